@@ -1,0 +1,27 @@
+#!/usr/bin/env bash
+# Every check of the project, in the order a failure is cheapest to find: types, lint, unit and
+# stand-in tests, native bundles, native config, then the browser tests against the web build.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
+mkdir -p tmp
+failed_steps=()
+step() {
+  local name=$1; shift
+  echo "==> $name"
+  if "$@"; then echo "<== $name: ok"; else echo "<== $name: FAILED"; failed_steps+=("$name"); fi
+}
+
+step "type check" npx tsc --noEmit
+step "lint" npx eslint . --max-warnings 0
+step "jest" npx jest --ci --json --outputFile=tmp/jest-result.json
+step "android and ios bundles" bash -c 'rm -rf tmp/native-export && npx expo export --platform android --platform ios --output-dir tmp/native-export > tmp/native-export.log 2>&1 || { tail -40 tmp/native-export.log; exit 1; }'
+step "native config" node scripts/check_native_config.mjs
+step "web build" bash -c 'npx expo export --platform web > tmp/web-export.log 2>&1 || { tail -40 tmp/web-export.log; exit 1; }'
+step "browser tests" env E2E_SKIP_BUILD=1 node --import tsx --test --test-reporter=spec --test-reporter-destination=stdout --test-reporter=./scripts/summary_reporter.mjs --test-reporter-destination=tmp/e2e-summary.txt e2e/*.test.ts
+
+node scripts/summarize.mjs tmp/jest-result.json tmp/e2e-summary.txt
+if ((${#failed_steps[@]})); then
+  echo "failed steps: ${failed_steps[*]}"
+  exit 1
+fi
