@@ -1,6 +1,174 @@
-// Slot until the real screen lands.
-import { View } from 'react-native';
+// The profile tab of the home shell: account, quota, UI language, logout and version.
+import { useAtomValue } from 'jotai';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ApiClient } from '@/core/api_client';
+import { authControllerProvider } from '@/core/auth_controller';
+import { errorText } from '@/core/error_text';
+import { AppLang } from '@/core/i18n';
+import { JsonObject } from '@/core/json';
+import { appRouter } from '@/core/navigation';
+import { showSnack } from '@/core/snackbar';
+import { TavoriFilledButton } from '@/theme/filled_button';
+import { AppIcon } from '@/theme/icons';
+import { palette } from '@/theme/palette';
+
+import { LanguageMenu } from './language_menu';
+import { accountLine, memberOr, regionLine, versionLine } from './profile_texts';
+
+const empty = new JsonObject();
+
+function _stat(label: string, value: string, testID: string) {
+  return (
+    <View style={styles.stat}>
+      <Text style={styles.statValue} testID={testID}>
+        {value}
+      </Text>
+      <Text style={styles.statLabel}>{label}</Text>
+    </View>
+  );
+}
+
+// An answer without a body counts as an empty record; a failure leaves the fallbacks.
+async function fetchRecord(path: string): Promise<JsonObject> {
+  const res = await ApiClient.instance.authedGet(path, 'object');
+  return res.data ?? new JsonObject();
+}
 
 export function ProfilePage() {
-  return <View style={{ flex: 1 }} />;
+  const auth = useAtomValue(authControllerProvider);
+  const mounted = useRef(true);
+  const [_profile, setProfile] = useState<JsonObject | undefined>(undefined);
+  const [_quota, setQuota] = useState<JsonObject | undefined>(undefined);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    mounted.current = true;
+    // Both start at once; each part redraws when its own answer arrives.
+    fetchRecord('/users/me').then(
+      (r) => mounted.current && setProfile(r),
+      () => undefined,
+    );
+    fetchRecord('/users/me/quota').then(
+      (r) => mounted.current && setQuota(r),
+      () => undefined,
+    );
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const pickLanguage = async (code: string) => {
+    try {
+      await AppLang.set(code);
+    } catch (e) {
+      // The language has already changed for this run; only saving it failed.
+      if (mounted.current) showSnack(errorText(e));
+    }
+    if (mounted.current) redraw();
+  };
+
+  const _logout = async () => {
+    try {
+      await auth.logout();
+    } catch (e) {
+      if (mounted.current) showSnack(errorText(e));
+      return;
+    }
+    if (mounted.current) appRouter.current?.go('/login');
+  };
+
+  const user = _profile ?? empty;
+  const quota = _quota ?? empty;
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="profile-page">
+      <View style={styles.card}>
+        <View style={styles.accountRow}>
+          <LinearGradient
+            colors={[palette.primary, palette.secondary]}
+            start={{ x: 0, y: 0.5 }}
+            end={{ x: 1, y: 0.5 }}
+            style={styles.avatar}
+          >
+            <AppIcon name="person" size={28} color="#FFFFFF" />
+          </LinearGradient>
+          <View style={styles.accountTexts}>
+            <Text style={styles.email} testID="profile-email">
+              {accountLine(user)}
+            </Text>
+            <Text style={styles.region} testID="profile-region">
+              {regionLine(user)}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.quotaRow}>
+          {_stat('额度', memberOr(quota, 'credit_limit', '-'), 'profile-quota-limit')}
+          {_stat('已用', memberOr(quota, 'used_credits', '-'), 'profile-quota-used')}
+          {_stat('预留', memberOr(quota, 'reserved_credits', '-'), 'profile-quota-reserved')}
+        </View>
+      </View>
+
+      <View style={[styles.card, styles.gap]}>
+        <Text style={styles.heading} testID="profile-language-heading">
+          {AppLang.t('language')}
+        </Text>
+        <View style={styles.menuGap} />
+        <LanguageMenu current={AppLang.current} onPick={(code) => void pickLanguage(code)} />
+      </View>
+
+      <TavoriFilledButton
+        testID="profile-logout"
+        buttonColor={palette.error}
+        textColor={palette.onError}
+        style={[styles.gap, styles.logout]}
+        contentStyle={styles.logoutContent}
+        onPress={() => void _logout()}
+      >
+        退出登录
+      </TavoriFilledButton>
+
+      <Text style={styles.version}>{versionLine}</Text>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.screenBackground },
+  content: { padding: 16 },
+  card: {
+    backgroundColor: palette.cardFill,
+    borderColor: palette.cardOutline,
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 16,
+  },
+  gap: { marginTop: 16 },
+  accountRow: { flexDirection: 'row', alignItems: 'center' },
+  avatar: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  accountTexts: { flex: 1, marginLeft: 14 },
+  email: { color: palette.mainText, fontSize: 16, fontWeight: '600' },
+  region: { color: palette.secondaryText, fontSize: 13, marginTop: 4 },
+  quotaRow: { flexDirection: 'row', marginTop: 16 },
+  stat: { flex: 1, alignItems: 'center' },
+  statValue: { color: palette.mainText, fontSize: 20, fontWeight: '600', textAlign: 'center' },
+  statLabel: { color: palette.secondaryText, fontSize: 12, marginTop: 4 },
+  heading: { color: palette.mainText, fontSize: 15, fontWeight: '600' },
+  menuGap: { height: 10 },
+  logout: { alignSelf: 'stretch' },
+  logoutContent: { minHeight: 48 },
+  version: {
+    marginTop: 10,
+    textAlign: 'center',
+    color: palette.secondaryText,
+    fontSize: 12,
+  },
+});

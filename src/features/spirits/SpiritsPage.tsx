@@ -1,6 +1,87 @@
-// Slot until the real screen lands.
-import { View } from 'react-native';
+// The spirits tab of the home shell: catalogue, owned spirits and battle under one tab strip.
+import { useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+
+import { TavoriAppBar } from '@/theme/app_bar';
+import { palette } from '@/theme/palette';
+
+import { _backpack } from './backpack_tab';
+import { _battleTab } from './battle_tab';
+import { _pokedex } from './pokedex_tab';
+import { useSpiritsScreen } from './use_spirits_screen';
+
+type TabRoute = { key: 'pokedex' | 'backpack' | 'battle'; title: string };
+
+const routes: TabRoute[] = [
+  { key: 'pokedex', title: '图鉴' },
+  { key: 'backpack', title: '我的精灵' },
+  { key: 'battle', title: '对战' },
+];
+
+const tabOptions = {
+  pokedex: { testID: 'spirits-tab-pokedex', accessibilityLabel: '图鉴' },
+  backpack: { testID: 'spirits-tab-backpack', accessibilityLabel: '我的精灵' },
+  battle: { testID: 'spirits-tab-battle', accessibilityLabel: '对战' },
+};
 
 export function SpiritsPage() {
-  return <View style={{ flex: 1 }} />;
+  const s = useSpiritsScreen();
+  const [index, setIndex] = useState(0);
+  const { width } = useWindowDimensions();
+
+  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => {
+    if (s._loading) {
+      return (
+        <View style={styles.center} testID={`spirits-loading-${route.key}`}>
+          <ActivityIndicator />
+        </View>
+      );
+    }
+    switch (route.key) {
+      case 'pokedex':
+        return _pokedex(s._all, s._mine, (id) => void s._activate(id));
+      case 'backpack':
+        return _backpack(s._mine, (id) => void s._settle(id));
+      case 'battle':
+        return _battleTab({
+          all: s._all,
+          mine: s._mine,
+          selected: s._selected,
+          battleResult: s._battleResult,
+          toggle: s._toggle,
+          battle: () => void s._battle(),
+        });
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <TavoriAppBar title="Tavori精灵" />
+      <TabView
+        navigationState={{ index, routes }}
+        onIndexChange={setIndex}
+        renderScene={renderScene}
+        initialLayout={{ width }}
+        options={tabOptions}
+        renderTabBar={(props) => (
+          <TabBar
+            {...props}
+            style={styles.tabBar}
+            indicatorStyle={styles.indicator}
+            activeColor={palette.primary}
+            inactiveColor={palette.secondaryText}
+          />
+        )}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.screenBackground },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tabBar: { backgroundColor: palette.appBar, elevation: 0, shadowOpacity: 0 },
+  indicator: { backgroundColor: palette.primary },
+});

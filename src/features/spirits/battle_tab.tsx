@@ -1,0 +1,77 @@
+// The battle tab: tick owned spirits, start a cooperative battle, read its result.
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { JsonArray, JsonObject } from '@/core/json';
+import { TavoriFilledButton } from '@/theme/filled_button';
+import { AppIcon } from '@/theme/icons';
+import { palette } from '@/theme/palette';
+
+import { _card } from './spirit_card';
+import { battleSubtitle, catalogueId, isOwned, mineIds, titleText } from './spirit_texts';
+
+export interface BattleTabProps {
+  all: JsonArray;
+  mine: JsonArray;
+  selected: readonly string[];
+  battleResult: JsonObject | undefined;
+  toggle(id: string): void;
+  battle(): void;
+}
+
+export function _battleTab({ all, mine, selected, battleResult, toggle, battle }: BattleTabProps) {
+  const owned = mineIds(mine);
+  // Catalogue records the user owns, in catalogue order.
+  const candidates = all.filter((r) => isOwned(r, owned));
+  return (
+    <ScrollView contentContainerStyle={styles.list} testID="spirits-battle">
+      <Text style={styles.hint}>选择 2-4 只已激活精灵进行协同对战</Text>
+      <View style={styles.smallGap} />
+      {candidates.map((r, i) => {
+        const id = catalogueId(r) ?? '';
+        const name = titleText(r, 'name');
+        const checked = selected.includes(id);
+        return (
+          <Pressable
+            key={i}
+            testID={`spirit-pick-${id}`}
+            accessibilityRole="checkbox"
+            accessibilityLabel={name}
+            accessibilityState={{ checked }}
+            onPress={() => toggle(id)}
+            style={styles.row}
+          >
+            <Text style={styles.rowTitle}>{name}</Text>
+            <AppIcon
+              name={checked ? 'check_box' : 'check_box_outline_blank'}
+              size={24}
+              color={checked ? palette.primary : palette.secondaryText}
+            />
+          </Pressable>
+        );
+      })}
+      <View style={styles.smallGap} />
+      <TavoriFilledButton testID="spirit-battle-start" onPress={battle}>
+        开始对战
+      </TavoriFilledButton>
+      {battleResult !== undefined ? (
+        <View style={styles.resultGap}>
+          {_card('协同推演结果', battleSubtitle(battleResult), undefined, 'spirit-battle-result')}
+        </View>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 12 },
+  hint: { color: palette.secondaryText, fontSize: 13 },
+  smallGap: { height: 8 },
+  resultGap: { marginTop: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: 16,
+  },
+  rowTitle: { flex: 1, color: palette.mainText, fontSize: 15 },
+});

@@ -1,0 +1,59 @@
+// The row card in which the spirits tabs show a spirit or a battle result.
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppIcon } from '@/theme/icons';
+import { palette } from '@/theme/palette';
+
+export function _card(
+  title: string,
+  subtitle: string,
+  trailing?: ReactNode,
+  testID?: string,
+): ReactNode {
+  return (
+    <View style={styles.card} testID={testID}>
+      <LinearGradient
+        colors={[palette.primary, palette.secondary]}
+        start={{ x: 0, y: 0.5 }}
+        end={{ x: 1, y: 0.5 }}
+        style={styles.avatar}
+      >
+        <AppIcon name="auto_awesome" size={20} color="#FFFFFF" />
+      </LinearGradient>
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.subtitle} testID={testID ? `${testID}-subtitle` : undefined}>
+          {subtitle}
+        </Text>
+      </View>
+      {trailing !== undefined ? <View style={styles.trailing}>{trailing}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.cardFill,
+    borderColor: palette.cardOutline,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    marginBottom: 10,
+  },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, marginLeft: 14 },
+  title: { color: palette.mainText, fontSize: 15, fontWeight: '600' },
+  subtitle: { color: palette.secondaryText, fontSize: 13, marginTop: 3, lineHeight: 18 },
+  trailing: { marginLeft: 10 },
+});
