@@ -7,7 +7,6 @@ export const BATTLE_ACTIONS = ['进攻', '防守', '支援'] as const;
 export type BattleAction = (typeof BATTLE_ACTIONS)[number];
 const ATTACK = 0;
 const DEFEND = 1;
-const SUPPORT = 2;
 
 /** How strongly each action pays off under a strategy. */
 export interface StrategyWeights {
@@ -50,6 +49,7 @@ export function teamPayoffs(team: readonly Fighter[], actions: readonly number[]
     if (a === ATTACK) attackers++;
     else if (a === DEFEND) defenders++;
     else {
+      // the remaining action: support
       supporters++;
       supportHarmony += stats[i].harmony;
     }
