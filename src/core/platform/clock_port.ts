@@ -1,0 +1,6 @@
+// The wall clock port, replaceable in tests.
+
+export interface ClockPort {
+  /** Milliseconds since the Unix epoch. */
+  nowMs(): number;
+}

@@ -1,0 +1,117 @@
+// The phone recorder on expo-audio: AAC-LC in MPEG-4 into the module's own file, moved to the
+// caller's path when stopped. Operations run one at a time in call order.
+import { AudioModule, AudioQuality, IOSOutputFormat, setAudioModeAsync } from 'expo-audio';
+import type { AudioRecorder } from 'expo-audio';
+import { Platform } from 'react-native';
+
+import type { PhoneFiles } from './files';
+import { SerialQueue } from './recorder_queue';
+import type { RecorderPort, RecordingSettings } from './recorder_port';
+
+// The module's recorder class, which its hooks construct; we need one outside a component.
+const NativeRecorder = (AudioModule as unknown as { AudioRecorder: new (options: object) => AudioRecorder })
+  .AudioRecorder;
+
+function nativeOptions(settings: RecordingSettings): Record<string, unknown> {
+  const common = {
+    extension: '.m4a',
+    sampleRate: settings.sampleRate,
+    numberOfChannels: settings.channels,
+    bitRate: settings.bitRate,
+    isMeteringEnabled: false,
+    directory: 'cache',
+  };
+  if (Platform.OS === 'ios') {
+    return {
+      ...common,
+      outputFormat: IOSOutputFormat.MPEG4AAC,
+      audioQuality: AudioQuality.MAX,
+      linearPCMBitDepth: 16,
+      linearPCMIsBigEndian: false,
+      linearPCMIsFloat: false,
+    };
+  }
+  // Android: MPEG-4 with the AAC-LC encoder from the default audio source, so the system's
+  // own gain control, echo cancellation and noise suppression stay out of the signal.
+  return { ...common, outputFormat: 'mpeg4', audioEncoder: 'aac', audioSource: 'default' };
+}
+
+class PhoneRecorder implements RecorderPort {
+  private readonly _queue = new SerialQueue();
+  private readonly _files: PhoneFiles;
+  private _native: AudioRecorder | null = null;
+  private _nativeOptionsKey = '';
+  private _target: string | null = null;
+  private _released = false;
+
+  constructor(files: PhoneFiles) {
+    this._files = files;
+  }
+
+  private _checkUsable(): void {
+    if (this._released) throw new Error('the audio recorder has been released');
+  }
+
+  isRecording(): Promise<boolean> {
+    return this._queue.run(async () => {
+      this._checkUsable();
+      return this._native?.isRecording ?? false;
+    });
+  }
+
+  start(path: string, settings: RecordingSettings): Promise<void> {
+    return this._queue.run(async () => {
+      this._checkUsable();
+      const options = nativeOptions(settings);
+      const key = JSON.stringify(options);
+      if (this._native === null || this._nativeOptionsKey !== key) {
+        this._native?.release();
+        this._native = new NativeRecorder(options);
+        this._nativeOptionsKey = key;
+      }
+      // playAndRecord on iOS, loudspeaker rather than earpiece, paused by interruptions.
+      await setAudioModeAsync({
+        allowsRecording: true,
+        playsInSilentMode: true,
+        shouldRouteThroughEarpiece: false,
+        interruptionMode: 'doNotMix',
+      });
+      await this._native.prepareToRecordAsync();
+      this._checkUsable();
+      this._native.record();
+      this._target = path;
+    });
+  }
+
+  stop(): Promise<string | null> {
+    return this._queue.run(async () => {
+      this._checkUsable();
+      const native = this._native;
+      const target = this._target;
+      this._target = null;
+      if (native === null || !native.isRecording || target === null) return null;
+      await native.stop();
+      const written = native.uri;
+      if (!written) return null;
+      await this._files.moveFile(written, target);
+      return target;
+    });
+  }
+
+  async release(): Promise<void> {
+    if (this._released) return;
+    this._released = true;
+    const native = this._native;
+    this._native = null;
+    if (native === null) return;
+    try {
+      if (native.isRecording) await native.stop();
+    } finally {
+      native.release();
+    }
+  }
+}
+
+export function createRecorder(files: PhoneFiles): RecorderPort {
+  return new PhoneRecorder(files);
+}

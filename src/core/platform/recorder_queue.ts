@@ -1,0 +1,12 @@
+// Runs asynchronous operations one at a time, in the order they were issued; a failed
+// operation fails only its own caller.
+
+export class SerialQueue {
+  private _tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this._tail.then(() => operation());
+    this._tail = result.catch(() => undefined);
+    return result;
+  }
+}

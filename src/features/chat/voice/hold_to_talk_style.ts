@@ -1,0 +1,26 @@
+// The look of the hold-to-talk button, shared by its phone and browser variants.
+import { StyleSheet } from 'react-native';
+
+import { palette } from '@/theme/palette';
+
+export const holdToTalkColors = {
+  recordingFill: palette.error, // 0xFFF87171
+  recordingIcon: '#FFFFFF',
+  idleFill: palette.surface, // 0xFF111638
+  idleIcon: palette.secondaryText, // 0xFF9AA3B8
+  border: palette.outline, // 0xFF242B50
+} as const;
+
+export const holdToTalkLabel = '按住说话';
+
+export const holdToTalkStyles = StyleSheet.create({
+  circle: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: holdToTalkColors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
