@@ -1,0 +1,238 @@
+// ApiClient: the app's one door to the backend. Bearer header from the secure store on every
+// request, response decoding, and the error hook that carries the session-expiry rule.
+import { decodeJson } from '@/core/json';
+import type { JsonArray, JsonBody, JsonObject, JsonValue } from '@/core/json/types';
+import { JsonObject as JsonObjectClass } from '@/core/json/types';
+import { appRouter, sessionExpired } from '@/core/navigation';
+import { getFetch, type FetchInit, type FetchResponse } from '@/core/platform/http';
+import { getSecureStore } from '@/core/platform/secure_store_access';
+
+import { resolveApiOrigin } from './api_origin';
+import { HttpFailure, type HttpFailureRequest } from './http_failure';
+import { buildMultipartFile } from './multipart';
+
+export type ExpectedShape = 'object' | 'array' | 'any';
+
+export interface ApiResponse<T> {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** undefined = no body (an empty body or the literal null). */
+  data: T | undefined;
+}
+
+const TOKEN_KEY = 'access_token';
+const API_PREFIX = '/api/v1';
+/** A 401 to these is a refused login, not an expired session. */
+const ACCOUNT_PATHS: readonly string[] = ['/auth/login', '/auth/register'];
+
+const utf8 = new TextDecoder('utf-8');
+
+class ShapeMismatchError extends Error {
+  constructor(expected: ExpectedShape, actual: string) {
+    super(`expected a JSON ${expected} but the body is ${actual}`);
+    this.name = 'ShapeMismatchError';
+  }
+}
+
+function isJsonContentType(header: string | null): boolean {
+  if (header === null) return false;
+  const type = header.split(';')[0].trim().toLowerCase();
+  return type === 'application/json' || type === 'text/json' || type.endsWith('+json');
+}
+
+function describe(data: JsonValue): string {
+  if (data === null) return 'null';
+  if (typeof data === 'string') return 'text';
+  if (typeof data === 'boolean') return 'a boolean';
+  if (Array.isArray(data)) return 'an array';
+  if (data instanceof JsonObjectClass) return 'an object';
+  return 'a number';
+}
+
+function matchesShape(data: JsonValue | undefined, shape: ExpectedShape): boolean {
+  if (data === undefined || shape === 'any') return true;
+  return shape === 'object' ? data instanceof JsonObjectClass : Array.isArray(data);
+}
+
+interface Outgoing {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body?: string | Uint8Array;
+}
+
+export class ApiClient {
+  private static _instance: ApiClient | undefined;
+
+  /** The single client; created on first use. Throws when the origin setting is unusable. */
+  static get instance(): ApiClient {
+    if (ApiClient._instance === undefined) ApiClient._instance = new ApiClient(resolveApiOrigin());
+    return ApiClient._instance;
+  }
+
+  private readonly _baseUrl: string;
+
+  private constructor(origin: string) {
+    this._baseUrl = origin + API_PREFIX;
+  }
+
+  setToken(token: string): Promise<void> {
+    return getSecureStore().setItem(TOKEN_KEY, token);
+  }
+
+  getToken(): Promise<string | null> {
+    return getSecureStore().getItem(TOKEN_KEY);
+  }
+
+  deleteToken(): Promise<void> {
+    return getSecureStore().deleteItem(TOKEN_KEY);
+  }
+
+  authedGet(path: string, shape: 'object'): Promise<ApiResponse<JsonObject>>;
+  authedGet(path: string, shape: 'array'): Promise<ApiResponse<JsonArray>>;
+  authedGet(path: string, shape?: 'any'): Promise<ApiResponse<JsonValue>>;
+  async authedGet(path: string, shape: ExpectedShape = 'any'): Promise<ApiResponse<JsonValue>> {
+    const headers = await this._bearer();
+    return this._request({ method: 'GET', path, headers }, shape);
+  }
+
+  authedPost(path: string, data: JsonBody | undefined, shape: 'object'): Promise<ApiResponse<JsonObject>>;
+  authedPost(path: string, data: JsonBody | undefined, shape: 'array'): Promise<ApiResponse<JsonArray>>;
+  authedPost(path: string, data?: JsonBody, shape?: 'any'): Promise<ApiResponse<JsonValue>>;
+  async authedPost(
+    path: string,
+    data?: JsonBody,
+    shape: ExpectedShape = 'any',
+  ): Promise<ApiResponse<JsonValue>> {
+    const headers = await this._bearer();
+    if (data === undefined) return this._request({ method: 'POST', path, headers }, shape);
+    headers['Content-Type'] = 'application/json';
+    return this._request({ method: 'POST', path, headers, body: JSON.stringify(data) }, shape);
+  }
+
+  async authedDelete(path: string): Promise<ApiResponse<JsonValue>> {
+    const headers = await this._bearer();
+    return this._request({ method: 'DELETE', path, headers }, 'any');
+  }
+
+  authedPostFile(bytes: Uint8Array, shape: 'object'): Promise<ApiResponse<JsonObject>>;
+  authedPostFile(bytes: Uint8Array, shape: 'array'): Promise<ApiResponse<JsonArray>>;
+  authedPostFile(bytes: Uint8Array, shape?: 'any'): Promise<ApiResponse<JsonValue>>;
+  async authedPostFile(
+    bytes: Uint8Array,
+    shape: ExpectedShape = 'any',
+  ): Promise<ApiResponse<JsonValue>> {
+    const headers = await this._bearer();
+    const form = buildMultipartFile({
+      field: 'file',
+      filename: 'voice.m4a',
+      contentType: 'audio/mp4',
+      bytes,
+    });
+    headers['Content-Type'] = form.contentType;
+    return this._request({ method: 'POST', path: '/voice/asr', headers, body: form.body }, shape);
+  }
+
+  /** A JSON POST without bearer header: the login and registration requests. */
+  post(path: string, data: JsonBody, shape: 'object'): Promise<ApiResponse<JsonObject>>;
+  post(path: string, data: JsonBody, shape: 'array'): Promise<ApiResponse<JsonArray>>;
+  post(path: string, data: JsonBody, shape?: 'any'): Promise<ApiResponse<JsonValue>>;
+  post(path: string, data: JsonBody, shape: ExpectedShape = 'any'): Promise<ApiResponse<JsonValue>> {
+    return this._request(
+      {
+        method: 'POST',
+        path,
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(data),
+      },
+      shape,
+    );
+  }
+
+  /** Read before every request; a failing store fails the request before anything is sent. */
+  private async _bearer(): Promise<Record<string, string>> {
+    const token = await this.getToken();
+    // Without a token the request still goes out and the backend answers 401.
+    return { Authorization: `Bearer ${token ?? ''}` };
+  }
+
+  private async _request(out: Outgoing, shape: ExpectedShape): Promise<ApiResponse<JsonValue>> {
+    const request: HttpFailureRequest = { method: out.method, path: out.path };
+    let response: ApiResponse<JsonValue>;
+    try {
+      response = await this._exchange(out, request);
+    } catch (e) {
+      const failure =
+        e instanceof HttpFailure ? e : HttpFailure.unknown(request, 'The request failed.', e);
+      await this._onError(failure);
+      throw failure;
+    }
+    // Checked after the hook's turn: the hook never sees a shape mismatch.
+    if (!matchesShape(response.data, shape)) {
+      const data = response.data as JsonValue;
+      throw HttpFailure.unknown(
+        request,
+        'The response body does not have the expected JSON shape.',
+        new ShapeMismatchError(shape, describe(data)),
+        { status: response.status, data },
+      );
+    }
+    return response;
+  }
+
+  /** Sends, reads and decodes; every failure is an HttpFailure. */
+  private async _exchange(out: Outgoing, request: HttpFailureRequest): Promise<ApiResponse<JsonValue>> {
+    const init: FetchInit = { method: out.method, headers: out.headers };
+    if (out.body !== undefined) init.body = out.body;
+    let res: FetchResponse;
+    let bytes: Uint8Array;
+    try {
+      res = await getFetch()(this._baseUrl + out.path, init);
+      bytes = new Uint8Array(await res.arrayBuffer());
+    } catch (e) {
+      if ((e as { name?: unknown } | null)?.name === 'AbortError') throw HttpFailure.cancelled(request, e);
+      throw HttpFailure.connectionError(request, e);
+    }
+    const headers: Record<string, string> = {};
+    res.headers.forEach((value, name) => {
+      headers[name.toLowerCase()] = value;
+    });
+    const data = decodeBody(bytes, res.headers.get('content-type'), request);
+    if (res.status < 200 || res.status > 299) {
+      throw HttpFailure.badResponse(request, { status: res.status, data });
+    }
+    return { status: res.status, headers, data };
+  }
+
+  /** The error hook: runs on every failed request before its caller sees the failure. */
+  private async _onError(failure: HttpFailure): Promise<void> {
+    if (failure.response?.status !== 401 || ACCOUNT_PATHS.includes(failure.request.path)) return;
+    try {
+      await this.deleteToken();
+    } catch {
+      // The caller gets the request's own failure; the token stays until the next rule or logout.
+    }
+    sessionExpired.value = true;
+    appRouter.current?.go('/login');
+  }
+}
+
+/** JSON types are decoded (empty or literal null → undefined); anything else is UTF-8 text. */
+function decodeBody(
+  bytes: Uint8Array,
+  contentType: string | null,
+  request: HttpFailureRequest,
+): JsonValue | undefined {
+  if (bytes.length === 0) return undefined;
+  const text = utf8.decode(bytes);
+  if (!isJsonContentType(contentType)) return text;
+  if (/^[ \t\n\r]*$/.test(text)) return undefined;
+  let value: JsonValue;
+  try {
+    value = decodeJson(text);
+  } catch (e) {
+    throw HttpFailure.unknown(request, 'The response body could not be decoded as JSON.', e);
+  }
+  return value === null ? undefined : value;
+}
