@@ -1,0 +1,15 @@
+// Public face of the JSON layer: the order- and number-preserving decoder, its serialiser,
+// `displayText` and the typed readers.
+export {
+  JsonDecodeError,
+  JsonNumber,
+  JsonObject,
+  type JsonArray,
+  type JsonBody,
+  type JsonBodyValue,
+  type JsonValue,
+} from './types';
+export { decodeJson } from './decode';
+export { encodeJson } from './encode';
+export { displayText } from './display_text';
+export { asArray, asObject, member, stringMember } from './readers';
