@@ -1,0 +1,101 @@
+// What a bubble shows for each form of "image" and "content", including text that is no
+// base64 and bytes that are no picture.
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { PNG } from 'pngjs';
+
+import { decodeJson } from '@/core/json';
+
+import { BubbleContent } from './BubbleContent';
+
+const png = PNG.sync.write(new PNG({ width: 2, height: 2 }));
+const PNG_B64 = png.toString('base64');
+const JPEG_B64 = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46]).toString('base64');
+const GIF_B64 = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1').toString('base64');
+const WEBP_B64 = Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1').toString('base64');
+const TEXT_B64 = Buffer.from('hello, not a picture').toString('base64');
+
+function show(json: string) {
+  render(<BubbleContent record={decodeJson(json)} />);
+}
+
+const image = () => screen.queryByTestId('chat-image');
+const fallback = () => screen.queryByText('图片加载失败');
+
+describe('images', () => {
+  it.each([
+    ['a network address', 'https://img.test/a.png?x=1', 'https://img.test/a.png?x=1'],
+    ['plain http', 'http://127.0.0.1/a.png', 'http://127.0.0.1/a.png'],
+    ['a data URL', `data:image/png;base64,${PNG_B64}`, `data:image/png;base64,${PNG_B64}`],
+    [
+      'a data URL by its last ","',
+      `data:text/plain;note=a,b;base64,${PNG_B64}`,
+      `data:image/png;base64,${PNG_B64}`,
+    ],
+    ['bare base64', PNG_B64, `data:image/png;base64,${PNG_B64}`],
+    ['JPEG bytes', JPEG_B64, `data:image/jpeg;base64,${JPEG_B64}`],
+    ['GIF bytes', GIF_B64, `data:image/gif;base64,${GIF_B64}`],
+    ['WebP bytes', WEBP_B64, `data:image/webp;base64,${WEBP_B64}`],
+  ])('shows %s as a 260×180 cover image', (_name, text, uri) => {
+    show(JSON.stringify({ role: 'assistant', content: '', image: text }));
+    expect(image()).toBeOnTheScreen();
+    expect(image()!.props.source).toMatchObject({ uri, width: 260, height: 180 });
+    expect(image()!.props.resizeMode).toBe('cover');
+    expect(fallback()).toBeNull();
+  });
+
+  it.each([
+    ['a data URL without ",", decoded whole', `data:image/png;base64${PNG_B64}`],
+    ['text that is no base64', 'not base64!'],
+    ['base64 of the wrong length', PNG_B64.slice(0, -1)],
+    ['URL-safe base64', PNG_B64.replace(/\+/g, '-').replace(/\//g, '_') + '-_'],
+    ['base64 with white space', `${PNG_B64.slice(0, 8)}\n${PNG_B64.slice(8)}`],
+    ['bytes that are no picture', TEXT_B64],
+    ['a data URL with an empty payload', 'data:image/png;base64,'],
+    ['"HTTP" in capitals, read as base64', 'HTTP://x'],
+  ])('shows the fallback text for %s', (_name, text) => {
+    show(JSON.stringify({ image: text, content: '内容' }));
+    expect(fallback()).toBeOnTheScreen();
+    expect(image()).toBeNull();
+    expect(screen.queryByText('内容')).toBeNull();
+  });
+
+  it.each([
+    ['a number', '{"image": 5, "content": "内容"}'],
+    ['an object', '{"image": {"url": "https://x"}}'],
+    ['a list', '{"image": ["https://x"]}'],
+    ['true', '{"image": true}'],
+  ])('shows the fallback text when "image" is %s', (_name, json) => {
+    show(json);
+    expect(fallback()).toBeOnTheScreen();
+  });
+
+  it('turns to the fallback text when the picture fails to load', () => {
+    show('{"image": "https://img.test/missing.png"}');
+    fireEvent(image()!, 'error', { nativeEvent: { error: 'not found' } });
+    expect(image()).toBeNull();
+    expect(fallback()).toBeOnTheScreen();
+  });
+
+  it('shows only the image when there is content too', () => {
+    show(`{"image": "${PNG_B64}", "content": "看不见"}`);
+    expect(image()).toBeOnTheScreen();
+    expect(screen.queryByText('看不见')).toBeNull();
+  });
+});
+
+describe('text', () => {
+  it.each([
+    ['content', '{"content": "你好"}', '你好'],
+    ['content beside an empty image', '{"image": "", "content": "文字"}', '文字'],
+    ['content beside a null image', '{"image": null, "content": "文字"}', '文字'],
+    ['no content', '{"role": "assistant"}', ''],
+    ['null content', '{"content": null}', ''],
+    ['a number as content', '{"content": 2.50}', '2.5'],
+    ['an element that is no record', '[1, "a", {"k": true}]', '[1, a, {k: true}]'],
+  ])('shows %s', (_name, json, text) => {
+    show(json);
+    expect(image()).toBeNull();
+    expect(fallback()).toBeNull();
+    expect(screen.getByText(text, { exact: true })).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,57 @@
+// What a message bubble shows: its image (from the network or decoded from base64), or its
+// plain text. A record with a non-empty "image" never shows its "content".
+import { memo, useMemo, useState } from 'react';
+import { Image, StyleSheet, Text } from 'react-native';
+
+import type { JsonValue } from '@/core/json';
+import { palette } from '@/theme/palette';
+
+import { cachedImageSource } from './image_source';
+import { recordContent, recordImage, strayElementText } from './message_record';
+
+export const IMAGE_FALLBACK_TEXT = '图片加载失败';
+
+function ImageFallback() {
+  return (
+    <Text testID="chat-image-fallback" style={styles.text}>
+      {IMAGE_FALLBACK_TEXT}
+    </Text>
+  );
+}
+
+/** A picture at 260×180 (cover), narrowed by the bubble; the fallback text when it fails. */
+function BubbleImage({ uri }: { uri: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <ImageFallback />;
+  return (
+    <Image
+      testID="chat-image"
+      source={{ uri, width: 260, height: 180 }}
+      resizeMode="cover"
+      style={styles.image}
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+function ImageFromText({ text }: { text: string }) {
+  // Base64 decoding is memoised per image text, so redrawing an entry does not decode again.
+  const source = useMemo(() => cachedImageSource(text), [text]);
+  if (source.kind === 'invalid') return <ImageFallback />;
+  // Keyed by the address, so a new picture gets a fresh failure state.
+  return <BubbleImage key={source.uri} uri={source.uri} />;
+}
+
+export const BubbleContent = memo(function BubbleContent({ record }: { record: JsonValue }) {
+  const stray = strayElementText(record);
+  if (stray !== undefined) return <Text style={styles.text}>{stray}</Text>;
+  const image = recordImage(record);
+  if (image === 'invalid') return <ImageFallback />;
+  if (image !== undefined) return <ImageFromText text={image.text} />;
+  return <Text style={styles.text}>{recordContent(record)}</Text>;
+});
+
+const styles = StyleSheet.create({
+  text: { color: palette.mainText, fontSize: 13 },
+  image: { width: 260, height: 180, maxWidth: '100%', borderRadius: 8 },
+});
