@@ -5,7 +5,7 @@ export const ORIGIN_SETTING = 'EXPO_PUBLIC_API_ORIGIN';
 /** Port of the stand-in backend, used when a phone in development finds no setting. */
 export const STANDIN_PORT = 8787;
 
-const originPattern = /^(https?):\/\/(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?)(?::(\d{1,5}))?$/;
+const originPattern = /^(https?):\/\/(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?)(?::(\d{1,5}))?$/i;
 
 /**
  * Returns the origin as "scheme://host[:port]" (one trailing "/" tolerated), or throws an error
@@ -18,7 +18,7 @@ export function normaliseOrigin(value: string, source: string = ORIGIN_SETTING):
   if (!match || (port !== undefined && (Number(port) < 1 || Number(port) > 65535))) {
     throw new Error(
       `${ORIGIN_SETTING} must be an http(s) origin such as "https://api.example.com" ` +
-        `(scheme, host and optional port, no path); ${source} gave ${JSON.stringify(value)}.`,
+        `(scheme, host and optional port, no path), not ${JSON.stringify(value)} (from ${source}).`,
     );
   }
   return `${match[1].toLowerCase()}://${match[2].toLowerCase()}${port !== undefined ? `:${port}` : ''}`;

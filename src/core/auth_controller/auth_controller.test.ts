@@ -1,0 +1,197 @@
+// AuthController against a real local HTTP server: messages, state transitions, token storage.
+import { act, renderHook } from '@testing-library/react-native';
+import { createStore, Provider } from 'jotai';
+import { createElement, type ReactNode } from 'react';
+
+import { ApiClient, HttpFailure, type HttpFailureKind } from '@/core/api_client';
+import { appRouter, sessionExpired, type AppLocation } from '@/core/navigation';
+import { setFetch } from '@/core/platform/http';
+import { setSecureStore } from '@/core/platform/secure_store_access';
+
+import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
+import {
+  installUndiciFetch,
+  refusedPort,
+  reply,
+  startHttpServer,
+  undiciFetch,
+  type TestHttpServer,
+} from '../../../test/support/http_server';
+import { authControllerProvider, AuthController, initialAuthState, useAuthState, type AuthState } from './index';
+
+let server: TestHttpServer;
+let store: MemorySecureStore;
+let visited: AppLocation[];
+let controller: AuthController;
+let states: AuthState[];
+
+beforeAll(async () => {
+  server = await startHttpServer();
+  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  installUndiciFetch();
+  store = new MemorySecureStore({ access_token: 'old' });
+  setSecureStore(store);
+  sessionExpired.value = false;
+  visited = [];
+  appRouter.current = { go: (location) => visited.push(location) };
+  server.requests.length = 0;
+  controller = new AuthController(ApiClient.instance);
+  states = [];
+  controller.subscribe(() => states.push(controller.getState()));
+});
+
+function answer(status: number, body: string, contentType: string | null = 'application/json') {
+  server.setHandler((_req, res) => reply(res, status, body, contentType));
+}
+
+describe('failure messages', () => {
+  it.each<[string, number, string, string | null, string]>([
+    ['a string "detail"', 400, '{"detail":"该邮箱已注册"}', 'application/json', '该邮箱已注册'],
+    ['a list "detail"', 422, '{"detail":[{"loc":["body","email"],"msg":"bad"}]}', 'application/json', '请求失败（422），请稍后重试'],
+    ['a 401 with "detail"', 401, '{"detail":"邮箱或密码错误"}', 'application/json', '邮箱或密码错误'],
+    ['a numeric "detail"', 500, '{"detail":5}', 'application/json', '请求失败（500），请稍后重试'],
+    ['an HTML error page', 502, '<html>502</html>', 'text/html', '请求失败（502），请稍后重试'],
+    ['a numeric access_token', 200, '{"access_token":12345}', 'application/json', '请求失败，请稍后重试'],
+    ['an array reply', 200, '["t"]', 'application/json', '请求失败，请稍后重试'],
+    ['a text reply', 200, 'token', 'text/plain', '请求失败，请稍后重试'],
+    ['a broken JSON reply', 200, '{"access_token":', 'application/json', '请求失败，请稍后重试'],
+  ])('%s', async (_name, status, body, contentType, message) => {
+    answer(status, body, contentType);
+    expect(await controller.login('a@b.c', 'password1')).toBe(false);
+    expect(controller.getState()).toEqual({ accessToken: null, loading: false, error: message });
+    // A failed login leaves the stored token alone and is no session expiry.
+    expect(store.values.get('access_token')).toBe('old');
+    expect(sessionExpired.value).toBe(false);
+    expect(visited).toEqual([]);
+  });
+
+  it('says the network failed when the connection is refused', async () => {
+    const port = await refusedPort();
+    const real = undiciFetch();
+    setFetch((url, init) => real(url.replace(server.origin, `http://127.0.0.1:${port}`), init));
+    expect(await controller.register('a@b.c', 'password1')).toBe(false);
+    expect(controller.getState().error).toBe('网络连接失败，请检查网络后重试');
+  });
+
+  it('reports a failing store as a plain failure', async () => {
+    store.failSet = true;
+    answer(200, '{"access_token":"new"}');
+    expect(await controller.login('a@b.c', 'password1')).toBe(false);
+    expect(controller.getState()).toEqual({ accessToken: null, loading: false, error: '请求失败，请稍后重试' });
+  });
+
+  it.each<[HttpFailureKind, string]>([
+    ['connectionTimeout', '网络连接失败，请检查网络后重试'],
+    ['sendTimeout', '网络连接失败，请检查网络后重试'],
+    ['receiveTimeout', '网络连接失败，请检查网络后重试'],
+    ['badCertificate', '请求失败，请稍后重试'],
+    ['requestCancelled', '请求失败，请稍后重试'],
+    ['unknown', '请求失败，请稍后重试'],
+  ])('by kind: %s', (kind, message) => {
+    const failure = new HttpFailure({ kind, request: { method: 'POST', path: '/auth/login' }, message: 'x' });
+    const friendly = (controller as unknown as { _friendlyError(e: unknown): string })._friendlyError;
+    expect(friendly.call(controller, failure)).toBe(message);
+  });
+});
+
+describe('success', () => {
+  it.each([
+    ['a text token', '{"access_token":"tok-9","token_type":"bearer"}', 'tok-9'],
+    ['no member', '{"token_type":"bearer"}', ''],
+    ['a null member', '{"access_token":null}', ''],
+    ['an empty token', '{"access_token":""}', ''],
+    ['no body', '', ''],
+  ])('stores %s', async (_name, body, token) => {
+    answer(200, body);
+    expect(await controller.register('a@b.c', 'password1')).toBe(true);
+    expect(store.values.get('access_token')).toBe(token);
+    expect(controller.getState()).toEqual({ accessToken: token, loading: false, error: null });
+  });
+
+  it('posts {"email","password"} in that order, as given, without a bearer header', async () => {
+    answer(200, '{"access_token":"t"}');
+    await controller.login(' a@b.c ', ' pw ');
+    await controller.register('x@y.z', '');
+    expect(server.requests.map((r) => [r.url, r.bodyText, r.headers.authorization])).toEqual([
+      ['/api/v1/auth/login', '{"email":" a@b.c ","password":" pw "}', undefined],
+      ['/api/v1/auth/register', '{"email":"x@y.z","password":""}', undefined],
+    ]);
+  });
+});
+
+describe('state transitions', () => {
+  it('clears an earlier error as soon as the next attempt starts', async () => {
+    answer(400, '{"detail":"错误"}');
+    await controller.login('a@b.c', 'p');
+    answer(200, '{"access_token":"t"}');
+    const pending = controller.login('a@b.c', 'p');
+    expect(controller.getState()).toEqual({ accessToken: null, loading: true, error: null });
+    await pending;
+    expect(states).toEqual([
+      { accessToken: null, loading: true, error: null },
+      { accessToken: null, loading: false, error: '错误' },
+      { accessToken: null, loading: true, error: null },
+      { accessToken: 't', loading: false, error: null },
+    ]);
+  });
+
+  it('does not carry the token of an earlier success into a failure', async () => {
+    answer(200, '{"access_token":"t"}');
+    await controller.login('a@b.c', 'p');
+    answer(500, '');
+    await controller.login('a@b.c', 'p');
+    expect(controller.getState()).toEqual({ accessToken: null, loading: false, error: '请求失败（500），请稍后重试' });
+    expect(store.values.get('access_token')).toBe('t');
+  });
+
+  it('lets the call that finishes last decide', async () => {
+    server.setHandler(async (req, res) => {
+      const slow = req.bodyText.includes('slow');
+      if (slow) await new Promise((r) => setTimeout(r, 150));
+      reply(res, 200, JSON.stringify({ access_token: slow ? 'slow' : 'fast' }));
+    });
+    await Promise.all([controller.login('slow', 'p'), controller.login('fast', 'p')]);
+    expect(controller.getState().accessToken).toBe('slow');
+    expect(store.values.get('access_token')).toBe('slow');
+  });
+});
+
+describe('logout', () => {
+  it('deletes the token and installs the initial state without raising the session notice', async () => {
+    answer(400, '{"detail":"错误"}');
+    await controller.login('a@b.c', 'p');
+    await controller.logout();
+    expect(store.values.has('access_token')).toBe(false);
+    expect(controller.getState()).toBe(initialAuthState);
+    expect(sessionExpired.value).toBe(false);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('passes a failed deletion on and keeps the state', async () => {
+    answer(400, '{"detail":"错误"}');
+    await controller.login('a@b.c', 'p');
+    const before = controller.getState();
+    store.failDelete = true;
+    await expect(controller.logout()).rejects.toThrow('store delete failed');
+    expect(controller.getState()).toBe(before);
+  });
+});
+
+describe('authControllerProvider and useAuthState', () => {
+  it('gives one controller per scope, whose states the hook follows', async () => {
+    const scope = createStore();
+    const shared = scope.get(authControllerProvider);
+    expect(scope.get(authControllerProvider)).toBe(shared);
+    const wrapper = ({ children }: { children: ReactNode }) => createElement(Provider, { store: scope }, children);
+    const { result } = renderHook(() => useAuthState(), { wrapper });
+    expect(result.current).toEqual(initialAuthState);
+    answer(400, '{"detail":"错误"}');
+    await act(() => shared.login('a@b.c', 'p'));
+    expect(result.current).toEqual({ accessToken: null, loading: false, error: '错误' });
+  });
+});
