@@ -5,11 +5,6 @@ import type { FilesPort } from '@/core/platform/files_port';
 import type { MicrophonePermissionPort } from '@/core/platform/permission_port';
 import type { PlayerPort } from '@/core/platform/player_port';
 import type { RecorderPort } from '@/core/platform/recorder_port';
-import { createClock } from '@/core/platform/clock';
-import { createFiles } from '@/core/platform/files';
-import { createMicrophonePermission } from '@/core/platform/permission';
-import { createPlayer } from '@/core/platform/player';
-import { createRecorder } from '@/core/platform/recorder';
 
 export interface VoicePlatform {
   /** A new recorder, one per service. */
@@ -23,19 +18,13 @@ export interface VoicePlatform {
 
 let installed: VoicePlatform | undefined;
 
-function defaultPlatform(): VoicePlatform {
-  const files = createFiles();
-  return {
-    createRecorder: () => createRecorder(files),
-    createPlayer: () => createPlayer(),
-    permission: createMicrophonePermission(),
-    files,
-    clock: createClock(),
-  };
-}
-
 export function getVoicePlatform(): VoicePlatform {
-  installed ??= defaultPlatform();
+  if (installed === undefined) {
+    // Loaded on first use only: the native audio modules cannot load where fakes stand in.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { createDefaultVoicePlatform } = require('./default_voice_platform') as typeof import('./default_voice_platform');
+    installed = createDefaultVoicePlatform();
+  }
   return installed;
 }
 
