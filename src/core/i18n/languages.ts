@@ -1,0 +1,13 @@
+// The seven UI language codes, in the order the language switch offers them.
+
+export const languageCodes = ['zh', 'en', 'ja', 'ko', 'es', 'fr', 'de'] as const;
+
+export type LanguageCode = (typeof languageCodes)[number];
+
+/** The initial language and the fallback of every lookup. */
+export const baseLanguage: LanguageCode = 'zh';
+
+/** Exact, case-sensitive comparison: "EN" or "zh-CN" are not codes. */
+export function isLanguageCode(value: unknown): value is LanguageCode {
+  return typeof value === 'string' && (languageCodes as readonly string[]).includes(value);
+}
