@@ -1,0 +1,158 @@
+// Builds the stand-in: settings, database, token check, credit ledger, route modules, static
+// web build, test controls, and one JSON {"detail"} shape for every error.
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { TextDecoder } from 'node:util';
+
+import { AccountStore } from './accounts';
+import { makeAuthenticate, UNAUTHORIZED_DETAIL } from './auth';
+import { loadConfig, type Env, type ServerConfig } from './config';
+import type { ServerContext } from './context';
+import { registerTestControls } from './controls';
+import { makeCredits } from './credits';
+import { openDatabase } from './db';
+import { HttpError } from './errors';
+import { registerAgentRoutes } from './routes/agents';
+import { registerAuthRoutes } from './routes/auth';
+import { registerConversationRoutes } from './routes/conversations';
+import { registerImageRoutes } from './routes/images';
+import { registerSpiritRoutes } from './routes/spirits';
+import { registerUserRoutes } from './routes/users';
+import { makeStaticServer } from './static';
+
+export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void;
+
+/** Every resource module, registered under "/api/v1". Adding a resource is one line here. */
+export const ROUTE_MODULES: RouteModule[] = [
+  registerAuthRoutes,
+  registerUserRoutes,
+  registerConversationRoutes,
+  registerImageRoutes,
+  registerSpiritRoutes,
+  registerAgentRoutes,
+];
+
+export interface BuildOptions {
+  /** Where log lines go (default stdout); tests read them. */
+  logStream?: NodeJS.WritableStream;
+}
+
+/** Keys whose values never reach a log line. */
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'password',
+  '*.password',
+  'access_token',
+  '*.access_token',
+  'openaiApiKey',
+  '*.openaiApiKey',
+];
+
+const STATUS_DETAILS: Record<number, string> = {
+  400: '请求无效',
+  401: UNAUTHORIZED_DETAIL,
+  404: '未找到该资源',
+  405: '不支持该请求方法',
+  413: '请求体过大',
+  415: '不支持的请求格式',
+  422: '请求参数无效',
+  429: '请求过于频繁，请稍后再试',
+};
+
+const CODE_DETAILS: Record<string, string> = {
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求体为空',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求体过大',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求体长度无效',
+};
+
+const isApiPath = (url: string) => url.startsWith('/api/') || url === '/api' || url.startsWith('/__test__');
+
+/** Strings with a lone surrogate cannot be stored as UTF-8 and read back unchanged. */
+function hasLoneSurrogate(value: unknown): boolean {
+  if (typeof value === 'string') return !value.isWellFormed();
+  if (Array.isArray(value)) return value.some(hasLoneSurrogate);
+  if (value !== null && typeof value === 'object') {
+    return Object.entries(value).some(([k, v]) => hasLoneSurrogate(k) || hasLoneSurrogate(v));
+  }
+  return false;
+}
+
+export function buildApp(overrides: Partial<ServerConfig> = {}, env: Env = process.env, options: BuildOptions = {}): FastifyInstance {
+  const config: ServerConfig = { ...loadConfig(env), ...overrides };
+  const app = Fastify({
+    bodyLimit: config.bodyLimitBytes,
+    forceCloseConnections: true,
+    logger: {
+      level: config.logLevel,
+      redact: { paths: REDACT, censor: '[redacted]' },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+  });
+
+  const db = openDatabase(config.dataDir);
+  app.addHook('onClose', async () => db.close());
+  const accounts = new AccountStore(db, config.tokenTtlSeconds);
+  const { spendCredits } = makeCredits(db);
+  const ctx: ServerContext = { db, config, env, authenticate: makeAuthenticate(accounts), spendCredits };
+
+  // JSON bodies: invalid UTF-8 and lone surrogates are refused rather than silently replaced.
+  const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      done(new HttpError(400, '请求体不是有效的 UTF-8 文本'), undefined);
+      return;
+    }
+    parseJson(request, text, (err, value) => {
+      if (err) done(new HttpError(400, '请求体不是有效的 JSON'), undefined);
+      else if (hasLoneSurrogate(value)) done(new HttpError(400, '请求体含有无效的字符'), undefined);
+      else done(null, value);
+    });
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    let status: number;
+    let detail: string;
+    if (error instanceof HttpError) {
+      status = error.statusCode;
+      detail = error.detail;
+      reply.headers(error.headers);
+    } else if ((error as FastifyError).validation) {
+      status = 422;
+      detail = STATUS_DETAILS[422];
+    } else {
+      const code = (error as FastifyError).statusCode;
+      status = typeof code === 'number' && code >= 400 && code < 500 ? code : 500;
+      detail = CODE_DETAILS[(error as FastifyError).code] ?? STATUS_DETAILS[status] ?? '请求无效';
+    }
+    if (status >= 500) {
+      request.log.error({ err: error, url: request.url.split('?')[0] }, 'request failed');
+      if (!(error instanceof HttpError)) detail = '服务器内部错误';
+    }
+    if (status === 401) reply.header('www-authenticate', 'Bearer');
+    return reply.code(status).send({ detail });
+  });
+
+  const serveStatic = config.staticDir ? makeStaticServer(config.staticDir) : null;
+  app.setNotFoundHandler(async (request, reply) => {
+    if (serveStatic && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url)) {
+      return serveStatic(request, reply);
+    }
+    return reply.code(404).send({ detail: STATUS_DETAILS[404] });
+  });
+
+  if (config.testControls) registerTestControls(app, config, accounts);
+
+  app.register(
+    async (api) => {
+      for (const register of ROUTE_MODULES) register(api, ctx);
+    },
+    { prefix: '/api/v1' },
+  );
+  return app;
+}

@@ -1,0 +1,91 @@
+// The stand-in's settings, read from the environment once at start-up.
+import { resolve } from 'node:path';
+
+export type ImageForm = 'url' | 'data_url' | 'base64';
+export const IMAGE_FORMS: readonly ImageForm[] = ['url', 'data_url', 'base64'];
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Folder of standin.sqlite; created when missing. */
+  dataDir: string;
+  /** The web build served at "/"; null serves nothing there. */
+  staticDir: string | null;
+  tokenTtlSeconds: number;
+  bodyLimitBytes: number;
+  /** Credit limit given to each new account. */
+  creditLimit: number;
+  chatCost: number;
+  imageCost: number;
+  /** Failed logins or registrations allowed per address, and per e-mail, within the window. */
+  authRateLimitPerAddress: number;
+  authRateLimitPerEmail: number;
+  authRateLimitWindowSeconds: number;
+  /** OpenAI-compatible upstream; chat and images use it only when the base URL is set. */
+  openaiBaseUrl: string | null;
+  openaiApiKey: string | null;
+  openaiChatModel: string;
+  openaiImageModel: string;
+  openaiTimeoutMs: number;
+  /** Mutable at run time through the test controls. */
+  imageForm: ImageForm;
+  testControls: boolean;
+  /** Fastify/pino level; "silent" turns logging off. */
+  logLevel: string;
+}
+
+export type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string): string | undefined {
+  const v = env[key];
+  return v === undefined || v.trim() === '' ? undefined : v.trim();
+}
+
+function number(env: Env, key: string, fallback: number, min: number): number {
+  const v = text(env, key);
+  if (v === undefined) return fallback;
+  const n = Number(v);
+  if (!Number.isFinite(n) || n < min) throw new Error(`${key} must be a number ≥ ${min}, got "${v}"`);
+  return n;
+}
+
+function integer(env: Env, key: string, fallback: number, min: number): number {
+  const n = number(env, key, fallback, min);
+  if (!Number.isInteger(n)) throw new Error(`${key} must be an integer, got "${n}"`);
+  return n;
+}
+
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const form = text(env, 'STANDIN_IMAGE_FORM') ?? 'data_url';
+  if (!(IMAGE_FORMS as readonly string[]).includes(form)) {
+    throw new Error(`STANDIN_IMAGE_FORM must be one of ${IMAGE_FORMS.join(', ')}, got "${form}"`);
+  }
+  const staticDir = text(env, 'STATIC_DIR');
+  return {
+    port: integer(env, 'PORT', 8787, 0),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir: resolve(text(env, 'DATA_DIR') ?? './data'),
+    staticDir: staticDir === undefined ? null : resolve(staticDir),
+    tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600, 1),
+    bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 2 * 1024 * 1024, 1024),
+    creditLimit: integer(env, 'CREDIT_LIMIT', 1000, 0),
+    chatCost: number(env, 'CHAT_CREDIT_COST', 1, 0),
+    imageCost: number(env, 'IMAGE_CREDIT_COST', 2.5, 0),
+    authRateLimitPerAddress: integer(env, 'AUTH_RATE_LIMIT_PER_ADDRESS', 100, 1),
+    authRateLimitPerEmail: integer(env, 'AUTH_RATE_LIMIT_PER_EMAIL', 10, 1),
+    authRateLimitWindowSeconds: integer(env, 'AUTH_RATE_LIMIT_WINDOW_SECONDS', 900, 1),
+    openaiBaseUrl: text(env, 'OPENAI_BASE_URL')?.replace(/\/+$/, '') ?? null,
+    openaiApiKey: text(env, 'OPENAI_API_KEY') ?? null,
+    openaiChatModel: text(env, 'OPENAI_CHAT_MODEL') ?? 'gpt-4o-mini',
+    openaiImageModel: text(env, 'OPENAI_IMAGE_MODEL') ?? 'gpt-image-1',
+    openaiTimeoutMs: integer(env, 'OPENAI_TIMEOUT_MS', 60000, 1),
+    imageForm: form as ImageForm,
+    testControls: env.STANDIN_TEST_CONTROLS === '1',
+    logLevel: text(env, 'LOG_LEVEL') ?? 'warn',
+  };
+}
+
+/** The settings as they may be printed: the API key shows only whether it is set. */
+export function describeConfig(config: ServerConfig): Record<string, unknown> {
+  return { ...config, openaiApiKey: config.openaiApiKey === null ? null : '(set)' };
+}

@@ -1,0 +1,110 @@
+// Serves the web build: files by path, index.html for client-side routes, nothing outside the
+// build folder.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { createReadStream, realpathSync, statSync, type Stats } from 'node:fs';
+import { extname, join, resolve, sep } from 'node:path';
+
+import { HttpError } from './errors';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.wav': 'audio/wav',
+};
+
+/** Folders of the build that hold only files; a miss there is a 404, not a client route. */
+const ASSET_PREFIXES = ['_expo/', 'assets/'];
+const BAD_PATH = '请求路径无效';
+
+function fileStats(path: string): Stats | undefined {
+  try {
+    return statSync(path);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The path below the root that a request names, or a 400 when it tries to leave it. */
+export function safeRelativePath(rawUrl: string): string {
+  const rawPath = rawUrl.split('?')[0].split('#')[0];
+  if (/[\\\0]|%5c|%00/i.test(rawPath)) throw new HttpError(400, BAD_PATH);
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(rawPath);
+  } catch {
+    throw new HttpError(400, BAD_PATH);
+  }
+  if (/[\\\0]/.test(decoded)) throw new HttpError(400, BAD_PATH);
+  const segments = decoded.split('/').filter((s) => s !== '');
+  if (segments.some((s) => s === '..' || s === '.')) throw new HttpError(400, BAD_PATH);
+  return segments.join('/');
+}
+
+function cacheControl(relative: string, path: string): string {
+  // Bundles under _expo/static carry a content hash in their names.
+  if (relative.startsWith('_expo/static/')) return 'public, max-age=31536000, immutable';
+  if (extname(path).toLowerCase() === '.html') return 'no-cache';
+  return 'public, max-age=0, must-revalidate';
+}
+
+export function makeStaticServer(staticDir: string) {
+  const root = resolve(staticDir);
+
+  function inside(path: string): boolean {
+    return path === root || path.startsWith(root + sep);
+  }
+
+  function send(request: FastifyRequest, reply: FastifyReply, path: string, stats: Stats, relative: string) {
+    // Symbolic links inside the build must not lead out of it.
+    const real = realpathSync(path);
+    if (!real.startsWith(realpathSync(root) + sep)) throw new HttpError(404, '未找到该资源');
+    const etag = `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+    reply
+      .header('content-type', CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream')
+      .header('x-content-type-options', 'nosniff')
+      .header('etag', etag)
+      .header('last-modified', stats.mtime.toUTCString())
+      .header('cache-control', cacheControl(relative, path));
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    reply.header('content-length', String(stats.size));
+    return reply.code(200).send(createReadStream(real));
+  }
+
+  /** Answers a GET or HEAD outside the API. */
+  return async function serve(request: FastifyRequest, reply: FastifyReply) {
+    const relative = safeRelativePath(request.url);
+    const path = resolve(root, relative);
+    if (!inside(path)) throw new HttpError(400, BAD_PATH);
+    let stats = fileStats(path);
+    let target = path;
+    if (stats?.isDirectory()) {
+      target = join(path, 'index.html');
+      stats = fileStats(target);
+    }
+    if (stats?.isFile()) return send(request, reply, target, stats, relative);
+    if (ASSET_PREFIXES.some((p) => `${relative}/`.startsWith(p))) throw new HttpError(404, '未找到该资源');
+    const index = join(root, 'index.html');
+    const indexStats = fileStats(index);
+    if (!indexStats?.isFile()) throw new HttpError(404, '未找到该资源');
+    return send(request, reply, index, indexStats, '');
+  };
+}

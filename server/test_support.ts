@@ -1,0 +1,112 @@
+// For server tests: a stand-in on a free port with a fresh data folder, and helpers to make
+// accounts. Tests talk to it with undici's fetch (jest-expo's global fetch is a stub).
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fetch } from 'undici';
+
+import { buildApp, type BuildOptions } from './app';
+import type { Env, ServerConfig } from './config';
+
+export interface TestServer {
+  /** "http://127.0.0.1:<port>" */
+  origin: string;
+  /** origin + "/api/v1" */
+  api: string;
+  app: FastifyInstance;
+  dataDir: string;
+  /** Stops the server and removes its data folder. */
+  close(): Promise<void>;
+}
+
+/** Test controls are on; the environment is empty unless given, so no upstream is used. */
+export async function startTestServer(
+  config: Partial<ServerConfig> = {},
+  env: Env = {},
+  options: BuildOptions = {},
+): Promise<TestServer> {
+  const dataDir = config.dataDir ?? mkdtempSync(join(tmpdir(), 'standin-test-'));
+  const app = buildApp({ testControls: true, logLevel: 'silent', ...config, dataDir, port: 0, host: '127.0.0.1' }, env, options);
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    origin: address,
+    api: `${address}/api/v1`,
+    app,
+    dataDir,
+    async close() {
+      await app.close();
+      if (!config.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface TestUser {
+  email: string;
+  password: string;
+  token: string;
+}
+
+let counter = 0;
+
+export function uniqueEmail(prefix = 'user'): string {
+  counter += 1;
+  return `${prefix}${counter}.${process.pid}.${Date.now()}@example.com`;
+}
+
+export async function registerUser(server: Pick<TestServer, 'api'>, email = uniqueEmail(), password = 'password123'): Promise<TestUser> {
+  const response = await fetch(`${server.api}/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const body = (await response.json()) as { access_token?: string; detail?: string };
+  if (response.status !== 200 || typeof body.access_token !== 'string') {
+    throw new Error(`registration failed: ${response.status} ${JSON.stringify(body)}`);
+  }
+  return { email, password, token: body.access_token };
+}
+
+export interface JsonAnswer {
+  status: number;
+  headers: Headers;
+  text: string;
+  /** The decoded body, or undefined when it is empty or no JSON. */
+  body: any;
+}
+
+/** One request with an optional bearer token and JSON body; never throws on a status. */
+export async function call(
+  server: Pick<TestServer, 'api'>,
+  method: string,
+  path: string,
+  options: { token?: string; body?: unknown; rawBody?: string | Buffer; headers?: Record<string, string> } = {},
+): Promise<JsonAnswer> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+  let body: string | Buffer | undefined = options.rawBody;
+  if (options.body !== undefined) body = JSON.stringify(options.body);
+  if (body !== undefined && !Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) {
+    headers['content-type'] = 'application/json';
+  }
+  const response = await fetch(`${server.api}${path}`, { method, headers, body });
+  const text = await response.text();
+  let decoded: unknown;
+  try {
+    decoded = text === '' ? undefined : JSON.parse(text);
+  } catch {
+    decoded = undefined;
+  }
+  return { status: response.status, headers: response.headers as unknown as Headers, text, body: decoded };
+}
+
+/** Test control call (not under /api/v1). */
+export async function control(server: Pick<TestServer, 'origin'>, body: unknown): Promise<number> {
+  const response = await fetch(`${server.origin}/__test__/controls`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  await response.text();
+  return response.status;
+}
