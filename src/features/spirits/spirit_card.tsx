@@ -1,6 +1,6 @@
 // The row card in which the spirits tabs show a spirit or a battle result.
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '@/theme/icons';
@@ -11,7 +11,7 @@ export function _card(
   subtitle: string,
   trailing?: ReactNode,
   testID?: string,
-): ReactNode {
+): ReactElement {
   return (
     <View style={styles.card} testID={testID}>
       <LinearGradient

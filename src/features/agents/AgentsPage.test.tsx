@@ -1,0 +1,97 @@
+// The agents catalogue against a real local server: empty and failed answers, cards and tags.
+import { render, screen, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { ApiClient } from '@/core/api_client';
+import { setSecureStore } from '@/core/platform/secure_store_access';
+import { buildTavoriTheme } from '@/theme/tavori_theme';
+
+import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
+import {
+  installUndiciFetch,
+  reply,
+  startHttpServer,
+  type TestHttpServer,
+} from '../../../test/support/http_server';
+import { AgentsPage } from './AgentsPage';
+
+let server: TestHttpServer;
+
+beforeAll(async () => {
+  server = await startHttpServer();
+  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
+  void ApiClient.instance;
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  installUndiciFetch();
+  setSecureStore(new MemorySecureStore({ access_token: 'tok' }));
+  server.requests.length = 0;
+});
+
+function answer(status: number, body: string, delayMs = 0) {
+  server.setHandler(async (_req, res) => {
+    if (delayMs) await new Promise((r) => setTimeout(r, delayMs));
+    reply(res, status, body);
+  });
+}
+
+function showAgents() {
+  return render(
+    <PaperProvider theme={buildTavoriTheme()}>
+      <AgentsPage />
+    </PaperProvider>,
+  );
+}
+
+function texts(testID: string): string[] {
+  return within(screen.getByTestId(testID))
+    .queryAllByText(/.*/)
+    .map((t) => String(t.props.children));
+}
+
+it('shows a spinner while the list is on its way, then asks only once', async () => {
+  answer(200, '[{"name":"A"}]', 200);
+  showAgents();
+  expect(screen.getByTestId('agents-loading')).toBeTruthy();
+  await screen.findByTestId('agent-card-0');
+  expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /api/v1/agents']);
+  expect(server.requests[0].headers.authorization).toBe('Bearer tok');
+});
+
+it.each([
+  ['an empty body', 200, ''],
+  ['an empty array', 200, '[]'],
+  ['a literal null', 200, 'null'],
+  ['an error status', 500, '{"detail":"坏了"}'],
+  ['an object instead of an array', 200, '{"name":"A"}'],
+])('shows "暂无智能体" for %s', async (_name, status, body) => {
+  answer(status, body);
+  showAgents();
+  expect(await screen.findByText('暂无智能体')).toBeTruthy();
+  expect(screen.queryByTestId('agents-list')).toBeNull();
+});
+
+it('draws one card per record in order, with tags by their display text', async () => {
+  answer(
+    200,
+    JSON.stringify([
+      { name: '写作助手', description: '长文写作', tags: ['x', 3, true, null, 2.5, { k: [1] }] },
+      { name: '无标签', description: '没有 tags' },
+      { tags: ['only'] },
+      5,
+      null,
+      { name: 7, description: null, tags: 'not-a-list' },
+    ]),
+  );
+  showAgents();
+  await screen.findByTestId('agent-card-5');
+  expect(texts('agent-card-0')).toEqual(['写作助手', '长文写作', 'x', '3', 'true', 'null', '2.5', '{k: [1]}']);
+  expect(texts('agent-card-1')).toEqual(['无标签', '没有 tags']);
+  expect(texts('agent-card-2')).toEqual(['', '', 'only']);
+  expect(texts('agent-card-3')).toEqual(['', '']);
+  expect(texts('agent-card-4')).toEqual(['', '']);
+  expect(texts('agent-card-5')).toEqual(['7', '']);
+});

@@ -1,0 +1,220 @@
+// The profile screen against a real local server: account, quota, language switch and logout.
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Provider as JotaiProvider } from 'jotai';
+import { PaperProvider } from 'react-native-paper';
+
+import { ApiClient } from '@/core/api_client';
+import { AppLang } from '@/core/i18n';
+import { appRouter, type AppLocation } from '@/core/navigation';
+import { setSecureStore } from '@/core/platform/secure_store_access';
+import { pendingSnackTexts, resetSnacks } from '@/core/snackbar';
+import { buildTavoriTheme } from '@/theme/tavori_theme';
+
+import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
+import {
+  installUndiciFetch,
+  reply,
+  startHttpServer,
+  type TestHttpServer,
+} from '../../../test/support/http_server';
+import { ProfilePage } from './ProfilePage';
+
+let server: TestHttpServer;
+let store: MemorySecureStore;
+let visited: AppLocation[];
+
+beforeAll(async () => {
+  server = await startHttpServer();
+  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
+  void ApiClient.instance;
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  installUndiciFetch();
+  store = new MemorySecureStore();
+  setSecureStore(store);
+  await AppLang.set('zh');
+  store.values.set('access_token', 'tok');
+  store.calls.length = 0;
+  server.requests.length = 0;
+  visited = [];
+  appRouter.current = { go: (location) => visited.push(location) };
+  resetSnacks();
+});
+
+interface Answer {
+  status?: number;
+  body: string;
+  delayMs?: number;
+}
+
+function answers(me: Answer, quota: Answer) {
+  server.setHandler(async (req, res) => {
+    const a = req.url === '/api/v1/users/me' ? me : req.url === '/api/v1/users/me/quota' ? quota : undefined;
+    if (a === undefined) return reply(res, 404, '{"detail":"no"}');
+    if (a.delayMs) await new Promise((r) => setTimeout(r, a.delayMs));
+    reply(res, a.status ?? 200, a.body);
+  });
+}
+
+function showProfile() {
+  return render(
+    <JotaiProvider>
+      <PaperProvider theme={buildTavoriTheme()}>
+        <ProfilePage />
+      </PaperProvider>
+    </JotaiProvider>,
+  );
+}
+
+const text = (testID: string) => String(screen.getByTestId(testID).props.children);
+const figures = () => ['limit', 'used', 'reserved'].map((k) => text(`profile-quota-${k}`));
+
+async function settled() {
+  await waitFor(() => expect(server.requests).toHaveLength(2));
+  await act(() => new Promise((r) => setTimeout(r, 50)));
+}
+
+describe('account and quota', () => {
+  it('shows the fallbacks until the answers arrive; both requests start at once', async () => {
+    answers(
+      { body: '{"email":"u@example.com","region":"CN"}', delayMs: 300 },
+      { body: '{"credit_limit":100,"used_credits":1,"reserved_credits":0}', delayMs: 300 },
+    );
+    showProfile();
+    expect(text('profile-email')).toBe('未登录');
+    expect(text('profile-region')).toBe('区域：-');
+    expect(figures()).toEqual(['-', '-', '-']);
+    // Both are at the server while neither has been answered.
+    await waitFor(() => expect(server.requests.map((r) => r.url).sort()).toEqual(['/api/v1/users/me', '/api/v1/users/me/quota']));
+    expect(text('profile-email')).toBe('未登录');
+    await waitFor(() => expect(text('profile-email')).toBe('u@example.com'));
+    expect(text('profile-region')).toBe('区域：CN');
+    await waitFor(() => expect(figures()).toEqual(['100', '1', '0']));
+  });
+
+  it('draws each part when its own answer arrives', async () => {
+    answers({ body: '{"email":"slow@example.com"}', delayMs: 400 }, { body: '{"credit_limit":5}' });
+    showProfile();
+    await waitFor(() => expect(figures()).toEqual(['5', '-', '-']));
+    expect(text('profile-email')).toBe('未登录');
+    await waitFor(() => expect(text('profile-email')).toBe('slow@example.com'));
+  });
+
+  it.each([
+    ['e-mail and region', '{"email":"a@b.cn","region":"CN"}', 'a@b.cn', '区域：CN'],
+    ['no region', '{"email":"a@b.cn"}', 'a@b.cn', '区域：-'],
+    ['a null region', '{"email":"a@b.cn","region":null}', 'a@b.cn', '区域：-'],
+    ['a number as region', '{"region":86}', '未登录', '区域：86'],
+    ['a real as region', '{"region":2.0}', '未登录', '区域：2.0'],
+    ['an empty body', '', '未登录', '区域：-'],
+  ])('account: %s', async (_name, body, email, region) => {
+    answers({ body }, { body: '{}' });
+    showProfile();
+    await settled();
+    expect(text('profile-email')).toBe(email);
+    expect(text('profile-region')).toBe(region);
+  });
+
+  it.each([
+    ['integer, real and a whole real', { body: '{"credit_limit":100,"used_credits":12.5,"reserved_credits":0.0}' }, ['100', '12.5', '0.0']],
+    ['missing and null figures', { body: '{"credit_limit":null,"used_credits":3}' }, ['-', '3', '-']],
+    ['an empty body', { body: '' }, ['-', '-', '-']],
+    ['a failure', { status: 500, body: '{"detail":"x"}' }, ['-', '-', '-']],
+  ])('quota: %s', async (_name, quota, shown) => {
+    answers({ status: 500, body: '{"detail":"x"}' }, quota);
+    showProfile();
+    await settled();
+    expect(figures()).toEqual(shown);
+    expect(text('profile-email')).toBe('未登录');
+    expect(pendingSnackTexts()).toEqual([]);
+  });
+
+  it('shows the fixed labels and the version line', async () => {
+    answers({ body: '{}' }, { body: '{}' });
+    showProfile();
+    await settled();
+    for (const label of ['额度', '已用', '预留', '退出登录', 'v0.1.3 (build 4)']) {
+      expect(screen.getByText(label)).toBeTruthy();
+    }
+  });
+});
+
+describe('language', () => {
+  async function pick(code: string) {
+    fireEvent.press(screen.getByTestId('language-dropdown'));
+    fireEvent.press(await screen.findByTestId(`language-option-${code}`));
+  }
+
+  it('lists the seven labels in order and switches the heading at once', async () => {
+    answers({ body: '{}' }, { body: '{}' });
+    showProfile();
+    await settled();
+    expect(text('profile-language-heading')).toBe('语言');
+    expect(text('language-current')).toBe('中文');
+    fireEvent.press(screen.getByTestId('language-dropdown'));
+    const labels = ['zh', 'en', 'ja', 'ko', 'es', 'fr', 'de'].map((c) =>
+      String(screen.getByTestId(`language-option-${c}-title`).props.children),
+    );
+    expect(labels).toEqual(['中文', 'EN', '日本語', '한국어', 'ES', 'FR', 'DE']);
+    fireEvent.press(screen.getByTestId('language-option-en'));
+    await waitFor(() => expect(text('profile-language-heading')).toBe('Language'));
+    expect(text('language-current')).toBe('EN');
+    expect(AppLang.current).toBe('en');
+    expect(store.values.get('tv_lang')).toBe('en');
+    // The fixed labels do not follow the language.
+    expect(screen.getByText('退出登录')).toBeTruthy();
+  });
+
+  it('redraws in the new language and reports a failed save', async () => {
+    answers({ body: '{}' }, { body: '{}' });
+    showProfile();
+    await settled();
+    store.failSet = true;
+    await pick('de');
+    await waitFor(() => expect(text('profile-language-heading')).toBe('Sprache'));
+    expect(text('language-current')).toBe('DE');
+    expect(pendingSnackTexts()).toEqual(['Error: store write failed: tv_lang']);
+    expect(store.values.get('tv_lang')).toBe('zh');
+  });
+});
+
+describe('logout', () => {
+  it('deletes the token and goes to the login screen without calling the backend', async () => {
+    answers({ body: '{}' }, { body: '{}' });
+    showProfile();
+    await settled();
+    fireEvent.press(screen.getByTestId('profile-logout'));
+    await waitFor(() => expect(visited).toEqual(['/login']));
+    expect(store.values.has('access_token')).toBe(false);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('stays and shows the failure when the token cannot be deleted', async () => {
+    answers({ body: '{}' }, { body: '{}' });
+    showProfile();
+    await settled();
+    store.failDelete = true;
+    fireEvent.press(screen.getByTestId('profile-logout'));
+    await waitFor(() => expect(pendingSnackTexts()).toEqual(['Error: store delete failed: access_token']));
+    expect(visited).toEqual([]);
+    expect(store.values.get('access_token')).toBe('tok');
+  });
+
+  it('does not navigate when the screen has gone before logout completes', async () => {
+    answers({ body: '{}' }, { body: '{}' });
+    const view = showProfile();
+    await settled();
+    const original = store.deleteItem.bind(store);
+    let finish: () => void = () => undefined;
+    store.deleteItem = (key) => new Promise<void>((resolve) => (finish = () => void original(key).then(resolve)));
+    fireEvent.press(screen.getByTestId('profile-logout'));
+    view.unmount();
+    await act(async () => finish());
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(visited).toEqual([]);
+    expect(store.values.has('access_token')).toBe(false);
+  });
+});

@@ -1,0 +1,340 @@
+// The spirits screen against a scripted local backend: lists, activation, cultivation, battle.
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ApiClient } from '@/core/api_client';
+import { setSecureStore } from '@/core/platform/secure_store_access';
+import { pendingSnackTexts, resetSnacks } from '@/core/snackbar';
+import { buildTavoriTheme } from '@/theme/tavori_theme';
+
+import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
+import { installUndiciFetch, startHttpServer, type TestHttpServer } from '../../../test/support/http_server';
+import { SpiritsPage } from './SpiritsPage';
+import { json, requestedRoutes, scriptBackend, type Script } from './testing/scripted_backend';
+
+let server: TestHttpServer;
+
+beforeAll(async () => {
+  server = await startHttpServer();
+  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
+  void ApiClient.instance;
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  installUndiciFetch();
+  setSecureStore(new MemorySecureStore({ access_token: 'tok' }));
+  server.requests.length = 0;
+  resetSnacks();
+});
+
+const catalogue = [
+  { id: 'a', name: 'Alpha', track: 'logic', personality: 'calm' },
+  { id: 'b', name: 'Beta', track: 'art', personality: 'bold' },
+  { id: 'c', name: 'Gamma', track: 'code', personality: 'shy' },
+];
+const owned = (...ids: string[]) =>
+  ids.map((id) => ({ spirit_id: id, name: id.toUpperCase(), level: 1, exp: 0, affinity: 0, proficiency: 0.0 }));
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+async function showSpirits(script: Script) {
+  const more = scriptBackend(server, script);
+  const view = render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={buildTavoriTheme()}>
+        <SpiritsPage />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await loaded();
+  return { more, view };
+}
+
+async function loaded() {
+  await waitFor(() => expect(screen.queryByTestId('spirits-loading-pokedex')).toBeNull());
+}
+
+function catalogueCard(i: number) {
+  return within(screen.getByTestId(`spirit-catalogue-${i}`));
+}
+
+function subtitleOf(testID: string): string {
+  return String(screen.getByTestId(`${testID}-subtitle`).props.children);
+}
+
+function bodiesOf(route: string): string[] {
+  return server.requests.filter((r) => `${r.method} ${r.url}` === `POST /api/v1${route}`).map((r) => r.bodyText);
+}
+
+async function until(predicate: () => boolean) {
+  await waitFor(() => expect(predicate()).toBe(true));
+}
+
+describe('lists', () => {
+  it('loads the catalogue, then the owned spirits, and marks the owned ones', async () => {
+    await showSpirits({ 'GET /spirits': json(catalogue), 'GET /spirits/mine': json(owned('b')) });
+    expect(requestedRoutes(server)).toEqual(['GET /spirits', 'GET /spirits/mine']);
+    expect(server.requests[0].headers.authorization).toBe('Bearer tok');
+
+    expect(catalogueCard(0).getByText('激活')).toBeTruthy();
+    expect(screen.getByTestId('spirit-activate-0')).toBeEnabled();
+    expect(catalogueCard(1).getByText('已激活')).toBeTruthy();
+    expect(screen.getByTestId('spirit-activate-1')).toBeDisabled();
+    expect(catalogueCard(2).getByText('激活')).toBeTruthy();
+  });
+
+  it.each([
+    ['integers and a real kept as written', '{"spirit_id":"a","name":"A","level":3,"exp":12.0,"affinity":7,"proficiency":2.5}', '等级 3 · 经验 12.0 · 好感 7 · 熟练 3'],
+    ['proficiency rounded down', '{"spirit_id":"a","name":"A","level":1,"exp":0,"affinity":0,"proficiency":2.4}', '等级 1 · 经验 0 · 好感 0 · 熟练 2'],
+    ['negative half away from zero', '{"spirit_id":"a","name":"A","level":1,"exp":0,"affinity":0,"proficiency":-2.5}', '等级 1 · 经验 0 · 好感 0 · 熟练 -3'],
+    ['missing figures and a text proficiency', '{"spirit_id":"a","name":"A","proficiency":"high"}', '等级 null · 经验 null · 好感 null · 熟练 high'],
+  ])('owned subtitle: %s', async (_name, record, subtitle) => {
+    await showSpirits({ 'GET /spirits': json(catalogue), 'GET /spirits/mine': { body: `[${record}]` } });
+    expect(subtitleOf('spirit-owned-0')).toBe(subtitle);
+  });
+
+  it('shows a catalogue record without "track" as null before the separator', async () => {
+    await showSpirits({
+      'GET /spirits': { body: '[{"id":"x","name":"X","personality":3.0},{"id":"y","name":"Y","track":["t",1],"personality":null}]' },
+      'GET /spirits/mine': { body: '' },
+    });
+    expect(subtitleOf('spirit-catalogue-0')).toBe('null · 3.0');
+    expect(subtitleOf('spirit-catalogue-1')).toBe('[t, 1] · null');
+  });
+
+  it('shows the no-spirits text when nothing is owned while the catalogue still lists', async () => {
+    await showSpirits({ 'GET /spirits': json(catalogue), 'GET /spirits/mine': json([]) });
+    expect(screen.getByText('还没有精灵，去图鉴激活第一只吧。')).toBeTruthy();
+    expect(catalogueCard(2).getByText('Gamma')).toBeTruthy();
+  });
+
+  it('does not ask for the owned spirits when the catalogue fails, and ends the spinner', async () => {
+    await showSpirits({ 'GET /spirits': { status: 500, body: '{"detail":"x"}' } });
+    expect(requestedRoutes(server)).toEqual(['GET /spirits']);
+    expect(screen.getByText('还没有精灵，去图鉴激活第一只吧。')).toBeTruthy();
+    expect(pendingSnackTexts()).toEqual([]);
+  });
+
+  it('lets the last successful load win while the first to end clears the spinner', async () => {
+    await showSpirits({
+      'GET /spirits': [json(catalogue), { ...json([catalogue[0]]), delayMs: 400 }, json([catalogue[1]])],
+      'GET /spirits/mine': json([]),
+      'POST /spirits/a/activate': json({}),
+    });
+    fireEvent.press(screen.getByTestId('spirit-activate-0'));
+    fireEvent.press(screen.getByTestId('spirit-activate-0'));
+    // The quick reload ends first: its list shows and the spinner is gone though one is pending.
+    await waitFor(() => expect(catalogueCard(0).getByText('Beta')).toBeTruthy());
+    expect(screen.queryByTestId('spirit-catalogue-1')).toBeNull();
+    await waitFor(() => expect(catalogueCard(0).getByText('Alpha')).toBeTruthy());
+    expect(screen.queryByTestId('spirits-loading-pokedex')).toBeNull();
+  });
+});
+
+describe('activation and cultivation', () => {
+  it('percent-encodes the id as one path segment and reloads after success', async () => {
+    await showSpirits({
+      'GET /spirits': [json([{ id: 'a/b c', name: 'Odd' }]), json([{ id: 'a/b c', name: 'Odd' }])],
+      'GET /spirits/mine': [json([]), json([{ spirit_id: 'a/b c', name: 'Odd' }])],
+      'POST /spirits/a%2Fb%20c/activate': json({ ok: true }),
+    });
+    fireEvent.press(screen.getByTestId('spirit-activate-0'));
+    await waitFor(() => expect(catalogueCard(0).getByText('已激活')).toBeTruthy());
+    expect(bodiesOf('/spirits/a%2Fb%20c/activate')).toEqual(['']);
+    expect(pendingSnackTexts()).toEqual(['激活成功']);
+    expect(requestedRoutes(server).slice(2)).toEqual([
+      'POST /spirits/a%2Fb%20c/activate',
+      'GET /spirits',
+      'GET /spirits/mine',
+    ]);
+  });
+
+  it('keeps the old lists when the reload after a successful activation fails', async () => {
+    await showSpirits({
+      'GET /spirits': [json(catalogue), { status: 503, body: '{"detail":"down"}' }],
+      'GET /spirits/mine': json([]),
+      'POST /spirits/a/activate': json({}),
+    });
+    fireEvent.press(screen.getByTestId('spirit-activate-0'));
+    await until(() => requestedRoutes(server).filter((r) => r === 'GET /spirits').length === 2);
+    await loaded();
+    expect(pendingSnackTexts()).toEqual(['激活成功']);
+    expect(catalogueCard(0).getByText('Alpha')).toBeTruthy();
+    expect(catalogueCard(0).getByText('激活')).toBeTruthy();
+    expect(screen.getByTestId('spirit-catalogue-2')).toBeTruthy();
+  });
+
+  it('reports a failed activation with the failure text and does not reload', async () => {
+    await showSpirits({
+      'GET /spirits': json(catalogue),
+      'GET /spirits/mine': json([]),
+      'POST /spirits/a/activate': { status: 409, body: '{"detail":"已拥有"}' },
+    });
+    fireEvent.press(screen.getByTestId('spirit-activate-0'));
+    await until(() => pendingSnackTexts().length === 1);
+    const [text] = pendingSnackTexts();
+    expect(text.startsWith('激活失败：HttpFailure [bad response]: ')).toBe(true);
+    expect(text).toContain('409');
+    expect(requestedRoutes(server)).toEqual(['GET /spirits', 'GET /spirits/mine', 'POST /spirits/a/activate']);
+  });
+
+  it.each([
+    ['an empty body', '', '培育完成：经验+null，好感+null'],
+    ['integer and real gains', '{"exp_gain":10,"affinity_gain":1.0}', '培育完成：经验+10，好感+1.0'],
+  ])('cultivates with the fixed task values and reloads: %s', async (_name, body, message) => {
+    await showSpirits({
+      'GET /spirits': json(catalogue),
+      'GET /spirits/mine': json(owned('b')),
+      'POST /spirits/settle': { body },
+    });
+    fireEvent.press(screen.getByTestId('spirit-settle-0'));
+    await until(() => requestedRoutes(server).length === 5);
+    await loaded();
+    expect(bodiesOf('/spirits/settle')).toEqual(['{"spirit_id":"b","task_type":"usage","quality":0.9,"usage_count":1}']);
+    expect(pendingSnackTexts()).toEqual([message]);
+    expect(requestedRoutes(server).slice(3)).toEqual(['GET /spirits', 'GET /spirits/mine']);
+  });
+
+  it('reports a failed cultivation and does not reload', async () => {
+    await showSpirits({
+      'GET /spirits': json(catalogue),
+      'GET /spirits/mine': json(owned('b')),
+      'POST /spirits/settle': { status: 404, body: '{"detail":"未拥有"}' },
+    });
+    fireEvent.press(screen.getByTestId('spirit-settle-0'));
+    await until(() => pendingSnackTexts().length === 1);
+    expect(pendingSnackTexts()[0].startsWith('培育失败：HttpFailure [bad response]: ')).toBe(true);
+    expect(requestedRoutes(server)).toHaveLength(3);
+  });
+
+  it('shows nothing when an answer arrives after the screen has gone', async () => {
+    const { view } = await showSpirits({
+      'GET /spirits': json(catalogue),
+      'GET /spirits/mine': json([]),
+      'POST /spirits/a/activate': { ...json({}), delayMs: 150 },
+    });
+    fireEvent.press(screen.getByTestId('spirit-activate-0'));
+    await until(() => server.requests.length === 3);
+    view.unmount();
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    expect(pendingSnackTexts()).toEqual([]);
+    expect(requestedRoutes(server)).toHaveLength(3);
+  });
+});
+
+describe('battle', () => {
+  const battleScript = (battle: Script[string]): Script => ({
+    'GET /spirits': json(catalogue),
+    'GET /spirits/mine': json(owned('a', 'b', 'c')),
+    'POST /spirits/battle': battle,
+  });
+
+  const tick = (id: string) => fireEvent.press(screen.getByTestId(`spirit-pick-${id}`));
+
+  it.each([[[]], [['a']]])('needs two spirits: ticked %j sends nothing', async (ids: string[]) => {
+    await showSpirits(battleScript(json({})));
+    ids.forEach(tick);
+    fireEvent.press(screen.getByTestId('spirit-battle-start'));
+    expect(pendingSnackTexts()).toEqual(['至少选择 2 只精灵']);
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(bodiesOf('/spirits/battle')).toEqual([]);
+  });
+
+  it('offers only owned catalogue spirits, in catalogue order', async () => {
+    await showSpirits({
+      'GET /spirits': json(catalogue),
+      'GET /spirits/mine': json(owned('c', 'zz', 'a')),
+    });
+    const rows = screen.getAllByRole('checkbox');
+    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual(['Alpha', 'Gamma']);
+  });
+
+  it('sends the ids in the order of ticking; a re-ticked id moves to the end', async () => {
+    await showSpirits(battleScript(json({})));
+    tick('a');
+    tick('c');
+    tick('b');
+    fireEvent.press(screen.getByTestId('spirit-battle-start'));
+    await until(() => bodiesOf('/spirits/battle').length === 1);
+    tick('a');
+    tick('a');
+    expect(screen.getByTestId('spirit-pick-a')).toBeChecked();
+    fireEvent.press(screen.getByTestId('spirit-battle-start'));
+    await until(() => bodiesOf('/spirits/battle').length === 2);
+    expect(bodiesOf('/spirits/battle')).toEqual([
+      '{"spirit_ids":["a","c","b"],"strategy":"均衡策略"}',
+      '{"spirit_ids":["c","b","a"],"strategy":"均衡策略"}',
+    ]);
+  });
+
+  it.each([
+    ['nested arrays and objects', '{"nash_equilibria":[["a","b"]],"contribution":{"a":0.6,"b":0.4}}', '均衡：[[a, b]]\n贡献分配：{a: 0.6, b: 0.4}'],
+    ['empty ones', '{"nash_equilibria":[],"contribution":{}}', '均衡：[]\n贡献分配：{}'],
+    ['neither key', '{"other":1}', '均衡：null\n贡献分配：null'],
+    ['an empty body', '', '均衡：null\n贡献分配：null'],
+  ])('shows the result: %s', async (_name, body, subtitle) => {
+    await showSpirits(battleScript({ body }));
+    tick('a');
+    tick('b');
+    fireEvent.press(screen.getByTestId('spirit-battle-start'));
+    await screen.findByTestId('spirit-battle-result');
+    expect(within(screen.getByTestId('spirit-battle-result')).getByText('协同推演结果')).toBeTruthy();
+    expect(subtitleOf('spirit-battle-result')).toBe(subtitle);
+  });
+
+  it('keeps the earlier result after a failed battle', async () => {
+    await showSpirits(
+      battleScript([
+        { body: '{"nash_equilibria":[["a","b"]],"contribution":{"a":0.5,"b":0.5}}' },
+        { status: 422, body: '{"detail":"不行"}' },
+      ]),
+    );
+    tick('a');
+    tick('b');
+    fireEvent.press(screen.getByTestId('spirit-battle-start'));
+    await screen.findByTestId('spirit-battle-result');
+    fireEvent.press(screen.getByTestId('spirit-battle-start'));
+    await until(() => pendingSnackTexts().length === 1);
+    expect(pendingSnackTexts()[0].startsWith('对战失败：HttpFailure [bad response]: ')).toBe(true);
+    expect(subtitleOf('spirit-battle-result')).toBe('均衡：[[a, b]]\n贡献分配：{a: 0.5, b: 0.5}');
+  });
+
+  it('keeps the ticks and the result through a reload after cultivation', async () => {
+    await showSpirits({
+      ...battleScript({ body: '{"nash_equilibria":[],"contribution":{"a":1}}' }),
+      'POST /spirits/settle': json({ exp_gain: 1, affinity_gain: 1 }),
+    });
+    tick('a');
+    tick('c');
+    fireEvent.press(screen.getByTestId('spirit-battle-start'));
+    await screen.findByTestId('spirit-battle-result');
+    fireEvent.press(screen.getByTestId('spirit-settle-0'));
+    await until(() => requestedRoutes(server).length === 6);
+    await loaded();
+    expect(screen.getByTestId('spirit-pick-a')).toBeChecked();
+    expect(screen.getByTestId('spirit-pick-b')).not.toBeChecked();
+    expect(screen.getByTestId('spirit-pick-c')).toBeChecked();
+    expect(subtitleOf('spirit-battle-result')).toBe('均衡：[]\n贡献分配：{a: 1}');
+  });
+
+  it('still sends a ticked id whose catalogue record vanished in a reload', async () => {
+    await showSpirits({
+      'GET /spirits': [json(catalogue), json(catalogue.slice(1))],
+      'GET /spirits/mine': json(owned('a', 'b', 'c')),
+      'POST /spirits/settle': json({}),
+      'POST /spirits/battle': json({}),
+    });
+    tick('a');
+    tick('b');
+    fireEvent.press(screen.getByTestId('spirit-settle-0'));
+    await until(() => requestedRoutes(server).length === 5);
+    await loaded();
+    expect(screen.queryByTestId('spirit-pick-a')).toBeNull();
+    fireEvent.press(screen.getByTestId('spirit-battle-start'));
+    await until(() => bodiesOf('/spirits/battle').length === 1);
+    expect(JSON.parse(bodiesOf('/spirits/battle')[0]).spirit_ids).toEqual(['a', 'b']);
+  });
+});
