@@ -57,64 +57,80 @@ export function decodeJson(text: string): JsonValue {
   let value: JsonValue;
   let c: number;
 
+  // Positions of the next backslash and the next control character at or after some point,
+  // found with native searches and reused until passed: strings without either are sliced
+  // out after a single indexOf of the closing quote.
+  let nextBackslash = -1;
+  let nextControl = -1;
+  const controlChar = /[\u0000-\u001f]/g;
+
   // Reads a string whose opening quote is at i - 1; leaves i after the closing quote.
   const readString = (): string => {
     const start = i;
-    let j = i;
-    for (;;) {
-      if (j >= n) throw new JsonDecodeError('Unterminated string', start - 1);
-      const d = s.charCodeAt(j);
+    // Short strings (keys, ids, dates) end sooner than a native search pays off.
+    const shortEnd = start;
+    for (let k = start; k < shortEnd; k++) {
+      const d = s.charCodeAt(k);
       if (d === QUOTE) {
-        i = j + 1;
-        return s.slice(start, j);
+        i = k + 1;
+        return s.slice(start, k);
       }
-      if (d === BACKSLASH) break;
-      if (d < 0x20) throw new JsonDecodeError('Unescaped control character in string', j);
-      j++;
+      if (d === BACKSLASH || d < 0x20) break;
     }
-    // Escapes present: glue the plain runs and the decoded escapes together.
-    let out = s.slice(start, j);
-    let run = j;
+    let j = start;
+    let out = '';
+    let close = -1;
     for (;;) {
-      if (j >= n) throw new JsonDecodeError('Unterminated string', start - 1);
-      const d = s.charCodeAt(j);
-      if (d === QUOTE) {
-        i = j + 1;
-        return run === j ? out : out + s.slice(run, j);
+      // The plain run from j ends at the first quote, backslash or control character.
+      if (close < j) {
+        close = s.indexOf('"', j);
+        if (close < 0) throw new JsonDecodeError('Unterminated string', start - 1);
       }
-      if (d === BACKSLASH) {
-        if (run < j) out += s.slice(run, j);
-        const e = j + 1 < n ? s.charCodeAt(j + 1) : -1;
-        switch (e) {
-          case 0x22: out += '"'; break;
-          case 0x5c: out += '\\'; break;
-          case 0x2f: out += '/'; break;
-          case 0x62: out += '\b'; break;
-          case 0x66: out += '\f'; break;
-          case 0x6e: out += '\n'; break;
-          case 0x72: out += '\r'; break;
-          case 0x74: out += '\t'; break;
-          case 0x75: {
-            if (j + 6 > n) throw new JsonDecodeError('Incomplete \\u escape in string', j);
-            const h0 = hexDigit(s.charCodeAt(j + 2));
-            const h1 = hexDigit(s.charCodeAt(j + 3));
-            const h2 = hexDigit(s.charCodeAt(j + 4));
-            const h3 = hexDigit(s.charCodeAt(j + 5));
-            if ((h0 | h1 | h2 | h3) < 0) throw new JsonDecodeError('Invalid \\u escape in string', j);
-            out += String.fromCharCode((h0 << 12) | (h1 << 8) | (h2 << 4) | h3);
-            j += 4;
-            break;
+      if (nextBackslash < j) {
+        nextBackslash = s.indexOf('\\', j);
+        if (nextBackslash < 0) nextBackslash = n;
+      }
+      if (nextControl < j) {
+        controlChar.lastIndex = j;
+        nextControl = controlChar.test(s) ? controlChar.lastIndex - 1 : n;
+      }
+      if (close < nextBackslash && close < nextControl) {
+        i = close + 1;
+        return j === start ? s.slice(start, close) : out + s.slice(j, close);
+      }
+      if (nextControl < nextBackslash) {
+        throw new JsonDecodeError('Unescaped control character in string', nextControl);
+      }
+      const b = nextBackslash;
+      if (b > j) out += s.slice(j, b);
+      const e = s.charCodeAt(b + 1);
+      switch (e) {
+        case 0x22: out += '"'; break;
+        case 0x5c: out += '\\'; break;
+        case 0x2f: out += '/'; break;
+        case 0x62: out += '\b'; break;
+        case 0x66: out += '\f'; break;
+        case 0x6e: out += '\n'; break;
+        case 0x72: out += '\r'; break;
+        case 0x74: out += '\t'; break;
+        case 0x75: {
+          const h0 = hexDigit(s.charCodeAt(b + 2));
+          const h1 = hexDigit(s.charCodeAt(b + 3));
+          const h2 = hexDigit(s.charCodeAt(b + 4));
+          const h3 = hexDigit(s.charCodeAt(b + 5));
+          if ((h0 | h1 | h2 | h3) < 0) {
+            if (b + 6 > n) throw new JsonDecodeError('Unterminated string', start - 1);
+            throw new JsonDecodeError('Invalid \\u escape in string', b);
           }
-          default:
-            if (e === -1) throw new JsonDecodeError('Unterminated string', start - 1);
-            throw new JsonDecodeError(`Invalid escape ${describeAt(s, j + 1)} in string`, j);
+          out += String.fromCharCode((h0 << 12) | (h1 << 8) | (h2 << 4) | h3);
+          j = b + 6;
+          continue;
         }
-        j += 2;
-        run = j;
-        continue;
+        default:
+          if (b + 1 >= n) throw new JsonDecodeError('Unterminated string', start - 1);
+          throw new JsonDecodeError(`Invalid escape ${describeAt(s, b + 1)} in string`, b);
       }
-      if (d < 0x20) throw new JsonDecodeError('Unescaped control character in string', j);
-      j++;
+      j = b + 2;
     }
   };
 

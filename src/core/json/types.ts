@@ -29,46 +29,93 @@ export class JsonNumber {
   }
 }
 
+// Objects with more members than this get a key index (slot = 2 × members).
+const INDEX_FROM_SLOT = 2 * 12;
+
 /**
  * A JSON object with members in body order. A repeated key keeps its first position and
  * takes the later value.
+ *
+ * Members live in one flat array [key0, value0, key1, value1, ...]: decoding thousands of
+ * small records is then one allocation each, and a linear search of a few keys beats hashing
+ * fresh key strings. Large objects add a key index.
  */
 export class JsonObject {
-  private readonly _map: Map<string, JsonValue>;
+  private readonly _items: (string | JsonValue)[];
+  private _index: Map<string, number> | null;
 
   constructor(entries?: Iterable<readonly [string, JsonValue]>) {
-    this._map = new Map();
-    if (entries) for (const [k, v] of entries) this._map.set(k, v);
+    this._items = [];
+    this._index = null;
+    if (entries) for (const [k, v] of entries) this.set(k, v);
   }
 
   get size(): number {
-    return this._map.size;
+    return this._items.length >> 1;
+  }
+
+  /** Position of the key's slot in `_items`, or -1. */
+  private _find(key: string): number {
+    if (this._index !== null) {
+      const at = this._index.get(key);
+      return at === undefined ? -1 : at;
+    }
+    const items = this._items;
+    for (let k = 0; k < items.length; k += 2) if (items[k] === key) return k;
+    return -1;
   }
 
   has(key: string): boolean {
-    return this._map.has(key);
+    return this._find(key) >= 0;
   }
 
   /** The member's value, or undefined when the key is absent (null is a present value). */
   get(key: string): JsonValue | undefined {
-    return this._map.get(key);
+    const at = this._find(key);
+    return at < 0 ? undefined : (this._items[at + 1] as JsonValue);
   }
 
   /** Used by the decoder and by tests building fixtures. */
   set(key: string, value: JsonValue): void {
-    this._map.set(key, value);
+    const at = this._find(key);
+    if (at >= 0) {
+      this._items[at + 1] = value;
+      return;
+    }
+    const items = this._items;
+    const slot = items.length;
+    items.push(key, value);
+    if (this._index !== null) {
+      this._index.set(key, slot);
+    } else if (slot >= INDEX_FROM_SLOT) {
+      const index = new Map<string, number>();
+      for (let k = 0; k < items.length; k += 2) index.set(items[k] as string, k);
+      this._index = index;
+    }
   }
 
-  keys(): IterableIterator<string> {
-    return this._map.keys();
+  /** The key of the member at `position` (0-based, body order). */
+  keyAt(position: number): string {
+    return this._items[position * 2] as string;
   }
 
-  entries(): IterableIterator<[string, JsonValue]> {
-    return this._map.entries();
+  /** The value of the member at `position` (0-based, body order). */
+  valueAt(position: number): JsonValue {
+    return this._items[position * 2 + 1] as JsonValue;
+  }
+
+  *keys(): IterableIterator<string> {
+    const items = this._items;
+    for (let k = 0; k < items.length; k += 2) yield items[k] as string;
+  }
+
+  *entries(): IterableIterator<[string, JsonValue]> {
+    const items = this._items;
+    for (let k = 0; k < items.length; k += 2) yield [items[k] as string, items[k + 1] as JsonValue];
   }
 
   [Symbol.iterator](): IterableIterator<[string, JsonValue]> {
-    return this._map.entries();
+    return this.entries();
   }
 }
 
