@@ -122,6 +122,8 @@ export function registerSpiritRoutes(app: FastifyInstance, ctx: ServerContext): 
     );
   });
 
+  // Answers "nash_equilibria" as a list of objects from each spirit id (in request order) to its
+  // action, and "contribution" as normalised Shapley shares keyed the same way.
   app.post('/spirits/battle', auth, async (request) => {
     const body = bodyObject(request.body);
     const ids = body.spirit_ids;
@@ -132,6 +134,7 @@ export function registerSpiritRoutes(app: FastifyInstance, ctx: ServerContext): 
     if (ids.length > MAX_TEAM) throw new HttpError(422, '一次最多 4 只精灵参战');
     if (new Set(ids).size !== ids.length) throw new HttpError(422, '参战精灵不能重复');
 
+    // A missing strategy plays the balanced one; a name we do not know is refused.
     const strategyName = body.strategy === undefined ? DEFAULT_STRATEGY : body.strategy;
     const weights = typeof strategyName === 'string' ? STRATEGIES.get(strategyName) : undefined;
     if (!weights) throw new HttpError(422, '未知的对战策略');
