@@ -1,0 +1,73 @@
+// TavoriApp: the root of every route. Loads the saved UI language once per start, then shows
+// the route inside the app-wide state scope, the theme and the snack bar host.
+import { Slot, usePathname } from 'expo-router';
+import Head from 'expo-router/head';
+import { StatusBar } from 'expo-status-bar';
+import { Provider as JotaiProvider } from 'jotai';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppLang } from '@/core/i18n';
+import { appRouter } from '@/core/navigation';
+import { SnackbarHost } from '@/core/snackbar_host';
+import { palette } from '@/theme/palette';
+import { paperIcon } from '@/theme/paper_icons';
+import { buildTavoriTheme } from '@/theme/tavori_theme';
+
+import { TavoriRouter } from './app_router';
+
+export const APP_TITLE = 'Tavori AI';
+
+const theme = buildTavoriTheme();
+const paperSettings = { icon: paperIcon };
+
+// Once per start, also when the app opens at a deep location where the splash does not run.
+// A failing store leaves the language at its initial value.
+let languageLoad: Promise<void> | null = null;
+function loadLanguageOnce(): Promise<void> {
+  languageLoad ??= AppLang.load().catch(() => undefined);
+  return languageLoad;
+}
+
+const tavoriRouter = new TavoriRouter();
+
+export default function TavoriApp() {
+  const pathname = usePathname();
+  useEffect(() => tavoriRouter.pathChanged(pathname), [pathname]);
+
+  // Set before the first route is shown: the routes appear only after the language load.
+  useEffect(() => {
+    appRouter.current = tavoriRouter;
+  }, []);
+
+  const [languageReady, setLanguageReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void loadLanguageOnce().then(() => {
+      if (live) setLanguageReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return (
+    <JotaiProvider>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        <Head>
+          <title>{APP_TITLE}</title>
+        </Head>
+        <StatusBar style="light" />
+        <View style={styles.root}>
+          {languageReady ? <Slot /> : null}
+          <SnackbarHost />
+        </View>
+      </PaperProvider>
+    </JotaiProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.screenBackground },
+});

@@ -1,0 +1,40 @@
+// The app's "go": replaces the whole page stack with the location's page. A go to the location
+// already shown (or already on its way) does nothing, so the page is not built again.
+import { router } from 'expo-router';
+
+import type { AppLocation, AppRouter } from '@/core/navigation';
+
+export function locationPath(location: AppLocation): string {
+  return typeof location === 'string'
+    ? location
+    : `/conversations/${encodeURIComponent(location.params.id)}`;
+}
+
+export class TavoriRouter implements AppRouter {
+  private _shown: string | null = null;
+  private _pending: string | null = null;
+
+  /** Called by the root layout whenever the router reports a new path. */
+  pathChanged(pathname: string): void {
+    if (pathname === this._shown) return;
+    this._shown = pathname;
+    this._pending = null;
+  }
+
+  go(location: AppLocation): void {
+    const target = locationPath(location);
+    if (this._pending !== null ? target === this._pending : this._isShown(target)) return;
+    this._pending = target;
+    router.replace(location);
+  }
+
+  private _isShown(target: string): boolean {
+    if (this._shown === null) return false;
+    if (this._shown === target) return true;
+    try {
+      return decodeURIComponent(target) === decodeURIComponent(this._shown);
+    } catch {
+      return false;
+    }
+  }
+}

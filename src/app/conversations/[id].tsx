@@ -1,0 +1,11 @@
+// "/conversations/:id": the chat screen of the conversation named by the path segment.
+import { useLocalSearchParams } from 'expo-router';
+
+import { ChatPage } from '@/features/chat/ChatPage';
+
+export default function ConversationRoute() {
+  // The router hands the segment over already decoded.
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const conversationId = Array.isArray(id) ? id.join('/') : (id ?? '');
+  return <ChatPage key={conversationId} conversationId={conversationId} />;
+}

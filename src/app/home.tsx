@@ -1,0 +1,4 @@
+// "/home"
+import { HomeShell } from '@/home_shell/HomeShell';
+
+export default HomeShell;

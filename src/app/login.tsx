@@ -1,0 +1,4 @@
+// "/login"
+import { LoginPage } from '@/features/auth/LoginPage';
+
+export default LoginPage;

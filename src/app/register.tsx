@@ -1,0 +1,4 @@
+// "/register"
+import { RegisterPage } from '@/features/auth/RegisterPage';
+
+export default RegisterPage;

@@ -1,0 +1,4 @@
+// "/splash"
+import { SplashPage } from '@/features/splash/SplashPage';
+
+export default SplashPage;

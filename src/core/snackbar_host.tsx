@@ -1,0 +1,23 @@
+// The one snack bar host above all routes: shows the queued messages one after another, in the
+// order raised, each for its own display time.
+import { useSyncExternalStore } from 'react';
+import { Snackbar } from 'react-native-paper';
+
+import { currentSnack, dismissSnack, subscribeSnacks } from '@/core/snackbar';
+
+export function SnackbarHost() {
+  const snack = useSyncExternalStore(subscribeSnacks, currentSnack, currentSnack);
+  if (snack === undefined) return null;
+  return (
+    // A fresh Snackbar per message, so each one starts its own display timer.
+    <Snackbar
+      key={snack.id}
+      visible
+      duration={snack.durationMs}
+      onDismiss={() => dismissSnack(snack.id)}
+      testID="snackbar"
+    >
+      {snack.text}
+    </Snackbar>
+  );
+}

@@ -1,0 +1,165 @@
+// The body shared by the login and registration screens: logo, e-mail and password fields,
+// the shared error, the main button and the link to the other screen, over the radial
+// background. Busy flag and error come from the app-wide AuthState.
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { authControllerProvider, useAuthState, type AuthController } from '@/core/auth_controller';
+import { appRouter, type AppLocation } from '@/core/navigation';
+import { TavoriFilledButton } from '@/theme/filled_button';
+import { AppIcon } from '@/theme/icons';
+import { palette } from '@/theme/palette';
+import { RadialBackground } from '@/theme/radial_background';
+import { TavoriTextField } from '@/theme/text_field';
+
+const logo = require('../../../assets/images/login-logo.png');
+/** Width / height of the logo picture. */
+const LOGO_ASPECT = 2;
+const MAX_CONTENT_WIDTH = 400;
+
+export interface AuthFormProps {
+  /** Prefix of the testIDs: "login" or "register". */
+  name: string;
+  passwordLabel: string;
+  submitLabel: string;
+  linkLabel: string;
+  linkTarget: AppLocation;
+  operation: (controller: AuthController, email: string, password: string) => Promise<boolean>;
+}
+
+export function AuthForm({ name, passwordLabel, submitLabel, linkLabel, linkTarget, operation }: AuthFormProps) {
+  const controller = useAtomValue(authControllerProvider);
+  const { loading, error } = useAuthState();
+  const [_email, setEmail] = useState('');
+  const [_password, setPassword] = useState('');
+  // The latest texts, for a submit fired from the keyboard before the next render.
+  const texts = useRef({ email: '', password: '' });
+  const onEmail = (text: string) => {
+    texts.current.email = text;
+    setEmail(text);
+  };
+  const onPassword = (text: string) => {
+    texts.current.password = text;
+    setPassword(text);
+  };
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The available width (the window's until the first layout); the logo takes 78 % of it, up to 400.
+  const window = useWindowDimensions();
+  const [available, setAvailable] = useState<number | null>(null);
+  const onLayout = (e: LayoutChangeEvent) => setAvailable(e.nativeEvent.layout.width);
+  const logoWidth = 0.78 * Math.min(available ?? window.width, MAX_CONTENT_WIDTH);
+
+  const _submit = async () => {
+    const ok = await operation(controller, texts.current.email.trim(), texts.current.password);
+    if (ok && mounted.current) appRouter.current?.go('/home');
+  };
+
+  return (
+    <RadialBackground inner="#1A2152" outer="#050712" radiusFactor={1.5} gradientId={`${name}-gradient`} testID={`${name}-page`}>
+      <SafeAreaView style={styles.safe}>
+        <View style={styles.safe} onLayout={onLayout}>
+          <ScrollView
+            contentContainerStyle={styles.scroll}
+            keyboardShouldPersistTaps="handled"
+            showsVerticalScrollIndicator={false}
+          >
+            <View style={styles.column}>
+              <Image
+                source={logo}
+                style={[styles.logo, { width: logoWidth, height: logoWidth / LOGO_ASPECT }]}
+                resizeMode="contain"
+                testID={`${name}-logo`}
+                accessibilityIgnoresInvertColors
+              />
+              <TavoriTextField
+                testID={`${name}-email`}
+                label="邮箱"
+                value={_email}
+                onChangeText={onEmail}
+                left={<TextInput.Icon icon={({ size, color }) => <AppIcon name="mail_outline" size={size} color={color} />} />}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoComplete="email"
+                autoCorrect={false}
+                style={styles.firstField}
+              />
+              <TavoriTextField
+                testID={`${name}-password`}
+                label={passwordLabel}
+                value={_password}
+                onChangeText={onPassword}
+                left={<TextInput.Icon icon={({ size, color }) => <AppIcon name="lock_outline" size={size} color={color} />} />}
+                secureTextEntry
+                autoCapitalize="none"
+                autoCorrect={false}
+                spellCheck={false}
+                smartInsertDelete={false}
+                returnKeyType="done"
+                onSubmitEditing={() => void _submit()}
+                style={styles.field}
+              />
+              {error !== null ? (
+                <Text style={styles.error} testID={`${name}-error`}>
+                  {error}
+                </Text>
+              ) : null}
+              <TavoriFilledButton
+                testID={`${name}-submit`}
+                accessibilityLabel={submitLabel}
+                disabled={loading}
+                onPress={() => void _submit()}
+                style={styles.submit}
+                contentStyle={styles.submitContent}
+              >
+                {loading ? (
+                  <ActivityIndicator testID={`${name}-spinner`} size={20} color={palette.primary} />
+                ) : (
+                  submitLabel
+                )}
+              </TavoriFilledButton>
+              <Button mode="text" testID={`${name}-link`} onPress={() => appRouter.current?.go(linkTarget)} style={styles.link}>
+                {linkLabel}
+              </Button>
+            </View>
+          </ScrollView>
+        </View>
+      </SafeAreaView>
+    </RadialBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
+  column: {
+    width: '100%',
+    maxWidth: MAX_CONTENT_WIDTH,
+    paddingHorizontal: 24,
+    paddingVertical: 48,
+  },
+  logo: { alignSelf: 'center' },
+  firstField: { marginTop: 72 },
+  field: { marginTop: 16 },
+  error: { marginTop: 14, textAlign: 'left', color: palette.error, fontSize: 13 },
+  submit: { marginTop: 28, alignSelf: 'stretch' },
+  submitContent: { height: 56 },
+  link: { alignSelf: 'center' },
+});
