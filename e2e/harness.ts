@@ -1,0 +1,298 @@
+// Shared harness of the browser tests: builds the web build when it is missing or stale, starts
+// the stand-in on a free port over a fresh data folder, drives Debian's Chromium through
+// playwright-core at a phone viewport, and records every page error so tests can assert none.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
+
+import { buildApp } from '../server/app';
+
+export const ROOT = resolve(__dirname, '..');
+export const DIST = join(ROOT, 'dist');
+export const VIEWPORT = { width: 390, height: 844 };
+
+const BUILD_INPUTS = ['src', 'assets', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
+const BUILD_LOCK = join(ROOT, 'tmp', 'e2e-web-build.lock');
+const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+// ---------------------------------------------------------------------------------------------
+// Web build
+
+function newestMtime(path: string): number {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules' || entry === '__tests__' || /\.test\.tsx?$/.test(entry)) continue;
+    newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+function buildIsFresh(): boolean {
+  const built = join(DIST, 'index.html');
+  if (!existsSync(built)) return false;
+  const sources = Math.max(...BUILD_INPUTS.map((p) => newestMtime(join(ROOT, p))));
+  return statSync(built).mtimeMs >= sources;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+/**
+ * Builds dist/ once per run when it is missing or older than the sources. Test files run in
+ * parallel processes, so the build is guarded by a lock folder; E2E_SKIP_BUILD=1 uses dist as is.
+ */
+export async function ensureWebBuild(): Promise<void> {
+  if (process.env.E2E_SKIP_BUILD === '1') {
+    if (!existsSync(join(DIST, 'index.html'))) throw new Error('E2E_SKIP_BUILD=1 but dist/index.html is missing');
+    return;
+  }
+  mkdirSync(join(ROOT, 'tmp'), { recursive: true });
+  for (;;) {
+    try {
+      mkdirSync(BUILD_LOCK);
+      break;
+    } catch {
+      // A lock left by a killed run is older than any build takes.
+      if (existsSync(BUILD_LOCK) && Date.now() - statSync(BUILD_LOCK).mtimeMs > 10 * 60_000) {
+        rmSync(BUILD_LOCK, { recursive: true, force: true });
+      }
+      await sleep(500);
+    }
+  }
+  try {
+    if (buildIsFresh()) return;
+    const env: Record<string, string | undefined> = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+    // In a browser the app talks to the origin that served it.
+    delete env.EXPO_PUBLIC_API_ORIGIN;
+    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web'], { cwd: ROOT, env, encoding: 'utf8' });
+    if (result.status !== 0) {
+      throw new Error(`web build failed (${result.status}):\n${(result.stdout + result.stderr).slice(-4000)}`);
+    }
+  } finally {
+    rmSync(BUILD_LOCK, { recursive: true, force: true });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Stand-in
+
+export interface ApiAnswer {
+  status: number;
+  data: unknown;
+}
+
+export interface StandIn {
+  origin: string;
+  dataDir: string;
+  /** A request to the stand-in: "/__test__/..." as is, anything else under "/api/v1". */
+  api(method: string, path: string, options?: { body?: unknown; token?: string }): Promise<ApiAnswer>;
+  close(): Promise<void>;
+}
+
+export async function startStandIn(): Promise<StandIn> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavori-e2e-data-'));
+  const env = { ...process.env, DATA_DIR: dataDir, STATIC_DIR: DIST, STANDIN_TEST_CONTROLS: '1', PORT: '0' };
+  const app: FastifyInstance = buildApp(
+    { port: 0, host: '127.0.0.1', dataDir, staticDir: DIST, testControls: true, logLevel: 'silent' },
+    env,
+  );
+  const origin = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('://localhost', '://127.0.0.1');
+  return {
+    origin,
+    dataDir,
+    async api(method, path, options = {}) {
+      const url = origin + (path.startsWith('/__test__') ? path : `/api/v1${path}`);
+      const headers: Record<string, string> = {};
+      if (options.body !== undefined) headers['content-type'] = 'application/json';
+      if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+      const res = await fetch(url, {
+        method,
+        headers,
+        body: options.body === undefined ? undefined : JSON.stringify(options.body),
+      });
+      const text = await res.text();
+      let data: unknown = text;
+      try {
+        data = text === '' ? undefined : JSON.parse(text);
+      } catch {
+        // not JSON: the text itself
+      }
+      return { status: res.status, data };
+    },
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Browser
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+  }
+}
+
+/** One browser with a fresh profile; what its pages report goes into `errors`. */
+export interface BrowserSession {
+  context: BrowserContext;
+  /** Page errors, unhandled rejections and console errors, as text. */
+  errors: string[];
+  /** Console lines about failed HTTP requests; the app answers those itself. */
+  failedRequests: string[];
+  /** Opens a new page at the path of the app, e.g. "/" or "/login". */
+  openApp(path: string): Promise<Page>;
+  assertNoErrors(): void;
+  close(): Promise<void>;
+}
+
+export async function launchBrowser(origin: string): Promise<BrowserSession> {
+  const profile = mkdtempSync(join(tmpdir(), 'tavori-e2e-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: CHROMIUM_FLAGS,
+    viewport: VIEWPORT,
+    baseURL: origin,
+  });
+  const errors: string[] = [];
+  const failedRequests: string[] = [];
+  await context.addInitScript(() => {
+    window.addEventListener('unhandledrejection', (event) => {
+      const reason = (event as PromiseRejectionEvent).reason;
+      console.error(`unhandled rejection: ${reason instanceof Error ? reason.stack ?? reason.message : String(reason)}`);
+    });
+  });
+  const watch = (page: Page) => {
+    page.on('pageerror', (e) => errors.push(`page error: ${e.stack ?? e.message}`));
+    page.on('console', (msg) => {
+      if (msg.type() !== 'error') return;
+      const text = msg.text();
+      if (text.startsWith('Failed to load resource: the server responded with a status of')) failedRequests.push(text);
+      else errors.push(`console error: ${text}`);
+    });
+  };
+  context.on('page', watch);
+  for (const page of context.pages()) watch(page);
+
+  return {
+    context,
+    errors,
+    failedRequests,
+    async openApp(path) {
+      const existing = context.pages().find((p) => p.url() === 'about:blank');
+      const page = existing ?? (await context.newPage());
+      await page.goto(path);
+      return page;
+    },
+    assertNoErrors() {
+      if (errors.length > 0) throw new Error(`the pages reported errors:\n${errors.join('\n')}`);
+    },
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The whole rig and page helpers
+
+export interface Harness extends StandIn {
+  /** A browser with a fresh profile (no token, no saved language); closed by `close`. */
+  browser(): Promise<BrowserSession>;
+}
+
+/** Builds if needed, starts the stand-in; every browser it hands out is closed with it. */
+export async function startHarness(): Promise<Harness> {
+  await ensureWebBuild();
+  const standIn = await startStandIn();
+  const sessions: BrowserSession[] = [];
+  return {
+    ...standIn,
+    async browser() {
+      const session = await launchBrowser(standIn.origin);
+      sessions.push(session);
+      return session;
+    },
+    async close() {
+      for (const s of sessions.splice(0)) await s.close().catch(() => undefined);
+      await standIn.close();
+    },
+  };
+}
+
+export const DEFAULT_PASSWORD = 'correct-horse-9';
+let userCount = 0;
+
+export function uniqueEmail(prefix = 'user'): string {
+  userCount += 1;
+  return `${prefix}-${process.pid}-${Date.now()}-${userCount}@example.test`;
+}
+
+/** An element by testID (react-native-web writes it as data-testid). */
+export function byTestId(page: Page, testID: string): Locator {
+  return page.getByTestId(testID);
+}
+
+export async function waitForText(page: Page, text: string, timeout = 15_000): Promise<Locator> {
+  const locator = page.getByText(text, { exact: true }).first();
+  await locator.waitFor({ state: 'visible', timeout });
+  return locator;
+}
+
+/** Waits until the page shows the path (the router replaces it without a reload). */
+export async function waitForPath(page: Page, path: string, timeout = 15_000): Promise<void> {
+  await page.waitForURL((url) => url.pathname === path, { timeout });
+}
+
+/**
+ * Registers through the registration screen (opening "/register" when the page is elsewhere)
+ * and waits for the home shell.
+ */
+export async function registerUser(
+  page: Page,
+  email: string = uniqueEmail(),
+  password: string = DEFAULT_PASSWORD,
+): Promise<{ email: string; password: string }> {
+  if (new URL(page.url()).pathname !== '/register') await page.goto('/register');
+  await byTestId(page, 'register-email').fill(email);
+  await byTestId(page, 'register-password').fill(password);
+  await byTestId(page, 'register-submit').click();
+  await waitForPath(page, '/home');
+  await byTestId(page, 'home-shell').waitFor({ state: 'visible' });
+  return { email, password };
+}
+
+/** Logs in through the login screen (opening "/login" when the page is elsewhere). */
+export async function loginUser(page: Page, email: string, password: string): Promise<void> {
+  if (new URL(page.url()).pathname !== '/login') await page.goto('/login');
+  await byTestId(page, 'login-email').fill(email);
+  await byTestId(page, 'login-password').fill(password);
+  await byTestId(page, 'login-submit').click();
+}
+
+/** The stored bearer token of the page's origin (the browser store keeps it in localStorage). */
+export function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate(() => window.localStorage.getItem('access_token'));
+}
