@@ -76,7 +76,7 @@ export async function ensureWebBuild(): Promise<void> {
   }
   try {
     if (buildIsFresh()) return;
-    const env: Record<string, string | undefined> = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+    const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
     // In a browser the app talks to the origin that served it.
     delete env.EXPO_PUBLIC_API_ORIGIN;
     const result = spawnSync('npx', ['expo', 'export', '--platform', 'web'], { cwd: ROOT, env, encoding: 'utf8' });
