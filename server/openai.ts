@@ -1,6 +1,7 @@
 // Client of an OpenAI-compatible upstream (chat completions and image generations). Every
 // failure becomes a 502 with a Chinese "detail"; the API key never leaves the header.
-import { fetch } from 'undici';
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 
 import type { ServerConfig } from './config';
 import { HttpError } from './errors';
@@ -12,29 +13,45 @@ export interface ChatTurn {
 
 export const UPSTREAM_DETAIL = '上游模型服务请求失败，请稍后重试';
 
-async function post(config: ServerConfig, path: string, body: unknown): Promise<unknown> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
+/** Answers above this size are no reply of ours; reading stops there. */
+const MAX_ANSWER_BYTES = 64 * 1024 * 1024;
+
+/** node:http rather than fetch: it works the same under every test environment. */
+function post(config: ServerConfig, path: string, body: unknown): Promise<unknown> {
+  const url = new URL(`${config.openaiBaseUrl}${path}`);
+  const payload = Buffer.from(JSON.stringify(body));
+  const headers: Record<string, string> = {
+    'content-type': 'application/json',
+    'content-length': String(payload.length),
+  };
   if (config.openaiApiKey) headers.authorization = `Bearer ${config.openaiApiKey}`;
-  let response;
-  try {
-    response = await fetch(`${config.openaiBaseUrl}${path}`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify(body),
-      signal: AbortSignal.timeout(config.openaiTimeoutMs),
+  const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+  return new Promise((resolve, reject) => {
+    const fail = (status?: number) =>
+      reject(new HttpError(502, status === undefined ? UPSTREAM_DETAIL : `${UPSTREAM_DETAIL}（${status}）`));
+    const req = send(url, { method: 'POST', headers, timeout: config.openaiTimeoutMs }, (res) => {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      res.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        if (size > MAX_ANSWER_BYTES) req.destroy();
+        else chunks.push(chunk);
+      });
+      res.on('error', () => fail());
+      res.on('end', () => {
+        const status = res.statusCode ?? 0;
+        if (status < 200 || status > 299) return fail(status);
+        try {
+          resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+        } catch {
+          fail();
+        }
+      });
     });
-  } catch {
-    throw new HttpError(502, UPSTREAM_DETAIL);
-  }
-  if (!response.ok) {
-    await response.body?.cancel();
-    throw new HttpError(502, `${UPSTREAM_DETAIL}（${response.status}）`);
-  }
-  try {
-    return await response.json();
-  } catch {
-    throw new HttpError(502, UPSTREAM_DETAIL);
-  }
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => fail());
+    req.end(payload);
+  });
 }
 
 export async function chatCompletion(config: ServerConfig, messages: ChatTurn[]): Promise<string> {

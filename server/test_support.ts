@@ -4,7 +4,6 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fetch } from 'undici';
 
 import { buildApp, type BuildOptions } from './app';
 import type { Env, ServerConfig } from './config';
@@ -45,6 +44,17 @@ export interface TestUser {
   email: string;
   password: string;
   token: string;
+}
+
+/**
+ * undici's fetch, loaded on first use: under jest-expo's environment undici needs
+ * performance.markResourceTiming, which that environment lacks, so it is patched first.
+ */
+function fetch(...args: Parameters<typeof import('undici').fetch>): ReturnType<typeof import('undici').fetch> {
+  const perf = globalThis.performance as { markResourceTiming?: unknown } | undefined;
+  if (perf && typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => {};
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('undici') as typeof import('undici')).fetch(...args);
 }
 
 let counter = 0;

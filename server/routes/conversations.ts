@@ -145,12 +145,13 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServerCont
   app.delete<{ Params: { id: string; messageId: string } }>(
     '/conversations/:id/messages/:messageId',
     auth,
-    async (request, reply) => {
+    async (request) => {
       const conversation = tables.owned(request.params.id, request.user.id);
       if (deleteMessage.run(request.params.messageId, conversation.seq).changes === 0) {
         throw new HttpError(404, '消息不存在');
       }
-      return reply.code(204).send();
+      // A small body rather than 204: some HTTP clients trip over bodiless answers.
+      return { id: request.params.messageId, deleted: true };
     },
   );
 }
