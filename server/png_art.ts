@@ -39,5 +39,6 @@ export function drawPromptArt(prompt: string): Buffer {
       png.data[i + 3] = 255;
     }
   }
-  return PNG.sync.write(png);
+  // One fixed filter: trying all five per row is slow and buys little for flat colour bands.
+  return PNG.sync.write(png, { filterType: 1 });
 }
