@@ -23,7 +23,6 @@ export function compare(competitors, { warmup = 3, rounds = 9 } = {}) {
   for (let w = 0; w < warmup; w++) for (const n of names) sink ^= competitors[n]() ? 1 : 0;
   for (let r = 0; r < rounds; r++) {
     for (const n of names) {
-      globalThis.gc?.();
       const t0 = performance.now();
       const out = competitors[n]();
       times[n].push(performance.now() - t0);

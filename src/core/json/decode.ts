@@ -1,5 +1,6 @@
 // Strict RFC 8259 decoder that keeps member order and number literals. It walks the text with
 // charCodeAt and an explicit container stack, so hostile nesting cannot overflow the call stack.
+// The hot loop keeps its position in a local variable; only strings with escapes leave it.
 import { JsonArray, JsonDecodeError, JsonNumber, JsonObject, JsonValue } from './types';
 
 const QUOTE = 0x22;
@@ -16,6 +17,13 @@ const DOT = 0x2e;
 const ZERO = 0x30;
 const NINE = 0x39;
 const BOM = 0xfeff;
+
+// Strings up to this length are scanned char by char; longer ones use native searches.
+const SHORT_STRING = 24;
+// Member positions whose last plain key is remembered (a power of two).
+const KEY_SLOTS = 16;
+// Longest run of \u escapes turned into one string at a time.
+const CODE_RUN = 256;
 
 /** Shows the character at `i` in an error message, or says the text ended. */
 function describeAt(s: string, i: number): string {
@@ -36,6 +44,103 @@ function hexDigit(c: number): number {
   return -1;
 }
 
+/** Scanner state shared by the string readers of one decode. */
+class StringScanner {
+  readonly s: string;
+  readonly n: number;
+  /** Where the last string read ended (after its closing quote). */
+  end = 0;
+  // Positions of the next backslash and the next control character at or after some earlier
+  // point, found with native searches and reused until passed, so that each part of the text
+  // is searched once.
+  private nextBackslash = -1;
+  private nextControl = -1;
+  private readonly controlChar = /[\u0000-\u001f]/g;
+  private readonly codes: number[] = [];
+
+  constructor(s: string) {
+    this.s = s;
+    this.n = s.length;
+  }
+
+  /** Reads a string whose opening quote is at start - 1 and which is plain up to `from`. */
+  read(start: number, from: number): string {
+    const s = this.s;
+    const n = this.n;
+    // The result is `out` followed by the text from `outFrom` to where the string ends.
+    let out = '';
+    let outFrom = start;
+    let j = from;
+    let close = -1;
+    for (;;) {
+      // The plain run from j ends at the first quote, backslash or control character.
+      if (close < j) {
+        close = s.indexOf('"', j);
+        if (close < 0) throw new JsonDecodeError('Unterminated string', start - 1);
+      }
+      if (this.nextBackslash < j) {
+        const b = s.indexOf('\\', j);
+        this.nextBackslash = b < 0 ? n : b;
+      }
+      if (this.nextControl < j) {
+        const re = this.controlChar;
+        re.lastIndex = j;
+        this.nextControl = re.test(s) ? re.lastIndex - 1 : n;
+      }
+      const b = this.nextBackslash;
+      if (close < b && close < this.nextControl) {
+        this.end = close + 1;
+        return outFrom === start ? s.slice(start, close) : out + s.slice(outFrom, close);
+      }
+      if (this.nextControl < b) {
+        throw new JsonDecodeError('Unescaped control character in string', this.nextControl);
+      }
+      if (b > outFrom) out += s.slice(outFrom, b);
+      switch (s.charCodeAt(b + 1)) {
+        case 0x22: out += '"'; break;
+        case 0x5c: out += '\\'; break;
+        case 0x2f: out += '/'; break;
+        case 0x62: out += '\b'; break;
+        case 0x66: out += '\f'; break;
+        case 0x6e: out += '\n'; break;
+        case 0x72: out += '\r'; break;
+        case 0x74: out += '\t'; break;
+        case 0x75: {
+          // A run of \u escapes (text from encoders that escape all non-ASCII) becomes one
+          // string instead of one small string per character.
+          const codes = this.codes;
+          let count = 0;
+          let e = b;
+          do {
+            const h0 = hexDigit(s.charCodeAt(e + 2));
+            const h1 = hexDigit(s.charCodeAt(e + 3));
+            const h2 = hexDigit(s.charCodeAt(e + 4));
+            const h3 = hexDigit(s.charCodeAt(e + 5));
+            if ((h0 | h1 | h2 | h3) < 0) {
+              if (e + 6 > n) throw new JsonDecodeError('Unterminated string', start - 1);
+              throw new JsonDecodeError('Invalid \\u escape in string', e);
+            }
+            codes[count++] = (h0 << 12) | (h1 << 8) | (h2 << 4) | h3;
+            e += 6;
+          } while (count < CODE_RUN && s.charCodeAt(e) === BACKSLASH && s.charCodeAt(e + 1) === 0x75);
+          if (count === 1) {
+            out += String.fromCharCode(codes[0]);
+          } else {
+            codes.length = count;
+            out += String.fromCharCode.apply(null, codes);
+          }
+          j = outFrom = e;
+          continue;
+        }
+        default:
+          if (b + 1 >= n) throw new JsonDecodeError('Unterminated string', start - 1);
+          throw new JsonDecodeError(`Invalid escape ${describeAt(s, b + 1)} in string`, b);
+      }
+      j = outFrom = b + 2;
+    }
+  }
+}
+
 /**
  * Decodes one JSON text. A single leading U+FEFF (a byte order mark left by a decoder that
  * keeps it) is ignored, as RFC 8259 allows; any other non-JSON character is an error.
@@ -44,6 +149,7 @@ function hexDigit(c: number): number {
 export function decodeJson(text: string): JsonValue {
   const s = text;
   const n = s.length;
+  const strings = new StringScanner(s);
   let i = 0;
   if (n > 0 && s.charCodeAt(0) === BOM) i = 1;
 
@@ -54,208 +160,126 @@ export function decodeJson(text: string): JsonValue {
   let cur: JsonArray | JsonObject | null = null;
   let curIsArray = false;
   let curKey = '';
-  let value: JsonValue;
-  let c: number;
-
-  // Positions of the next backslash and the next control character at or after some point,
-  // found with native searches and reused until passed: strings without either are sliced
-  // out after a single indexOf of the closing quote.
-  let nextBackslash = -1;
-  let nextControl = -1;
-  const controlChar = /[\u0000-\u001f]/g;
-
-  // Reads a string whose opening quote is at i - 1; leaves i after the closing quote.
-  const readString = (): string => {
-    const start = i;
-    // Short strings (keys, ids, dates) end sooner than a native search pays off.
-    const shortEnd = start;
-    for (let k = start; k < shortEnd; k++) {
-      const d = s.charCodeAt(k);
-      if (d === QUOTE) {
-        i = k + 1;
-        return s.slice(start, k);
-      }
-      if (d === BACKSLASH || d < 0x20) break;
-    }
-    let j = start;
-    let out = '';
-    let close = -1;
-    for (;;) {
-      // The plain run from j ends at the first quote, backslash or control character.
-      if (close < j) {
-        close = s.indexOf('"', j);
-        if (close < 0) throw new JsonDecodeError('Unterminated string', start - 1);
-      }
-      if (nextBackslash < j) {
-        nextBackslash = s.indexOf('\\', j);
-        if (nextBackslash < 0) nextBackslash = n;
-      }
-      if (nextControl < j) {
-        controlChar.lastIndex = j;
-        nextControl = controlChar.test(s) ? controlChar.lastIndex - 1 : n;
-      }
-      if (close < nextBackslash && close < nextControl) {
-        i = close + 1;
-        return j === start ? s.slice(start, close) : out + s.slice(j, close);
-      }
-      if (nextControl < nextBackslash) {
-        throw new JsonDecodeError('Unescaped control character in string', nextControl);
-      }
-      const b = nextBackslash;
-      if (b > j) out += s.slice(j, b);
-      const e = s.charCodeAt(b + 1);
-      switch (e) {
-        case 0x22: out += '"'; break;
-        case 0x5c: out += '\\'; break;
-        case 0x2f: out += '/'; break;
-        case 0x62: out += '\b'; break;
-        case 0x66: out += '\f'; break;
-        case 0x6e: out += '\n'; break;
-        case 0x72: out += '\r'; break;
-        case 0x74: out += '\t'; break;
-        case 0x75: {
-          const h0 = hexDigit(s.charCodeAt(b + 2));
-          const h1 = hexDigit(s.charCodeAt(b + 3));
-          const h2 = hexDigit(s.charCodeAt(b + 4));
-          const h3 = hexDigit(s.charCodeAt(b + 5));
-          if ((h0 | h1 | h2 | h3) < 0) {
-            if (b + 6 > n) throw new JsonDecodeError('Unterminated string', start - 1);
-            throw new JsonDecodeError('Invalid \\u escape in string', b);
-          }
-          out += String.fromCharCode((h0 << 12) | (h1 << 8) | (h2 << 4) | h3);
-          j = b + 6;
-          continue;
-        }
-        default:
-          if (b + 1 >= n) throw new JsonDecodeError('Unterminated string', start - 1);
-          throw new JsonDecodeError(`Invalid escape ${describeAt(s, b + 1)} in string`, b);
-      }
-      j = b + 2;
-    }
-  };
-
-  // Reads a number starting at i; leaves i after it.
-  const readNumber = (): JsonNumber => {
-    const start = i;
-    let j = i;
-    let d = s.charCodeAt(j);
-    if (d === MINUS) d = s.charCodeAt(++j);
-    if (d === ZERO) {
-      d = s.charCodeAt(++j);
-    } else if (d > ZERO && d <= NINE) {
-      do d = s.charCodeAt(++j);
-      while (d >= ZERO && d <= NINE);
-    } else {
-      throw unexpected(s, j, 'a digit');
-    }
-    let isInteger = true;
-    if (d === DOT) {
-      isInteger = false;
-      d = s.charCodeAt(++j);
-      if (!(d >= ZERO && d <= NINE)) throw unexpected(s, j, 'a digit after the decimal point');
-      do d = s.charCodeAt(++j);
-      while (d >= ZERO && d <= NINE);
-    }
-    if (d === 0x65 || d === 0x45) {
-      isInteger = false;
-      d = s.charCodeAt(++j);
-      if (d === PLUS || d === MINUS) d = s.charCodeAt(++j);
-      if (!(d >= ZERO && d <= NINE)) throw unexpected(s, j, 'a digit in the exponent');
-      do d = s.charCodeAt(++j);
-      while (d >= ZERO && d <= NINE);
-    }
-    i = j;
-    return new JsonNumber(s.slice(start, j), isInteger);
-  };
-
-  const expectWord = (word: string): void => {
-    for (let k = 1; k < word.length; k++) {
-      if (s.charCodeAt(i + k) !== word.charCodeAt(k)) throw unexpected(s, i + k, `'${word}'`);
-    }
-    i += word.length;
-  };
-
-  // Reads an object key and its colon; the opening quote of the key must be at i.
-  const readKey = (): string => {
-    if (s.charCodeAt(i) !== QUOTE) throw unexpected(s, i, 'a string key');
-    i++;
-    const key = readString();
-    c = s.charCodeAt(i);
-    while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = s.charCodeAt(++i);
-    if (c !== COLON) throw unexpected(s, i, "':'");
-    c = s.charCodeAt(++i);
-    while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = s.charCodeAt(++i);
-    return key;
-  };
-
-  c = s.charCodeAt(i);
+  // True where an object member's key (with its colon) comes next instead of a value.
+  let atKey = false;
+  let value: JsonValue = null;
+  // Plain keys (no escapes) by member position, so that equal keys share one string.
+  const seenKeys: (string | undefined)[] = new Array(KEY_SLOTS).fill(undefined);
+  let c = s.charCodeAt(i);
   while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = s.charCodeAt(++i);
 
   for (;;) {
-    // A value starts at i (whitespace already skipped; c is its first character).
-    switch (c) {
-      case QUOTE:
+    // A key or a value starts at i (whitespace skipped; c is its first character).
+    if (c === QUOTE) {
+      const start = i + 1;
+      let str: string | undefined;
+      let slot = -1;
+      if (atKey) {
+        // Records in a list repeat their keys: reuse the key seen at this member position.
+        slot = (cur as JsonObject).size & (KEY_SLOTS - 1);
+        const seen = seenKeys[slot];
+        if (
+          seen !== undefined &&
+          s.charCodeAt(start + seen.length) === QUOTE &&
+          s.startsWith(seen, start)
+        ) {
+          str = seen;
+          i = start + seen.length + 1;
+        }
+      }
+      if (str === undefined) {
+        const shortEnd = start + SHORT_STRING < n ? start + SHORT_STRING : n;
+        let k = start;
+        for (; k < shortEnd; k++) {
+          const d = s.charCodeAt(k);
+          if (d === QUOTE) {
+            str = s.slice(start, k);
+            i = k + 1;
+            if (slot >= 0) seenKeys[slot] = str;
+            break;
+          }
+          if (d === BACKSLASH || d < 0x20) break;
+        }
+        if (str === undefined) {
+          // [start, k) is plain text already: the general reader goes on from k.
+          str = strings.read(start, k);
+          i = strings.end;
+        }
+      }
+      if (atKey) {
+        c = s.charCodeAt(i);
+        while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = s.charCodeAt(++i);
+        if (c !== COLON) throw unexpected(s, i, "':'");
+        c = s.charCodeAt(++i);
+        while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = s.charCodeAt(++i);
+        curKey = str;
+        atKey = false;
+        continue;
+      }
+      value = str;
+    } else if (atKey) {
+      throw unexpected(s, i, 'a string key');
+    } else if (c === MINUS || (c >= ZERO && c <= NINE)) {
+      const start = i;
+      if (c === MINUS) c = s.charCodeAt(++i);
+      if (c === ZERO) {
+        c = s.charCodeAt(++i);
+      } else if (c > ZERO && c <= NINE) {
+        do c = s.charCodeAt(++i);
+        while (c >= ZERO && c <= NINE);
+      } else {
+        throw unexpected(s, i, 'a digit');
+      }
+      let isInteger = true;
+      if (c === DOT) {
+        isInteger = false;
+        c = s.charCodeAt(++i);
+        if (!(c >= ZERO && c <= NINE)) throw unexpected(s, i, 'a digit after the decimal point');
+        do c = s.charCodeAt(++i);
+        while (c >= ZERO && c <= NINE);
+      }
+      if (c === 0x65 || c === 0x45) {
+        isInteger = false;
+        c = s.charCodeAt(++i);
+        if (c === PLUS || c === MINUS) c = s.charCodeAt(++i);
+        if (!(c >= ZERO && c <= NINE)) throw unexpected(s, i, 'a digit in the exponent');
+        do c = s.charCodeAt(++i);
+        while (c >= ZERO && c <= NINE);
+      }
+      value = new JsonNumber(s.slice(start, i), isInteger);
+    } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+      const isArray = c === OPEN_BRACKET;
+      c = s.charCodeAt(++i);
+      while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = s.charCodeAt(++i);
+      const container: JsonArray | JsonObject = isArray ? [] : new JsonObject();
+      if (c === (isArray ? CLOSE_BRACKET : CLOSE_BRACE)) {
         i++;
-        value = readString();
-        break;
-      case OPEN_BRACE: {
-        c = s.charCodeAt(++i);
-        while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = s.charCodeAt(++i);
-        const obj = new JsonObject();
-        if (c === CLOSE_BRACE) {
-          i++;
-          value = obj;
-          break;
-        }
+        value = container;
+      } else {
         if (cur !== null) {
           stack[depth] = cur;
           keyStack[depth] = curKey;
           depth++;
         }
-        cur = obj;
-        curIsArray = false;
-        curKey = readKey();
+        cur = container;
+        curIsArray = isArray;
+        atKey = !isArray;
         continue;
       }
-      case OPEN_BRACKET: {
-        c = s.charCodeAt(++i);
-        while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = s.charCodeAt(++i);
-        const arr: JsonArray = [];
-        if (c === CLOSE_BRACKET) {
-          i++;
-          value = arr;
-          break;
-        }
-        if (cur !== null) {
-          stack[depth] = cur;
-          keyStack[depth] = curKey;
-          depth++;
-        }
-        cur = arr;
-        curIsArray = true;
-        continue;
-      }
-      case 0x74: // t
-        expectWord('true');
-        value = true;
-        break;
-      case 0x66: // f
-        expectWord('false');
-        value = false;
-        break;
-      case 0x6e: // n
-        expectWord('null');
-        value = null;
-        break;
-      default:
-        if (c === MINUS || (c >= ZERO && c <= NINE)) {
-          value = readNumber();
-          break;
-        }
-        throw unexpected(s, i, 'a JSON value');
+    } else if (c === 0x74 && s.startsWith('true', i)) {
+      i += 4;
+      value = true;
+    } else if (c === 0x66 && s.startsWith('false', i)) {
+      i += 5;
+      value = false;
+    } else if (c === 0x6e && s.startsWith('null', i)) {
+      i += 4;
+      value = null;
+    } else {
+      throw unexpected(s, i, 'a JSON value');
     }
 
-    // A complete value is in `value`: store it and read what follows, closing containers.
+    // A complete value: store it and read what follows, closing containers as they end.
     for (;;) {
       c = s.charCodeAt(i);
       while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = s.charCodeAt(++i);
@@ -287,6 +311,6 @@ export function decodeJson(text: string): JsonValue {
     // After a comma: the next element, or the next member's key.
     c = s.charCodeAt(++i);
     while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = s.charCodeAt(++i);
-    if (!curIsArray) curKey = readKey();
+    atKey = !curIsArray;
   }
 }
