@@ -9,6 +9,7 @@ function rand() {
   seed ^= seed << 5;
   return (seed >>> 0) / 4294967296;
 }
+const utf8 = new TextEncoder();
 const pick = (xs) => xs[Math.floor(rand() * xs.length)];
 
 const CJK = '你好世界今天天气很好我们一起学习人工智能的基础知识请帮我总结这段内容谢谢';
@@ -55,7 +56,7 @@ export function messageListBody(targetBytes) {
       `"created_at":"2024-05-${String(1 + (id % 28)).padStart(2, '0')}T12:${String(id % 60).padStart(2, '0')}:00Z",` +
       `"score":${(rand() * 100).toFixed(1 + (id % 5))},"tokens":${Math.floor(rand() * 5000)}}`;
     items.push(item);
-    size += Buffer.byteLength(item) + 1;
+    size += utf8.encode(item).length + 1;
   }
   return '[' + items.join(',') + ']';
 }

@@ -15,17 +15,24 @@ const bytes = encoded.length;
 const counts = [decodeJson(body).length, JSON.parse(body).length, losslessParse(body).length];
 if (new Set(counts).size !== 1) throw new Error(`decoders disagree: ${counts}`);
 
-// Each reference is timed in its own interleaved series, so that the garbage of one does not
-// land in the other's rounds.
-const ROUNDS = 11;
-const a = compare({ ours: () => decodeJson(body), jsonParse: () => JSON.parse(body) }, { rounds: ROUNDS });
-const b = compare({ ours: () => decodeJson(body), lossless: () => losslessParse(body) }, { rounds: 7 });
+// Each reference gets its own series against ours; within a series the competitors run in
+// alternating blocks, so each mostly pays for its own garbage.
+const ROUNDS = 5;
+const BLOCK = 3;
+const a = compare(
+  { ours: () => decodeJson(body), jsonParse: () => JSON.parse(body) },
+  { rounds: ROUNDS, block: BLOCK },
+);
+const b = compare(
+  { ours: () => decodeJson(body), lossless: () => losslessParse(body) },
+  { rounds: 2, block: 3 },
+);
 const t = { ours: a.ours, jsonParse: a.jsonParse, lossless: b.lossless, oursVsLossless: b.ours };
 
 const vsParse = t.ours / t.jsonParse;
 const vsLossless = t.oursVsLossless / t.lossless;
 console.log(`body: ${(bytes / 1048576).toFixed(2)} MB, ${counts[0]} messages`);
-console.log(`decodeJson     ${t.ours.toFixed(1)} ms (median of ${ROUNDS})`);
+console.log(`decodeJson     ${t.ours.toFixed(1)} ms (median of ${ROUNDS * BLOCK} runs)`);
 console.log(`JSON.parse     ${t.jsonParse.toFixed(1)} ms`);
 console.log(`lossless-json  ${t.lossless.toFixed(1)} ms`);
 console.log(`ours / JSON.parse    = ${vsParse.toFixed(2)}  (target ≤ 3)  ${vsParse <= 3 ? 'OK' : 'MISSED'}`);
