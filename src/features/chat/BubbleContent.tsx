@@ -44,11 +44,21 @@ function ImageFromText({ text }: { text: string }) {
 
 export const BubbleContent = memo(function BubbleContent({ record }: { record: JsonValue }) {
   const stray = strayElementText(record);
-  if (stray !== undefined) return <Text style={styles.text}>{stray}</Text>;
+  if (stray !== undefined) {
+    return (
+      <Text testID="chat-text" style={styles.text}>
+        {stray}
+      </Text>
+    );
+  }
   const image = recordImage(record);
   if (image === 'invalid') return <ImageFallback />;
   if (image !== undefined) return <ImageFromText text={image.text} />;
-  return <Text style={styles.text}>{recordContent(record)}</Text>;
+  return (
+    <Text testID="chat-text" style={styles.text}>
+      {recordContent(record)}
+    </Text>
+  );
 });
 
 const styles = StyleSheet.create({

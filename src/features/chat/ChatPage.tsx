@@ -1,6 +1,246 @@
-// Slot until the real screen lands.
-import { View } from 'react-native';
+// The chat screen of one conversation: its messages as bubbles, the mode chips and the input
+// row, with send, delete and image generation. Every state change after a wait happens only
+// while the screen is still shown, and the busy guards are read from refs, not from a render.
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
+
+import { AppException, errorText } from '@/core/error_text';
+import { AppLang } from '@/core/i18n';
+import { JsonObject, type JsonValue } from '@/core/json';
+import { showSnack } from '@/core/snackbar';
+import { BrandMark } from '@/theme/brand_mark';
+import { palette } from '@/theme/palette';
+import { TavoriAppBar } from '@/theme/app_bar';
+
+import { ChatInputRow } from './ChatInputRow';
+import { chatApiProvider } from './chat_api';
+import { MessageEntry } from './MessageEntry';
+import { recordHasId, recordIdText } from './message_record';
+import { ModeChipRow } from './ModeChipRow';
+import { useChatVoice } from './voice/useChatVoice';
+
+export const SEND_FAILED_PREFIX = '发送失败：';
+export const DELETE_FAILED_PREFIX = '删除失败：';
+
+/** A message record with the list key it keeps for as long as it is shown. */
+interface MessageEntryItem {
+  key: string;
+  record: JsonValue;
+}
+
+function plainRecord(members: Record<string, string>): JsonObject {
+  return new JsonObject(Object.entries(members));
+}
+
+/** A value with a ref that always holds the latest one, for reads after a wait. */
+function useRefState<T>(initial: T): [T, { current: T }, (value: T) => void] {
+  const [value, setValue] = useState(initial);
+  const ref = useRef(initial);
+  const set = useCallback((next: T) => {
+    ref.current = next;
+    setValue(next);
+  }, []);
+  return [value, ref, set];
+}
 
 export function ChatPage({ conversationId }: { conversationId: string }) {
-  return <View testID="chat-placeholder" accessibilityLabel={conversationId} />;
+  const api = useAtomValue(chatApiProvider);
+
+  const mountedRef = useRef(true);
+  const [input, inputRef, setInput] = useRefState('');
+  const [messages, setMessages] = useState<MessageEntryItem[]>([]);
+  const [sending, sendingRef, setSending] = useRefState(false);
+  const [generating, generatingRef, setGenerating] = useRefState(false);
+  const [mode, modeRef, setMode] = useRefState<string | null>(null);
+
+  // The list and what it last reported of its size, for the scroll after an append.
+  const scrollRef = useRef<FlatList<MessageEntryItem>>(null);
+  const contentHeightRef = useRef(0);
+  const viewportHeightRef = useRef(0);
+  const nextKeyRef = useRef(0);
+
+  const voice = useChatVoice({
+    get: () => inputRef.current,
+    set: setInput,
+    isMounted: () => mountedRef.current,
+  });
+
+  const toItems = useCallback((records: JsonValue[]): MessageEntryItem[] => {
+    return records.map((record) => ({ key: String(nextKeyRef.current++), record }));
+  }, []);
+
+  /** Appends entries and starts the scroll to where the list ends now, before they are laid out. */
+  const appendAndScroll = useCallback(
+    (records: JsonValue[]) => {
+      const offset = Math.max(0, contentHeightRef.current - viewportHeightRef.current);
+      const items = toItems(records);
+      setMessages((current) => [...current, ...items]);
+      scrollRef.current?.scrollToOffset({ offset, animated: true });
+    },
+    [toItems],
+  );
+
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    let cancelled = false;
+    api.listMessages(conversationId).then(
+      (list) => {
+        if (cancelled || !mountedRef.current) return;
+        setMessages(toItems(list));
+      },
+      () => {
+        // A failed load leaves the list empty; the 401 rule has already acted if it applies.
+      },
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, [api, conversationId, toItems]);
+
+  const toggleMode = useCallback(
+    (modeId: string) => setMode(modeRef.current === modeId ? null : modeId),
+    [modeRef, setMode],
+  );
+
+  const _send = useCallback(async () => {
+    const fieldText = inputRef.current;
+    const text = fieldText.trim();
+    if (text === '' || sendingRef.current) return;
+    setSending(true);
+    setInput('');
+    const sentMode = modeRef.current;
+    setMode(null);
+    try {
+      const reply = await api.sendMessage(conversationId, text, AppLang.current, sentMode);
+      if (!mountedRef.current) return;
+      setSending(false);
+      appendAndScroll([plainRecord({ role: 'user', content: text }), reply]);
+    } catch (e) {
+      if (!mountedRef.current) return;
+      setSending(false);
+      showSnack(SEND_FAILED_PREFIX + errorText(e));
+      // The text comes back only into an empty field, so nothing typed meanwhile is lost.
+      if (inputRef.current === '') setInput(fieldText);
+    }
+  }, [api, conversationId, appendAndScroll, inputRef, sendingRef, modeRef, setInput, setMode, setSending]);
+
+  const _deleteMessage = useCallback(
+    async (messageId: string) => {
+      try {
+        await api.deleteMessage(conversationId, messageId);
+        if (!mountedRef.current) return;
+        setMessages((current) => current.filter((item) => !recordHasId(item.record, messageId)));
+      } catch (e) {
+        if (mountedRef.current) showSnack(DELETE_FAILED_PREFIX + errorText(e));
+      }
+    },
+    [api, conversationId],
+  );
+
+  const _generateImage = useCallback(async () => {
+    const fieldText = inputRef.current;
+    const prompt = fieldText.trim();
+    if (prompt === '') {
+      showSnack(AppLang.t('genImageHint'));
+      return;
+    }
+    if (generatingRef.current) return;
+    setGenerating(true);
+    showSnack(AppLang.t('genImageIng'));
+    try {
+      const result = await api.generateImage(prompt);
+      if (!mountedRef.current) return;
+      if (result === '') throw new AppException('empty result');
+      appendAndScroll([plainRecord({ role: 'assistant', content: '', image: result })]);
+      // Cleared only when the field still holds the description, so text typed meanwhile stays.
+      if (inputRef.current === fieldText) setInput('');
+    } catch (e) {
+      if (mountedRef.current) showSnack(AppLang.t('genImageFailed') + errorText(e));
+    } finally {
+      if (mountedRef.current) setGenerating(false);
+    }
+  }, [api, appendAndScroll, generatingRef, inputRef, setGenerating, setInput]);
+
+  const speakingId = voice.speakingId;
+  const speak = voice.speak;
+  const deleteMessage = useCallback((id: string) => void _deleteMessage(id), [_deleteMessage]);
+  const renderItem: ListRenderItem<MessageEntryItem> = useCallback(
+    ({ item }) => (
+      <MessageEntry
+        record={item.record}
+        reading={speakingId !== null && speakingId === recordIdText(item.record)}
+        onSpeak={speak}
+        onDelete={deleteMessage}
+      />
+    ),
+    [speakingId, speak, deleteMessage],
+  );
+
+  const onListLayout = useCallback((e: LayoutChangeEvent) => {
+    viewportHeightRef.current = e.nativeEvent.layout.height;
+  }, []);
+  const onContentSizeChange = useCallback((_w: number, h: number) => {
+    contentHeightRef.current = h;
+  }, []);
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      // iOS does not resize the window for the keyboard; on Android the same padding covers
+      // edge-to-edge windows, and is zero where the window was already resized.
+      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+    >
+      <TavoriAppBar title={<BrandMark />} />
+      <FlatList
+        ref={scrollRef}
+        testID="chat-messages"
+        style={styles.list}
+        data={messages}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        extraData={speakingId}
+        initialNumToRender={12}
+        maxToRenderPerBatch={10}
+        windowSize={7}
+        onLayout={onListLayout}
+        onContentSizeChange={onContentSizeChange}
+        keyboardShouldPersistTaps="handled"
+      />
+      <ModeChipRow selected={mode} lang={AppLang.current} onToggle={toggleMode} />
+      <ChatInputRow
+        text={input}
+        onChangeText={setInput}
+        recording={voice.recording}
+        onMicDown={voice.startRecording}
+        onMicUp={voice.finishRecording}
+        generating={generating}
+        onGenerate={_generateImage}
+        sending={sending}
+        onSend={_send}
+      />
+    </KeyboardAvoidingView>
+  );
 }
+
+function keyOf(item: MessageEntryItem): string {
+  return item.key;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.screenBackground },
+  list: { flex: 1 },
+});

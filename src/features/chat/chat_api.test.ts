@@ -1,14 +1,16 @@
 // ChatApi against a real local HTTP server: paths with encoded ids, bodies in key order, empty
 // bodies as empty results, and failures passed through.
-import { fetch as undiciFetch } from 'undici';
-
 import { ApiClient, HttpFailure } from '@/core/api_client';
 import { JsonObject } from '@/core/json';
-import { setFetch, type FetchFn } from '@/core/platform/http';
 import { setSecureStore } from '@/core/platform/secure_store_access';
 
 import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
-import { reply, startHttpServer, type TestHttpServer } from '../../../test/support/http_server';
+import {
+  installUndiciFetch,
+  reply,
+  startHttpServer,
+  type TestHttpServer,
+} from '../../../test/support/http_server';
 import { ChatApi } from './chat_api';
 
 let server: TestHttpServer;
@@ -23,7 +25,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  setFetch(undiciFetch as unknown as FetchFn);
+  installUndiciFetch();
   setSecureStore(new MemorySecureStore({ access_token: 'tok' }));
   server.requests.length = 0;
   server.setHandler((_req, res) => reply(res, 200, '{}'));

@@ -1,12 +1,10 @@
 // A scripted chat backend for screen tests: a real local HTTP server whose answers are set per
 // "METHOD /path" (path after "/api/v1"), with answers that can be held back until released.
-import { fetch as undiciFetch } from 'undici';
-
-import { setFetch, type FetchFn } from '@/core/platform/http';
 import { setSecureStore } from '@/core/platform/secure_store_access';
 
 import { MemorySecureStore } from '../../../../test/fakes/memory_secure_store';
 import {
+  installUndiciFetch,
   reply,
   startHttpServer,
   type RecordedRequest,
@@ -42,7 +40,7 @@ export class ChatBackend {
 
   /** Real fetch and a fresh token store for the next test; clears routes and records. */
   reset(): void {
-    setFetch(undiciFetch as unknown as FetchFn);
+    installUndiciFetch();
     setSecureStore(new MemorySecureStore({ access_token: 'tok' }));
     this._routes.clear();
     this._server.requests.length = 0;

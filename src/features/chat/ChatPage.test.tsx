@@ -1,0 +1,412 @@
+// The chat screen against a real local HTTP server: chips, send, delete, image generation,
+// the read-aloud state, the scroll after an append, and silence after the screen closed.
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { PNG } from 'pngjs';
+import { FlatList } from 'react-native';
+
+import { AppLang, chatModes } from '@/core/i18n';
+import { pendingSnackTexts, resetSnacks } from '@/core/snackbar';
+import { setVoicePlatform } from '@/core/voice';
+
+import { ChatBackend, type Answer } from './test_support/chat_backend';
+import { quietVoicePlatform } from './test_support/quiet_voice_platform';
+import { renderScreen } from './test_support/render_screen';
+import { ChatPage } from './ChatPage';
+
+let backend: ChatBackend;
+
+beforeAll(async () => {
+  backend = await ChatBackend.start();
+});
+afterAll(() => backend.close());
+
+beforeEach(() => {
+  backend.reset();
+  resetSnacks();
+  setVoicePlatform(quietVoicePlatform());
+});
+
+const MESSAGES = '/conversations/c1/messages';
+const CHAT = '/conversations/c1/chat';
+const GENERATE = '/files/images/generate';
+
+const input = () => screen.getByTestId('chat-input');
+const sendButton = () => screen.getByLabelText('发送');
+const imageButton = () => screen.getByLabelText(AppLang.t('genImage'));
+const entries = () => screen.queryAllByTestId(/^chat-message-/);
+const chip = (id: string) => screen.getByTestId(`mode-chip-${id}`);
+const sleep = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+const chatBodies = () => backend.requestsTo('POST', CHAT).map((r) => r.bodyText);
+
+/** Renders the screen over the given records and waits until they are shown. */
+async function renderChat(records: unknown[] = [], conversationId = 'c1') {
+  backend.on('GET', `/conversations/${encodeURIComponent(conversationId)}/messages`, {
+    body: JSON.stringify(records),
+  });
+  const view = renderScreen(<ChatPage conversationId={conversationId} />);
+  if (records.length > 0) {
+    await waitFor(() => expect(entries().length).toBe(records.length));
+  } else {
+    await waitFor(() => expect(backend.requests.length).toBe(1));
+    await sleep(30);
+  }
+  return view;
+}
+
+function type(text: string) {
+  fireEvent.changeText(input(), text);
+}
+
+/** The visible texts of each entry, in list order. */
+function entryTexts(): string[] {
+  return entries().map((e) => within(e).getByTestId('chat-text').props.children);
+}
+
+describe('loading', () => {
+  it('shows user records on the right and every other role on the left with read-aloud', async () => {
+    await renderChat([
+      { id: '1', role: 'user', content: '我的' },
+      { id: '2', content: '无角色' },
+      { id: '3', role: 'system', content: '系统' },
+      { id: '4', role: 'User', content: '大写' },
+    ]);
+    expect(entries().map((e) => e.props.testID)).toEqual([
+      'chat-message-user',
+      'chat-message-assistant',
+      'chat-message-assistant',
+      'chat-message-assistant',
+    ]);
+    expect(entries().map((e) => within(e).queryAllByLabelText('朗读').length)).toEqual([0, 1, 1, 1]);
+    expect(entries().map((e) => within(e).queryAllByLabelText('删除').length)).toEqual([1, 1, 1, 1]);
+  });
+
+  it('requests the messages of a hostile id through one encoded segment', async () => {
+    await renderChat([{ id: 'm', content: 'x' }], 'a/b?c#d');
+    expect(backend.requests.map((r) => r.url)).toEqual(['/api/v1/conversations/a%2Fb%3Fc%23d/messages']);
+  });
+
+  it('shows elements that are not records by their text, without crashing', async () => {
+    await renderChat([42, 'plain', null, ['a', 1], { content: null }, { content: 7 }]);
+    expect(entryTexts()).toEqual(['42', 'plain', 'null', '[a, 1]', '', '7']);
+  });
+});
+
+describe('mode chips', () => {
+  it('shows the thirteen modes by their localised titles', async () => {
+    await renderChat();
+    for (const mode of chatModes) {
+      expect(within(chip(mode.id)).getByText(AppLang.modeLabel(mode.id)[0])).toBeOnTheScreen();
+    }
+    expect(screen.getAllByTestId(/^mode-chip-/)).toHaveLength(13);
+  });
+
+  it('selects, moves and clears the one selection', async () => {
+    await renderChat();
+    const selected = () =>
+      chatModes.filter((m) => chip(m.id).props.accessibilityState?.selected).map((m) => m.id);
+    expect(selected()).toEqual([]);
+    fireEvent.press(chip('deep-thinking'));
+    expect(selected()).toEqual(['deep-thinking']);
+    expect(chip('deep-thinking')).toBeSelected();
+    fireEvent.press(chip('semantic-calibration'));
+    expect(selected()).toEqual(['semantic-calibration']);
+    fireEvent.press(chip('semantic-calibration'));
+    expect(selected()).toEqual([]);
+    expect(backend.requests).toHaveLength(1);
+  });
+
+  it('travels with the next send only, and is cleared by it', async () => {
+    await renderChat();
+    backend.on('POST', CHAT, { body: { id: 'r', role: 'assistant', content: '好' } });
+    fireEvent.press(chip('deep-thinking'));
+    type('一');
+    fireEvent.press(sendButton());
+    expect(chip('deep-thinking')).not.toBeSelected();
+    await waitFor(() => expect(entries().length).toBe(2));
+    type('二');
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(entries().length).toBe(4));
+    expect(chatBodies()).toEqual([
+      '{"content":"一","mode":"deep-thinking","lang":"zh"}',
+      '{"content":"二","lang":"zh"}',
+    ]);
+  });
+});
+
+describe('send', () => {
+  it('sends the trimmed text and shows it with the reply, in order', async () => {
+    await renderChat([{ id: 'old', role: 'assistant', content: '旧' }]);
+    backend.on('POST', CHAT, { body: { id: 'r1', content: '回复', extra: true } });
+    type('  你好 \n');
+    fireEvent.press(sendButton());
+    expect(input().props.value).toBe('');
+    await waitFor(() => expect(entries().length).toBe(3));
+    expect(entryTexts()).toEqual(['旧', '你好', '回复']);
+    expect(entries()[1].props.testID).toBe('chat-message-user');
+    expect(entries()[2].props.testID).toBe('chat-message-assistant');
+    expect(chatBodies()).toEqual(['{"content":"你好","lang":"zh"}']);
+  });
+
+  it.each(['', '   ', '\n\t '])('sends nothing for %j and keeps the field', async (text) => {
+    await renderChat();
+    type(text);
+    fireEvent.press(sendButton());
+    await sleep(30);
+    expect(chatBodies()).toEqual([]);
+    expect(input().props.value).toBe(text);
+    expect(pendingSnackTexts()).toEqual([]);
+  });
+
+  it('sends once for two taps in the same tick; text typed meanwhile stays', async () => {
+    await renderChat();
+    const held = backend.hold('POST', CHAT);
+    type('第一条');
+    act(() => {
+      fireEvent.press(sendButton());
+      fireEvent.changeText(input(), '第二条');
+      fireEvent.press(sendButton());
+    });
+    await act(() => held.arrived);
+    expect(sendButton()).toBeDisabled();
+    held.release({ body: { id: 'r', content: '收到' } });
+    await waitFor(() => expect(entries().length).toBe(0 + 2));
+    expect(sendButton()).toBeEnabled();
+    expect(chatBodies()).toHaveLength(1);
+    expect(input().props.value).toBe('第二条');
+  });
+
+  it('reports a failed send, restores the text into an empty field and clears the mode', async () => {
+    await renderChat();
+    backend.on('POST', CHAT, { status: 500, body: { detail: '坏了' } });
+    fireEvent.press(chip('deep-thinking'));
+    type(' 你好 ');
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(pendingSnackTexts()).toHaveLength(1));
+    const [text] = pendingSnackTexts();
+    expect(text.startsWith('发送失败：HttpFailure [bad response]: ')).toBe(true);
+    expect(text).toContain('500');
+    expect(input().props.value).toBe(' 你好 ');
+    expect(chip('deep-thinking')).not.toBeSelected();
+    expect(sendButton()).toBeEnabled();
+    expect(entries().length).toBe(0);
+  });
+
+  it('leaves text typed during a failed send as it is', async () => {
+    await renderChat();
+    const held = backend.hold('POST', CHAT);
+    type('第一条');
+    fireEvent.press(sendButton());
+    await act(() => held.arrived);
+    type('新的');
+    held.release({ status: 503, body: { detail: '忙' } });
+    await waitFor(() => expect(pendingSnackTexts()).toHaveLength(1));
+    expect(input().props.value).toBe('新的');
+  });
+
+  it('scrolls to the extent reported before the new entries, once, animated', async () => {
+    await renderChat([{ id: '1', content: 'a' }]);
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+    const list = screen.getByTestId('chat-messages');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 500 } } });
+    fireEvent(list, 'contentSizeChange', 390, 1800);
+    backend.on('POST', CHAT, { body: { id: 'r', content: '好' } });
+    type('hi');
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(entries().length).toBe(3));
+    fireEvent(list, 'contentSizeChange', 390, 2000);
+    expect(scroll.mock.calls).toEqual([[{ offset: 1300, animated: true }]]);
+    scroll.mockRestore();
+  });
+});
+
+describe('delete', () => {
+  const records = [
+    { id: 'a', content: '一' },
+    { id: 'b', role: 'user', content: '二' },
+    { id: 'a', content: '三' },
+    { content: '无编号' },
+    { id: '', content: '空编号' },
+  ];
+
+  it('removes every entry with the id and keeps the others', async () => {
+    await renderChat(records);
+    backend.on('DELETE', `${MESSAGES}/a`, { status: 204 });
+    fireEvent.press(within(entries()[0]).getByLabelText('删除'));
+    await waitFor(() => expect(entries().length).toBe(3));
+    expect(entryTexts()).toEqual(['二', '无编号', '空编号']);
+  });
+
+  it('requests ".../messages/" for an entry without id and keeps entries without "id"', async () => {
+    await renderChat(records);
+    backend.on('DELETE', `${MESSAGES}/`, { status: 200, body: '' });
+    fireEvent.press(within(entries()[3]).getByLabelText('删除'));
+    await waitFor(() => expect(entries().length).toBe(4));
+    expect(entryTexts()).toEqual(['一', '二', '三', '无编号']);
+    expect(backend.requests.map((r) => `${r.method} ${r.url}`)).toContain(
+      'DELETE /api/v1/conversations/c1/messages/',
+    );
+  });
+
+  it('encodes a hostile message id as one segment', async () => {
+    await renderChat([{ id: '../x?y', content: '怪' }]);
+    backend.on('DELETE', `${MESSAGES}/..%2Fx%3Fy`, { status: 204 });
+    fireEvent.press(screen.getByLabelText('删除'));
+    await waitFor(() => expect(entries().length).toBe(0));
+  });
+
+  it('reports a failed deletion and keeps the list', async () => {
+    await renderChat(records);
+    backend.on('DELETE', `${MESSAGES}/b`, { status: 500, body: { detail: '坏了' } });
+    fireEvent.press(within(entries()[1]).getByLabelText('删除'));
+    await waitFor(() => expect(pendingSnackTexts()).toHaveLength(1));
+    expect(pendingSnackTexts()[0].startsWith('删除失败：HttpFailure [bad response]: ')).toBe(true);
+    expect(entries().length).toBe(5);
+  });
+});
+
+describe('image generation', () => {
+  const PNG_1PX = PNG.sync.write(new PNG({ width: 1, height: 1 })).toString('base64');
+
+  it.each(['', '  '])('asks for a description when the field holds %j', async (text) => {
+    await renderChat();
+    type(text);
+    fireEvent.press(imageButton());
+    expect(pendingSnackTexts()).toEqual(['先输入描述再生成']);
+    await sleep(30);
+    expect(backend.requestsTo('POST', GENERATE)).toHaveLength(0);
+    expect(input().props.value).toBe(text);
+  });
+
+  it('appends the image, clears the field and keeps the mode', async () => {
+    await renderChat();
+    backend.on('POST', GENERATE, { body: { result: `data:image/png;base64,${PNG_1PX}` } });
+    fireEvent.press(chip('concept-generation'));
+    type(' 一只猫 ');
+    fireEvent.press(imageButton());
+    expect(imageButton()).toBeDisabled();
+    expect(pendingSnackTexts()).toEqual(['正在生成图片…']);
+    await waitFor(() => expect(screen.queryByTestId('chat-image') !== null).toBe(true));
+    expect(screen.getByTestId('chat-image').props.source).toMatchObject({
+      uri: `data:image/png;base64,${PNG_1PX}`,
+    });
+    expect(entries()[0].props.testID).toBe('chat-message-assistant');
+    expect(input().props.value).toBe('');
+    expect(chip('concept-generation')).toBeSelected();
+    expect(imageButton()).toBeEnabled();
+    expect(backend.requestsTo('POST', GENERATE).map((r) => r.bodyText)).toEqual(['{"prompt":"一只猫"}']);
+  });
+
+  it('keeps text typed while the generation ran', async () => {
+    await renderChat();
+    const held = backend.hold('POST', GENERATE);
+    type('一只猫');
+    fireEvent.press(imageButton());
+    await act(() => held.arrived);
+    type('一只狗');
+    held.release({ body: { result: 'https://example.test/cat.png' } });
+    await waitFor(() => expect(screen.queryByTestId('chat-image') !== null).toBe(true));
+    expect(input().props.value).toBe('一只狗');
+  });
+
+  it.each<[string, Answer]>([
+    ['{"result": ""}', { body: { result: '' } }],
+    ['{}', { body: {} }],
+    ['an empty body', { body: '' }],
+    ['{"result": null}', { body: { result: null } }],
+  ])('fails on %s with "Exception: empty result" and keeps the field', async (_name, answer) => {
+    await renderChat();
+    backend.on('POST', GENERATE, answer);
+    type('一只猫');
+    fireEvent.press(imageButton());
+    await waitFor(() => expect(pendingSnackTexts()).toHaveLength(2));
+    expect(pendingSnackTexts()).toEqual(['正在生成图片…', '图片生成失败：Exception: empty result']);
+    expect(input().props.value).toBe('一只猫');
+    expect(entries().length).toBe(0);
+    expect(imageButton()).toBeEnabled();
+  });
+
+  it('reports a failed request after the localised prefix', async () => {
+    await AppLang.set('en');
+    try {
+      await renderChat();
+      backend.on('POST', GENERATE, { status: 402, body: { detail: '额度不足' } });
+      type('cat');
+      fireEvent.press(imageButton());
+      await waitFor(() => expect(pendingSnackTexts()).toHaveLength(2));
+      expect(pendingSnackTexts()[1].startsWith('Image generation failed: HttpFailure [bad response]')).toBe(
+        true,
+      );
+    } finally {
+      await AppLang.set('zh');
+    }
+  });
+
+  it('runs one generation at a time', async () => {
+    await renderChat();
+    const held = backend.hold('POST', GENERATE);
+    type('猫');
+    act(() => {
+      fireEvent.press(imageButton());
+      fireEvent.press(imageButton());
+    });
+    await act(() => held.arrived);
+    held.release({ body: { result: 'https://example.test/a.png' } });
+    await waitFor(() => expect(screen.queryAllByTestId('chat-image').length).toBe(1));
+    await sleep(30);
+    expect(backend.requestsTo('POST', GENERATE)).toHaveLength(1);
+  });
+});
+
+describe('read-aloud', () => {
+  it('shows the reading state on the tapped entry only, and reads its content', async () => {
+    await renderChat([
+      { id: 'x', content: '第一' },
+      { id: 'y', content: '第二' },
+    ]);
+    const held = backend.hold('POST', '/voice/tts');
+    fireEvent.press(within(entries()[1]).getByLabelText('朗读'));
+    await act(() => held.arrived);
+    expect(within(entries()[1]).getByLabelText('正在朗读')).toBeOnTheScreen();
+    expect(within(entries()[0]).getByLabelText('朗读')).toBeOnTheScreen();
+    expect(backend.requestsTo('POST', '/voice/tts')[0].bodyText).toContain('第二');
+    held.release({ status: 500, body: { detail: '坏了' } });
+    await waitFor(() => expect(within(entries()[1]).queryAllByLabelText('朗读').length).toBe(1));
+  });
+});
+
+describe('after the screen closed', () => {
+  it('shows and changes nothing when replies arrive late', async () => {
+    const errors = jest.spyOn(console, 'error');
+    const view = await renderChat([{ id: 'a', content: '一' }]);
+    const chat = backend.hold('POST', CHAT);
+    const gen = backend.hold('POST', GENERATE);
+    const del = backend.hold('DELETE', `${MESSAGES}/a`);
+    type('你好');
+    fireEvent.press(sendButton());
+    fireEvent.press(screen.getByLabelText('删除'));
+    type('图');
+    fireEvent.press(imageButton());
+    await act(() => Promise.all([chat.arrived, gen.arrived, del.arrived]));
+    const before = pendingSnackTexts();
+    view.unmount();
+    chat.release({ status: 500, body: { detail: 'x' } });
+    gen.release({ body: { result: '' } });
+    del.release({ status: 500, body: { detail: 'x' } });
+    await new Promise((r) => setTimeout(r, 150));
+    expect(pendingSnackTexts()).toEqual(before);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  it('ignores a message list that arrives late', async () => {
+    const errors = jest.spyOn(console, 'error');
+    const held = backend.hold('GET', MESSAGES);
+    const view = renderScreen(<ChatPage conversationId="c1" />);
+    await act(() => held.arrived);
+    view.unmount();
+    held.release({ body: [{ id: '1', content: 'late' }] });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});

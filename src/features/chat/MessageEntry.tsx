@@ -1,0 +1,101 @@
+// One entry of the message list: the bubble on the user's or the assistant's side, and below
+// it the read-aloud control (assistant side only) and the delete control.
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Tooltip } from 'react-native-paper';
+
+import { AppLang } from '@/core/i18n';
+import type { JsonValue } from '@/core/json';
+import { AppIcon } from '@/theme/icons';
+import { palette } from '@/theme/palette';
+
+import { BubbleContent } from './BubbleContent';
+import { isUserRecord, recordContent, recordIdText } from './message_record';
+
+export const DELETE_LABEL = '删除';
+
+export interface MessageEntryProps {
+  record: JsonValue;
+  /** True when the read-aloud control of this entry is in its reading state. */
+  reading: boolean;
+  onSpeak(id: string, text: string): void;
+  onDelete(id: string): void;
+}
+
+// Reaching a 16-pixel icon with a finger needs more room than it draws.
+const HIT_SLOP = 8;
+
+function ReadAloudControl({ reading, onPress }: { reading: boolean; onPress(): void }) {
+  const label = AppLang.t(reading ? 'reading' : 'speak');
+  return (
+    <Tooltip title={label}>
+      <Pressable
+        testID="chat-speak"
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        hitSlop={HIT_SLOP}
+        onPress={onPress}
+      >
+        <AppIcon
+          name={reading ? 'stop_circle_outlined' : 'volume_up_outlined'}
+          size={16}
+          color={palette.mutedIcon}
+        />
+      </Pressable>
+    </Tooltip>
+  );
+}
+
+export const MessageEntry = memo(function MessageEntry({
+  record,
+  reading,
+  onSpeak,
+  onDelete,
+}: MessageEntryProps) {
+  const user = isUserRecord(record);
+  const id = recordIdText(record);
+  return (
+    <View
+      testID={user ? 'chat-message-user' : 'chat-message-assistant'}
+      style={user ? styles.right : styles.left}
+    >
+      <View style={[styles.bubble, user ? styles.userBubble : styles.otherBubble]}>
+        <BubbleContent record={record} />
+      </View>
+      <View style={styles.controls}>
+        {!user && (
+          <>
+            <ReadAloudControl reading={reading} onPress={() => onSpeak(id, recordContent(record))} />
+            <View style={styles.gap} />
+          </>
+        )}
+        <Pressable
+          testID="chat-delete"
+          accessibilityRole="button"
+          accessibilityLabel={DELETE_LABEL}
+          hitSlop={HIT_SLOP}
+          onPress={() => onDelete(id)}
+        >
+          <AppIcon name="delete_outline" size={16} color={palette.mutedIcon} />
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  left: { alignItems: 'flex-start' },
+  right: { alignItems: 'flex-end' },
+  bubble: {
+    maxWidth: 280,
+    padding: 12,
+    marginHorizontal: 12,
+    marginVertical: 4,
+    borderRadius: 8,
+  },
+  // The theme's primary container and highest surface container resolve to these.
+  userBubble: { backgroundColor: palette.primary },
+  otherBubble: { backgroundColor: palette.surface },
+  controls: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  gap: { width: 10 },
+});
