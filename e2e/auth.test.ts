@@ -34,11 +34,12 @@ async function recordPaths(page: import('playwright-core').Page): Promise<string
   await page.exposeFunction('__recordPath', (p: string) => {
     if (paths[paths.length - 1] !== p) paths.push(p);
   });
-  await page.evaluate(() => {
-    const report = () => (window as unknown as { __recordPath(p: string): void }).__recordPath(location.pathname);
+  // A string, so the test runner's transpiler adds no helpers the page lacks.
+  await page.evaluate(`(() => {
+    const report = () => window.__recordPath(location.pathname);
     report();
     setInterval(report, 20);
-  });
+  })()`);
   return paths;
 }
 

@@ -177,12 +177,11 @@ export async function launchBrowser(origin: string): Promise<BrowserSession> {
   });
   const errors: string[] = [];
   const failedRequests: string[] = [];
-  await context.addInitScript(() => {
-    window.addEventListener('unhandledrejection', (event) => {
-      const reason = (event as PromiseRejectionEvent).reason;
-      console.error(`unhandled rejection: ${reason instanceof Error ? reason.stack ?? reason.message : String(reason)}`);
-    });
-  });
+  // A string, so the test runner's transpiler adds no helpers the page lacks.
+  await context.addInitScript(`window.addEventListener('unhandledrejection', (event) => {
+    const reason = event.reason;
+    console.error('unhandled rejection: ' + (reason instanceof Error ? reason.stack || reason.message : String(reason)));
+  });`);
   const watch = (page: Page) => {
     page.on('pageerror', (e) => errors.push(`page error: ${e.stack ?? e.message}`));
     page.on('console', (msg) => {

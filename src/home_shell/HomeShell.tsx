@@ -2,7 +2,7 @@
 // hidden, and a bottom navigation bar that only changes which one is visible.
 import { useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { AgentsPage } from '@/features/agents/AgentsPage';
 import { ConversationListPage } from '@/features/chat/ConversationListPage';
@@ -53,6 +53,15 @@ export function HomeShell() {
       <BottomNavigation.Bar
         navigationState={{ index: _index, routes }}
         onTabPress={({ route }) => setIndex(routes.findIndex((r) => r.key === route.key))}
+        // react-native-web reads only aria-selected, so the selection is passed on in that form too.
+        renderTouchable={({ key, route: _route, accessibilityState, ...props }) => (
+          <TouchableRipple
+            key={key}
+            {...props}
+            accessibilityState={accessibilityState}
+            aria-selected={accessibilityState?.selected === true}
+          />
+        )}
         renderIcon={({ route, focused, color }) => {
           const tab = homeTabs.find((t) => t.key === route.key)!;
           return <AppIcon name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />;
