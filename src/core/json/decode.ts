@@ -153,13 +153,16 @@ export function decodeJson(text: string): JsonValue {
   let i = 0;
   if (n > 0 && s.charCodeAt(0) === BOM) i = 1;
 
-  // The open containers below the current one; `keyStack` holds each object's pending key.
-  const stack: (JsonArray | JsonObject)[] = [];
-  const keyStack: string[] = [];
+  // Members and elements of all open containers, flat: an object's run is key, value, key,
+  // value; an array's run its elements. A container is built from its run when it closes, at
+  // its exact size. `bases` and `kinds` hold where each open container's run starts.
+  const buf: (string | JsonValue)[] = [];
+  let top = 0;
+  const bases: number[] = [];
+  const kinds: boolean[] = [];
   let depth = 0;
-  let cur: JsonArray | JsonObject | null = null;
+  let curBase = 0;
   let curIsArray = false;
-  let curKey = '';
   // True where an object member's key (with its colon) comes next instead of a value.
   let atKey = false;
   let value: JsonValue = null;
@@ -176,7 +179,7 @@ export function decodeJson(text: string): JsonValue {
       let slot = -1;
       if (atKey) {
         // Records in a list repeat their keys: reuse the key seen at this member position.
-        slot = (cur as JsonObject).size & (KEY_SLOTS - 1);
+        slot = ((top - curBase) >> 1) & (KEY_SLOTS - 1);
         const seen = seenKeys[slot];
         if (
           seen !== undefined &&
@@ -212,7 +215,7 @@ export function decodeJson(text: string): JsonValue {
         if (c !== COLON) throw unexpected(s, i, "':'");
         c = s.charCodeAt(++i);
         while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = s.charCodeAt(++i);
-        curKey = str;
+        buf[top++] = str;
         atKey = false;
         continue;
       }
@@ -251,17 +254,16 @@ export function decodeJson(text: string): JsonValue {
       const isArray = c === OPEN_BRACKET;
       c = s.charCodeAt(++i);
       while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = s.charCodeAt(++i);
-      const container: JsonArray | JsonObject = isArray ? [] : new JsonObject();
       if (c === (isArray ? CLOSE_BRACKET : CLOSE_BRACE)) {
         i++;
-        value = container;
+        value = isArray ? [] : new JsonObject();
       } else {
-        if (cur !== null) {
-          stack[depth] = cur;
-          keyStack[depth] = curKey;
-          depth++;
+        if (depth > 0) {
+          bases[depth - 1] = curBase;
+          kinds[depth - 1] = curIsArray;
         }
-        cur = container;
+        depth++;
+        curBase = top;
         curIsArray = isArray;
         atKey = !isArray;
         continue;
@@ -283,28 +285,25 @@ export function decodeJson(text: string): JsonValue {
     for (;;) {
       c = s.charCodeAt(i);
       while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = s.charCodeAt(++i);
-      if (cur === null) {
+      if (depth === 0) {
         if (i < n) throw unexpected(s, i, 'the end of the text after the value');
         return value;
       }
+      buf[top++] = value;
+      if (c === COMMA) break;
       if (curIsArray) {
-        (cur as JsonArray).push(value);
-        if (c === COMMA) break;
         if (c !== CLOSE_BRACKET) throw unexpected(s, i, "',' or ']'");
+        value = buf.slice(curBase, top) as JsonArray;
       } else {
-        (cur as JsonObject).set(curKey, value);
-        if (c === COMMA) break;
         if (c !== CLOSE_BRACE) throw unexpected(s, i, "',' or '}'");
+        value = JsonObject.fromItems(buf.slice(curBase, top));
       }
       i++;
-      value = cur;
-      if (depth === 0) {
-        cur = null;
-      } else {
-        depth--;
-        cur = stack[depth];
-        curKey = keyStack[depth];
-        curIsArray = Array.isArray(cur);
+      top = curBase;
+      depth--;
+      if (depth > 0) {
+        curBase = bases[depth - 1];
+        curIsArray = kinds[depth - 1];
       }
     }
 

@@ -41,13 +41,38 @@ const INDEX_FROM_SLOT = 2 * 12;
  * fresh key strings. Large objects add a key index.
  */
 export class JsonObject {
-  private readonly _items: (string | JsonValue)[];
+  private _items: (string | JsonValue)[];
   private _index: Map<string, number> | null;
 
   constructor(entries?: Iterable<readonly [string, JsonValue]>) {
     this._items = [];
     this._index = null;
     if (entries) for (const [k, v] of entries) this.set(k, v);
+  }
+
+  /**
+   * For the decoder: an object over `items` ([key0, value0, key1, value1, ...] in body order),
+   * which it takes over. Repeated keys are resolved as `set` would resolve them.
+   */
+  static fromItems(items: (string | JsonValue)[]): JsonObject {
+    const obj = new JsonObject();
+    const count = items.length;
+    if (count > INDEX_FROM_SLOT) {
+      for (let k = 0; k < count; k += 2) obj.set(items[k] as string, items[k + 1] as JsonValue);
+      return obj;
+    }
+    for (let k = 2; k < count; k += 2) {
+      const key = items[k];
+      for (let m = 0; m < k; m += 2) {
+        if (items[m] === key) {
+          // Rare: rebuild through `set`, which keeps the first position.
+          for (let q = 0; q < count; q += 2) obj.set(items[q] as string, items[q + 1] as JsonValue);
+          return obj;
+        }
+      }
+    }
+    obj._items = items;
+    return obj;
   }
 
   get size(): number {
