@@ -17,6 +17,7 @@ import { registerConversationRoutes } from './routes/conversations';
 import { registerImageRoutes } from './routes/images';
 import { registerSpiritRoutes } from './routes/spirits';
 import { registerUserRoutes } from './routes/users';
+import { registerVoiceRoutes } from './routes/voice';
 import { makeStaticServer } from './static';
 
 export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void;
@@ -29,6 +30,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   registerImageRoutes,
   registerSpiritRoutes,
   registerAgentRoutes,
+  registerVoiceRoutes,
 ];
 
 export interface BuildOptions {

@@ -1,6 +1,7 @@
 // Starts the stand-in with the settings of the environment and prints its address.
 import { buildApp } from './app';
 import { loadConfig } from './config';
+import { reportSpeechTools } from './speech/tools';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
   console.log(`Tavori AI stand-in listening on ${shown}`);
   if (config.host === '0.0.0.0') console.log('(reachable from other devices on this network at this port)');
   if (config.testControls) console.log('Test controls are ON (STANDIN_TEST_CONTROLS=1)');
+  reportSpeechTools(process.env);
   console.log(config.openaiBaseUrl ? `Assistant: ${config.openaiBaseUrl} (${config.openaiChatModel})` : 'Assistant: local stand-in responder');
 }
 

@@ -1,0 +1,287 @@
+/** @jest-environment node */
+// The stand-in's speech endpoints with the real engines: espeak-ng + ffmpeg for synthesis,
+// ffmpeg + pocketsphinx for recognition of a real recorded voice.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fetch, FormData } from 'undici';
+
+import { isMpegAudioFrame } from '../speech/sniff';
+import { registerUser, startTestServer, type TestServer } from '../test_support';
+
+const GOFORWARD_RAW = '/usr/share/pocketsphinx/test/data/goforward.raw';
+
+// Real engines on a shared, busy machine: give each case room.
+jest.setTimeout(60000);
+
+let fixtures: string;
+let m4a: Buffer;
+let wav: Buffer;
+let shared: { server: TestServer; token: string };
+
+beforeAll(async () => {
+  const server = await startTestServer({}, {});
+  shared = { server, token: (await registerUser(server)).token };
+  fixtures = mkdtempSync(join(tmpdir(), 'voice-fixtures-'));
+  // The recording as the app sends it: AAC-LC in MPEG-4, 44.1 kHz stereo; and as plain WAV.
+  const raw = ['-f', 's16le', '-ar', '16000', '-ac', '1', '-i', GOFORWARD_RAW];
+  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', ...raw, '-ar', '44100', '-ac', '2', '-c:a', 'aac', '-b:a', '128k', join(fixtures, 'go.m4a')]);
+  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', ...raw, join(fixtures, 'go.wav')]);
+  m4a = readFileSync(join(fixtures, 'go.m4a'));
+  wav = readFileSync(join(fixtures, 'go.wav'));
+});
+
+afterAll(async () => {
+  await shared.server.close();
+  rmSync(fixtures, { recursive: true, force: true });
+});
+
+/** The shared stand-in for the default settings, a fresh one for others. */
+async function withServer<T>(env: Record<string, string>, work: (server: TestServer, token: string) => Promise<T>): Promise<T> {
+  if (Object.keys(env).length === 0) return work(shared.server, shared.token);
+  const server = await startTestServer({}, env);
+  try {
+    const { token } = await registerUser(server);
+    return await work(server, token);
+  } finally {
+    await server.close();
+  }
+}
+
+interface PlainResponse {
+  status: number;
+  headers: { get(name: string): string | null };
+  json(): Promise<unknown>;
+}
+
+/**
+ * node:http rather than undici: under Jest, undici's fetch stalls reading response bodies of
+ * a few tens of kilobytes, which is what synthesised speech is.
+ */
+function tts(server: TestServer, token: string | null, body: unknown): Promise<PlainResponse> {
+  const payload = Buffer.from(JSON.stringify(body));
+  const headers: Record<string, string | number> = { 'content-type': 'application/json', 'content-length': payload.length };
+  if (token) headers.authorization = `Bearer ${token}`;
+  return new Promise((resolve, reject) => {
+    const req = request(`${server.api}/voice/tts`, { method: 'POST', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('error', reject);
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: { get: (name) => (res.headers[name.toLowerCase()] as string | undefined) ?? null },
+          json: async () => JSON.parse(text) as unknown,
+        });
+      });
+    });
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+function asr(server: TestServer, token: string | null, bytes: Buffer, field = 'file', filename = 'voice.m4a', type = 'audio/mp4') {
+  const form = new FormData();
+  form.append(field, new Blob([new Uint8Array(bytes)], { type }), filename);
+  return fetch(`${server.api}/voice/asr`, {
+    method: 'POST',
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    body: form,
+  });
+}
+
+function speechDirs(): string[] {
+  return readdirSync(tmpdir()).filter((name) => name.startsWith('tavori-speech-'));
+}
+
+/** Skips an ID3 tag, if any, to the first frame. */
+function firstFrameOffset(mp3: Buffer): number {
+  if (mp3.subarray(0, 3).toString('latin1') !== 'ID3') return 0;
+  const size = ((mp3[6] & 0x7f) << 21) | ((mp3[7] & 0x7f) << 14) | ((mp3[8] & 0x7f) << 7) | (mp3[9] & 0x7f);
+  return 10 + size;
+}
+
+describe('POST /voice/tts', () => {
+  it.each([['Hello from Tavori.'], ['你好，欢迎使用。'], ['こんにちは'], ['안녕하세요']])(
+    'answers real MP3 for %s, with the engine time',
+    async (text) => {
+      await withServer({}, async (server, token) => {
+        const response = await tts(server, token, { text });
+        expect(response.status).toBe(200);
+        expect(response.headers.get('server-timing')).toMatch(/^engine;dur=\d+(\.\d+)?$/);
+        const { audio_base64 } = (await response.json()) as { audio_base64: string };
+        const mp3 = Buffer.from(audio_base64, 'base64');
+        expect(mp3.toString('base64')).toBe(audio_base64);
+        expect(isMpegAudioFrame(mp3, firstFrameOffset(mp3))).toBe(true);
+        const path = join(fixtures, 'speech.mp3');
+        writeFileSync(path, mp3);
+        const probe = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name:format=duration', '-of', 'json', path], { encoding: 'utf8' });
+        const parsed = JSON.parse(probe) as { streams: { codec_name: string }[]; format: { duration: string } };
+        expect(parsed.streams[0].codec_name).toBe('mp3');
+        expect(Number(parsed.format.duration)).toBeGreaterThan(0.3);
+      });
+    },
+  );
+
+  it('takes text that looks like an option as text', async () => {
+    await withServer({}, async (server, token) => {
+      const response = await tts(server, token, { text: '--version -w /tmp/x.wav' });
+      expect(response.status).toBe(200);
+      const { audio_base64 } = (await response.json()) as { audio_base64: string };
+      expect(Buffer.from(audio_base64, 'base64').length).toBeGreaterThan(1000);
+    });
+  });
+
+  it('answers no audio for blank text', async () => {
+    await withServer({}, async (server, token) => {
+      const response = await tts(server, token, { text: '  ' });
+      expect(response.status).toBe(200);
+      expect(await response.json()).toEqual({ audio_base64: '' });
+    });
+  });
+
+  it.each([
+    ['no token', null, { text: 'hi' }, 401],
+    ['text not a string', 'token', { text: 5 }, 422],
+    ['no text', 'token', {}, 422],
+    ['text over the limit', 'token', { text: 'a'.repeat(4001) }, 413],
+  ])('refuses %s with a detail', async (_name, auth, body, status) => {
+    await withServer({}, async (server, token) => {
+      const response = await tts(server, auth === null ? null : token, body);
+      expect(response.status).toBe(status);
+      const answer = (await response.json()) as { detail: unknown };
+      expect(typeof answer.detail).toBe('string');
+    });
+  });
+});
+
+describe('POST /voice/asr', () => {
+  it.each([
+    ['M4A (AAC) as the app records', () => m4a, 'audio/mp4'],
+    ['WAV', () => wav, 'audio/wav'],
+  ])('recognises a real voice from %s', async (_name, bytes, type) => {
+    const before = speechDirs().length;
+    await withServer({}, async (server, token) => {
+      const response = await asr(server, token, bytes(), 'file', 'voice.m4a', type);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('server-timing')).toMatch(/^engine;dur=\d+/);
+      expect(await response.json()).toEqual({ text: 'go forward ten meters' });
+    });
+    expect(speechDirs().length).toBeLessThanOrEqual(before);
+  });
+
+  it.each([
+    ['plain text', Buffer.from('this is not audio at all, just text'), 422],
+    ['a PNG picture', Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), 422],
+    ['text dressed up as MP4', Buffer.concat([Buffer.from('0000001866747970', 'hex'), Buffer.from('isom garbage '.repeat(20))]), 422],
+    ['an empty file', Buffer.alloc(0), 422],
+  ])('refuses %s', async (_name, bytes, status) => {
+    await withServer({}, async (server, token) => {
+      const response = await asr(server, token, bytes);
+      expect(response.status).toBe(status);
+      expect(await response.json()).toEqual({ detail: expect.any(String) });
+    });
+  });
+
+  it('refuses a form without the "file" part, a body that is no form, and no token', async () => {
+    await withServer({}, async (server, token) => {
+      const wrongField = await asr(server, token, m4a, 'audio');
+      expect(wrongField.status).toBe(422);
+      expect(await wrongField.json()).toEqual({ detail: '缺少音频文件字段 file' });
+      const notForm = await fetch(`${server.api}/voice/asr`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: '{}',
+      });
+      expect(notForm.status).toBe(415);
+      expect(await notForm.json()).toEqual({ detail: expect.any(String) });
+      const anonymous = await asr(server, null, m4a);
+      expect(anonymous.status).toBe(401);
+    });
+  });
+
+  it('refuses an upload over the size limit', async () => {
+    await withServer({ STANDIN_ASR_MAX_BYTES: '4096' }, async (server, token) => {
+      const response = await asr(server, token, m4a);
+      expect(response.status).toBe(413);
+      expect(await response.json()).toEqual({ detail: expect.stringContaining('音频文件过大') });
+    });
+  });
+});
+
+describe('missing engines', () => {
+  it.each([
+    ['asr', { STANDIN_POCKETSPHINX: '/nonexistent/pocketsphinx_continuous' }, 'pocketsphinx'],
+    ['asr', { STANDIN_FFMPEG: '/nonexistent/ffmpeg' }, 'ffmpeg'],
+    ['asr', { STANDIN_POCKETSPHINX_MODEL_DIR: '/nonexistent/model' }, 'pocketsphinx-en-us'],
+    ['tts', { STANDIN_ESPEAK_NG: '/nonexistent/espeak-ng' }, 'espeak-ng'],
+  ])('%s with %j answers 503 naming %s, and no transcript', async (endpoint, env, debianPackage) => {
+    await withServer(env, async (server, token) => {
+      const response = endpoint === 'asr' ? await asr(server, token, m4a) : await tts(server, token, { text: 'hi' });
+      expect(response.status).toBe(503);
+      const answer = (await response.json()) as Record<string, unknown>;
+      expect(Object.keys(answer)).toEqual(['detail']);
+      expect(answer.detail).toContain(`Debian 软件包 ${debianPackage}`);
+    });
+  });
+});
+
+describe('an OpenAI-compatible transcription endpoint', () => {
+  let upstream: Server;
+  let origin: string;
+  let seen: { url: string; authorization: string | undefined; body: string }[];
+  let status: number;
+
+  beforeAll(async () => {
+    upstream = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        seen.push({ url: req.url ?? '', authorization: req.headers.authorization, body: Buffer.concat(chunks).toString('latin1') });
+        res.writeHead(status, { 'content-type': 'application/json' });
+        res.end(status === 200 ? '{"text":"avanza diez metros"}' : '{"error":"x"}');
+      });
+    });
+    await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}/v1`;
+  });
+  afterAll(() => {
+    upstream.closeAllConnections();
+    return new Promise<void>((resolve) => upstream.close(() => resolve()));
+  });
+  beforeEach(() => {
+    seen = [];
+    status = 200;
+  });
+
+  it('is used instead of pocketsphinx, with the key in the header only', async () => {
+    const env = { STANDIN_ASR_BASE_URL: origin, STANDIN_ASR_API_KEY: 'sk-test', STANDIN_POCKETSPHINX: '/nonexistent/ps' };
+    await withServer(env, async (server, token) => {
+      const response = await asr(server, token, m4a);
+      expect(response.status).toBe(200);
+      expect(await response.json()).toEqual({ text: 'avanza diez metros' });
+    });
+    expect(seen).toHaveLength(1);
+    expect(seen[0].url).toBe('/v1/audio/transcriptions');
+    expect(seen[0].authorization).toBe('Bearer sk-test');
+    expect(seen[0].body).toContain('name="model"');
+    expect(seen[0].body).toContain('whisper-1');
+    expect(seen[0].body).toContain('name="file"; filename="voice.m4a"');
+  });
+
+  it('answers 502 when the endpoint fails, and still refuses non-audio itself', async () => {
+    status = 500;
+    await withServer({ STANDIN_ASR_BASE_URL: origin }, async (server, token) => {
+      const failed = await asr(server, token, m4a);
+      expect(failed.status).toBe(502);
+      expect(await failed.json()).toEqual({ detail: expect.any(String) });
+      const notAudio = await asr(server, token, Buffer.from('hello'));
+      expect(notAudio.status).toBe(422);
+    });
+    expect(seen).toHaveLength(1);
+  });
+});

@@ -1,0 +1,57 @@
+// The stand-in's speech settings, read from its environment: where each engine lives, limits,
+// and an optional OpenAI-compatible transcription endpoint used instead of pocketsphinx.
+import type { Env } from '../config';
+
+export interface SpeechSettings {
+  espeakNg: string;
+  ffmpeg: string;
+  ffprobe: string;
+  pocketsphinx: string;
+  /** Folder of the US-English acoustic model, language model and dictionary. */
+  pocketsphinxModelDir: string;
+  /** Per engine run; a run over it is killed. */
+  toolTimeoutMs: number;
+  maxUploadBytes: number;
+  maxTtsChars: number;
+  /** Longest stretch of an upload that is recognised. */
+  maxAudioSeconds: number;
+  /** Engine runs at once; later requests wait their turn. */
+  maxConcurrentJobs: number;
+  asrUpstream: { baseUrl: string; apiKey: string | null; model: string } | null;
+}
+
+function text(env: Env, key: string): string | undefined {
+  const v = env[key];
+  return v === undefined || v.trim() === '' ? undefined : v.trim();
+}
+
+function positive(env: Env, key: string, fallback: number): number {
+  const v = text(env, key);
+  if (v === undefined) return fallback;
+  const n = Number(v);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${key} must be a positive number, got "${v}"`);
+  return n;
+}
+
+export function loadSpeechSettings(env: Env): SpeechSettings {
+  const asrBase = text(env, 'STANDIN_ASR_BASE_URL');
+  return {
+    espeakNg: text(env, 'STANDIN_ESPEAK_NG') ?? 'espeak-ng',
+    ffmpeg: text(env, 'STANDIN_FFMPEG') ?? 'ffmpeg',
+    ffprobe: text(env, 'STANDIN_FFPROBE') ?? 'ffprobe',
+    pocketsphinx: text(env, 'STANDIN_POCKETSPHINX') ?? 'pocketsphinx_continuous',
+    pocketsphinxModelDir: text(env, 'STANDIN_POCKETSPHINX_MODEL_DIR') ?? '/usr/share/pocketsphinx/model/en-us',
+    toolTimeoutMs: positive(env, 'STANDIN_SPEECH_TIMEOUT_MS', 30000),
+    maxUploadBytes: positive(env, 'STANDIN_ASR_MAX_BYTES', 10 * 1024 * 1024),
+    maxTtsChars: positive(env, 'STANDIN_TTS_MAX_CHARS', 4000),
+    maxAudioSeconds: positive(env, 'STANDIN_ASR_MAX_SECONDS', 120),
+    maxConcurrentJobs: positive(env, 'STANDIN_SPEECH_JOBS', 2),
+    asrUpstream: asrBase
+      ? {
+          baseUrl: asrBase.replace(/\/+$/, ''),
+          apiKey: text(env, 'STANDIN_ASR_API_KEY') ?? text(env, 'OPENAI_API_KEY') ?? null,
+          model: text(env, 'STANDIN_ASR_MODEL') ?? 'whisper-1',
+        }
+      : null,
+  };
+}

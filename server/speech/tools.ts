@@ -1,0 +1,122 @@
+// Runs the speech engines: never through a shell, arguments as a list, with a time limit and
+// bounded output. A missing engine is reported with the Debian package that provides it.
+import { execFile } from 'node:child_process';
+import { accessSync, constants, existsSync, statSync } from 'node:fs';
+import { delimiter, isAbsolute, join } from 'node:path';
+
+import type { Env } from '../config';
+import { HttpError } from '../errors';
+import { loadSpeechSettings, type SpeechSettings } from './settings';
+
+export type ToolName = 'espeakNg' | 'ffmpeg' | 'ffprobe' | 'pocketsphinx';
+
+/** The Debian package that ships each engine (and the model). */
+export const DEBIAN_PACKAGES: Record<ToolName | 'pocketsphinxModel', string> = {
+  espeakNg: 'espeak-ng',
+  ffmpeg: 'ffmpeg',
+  ffprobe: 'ffmpeg',
+  pocketsphinx: 'pocketsphinx',
+  pocketsphinxModel: 'pocketsphinx-en-us',
+};
+
+export class MissingToolError extends HttpError {
+  constructor(readonly what: string, readonly debianPackage: string) {
+    super(503, `语音服务缺少 ${what}，请安装 Debian 软件包 ${debianPackage}`);
+    this.name = 'MissingToolError';
+  }
+}
+
+export interface ToolResult {
+  stdout: string;
+  stderr: string;
+  ms: number;
+}
+
+/** Runs one engine; rejects with MissingToolError, or an Error carrying its stderr. */
+export function runTool(
+  settings: SpeechSettings,
+  tool: ToolName,
+  args: string[],
+  options: { cwd?: string } = {},
+): Promise<ToolResult> {
+  const command = settings[tool];
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    execFile(
+      command,
+      args,
+      {
+        cwd: options.cwd,
+        shell: false,
+        timeout: settings.toolTimeoutMs,
+        killSignal: 'SIGKILL',
+        maxBuffer: 4 * 1024 * 1024,
+        windowsHide: true,
+        // Only what the engines need: nothing of the stand-in's secrets reaches them.
+        env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LANG: 'C.UTF-8' } as unknown as NodeJS.ProcessEnv,
+        encoding: 'utf8',
+      },
+      (error, stdout, stderr) => {
+        const ms = performance.now() - started;
+        if (error) {
+          const code = (error as NodeJS.ErrnoException).code;
+          if (code === 'ENOENT' || code === 'EACCES') {
+            reject(new MissingToolError(command, DEBIAN_PACKAGES[tool]));
+            return;
+          }
+          const reason = error.killed ? `timed out after ${settings.toolTimeoutMs} ms` : `exit ${String(error.code)}`;
+          reject(new Error(`${command} failed (${reason}): ${String(stderr).trim().slice(-500)}`));
+          return;
+        }
+        resolve({ stdout: String(stdout), stderr: String(stderr), ms });
+      },
+    );
+  });
+}
+
+function executable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** Whether a command name or path can be run here, looked up like the system would. */
+export function findCommand(command: string): boolean {
+  if (isAbsolute(command) || command.includes('/')) return executable(command);
+  return (process.env.PATH ?? '').split(delimiter).some((dir) => dir !== '' && executable(join(dir, command)));
+}
+
+export interface MissingTool {
+  what: string;
+  debianPackage: string;
+}
+
+export function missingSpeechTools(settings: SpeechSettings): MissingTool[] {
+  const missing: MissingTool[] = [];
+  for (const tool of ['espeakNg', 'ffmpeg', 'ffprobe', 'pocketsphinx'] as const) {
+    if (!findCommand(settings[tool])) missing.push({ what: settings[tool], debianPackage: DEBIAN_PACKAGES[tool] });
+  }
+  if (!existsSync(join(settings.pocketsphinxModelDir, 'en-us.lm.bin'))) {
+    missing.push({ what: settings.pocketsphinxModelDir, debianPackage: DEBIAN_PACKAGES.pocketsphinxModel });
+  }
+  return missing;
+}
+
+/** For start-up: one line saying which speech engines are missing, or that all are there. */
+export function reportSpeechTools(env: Env = process.env, print: (line: string) => void = console.log): MissingTool[] {
+  const settings = loadSpeechSettings(env);
+  const missing = missingSpeechTools(settings);
+  if (missing.length === 0) {
+    print(`Speech: espeak-ng, ffmpeg and pocketsphinx found${settings.asrUpstream ? `; recognition via ${settings.asrUpstream.baseUrl}` : ''}`);
+  } else {
+    const packages = [...new Set(missing.map((m) => m.debianPackage))];
+    print(
+      `Speech: missing ${missing.map((m) => m.what).join(', ')} — voice endpoints answer 503 until you run: ` +
+        `sudo apt-get install -y ${packages.join(' ')}`,
+    );
+  }
+  return missing;
+}

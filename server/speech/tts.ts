@@ -1,0 +1,34 @@
+// Speech synthesis: espeak-ng speaks the text into a WAV file in the voice of its script, and
+// ffmpeg (libmp3lame) encodes that as MP3.
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { espeakVoiceFor } from './language';
+import type { SpeechSettings } from './settings';
+import { runTool } from './tools';
+import { withWorkDir } from './workdir';
+
+export interface Synthesis {
+  mp3: Buffer;
+  voice: string;
+  /** Time spent in the engines. */
+  engineMs: number;
+}
+
+export function synthesise(settings: SpeechSettings, text: string): Promise<Synthesis> {
+  return withWorkDir(async (dir) => {
+    const voice = espeakVoiceFor(text);
+    const input = join(dir, 'input.txt');
+    const wav = join(dir, 'speech.wav');
+    const mp3 = join(dir, 'speech.mp3');
+    // From a file, so no text can be taken for an option; -b 1: the file is UTF-8.
+    await writeFile(input, text, 'utf8');
+    const spoken = await runTool(settings, 'espeakNg', ['-b', '1', '-v', voice, '-f', input, '-w', wav]);
+    const encoded = await runTool(settings, 'ffmpeg', [
+      '-nostdin', '-hide_banner', '-loglevel', 'error', '-y',
+      '-i', wav,
+      '-codec:a', 'libmp3lame', '-b:a', '64k', '-f', 'mp3', mp3,
+    ]);
+    return { mp3: await readFile(mp3), voice, engineMs: spoken.ms + encoded.ms };
+  });
+}
