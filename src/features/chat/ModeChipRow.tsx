@@ -1,7 +1,7 @@
 // The row of thirteen mode chips above the input row. A chip toggles the one selection; the
 // selection only travels with the next send.
 import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { AppLang, chatModes } from '@/core/i18n';
 import { palette } from '@/theme/palette';
@@ -11,6 +11,11 @@ export interface ModeChipRowProps {
   /** The UI language the titles are drawn in; a new one redraws the row. */
   lang: string;
   onToggle(modeId: string): void;
+}
+
+// Browsers expose no selected state on a button; a pressed toggle is what they announce.
+function webToggleState(selected: boolean): object {
+  return { 'aria-pressed': selected };
 }
 
 export const ModeChipRow = memo(function ModeChipRow({ selected, onToggle }: ModeChipRowProps) {
@@ -30,6 +35,8 @@ export const ModeChipRow = memo(function ModeChipRow({ selected, onToggle }: Mod
             testID={`mode-chip-${mode.id}`}
             accessibilityRole="button"
             accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
+            {...(Platform.OS === 'web' ? webToggleState(isSelected) : null)}
             onPress={() => onToggle(mode.id)}
             style={[styles.chip, isSelected ? styles.chipSelected : styles.chipIdle]}
           >
