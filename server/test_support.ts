@@ -2,6 +2,7 @@
 // accounts. Tests talk to it with undici's fetch (jest-expo's global fetch is a stub).
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -79,14 +80,17 @@ export async function registerUser(server: Pick<TestServer, 'api'>, email = uniq
 
 export interface JsonAnswer {
   status: number;
-  headers: Headers;
+  headers: { get(name: string): string | null };
   text: string;
   /** The decoded body, or undefined when it is empty or no JSON. */
   body: any;
 }
 
-/** One request with an optional bearer token and JSON body; never throws on a status. */
-export async function call(
+/**
+ * One request with an optional bearer token and JSON body; never throws on a status. Sent with
+ * node:http: undici's fetch inside the jest sandbox takes many seconds for a body of a few MB.
+ */
+export function call(
   server: Pick<TestServer, 'api'>,
   method: string,
   path: string,
@@ -94,20 +98,34 @@ export async function call(
 ): Promise<JsonAnswer> {
   const headers: Record<string, string> = { ...options.headers };
   if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
-  let body: string | Buffer | undefined = options.rawBody;
-  if (options.body !== undefined) body = JSON.stringify(options.body);
+  let body: Buffer | undefined = options.rawBody === undefined ? undefined : Buffer.from(options.rawBody);
+  if (options.body !== undefined) body = Buffer.from(JSON.stringify(options.body));
   if (body !== undefined && !Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) {
     headers['content-type'] = 'application/json';
   }
-  const response = await fetch(`${server.api}${path}`, { method, headers, body });
-  const text = await response.text();
-  let decoded: unknown;
-  try {
-    decoded = text === '' ? undefined : JSON.parse(text);
-  } catch {
-    decoded = undefined;
-  }
-  return { status: response.status, headers: response.headers as unknown as Headers, text, body: decoded };
+  if (body !== undefined) headers['content-length'] = String(body.length);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(`${server.api}${path}`, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', reject);
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        let decoded: unknown;
+        try {
+          decoded = text === '' ? undefined : JSON.parse(text);
+        } catch {
+          decoded = undefined;
+        }
+        const answerHeaders = new Map<string, string>();
+        for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) answerHeaders.set(k, String(v));
+        resolve({ status: res.statusCode ?? 0, headers: { get: (k) => answerHeaders.get(k.toLowerCase()) ?? null }, text, body: decoded });
+      });
+    });
+    // The server may answer (413) and close before the whole body is sent.
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 /** Test control call (not under /api/v1). */

@@ -1,0 +1,112 @@
+/** @jest-environment node */
+// Hostile and unusual input: stored and returned unchanged, or refused with a 4xx "detail";
+// never a crash and never a changed value.
+import { call, registerUser, startTestServer, type TestServer, type TestUser } from '../test_support';
+
+const hasChinese = /[\u4e00-\u9fff]/;
+
+describe('unusual input', () => {
+  let server: TestServer;
+  let user: TestUser;
+  let conversation: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    user = await registerUser(server);
+    conversation = (await call(server, 'POST', '/conversations', { token: user.token })).body.id;
+  });
+  afterAll(() => server.close());
+
+  const SAMPLES: [string, string][] = [
+    ['SQL metacharacters', `'; DROP TABLE messages; -- " OR 1=1 /* %_ \\ ;`],
+    ['control characters and NUL', 'a\u0000b\u0001c\u001f\u007f\u0085\u2028\u2029\r\n\t'],
+    ['astral characters', '😀𝄞 𠜎 family: 👨‍👩‍👧'],
+    ['a BOM and a non-character', '\ufeffx\uffff'],
+    ['one megabyte', 'x'.repeat(1_000_000)],
+  ];
+
+  test.each(SAMPLES)('%s in a title and a message come back unchanged', async (_name, text) => {
+    const created = await call(server, 'POST', '/conversations', { token: user.token, body: { title: text } });
+    expect(created.status).toBe(200);
+    expect(created.body.title).toBe(text);
+    const listed = (await call(server, 'GET', '/conversations', { token: user.token })).body;
+    expect(listed.find((c: { id: string }) => c.id === created.body.id).title).toBe(text);
+    const chat = await call(server, 'POST', `/conversations/${created.body.id}/chat`, {
+      token: user.token,
+      body: { content: text, lang: 'zh' },
+    });
+    expect(chat.status).toBe(200);
+    const messages = (await call(server, 'GET', `/conversations/${created.body.id}/messages`, { token: user.token })).body;
+    expect(messages[0].content).toBe(text);
+  });
+
+  test.each(SAMPLES.slice(0, 3))('%s in an e-mail and a password are refused or work as given', async (_name, text) => {
+    const email = `${text}@example.com`;
+    const reg = await call(server, 'POST', '/auth/register', { body: { email, password: `${text}-password` } });
+    if (reg.status === 200) {
+      const login = await call(server, 'POST', '/auth/login', { body: { email, password: `${text}-password` } });
+      expect(login.status).toBe(200);
+      expect((await call(server, 'GET', '/users/me', { token: login.body.access_token })).body.email).toBe(email);
+    } else {
+      expect(reg.status).toBe(422);
+      expect(reg.body.detail).toMatch(hasChinese);
+    }
+  });
+
+  test.each([
+    ['invalid UTF-8', Buffer.concat([Buffer.from('{"content":"'), Buffer.from([0xff, 0xfe, 0xc3]), Buffer.from('","lang":"zh"}')])],
+    ['an overlong UTF-8 sequence', Buffer.concat([Buffer.from('{"content":"'), Buffer.from([0xc0, 0xaf]), Buffer.from('","lang":"zh"}')])],
+    ['a lone surrogate escape', Buffer.from('{"content":"x\\ud800y","lang":"zh"}')],
+    ['broken JSON', Buffer.from('{"content": "x", ')],
+    ['an empty JSON body', Buffer.from('')],
+    ['a __proto__ key', Buffer.from('{"content":"x","lang":"zh","__proto__":{"admin":true}}')],
+  ])('%s is refused with 400 and stores nothing', async (_name, raw) => {
+    const answer = await call(server, 'POST', `/conversations/${conversation}/chat`, { token: user.token, rawBody: raw });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ detail: expect.stringMatching(hasChinese) });
+    expect((await call(server, 'GET', `/conversations/${conversation}/messages`, { token: user.token })).body).toEqual([]);
+  });
+
+  test.each([
+    ['/auth/register', undefined],
+    ['/auth/login', undefined],
+    ['/conversations', 'token'],
+    ['/files/images/generate', 'token'],
+  ])('a body over the limit to %s answers 413', async (path, auth) => {
+    const body = { email: 'a@b.cc', password: 'x'.repeat(3 * 1024 * 1024), title: '长', prompt: 'p' };
+    const answer = await call(server, 'POST', path, { token: auth ? user.token : undefined, body });
+    expect(answer.status).toBe(413);
+    expect(answer.body).toEqual({ detail: '请求体过大' });
+  });
+
+  test('a body of another content type answers 415', async () => {
+    const answer = await call(server, 'POST', '/conversations', {
+      token: user.token,
+      rawBody: 'title=x',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(answer.status).toBe(415);
+    expect(answer.body.detail).toMatch(hasChinese);
+  });
+
+  test('an unknown API path and an unknown method answer 404 with a detail', async () => {
+    for (const [method, path] of [
+      ['GET', '/nothing'],
+      ['PUT', '/conversations'],
+      ['GET', '/'],
+    ]) {
+      const answer = await call(server, method, path, { token: user.token });
+      expect(answer.status).toBe(404);
+      expect(answer.body.detail).toMatch(hasChinese);
+    }
+  });
+
+  test('the test controls do not exist unless switched on', async () => {
+    const plain = await startTestServer({ testControls: false });
+    try {
+      const answer = await call({ api: plain.origin }, 'POST', '/__test__/controls', { body: { image_form: 'url' } });
+      expect(answer.status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});
