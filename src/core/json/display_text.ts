@@ -33,8 +33,7 @@ const CYCLE_CHECK_DEPTH = 256;
 
 interface Frame {
   array: JsonValue[] | null;
-  entries: Iterator<[string, JsonValue]> | null;
-  container: object;
+  object: JsonObject | null;
   index: number;
 }
 
@@ -66,7 +65,7 @@ function containerText(root: JsonValue[] | JsonObject): string {
         if (depth >= CYCLE_CHECK_DEPTH) {
           if (path === null) {
             path = new Set();
-            for (let k = 0; k < depth; k++) path.add(frames[k].container);
+            for (let k = 0; k < depth; k++) path.add((frames[k].array ?? frames[k].object) as object);
           }
           if (path.has(v)) {
             out += Array.isArray(v) ? '[…]' : '{…}';
@@ -78,19 +77,16 @@ function containerText(root: JsonValue[] | JsonObject): string {
         }
         let f: Frame | undefined = frames[depth];
         if (f === undefined) {
-          f = { array: null, entries: null, container: v, index: 0 };
+          f = { array: null, object: null, index: 0 };
           frames[depth] = f;
         }
         if (Array.isArray(v)) {
           f.array = v;
-          f.entries = null;
           out += '[';
         } else {
-          f.array = null;
-          f.entries = v.entries();
+          f.object = v;
           out += '{';
         }
-        f.container = v;
         f.index = 0;
         depth++;
         top = f;
@@ -112,20 +108,19 @@ function containerText(root: JsonValue[] | JsonObject): string {
       }
       out += ']';
     } else {
-      const step = (f.entries as Iterator<[string, JsonValue]>).next();
-      if (!step.done) {
-        if (f.index++ > 0) out += ', ';
-        const entry = step.value;
-        out += entry[0] + ': ';
-        next = entry[1];
+      const obj = f.object as JsonObject;
+      if (f.index < obj.size) {
+        if (f.index > 0) out += ', ';
+        out += obj.keyAt(f.index) + ': ';
+        next = obj.valueAt(f.index++);
         if (next === undefined) next = null;
         continue;
       }
       out += '}';
     }
-    if (path !== null) path.delete(f.container);
+    if (path !== null) path.delete((f.array ?? f.object) as object);
     f.array = null;
-    f.entries = null;
+    f.object = null;
     depth--;
     top = depth > 0 ? frames[depth - 1] : null;
   }

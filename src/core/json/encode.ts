@@ -27,55 +27,52 @@ function scalarLiteral(value: JsonValue): string {
 
 interface Frame {
   container: JsonValue[] | JsonObject;
-  array: JsonValue[] | null;
-  entries: Iterator<[string, JsonValue]> | null;
   index: number;
 }
 
 /**
  * Compact JSON text of `value`. Throws a TypeError for a cyclic value, for a number whose text
- * is not a JSON literal (NaN, Infinity) and for anything that is not a JSON value.
+ * is not a JSON literal (NaN, Infinity) and for anything that is not a JSON value (undefined
+ * and array holes included).
  */
 export function encodeJson(value: JsonValue): string {
   if (!Array.isArray(value) && !(value instanceof JsonObject)) return scalarLiteral(value);
   const frames: Frame[] = [];
   const open = new Set<object>();
   let out = '';
-  let next: JsonValue | undefined = value;
+  // `next` is the value to write when `pending`; undefined is written (and refused) too.
+  let next: JsonValue = value;
+  let pending = true;
   for (;;) {
-    if (next !== undefined) {
-      const v: JsonValue = next;
-      next = undefined;
+    if (pending) {
+      const v = next;
+      pending = false;
       if (Array.isArray(v) || v instanceof JsonObject) {
         if (open.has(v)) throw new TypeError('Cannot encode a cyclic value as JSON');
         open.add(v);
-        if (Array.isArray(v)) {
-          frames.push({ container: v, array: v, entries: null, index: 0 });
-          out += '[';
-        } else {
-          frames.push({ container: v, array: null, entries: v.entries(), index: 0 });
-          out += '{';
-        }
+        frames.push({ container: v, index: 0 });
+        out += Array.isArray(v) ? '[' : '{';
       } else {
         out += scalarLiteral(v);
       }
     }
     const f = frames[frames.length - 1];
     if (f === undefined) return out;
-    if (f.array !== null) {
-      if (f.index < f.array.length) {
+    const c = f.container;
+    if (Array.isArray(c)) {
+      if (f.index < c.length) {
         if (f.index > 0) out += ',';
-        const element: JsonValue | undefined = f.array[f.index++];
-        next = element === undefined ? null : element;
+        next = c[f.index++];
+        pending = true;
         continue;
       }
       out += ']';
     } else {
-      const step = (f.entries as Iterator<[string, JsonValue]>).next();
-      if (!step.done) {
-        if (f.index++ > 0) out += ',';
-        out += JSON.stringify(step.value[0]) + ':';
-        next = step.value[1];
+      if (f.index < c.size) {
+        if (f.index > 0) out += ',';
+        out += JSON.stringify(c.keyAt(f.index)) + ':';
+        next = c.valueAt(f.index++);
+        pending = true;
         continue;
       }
       out += '}';

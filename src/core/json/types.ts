@@ -24,8 +24,11 @@ export class JsonNumber {
     return new JsonNumber(String(n), true);
   }
 
+  /** A real; a whole value gets a literal with ".0" (and -0 stays "-0.0"), as a body would. */
   static real(n: number): JsonNumber {
-    return new JsonNumber(String(n), false);
+    let text = String(n);
+    if (Number.isFinite(n) && !/[.e]/.test(text)) text = Object.is(n, -0) ? '-0.0' : text + '.0';
+    return new JsonNumber(text, false);
   }
 }
 
