@@ -1,6 +1,6 @@
 // Builds the stand-in: settings, database, token check, credit ledger, route modules, static
 // web build, test controls, and one JSON {"detail"} shape for every error.
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { TextDecoder } from 'node:util';
 
 import { AccountStore } from './accounts';
@@ -86,6 +86,10 @@ export function buildApp(overrides: Partial<ServerConfig> = {}, env: Env = proce
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
     forceCloseConnections: true,
+    // A path that does not even decode never reaches a route or the error handler.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send({ detail: '请求路径无效' });
+    },
     logger: {
       level: config.logLevel,
       redact: { paths: REDACT, censor: '[redacted]' },
