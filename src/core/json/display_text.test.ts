@@ -85,7 +85,6 @@ describe('displayText of values built in code', () => {
   });
 
   it('shows an array hole as null', () => {
-    // eslint-disable-next-line no-sparse-arrays
     expect(displayText([JsonNumber.integer(1), , 'x'] as JsonValue[])).toBe('[1, null, x]');
   });
 

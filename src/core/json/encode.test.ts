@@ -29,7 +29,6 @@ describe('encodeJson', () => {
     ['a malformed literal', new JsonNumber('01', true)],
     ['a plain JS number', 5 as unknown as JsonValue],
     ['undefined', undefined as unknown as JsonValue],
-    // eslint-disable-next-line no-sparse-arrays
     ['an array hole', [JsonNumber.integer(1), , null] as JsonValue[]],
   ])('refuses %s', (_, value) => {
     expect(() => encodeJson(value)).toThrow(TypeError);

@@ -1,0 +1,86 @@
+// The decoder against the public JSON parsing test suite, read from the shared data folder
+// beside the repository. Every file is bytes: like the API client does with response bodies,
+// they are decoded as UTF-8 with TextDecoder (fatal: false, byte order mark dropped), so an
+// invalid byte sequence becomes U+FFFD and the JSON grammar then decides: inside a string it
+// is an ordinary character (several i_ files decode that way), outside one it is an error
+// (the n_ files with invalid UTF-8 are rejected for it).
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { decodeJson } from './decode';
+import { displayText } from './display_text';
+import { JsonDecodeError, type JsonValue } from './types';
+
+const repoRoot = path.resolve(__dirname, '..', '..', '..');
+const suiteDir = path.join(repoRoot, '..', 'shared', 'data', 'json-test-suite', 'test_parsing');
+const files = readdirSync(suiteDir).filter((f) => f.endsWith('.json')).sort();
+const utf8 = new TextDecoder('utf-8', { fatal: false });
+
+type Outcome = { accepted: true; value: JsonValue; ms: number } | { accepted: false; error: unknown; ms: number };
+
+function run(file: string): Outcome {
+  const text = utf8.decode(readFileSync(path.join(suiteDir, file)));
+  const started = performance.now();
+  try {
+    const value = decodeJson(text);
+    return { accepted: true, value, ms: performance.now() - started };
+  } catch (error) {
+    return { accepted: false, error, ms: performance.now() - started };
+  }
+}
+
+const byPrefix = (prefix: string) => files.filter((f) => f.startsWith(prefix));
+
+describe('JSON parsing test suite', () => {
+  it('finds the suite with all three kinds of cases', () => {
+    expect(byPrefix('y_').length).toBeGreaterThan(90);
+    expect(byPrefix('n_').length).toBeGreaterThan(180);
+    expect(byPrefix('i_').length).toBeGreaterThan(30);
+  });
+
+  it.each(byPrefix('y_'))('accepts %s', (file) => {
+    const r = run(file);
+    if (!r.accepted) throw r.error;
+    expect(typeof displayText(r.value)).toBe('string');
+    expect(r.ms).toBeLessThan(1000);
+  });
+
+  it.each(byPrefix('n_'))('rejects %s', (file) => {
+    const r = run(file);
+    expect(r.accepted).toBe(false);
+    if (!r.accepted) expect(r.error).toBeInstanceOf(JsonDecodeError);
+    expect(r.ms).toBeLessThan(1000);
+  });
+
+  it.each(byPrefix('i_'))('decodes or cleanly rejects %s', (file) => {
+    const r = run(file);
+    if (!r.accepted) expect(r.error).toBeInstanceOf(JsonDecodeError);
+    else expect(typeof displayText(r.value)).toBe('string');
+    expect(r.ms).toBeLessThan(1000);
+  });
+
+  // What this decoder chose where the RFC leaves the choice open.
+  it.each([
+    ['i_number_huge_exp.json', '[Infinity]'],
+    ['i_number_neg_int_huge_exp.json', '[-Infinity]'],
+    ['i_number_real_underflow.json', '[0.0]'],
+    ['i_number_too_big_neg_int.json', '[-123123123123123123123123123123]'],
+    ['i_number_very_big_negative_int.json', '[-237462374673276894279832749832423479823246327846]'],
+    ['i_string_lone_second_surrogate.json', '[\udfaa]'],
+    ['i_string_inverted_surrogates_U+1D11E.json', '[\udd1e\ud834]'],
+    ['i_string_invalid_utf-8.json', '[\ufffd]'],
+    ['i_string_iso_latin_1.json', '[\ufffd]'],
+    ['i_structure_UTF-8_BOM_empty_object.json', '{}'],
+    ['i_structure_500_nested_arrays.json', '['.repeat(500) + ']'.repeat(500)],
+    ['i_string_UTF-16LE_with_BOM.json', 'rejected'],
+    ['i_string_utf16BE_no_BOM.json', 'rejected'],
+  ])('%s → %s', (file, expected) => {
+    const r = run(file);
+    if (expected === 'rejected') {
+      expect(r.accepted).toBe(false);
+    } else {
+      if (!r.accepted) throw r.error;
+      expect(displayText(r.value)).toBe(expected);
+    }
+  });
+});
