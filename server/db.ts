@@ -7,8 +7,9 @@ export function openDatabase(dataDir: string): Database.Database {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'standin.sqlite'));
   db.pragma('journal_mode = WAL');
-  // FULL: an answered write survives a crash of the machine too, not only of the process.
-  db.pragma('synchronous = FULL');
+  // WAL with NORMAL: an answered write survives a crash or kill of the process (the WAL is in the
+  // OS's hands once written); only a power loss may drop the last commits.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   return db;

@@ -1,0 +1,64 @@
+/** @jest-environment node */
+// The credit ledger under concurrency: figures exact, the limit never passed.
+import { call, registerUser, startTestServer, type TestServer } from './test_support';
+
+// Real work: hundreds of requests with their database writes.
+jest.setTimeout(30_000);
+
+async function chatOnce(server: TestServer, token: string, conversation: string, i: number) {
+  return call(server, 'POST', `/conversations/${conversation}/chat`, { token, body: { content: `message ${i}`, lang: 'zh' } });
+}
+
+test('200 concurrent chats from 20 users: every figure exact, every message stored', async () => {
+  const server = await startTestServer({ chatCost: 1.5 });
+  try {
+    const users = await Promise.all(Array.from({ length: 20 }, () => registerUser(server)));
+    const conversations = await Promise.all(
+      users.map(async (u) => (await call(server, 'POST', '/conversations', { token: u.token })).body.id as string),
+    );
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => chatOnce(server, users[i % 20].token, conversations[i % 20], i)),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(200).fill(200));
+    for (const [k, user] of users.entries()) {
+      const quota = await call(server, 'GET', '/users/me/quota', { token: user.token });
+      expect(quota.body).toEqual({ credit_limit: 1000, used_credits: 15, reserved_credits: 0 });
+      const messages = (await call(server, 'GET', `/conversations/${conversations[k]}/messages`, { token: user.token })).body;
+      expect(messages).toHaveLength(20);
+      // Each user message is followed by its own reply.
+      for (let m = 0; m < 20; m += 2) expect(messages[m + 1].content).toContain(`你说：${messages[m].content}`);
+    }
+  } finally {
+    await server.close();
+  }
+});
+
+test('concurrent requests over the limit: exactly as many succeed as the limit allows, the rest answer 402', async () => {
+  const server = await startTestServer({ creditLimit: 10, chatCost: 1, imageCost: 2.5 });
+  try {
+    const user = await registerUser(server);
+    const conversation = (await call(server, 'POST', '/conversations', { token: user.token })).body.id;
+    // Two images (5 credits) and 12 chats compete for 10 credits.
+    const answers = await Promise.all([
+      call(server, 'POST', '/files/images/generate', { token: user.token, body: { prompt: 'a' } }),
+      ...Array.from({ length: 6 }, (_, i) => chatOnce(server, user.token, conversation, i)),
+      call(server, 'POST', '/files/images/generate', { token: user.token, body: { prompt: 'b' } }),
+      ...Array.from({ length: 6 }, (_, i) => chatOnce(server, user.token, conversation, 6 + i)),
+    ]);
+    const spent = answers.reduce((sum, a, i) => sum + (a.status === 200 ? (i === 0 || i === 7 ? 2.5 : 1) : 0), 0);
+    for (const a of answers.filter((x) => x.status !== 200)) {
+      expect(a.status).toBe(402);
+      expect(a.body.detail).toMatch(/[\u4e00-\u9fff]/);
+    }
+    expect(spent).toBeLessThanOrEqual(10);
+    expect(spent).toBeGreaterThan(9);
+    const quota = await call(server, 'GET', '/users/me/quota', { token: user.token });
+    expect(quota.body).toEqual({ credit_limit: 10, used_credits: spent, reserved_credits: 0 });
+    const chats = answers.filter((a, i) => a.status === 200 && i !== 0 && i !== 7).length;
+    expect((await call(server, 'GET', `/conversations/${conversation}/messages`, { token: user.token })).body).toHaveLength(2 * chats);
+    // With the limit reached, the next request is refused before any work.
+    expect((await chatOnce(server, user.token, conversation, 99)).status).toBe(402);
+  } finally {
+    await server.close();
+  }
+});
