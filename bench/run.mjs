@@ -9,13 +9,14 @@ import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 
-import { root, webBuild } from './support/web_build.mjs';
+import { referenceBuild, root, webBuild } from './support/web_build.mjs';
 
 const benchDir = join(root, 'bench');
 const outDir = join(root, 'tmp', 'bench');
 // Cheap CPU benchmarks first, then the browser ones, then the load test.
 const ORDER = ['json', 'display_text', 'startup', 'bundle', 'chat-list', 'scroll', 'voice', 'standin'];
 const BROWSER = ['startup', 'bundle', 'chat-list', 'scroll'];
+const REFERENCE = ['startup', 'bundle'];
 const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 20 * 60_000);
 
 function discover() {
@@ -105,7 +106,7 @@ function table(rows) {
     show(num(r.reference), r.unit),
     num(r.ratio) === null ? '—' : `${num(r.ratio).toFixed(2)}×`,
     r.budget ?? '',
-    r.pass === true ? 'yes' : r.pass === false ? 'NO' : '?',
+    r.pass === true ? 'yes' : r.pass === false ? 'NO' : '—',
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => String(b[i]).length)));
   const fmt = (cells) => cells.map((c, i) => String(c).padEnd(widths[i])).join('  ');
@@ -128,6 +129,7 @@ async function main() {
   if (benches.some((b) => BROWSER.includes(b.name))) {
     try {
       env.BENCH_DIST = webBuild({ needSourceMaps: benches.some((b) => b.name === 'bundle') });
+      if (benches.some((b) => REFERENCE.includes(b.name))) env.BENCH_REFERENCE_DIST = referenceBuild();
     } catch (e) {
       console.log(`the web build failed; the browser benchmarks will fail too:\n${e.message}`);
     }

@@ -35,7 +35,11 @@ export function launchBrowser() {
 export async function phonePage(browser, { token, initScripts = [], throttle = CPU_THROTTLE } = {}) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   if (token) await context.addInitScript((t) => window.localStorage.setItem('access_token', t), token);
-  for (const script of initScripts) await context.addInitScript(script);
+  // A script is a function or [function, argument].
+  for (const script of initScripts) {
+    if (Array.isArray(script)) await context.addInitScript(script[0], script[1]);
+    else await context.addInitScript(script);
+  }
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });

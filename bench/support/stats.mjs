@@ -33,7 +33,7 @@ export function round(x, digits = 1) {
 
 export function figure({ name, ours, reference = null, ratio, budget, unit, pass, ...extra }) {
   const r = ratio !== undefined ? ratio : reference ? ours / reference : null;
-  return { name, ours: round(ours, 2), reference: round(reference, 2), ratio: round(r, 3), budget, unit, pass: Boolean(pass), ...extra };
+  return { name, ours: round(ours, 2), reference: round(reference, 2), ratio: round(r, 3), budget, unit, pass: pass === null ? null : Boolean(pass), ...extra };
 }
 
 /** Prints the closing line of a benchmark. */

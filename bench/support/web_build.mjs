@@ -31,13 +31,13 @@ export function isFresh(dir) {
 }
 
 /** Runs `expo export --platform web` into `outDir`; returns the export's log on failure. */
-export function exportWeb(outDir, { cwd = root, sourceMaps = true } = {}) {
+export function exportWeb(outDir, { cwd = root, sourceMaps = true, env = {} } = {}) {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
   if (sourceMaps) args.push('--source-maps');
   const r = spawnSync('npx', args, {
     cwd,
     encoding: 'utf8',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
     maxBuffer: 64 * 1024 * 1024,
   });
   if (r.status !== 0) throw new Error(`web build in ${cwd} failed:\n${(r.stdout + r.stderr).slice(-4000)}`);
@@ -53,4 +53,21 @@ export function webBuild({ needSourceMaps = false } = {}) {
   console.log('building the web app into tmp/perf-dist …');
   exportWeb(own);
   return own;
+}
+
+/**
+ * The reference app (bench/bundle/reference: a minimal Expo Router + Paper app) exported with
+ * Expo's default settings into tmp/perf-ref-dist, once per `npm run bench` (BENCH_REFERENCE_DIST).
+ */
+export function referenceBuild() {
+  if (process.env.BENCH_REFERENCE_DIST) return process.env.BENCH_REFERENCE_DIST;
+  const out = join(root, 'tmp', 'perf-ref-dist');
+  console.log('building the reference app (bench/bundle/reference) into tmp/perf-ref-dist …');
+  exportWeb(out, {
+    cwd: join(root, 'bench', 'bundle', 'reference'),
+    sourceMaps: false,
+    // Expo's defaults, whatever this shell has set.
+    env: { EXPO_UNSTABLE_TREE_SHAKING: '0', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '0' },
+  });
+  return out;
 }

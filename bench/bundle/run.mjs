@@ -1,0 +1,125 @@
+// First-load transfer of the web build: what Chromium downloads to show the login screen of a
+// first visit (empty cache), gzipped, split into JS, fonts and images, against a minimal Expo +
+// Paper app (bench/bundle/reference, Expo's default settings) built and loaded in the same run.
+// Also checks which icon fonts the login screen and the home shell download, and prints which
+// packages the JS bytes come from.
+// Run: node bench/bundle/run.mjs   (budgets: JS ≤ 450 KB gzipped, no icon font but MaterialIcons)
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { launchBrowser, phonePage } from '../support/browser.mjs';
+import { startStandIn, newAccount } from '../support/standin.mjs';
+import { figure, median, printBench } from '../support/stats.mjs';
+import { referenceBuild, root, webBuild } from '../support/web_build.mjs';
+import { attributeBuild } from './attribute.mjs';
+
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+const KB = 1000;
+const JS_BUDGET_KB = 450;
+const iconFamilies = readdirSync(join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts'))
+  .filter((f) => f.endsWith('.ttf'))
+  .map((f) => f.replace(/\.ttf$/, ''));
+
+function kindOf(response) {
+  const type = response.request().resourceType();
+  const contentType = response.headers()['content-type'] ?? '';
+  if (type === 'script' || contentType.includes('javascript')) return 'js';
+  if (type === 'font' || contentType.startsWith('font/') || /\.(ttf|otf|woff2?)(\?|$)/.test(response.url())) return 'fonts';
+  if (type === 'image' || contentType.startsWith('image/')) return 'images';
+  return 'other';
+}
+
+/** Icon family of a font URL ("MaterialIcons.4e85….ttf" → "MaterialIcons"), or null. */
+export function iconFamilyOf(url) {
+  const file = decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '');
+  const base = file.replace(/\.(ttf|otf|woff2?)$/, '').replace(/\.[0-9a-f]{32}$/, '');
+  return iconFamilies.includes(base) ? base : null;
+}
+
+/**
+ * Opens `path` in a fresh page, waits for `ready` (a selector) and for the network to settle,
+ * and answers the gzipped bytes per kind plus the font URLs.
+ */
+async function load(browser, origin, path, ready, token) {
+  const { context, page } = await phonePage(browser, { token });
+  const pending = [];
+  page.on('response', (response) => {
+    pending.push(
+      (async () => {
+        if (response.status() >= 300) return null;
+        const body = await response.body().catch(() => null);
+        if (!body) return null;
+        return { kind: kindOf(response), url: response.url(), gzip: gzipSync(body).length };
+      })(),
+    );
+  });
+  await page.goto(`${origin}${path}`);
+  await page.waitForSelector(ready, { timeout: 60_000 });
+  await page.waitForLoadState('networkidle');
+  // Fonts are asked for once text in them is laid out, which can trail the first frame.
+  await page.waitForTimeout(500);
+  const got = (await Promise.all(pending)).filter(Boolean);
+  await context.close();
+  const sum = (kind) => got.filter((g) => g.kind === kind).reduce((a, g) => a + g.gzip, 0);
+  return { js: sum('js'), fonts: sum('fonts'), images: sum('images'), fontUrls: got.filter((g) => g.kind === 'fonts').map((g) => g.url) };
+}
+
+async function measureBuild(browser, dir, pages) {
+  const standIn = await startStandIn({ STATIC_DIR: dir });
+  try {
+    const token = pages.home ? await newAccount(standIn.origin) : undefined;
+    const first = () => load(browser, standIn.origin, '/', pages.first);
+    await first(); // warm-up: the server's and the disk's caches, not the browser's (fresh context)
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await first());
+    const home = pages.home ? await load(browser, standIn.origin, '/', pages.home, token) : null;
+    return {
+      js: median(runs.map((r) => r.js)),
+      fonts: median(runs.map((r) => r.fonts)),
+      images: median(runs.map((r) => r.images)),
+      fontUrls: [...new Set([...runs.flatMap((r) => r.fontUrls), ...(home?.fontUrls ?? [])])],
+    };
+  } finally {
+    await standIn.stop();
+  }
+}
+
+async function main() {
+  const ours = webBuild({ needSourceMaps: true });
+  const referenceDir = referenceBuild();
+
+  const { raw, gzip, owners } = attributeBuild(ours);
+  console.log(`our JS in the build: ${(raw / KB).toFixed(1)} KB raw, ${(gzip / KB).toFixed(1)} KB gzipped; biggest owners:`);
+  for (const o of owners.slice(0, 12)) {
+    console.log(`  ${(o.bytes / KB).toFixed(1).padStart(7)} KB raw  ${(o.gzip / KB).toFixed(1).padStart(6)} KB gzipped alone  ${o.owner}`);
+  }
+
+  const browser = await launchBrowser();
+  try {
+    const app = await measureBuild(browser, ours, { first: '[data-testid="login-submit"]', home: '[data-testid="home-shell"]' });
+    const ref = await measureBuild(browser, referenceDir, { first: '[data-testid="reference-ready"]' });
+    const families = app.fontUrls.map(iconFamilyOf);
+    const foreign = [...new Set(families.filter((f) => f && f !== 'MaterialIcons'))];
+    for (const [label, m] of [['ours', app], ['reference', ref]]) {
+      console.log(
+        `${label.padEnd(9)} first load, gzipped: JS ${(m.js / KB).toFixed(1)} KB, fonts ${(m.fonts / KB).toFixed(1)} KB, ` +
+          `images ${(m.images / KB).toFixed(1)} KB (median of ${RUNS})`,
+      );
+    }
+    console.log(`fonts downloaded by the login screen and the home shell: ${app.fontUrls.map((u) => new URL(u).pathname).join(', ') || 'none'}`);
+    printBench('bundle', [
+      figure({ name: 'first-load JS, gzipped', ours: app.js / KB, reference: ref.js / KB, budget: `≤ ${JS_BUDGET_KB} KB`, unit: 'KB', pass: app.js / KB <= JS_BUDGET_KB }),
+      figure({ name: 'first-load fonts, gzipped', ours: app.fonts / KB, reference: ref.fonts / KB, budget: 'MaterialIcons only', unit: 'KB', pass: foreign.length === 0 }),
+      figure({ name: 'first-load images, gzipped', ours: app.images / KB, reference: ref.images / KB, budget: '—', unit: 'KB', pass: null }),
+      figure({ name: 'icon fonts but MaterialIcons (login + home)', ours: foreign.length, budget: '0', unit: 'count', pass: foreign.length === 0, families: foreign }),
+    ]);
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
