@@ -1,0 +1,160 @@
+// Voice in the browser with real parts: Chromium's fake microphone plays a recording of a real
+// voice, the stand-in recognises it with pocketsphinx and synthesises speech with espeak-ng.
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+
+import {
+  byTestId,
+  chromiumPath,
+  ensureWebBuild,
+  registerUser,
+  startStandIn,
+  VIEWPORT,
+  type StandIn,
+} from './harness';
+
+const GOFORWARD_RAW = '/usr/share/pocketsphinx/test/data/goforward.raw';
+// The recording with some quiet around it; the fake microphone starts it when capture opens.
+const LEAD_SILENCE_S = 0.4;
+const SPEECH_S = 2.79;
+const HOLD_MS = Math.round((LEAD_SILENCE_S + SPEECH_S + 0.4) * 1000);
+const BASE_FLAGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+let standIn: StandIn;
+let work: string;
+let wavPath: string;
+const contexts: BrowserContext[] = [];
+
+/** The fake-microphone WAV: goforward.raw with silence before and after. */
+function makeMicrophoneFile(dir: string): string {
+  const out = join(dir, 'goforward.wav');
+  execFileSync('ffmpeg', [
+    '-loglevel', 'error', '-y',
+    '-f', 's16le', '-ar', '16000', '-ac', '1', '-i', GOFORWARD_RAW,
+    '-af', `adelay=${LEAD_SILENCE_S * 1000},apad=pad_dur=2`,
+    '-ar', '48000', '-ac', '1', '-c:a', 'pcm_s16le', out,
+  ]);
+  return out;
+}
+
+async function browserWith(flags: string[], permissions: string[]): Promise<Page> {
+  const profile = mkdtempSync(join(work, 'profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...BASE_FLAGS, '--autoplay-policy=no-user-gesture-required', ...flags],
+    viewport: VIEWPORT,
+    baseURL: standIn.origin,
+    permissions,
+  });
+  contexts.push(context);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto('/register');
+  await registerUser(page);
+  return page;
+}
+
+async function openNewConversation(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '新建对话' }).click();
+  await page.waitForURL((url) => /^\/conversations\/[^/]+$/.test(url.pathname));
+  await byTestId(page, 'chat-input').waitFor({ state: 'visible' });
+}
+
+/** Holds the microphone button with the mouse for `ms`, releasing with the pointer moved off it. */
+async function holdMicrophone(page: Page, ms: number): Promise<void> {
+  const box = await byTestId(page, 'mic-button').boundingBox();
+  assert.ok(box, 'the microphone button is on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms / 2);
+  // Sliding off the button must not end the recording.
+  await page.mouse.move(box.x + box.width * 3, box.y - 40, { steps: 4 });
+  await page.waitForTimeout(ms / 2);
+  await page.mouse.up();
+}
+
+before(async () => {
+  await ensureWebBuild();
+  standIn = await startStandIn();
+  work = mkdtempSync(join(tmpdir(), 'tavori-e2e-voice-'));
+  wavPath = makeMicrophoneFile(work);
+});
+
+after(async () => {
+  for (const c of contexts.splice(0)) await c.close().catch(() => undefined);
+  await standIn?.close();
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+describe('voice in the browser', () => {
+  test('holding the microphone dictates the spoken words into the field; read-aloud plays a reply', async () => {
+    const page = await browserWith(
+      ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${wavPath}`],
+      ['microphone'],
+    );
+    const debug: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().startsWith('[voice] ')) debug.push(m.text());
+    });
+    await openNewConversation(page);
+    const input = byTestId(page, 'chat-input');
+    await input.fill('please');
+
+    const mic = byTestId(page, 'mic-button');
+    const pressed = holdMicrophone(page, HOLD_MS);
+    await page.waitForFunction(
+      () => getComputedStyle(document.querySelector('[data-testid="mic-button"]')!).backgroundColor === 'rgb(248, 113, 113)',
+    );
+    await pressed;
+    // Idle at once on release, before recognition is back.
+    assert.equal(await mic.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(17, 22, 56)');
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid="chat-input"]') as HTMLInputElement).value !== 'please',
+      undefined,
+      { timeout: 30_000 },
+    );
+    assert.equal(await input.inputValue(), 'please go forward ten meters', debug.join('\n'));
+    assert.ok(debug.includes('[voice] pointer down'), debug.join('\n'));
+    assert.ok(debug.includes('[voice] pointer up, recording=true'), debug.join('\n'));
+
+    // Nothing was sent by itself; the send button sends it.
+    assert.equal(await page.locator('[data-testid^="chat-message-"]').count(), 0);
+    await page.getByRole('button', { name: '发送', exact: true }).click();
+    const reply = byTestId(page, 'chat-message-assistant');
+    await reply.waitFor({ state: 'visible', timeout: 20_000 });
+    assert.equal(await byTestId(page, 'chat-message-user').getByTestId('chat-text').innerText(), 'please go forward ten meters');
+
+    const speak = reply.getByTestId('chat-speak');
+    await speak.click();
+    await page.waitForFunction(() => (window.__tavoriPlayer?.started ?? 0) >= 1, undefined, { timeout: 20_000 });
+    const report = await page.evaluate(() => window.__tavoriPlayer);
+    assert.equal(report?.mimeType, 'audio/mpeg');
+    await page.waitForFunction(() => {
+      const label = document.querySelector('[data-testid="chat-message-assistant"] [data-testid="chat-speak"]')?.getAttribute('aria-label');
+      return label === '朗读';
+    });
+  });
+
+  test('a refused microphone shows 未获得麦克风权限 and leaves the button idle', async () => {
+    // No fake UI and no granted permission: the browser refuses the microphone.
+    const page = await browserWith(['--use-fake-device-for-media-stream', '--deny-permission-prompts'], []);
+    await openNewConversation(page);
+    const box = await byTestId(page, 'mic-button').boundingBox();
+    assert.ok(box);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.getByText('未获得麦克风权限', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
+    await page.mouse.up();
+    assert.equal(
+      await byTestId(page, 'mic-button').evaluate((el) => getComputedStyle(el).backgroundColor),
+      'rgb(17, 22, 56)',
+    );
+    assert.equal(await byTestId(page, 'chat-input').inputValue(), '');
+  });
+});
