@@ -1,0 +1,97 @@
+/** @jest-environment node */
+// Log lines never carry passwords, tokens, the Authorization header or the upstream key; an
+// uncaught failure in a handler answers 500 {"detail"} and the service keeps serving.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+
+import { startHttpServer } from '../../test/support/http_server';
+import { buildApp } from '../app';
+import { call, control, registerUser, startTestServer } from '../test_support';
+
+function collector(): { stream: Writable; text: () => string } {
+  const chunks: string[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      chunks.push(String(chunk));
+      done();
+    },
+  });
+  return { stream, text: () => chunks.join('') };
+}
+
+test('secrets stay out of the log, even at the most talkative level', async () => {
+  const upstream = await startHttpServer((_req, res) => {
+    res.writeHead(500);
+    res.end();
+  });
+  const apiKey = 'sk-never-log-this-key-0123456789';
+  const log = collector();
+  const server = await startTestServer(
+    { logLevel: 'trace' },
+    { OPENAI_BASE_URL: upstream.origin, OPENAI_API_KEY: apiKey },
+    { logStream: log.stream },
+  );
+  try {
+    const password = 'hunter2-very-secret-password';
+    const user = await registerUser(server, undefined, password);
+    const login = await call(server, 'POST', '/auth/login', { body: { email: user.email, password } });
+    await call(server, 'POST', '/auth/login', { body: { email: user.email, password: `${password}-wrong` } });
+    const conversation = await call(server, 'POST', '/conversations', { token: user.token });
+    // An upstream failure and an injected 500 are both logged as errors.
+    const failed = await call(server, 'POST', `/conversations/${conversation.body.id}/chat`, {
+      token: login.body.access_token,
+      body: { content: 'hi', lang: 'zh' },
+    });
+    expect(failed.status).toBe(502);
+    await control(server, { fail_next: { method: 'GET', path_suffix: '/users/me', status: 500 } });
+    expect((await call(server, 'GET', '/users/me', { token: user.token })).status).toBe(500);
+
+    const text = log.text();
+    expect(text).toContain('/api/v1/auth/login');
+    expect(text).toContain('request failed');
+    for (const secret of [password, user.token, login.body.access_token, apiKey, 'Bearer ']) {
+      expect(text).not.toContain(secret);
+    }
+    expect(text.toLowerCase()).not.toContain('"authorization"');
+  } finally {
+    await server.close();
+    await upstream.close();
+  }
+});
+
+test('the default level logs nothing for ordinary requests', async () => {
+  const log = collector();
+  const server = await startTestServer({ logLevel: 'warn' }, {}, { logStream: log.stream });
+  try {
+    const user = await registerUser(server);
+    await call(server, 'GET', '/users/me', { token: user.token });
+    await call(server, 'GET', '/users/me', { token: 'wrong' });
+    expect(log.text()).toBe('');
+  } finally {
+    await server.close();
+  }
+});
+
+test('an uncaught throw in a handler answers 500 with a detail and the service keeps serving', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'standin-crash-'));
+  const log = collector();
+  const app = buildApp({ dataDir, logLevel: 'error' }, {}, { logStream: log.stream });
+  app.get('/api/v1/__boom', async () => {
+    throw new TypeError('internal detail that must not reach the client');
+  });
+  const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    const server = { api: `${origin}/api/v1` };
+    const boom = await call(server, 'GET', '/__boom');
+    expect(boom.status).toBe(500);
+    expect(boom.body).toEqual({ detail: '服务器内部错误' });
+    expect(log.text()).toContain('internal detail');
+    const user = await registerUser(server);
+    expect((await call(server, 'GET', '/users/me', { token: user.token })).status).toBe(200);
+  } finally {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
