@@ -137,6 +137,29 @@ describe('accounts in the browser', () => {
     });
   }
 
+  test('several 401s in a row end on one login screen that keeps what is typed, with one notice', async () => {
+    const browser = await h.browser();
+    const page = await browser.openApp('/register');
+    await registerUser(page);
+    await page.evaluate(() => window.localStorage.setItem('access_token', 'garbage-token'));
+
+    // A deep location: the five tabs start their loads at once and each is refused.
+    await page.goto('/home');
+    await waitForPath(page, '/login');
+    const loginPage = await byTestId(page, 'login-page').elementHandle();
+    await byTestId(page, 'login-email').fill('kept@example.com');
+    await waitForText(page, NOTICE);
+    await byTestId(page, 'snackbar').waitFor({ state: 'detached', timeout: 8000 });
+    await page.waitForTimeout(1500);
+
+    assert.ok(browser.failedRequests.length >= 2, `401s seen: ${browser.failedRequests.length}`);
+    assert.equal(await loginPage?.evaluate((e) => e.isConnected), true, 'the first login screen is still the one shown');
+    assert.equal(await byTestId(page, 'login-email').inputValue(), 'kept@example.com');
+    assert.equal(await page.getByText(NOTICE).count(), 0, 'no second notice');
+    assert.equal(new URL(page.url()).pathname, '/login');
+    browser.assertNoErrors();
+  });
+
   test('the notice lasts about 4 seconds', async () => {
     const browser = await h.browser();
     const page = await browser.openApp('/register');

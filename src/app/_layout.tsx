@@ -1,6 +1,6 @@
 // TavoriApp: the root of every route. Loads the saved UI language once per start, then shows
 // the route inside the app-wide state scope, the theme and the snack bar host.
-import { Slot, usePathname } from 'expo-router';
+import { router, Slot, usePathname } from 'expo-router';
 import Head from 'expo-router/head';
 import { StatusBar } from 'expo-status-bar';
 import { Provider as JotaiProvider } from 'jotai';
@@ -15,7 +15,7 @@ import { palette } from '@/theme/palette';
 import { paperIcon } from '@/theme/paper_icons';
 import { buildTavoriTheme } from '@/theme/tavori_theme';
 
-import { TavoriRouter } from './app_router';
+import { TavoriRouter } from '@/frame/tavori_router';
 
 export const APP_TITLE = 'Tavori AI';
 
@@ -30,7 +30,7 @@ function loadLanguageOnce(): Promise<void> {
   return languageLoad;
 }
 
-const tavoriRouter = new TavoriRouter();
+const tavoriRouter = new TavoriRouter((location) => router.replace(location));
 
 export default function TavoriApp() {
   const pathname = usePathname();

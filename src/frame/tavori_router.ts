@@ -1,7 +1,5 @@
 // The app's "go": replaces the whole page stack with the location's page. A go to the location
 // already shown (or already on its way) does nothing, so the page is not built again.
-import { router } from 'expo-router';
-
 import type { AppLocation, AppRouter } from '@/core/navigation';
 
 export function locationPath(location: AppLocation): string {
@@ -14,6 +12,9 @@ export class TavoriRouter implements AppRouter {
   private _shown: string | null = null;
   private _pending: string | null = null;
 
+  /** `replace` is the router's own replace (expo-router's `router.replace`). */
+  constructor(private readonly _replace: (location: AppLocation) => void) {}
+
   /** Called by the root layout whenever the router reports a new path. */
   pathChanged(pathname: string): void {
     if (pathname === this._shown) return;
@@ -25,7 +26,7 @@ export class TavoriRouter implements AppRouter {
     const target = locationPath(location);
     if (this._pending !== null ? target === this._pending : this._isShown(target)) return;
     this._pending = target;
-    router.replace(location);
+    this._replace(location);
   }
 
   private _isShown(target: string): boolean {
