@@ -21,6 +21,7 @@ export function HoldToTalkButton({ recording, onDown, onUp }: HoldToTalkButtonPr
       accessibilityState={{ selected: recording }}
       // Claim the touch so a parent scroll view cannot take it over and cancel it mid-hold.
       onStartShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => false}
       onTouchStart={() => onDown()}
       onTouchEnd={() => onUp()}
       onTouchCancel={() => onUp()}
