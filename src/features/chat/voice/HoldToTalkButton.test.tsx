@@ -3,7 +3,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+// The linter resolves both paths to the browser file; Jest resolves the first to the phone one.
+// eslint-disable-next-line import/no-duplicates
 import { HoldToTalkButton as PhoneButton } from './HoldToTalkButton';
+// eslint-disable-next-line import/no-duplicates
 import { HoldToTalkButton as WebButton } from './HoldToTalkButton.web';
 
 const variants = [
