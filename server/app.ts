@@ -1,6 +1,8 @@
 // Builds the stand-in: settings, database, token check, credit ledger, route modules, static
 // web build, test controls, and one JSON {"detail"} shape for every error.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { TextDecoder } from 'node:util';
 
 import { AccountStore } from './accounts';
@@ -81,15 +83,32 @@ function hasLoneSurrogate(value: unknown): boolean {
   return false;
 }
 
+/** Requests Node's parser refuses (headers too large, garbage): a JSON answer, and no crash. */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  socket.on('error', () => {});
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const body = JSON.stringify({ detail: status === 431 ? '请求头过大' : '请求无效' });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
 export function buildApp(overrides: Partial<ServerConfig> = {}, env: Env = process.env, options: BuildOptions = {}): FastifyInstance {
   const config: ServerConfig = { ...loadConfig(env), ...overrides };
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
     forceCloseConnections: true,
-    // A path that does not even decode never reaches a route or the error handler.
-    frameworkErrors: (_error, _request, reply) => {
-      void (reply as FastifyReply).code(400).send({ detail: '请求路径无效' });
+    // Paths the router refuses (undecodable, overlong) never reach a route or the error handler.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode === 414 ? 414 : 400;
+      void (reply as FastifyReply).code(status).send({ detail: status === 414 ? '请求路径过长' : '请求路径无效' });
     },
+    clientErrorHandler: answerClientError,
     logger: {
       level: config.logLevel,
       redact: { paths: REDACT, censor: '[redacted]' },

@@ -104,8 +104,10 @@ export function call(
     headers['content-type'] = 'application/json';
   }
   if (body !== undefined) headers['content-length'] = String(body.length);
-  return new Promise((resolve, reject) => {
+  let settled = false;
+  return new Promise<JsonAnswer>((resolve, reject) => {
     const req = httpRequest(`${server.api}${path}`, { method, headers }, (res) => {
+      settled = true;
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('error', reject);
@@ -122,8 +124,9 @@ export function call(
         resolve({ status: res.statusCode ?? 0, headers: { get: (k) => answerHeaders.get(k.toLowerCase()) ?? null }, text, body: decoded });
       });
     });
-    // The server may answer (413) and close before the whole body is sent.
-    req.on('error', reject);
+    // The server may answer (413, 431) and close before the whole request is sent; the late
+    // write error then belongs to nobody.
+    req.on('error', (e) => (settled ? undefined : reject(e)));
     req.end(body);
   });
 }
