@@ -100,6 +100,13 @@ describe('unusual input', () => {
     }
   });
 
+  test('oversize request headers answer 431 JSON and the service keeps serving', async () => {
+    const answer = await call(server, 'GET', '/users/me', { token: user.token, headers: { 'x-filler': 'a'.repeat(200_000) } });
+    expect(answer.status).toBe(431);
+    expect(answer.body.detail).toMatch(hasChinese);
+    expect((await call(server, 'GET', '/users/me', { token: user.token })).status).toBe(200);
+  });
+
   test('the test controls do not exist unless switched on', async () => {
     const plain = await startTestServer({ testControls: false });
     try {
