@@ -51,6 +51,7 @@ export function HomeShell() {
         ))}
       </View>
       <BottomNavigation.Bar
+        testID="home-tab-bar"
         navigationState={{ index: _index, routes }}
         onTabPress={({ route }) => setIndex(routes.findIndex((r) => r.key === route.key))}
         // react-native-web reads only aria-selected, so the selection is passed on in that form too.

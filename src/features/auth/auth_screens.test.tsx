@@ -177,7 +177,7 @@ describe('the session-expired notice', () => {
     // React Native's Animated still uses findNodeHandle, which StrictMode reports on every view.
     const consoleError = console.error;
     const quiet = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-      if (!String(args[0]).startsWith('findNodeHandle is deprecated in StrictMode')) consoleError(...args);
+      if (!args.map(String).join(' ').includes('is deprecated in StrictMode')) consoleError(...args);
     });
     sessionExpired.value = true;
     const first = show(<LoginPage />, strict);
