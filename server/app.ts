@@ -8,7 +8,7 @@ import { TextDecoder } from 'node:util';
 import { AccountStore } from './accounts';
 import { makeAuthenticate, UNAUTHORIZED_DETAIL } from './auth';
 import { loadConfig, type Env, type ServerConfig } from './config';
-import type { ServerContext } from './context';
+import type { AuthUser, ServerContext } from './context';
 import { registerTestControls } from './controls';
 import { makeCredits } from './credits';
 import { openDatabase } from './db';
@@ -116,6 +116,8 @@ export function buildApp(overrides: Partial<ServerConfig> = {}, env: Env = proce
     },
   });
 
+  // Declared up front so that every request object has the same shape.
+  app.decorateRequest('user', null as unknown as AuthUser);
   const db = openDatabase(config.dataDir);
   app.addHook('onClose', async () => db.close());
   const accounts = new AccountStore(db, config.tokenTtlSeconds);

@@ -84,8 +84,3 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     logLevel: text(env, 'LOG_LEVEL') ?? 'warn',
   };
 }
-
-/** The settings as they may be printed: the API key shows only whether it is set. */
-export function describeConfig(config: ServerConfig): Record<string, unknown> {
-  return { ...config, openaiApiKey: config.openaiApiKey === null ? null : '(set)' };
-}

@@ -1,0 +1,88 @@
+/** @jest-environment node */
+// Settings from the environment: defaults, empty values, refusals of nonsense.
+import { resolve } from 'node:path';
+
+import { loadConfig } from './config';
+import { FailureLimiter } from './rate_limit';
+
+describe('loadConfig', () => {
+  test('defaults: loopback on 8787, ./data, no build folder, data URLs, no upstream, controls off', () => {
+    const c = loadConfig({});
+    expect(c).toMatchObject({
+      port: 8787,
+      host: '127.0.0.1',
+      dataDir: resolve('data'),
+      staticDir: null,
+      imageForm: 'data_url',
+      openaiBaseUrl: null,
+      openaiApiKey: null,
+      testControls: false,
+      logLevel: 'warn',
+    });
+  });
+
+  test('reads every setting; empty text counts as unset; a trailing slash of the upstream is dropped', () => {
+    const c = loadConfig({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DATA_DIR: '/tmp/x',
+      STATIC_DIR: 'dist',
+      TOKEN_TTL_SECONDS: '60',
+      BODY_LIMIT_BYTES: '4096',
+      CREDIT_LIMIT: '5',
+      CHAT_CREDIT_COST: '0.5',
+      AUTH_RATE_LIMIT_PER_EMAIL: '3',
+      OPENAI_BASE_URL: 'http://127.0.0.1:1234/v1/',
+      OPENAI_API_KEY: '',
+      STANDIN_IMAGE_FORM: 'url',
+      STANDIN_TEST_CONTROLS: '1',
+    });
+    expect(c).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: '/tmp/x',
+      staticDir: resolve('dist'),
+      tokenTtlSeconds: 60,
+      bodyLimitBytes: 4096,
+      creditLimit: 5,
+      chatCost: 0.5,
+      authRateLimitPerEmail: 3,
+      openaiBaseUrl: 'http://127.0.0.1:1234/v1',
+      openaiApiKey: null,
+      imageForm: 'url',
+      testControls: true,
+    });
+    expect(loadConfig({ STANDIN_TEST_CONTROLS: 'true' }).testControls).toBe(false);
+  });
+
+  test.each([
+    ['PORT', 'eighty'],
+    ['PORT', '-1'],
+    ['TOKEN_TTL_SECONDS', '0'],
+    ['CREDIT_LIMIT', '1.5'],
+    ['STANDIN_IMAGE_FORM', 'jpeg'],
+    ['BODY_LIMIT_BYTES', '10'],
+  ])('refuses %s=%s with a message naming the setting', (key, value) => {
+    expect(() => loadConfig({ [key]: value })).toThrow(key);
+  });
+});
+
+describe('FailureLimiter', () => {
+  test('blocks at the limit, tells how long to wait, and forgets failures once the window has passed', () => {
+    let now = 1_000_000;
+    const limiter = new FailureLimiter(3, 60_000, () => now);
+    for (let i = 0; i < 3; i++) {
+      expect(limiter.retryAfterSeconds('k')).toBe(0);
+      limiter.fail('k');
+      now += 10_000;
+    }
+    expect(limiter.retryAfterSeconds('k')).toBe(30);
+    expect(limiter.retryAfterSeconds('other')).toBe(0);
+    now += 30_001;
+    expect(limiter.retryAfterSeconds('k')).toBe(0);
+    limiter.fail('k');
+    expect(limiter.retryAfterSeconds('k')).toBeGreaterThan(0);
+    limiter.clear('k');
+    expect(limiter.retryAfterSeconds('k')).toBe(0);
+  });
+});
