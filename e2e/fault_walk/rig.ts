@@ -1,0 +1,128 @@
+// The fault walk's rig: one Chromium with a fake microphone, a pool of lanes (each its own fault
+// proxy, so parallel cases never meet each other's faults), fresh contexts per case that catch
+// page errors and unhandled rejections, and accounts seeded straight through the stand-in.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { FaultProxy } from '../fault_proxy';
+import { chromiumPath, DEFAULT_PASSWORD, ROOT, uniqueEmail, VIEWPORT, type StandIn } from '../harness';
+
+const SPEECH_SAMPLE = '/usr/share/pocketsphinx/test/data/goforward.raw';
+
+/** Debian's pocketsphinx sample (16 kHz mono raw PCM) as a WAV for Chromium's fake microphone. */
+export function fakeMicrophoneWav(): string {
+  const dir = join(ROOT, 'tmp', 'fault-walk');
+  mkdirSync(dir, { recursive: true });
+  const wav = join(dir, 'goforward.wav');
+  if (!existsSync(wav)) {
+    execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 's16le', '-ar', '16000', '-ac', '1', '-i', SPEECH_SAMPLE, wav]);
+  }
+  return wav;
+}
+
+export async function launchWalkBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${fakeMicrophoneWav()}`,
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+}
+
+/** A proxy of its own per lane: faults armed on one lane never touch another lane's page. */
+export class LanePool {
+  private readonly _free: FaultProxy[] = [];
+  private readonly _waiting: ((lane: FaultProxy) => void)[] = [];
+  private constructor(private readonly _all: FaultProxy[]) {
+    this._free.push(..._all);
+  }
+
+  static async start(count: number, standInPort: number): Promise<LanePool> {
+    const proxies = await Promise.all(Array.from({ length: count }, () => FaultProxy.start(standInPort)));
+    return new LanePool(proxies);
+  }
+
+  acquire(): Promise<FaultProxy> {
+    const lane = this._free.pop();
+    if (lane) return Promise.resolve(lane);
+    return new Promise((resolve) => this._waiting.push(resolve));
+  }
+
+  release(lane: FaultProxy): void {
+    lane.clear();
+    const next = this._waiting.shift();
+    if (next) next(lane);
+    else this._free.push(lane);
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this._all.map((p) => p.close()));
+  }
+}
+
+export interface Account {
+  email: string;
+  password: string;
+  token: string;
+}
+
+export async function registerAccount(standIn: StandIn, prefix: string): Promise<Account> {
+  const email = uniqueEmail(prefix);
+  const res = await standIn.api('POST', '/auth/register', { body: { email, password: DEFAULT_PASSWORD } });
+  const token = (res.data as { access_token?: unknown } | undefined)?.access_token;
+  if (res.status !== 200 || typeof token !== 'string') throw new Error(`could not register ${email}: ${res.status}`);
+  return { email, password: DEFAULT_PASSWORD, token };
+}
+
+/** The stand-in's answer data, failing loudly when the stand-in itself refuses. */
+export async function standInData<T>(standIn: StandIn, method: string, path: string, token: string, body?: unknown): Promise<T> {
+  const res = await standIn.api(method, path, { token, body });
+  if (res.status < 200 || res.status > 299) throw new Error(`stand-in ${method} ${path}: ${res.status} ${JSON.stringify(res.data)}`);
+  return res.data as T;
+}
+
+/** What every case page reports that must not happen. */
+export interface CaseSession {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors and unhandled rejections, as text. */
+  problems: string[];
+}
+
+export async function openCaseSession(browser: Browser, origin: string, token: string | null): Promise<CaseSession> {
+  const context = await browser.newContext({
+    baseURL: origin,
+    viewport: VIEWPORT,
+    storageState: {
+      cookies: [],
+      origins: token === null ? [] : [{ origin, localStorage: [{ name: 'access_token', value: token }] }],
+    },
+  });
+  await context.grantPermissions(['microphone'], { origin });
+  const problems: string[] = [];
+  await context.exposeBinding('__faultWalkRejection', (_source, text: string) => {
+    problems.push(`unhandled rejection: ${text}`);
+  });
+  await context.addInitScript(() => {
+    window.addEventListener('unhandledrejection', (event) => {
+      const reason = (event as PromiseRejectionEvent).reason;
+      const text = reason instanceof Error ? (reason.stack ?? reason.message) : String(reason);
+      (window as unknown as { __faultWalkRejection(t: string): void }).__faultWalkRejection(text);
+    });
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => problems.push(`page error: ${e.stack ?? e.message}`));
+  return { context, page, problems };
+}
