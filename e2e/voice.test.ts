@@ -21,9 +21,9 @@ import {
 
 const GOFORWARD_RAW = '/usr/share/pocketsphinx/test/data/goforward.raw';
 // The recording with some quiet around it; the fake microphone starts it when capture opens.
-const LEAD_SILENCE_S = 0.4;
+const LEAD_SILENCE_S = 0.8;
 const SPEECH_S = 2.79;
-const HOLD_MS = Math.round((LEAD_SILENCE_S + SPEECH_S + 0.4) * 1000);
+const HOLD_MS = Math.round((LEAD_SILENCE_S + SPEECH_S + 0.6) * 1000);
 const BASE_FLAGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 let standIn: StandIn;
