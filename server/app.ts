@@ -74,11 +74,18 @@ const CODE_DETAILS: Record<string, string> = {
 const isApiPath = (url: string) => url.startsWith('/api/') || url === '/api' || url.startsWith('/__test__');
 
 /** Strings with a lone surrogate cannot be stored as UTF-8 and read back unchanged. */
-function hasLoneSurrogate(value: unknown): boolean {
-  if (typeof value === 'string') return !value.isWellFormed();
-  if (Array.isArray(value)) return value.some(hasLoneSurrogate);
-  if (value !== null && typeof value === 'object') {
-    return Object.entries(value).some(([k, v]) => hasLoneSurrogate(k) || hasLoneSurrogate(v));
+function hasLoneSurrogate(root: unknown): boolean {
+  // A stack, not recursion: a deeply nested body must not exhaust the call stack.
+  const pending: unknown[] = [root];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (typeof value === 'string') {
+      if (!value.isWellFormed()) return true;
+    } else if (Array.isArray(value)) {
+      for (const item of value) pending.push(item);
+    } else if (value !== null && typeof value === 'object') {
+      for (const [k, v] of Object.entries(value)) pending.push(k, v);
+    }
   }
   return false;
 }

@@ -67,6 +67,14 @@ describe('unusual input', () => {
   });
 
   test.each([
+    ['deeply nested objects', `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`],
+    ['a wide array', `{"title":"wide","x":[${Array(300_000).fill('"s"').join(',')}]}`],
+  ])('%s in a body are read without exhausting the stack', async (_name, raw) => {
+    const answer = await call(server, 'POST', '/conversations', { token: user.token, rawBody: raw });
+    expect(answer.status).toBe(200);
+  });
+
+  test.each([
     ['/auth/register', undefined],
     ['/auth/login', undefined],
     ['/conversations', 'token'],
