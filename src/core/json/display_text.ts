@@ -37,15 +37,55 @@ interface Frame {
   index: number;
 }
 
+// Containers nested up to this depth are written by plain recursion, which is faster; deeper
+// ones (and cycles, which are always deeper) go to the explicit-stack walk.
+const RECURSION_DEPTH = 48;
+
 /** `displayText` of a missing member (undefined) is "null". */
 export function displayText(value: JsonValue | undefined): string {
   if (!Array.isArray(value) && !(value instanceof JsonObject)) return scalarText(value);
   try {
-    return containerText(value);
+    return shallowText(value, RECURSION_DEPTH) ?? containerText(value);
   } catch {
     // Only reachable when the text would exceed the engine's string length limit.
     return '…';
   }
+}
+
+/** The text of a container, or undefined when it nests deeper than `budget`. */
+function shallowText(v: JsonValue[] | JsonObject, budget: number): string | undefined {
+  if (budget === 0) return undefined;
+  let out: string;
+  if (Array.isArray(v)) {
+    out = '[';
+    for (let k = 0; k < v.length; k++) {
+      if (k > 0) out += ', ';
+      const e = v[k];
+      if (Array.isArray(e) || e instanceof JsonObject) {
+        const t = shallowText(e, budget - 1);
+        if (t === undefined) return undefined;
+        out += t;
+      } else {
+        out += scalarText(e);
+      }
+    }
+    return out + ']';
+  }
+  out = '{';
+  const size = v.size;
+  for (let k = 0; k < size; k++) {
+    if (k > 0) out += ', ';
+    out += v.keyAt(k) + ': ';
+    const e = v.valueAt(k);
+    if (Array.isArray(e) || e instanceof JsonObject) {
+      const t = shallowText(e, budget - 1);
+      if (t === undefined) return undefined;
+      out += t;
+    } else {
+      out += scalarText(e);
+    }
+  }
+  return out + '}';
 }
 
 function containerText(root: JsonValue[] | JsonObject): string {
