@@ -221,3 +221,20 @@ describe('with an OpenAI-compatible upstream', () => {
     expect([after.used_credits, after.reserved_credits]).toEqual([1, 0]);
   });
 });
+
+test('an upstream that never answers gives 502 after the timeout, and the credits come back', async () => {
+  const upstream = await startHttpServer(() => new Promise<void>(() => {}));
+  const server = await startTestServer({}, { OPENAI_BASE_URL: upstream.origin, OPENAI_TIMEOUT_MS: '300' });
+  try {
+    const user = await registerUser(server);
+    const id = await newConversation(server, user);
+    const started = Date.now();
+    const answer = await call(server, 'POST', `/conversations/${id}/chat`, { token: user.token, body: { content: 'q', lang: 'zh' } });
+    expect(answer.status).toBe(502);
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect((await call(server, 'GET', '/users/me/quota', { token: user.token })).body).toMatchObject({ used_credits: 0, reserved_credits: 0 });
+  } finally {
+    await server.close();
+    await upstream.close();
+  }
+});
