@@ -47,9 +47,16 @@ describe('accounts in the browser', () => {
   test('registering lands on the conversations tab of the home shell', async () => {
     const browser = await h.browser();
     const page = await browser.openApp('/register');
+    const fonts: string[] = [];
+    page.on('request', (r) => {
+      if (/\.(ttf|otf|woff2?)(\?|$)/.test(r.url())) fonts.push(r.url());
+    });
     await registerUser(page);
+    await page.waitForTimeout(500);
 
     assert.equal(await byTestId(page, 'tab-0').getAttribute('aria-selected'), 'true');
+    assert.deepEqual(fonts.filter((f) => /MaterialCommunityIcons/.test(f)), [], 'Paper draws with MaterialIcons only');
+    assert.ok(fonts.some((f) => /MaterialIcons/.test(f)), `icon font loaded: ${fonts.join(', ')}`);
     for (const i of [1, 2, 3, 4]) assert.equal(await byTestId(page, `tab-${i}`).getAttribute('aria-selected'), 'false');
     assert.ok(await byTestId(page, 'tab-screen-0').isVisible());
     assert.ok((await storedToken(page))?.length, 'a token is stored');
@@ -136,6 +143,18 @@ describe('accounts in the browser', () => {
       browser.assertNoErrors();
     });
   }
+
+  test('a deep location, where the splash does not run, starts in the saved language', async () => {
+    const browser = await h.browser();
+    const page = await browser.openApp('/register');
+    await registerUser(page);
+    await page.evaluate(() => window.localStorage.setItem('tv_lang', 'de'));
+
+    await page.goto('/home');
+    await byTestId(page, 'tab-4').click();
+    await waitForText(page, 'Sprache');
+    browser.assertNoErrors();
+  });
 
   test('several 401s in a row end on one login screen that keeps what is typed, with one notice', async () => {
     const browser = await h.browser();
