@@ -1,6 +1,7 @@
 // Strict RFC 8259 decoder that keeps member order and number literals. It walks the text with
 // charCodeAt and an explicit container stack, so hostile nesting cannot overflow the call stack.
-// The hot loop keeps its position in a local variable; only strings with escapes leave it.
+// The hot loop keeps its position in a local variable; only long strings and strings with
+// escapes leave it for the string scanner.
 import { JsonArray, JsonDecodeError, JsonNumber, JsonObject, JsonValue } from './types';
 
 const QUOTE = 0x22;
