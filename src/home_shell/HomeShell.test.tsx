@@ -73,8 +73,9 @@ const visibleTabs = () =>
 const selectedTabs = () =>
   homeTabs.map((_t, i) => i).filter((i) => screen.getByTestId(`tab-${i}`).props.accessibilityState?.selected);
 
+/** Lets every answer in flight arrive and its screen redraw inside act(). */
 async function settle() {
-  await act(() => new Promise((r) => setTimeout(r, 150)));
+  await act(() => new Promise((r) => setTimeout(r, 300)));
 }
 
 it('shows the five destinations with their labels, the conversations tab selected', async () => {
@@ -94,6 +95,7 @@ it('creates all five tab screens at once: every data tab has started loading bef
   );
   expect(screen.getByTestId('tasks-page', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.getByTestId('profile-page', { includeHiddenElements: true })).toBeTruthy();
+  await settle();
 });
 
 it('switching tabs changes only what is visible: nothing is rebuilt or reloaded', async () => {
