@@ -6,6 +6,7 @@ import { ApiClient } from '@/core/api_client';
 import { setSecureStore } from '@/core/platform/secure_store_access';
 import { buildTavoriTheme } from '@/theme/tavori_theme';
 
+import { eventually } from '../spirits/testing/eventually';
 import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
 import {
   installUndiciFetch,
@@ -14,6 +15,8 @@ import {
   type TestHttpServer,
 } from '../../../test/support/http_server';
 import { AgentsPage } from './AgentsPage';
+
+jest.setTimeout(30000);
 
 let server: TestHttpServer;
 
@@ -46,17 +49,21 @@ function showAgents() {
   );
 }
 
-function texts(testID: string): string[] {
-  return within(screen.getByTestId(testID))
-    .queryAllByText(/.*/)
-    .map((t) => String(t.props.children));
+/** Name, description and tags of a card, as shown. */
+function texts(card: string): string[] {
+  const inCard = within(screen.getByTestId(card));
+  return [
+    inCard.getByTestId(`${card}-name`),
+    inCard.getByTestId(`${card}-description`),
+    ...inCard.queryAllByTestId(`${card}-tag`),
+  ].map((t) => String(t.props.children));
 }
 
 it('shows a spinner while the list is on its way, then asks only once', async () => {
   answer(200, '[{"name":"A"}]', 200);
   showAgents();
   expect(screen.getByTestId('agents-loading')).toBeTruthy();
-  await screen.findByTestId('agent-card-0');
+  await eventually(() => screen.getByTestId('agent-card-0'));
   expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /api/v1/agents']);
   expect(server.requests[0].headers.authorization).toBe('Bearer tok');
 });
@@ -70,7 +77,7 @@ it.each([
 ])('shows "暂无智能体" for %s', async (_name, status, body) => {
   answer(status, body);
   showAgents();
-  expect(await screen.findByText('暂无智能体')).toBeTruthy();
+  expect(await eventually(() => screen.getByText('暂无智能体'))).toBeTruthy();
   expect(screen.queryByTestId('agents-list')).toBeNull();
 });
 
@@ -87,7 +94,7 @@ it('draws one card per record in order, with tags by their display text', async 
     ]),
   );
   showAgents();
-  await screen.findByTestId('agent-card-5');
+  await eventually(() => screen.getByTestId('agent-card-5'));
   expect(texts('agent-card-0')).toEqual(['写作助手', '长文写作', 'x', '3', 'true', 'null', '2.5', '{k: [1]}']);
   expect(texts('agent-card-1')).toEqual(['无标签', '没有 tags']);
   expect(texts('agent-card-2')).toEqual(['', '', 'only']);

@@ -14,6 +14,7 @@ function memberText(record: JsonValue, key: string): string {
 }
 
 export function AgentCard({ record, testID }: { record: JsonValue; testID?: string }) {
+  const part = (name: string) => (testID ? `${testID}-${name}` : undefined);
   const tags = asArray(member(record, 'tags')) ?? [];
   return (
     <View style={styles.card} testID={testID}>
@@ -26,13 +27,13 @@ export function AgentCard({ record, testID }: { record: JsonValue; testID?: stri
         <AppIcon name="auto_awesome" size={22} color="#FFFFFF" />
       </LinearGradient>
       <View style={styles.body}>
-        <Text style={styles.name}>{memberText(record, 'name')}</Text>
-        <Text style={styles.description}>{memberText(record, 'description')}</Text>
+        <Text style={styles.name} testID={part('name')}>{memberText(record, 'name')}</Text>
+        <Text style={styles.description} testID={part('description')}>{memberText(record, 'description')}</Text>
         {tags.length > 0 ? (
           <View style={styles.tags}>
             {tags.map((t, i) => (
-              <View key={i} style={styles.chip} testID={testID ? `${testID}-tag-${i}` : undefined}>
-                <Text style={styles.chipText}>{displayText(t)}</Text>
+              <View key={i} style={styles.chip}>
+                <Text style={styles.chipText} testID={part('tag')}>{displayText(t)}</Text>
               </View>
             ))}
           </View>

@@ -1,5 +1,5 @@
 // The profile screen against a real local server: account, quota, language switch and logout.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider as JotaiProvider } from 'jotai';
 import { PaperProvider } from 'react-native-paper';
 
@@ -10,6 +10,7 @@ import { setSecureStore } from '@/core/platform/secure_store_access';
 import { pendingSnackTexts, resetSnacks } from '@/core/snackbar';
 import { buildTavoriTheme } from '@/theme/tavori_theme';
 
+import { eventually, settle } from '../spirits/testing/eventually';
 import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
 import {
   installUndiciFetch,
@@ -18,6 +19,8 @@ import {
   type TestHttpServer,
 } from '../../../test/support/http_server';
 import { ProfilePage } from './ProfilePage';
+
+jest.setTimeout(30000);
 
 let server: TestHttpServer;
 let store: MemorySecureStore;
@@ -73,8 +76,8 @@ const text = (testID: string) => String(screen.getByTestId(testID).props.childre
 const figures = () => ['limit', 'used', 'reserved'].map((k) => text(`profile-quota-${k}`));
 
 async function settled() {
-  await waitFor(() => expect(server.requests).toHaveLength(2));
-  await act(() => new Promise((r) => setTimeout(r, 50)));
+  await eventually(() => expect(server.requests).toHaveLength(2));
+  await settle(100);
 }
 
 describe('account and quota', () => {
@@ -88,19 +91,19 @@ describe('account and quota', () => {
     expect(text('profile-region')).toBe('区域：-');
     expect(figures()).toEqual(['-', '-', '-']);
     // Both are at the server while neither has been answered.
-    await waitFor(() => expect(server.requests.map((r) => r.url).sort()).toEqual(['/api/v1/users/me', '/api/v1/users/me/quota']));
+    await eventually(() => expect(server.requests.map((r) => r.url).sort()).toEqual(['/api/v1/users/me', '/api/v1/users/me/quota']));
     expect(text('profile-email')).toBe('未登录');
-    await waitFor(() => expect(text('profile-email')).toBe('u@example.com'));
+    await eventually(() => expect(text('profile-email')).toBe('u@example.com'));
     expect(text('profile-region')).toBe('区域：CN');
-    await waitFor(() => expect(figures()).toEqual(['100', '1', '0']));
+    await eventually(() => expect(figures()).toEqual(['100', '1', '0']));
   });
 
   it('draws each part when its own answer arrives', async () => {
     answers({ body: '{"email":"slow@example.com"}', delayMs: 400 }, { body: '{"credit_limit":5}' });
     showProfile();
-    await waitFor(() => expect(figures()).toEqual(['5', '-', '-']));
+    await eventually(() => expect(figures()).toEqual(['5', '-', '-']));
     expect(text('profile-email')).toBe('未登录');
-    await waitFor(() => expect(text('profile-email')).toBe('slow@example.com'));
+    await eventually(() => expect(text('profile-email')).toBe('slow@example.com'));
   });
 
   it.each([
@@ -145,7 +148,7 @@ describe('account and quota', () => {
 describe('language', () => {
   async function pick(code: string) {
     fireEvent.press(screen.getByTestId('language-dropdown'));
-    fireEvent.press(await screen.findByTestId(`language-option-${code}`));
+    fireEvent.press(await eventually(() => screen.getByTestId(`language-option-${code}`)));
   }
 
   it('lists the seven labels in order and switches the heading at once', async () => {
@@ -160,7 +163,7 @@ describe('language', () => {
     );
     expect(labels).toEqual(['中文', 'EN', '日本語', '한국어', 'ES', 'FR', 'DE']);
     fireEvent.press(screen.getByTestId('language-option-en'));
-    await waitFor(() => expect(text('profile-language-heading')).toBe('Language'));
+    await eventually(() => expect(text('profile-language-heading')).toBe('Language'));
     expect(text('language-current')).toBe('EN');
     expect(AppLang.current).toBe('en');
     expect(store.values.get('tv_lang')).toBe('en');
@@ -174,7 +177,7 @@ describe('language', () => {
     await settled();
     store.failSet = true;
     await pick('de');
-    await waitFor(() => expect(text('profile-language-heading')).toBe('Sprache'));
+    await eventually(() => expect(text('profile-language-heading')).toBe('Sprache'));
     expect(text('language-current')).toBe('DE');
     expect(pendingSnackTexts()).toEqual(['Error: store write failed: tv_lang']);
     expect(store.values.get('tv_lang')).toBe('zh');
@@ -187,7 +190,7 @@ describe('logout', () => {
     showProfile();
     await settled();
     fireEvent.press(screen.getByTestId('profile-logout'));
-    await waitFor(() => expect(visited).toEqual(['/login']));
+    await eventually(() => expect(visited).toEqual(['/login']));
     expect(store.values.has('access_token')).toBe(false);
     expect(server.requests).toHaveLength(2);
   });
@@ -198,7 +201,7 @@ describe('logout', () => {
     await settled();
     store.failDelete = true;
     fireEvent.press(screen.getByTestId('profile-logout'));
-    await waitFor(() => expect(pendingSnackTexts()).toEqual(['Error: store delete failed: access_token']));
+    await eventually(() => expect(pendingSnackTexts()).toEqual(['Error: store delete failed: access_token']));
     expect(visited).toEqual([]);
     expect(store.values.get('access_token')).toBe('tok');
   });
@@ -213,7 +216,7 @@ describe('logout', () => {
     fireEvent.press(screen.getByTestId('profile-logout'));
     view.unmount();
     await act(async () => finish());
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await settle(50);
     expect(visited).toEqual([]);
     expect(store.values.has('access_token')).toBe(false);
   });

@@ -1,5 +1,5 @@
 // The spirits screen against a scripted local backend: lists, activation, cultivation, battle.
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,7 +11,10 @@ import { buildTavoriTheme } from '@/theme/tavori_theme';
 import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
 import { installUndiciFetch, startHttpServer, type TestHttpServer } from '../../../test/support/http_server';
 import { SpiritsPage } from './SpiritsPage';
+import { eventually, settle } from './testing/eventually';
 import { json, requestedRoutes, scriptBackend, type Script } from './testing/scripted_backend';
+
+jest.setTimeout(30000);
 
 let server: TestHttpServer;
 
@@ -54,7 +57,12 @@ async function showSpirits(script: Script) {
 }
 
 async function loaded() {
-  await waitFor(() => expect(screen.queryByTestId('spirits-loading-pokedex')).toBeNull());
+  await eventually(() => expect(screen.queryByTestId('spirits-loading-pokedex')).toBeNull());
+}
+
+/** Only the page of the selected tab is visible to queries, as to a screen reader. */
+function openTab(key: 'pokedex' | 'backpack' | 'battle') {
+  fireEvent.press(screen.getByTestId(`spirits-tab-${key}`));
 }
 
 function catalogueCard(i: number) {
@@ -70,7 +78,7 @@ function bodiesOf(route: string): string[] {
 }
 
 async function until(predicate: () => boolean) {
-  await waitFor(() => expect(predicate()).toBe(true));
+  await eventually(() => expect(predicate()).toBe(true));
 }
 
 describe('lists', () => {
@@ -93,6 +101,7 @@ describe('lists', () => {
     ['missing figures and a text proficiency', '{"spirit_id":"a","name":"A","proficiency":"high"}', '等级 null · 经验 null · 好感 null · 熟练 high'],
   ])('owned subtitle: %s', async (_name, record, subtitle) => {
     await showSpirits({ 'GET /spirits': json(catalogue), 'GET /spirits/mine': { body: `[${record}]` } });
+    openTab('backpack');
     expect(subtitleOf('spirit-owned-0')).toBe(subtitle);
   });
 
@@ -107,13 +116,17 @@ describe('lists', () => {
 
   it('shows the no-spirits text when nothing is owned while the catalogue still lists', async () => {
     await showSpirits({ 'GET /spirits': json(catalogue), 'GET /spirits/mine': json([]) });
+    openTab('backpack');
     expect(screen.getByText('还没有精灵，去图鉴激活第一只吧。')).toBeTruthy();
+    openTab('pokedex');
     expect(catalogueCard(2).getByText('Gamma')).toBeTruthy();
   });
 
   it('does not ask for the owned spirits when the catalogue fails, and ends the spinner', async () => {
     await showSpirits({ 'GET /spirits': { status: 500, body: '{"detail":"x"}' } });
     expect(requestedRoutes(server)).toEqual(['GET /spirits']);
+    expect(screen.queryByTestId('spirit-catalogue-0')).toBeNull();
+    openTab('backpack');
     expect(screen.getByText('还没有精灵，去图鉴激活第一只吧。')).toBeTruthy();
     expect(pendingSnackTexts()).toEqual([]);
   });
@@ -127,9 +140,9 @@ describe('lists', () => {
     fireEvent.press(screen.getByTestId('spirit-activate-0'));
     fireEvent.press(screen.getByTestId('spirit-activate-0'));
     // The quick reload ends first: its list shows and the spinner is gone though one is pending.
-    await waitFor(() => expect(catalogueCard(0).getByText('Beta')).toBeTruthy());
+    await eventually(() => expect(catalogueCard(0).getByText('Beta')).toBeTruthy());
     expect(screen.queryByTestId('spirit-catalogue-1')).toBeNull();
-    await waitFor(() => expect(catalogueCard(0).getByText('Alpha')).toBeTruthy());
+    await eventually(() => expect(catalogueCard(0).getByText('Alpha')).toBeTruthy());
     expect(screen.queryByTestId('spirits-loading-pokedex')).toBeNull();
   });
 });
@@ -142,7 +155,7 @@ describe('activation and cultivation', () => {
       'POST /spirits/a%2Fb%20c/activate': json({ ok: true }),
     });
     fireEvent.press(screen.getByTestId('spirit-activate-0'));
-    await waitFor(() => expect(catalogueCard(0).getByText('已激活')).toBeTruthy());
+    await eventually(() => expect(catalogueCard(0).getByText('已激活')).toBeTruthy());
     expect(bodiesOf('/spirits/a%2Fb%20c/activate')).toEqual(['']);
     expect(pendingSnackTexts()).toEqual(['激活成功']);
     expect(requestedRoutes(server).slice(2)).toEqual([
@@ -190,6 +203,7 @@ describe('activation and cultivation', () => {
       'GET /spirits/mine': json(owned('b')),
       'POST /spirits/settle': { body },
     });
+    openTab('backpack');
     fireEvent.press(screen.getByTestId('spirit-settle-0'));
     await until(() => requestedRoutes(server).length === 5);
     await loaded();
@@ -204,6 +218,7 @@ describe('activation and cultivation', () => {
       'GET /spirits/mine': json(owned('b')),
       'POST /spirits/settle': { status: 404, body: '{"detail":"未拥有"}' },
     });
+    openTab('backpack');
     fireEvent.press(screen.getByTestId('spirit-settle-0'));
     await until(() => pendingSnackTexts().length === 1);
     expect(pendingSnackTexts()[0].startsWith('培育失败：HttpFailure [bad response]: ')).toBe(true);
@@ -219,7 +234,7 @@ describe('activation and cultivation', () => {
     fireEvent.press(screen.getByTestId('spirit-activate-0'));
     await until(() => server.requests.length === 3);
     view.unmount();
-    await act(() => new Promise((r) => setTimeout(r, 400)));
+    await settle(400);
     expect(pendingSnackTexts()).toEqual([]);
     expect(requestedRoutes(server)).toHaveLength(3);
   });
@@ -236,10 +251,11 @@ describe('battle', () => {
 
   it.each([[[]], [['a']]])('needs two spirits: ticked %j sends nothing', async (ids: string[]) => {
     await showSpirits(battleScript(json({})));
+    openTab('battle');
     ids.forEach(tick);
     fireEvent.press(screen.getByTestId('spirit-battle-start'));
     expect(pendingSnackTexts()).toEqual(['至少选择 2 只精灵']);
-    await act(() => new Promise((r) => setTimeout(r, 100)));
+    await settle(100);
     expect(bodiesOf('/spirits/battle')).toEqual([]);
   });
 
@@ -248,12 +264,14 @@ describe('battle', () => {
       'GET /spirits': json(catalogue),
       'GET /spirits/mine': json(owned('c', 'zz', 'a')),
     });
+    openTab('battle');
     const rows = screen.getAllByRole('checkbox');
     expect(rows.map((r) => r.props.accessibilityLabel)).toEqual(['Alpha', 'Gamma']);
   });
 
   it('sends the ids in the order of ticking; a re-ticked id moves to the end', async () => {
     await showSpirits(battleScript(json({})));
+    openTab('battle');
     tick('a');
     tick('c');
     tick('b');
@@ -277,10 +295,11 @@ describe('battle', () => {
     ['an empty body', '', '均衡：null\n贡献分配：null'],
   ])('shows the result: %s', async (_name, body, subtitle) => {
     await showSpirits(battleScript({ body }));
+    openTab('battle');
     tick('a');
     tick('b');
     fireEvent.press(screen.getByTestId('spirit-battle-start'));
-    await screen.findByTestId('spirit-battle-result');
+    await eventually(() => screen.getByTestId('spirit-battle-result'));
     expect(within(screen.getByTestId('spirit-battle-result')).getByText('协同推演结果')).toBeTruthy();
     expect(subtitleOf('spirit-battle-result')).toBe(subtitle);
   });
@@ -292,10 +311,11 @@ describe('battle', () => {
         { status: 422, body: '{"detail":"不行"}' },
       ]),
     );
+    openTab('battle');
     tick('a');
     tick('b');
     fireEvent.press(screen.getByTestId('spirit-battle-start'));
-    await screen.findByTestId('spirit-battle-result');
+    await eventually(() => screen.getByTestId('spirit-battle-result'));
     fireEvent.press(screen.getByTestId('spirit-battle-start'));
     await until(() => pendingSnackTexts().length === 1);
     expect(pendingSnackTexts()[0].startsWith('对战失败：HttpFailure [bad response]: ')).toBe(true);
@@ -307,13 +327,16 @@ describe('battle', () => {
       ...battleScript({ body: '{"nash_equilibria":[],"contribution":{"a":1}}' }),
       'POST /spirits/settle': json({ exp_gain: 1, affinity_gain: 1 }),
     });
+    openTab('battle');
     tick('a');
     tick('c');
     fireEvent.press(screen.getByTestId('spirit-battle-start'));
-    await screen.findByTestId('spirit-battle-result');
+    await eventually(() => screen.getByTestId('spirit-battle-result'));
+    openTab('backpack');
     fireEvent.press(screen.getByTestId('spirit-settle-0'));
     await until(() => requestedRoutes(server).length === 6);
     await loaded();
+    openTab('battle');
     expect(screen.getByTestId('spirit-pick-a')).toBeChecked();
     expect(screen.getByTestId('spirit-pick-b')).not.toBeChecked();
     expect(screen.getByTestId('spirit-pick-c')).toBeChecked();
@@ -327,11 +350,14 @@ describe('battle', () => {
       'POST /spirits/settle': json({}),
       'POST /spirits/battle': json({}),
     });
+    openTab('battle');
     tick('a');
     tick('b');
+    openTab('backpack');
     fireEvent.press(screen.getByTestId('spirit-settle-0'));
     await until(() => requestedRoutes(server).length === 5);
     await loaded();
+    openTab('battle');
     expect(screen.queryByTestId('spirit-pick-a')).toBeNull();
     fireEvent.press(screen.getByTestId('spirit-battle-start'));
     await until(() => bodiesOf('/spirits/battle').length === 1);

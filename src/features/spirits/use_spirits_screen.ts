@@ -1,6 +1,6 @@
 // State and actions of the spirits screen: the loaded lists, the battle choice and result,
 // and the load, activate, cultivate and battle flows.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { ApiClient } from '@/core/api_client';
 import { errorText } from '@/core/error_text';
@@ -41,9 +41,8 @@ export function useSpiritsScreen(): SpiritsScreen {
   const [battleResult, setBattleResult] = useState<JsonObject | undefined>(undefined);
   const [loading, setLoading] = useState(true);
 
-  const actions = useRef<Actions | null>(null);
-
-  if (actions.current === null) {
+  // Built once: every action reads its guards from refs, never from render-time values.
+  const actions = useMemo((): Actions => {
     const _api = (): SpiritApi => {
       apiRef.current ??= new SpiritApi(ApiClient.instance);
       return apiRef.current;
@@ -75,6 +74,8 @@ export function useSpiritsScreen(): SpiritsScreen {
         _toast(`激活失败：${errorText(e)}`);
         return;
       }
+      // A completion after the screen has gone has no effect, not even a reload.
+      if (!mounted.current) return;
       _toast('激活成功');
       await _load();
     };
@@ -87,6 +88,7 @@ export function useSpiritsScreen(): SpiritsScreen {
         _toast(`培育失败：${errorText(e)}`);
         return;
       }
+      if (!mounted.current) return;
       _toast(settleMessage(result));
       await _load();
     };
@@ -113,18 +115,18 @@ export function useSpiritsScreen(): SpiritsScreen {
       }
     };
 
-    actions.current = { _load, _activate, _settle, _toggle, _battle };
-  }
+    return { _load, _activate, _settle, _toggle, _battle };
+  }, []);
 
   useEffect(() => {
     mounted.current = true;
-    void actions.current?._load();
+    void actions._load();
     return () => {
       mounted.current = false;
     };
-  }, []);
+  }, [actions]);
 
-  const a = actions.current;
+  const a = actions;
   return {
     _all: lists.all,
     _mine: lists.mine,
