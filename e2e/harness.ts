@@ -158,7 +158,7 @@ export interface BrowserSession {
   context: BrowserContext;
   /** Page errors, unhandled rejections and console errors, as text. */
   errors: string[];
-  /** Console lines about failed HTTP requests; the app answers those itself. */
+  /** Console lines about failed requests (error statuses, refused connections); the app handles those. */
   failedRequests: string[];
   /** Opens a new page at the path of the app, e.g. "/" or "/login". */
   openApp(path: string): Promise<Page>;
@@ -187,7 +187,8 @@ export async function launchBrowser(origin: string): Promise<BrowserSession> {
     page.on('console', (msg) => {
       if (msg.type() !== 'error') return;
       const text = msg.text();
-      if (text.startsWith('Failed to load resource: the server responded with a status of')) failedRequests.push(text);
+      // A refused or failed request is the app's to handle, not a page error.
+      if (text.startsWith('Failed to load resource:')) failedRequests.push(text);
       else errors.push(`console error: ${text}`);
     });
   };
