@@ -10,7 +10,7 @@ import { makeAuthenticate, UNAUTHORIZED_DETAIL } from './auth';
 import { loadConfig, type Env, type ServerConfig } from './config';
 import type { AuthUser, ServerContext } from './context';
 import { registerTestControls } from './controls';
-import { makeCredits } from './credits';
+import { makeCredits, releaseStaleReservations } from './credits';
 import { openDatabase } from './db';
 import { HttpError } from './errors';
 import { registerAgentRoutes } from './routes/agents';
@@ -128,6 +128,7 @@ export function buildApp(overrides: Partial<ServerConfig> = {}, env: Env = proce
   const db = openDatabase(config.dataDir);
   app.addHook('onClose', async () => db.close());
   const accounts = new AccountStore(db, config.tokenTtlSeconds);
+  releaseStaleReservations(db);
   const { spendCredits } = makeCredits(db);
   const ctx: ServerContext = { db, config, env, authenticate: makeAuthenticate(accounts), spendCredits };
 

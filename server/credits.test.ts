@@ -1,5 +1,10 @@
 /** @jest-environment node */
 // The credit ledger under concurrency: figures exact, the limit never passed.
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { call, registerUser, startTestServer, type TestServer } from './test_support';
 
 // Real work: hundreds of requests with their database writes.
@@ -60,5 +65,26 @@ test('concurrent requests over the limit: exactly as many succeed as the limit a
     expect((await chatOnce(server, user.token, conversation, 99)).status).toBe(402);
   } finally {
     await server.close();
+  }
+});
+
+test('a restart voids reservations left by a process that died mid-request', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'standin-reserved-'));
+  try {
+    const first = await startTestServer({ dataDir });
+    const user = await registerUser(first);
+    await first.close();
+    const db = new Database(join(dataDir, 'standin.sqlite'));
+    db.prepare('UPDATE users SET reserved_millis = 3000, used_millis = 1500 WHERE email = ?').run(user.email);
+    db.close();
+    const second = await startTestServer({ dataDir });
+    try {
+      const quota = await call(second, 'GET', '/users/me/quota', { token: user.token });
+      expect(quota.body).toEqual({ credit_limit: 1000, used_credits: 1.5, reserved_credits: 0 });
+    } finally {
+      await second.close();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
   }
 });

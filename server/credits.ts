@@ -12,6 +12,16 @@ export interface Quota {
   reserved_credits: number;
 }
 
+export interface Reservation {
+  book(): void;
+  release(): void;
+}
+
+/** At start-up nothing is in flight: reservations left by a killed process are void. */
+export function releaseStaleReservations(db: BetterSqlite3.Database): void {
+  db.prepare('UPDATE users SET reserved_millis = 0 WHERE reserved_millis <> 0').run();
+}
+
 const toMillis = (credits: number): number => Math.round(credits * 1000);
 
 export function makeCredits(db: BetterSqlite3.Database) {
@@ -28,17 +38,27 @@ export function makeCredits(db: BetterSqlite3.Database) {
     'SELECT credit_limit, used_millis, reserved_millis FROM users WHERE id = ?',
   );
 
+  /**
+   * Reserves now (402 when over the limit). Exactly one of book() and release() must take
+   * effect; book() may run inside the caller's transaction so that the work's result and its
+   * cost are stored together (if that transaction rolls back, release() is still due).
+   */
+  function reserveCredits(userId: number, amount: number): Reservation {
+    const change = { millis: toMillis(amount), id: userId };
+    if (reserve.run(change).changes === 0) throw new HttpError(402, QUOTA_EXCEEDED_DETAIL);
+    return { book: () => void book.run(change), release: () => void release.run(change) };
+  }
+
   async function spendCredits<T>(userId: number, amount: number, work: () => Promise<T>): Promise<T> {
-    const millis = toMillis(amount);
-    if (reserve.run({ millis, id: userId }).changes === 0) throw new HttpError(402, QUOTA_EXCEEDED_DETAIL);
+    const hold = reserveCredits(userId, amount);
     let result: T;
     try {
       result = await work();
     } catch (e) {
-      release.run({ millis, id: userId });
+      hold.release();
       throw e;
     }
-    book.run({ millis, id: userId });
+    hold.book();
     return result;
   }
 
@@ -52,5 +72,5 @@ export function makeCredits(db: BetterSqlite3.Database) {
     };
   }
 
-  return { spendCredits, quotaOf };
+  return { spendCredits, reserveCredits, quotaOf };
 }

@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { assistantReply } from '../assistant';
 import { bodyObject, nonBlankField, stringField } from '../body';
 import type { ServerContext } from '../context';
+import { makeCredits } from '../credits';
 import { HttpError } from '../errors';
 import { isLanguage, isMode } from '../modes';
 import type { ChatTurn } from '../openai';
@@ -84,6 +85,7 @@ export function conversationTables(ctx: ServerContext) {
 export function registerConversationRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const tables = conversationTables(ctx);
+  const { reserveCredits } = makeCredits(db);
   const listConversations = db.prepare<[number], ConversationRow>(
     'SELECT seq, id, title, created_at FROM conversations WHERE user_id = ? ORDER BY seq DESC',
   );
@@ -131,14 +133,21 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServerCont
       .all(conversation.seq, HISTORY_LIMIT)
       .map((t) => ({ role: t.role === 'user' ? 'user' : 'assistant', content: t.content }));
     history.push({ role: 'user', content });
-    const reply = await ctx.spendCredits(request.user.id, ctx.config.chatCost, () =>
-      assistantReply(ctx.config, history, mode, lang),
-    );
-    // Both messages or neither: a failed reply leaves the conversation as it was.
-    const stored = db.transaction(() => {
-      tables.addMessage(conversation.seq, 'user', content, null, askedAt);
-      return tables.addMessage(conversation.seq, 'assistant', reply, null, new Date().toISOString());
-    })();
+    const hold = reserveCredits(request.user.id, ctx.config.chatCost);
+    let stored: MessageRow | undefined;
+    try {
+      const reply = await assistantReply(ctx.config, history, mode, lang);
+      // Both messages and their cost, or none of them: a failed reply or a crash leaves the
+      // conversation and the quota as they were.
+      stored = db.transaction(() => {
+        tables.addMessage(conversation.seq, 'user', content, null, askedAt);
+        const answer = tables.addMessage(conversation.seq, 'assistant', reply, null, new Date().toISOString());
+        hold.book();
+        return answer;
+      })();
+    } finally {
+      if (stored === undefined) hold.release();
+    }
     return messageRecord(stored);
   });
 

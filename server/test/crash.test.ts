@@ -100,6 +100,10 @@ test('SIGKILL during writes loses no answered write and leaves the database soun
         content: string;
       }[];
       const byId = new Map(messages.map((m) => [m.id, m]));
+      // Reservations of requests killed in flight are void; what was used is what was stored.
+      const quota = (await call(second, 'GET', '/users/me/quota', { token })).body;
+      expect(quota.reserved_credits).toBe(0);
+      expect(quota.used_credits).toBe(messages.filter((m) => m.role === 'assistant').length);
       for (const a of answered.filter((x) => x.user === u)) {
         if (a.kind === 'conversation') expect(titles.get(a.id)).toBe(a.text);
         else {
