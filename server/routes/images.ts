@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { bodyObject, nonBlankField, stringField } from '../body';
 import type { ServerConfig } from '../config';
 import type { ServerContext } from '../context';
+import { makeCredits } from '../credits';
 import { HttpError } from '../errors';
 import { generateImage, type UpstreamImage } from '../openai';
 import { drawPromptArt } from '../png_art';
@@ -41,6 +42,7 @@ export function registerImageRoutes(app: FastifyInstance, ctx: ServerContext): v
     created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
   )`);
   const tables = conversationTables(ctx);
+  const { reserveCredits } = makeCredits(db);
   const insertImage = db.prepare<[string, number, string, Buffer]>(
     'INSERT INTO images (id, user_id, mime, bytes) VALUES (?, ?, ?, ?)',
   );
@@ -62,13 +64,22 @@ export function registerImageRoutes(app: FastifyInstance, ctx: ServerContext): v
     const prompt = nonBlankField(body, 'prompt');
     const conversationId = stringField(body, 'conversation_id', true);
     const conversation = conversationId === undefined ? undefined : tables.owned(conversationId, request.user.id);
-    const image = await ctx.spendCredits(request.user.id, config.imageCost, async () =>
-      config.openaiBaseUrl ? generateImage(config, prompt) : { base64: drawPromptArt(prompt).toString('base64') },
-    );
-    const result = present(request, image);
-    if (!conversation) return { result };
-    const message = tables.addMessage(conversation.seq, 'assistant', '', result, new Date().toISOString());
-    return { result, message: messageRecord(message) };
+    const hold = reserveCredits(request.user.id, config.imageCost);
+    let answer: { result: string; message?: Record<string, string> } | undefined;
+    try {
+      const image = config.openaiBaseUrl ? await generateImage(config, prompt) : { base64: drawPromptArt(prompt).toString('base64') };
+      // The stored picture or message and the cost go in together.
+      answer = db.transaction(() => {
+        const result = present(request, image);
+        hold.book();
+        if (!conversation) return { result };
+        const message = tables.addMessage(conversation.seq, 'assistant', '', result, new Date().toISOString());
+        return { result, message: messageRecord(message) };
+      })();
+    } finally {
+      if (answer === undefined) hold.release();
+    }
+    return answer;
   });
 
   // Served without a token: an image element loads its address without headers. The id is a
