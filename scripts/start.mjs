@@ -42,10 +42,9 @@ if (buildIsStale()) {
   }
 }
 
-const server = spawn('npx', ['tsx', join(root, 'server', 'main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, STATIC_DIR: process.env.STATIC_DIR ?? dist },
-});
+// The test controls let a caller make the stand-in fail on purpose: never in a normal run.
+const env = { ...process.env, STATIC_DIR: process.env.STATIC_DIR ?? dist };
+delete env.STANDIN_TEST_CONTROLS;
+const server = spawn('npx', ['tsx', join(root, 'server', 'main.ts')], { cwd: root, stdio: 'inherit', env });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));
