@@ -30,6 +30,9 @@ function loadLanguageOnce(): Promise<void> {
   return languageLoad;
 }
 
+// Paper's MD3 bottom navigation bar is 80 high; messages on the home shell show above it.
+const HOME_TAB_BAR_HEIGHT = 80;
+
 const tavoriRouter = new TavoriRouter((location) => router.replace(location));
 
 export default function TavoriApp() {
@@ -61,7 +64,7 @@ export default function TavoriApp() {
         <StatusBar style="light" />
         <View style={styles.root}>
           {languageReady ? <Slot /> : null}
-          <SnackbarHost />
+          <SnackbarHost bottomOffset={pathname === '/home' ? HOME_TAB_BAR_HEIGHT : 0} />
         </View>
       </PaperProvider>
     </JotaiProvider>

@@ -5,7 +5,12 @@ import { Snackbar } from 'react-native-paper';
 
 import { currentSnack, dismissSnack, subscribeSnacks } from '@/core/snackbar';
 
-export function SnackbarHost() {
+export interface SnackbarHostProps {
+  /** Room kept free at the bottom, e.g. for a bottom navigation bar. */
+  bottomOffset?: number;
+}
+
+export function SnackbarHost({ bottomOffset = 0 }: SnackbarHostProps) {
   const snack = useSyncExternalStore(subscribeSnacks, currentSnack, currentSnack);
   if (snack === undefined) return null;
   return (
@@ -15,6 +20,7 @@ export function SnackbarHost() {
       visible
       duration={snack.durationMs}
       onDismiss={() => dismissSnack(snack.id)}
+      wrapperStyle={bottomOffset > 0 ? { bottom: bottomOffset } : undefined}
       testID="snackbar"
     >
       {snack.text}
