@@ -130,7 +130,9 @@ export function ProfilePage() {
         退出登录
       </TavoriFilledButton>
 
-      <Text style={styles.version}>{versionLine}</Text>
+      <Text style={styles.version} testID="profile-version">
+        {versionLine}
+      </Text>
     </ScrollView>
   );
 }

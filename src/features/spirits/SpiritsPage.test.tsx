@@ -266,7 +266,10 @@ describe('battle', () => {
     });
     openTab('battle');
     const rows = screen.getAllByRole('checkbox');
-    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual(['Alpha', 'Gamma']);
+    expect(rows).toEqual([
+      screen.getByRole('checkbox', { name: 'Alpha' }),
+      screen.getByRole('checkbox', { name: 'Gamma' }),
+    ]);
   });
 
   it('sends the ids in the order of ticking; a re-ticked id moves to the end', async () => {

@@ -34,9 +34,9 @@ export function _battleTab({ all, mine, selected, battleResult, toggle, battle }
           <Pressable
             key={i}
             testID={`spirit-pick-${id}`}
-            accessibilityRole="checkbox"
-            accessibilityLabel={name}
-            accessibilityState={{ checked }}
+            role="checkbox"
+            aria-label={name}
+            aria-checked={checked}
             onPress={() => toggle(id)}
             style={styles.row}
           >
