@@ -35,9 +35,25 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
-/** A tab of the spirits screen's strip, by role and name (its label is drawn twice). */
-function spiritsTab(page: Page, name: '图鉴' | '我的精灵' | '对战') {
-  return byTestId(page, 'tab-screen-2').getByRole('tab', { name, exact: true });
+/**
+ * Opens a tab of the spirits screen's strip, found by role and name (its label is drawn twice),
+ * and waits until its page has slid fully into view: a click during the slide would make the
+ * browser scroll the clipped pager to reach the button.
+ */
+async function openSpiritsTab(page: Page, name: '图鉴' | '我的精灵' | '对战', pageTestID: string) {
+  const tab = byTestId(page, 'tab-screen-2').getByRole('tab', { name, exact: true });
+  await tab.click();
+  assert.equal(await tab.getAttribute('aria-selected'), 'true');
+  const target = byTestId(page, pageTestID);
+  await target.waitFor({ state: 'visible' });
+  let last = Number.NaN;
+  for (let i = 0; i < 100; i++) {
+    const x = (await target.boundingBox())?.x ?? Number.NaN;
+    if (Math.abs(x) < 1 && x === last) return;
+    last = x;
+    await page.waitForTimeout(50);
+  }
+  assert.fail(`the ${name} page did not settle in view`);
 }
 
 async function text(page: Page, testID: string): Promise<string> {
@@ -81,7 +97,7 @@ describe('spirits, agents and profile in the browser', () => {
     await shoot(page, 'spirits-catalogue');
 
     // The owned tab shows them with their figures; cultivating makes them grow.
-    await spiritsTab(page, '我的精灵').click();
+    await openSpiritsTab(page, '我的精灵', 'spirits-backpack');
     const subtitle = byTestId(page, 'spirit-owned-0-subtitle');
     await subtitle.waitFor({ state: 'visible' });
     assert.equal(await byTestId(page, 'spirits-backpack').getByText(catalogue[0].name, { exact: true }).count(), 1);
@@ -101,7 +117,7 @@ describe('spirits, agents and profile in the browser', () => {
     await shoot(page, 'spirits-owned');
 
     // The battle: two ticked spirits, in order; the result names both.
-    await spiritsTab(page, '对战').click();
+    await openSpiritsTab(page, '对战', 'spirits-battle');
     const battle = byTestId(page, 'spirits-battle');
     await battle.getByText('选择 2-4 只已激活精灵进行协同对战').waitFor({ state: 'visible' });
     assert.equal(await battle.getByRole('checkbox').count(), 3);
@@ -191,6 +207,11 @@ describe('spirits, agents and profile in the browser', () => {
       labels.push(await text(page, `language-option-${code}-title`));
     }
     assert.deepEqual(labels, ['中文', 'EN', '日本語', '한국어', 'ES', 'FR', 'DE']);
+    // The list is as wide as the drop-down's button.
+    await page.waitForTimeout(400);
+    const anchor = await byTestId(page, 'language-dropdown').boundingBox();
+    const option = await byTestId(page, 'language-option-de').boundingBox();
+    assert.ok(anchor && option && Math.abs(anchor.width - option.width) < 2, JSON.stringify({ anchor, option }));
     await shoot(page, 'profile-languages');
     await byTestId(page, 'language-option-ja').click();
     await page.waitForFunction(

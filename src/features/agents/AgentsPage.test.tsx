@@ -1,6 +1,7 @@
 // The agents catalogue against a real local server: empty and failed answers, cards and tags.
 import { render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient } from '@/core/api_client';
 import { setSecureStore } from '@/core/platform/secure_store_access';
@@ -17,6 +18,8 @@ import {
 import { AgentsPage } from './AgentsPage';
 
 jest.setTimeout(30000);
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 let server: TestHttpServer;
 
@@ -43,9 +46,11 @@ function answer(status: number, body: string, delayMs = 0) {
 
 function showAgents() {
   return render(
-    <PaperProvider theme={buildTavoriTheme()}>
-      <AgentsPage />
-    </PaperProvider>,
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={buildTavoriTheme()}>
+        <AgentsPage />
+      </PaperProvider>
+    </SafeAreaProvider>,
   );
 }
 

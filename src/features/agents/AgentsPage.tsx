@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiClient } from '@/core/api_client';
 import { JsonArray } from '@/core/json';
@@ -15,6 +16,8 @@ type AgentsState = { agents: JsonArray } | undefined;
 export function AgentsPage() {
   const mounted = useRef(true);
   const [_agents, setAgents] = useState<AgentsState>(undefined);
+  // No app bar above this tab: keep clear of the status bar.
+  const { top } = useSafeAreaInsets();
 
   useEffect(() => {
     mounted.current = true;
@@ -54,7 +57,7 @@ export function AgentsPage() {
       testID="agents-list"
       data={_agents.agents}
       keyExtractor={(_, i) => String(i)}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={[styles.list, { paddingTop: top + 12 }]}
       renderItem={({ item, index }) => <AgentCard record={item} testID={`agent-card-${index}`} />}
     />
   );

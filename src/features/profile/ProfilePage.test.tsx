@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider as JotaiProvider } from 'jotai';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient } from '@/core/api_client';
 import { AppLang } from '@/core/i18n';
@@ -21,6 +22,8 @@ import {
 import { ProfilePage } from './ProfilePage';
 
 jest.setTimeout(30000);
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 let server: TestHttpServer;
 let store: MemorySecureStore;
@@ -65,9 +68,11 @@ function answers(me: Answer, quota: Answer) {
 function showProfile() {
   return render(
     <JotaiProvider>
-      <PaperProvider theme={buildTavoriTheme()}>
-        <ProfilePage />
-      </PaperProvider>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={buildTavoriTheme()}>
+          <ProfilePage />
+        </PaperProvider>
+      </SafeAreaProvider>
     </JotaiProvider>,
   );
 }

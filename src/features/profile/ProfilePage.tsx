@@ -3,6 +3,7 @@ import { useAtomValue } from 'jotai';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiClient } from '@/core/api_client';
 import { authControllerProvider } from '@/core/auth_controller';
@@ -39,6 +40,8 @@ async function fetchRecord(path: string): Promise<JsonObject> {
 
 export function ProfilePage() {
   const auth = useAtomValue(authControllerProvider);
+  // No app bar above this tab: keep clear of the status bar.
+  const { top } = useSafeAreaInsets();
   const mounted = useRef(true);
   const [_profile, setProfile] = useState<JsonObject | undefined>(undefined);
   const [_quota, setQuota] = useState<JsonObject | undefined>(undefined);
@@ -84,7 +87,7 @@ export function ProfilePage() {
   const quota = _quota ?? empty;
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="profile-page">
+    <ScrollView style={styles.page} contentContainerStyle={[styles.content, { paddingTop: top + 16 }]} testID="profile-page">
       <View style={styles.card}>
         <View style={styles.accountRow}>
           <LinearGradient
