@@ -2,7 +2,7 @@
 // the stand-in on a free port over a fresh data folder, drives Debian's Chromium through
 // playwright-core at a phone viewport, and records every page error so tests can assert none.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -55,6 +55,7 @@ function sleep(ms: number): Promise<void> {
 /**
  * Builds dist/ once per run when it is missing or older than the sources. Test files run in
  * parallel processes, so the build is guarded by a lock folder; E2E_SKIP_BUILD=1 uses dist as is.
+ * (A plain `expo export` run by hand still empties dist/ while it builds.)
  */
 export async function ensureWebBuild(): Promise<void> {
   if (process.env.E2E_SKIP_BUILD === '1') {
@@ -79,10 +80,23 @@ export async function ensureWebBuild(): Promise<void> {
     const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
     // In a browser the app talks to the origin that served it.
     delete env.EXPO_PUBLIC_API_ORIGIN;
-    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web'], { cwd: ROOT, env, encoding: 'utf8' });
+    // Built aside and swapped in, so that runs still serving the old build lose it only for an
+    // instant rather than for the whole build.
+    const staging = join(ROOT, 'tmp', `e2e-web-build-${process.pid}`);
+    rmSync(staging, { recursive: true, force: true });
+    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', staging], {
+      cwd: ROOT,
+      env,
+      encoding: 'utf8',
+    });
     if (result.status !== 0) {
+      rmSync(staging, { recursive: true, force: true });
       throw new Error(`web build failed (${result.status}):\n${(result.stdout + result.stderr).slice(-4000)}`);
     }
+    const old = `${DIST}.old-${process.pid}`;
+    if (existsSync(DIST)) renameSync(DIST, old);
+    renameSync(staging, DIST);
+    rmSync(old, { recursive: true, force: true });
   } finally {
     rmSync(BUILD_LOCK, { recursive: true, force: true });
   }
