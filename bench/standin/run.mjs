@@ -1,92 +1,96 @@
-// Stand-in under load: bursts of 200 concurrent chats from 20 users (local responder), latency
-// p50/p99 per request, against a bare node:http JSON server driven by the same bursts in the
-// same run (the floor of any HTTP service on this machine). Checks the quota figures after.
-import { spawn } from 'node:child_process';
+// Load on the stand-in: 20 users with 10 conversations each send one chat turn per
+// conversation all at once (200 in flight), answered by the local responder. A warm-up round,
+// then 5 rounds; per round the 99th percentile of the request times, and the median over the
+// rounds. Afterwards every quota and every conversation must hold exactly what was sent.
+// Run: node bench/standin/run.mjs   (budget: no error, p99 ≤ 250 ms, quotas exact)
+import { performance } from 'node:perf_hooks';
 
 import { api, newAccount, startStandIn } from '../support/standin.mjs';
 import { figure, median, percentile, printBench } from '../support/stats.mjs';
 
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const USERS = 20;
-const BURST = 200;
-const ROUNDS = Number(process.env.STANDIN_BENCH_ROUNDS ?? 5);
-const P99_BUDGET_MS = 1000;
+const PER_USER = 10;
+const COST = 1;
+const P99_BUDGET_MS = 250;
 
-async function timed(fn) {
-  const t = performance.now();
-  await fn();
-  return performance.now() - t;
-}
-
-async function bursts(send) {
-  const samples = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    samples.push(...(await Promise.all(Array.from({ length: BURST }, (_, i) => timed(() => send(i))))));
-  }
-  return samples;
-}
-
-// Its own process, as the stand-in has: the load generator does not share its event loop.
-const REFERENCE_SERVER = `
-const { createServer } = require('node:http');
-const server = createServer((req, res) => {
-  const chunks = [];
-  req.on('data', (c) => chunks.push(c));
-  req.on('end', () => {
-    const { content } = JSON.parse(Buffer.concat(chunks).toString() || '{}');
-    res.writeHead(200, { 'content-type': 'application/json' });
-    res.end(JSON.stringify({ id: 'x', role: 'assistant', content: 'echo ' + content, created_at: new Date().toISOString() }));
-  });
-});
-server.listen(0, '127.0.0.1', () => console.log(server.address().port));
-`;
-
-async function reference() {
-  const child = spawn(process.execPath, ['-e', REFERENCE_SERVER], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const port = await new Promise((resolve) => child.stdout.once('data', (d) => resolve(Number(String(d).trim()))));
-  const origin = `http://127.0.0.1:${port}`;
+async function chat(origin, token, id, n) {
+  const started = performance.now();
   try {
-    return await bursts((i) =>
-      fetch(`${origin}/chat`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: 'Bearer x' },
-        body: JSON.stringify({ content: `message ${i}`, lang: 'zh' }),
-      }).then((r) => r.text()),
-    );
-  } finally {
-    child.kill();
+    const r = await fetch(`${origin}/api/v1/conversations/${encodeURIComponent(id)}/chat`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ content: `第 ${n} 轮：今天有什么安排？`, lang: 'zh' }),
+    });
+    await r.arrayBuffer();
+    return { ms: performance.now() - started, ok: r.status === 200, status: r.status };
+  } catch (e) {
+    return { ms: performance.now() - started, ok: false, status: String(e) };
   }
 }
 
-const standin = await startStandIn({ CREDIT_LIMIT: '100000' });
-let ok = true;
-let ours;
-let ref;
-try {
-  const tokens = await Promise.all(Array.from({ length: USERS }, () => newAccount(standin.origin, 'standin-bench')));
-  const conversations = await Promise.all(tokens.map(async (t) => (await api(standin.origin, t, 'POST', '/conversations', { title: 'bench' })).id));
-  // One warm-up burst, not measured.
-  const send = (i) =>
-    api(standin.origin, tokens[i % USERS], 'POST', `/conversations/${conversations[i % USERS]}/chat`, { content: `message ${i}`, lang: 'zh' });
-  await Promise.all(Array.from({ length: BURST }, (_, i) => send(i)));
-  ours = await bursts(send);
-  ref = await reference();
-  const perUser = ((ROUNDS + 1) * BURST) / USERS;
-  for (const t of tokens) {
-    const q = await api(standin.origin, t, 'GET', '/users/me/quota');
-    if (q.used_credits !== perUser || q.reserved_credits !== 0) {
-      ok = false;
-      console.error(`quota off: ${JSON.stringify(q)}, expected used ${perUser}`);
+async function main() {
+  const standIn = await startStandIn({ CHAT_CREDIT_COST: String(COST), CREDIT_LIMIT: '100000' });
+  try {
+    const users = [];
+    for (let u = 0; u < USERS; u++) {
+      const token = await newAccount(standIn.origin, `load${u}`);
+      const conversations = [];
+      for (let c = 0; c < PER_USER; c++) {
+        conversations.push((await api(standIn.origin, token, 'POST', '/conversations', { title: `load ${u}-${c}` })).id);
+      }
+      users.push({ token, conversations, sent: 0 });
     }
+    const round = async (n) => {
+      const all = users.flatMap((user) =>
+        user.conversations.map(async (id) => {
+          const r = await chat(standIn.origin, user.token, id, n);
+          if (r.ok) user.sent++;
+          return r;
+        }),
+      );
+      return Promise.all(all);
+    };
+
+    const warm = await round(0);
+    const rounds = [];
+    for (let i = 1; i <= RUNS; i++) rounds.push(await round(i));
+    const results = [...warm, ...rounds.flat()];
+    const errors = results.filter((r) => !r.ok);
+    const p99s = rounds.map((rs) => percentile(rs.map((r) => r.ms), 99));
+    const p50s = rounds.map((rs) => percentile(rs.map((r) => r.ms), 50));
+
+    // Quotas and stored turns: each answered chat used COST credits and stored two messages.
+    let mismatches = 0;
+    for (const user of users) {
+      const q = await api(standIn.origin, user.token, 'GET', '/users/me/quota');
+      if (q.used_credits !== user.sent * COST || q.reserved_credits !== 0) {
+        mismatches++;
+        console.log(`quota off: ${JSON.stringify(q)}, expected used ${user.sent * COST}, reserved 0`);
+      }
+      for (const id of user.conversations) {
+        const messages = await api(standIn.origin, user.token, 'GET', `/conversations/${encodeURIComponent(id)}/messages`);
+        if (messages.length !== 2 * (RUNS + 1)) {
+          mismatches++;
+          console.log(`conversation ${id}: ${messages.length} messages, expected ${2 * (RUNS + 1)}`);
+        }
+      }
+    }
+    const p99 = median(p99s);
+    console.log(`${USERS * PER_USER} concurrent chats per round, ${RUNS} rounds after a warm-up`);
+    console.log(`p50 per round: ${p50s.map((x) => x.toFixed(0)).join(', ')} ms; p99 per round: ${p99s.map((x) => x.toFixed(0)).join(', ')} ms`);
+    if (errors.length) console.log(`errors: ${[...new Set(errors.map((e) => e.status))].join(', ')}`);
+    printBench('standin', [
+      figure({ name: '200 concurrent chats: p99', ours: p99, budget: `≤ ${P99_BUDGET_MS} ms`, unit: 'ms', pass: p99 <= P99_BUDGET_MS, p50_ms: Math.round(median(p50s)) }),
+      figure({ name: '200 concurrent chats: errors', ours: errors.length, budget: '0', unit: 'count', pass: errors.length === 0 }),
+      figure({ name: 'quotas and turns not exact afterwards', ours: mismatches, budget: '0', unit: 'count', pass: mismatches === 0 }),
+    ]);
+  } finally {
+    await standIn.stop();
   }
-} finally {
-  await standin.stop();
 }
 
-const p99 = percentile(ours, 99);
-console.log(`stand-in chat: p50 ${median(ours).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms over ${ours.length} requests (${ROUNDS} bursts of ${BURST})`);
-console.log(`bare node:http: p50 ${median(ref).toFixed(1)} ms, p99 ${percentile(ref, 99).toFixed(1)} ms`);
-console.log(`quota figures exact: ${ok}`);
-printBench('standin', [
-  figure({ name: 'standin: chat p99, 200 concurrent', ours: p99, reference: percentile(ref, 99), budget: `≤ ${P99_BUDGET_MS} ms`, unit: 'ms', pass: ok && p99 <= P99_BUDGET_MS }),
-  figure({ name: 'standin: chat p50, 200 concurrent', ours: median(ours), reference: median(ref), budget: 'informative', unit: 'ms', pass: ok }),
-]);
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,186 @@
+// Size budgets of the web build, as counts: the JS a first visit downloads (gzipped), the icon
+// fonts that the login screen and the home shell download, and how many message entries the
+// chat screen keeps mounted for a 5,000-message conversation. Times live in `npm run bench`.
+import assert from 'node:assert/strict';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { gzipSync } from 'node:zlib';
+
+import type { FastifyInstance } from 'fastify';
+import type { Page, Response } from 'playwright-core';
+
+import { buildApp } from '../server/app';
+import { DIST, ROOT, byTestId, ensureWebBuild, launchBrowser, type BrowserSession } from './harness';
+
+const KB = 1000;
+const JS_BUDGET_KB = 450;
+const MOUNTED_BUDGET = 200;
+const LONG_CONVERSATION = 5000;
+const iconFamilies = readdirSync(join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts'))
+  .filter((f) => f.endsWith('.ttf'))
+  .map((f) => f.replace(/\.ttf$/, ''));
+
+let app: FastifyInstance;
+let dataDir: string;
+let origin: string;
+const sessions: BrowserSession[] = [];
+
+before(async () => {
+  await ensureWebBuild();
+  dataDir = mkdtempSync(join(tmpdir(), 'tavori-budgets-'));
+  // A 5,000-message conversation takes 2,500 chat turns: far more credits than an account gets.
+  app = buildApp({ port: 0, host: '127.0.0.1', dataDir, staticDir: DIST, logLevel: 'silent', creditLimit: 100_000_000 }, {});
+  origin = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('://localhost', '://127.0.0.1');
+});
+
+after(async () => {
+  for (const s of sessions) await s.close().catch(() => undefined);
+  await app?.close();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function api(method: string, path: string, body?: unknown, token?: string): Promise<any> {
+  const res = await fetch(`${origin}/api/v1${path}`, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  assert.ok(res.ok, `${method} ${path}: ${res.status} ${text}`);
+  return text === '' ? undefined : JSON.parse(text);
+}
+
+async function newAccount(): Promise<string> {
+  const answer = await api('POST', '/auth/register', { email: `budget-${Date.now()}-${Math.random()}@example.test`, password: 'budget-pass-9' });
+  return answer.access_token;
+}
+
+async function freshBrowser(token?: string): Promise<BrowserSession> {
+  const session = await launchBrowser(origin);
+  sessions.push(session);
+  if (token) await session.context.addInitScript((t) => window.localStorage.setItem('access_token', t), token);
+  return session;
+}
+
+interface Download {
+  url: string;
+  kind: 'js' | 'font' | 'other';
+  gzipBytes: number;
+}
+
+/** Everything the page downloads from now on, gzipped as a server would send it. */
+function recordDownloads(page: Page): () => Promise<Download[]> {
+  const pending: Promise<Download | null>[] = [];
+  page.on('response', (response: Response) => {
+    pending.push(
+      (async () => {
+        if (response.status() >= 300) return null;
+        const body = await response.body().catch(() => null);
+        if (!body) return null;
+        const type = response.request().resourceType();
+        const url = response.url();
+        const kind = type === 'script' ? 'js' : type === 'font' || /\.(ttf|otf|woff2?)$/.test(new URL(url).pathname) ? 'font' : 'other';
+        return { url, kind, gzipBytes: gzipSync(body).length };
+      })(),
+    );
+  });
+  return async () => (await Promise.all(pending)).filter((d): d is Download => d !== null);
+}
+
+/** "MaterialCommunityIcons" for ".../MaterialCommunityIcons.6e43….ttf"; null for other fonts. */
+function iconFamilyOf(url: string): string | null {
+  const file = decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '');
+  const base = file.replace(/\.(ttf|otf|woff2?)$/, '').replace(/\.[0-9a-f]{32}$/, '');
+  return iconFamilies.includes(base) ? base : null;
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  // Fonts are asked for once text in them is laid out, which can trail the first frame.
+  await page.waitForTimeout(500);
+}
+
+describe('first load', () => {
+  test('a first visit downloads at most 450 KB of gzipped JS to show the login screen', async () => {
+    const session = await freshBrowser();
+    const page = await session.context.newPage();
+    const downloads = recordDownloads(page);
+    await page.goto('/');
+    await byTestId(page, 'login-submit').waitFor({ state: 'visible', timeout: 30_000 });
+    await settle(page);
+    const js = (await downloads()).filter((d) => d.kind === 'js');
+    assert.ok(js.length > 0, 'no script was downloaded');
+    const total = js.reduce((sum, d) => sum + d.gzipBytes, 0);
+    assert.ok(total <= JS_BUDGET_KB * KB, `first-load JS is ${(total / KB).toFixed(1)} KB gzipped, budget ${JS_BUDGET_KB} KB`);
+    session.assertNoErrors();
+  });
+
+  test('the login screen and the home shell download no icon font but MaterialIcons', async () => {
+    const signedOut = await freshBrowser();
+    const login = await signedOut.context.newPage();
+    const loginDownloads = recordDownloads(login);
+    await login.goto('/');
+    await byTestId(login, 'login-submit').waitFor({ state: 'visible', timeout: 30_000 });
+    await settle(login);
+
+    const signedIn = await freshBrowser(await newAccount());
+    const home = await signedIn.context.newPage();
+    const homeDownloads = recordDownloads(home);
+    await home.goto('/');
+    await byTestId(home, 'home-shell').waitFor({ state: 'visible', timeout: 30_000 });
+    await settle(home);
+
+    const fonts = [...(await loginDownloads()), ...(await homeDownloads())].filter((d) => d.kind === 'font');
+    const families = [...new Set(fonts.map((d) => iconFamilyOf(d.url)).filter((f) => f !== null))];
+    // Both screens draw MaterialIcons glyphs (the tab bar, the fields): seeing it proves the
+    // network log caught the fonts at all.
+    assert.deepEqual(families, ['MaterialIcons'], `icon fonts downloaded: ${fonts.map((d) => d.url).join(', ')}`);
+    signedOut.assertNoErrors();
+    signedIn.assertNoErrors();
+  });
+});
+
+describe('chat screen', () => {
+  test(`a ${LONG_CONVERSATION}-message conversation keeps fewer than ${MOUNTED_BUDGET} entries mounted, also when scrolled`, async () => {
+    const token = await newAccount();
+    const { id } = await api('POST', '/conversations', { title: 'budget' }, token);
+    const path = `/conversations/${encodeURIComponent(id)}/chat`;
+    for (let turn = 0; turn < LONG_CONVERSATION / 2; turn += 25) {
+      await Promise.all(
+        Array.from({ length: 25 }, (_, k) => api('POST', path, { content: `第 ${turn + k + 1} 条消息`, lang: 'zh' }, token)),
+      );
+    }
+    const stored = await api('GET', `/conversations/${encodeURIComponent(id)}/messages`, undefined, token);
+    assert.equal(stored.length, LONG_CONVERSATION);
+
+    const session = await freshBrowser(token);
+    const page = await session.context.newPage();
+    await page.goto(`/conversations/${encodeURIComponent(id)}`);
+    await page.locator('[data-testid^="chat-message-"]').first().waitFor({ state: 'visible', timeout: 60_000 });
+    const mounted = () => page.locator('[data-testid^="chat-message-"]').count();
+    const list = byTestId(page, 'chat-messages');
+    const counts: Record<string, number> = {};
+    // Let the list finish its follow-up batches at each place before counting.
+    await page.waitForTimeout(1500);
+    counts.opened = await mounted();
+    await list.evaluate((el) => (el.scrollTop = 0));
+    await page.waitForTimeout(1000);
+    counts.top = await mounted();
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+    await page.waitForTimeout(1000);
+    counts.middle = await mounted();
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await page.waitForTimeout(1000);
+    counts.end = await mounted();
+    for (const [where, n] of Object.entries(counts)) {
+      assert.ok(n > 0, `no entry mounted (${where})`);
+      assert.ok(n < MOUNTED_BUDGET, `${n} entries mounted (${where}), budget < ${MOUNTED_BUDGET}`);
+    }
+    session.assertNoErrors();
+  });
+});
