@@ -73,16 +73,30 @@ describe('FailureLimiter', () => {
     const limiter = new FailureLimiter(3, 60_000, () => now);
     for (let i = 0; i < 3; i++) {
       expect(limiter.retryAfterSeconds('k')).toBe(0);
-      limiter.fail('k');
+      limiter.attempt('k');
       now += 10_000;
     }
     expect(limiter.retryAfterSeconds('k')).toBe(30);
     expect(limiter.retryAfterSeconds('other')).toBe(0);
     now += 30_001;
     expect(limiter.retryAfterSeconds('k')).toBe(0);
-    limiter.fail('k');
+    limiter.attempt('k');
     expect(limiter.retryAfterSeconds('k')).toBeGreaterThan(0);
     limiter.clear('k');
+    expect(limiter.retryAfterSeconds('k')).toBe(0);
+  });
+
+  test('an attempt counts at once and a success takes back only its own', () => {
+    const limiter = new FailureLimiter(2, 60_000, () => 5_000);
+    const first = limiter.attempt('k');
+    const second = limiter.attempt('k');
+    expect(limiter.retryAfterSeconds('k')).toBeGreaterThan(0);
+    second();
+    second();
+    expect(limiter.retryAfterSeconds('k')).toBe(0);
+    limiter.attempt('k');
+    expect(limiter.retryAfterSeconds('k')).toBeGreaterThan(0);
+    first();
     expect(limiter.retryAfterSeconds('k')).toBe(0);
   });
 });

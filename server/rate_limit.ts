@@ -23,12 +23,27 @@ export class FailureLimiter {
     return Math.max(1, Math.ceil((list[list.length - this.max] + this.windowMs - this.now()) / 1000));
   }
 
-  fail(key: string): void {
+  /**
+   * Counts an attempt as a failure at once, so that attempts running side by side (a password
+   * check takes a while) see each other; the returned function takes it back after a success.
+   */
+  attempt(key: string): () => void {
+    const at = this.now();
     const list = this.recent(key);
-    list.push(this.now());
+    list.push(at);
     // Only the newest `max` matter for the decision.
     this.failures.set(key, list.slice(-this.max));
     if (this.failures.size > 50_000) for (const k of [...this.failures.keys()]) this.recent(k);
+    let undone = false;
+    return () => {
+      if (undone) return;
+      undone = true;
+      const current = this.failures.get(key);
+      const i = current ? current.lastIndexOf(at) : -1;
+      if (i < 0) return;
+      current!.splice(i, 1);
+      if (current!.length === 0) this.failures.delete(key);
+    };
   }
 
   clear(key: string): void {

@@ -101,6 +101,36 @@ describe('failure limits', () => {
     }
   });
 
+  test('failed logins sent side by side cannot outrun the limit', async () => {
+    const server = await startTestServer({ authRateLimitPerEmail: 5, authRateLimitPerAddress: 1000 });
+    try {
+      const user = await registerUser(server);
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, () => call(server, 'POST', '/auth/login', { body: { email: user.email, password: 'nope-nope' } })),
+      );
+      const statuses = answers.map((a) => a.status);
+      expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(25);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('logins in flight side by side with the right password all succeed and leave no count behind', async () => {
+    const server = await startTestServer({ authRateLimitPerEmail: 3, authRateLimitPerAddress: 3 });
+    try {
+      const user = await registerUser(server);
+      for (let round = 0; round < 3; round++) {
+        const answers = await Promise.all(
+          Array.from({ length: 3 }, () => call(server, 'POST', '/auth/login', { body: { email: user.email, password: user.password } })),
+        );
+        expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
   test('repeated failures from one address answer 429 for any e-mail, registration included', async () => {
     const server = await startTestServer({ authRateLimitPerEmail: 100, authRateLimitPerAddress: 4 });
     try {

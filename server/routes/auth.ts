@@ -20,39 +20,56 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   const byAddress = new FailureLimiter(config.authRateLimitPerAddress, windowMs);
   const byEmail = new FailureLimiter(config.authRateLimitPerEmail, windowMs);
 
-  function credentials(request: FastifyRequest): { email: string; password: string; emailKey: string } {
+  interface Attempt {
+    email: string;
+    password: string;
+    emailKey: string;
+    /** Takes back the attempt that was counted up front. */
+    succeeded(): void;
+  }
+
+  // Every attempt is counted before the slow password work, so that attempts sent side by side
+  // cannot all pass the check before the first failure is recorded.
+  function begin(request: FastifyRequest): Attempt {
     const body = bodyObject(request.body);
     const email = stringField(body, 'email') as string;
     const password = stringField(body, 'password') as string;
     const emailKey = email.trim().toLowerCase();
     const wait = Math.max(byAddress.retryAfterSeconds(request.ip), byEmail.retryAfterSeconds(emailKey));
     if (wait > 0) throw new HttpError(429, RATE_LIMITED_DETAIL, { 'retry-after': String(wait) });
-    return { email, password, emailKey };
-  }
-
-  function failed(request: FastifyRequest, emailKey: string, status: number, detail: string): HttpError {
-    byAddress.fail(request.ip);
-    byEmail.fail(emailKey);
-    return new HttpError(status, detail);
+    const undoAddress = byAddress.attempt(request.ip);
+    const undoEmail = byEmail.attempt(emailKey);
+    return {
+      email,
+      password,
+      emailKey,
+      succeeded() {
+        undoAddress();
+        undoEmail();
+      },
+    };
   }
 
   const answer = (userId: number) => ({ access_token: accounts.issueToken(userId), token_type: 'bearer' });
 
   app.post('/auth/register', async (request) => {
-    const { email, password, emailKey } = credentials(request);
-    if (email.length > 254 || !EMAIL_PATTERN.test(email)) throw failed(request, emailKey, 422, '邮箱格式不正确');
-    if ([...password].length < MIN_PASSWORD) throw failed(request, emailKey, 422, '密码长度至少为 8 位');
+    const attempt = begin(request);
+    const { email, password } = attempt;
+    if (email.length > 254 || !EMAIL_PATTERN.test(email)) throw new HttpError(422, '邮箱格式不正确');
+    if ([...password].length < MIN_PASSWORD) throw new HttpError(422, '密码长度至少为 8 位');
     const id = accounts.createUser(email, await hashPassword(password), config.creditLimit);
-    if (id === null) throw failed(request, emailKey, 409, '该邮箱已被注册');
+    if (id === null) throw new HttpError(409, '该邮箱已被注册');
+    attempt.succeeded();
     return answer(id);
   });
 
   app.post('/auth/login', async (request) => {
-    const { email, password, emailKey } = credentials(request);
-    const user = accounts.findByEmail(email);
-    const ok = await verifyPassword(password, user?.password_hash ?? (await DUMMY_HASH_PROMISE));
-    if (!user || !ok) throw failed(request, emailKey, 401, LOGIN_FAILED_DETAIL);
-    byEmail.clear(emailKey);
+    const attempt = begin(request);
+    const user = accounts.findByEmail(attempt.email);
+    const ok = await verifyPassword(attempt.password, user?.password_hash ?? (await DUMMY_HASH_PROMISE));
+    if (!user || !ok) throw new HttpError(401, LOGIN_FAILED_DETAIL);
+    attempt.succeeded();
+    byEmail.clear(attempt.emailKey);
     return answer(user.id);
   });
 }
