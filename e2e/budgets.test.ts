@@ -14,6 +14,8 @@ import type { Page, Response } from 'playwright-core';
 import { buildApp } from '../server/app';
 import { DIST, ROOT, byTestId, ensureWebBuild, launchBrowser, type BrowserSession } from './harness';
 
+// BUDGETS_DIST checks another build folder as it stands (no build step).
+const BUILD = process.env.BUDGETS_DIST ?? DIST;
 const KB = 1000;
 const JS_BUDGET_KB = 450;
 const MOUNTED_BUDGET = 200;
@@ -28,10 +30,10 @@ let origin: string;
 const sessions: BrowserSession[] = [];
 
 before(async () => {
-  await ensureWebBuild();
+  if (!process.env.BUDGETS_DIST) await ensureWebBuild();
   dataDir = mkdtempSync(join(tmpdir(), 'tavori-budgets-'));
   // A 5,000-message conversation takes 2,500 chat turns: far more credits than an account gets.
-  app = buildApp({ port: 0, host: '127.0.0.1', dataDir, staticDir: DIST, logLevel: 'silent', creditLimit: 100_000_000 }, {});
+  app = buildApp({ port: 0, host: '127.0.0.1', dataDir, staticDir: BUILD, logLevel: 'silent', creditLimit: 100_000_000 }, {});
   origin = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('://localhost', '://127.0.0.1');
 });
 
@@ -63,7 +65,12 @@ async function newAccount(): Promise<string> {
 async function freshBrowser(token?: string): Promise<BrowserSession> {
   const session = await launchBrowser(origin);
   sessions.push(session);
-  if (token) await session.context.addInitScript((t) => window.localStorage.setItem('access_token', t), token);
+  // A string, so the transpiler adds no helpers; pages like about:blank have no storage.
+  if (token) {
+    await session.context.addInitScript(
+      `if (location.origin === ${JSON.stringify(origin)}) window.localStorage.setItem('access_token', ${JSON.stringify(token)});`,
+    );
+  }
   return session;
 }
 
