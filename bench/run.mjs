@@ -15,7 +15,7 @@ const benchDir = join(root, 'bench');
 const outDir = join(root, 'tmp', 'bench');
 // Cheap CPU benchmarks first, then the browser ones, then the load test.
 const ORDER = ['json', 'display_text', 'startup', 'bundle', 'chat-list', 'scroll', 'voice', 'standin'];
-const BROWSER = ['startup', 'bundle', 'chat-list', 'scroll'];
+const BROWSER = ['startup', 'bundle', 'chat-list', 'scroll', 'voice'];
 const REFERENCE = ['startup', 'bundle'];
 const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 20 * 60_000);
 
@@ -76,6 +76,9 @@ function figuresOf(line) {
       { name: 'decode 5 MB vs JSON.parse', ours: line.ours_ms, reference: line.ref_ms, ratio: line.ratio, budget: '≤ 3×', unit: 'ms', pass: line.ratio <= 3 },
       { name: 'decode 5 MB vs lossless-json', ours: line.ours_ms, reference: line.lossless_ms, ratio: line.ratio_lossless, budget: '< 1×', unit: 'ms', pass: line.ratio_lossless < 1 },
     ];
+  }
+  if (line.name === 'display-text') {
+    return [{ name: `displayText of ${line.values ?? '?'} values vs String`, ours: line.ours_ms, reference: line.ref_ms, ratio: line.ratio, budget: '≤ 3×', unit: 'ms', pass: line.ratio <= 3 }];
   }
   if (line.bench === 'chat-list') {
     return [
