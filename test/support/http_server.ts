@@ -90,19 +90,60 @@ export async function refusedPort(): Promise<number> {
 }
 
 /**
- * undici's real fetch (jest-expo's global fetch is a stub). undici reads
- * performance.markResourceTiming when it loads, and jest-expo's performance object lacks it,
- * so it is patched first and undici loaded afterwards.
+ * A real HTTP client for tests (jest-expo's global fetch is a stub), built on undici's
+ * `request`. undici's own `fetch` is not used: jest-expo installs web-streams-polyfill as the
+ * global ReadableStream, and undici's fetch, which builds its response bodies on that global,
+ * then stalls for ever on any body that arrives in more than one chunk (from about 16 KB on).
+ * `request` reads bodies with Node streams only. Failures keep fetch's contract: a network
+ * failure rejects with TypeError "fetch failed" whose cause is the socket error, an aborted
+ * signal (passed as `signal` beside the init's fields) with the signal's AbortError.
  */
 export function undiciFetch(): FetchFn {
+  // undici reads performance.markResourceTiming when it loads, and jest-expo's performance
+  // object lacks it, so it is patched first and undici loaded afterwards.
   const perf = globalThis.performance as { markResourceTiming?: unknown } | undefined;
   if (perf && typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => {};
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const undici = require('undici') as typeof import('undici');
-  return undici.fetch;
+  return async (url, init) => {
+    const signal = (init as { signal?: AbortSignal }).signal;
+    let answer: Awaited<ReturnType<typeof undici.request>>;
+    try {
+      answer = await undici.request(url, {
+        method: init.method as import('undici').Dispatcher.HttpMethod,
+        headers: init.headers,
+        body: init.body,
+        signal,
+        // One connection per request: no idle sockets outlive a test file.
+        reset: true,
+      });
+    } catch (e) {
+      if (signal?.aborted) throw e;
+      throw new TypeError('fetch failed', { cause: e });
+    }
+    // Read at once, so that a broken connection mid-body fails like fetch's arrayBuffer().
+    let bytes: ArrayBuffer;
+    try {
+      bytes = await answer.body.arrayBuffer();
+    } catch (e) {
+      throw new TypeError('terminated', { cause: e });
+    }
+    const headers = new Map<string, string>();
+    for (const [name, value] of Object.entries(answer.headers)) {
+      if (value !== undefined) headers.set(name.toLowerCase(), Array.isArray(value) ? value.join(', ') : value);
+    }
+    return {
+      status: answer.statusCode,
+      headers: {
+        get: (name) => headers.get(name.toLowerCase()) ?? null,
+        forEach: (callback) => headers.forEach((value, name) => callback(value, name)),
+      },
+      arrayBuffer: async () => bytes,
+    };
+  };
 }
 
-/** Makes every later request of the app go through undici's fetch. */
+/** Makes every later request of the app go through undiciFetch(). */
 export function installUndiciFetch(): void {
   setFetch(undiciFetch());
 }
