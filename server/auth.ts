@@ -1,5 +1,5 @@
 // The bearer-token check run before every authenticated route.
-import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
 import type { AccountStore } from './accounts';
 import type { AuthUser } from './context';
@@ -16,7 +16,7 @@ export function requireUser(accounts: AccountStore, request: FastifyRequest): Au
   return user;
 }
 
-export function makeAuthenticate(accounts: AccountStore): preHandlerAsyncHookHandler {
+export function makeAuthenticate(accounts: AccountStore): onRequestAsyncHookHandler {
   return async function authenticate(request, reply) {
     request.user = requireUser(accounts, request);
     // Clients must not keep per-user answers in shared caches.

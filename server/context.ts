@@ -1,7 +1,7 @@
 // What every route module receives: the database, the settings, the token check and the credit
 // ledger. Route modules are written against this interface only.
 import type BetterSqlite3 from 'better-sqlite3';
-import type { preHandlerAsyncHookHandler } from 'fastify';
+import type { onRequestAsyncHookHandler } from 'fastify';
 
 import type { Env, ServerConfig } from './config';
 
@@ -15,8 +15,12 @@ export interface ServerContext {
   config: ServerConfig;
   /** process.env unless a test passed its own; modules read their extra settings here. */
   env: Env;
-  /** preHandler: answers 401 {"detail"} or sets request.user. */
-  authenticate: preHandlerAsyncHookHandler;
+  /**
+   * Route hook for onRequest: answers 401 {"detail"} or sets request.user. It runs before the
+   * body is read, so a refused token is a 401 whatever the body is (broken, too large, of
+   * another type).
+   */
+  authenticate: onRequestAsyncHookHandler;
   /**
    * Reserves `amount` credits while `work` runs, then books them as used; releases them when
    * `work` fails. Throws HttpError 402 when the reservation would pass the user's limit.
@@ -26,7 +30,7 @@ export interface ServerContext {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** Set by ctx.authenticate; only routes with that preHandler may read it. */
+    /** Set by ctx.authenticate; only routes with that hook may read it. */
     user: AuthUser;
   }
 }

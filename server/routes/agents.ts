@@ -5,7 +5,7 @@ import type { ServerContext } from '../context';
 import { AGENTS } from '../seed/agents';
 
 export function registerAgentRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/agents', { preHandler: ctx.authenticate }, async () =>
+  app.get('/agents', { onRequest: ctx.authenticate }, async () =>
     AGENTS.map(({ id, name, description, tags }) => (tags ? { id, name, description, tags } : { id, name, description })),
   );
 }

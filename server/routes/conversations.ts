@@ -101,7 +101,7 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServerCont
      ) ORDER BY seq`,
   );
   const deleteMessage = db.prepare<[string, number]>('DELETE FROM messages WHERE id = ? AND conversation_seq = ?');
-  const auth = { preHandler: ctx.authenticate };
+  const auth = { onRequest: ctx.authenticate };
   const conversationRecord = (row: ConversationRow) => ({ id: row.id, title: row.title, created_at: row.created_at });
 
   app.get('/conversations', auth, async (request) => listConversations.all(request.user.id).map(conversationRecord));

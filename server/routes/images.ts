@@ -59,7 +59,7 @@ export function registerImageRoutes(app: FastifyInstance, ctx: ServerContext): v
     return `${originOf(request, config)}/api/v1/files/images/${id}.png`;
   }
 
-  app.post('/files/images/generate', { preHandler: ctx.authenticate }, async (request) => {
+  app.post('/files/images/generate', { onRequest: ctx.authenticate }, async (request) => {
     const body = bodyObject(request.body);
     const prompt = nonBlankField(body, 'prompt');
     const conversationId = stringField(body, 'conversation_id', true);

@@ -51,7 +51,7 @@ export function registerSpiritRoutes(app: FastifyInstance, ctx: ServerContext): 
     'UPDATE owned_spirits SET level = ?, exp = ?, affinity = ?, proficiency = ? WHERE user_id = ? AND spirit_id = ?',
   );
 
-  const auth = { preHandler: ctx.authenticate };
+  const auth = { onRequest: ctx.authenticate };
 
   app.get('/spirits', auth, async () =>
     SPIRITS.map(({ id, name, track, personality, power, wisdom, harmony }) => ({

@@ -10,7 +10,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
   const regionOf = ctx.db.prepare<[number], { email: string; region: string }>(
     'SELECT email, region FROM users WHERE id = ?',
   );
-  const auth = { preHandler: ctx.authenticate };
+  const auth = { onRequest: ctx.authenticate };
 
   app.get('/users/me', auth, async (request) => {
     const row = regionOf.get(request.user.id);

@@ -56,7 +56,7 @@ export function registerVoiceRoutes(app: FastifyInstance, ctx: ServerContext): v
   app.register(async (voice) => {
     await voice.register(fastifyMultipart, { throwFileSizeLimit: true });
 
-    voice.post('/voice/tts', { preHandler: ctx.authenticate }, async (request, reply) => {
+    voice.post('/voice/tts', { onRequest: ctx.authenticate }, async (request, reply) => {
       const text = stringField(bodyObject(request.body), 'text') as string;
       if ([...text].length > settings.maxTtsChars) {
         throw new HttpError(413, `文本过长（上限 ${settings.maxTtsChars} 个字符）`);
@@ -71,7 +71,7 @@ export function registerVoiceRoutes(app: FastifyInstance, ctx: ServerContext): v
       return { audio_base64: speech.mp3.toString('base64') };
     });
 
-    voice.post('/voice/asr', { preHandler: ctx.authenticate }, async (request, reply) => {
+    voice.post('/voice/asr', { onRequest: ctx.authenticate }, async (request, reply) => {
       const upload = await uploadedFile(request, settings.maxUploadBytes);
       if (sniffAudioContainer(upload.bytes) === null) throw new HttpError(422, NOT_AUDIO_DETAIL);
       const upstream = settings.asrUpstream;

@@ -1,9 +1,6 @@
 /** @jest-environment node */
 // Every authenticated endpoint refuses a missing, empty, malformed, unknown or expired token with
 // 401, and another user's resources answer 404 without revealing anything. Add a row per endpoint.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { call, control, registerUser, startTestServer, type TestServer, type TestUser } from '../test_support';
 
 interface Fixture {
@@ -19,7 +16,6 @@ interface Endpoint {
   raw?: { body: string; contentType: string };
 }
 
-const routeFile = (name: string) => existsSync(join(__dirname, '..', 'routes', `${name}.ts`));
 const boundary = 'standinboundary';
 const multipart = {
   contentType: `multipart/form-data; boundary=${boundary}`,
@@ -35,22 +31,24 @@ const ENDPOINTS: Endpoint[] = [
   { method: 'POST', path: (f) => `/conversations/${f.conversationId}/chat`, body: { content: 'hi', lang: 'zh' } },
   { method: 'DELETE', path: (f) => `/conversations/${f.conversationId}/messages/${f.messageId}` },
   { method: 'POST', path: () => '/files/images/generate', body: { prompt: 'a cat' } },
-  ...(routeFile('agents') ? [{ method: 'GET', path: () => '/agents' }] : []),
-  ...(routeFile('spirits')
-    ? [
-        { method: 'GET', path: () => '/spirits' },
-        { method: 'GET', path: () => '/spirits/mine' },
-        { method: 'POST', path: () => '/spirits/x/activate' },
-        { method: 'POST', path: () => '/spirits/settle', body: { spirit_id: 'x', task_type: 'chat', quality: 1, usage_count: 1 } },
-        { method: 'POST', path: () => '/spirits/battle', body: { spirit_ids: ['a', 'b'], strategy: 'balanced' } },
-      ]
-    : []),
-  ...(routeFile('voice')
-    ? [
-        { method: 'POST', path: () => '/voice/asr', raw: multipart },
-        { method: 'POST', path: () => '/voice/tts', body: { text: 'hello' } },
-      ]
-    : []),
+  { method: 'GET', path: () => '/agents' },
+  { method: 'GET', path: () => '/spirits' },
+  { method: 'GET', path: () => '/spirits/mine' },
+  { method: 'POST', path: () => '/spirits/x/activate' },
+  { method: 'POST', path: () => '/spirits/settle', body: { spirit_id: 'x', task_type: 'chat', quality: 1, usage_count: 1 } },
+  { method: 'POST', path: () => '/spirits/battle', body: { spirit_ids: ['a', 'b'], strategy: 'balanced' } },
+  { method: 'POST', path: () => '/voice/asr', raw: multipart },
+  { method: 'POST', path: () => '/voice/tts', body: { text: 'hello' } },
+];
+
+const BODY_LIMIT = 4096;
+
+/** Bodies that the token check must not wait for: a refused token is a 401 whatever follows. */
+const badBodies: [string, { body: string; contentType: string }][] = [
+  ['a broken JSON body', { body: '{"content": ', contentType: 'application/json' }],
+  ['a body over the size limit', { body: JSON.stringify({ filler: 'x'.repeat(2 * BODY_LIMIT) }), contentType: 'application/json' }],
+  ['a body of another type', { body: 'title=x', contentType: 'application/x-www-form-urlencoded' }],
+  ['an empty JSON body', { body: '', contentType: 'application/json' }],
 ];
 
 describe('access control', () => {
@@ -61,7 +59,7 @@ describe('access control', () => {
   let fixture: Fixture;
 
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ bodyLimitBytes: BODY_LIMIT });
     [owner, intruder, expired] = await Promise.all([registerUser(server), registerUser(server), registerUser(server)]);
     const conversation = await call(server, 'POST', '/conversations', { token: owner.token, body: { title: '私密标题' } });
     await call(server, 'POST', `/conversations/${conversation.body.id}/chat`, {
@@ -99,6 +97,11 @@ describe('access control', () => {
         const answer = await send(endpoint, headers());
         expect(answer.status).toBe(401);
         expect(answer.body).toEqual({ detail: expect.stringMatching(/[\u4e00-\u9fff]/) });
+      });
+      test.each(badBodies)('401 without a token, before %s is read', async (_case, raw) => {
+        const answer = await send({ ...endpoint, body: undefined, raw }, {});
+        expect(answer.status).toBe(401);
+        expect(answer.body).toEqual({ detail: '未登录或登录已过期' });
       });
     },
   );
