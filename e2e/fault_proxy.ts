@@ -14,9 +14,12 @@ export type FaultKind =
   | 'wrongShape' // forwarded; a list comes back as an object and an object as a list
   | 'unauthorized' // 401 {"detail"}; not forwarded
   | 'empty200' // forwarded; 200 application/json without a byte of body
-  | 'empty204'; // forwarded; 204 without body
+  | 'empty204' // forwarded; 204 without body
+  | 'respond'; // not forwarded; answers the rule's own status and body (records of odd types)
 
-export const FAULT_KINDS: readonly FaultKind[] = [
+/** The faults of the walk; "respond" serves the record tests instead. */
+export type WalkFault = Exclude<FaultKind, 'respond'>;
+export const FAULT_KINDS: readonly WalkFault[] = [
   'refuse',
   'dropAfterHeaders',
   'delay',
@@ -41,6 +44,7 @@ export const FAULT_FORWARDS: Record<FaultKind, boolean> = {
   unauthorized: false,
   empty200: true,
   empty204: true,
+  respond: false,
 };
 
 export const PROXY_401_DETAIL = '未登录或登录已过期';
@@ -59,6 +63,10 @@ export interface FaultRule {
   /** How many matching requests meet the fault; the rest pass. Default: until removed. */
   times?: number;
   delayMs?: number;
+  /** For "respond": the answer, JSON unless contentType says otherwise. */
+  status?: number;
+  body?: string;
+  contentType?: string;
 }
 
 export interface Injection {
@@ -223,6 +231,11 @@ export class FaultProxy {
           req.resume();
           res.setHeader('www-authenticate', 'Bearer');
           return send(res, 401, 'application/json; charset=utf-8', Buffer.from(JSON.stringify({ detail: PROXY_401_DETAIL })));
+        case 'respond': {
+          req.resume();
+          const r = armed!.rule;
+          return send(res, r.status ?? 200, r.contentType ?? 'application/json', Buffer.from(r.body ?? ''));
+        }
         case 'delay':
           await new Promise((resolve) => setTimeout(resolve, armed?.rule.delayMs ?? DEFAULT_DELAY_MS));
           return await this._pipe(req, res);

@@ -10,12 +10,12 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { FAULT_KINDS, type FaultKind, type FaultProxy } from './fault_proxy';
+import { FAULT_KINDS, type WalkFault, type FaultProxy } from './fault_proxy';
 import { EFFECT, notBlank, SnackWatch } from './fault_walk/checks';
 import { REQUESTS, type RequestSpec, type Seed, type WalkCase } from './fault_walk/requests';
 import { RESULT_FILE, WalkResults } from './fault_walk/results';
-import { LanePool, launchWalkBrowser, openCaseSession, registerAccount, standInData, type Account } from './fault_walk/rig';
-import { ensureWebBuild, startStandIn, type StandIn } from './harness';
+import { LanePool, launchWalkBrowser, openCaseSession, registerAccount, standInData, startWalkStandIn, type Account } from './fault_walk/rig';
+import type { StandIn } from './harness';
 
 const LANES = Math.max(1, Number(process.env.FAULT_WALK_LANES ?? 4));
 const ONLY = process.env.FAULT_WALK_ONLY ? new RegExp(process.env.FAULT_WALK_ONLY) : null;
@@ -26,7 +26,7 @@ const ONLY = process.env.FAULT_WALK_ONLY ? new RegExp(process.env.FAULT_WALK_ONL
  */
 const KNOWN_FAILURES: Record<string, string> = {};
 
-const caseKey = (spec: RequestSpec, fault: FaultKind) => `${spec.name} × ${fault}`;
+const caseKey = (spec: RequestSpec, fault: WalkFault) => `${spec.name} × ${fault}`;
 
 let standIn: StandIn;
 let browser: Browser;
@@ -34,8 +34,7 @@ let lanes: LanePool;
 const results = new WalkResults();
 
 before(async () => {
-  await ensureWebBuild();
-  standIn = await startStandIn();
+  standIn = await startWalkStandIn();
   browser = await launchWalkBrowser();
   lanes = await LanePool.start(LANES, Number(new URL(standIn.origin).port));
 });
@@ -64,7 +63,7 @@ async function seedAccount(account: Account, spec: RequestSpec): Promise<Seed> {
   return { conversationId: conversation.id, ownedAtStart };
 }
 
-async function runCase(spec: RequestSpec, fault: FaultKind, lane: FaultProxy, account: Account, seed: Seed): Promise<void> {
+async function runCase(spec: RequestSpec, fault: WalkFault, lane: FaultProxy, account: Account, seed: Seed): Promise<void> {
   const session = await openCaseSession(browser, lane.origin, spec.signedIn ? account.token : null);
   const snacks = new SnackWatch(session.page).start();
   const injection = lane.inject({ method: spec.method, path: spec.path, fault });

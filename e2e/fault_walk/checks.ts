@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import type { FaultKind, Injection } from '../fault_proxy';
+import type { Injection, WalkFault } from '../fault_proxy';
 
 export const SESSION_NOTICE = '登录已过期，请重新登录';
 
@@ -138,7 +138,7 @@ export async function setStoredToken(page: Page, token: string): Promise<void> {
 /** How each fault reaches a screen: through the client's failure kinds, or not at all. */
 export type Effect = 'connection' | 'status502' | 'undecodable' | 'shape' | 'session' | 'empty' | 'late';
 
-export const EFFECT: Record<FaultKind, Effect> = {
+export const EFFECT: Record<WalkFault, Effect> = {
   refuse: 'connection',
   dropAfterHeaders: 'connection',
   delay: 'late',

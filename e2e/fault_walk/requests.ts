@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { FAULT_FORWARDS, PROXY_401_DETAIL, type FaultKind, type FaultProxy, type Injection } from '../fault_proxy';
+import { FAULT_FORWARDS, PROXY_401_DETAIL, type FaultProxy, type Injection, type WalkFault } from '../fault_proxy';
 import { uniqueEmail, type StandIn } from '../harness';
 import {
   eventually,
@@ -35,7 +35,7 @@ export interface WalkCase {
   standIn: StandIn;
   account: Account;
   seed: Seed;
-  fault: FaultKind;
+  fault: WalkFault;
   effect: Effect;
   injection: Injection;
   /** Per-case values an act leaves for its checks. */
@@ -65,12 +65,20 @@ const fails = (e: Effect) => FAILS.includes(e);
 // ---------------------------------------------------------------------------------------------
 // Navigation
 
+/** Under a 401 the page may leave for the login screen before the screen can be seen. */
+const leavesAtOnce = (c: WalkCase) => c.effect === 'session';
+
 async function openHome(c: WalkCase): Promise<void> {
   await c.page.goto('/home');
-  await onScreen(c.page, '/home');
+  if (!leavesAtOnce(c)) await onScreen(c.page, '/home');
 }
 
 async function openTab(c: WalkCase, index: number): Promise<void> {
+  if (leavesAtOnce(c)) {
+    // The 401 rule may take the page away at any moment; what it shows then is checked after.
+    await c.page.getByTestId(`tab-${index}`).first().click({ timeout: 3000 }).catch(() => undefined);
+    return;
+  }
   await c.page.getByTestId(`tab-${index}`).first().click();
   await eventually(async () => assert.ok(await c.page.getByTestId(`tab-screen-${index}`).isVisible()), 5000, `tab ${index}`);
 }
@@ -85,7 +93,7 @@ async function reopenHome(c: WalkCase): Promise<void> {
 
 async function openChat(c: WalkCase): Promise<void> {
   await c.page.goto(`/conversations/${encodeURIComponent(c.seed.conversationId)}`);
-  await onScreen(c.page, 'chat');
+  if (!leavesAtOnce(c)) await onScreen(c.page, 'chat');
 }
 
 /** From the home shell, back to the group's conversation through its row. */
@@ -668,8 +676,9 @@ export const REQUESTS: RequestSpec[] = [
     chats: 0,
     spirits: 2,
     async act(c) {
-      await openSpirits(c);
+      await openHome(c);
       await faultMet(c.injection);
+      await openTab(c, 2);
     },
     async expect(c) {
       if (c.effect === 'session') return sessionEnded(c.page, c.snacks);
@@ -704,8 +713,9 @@ export const REQUESTS: RequestSpec[] = [
     chats: 0,
     spirits: 2,
     async act(c) {
-      await openSpirits(c);
+      await openHome(c);
       await faultMet(c.injection);
+      await openTab(c, 2);
     },
     async expect(c) {
       if (c.effect === 'session') return sessionEnded(c.page, c.snacks);
@@ -856,8 +866,8 @@ export const REQUESTS: RequestSpec[] = [
     spirits: 0,
     async act(c) {
       await openHome(c);
-      await openTab(c, 1);
       await faultMet(c.injection);
+      await openTab(c, 1);
     },
     async expect(c) {
       if (c.effect === 'session') return sessionEnded(c.page, c.snacks);
@@ -881,8 +891,8 @@ export const REQUESTS: RequestSpec[] = [
     async act(c) {
       // Opened at "/home" itself, so the splash's probe of the same path does not run.
       await openHome(c);
-      await openTab(c, 4);
       await faultMet(c.injection);
+      await openTab(c, 4);
     },
     async expect(c) {
       if (c.effect === 'session') return sessionEnded(c.page, c.snacks);
@@ -912,8 +922,8 @@ export const REQUESTS: RequestSpec[] = [
     spirits: 0,
     async act(c) {
       await openHome(c);
-      await openTab(c, 4);
       await faultMet(c.injection);
+      await openTab(c, 4);
     },
     async expect(c) {
       if (c.effect === 'session') return sessionEnded(c.page, c.snacks);
@@ -934,10 +944,18 @@ export const REQUESTS: RequestSpec[] = [
   },
 ];
 
+/** Elements whose whole testID matches: card parts carry longer ids of their own. */
+export async function cardCount(page: Page, id: RegExp): Promise<number> {
+  return page.evaluate(
+    (source) => [...document.querySelectorAll('[data-testid]')].filter((e) => new RegExp(source).test(e.getAttribute('data-testid')!)).length,
+    id.source,
+  );
+}
+
 async function agentsShown(c: WalkCase): Promise<void> {
   const agents = await standInData<unknown[]>(c.standIn, 'GET', '/agents', c.account.token);
   await eventually(
-    async () => assert.equal(await c.page.locator('[data-testid^="agent-card-"]:not([data-testid*="-tag-"])').count(), agents.length),
+    async () => assert.equal(await cardCount(c.page, /^agent-card-\d+$/), agents.length),
     10_000,
     'the stored agents',
   );

@@ -3,14 +3,14 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { FAULT_KINDS, type FaultKind } from '../fault_proxy';
+import { FAULT_KINDS, type WalkFault } from '../fault_proxy';
 import { ROOT } from '../harness';
 
 export const RESULT_FILE = join(ROOT, 'tmp', 'fault-walk', 'result.json');
 
 export interface CaseResult {
   request: string;
-  fault: FaultKind;
+  fault: WalkFault;
   survived: boolean;
   /** Listed as a known screen fault. */
   known: boolean;

@@ -2,13 +2,92 @@
 // proxy, so parallel cases never meet each other's faults), fresh contexts per case that catch
 // page errors and unhandled rejections, and accounts seeded straight through the stand-in.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { buildApp } from '../../server/app';
 import { FaultProxy } from '../fault_proxy';
-import { chromiumPath, DEFAULT_PASSWORD, ROOT, uniqueEmail, VIEWPORT, type StandIn } from '../harness';
+import { chromiumPath, DEFAULT_PASSWORD, DIST, ensureWebBuild, ROOT, uniqueEmail, VIEWPORT, type StandIn } from '../harness';
+
+// The harness's build lock: nobody rebuilds dist/ while it is held.
+const BUILD_LOCK = join(ROOT, 'tmp', 'e2e-web-build.lock');
+
+async function withBuildLock<T>(work: () => T): Promise<T> {
+  for (;;) {
+    try {
+      mkdirSync(BUILD_LOCK);
+      break;
+    } catch {
+      if (existsSync(BUILD_LOCK) && Date.now() - statSync(BUILD_LOCK).mtimeMs > 10 * 60_000) {
+        rmSync(BUILD_LOCK, { recursive: true, force: true });
+      }
+      await new Promise((r) => setTimeout(r, 500));
+    }
+  }
+  try {
+    return work();
+  } finally {
+    rmSync(BUILD_LOCK, { recursive: true, force: true });
+  }
+}
+
+/**
+ * A copy of the web build that no other test run can replace while the walk serves it: other
+ * browser tests may rebuild dist/ in the middle of a run of several minutes.
+ */
+async function snapshotWebBuild(): Promise<string> {
+  // With E2E_SKIP_BUILD=1 the harness refuses a missing dist/; a build under way has the lock.
+  if (process.env.E2E_SKIP_BUILD !== '1') await ensureWebBuild();
+  const copy = mkdtempSync(join(tmpdir(), 'tavori-fault-walk-dist-'));
+  await withBuildLock(() => {
+    if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/index.html is missing: build the web app first');
+    cpSync(DIST, copy, { recursive: true });
+  });
+  const index = readFileSync(join(copy, 'index.html'), 'utf8');
+  for (const [, src] of index.matchAll(/src="\/([^"]+\.js)"/g)) {
+    if (!existsSync(join(copy, src))) throw new Error(`the web build is incomplete: ${src} is missing`);
+  }
+  return copy;
+}
+
+/** The stand-in as the harness starts it, but serving the walk's own copy of the build. */
+export async function startWalkStandIn(): Promise<StandIn> {
+  const staticDir = await snapshotWebBuild();
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavori-fault-walk-data-'));
+  const env = { ...process.env, DATA_DIR: dataDir, STATIC_DIR: staticDir, PORT: '0' };
+  const app = buildApp({ port: 0, host: '127.0.0.1', dataDir, staticDir, testControls: false, logLevel: 'silent' }, env);
+  const origin = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('://localhost', '://127.0.0.1');
+  return {
+    origin,
+    dataDir,
+    async api(method, path, options = {}) {
+      const headers: Record<string, string> = {};
+      if (options.body !== undefined) headers['content-type'] = 'application/json';
+      if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+      const res = await fetch(`${origin}/api/v1${path}`, {
+        method,
+        headers,
+        body: options.body === undefined ? undefined : JSON.stringify(options.body),
+      });
+      const text = await res.text();
+      let data: unknown = text;
+      try {
+        data = text === '' ? undefined : JSON.parse(text);
+      } catch {
+        // not JSON: the text itself
+      }
+      return { status: res.status, data };
+    },
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(staticDir, { recursive: true, force: true });
+    },
+  };
+}
 
 const SPEECH_SAMPLE = '/usr/share/pocketsphinx/test/data/goforward.raw';
 

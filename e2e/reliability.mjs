@@ -1,0 +1,153 @@
+// `npm run reliability`: runs the three reliability checks and prints their figures as one table:
+// the browser fault walk (cases tried and survived), the decoder's fast-check properties and
+// fuzzing (cases run), and the stand-in's test suites (tests passed).
+//
+//   --reuse-walk   read the last walk result (tmp/fault-walk/result.json) instead of walking again
+//   --write-doc    also put the tables into docs/reliability.md
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const OUT = join(ROOT, 'tmp', 'reliability');
+const WALK_RESULT = join(ROOT, 'tmp', 'fault-walk', 'result.json');
+const DOC = join(ROOT, 'docs', 'reliability.md');
+const args = new Set(process.argv.slice(2));
+
+mkdirSync(OUT, { recursive: true });
+
+function run(label, command, commandArgs, env = {}) {
+  const log = join(OUT, `${label}.log`);
+  process.stdout.write(`running ${label}: ${command} ${commandArgs.join(' ')} ... `);
+  const started = Date.now();
+  const result = spawnSync(command, commandArgs, {
+    cwd: ROOT,
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
+    encoding: 'utf8',
+    maxBuffer: 256 * 1024 * 1024,
+  });
+  writeFileSync(log, (result.stdout ?? '') + (result.stderr ?? ''));
+  console.log(`exit ${result.status} in ${Math.round((Date.now() - started) / 1000)} s (log: ${relative(ROOT, log)})`);
+  return result.status;
+}
+
+function readJson(path) {
+  return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : undefined;
+}
+
+/** Per test file of a Jest JSON result: passed and total tests. */
+function jestSuites(result) {
+  return (result?.testResults ?? []).map((suite) => ({
+    file: relative(ROOT, suite.name),
+    passed: suite.assertionResults.filter((a) => a.status === 'passed').length,
+    total: suite.assertionResults.length,
+    // A suite that fails to load has no tests but a message.
+    broken: suite.status === 'failed' && suite.assertionResults.length === 0,
+  }));
+}
+
+// --- 2. decoder properties and fuzzing, with fast-check's cases counted ----------------------
+const fastCheckOut = join(OUT, 'fast-check-runs.jsonl');
+rmSync(fastCheckOut, { force: true });
+const jsonConfig = join(OUT, 'jest.fast-check.config.cjs');
+writeFileSync(
+  jsonConfig,
+  `const base = require(${JSON.stringify(join(ROOT, 'jest.config.js'))});\n` +
+    `module.exports = { ...base, rootDir: ${JSON.stringify(ROOT)}, setupFilesAfterEnv: [...(base.setupFilesAfterEnv ?? []), ${JSON.stringify(join(ROOT, 'e2e', 'fast_check_count.cjs'))}] };\n`,
+);
+const jsonResultFile = join(OUT, 'jest-json.json');
+rmSync(jsonResultFile, { force: true });
+run('decoder', 'npx', ['jest', '--config', jsonConfig, '--ci', '--json', `--outputFile=${jsonResultFile}`, 'src/core/json'], {
+  RELIABILITY_FAST_CHECK_OUT: fastCheckOut,
+});
+const fastCheckRuns = new Map();
+if (existsSync(fastCheckOut)) {
+  for (const line of readFileSync(fastCheckOut, 'utf8').split('\n').filter(Boolean)) {
+    const r = JSON.parse(line);
+    fastCheckRuns.set(relative(ROOT, r.file), r);
+  }
+}
+const decoderSuites = jestSuites(readJson(jsonResultFile));
+
+// --- 3. the stand-in's suites ----------------------------------------------------------------
+const serverResultFile = join(OUT, 'jest-server.json');
+rmSync(serverResultFile, { force: true });
+run('stand-in', 'npx', ['jest', '--ci', '--json', `--outputFile=${serverResultFile}`, 'server']);
+const serverSuites = jestSuites(readJson(serverResultFile));
+
+// --- 1. the fault walk -------------------------------------------------------------------------
+if (!args.has('--reuse-walk') || !existsSync(WALK_RESULT)) {
+  rmSync(WALK_RESULT, { force: true });
+  run('fault-walk', 'node', ['--import', 'tsx', '--test', 'e2e/fault_walk.test.ts']);
+}
+const walk = readJson(WALK_RESULT);
+
+// --- the table ---------------------------------------------------------------------------------
+const rows = [];
+rows.push([
+  '1. fault walk (browser)',
+  walk ? `${walk.requests.length} requests × ${walk.faults.length} faults` : 'no result',
+  walk ? `${walk.survived}/${walk.tried} cases survived` : '-',
+  walk ? `${walk.seconds} s` : '-',
+]);
+for (const s of decoderSuites) {
+  const fc = fastCheckRuns.get(s.file);
+  rows.push([
+    '2. decoder (fast-check)',
+    s.file,
+    s.broken ? 'suite failed to run' : `${s.passed}/${s.total} tests passed`,
+    fc && fc.runs > 0 ? `${fc.runs} fast-check cases in ${fc.properties} properties` : '-',
+  ]);
+}
+for (const s of serverSuites) {
+  rows.push(['3. stand-in', s.file, s.broken ? 'suite failed to run' : `${s.passed}/${s.total} tests passed`, '-']);
+}
+if (decoderSuites.length === 0) rows.push(['2. decoder (fast-check)', 'no result', '-', '-']);
+if (serverSuites.length === 0) rows.push(['3. stand-in', 'no result', '-', '-']);
+
+const totals = {
+  walk: walk ? `${walk.survived}/${walk.tried}` : '-',
+  fastCheck: [...fastCheckRuns.values()].reduce((n, r) => n + r.runs, 0),
+  decoder: `${sum(decoderSuites, 'passed')}/${sum(decoderSuites, 'total')}`,
+  server: `${sum(serverSuites, 'passed')}/${sum(serverSuites, 'total')}`,
+};
+rows.push(['total', '', `walk ${totals.walk}; decoder ${totals.decoder} tests; stand-in ${totals.server} tests`, `${totals.fastCheck} fast-check cases`]);
+
+function sum(list, key) {
+  return list.reduce((n, s) => n + s[key], 0);
+}
+
+function markdown(head, body) {
+  return [head, head.map(() => '---'), ...body].map((r) => `| ${r.join(' | ')} |`).join('\n');
+}
+
+const table = markdown(['section', 'what', 'result', 'size'], rows);
+console.log('\n' + table + '\n');
+if (walk) {
+  console.log('fault walk, request × fault (ok = survived, FAIL = a screen fault, KNOWN = listed as known):\n');
+  console.log(walk.table + '\n');
+  for (const c of walk.cases.filter((x) => !x.survived)) console.log(`  ${c.request} × ${c.fault}: ${c.error}`);
+}
+
+if (args.has('--write-doc') && existsSync(DOC)) {
+  let doc = readFileSync(DOC, 'utf8');
+  const put = (name, text) => {
+    const re = new RegExp(`(<!-- ${name} -->\\n)[\\s\\S]*?(\\n<!-- /${name} -->)`);
+    doc = doc.replace(re, `$1${text}$2`);
+  };
+  put('reliability:figures', table);
+  if (walk) put('reliability:walk', walk.table);
+  writeFileSync(DOC, doc);
+  console.log(`tables written to ${relative(ROOT, DOC)}`);
+}
+
+const allPassed =
+  walk !== undefined &&
+  walk.survived === walk.tried &&
+  decoderSuites.length > 0 &&
+  decoderSuites.every((s) => !s.broken && s.passed === s.total) &&
+  serverSuites.length > 0 &&
+  serverSuites.every((s) => !s.broken && s.passed === s.total);
+console.log(allPassed ? 'reliability: everything tried survived' : 'reliability: some checks failed (see above)');
+process.exitCode = allPassed ? 0 : 1;
