@@ -65,7 +65,6 @@ const STATUS_DETAILS: Record<number, string> = {
 };
 
 const CODE_DETAILS: Record<string, string> = {
-  FST_ERR_CTP_EMPTY_JSON_BODY: '请求体为空',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
   FST_ERR_CTP_BODY_TOO_LARGE: '请求体过大',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求体长度无效',
@@ -136,6 +135,11 @@ export function buildApp(overrides: Partial<ServerConfig> = {}, env: Env = proce
   const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    // Some clients label a bodiless POST as JSON: that is no body, not a broken one.
+    if ((body as Buffer).length === 0) {
+      done(null, undefined);
+      return;
+    }
     let text: string;
     try {
       text = utf8.decode(body as Buffer);

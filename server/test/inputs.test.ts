@@ -57,12 +57,23 @@ describe('unusual input', () => {
     ['an overlong UTF-8 sequence', Buffer.concat([Buffer.from('{"content":"'), Buffer.from([0xc0, 0xaf]), Buffer.from('","lang":"zh"}')])],
     ['a lone surrogate escape', Buffer.from('{"content":"x\\ud800y","lang":"zh"}')],
     ['broken JSON', Buffer.from('{"content": "x", ')],
-    ['an empty JSON body', Buffer.from('')],
     ['a __proto__ key', Buffer.from('{"content":"x","lang":"zh","__proto__":{"admin":true}}')],
   ])('%s is refused with 400 and stores nothing', async (_name, raw) => {
     const answer = await call(server, 'POST', `/conversations/${conversation}/chat`, { token: user.token, rawBody: raw });
     expect(answer.status).toBe(400);
     expect(answer.body).toEqual({ detail: expect.stringMatching(hasChinese) });
+    expect((await call(server, 'GET', `/conversations/${conversation}/messages`, { token: user.token })).body).toEqual([]);
+  });
+
+  test('an empty body labelled JSON is no body: fine where none is needed, a 422 where one is', async () => {
+    const json = { 'content-type': 'application/json' };
+    const activated = await call(server, 'POST', '/spirits/ember-fox/activate', { token: user.token, rawBody: '', headers: json });
+    expect(activated.status).toBe(200);
+    const created = await call(server, 'POST', '/conversations', { token: user.token, rawBody: '', headers: json });
+    expect([created.status, created.body.title]).toEqual([200, '新对话']);
+    const chat = await call(server, 'POST', `/conversations/${conversation}/chat`, { token: user.token, rawBody: '', headers: json });
+    expect(chat.status).toBe(422);
+    expect(chat.body).toEqual({ detail: expect.stringMatching(hasChinese) });
     expect((await call(server, 'GET', `/conversations/${conversation}/messages`, { token: user.token })).body).toEqual([]);
   });
 
