@@ -11,6 +11,7 @@ import { setVoicePlatform } from '@/core/voice';
 import { ChatBackend, type Answer } from './test_support/chat_backend';
 import { quietVoicePlatform } from './test_support/quiet_voice_platform';
 import { renderScreen } from './test_support/render_screen';
+import { ChatApi } from './chat_api';
 import { ChatPage } from './ChatPage';
 
 let backend: ChatBackend;
@@ -371,6 +372,35 @@ describe('read-aloud', () => {
     expect(backend.requestsTo('POST', '/voice/tts')[0].bodyText).toContain('第二');
     held.release({ status: 500, body: { detail: '坏了' } });
     await waitFor(() => expect(within(entries()[1]).queryAllByLabelText('朗读').length).toBe(1));
+  });
+});
+
+describe('opening and closing', () => {
+  it('starts the message load, then asks for the microphone; closing releases the voice', async () => {
+    const order: string[] = [];
+    const quiet = quietVoicePlatform();
+    setVoicePlatform({
+      ...quiet,
+      permission: {
+        status: async () => {
+          order.push('permission');
+          return 'undetermined';
+        },
+        request: async () => 'granted',
+      },
+      createRecorder: () => ({ ...quiet.createRecorder(), release: async () => void order.push('recorder released') }),
+      createPlayer: () => ({ ...quiet.createPlayer(), release: async () => void order.push('player released') }),
+    });
+    const load = jest.spyOn(ChatApi.prototype, 'listMessages');
+    load.mockImplementation(async () => {
+      order.push('load');
+      return [];
+    });
+    const view = renderScreen(<ChatPage conversationId="c1" />);
+    await waitFor(() => expect(order).toEqual(['load', 'permission']));
+    view.unmount();
+    expect(order).toEqual(['load', 'permission', 'recorder released', 'player released']);
+    load.mockRestore();
   });
 });
 

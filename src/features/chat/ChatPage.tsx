@@ -67,15 +67,33 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
   const viewportHeightRef = useRef(0);
   const nextKeyRef = useRef(0);
 
+  const toItems = useCallback((records: JsonValue[]): MessageEntryItem[] => {
+    return records.map((record) => ({ key: String(nextKeyRef.current++), record }));
+  }, []);
+
+  // Declared before the voice hook: effects run in declaration order, so opening the screen
+  // starts the message load first and asks for the microphone after it.
+  useEffect(() => {
+    let cancelled = false;
+    api.listMessages(conversationId).then(
+      (list) => {
+        if (cancelled || !mountedRef.current) return;
+        setMessages(toItems(list));
+      },
+      () => {
+        // A failed load leaves the list empty; the 401 rule has already acted if it applies.
+      },
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, [api, conversationId, toItems]);
+
   const voice = useChatVoice({
     get: () => inputRef.current,
     set: setInput,
     isMounted: () => mountedRef.current,
   });
-
-  const toItems = useCallback((records: JsonValue[]): MessageEntryItem[] => {
-    return records.map((record) => ({ key: String(nextKeyRef.current++), record }));
-  }, []);
 
   /** Appends entries and starts the scroll to where the list ends now, before they are laid out. */
   const appendAndScroll = useCallback(
@@ -94,22 +112,6 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
       mountedRef.current = false;
     };
   }, []);
-
-  useEffect(() => {
-    let cancelled = false;
-    api.listMessages(conversationId).then(
-      (list) => {
-        if (cancelled || !mountedRef.current) return;
-        setMessages(toItems(list));
-      },
-      () => {
-        // A failed load leaves the list empty; the 401 rule has already acted if it applies.
-      },
-    );
-    return () => {
-      cancelled = true;
-    };
-  }, [api, conversationId, toItems]);
 
   const toggleMode = useCallback(
     (modeId: string) => setMode(modeRef.current === modeId ? null : modeId),
