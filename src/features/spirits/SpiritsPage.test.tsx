@@ -26,6 +26,9 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
+// Lets the lists finish their own deferred layout work before the screen is torn down.
+afterEach(() => settle(50));
+
 beforeEach(() => {
   installUndiciFetch();
   setSecureStore(new MemorySecureStore({ access_token: 'tok' }));
@@ -163,6 +166,15 @@ describe('activation and cultivation', () => {
       'GET /spirits',
       'GET /spirits/mine',
     ]);
+  });
+
+  it('refuses an id that cannot be one path segment without sending anything', async () => {
+    await showSpirits({ 'GET /spirits': json([{ id: '..', name: 'Dots' }]), 'GET /spirits/mine': json([]) });
+    fireEvent.press(screen.getByTestId('spirit-activate-0'));
+    await until(() => pendingSnackTexts().length === 1);
+    expect(pendingSnackTexts()[0].startsWith('激活失败：HttpFailure [unknown]: ')).toBe(true);
+    await settle(100);
+    expect(requestedRoutes(server)).toEqual(['GET /spirits', 'GET /spirits/mine']);
   });
 
   it('keeps the old lists when the reload after a successful activation fails', async () => {
