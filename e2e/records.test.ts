@@ -65,8 +65,8 @@ describe('records of unexpected types in the browser', () => {
         10_000,
         'the rows',
       );
-      // A row without a string id opens nothing.
-      await page.getByTestId('conversation-row').nth(2).click();
+      // A row without a string id opens nothing (it may well be disabled: click it regardless).
+      await page.getByTestId('conversation-row').nth(2).click({ force: true });
       await new Promise((r) => setTimeout(r, 500));
       assert.equal(new URL(page.url()).pathname, '/home');
     });

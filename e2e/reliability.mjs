@@ -38,13 +38,14 @@ function readJson(path) {
 
 /** Per test file of a Jest JSON result: passed and total tests. */
 function jestSuites(result) {
-  return (result?.testResults ?? []).map((suite) => ({
+  const suites = (result?.testResults ?? []).map((suite) => ({
     file: relative(ROOT, suite.name),
     passed: suite.assertionResults.filter((a) => a.status === 'passed').length,
     total: suite.assertionResults.length,
     // A suite that fails to load has no tests but a message.
     broken: suite.status === 'failed' && suite.assertionResults.length === 0,
   }));
+  return suites.sort((a, b) => a.file.localeCompare(b.file));
 }
 
 // --- 2. decoder properties and fuzzing, with fast-check's cases counted ----------------------
@@ -73,7 +74,7 @@ const decoderSuites = jestSuites(readJson(jsonResultFile));
 // --- 3. the stand-in's suites ----------------------------------------------------------------
 const serverResultFile = join(OUT, 'jest-server.json');
 rmSync(serverResultFile, { force: true });
-run('stand-in', 'npx', ['jest', '--ci', '--json', `--outputFile=${serverResultFile}`, 'server']);
+run('stand-in', 'npx', ['jest', '--ci', '--json', `--outputFile=${serverResultFile}`, '/server/']);
 const serverSuites = jestSuites(readJson(serverResultFile));
 
 // --- 1. the fault walk -------------------------------------------------------------------------
