@@ -39,6 +39,11 @@ const chip = (id: string) => screen.getByTestId(`mode-chip-${id}`);
 const sleep = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 const chatBodies = () => backend.requestsTo('POST', CHAT).map((r) => r.bodyText);
 
+// The message list batches its cell updates on a 50 ms timer after every change; letting that
+// timer run inside act() before the screen is torn down keeps its update out of the console.
+// Declared in each block, so it runs before the library's own cleanup of the root.
+const settleList = () => sleep(60);
+
 /** Renders the screen over the given records and waits until they are shown. */
 async function renderChat(records: unknown[] = [], conversationId = 'c1') {
   backend.on('GET', `/conversations/${encodeURIComponent(conversationId)}/messages`, {
@@ -64,6 +69,8 @@ function entryTexts(): string[] {
 }
 
 describe('loading', () => {
+  afterEach(settleList);
+
   it('shows user records on the right and every other role on the left with read-aloud', async () => {
     await renderChat([
       { id: '1', role: 'user', content: '我的' },
@@ -93,6 +100,8 @@ describe('loading', () => {
 });
 
 describe('mode chips', () => {
+  afterEach(settleList);
+
   it('shows the thirteen modes by their localised titles', async () => {
     await renderChat();
     for (const mode of chatModes) {
@@ -135,6 +144,8 @@ describe('mode chips', () => {
 });
 
 describe('send', () => {
+  afterEach(settleList);
+
   it('sends the trimmed text and shows it with the reply, in order', async () => {
     await renderChat([{ id: 'old', role: 'assistant', content: '旧' }]);
     backend.on('POST', CHAT, { body: { id: 'r1', content: '回复', extra: true } });
@@ -221,6 +232,8 @@ describe('send', () => {
 });
 
 describe('delete', () => {
+  afterEach(settleList);
+
   const records = [
     { id: 'a', content: '一' },
     { id: 'b', role: 'user', content: '二' },
@@ -266,6 +279,8 @@ describe('delete', () => {
 });
 
 describe('image generation', () => {
+  afterEach(settleList);
+
   const PNG_1PX = PNG.sync.write(new PNG({ width: 1, height: 1 })).toString('base64');
 
   it.each(['', '  '])('asks for a description when the field holds %j', async (text) => {
@@ -359,6 +374,8 @@ describe('image generation', () => {
 });
 
 describe('read-aloud', () => {
+  afterEach(settleList);
+
   it('shows the reading state on the tapped entry only, and reads its content', async () => {
     await renderChat([
       { id: 'x', content: '第一' },
@@ -376,6 +393,8 @@ describe('read-aloud', () => {
 });
 
 describe('opening and closing', () => {
+  afterEach(settleList);
+
   it('starts the message load, then asks for the microphone; closing releases the voice', async () => {
     const order: string[] = [];
     const quiet = quietVoicePlatform();
@@ -405,6 +424,8 @@ describe('opening and closing', () => {
 });
 
 describe('after the screen closed', () => {
+  afterEach(settleList);
+
   it('shows and changes nothing when replies arrive late', async () => {
     const errors = jest.spyOn(console, 'error');
     const view = await renderChat([{ id: 'a', content: '一' }]);
