@@ -27,8 +27,16 @@ function post(config: ServerConfig, path: string, body: unknown): Promise<unknow
   if (config.openaiApiKey) headers.authorization = `Bearer ${config.openaiApiKey}`;
   const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {
-    const fail = (status?: number) =>
+    // The limit covers the whole exchange: the socket's idle timeout alone never fires for an
+    // upstream that keeps trickling bytes.
+    const deadline = setTimeout(() => {
+      fail();
+      req.destroy();
+    }, config.openaiTimeoutMs);
+    const fail = (status?: number) => {
+      clearTimeout(deadline);
       reject(new HttpError(502, status === undefined ? UPSTREAM_DETAIL : `${UPSTREAM_DETAIL}（${status}）`));
+    };
     const req = send(url, { method: 'POST', headers, timeout: config.openaiTimeoutMs }, (res) => {
       const chunks: Buffer[] = [];
       let size = 0;
@@ -41,6 +49,7 @@ function post(config: ServerConfig, path: string, body: unknown): Promise<unknow
       res.on('end', () => {
         const status = res.statusCode ?? 0;
         if (status < 200 || status > 299) return fail(status);
+        clearTimeout(deadline);
         try {
           resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
         } catch {

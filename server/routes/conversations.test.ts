@@ -238,3 +238,27 @@ test('an upstream that never answers gives 502 after the timeout, and the credit
     await upstream.close();
   }
 });
+
+test('an upstream that keeps trickling bytes gives 502 once the timeout has passed in all', async () => {
+  const trickles: NodeJS.Timeout[] = [];
+  const upstream = await startHttpServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    // JSON white space, one byte at a time, well inside the timeout each.
+    trickles.push(setInterval(() => res.write(' '), 50));
+  });
+  const server = await startTestServer({}, { OPENAI_BASE_URL: upstream.origin, OPENAI_TIMEOUT_MS: '300' });
+  try {
+    const user = await registerUser(server);
+    const id = await newConversation(server, user);
+    const started = Date.now();
+    const answer = await call(server, 'POST', `/conversations/${id}/chat`, { token: user.token, body: { content: 'q', lang: 'zh' } });
+    expect(answer.status).toBe(502);
+    expect(answer.body.detail).toMatch(/^上游模型服务请求失败/);
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect((await call(server, 'GET', '/users/me/quota', { token: user.token })).body).toMatchObject({ used_credits: 0, reserved_credits: 0 });
+  } finally {
+    trickles.forEach(clearInterval);
+    await server.close();
+    await upstream.close();
+  }
+});
