@@ -118,6 +118,14 @@ describe('with an OpenAI-compatible images endpoint', () => {
       expect(upstream.requests[0].url).toBe('/images/generations');
       expect(JSON.parse(upstream.requests[0].bodyText)).toMatchObject({ model: 'img-model', prompt: 'a red fox' });
 
+      // Base64 that decodes to no picture is the upstream's failure, not an image for the app.
+      const quotaBefore = (await call(server, 'GET', '/users/me/quota', { token: user.token })).body;
+      upstream.setHandler((_req, res) => reply(res, 200, JSON.stringify({ data: [{ b64_json: Buffer.from('<html>quota</html>').toString('base64') }] })));
+      const noPicture = await call(server, 'POST', '/files/images/generate', { token: user.token, body: { prompt: 'a red fox' } });
+      expect(noPicture.status).toBe(502);
+      expect(noPicture.body.detail).toMatch(/^上游模型服务请求失败/);
+      expect((await call(server, 'GET', '/users/me/quota', { token: user.token })).body).toEqual(quotaBefore);
+
       upstream.setHandler((_req, res) => reply(res, 400, '{"error":"bad"}'));
       const failed = await call(server, 'POST', '/files/images/generate', { token: user.token, body: { prompt: 'a red fox' } });
       expect(failed.status).toBe(502);

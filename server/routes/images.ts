@@ -9,7 +9,7 @@ import type { ServerConfig } from '../config';
 import type { ServerContext } from '../context';
 import { makeCredits } from '../credits';
 import { HttpError } from '../errors';
-import { generateImage, type UpstreamImage } from '../openai';
+import { generateImage, UPSTREAM_DETAIL, type UpstreamImage } from '../openai';
 import { drawPromptArt } from '../png_art';
 import { conversationTables, messageRecord } from './conversations';
 
@@ -48,10 +48,17 @@ export function registerImageRoutes(app: FastifyInstance, ctx: ServerContext): v
   );
   const findImage = db.prepare<[string], { mime: string; bytes: Buffer }>('SELECT mime, bytes FROM images WHERE id = ?');
 
-  function present(request: FastifyRequest, image: UpstreamImage): string {
-    if ('url' in image) return image.url;
+  /** The picture's bytes and type; an upstream answer that is no picture is its failure. */
+  function picture(image: { base64: string }): { bytes: Buffer; mime: string } {
     const bytes = Buffer.from(image.base64, 'base64');
     const mime = mimeOf(bytes);
+    if (mime === 'application/octet-stream') throw new HttpError(502, UPSTREAM_DETAIL);
+    return { bytes, mime };
+  }
+
+  function present(request: FastifyRequest, image: UpstreamImage): string {
+    if ('url' in image) return image.url;
+    const { bytes, mime } = picture(image);
     if (config.imageForm === 'base64') return bytes.toString('base64');
     if (config.imageForm === 'data_url') return `data:${mime};base64,${bytes.toString('base64')}`;
     const id = randomBytes(16).toString('base64url');
