@@ -55,7 +55,9 @@ class PhoneRecorder implements RecorderPort {
   isRecording(): Promise<boolean> {
     return this._queue.run(async () => {
       this._checkUsable();
-      return this._native?.isRecording ?? false;
+      // A recording paused by an interruption (a call) is still under way: the module then
+      // reports it as not recording, but it holds a file that only a stop finishes.
+      return this._native !== null && (this._native.isRecording || this._target !== null);
     });
   }
 
@@ -89,7 +91,8 @@ class PhoneRecorder implements RecorderPort {
       const native = this._native;
       const target = this._target;
       this._target = null;
-      if (native === null || !native.isRecording || target === null) return null;
+      // Paused by an interruption counts as recording: its file is finished and kept.
+      if (native === null || target === null) return null;
       await native.stop();
       const written = native.uri;
       if (!written) return null;

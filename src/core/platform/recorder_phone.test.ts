@@ -137,6 +137,19 @@ describe('phone recorder', () => {
     await expect(stop).resolves.toBe('file:///cache/tv_voice_2.m4a');
   });
 
+  it('a recording paused by an interruption is still under way, and a stop keeps its file', async () => {
+    const files = fakeFiles();
+    const recorder = createRecorder(files);
+    await recorder.start('file:///cache/tv_voice_4.m4a', voiceRecordingSettings);
+    // The system pauses the recording for a call; the module reports it as not recording.
+    mockNatives[0].isRecording = false;
+    await expect(recorder.isRecording()).resolves.toBe(true);
+    await expect(recorder.stop()).resolves.toBe('file:///cache/tv_voice_4.m4a');
+    expect(mockNatives[0].stop).toHaveBeenCalledTimes(1);
+    expect(files.moves).toEqual(['file:///cache/Audio/recording-1.m4a -> file:///cache/tv_voice_4.m4a']);
+    await expect(recorder.isRecording()).resolves.toBe(false);
+  });
+
   it('release ends a recording and refuses every later call', async () => {
     const recorder = createRecorder(fakeFiles());
     await recorder.start('file:///cache/tv_voice_3.m4a', voiceRecordingSettings);
