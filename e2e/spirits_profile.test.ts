@@ -71,6 +71,10 @@ describe('spirits, agents and profile in the browser', () => {
   test('activate, cultivate and battle on the spirits tab', async () => {
     const browser = await h.browser();
     const page = await browser.openApp('/register');
+    const fonts: string[] = [];
+    page.on('request', (r) => {
+      if (/\.(ttf|otf|woff2?)(\?|$)/.test(r.url())) fonts.push(r.url());
+    });
     await registerUser(page);
     await byTestId(page, 'tab-2').click();
     await byTestId(page, 'tab-screen-2').getByText('Tavori精灵', { exact: true }).waitFor({ state: 'visible' });
@@ -156,6 +160,7 @@ describe('spirits, agents and profile in the browser', () => {
     await byTestId(page, 'tab-2').click();
     assert.equal(await byTestId(page, `spirit-pick-${catalogue[2].id}`).getAttribute('aria-checked'), 'true');
     assert.ok(await result.isVisible());
+    assert.deepEqual(fonts.filter((f) => /MaterialCommunityIcons/.test(f)), [], 'check boxes drawn with MaterialIcons');
     browser.assertNoErrors();
   });
 
