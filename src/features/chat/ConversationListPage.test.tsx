@@ -1,5 +1,6 @@
 // The conversation list against a real local HTTP server: loading, rows, opening and creating.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { appRouter, conversationLocation, type AppLocation } from '@/core/navigation';
 
@@ -87,6 +88,16 @@ describe('opening', () => {
 });
 
 describe('creating', () => {
+  it('is a round button of regular size', async () => {
+    await renderLoaded([]);
+    const style = StyleSheet.flatten(screen.getByTestId('conversation-create-container').props.style);
+    expect(style).toMatchObject({ borderRadius: 28 });
+    const content = StyleSheet.flatten(
+      within(createButton()).getByTestId('conversation-create-content').props.style,
+    );
+    expect(content).toMatchObject({ width: 56, height: 56 });
+  });
+
   it('creates with the fixed title and opens the new conversation', async () => {
     await renderLoaded([]);
     backend.on('POST', '/conversations', { body: { id: 'new-1', title: '新对话' } });

@@ -122,5 +122,6 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
   rowTitle: { color: palette.mainText, fontSize: 15 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  // Round, not the rounded square of Paper's MD3 default.
+  fab: { position: 'absolute', right: 16, bottom: 16, borderRadius: 28 },
 });
