@@ -240,7 +240,7 @@ test('an upstream that never answers gives 502 after the timeout, and the credit
 });
 
 test('an upstream that keeps trickling bytes gives 502 once the timeout has passed in all', async () => {
-  const trickles: NodeJS.Timeout[] = [];
+  const trickles: ReturnType<typeof setInterval>[] = [];
   const upstream = await startHttpServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'application/json' });
     // JSON white space, one byte at a time, well inside the timeout each.
