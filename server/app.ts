@@ -89,6 +89,15 @@ function hasLoneSurrogate(root: unknown): boolean {
   return false;
 }
 
+/** A route's path ("/a/:id/b") as a test of a raw request path; a parameter is one segment. */
+function routePattern(url: string): RegExp {
+  const source = url
+    .split('/')
+    .map((segment) => (segment.startsWith(':') ? '[^/]*' : segment.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+    .join('/');
+  return new RegExp(`^${source}$`);
+}
+
 /** Requests Node's parser refuses (headers too large, garbage): a JSON answer, and no crash. */
 function answerClientError(error: Error & { code?: string }, socket: Socket): void {
   socket.on('error', () => {});
@@ -177,10 +186,21 @@ export function buildApp(overrides: Partial<ServerConfig> = {}, env: Env = proce
     return reply.code(status).send({ detail });
   });
 
+  // Known paths asked with another method answer 405 with the methods they take.
+  const routes: { pattern: RegExp; method: string }[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ pattern: routePattern(route.url ?? route.path), method });
+  });
+
   const serveStatic = config.staticDir ? makeStaticServer(config.staticDir) : null;
   app.setNotFoundHandler(async (request, reply) => {
     if (serveStatic && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url)) {
       return serveStatic(request, reply);
+    }
+    const path = request.url.split('?')[0];
+    const allowed = [...new Set(routes.filter((r) => r.pattern.test(path)).map((r) => r.method))];
+    if (allowed.length > 0) {
+      return reply.code(405).header('allow', allowed.sort().join(', ')).send({ detail: STATUS_DETAILS[405] });
     }
     return reply.code(404).send({ detail: STATUS_DETAILS[404] });
   });

@@ -107,16 +107,18 @@ describe('unusual input', () => {
     expect(answer.body.detail).toMatch(hasChinese);
   });
 
-  test('an unknown API path and an unknown method answer 404 with a detail', async () => {
-    for (const [method, path] of [
-      ['GET', '/nothing'],
-      ['PUT', '/conversations'],
-      ['GET', '/'],
-    ]) {
-      const answer = await call(server, method, path, { token: user.token });
-      expect(answer.status).toBe(404);
-      expect(answer.body.detail).toMatch(hasChinese);
-    }
+  test.each([
+    ['GET', '/nothing', 404, null],
+    ['GET', '/', 404, null],
+    ['PUT', '/conversations', 405, 'GET, HEAD, POST'],
+    ['GET', `/conversations/x/chat`, 405, 'POST'],
+    ['PATCH', '/conversations/x/messages/y', 405, 'DELETE'],
+    ['DELETE', '/users/me', 405, 'GET, HEAD'],
+  ])('%s %s answers %i with a detail', async (method, path, status, allow) => {
+    const answer = await call(server, method, path, { token: user.token });
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('allow')).toBe(allow);
+    expect(answer.body.detail).toMatch(hasChinese);
   });
 
   test('oversize request headers answer 431 JSON and the service keeps serving', async () => {
