@@ -48,6 +48,9 @@ describe('static web build', () => {
     mkdirSync(join(base, 'dist2'));
     writeFileSync(join(base, 'dist2', 'secret.txt'), SECRET);
     symlinkSync(join(base, 'secret.txt'), join(dist, 'linked.txt'));
+    // A linked folder leading out, with an index.html of its own.
+    writeFileSync(join(base, 'dist2', 'index.html'), SECRET);
+    symlinkSync(join(base, 'dist2'), join(dist, 'linked-dir'));
     server = await startTestServer({ staticDir: dist });
   });
   afterAll(async () => {
@@ -123,7 +126,7 @@ describe('static web build', () => {
     expect(answer.body).not.toContain(SECRET);
   });
 
-  test.each(['/linked.txt', '//secret.txt', '/%252e%252e/secret.txt', '/....//secret.txt', '/dist2/secret.txt'])(
+  test.each(['/linked.txt', '/linked-dir/', '/linked-dir/secret.txt', '//secret.txt', '/%252e%252e/secret.txt', '/....//secret.txt', '/dist2/secret.txt'])(
     '%s never shows a file outside the build',
     async (path) => {
       const answer = await rawRequest(server, path);
