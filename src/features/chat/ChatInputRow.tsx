@@ -37,7 +37,7 @@ export const ChatInputRow = memo(function ChatInputRow(props: ChatInputRowProps)
         paddingRight: insets.right,
       }}
     >
-      <View style={styles.row}>
+      <View testID="chat-input-row" style={styles.row}>
         <HoldToTalkButton
           recording={props.recording}
           onDown={props.onMicDown}

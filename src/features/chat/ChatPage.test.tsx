@@ -2,7 +2,8 @@
 // the read-aloud state, the scroll after an append, and silence after the screen closed.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { PNG } from 'pngjs';
-import { FlatList } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { AppLang, chatModes } from '@/core/i18n';
 import { pendingSnackTexts, resetSnacks } from '@/core/snackbar';
@@ -96,6 +97,98 @@ describe('loading', () => {
   it('shows elements that are not records by their text, without crashing', async () => {
     await renderChat([42, 'plain', null, ['a', 1], { content: null }, { content: 7 }]);
     expect(entryTexts()).toEqual(['42', 'plain', 'null', '[a, 1]', '', '7']);
+  });
+});
+
+describe('looks', () => {
+  afterEach(settleList);
+
+  const flat = (element: { props: { style?: unknown } }) => StyleSheet.flatten(element.props.style as never);
+  const icons = (within_: ReturnType<typeof within>) =>
+    within_.UNSAFE_getAllByType(MaterialIcons).map((i) => [i.props.name, i.props.size, i.props.color]);
+
+  it.each([
+    ['selected', true, { backgroundColor: '#1D6BFF', borderColor: 'transparent' }, '#FFFFFF'],
+    ['not selected', false, { backgroundColor: '#111638', borderColor: '#242B50' }, '#9AA3B8'],
+  ])('a %s chip is a pill with its colours, inset 14 and 13-size text', async (_name, select, fill, text) => {
+    await renderChat();
+    if (select) fireEvent.press(chip('hyper-dimensional'));
+    expect(flat(chip('hyper-dimensional'))).toMatchObject({
+      ...fill,
+      borderWidth: 1,
+      borderRadius: 999,
+      paddingHorizontal: 14,
+    });
+    const label = within(chip('hyper-dimensional')).getByText(AppLang.modeLabel('hyper-dimensional')[0]);
+    expect(flat(label)).toMatchObject({ fontSize: 13, color: text, textAlign: 'center' });
+  });
+
+  it('lays the chips in a 40-high row, first "hyper-dimensional", inset 8 and gap 8', async () => {
+    await renderChat();
+    const ids = screen.getAllByTestId(/^mode-chip-/).map((c) => c.props.testID);
+    expect(ids).toEqual(chatModes.map((m) => `mode-chip-${m.id}`));
+    expect(ids[0]).toBe('mode-chip-hyper-dimensional');
+    const row = screen.UNSAFE_getByProps({ testID: undefined, horizontal: true });
+    expect(StyleSheet.flatten(row.props.style)).toMatchObject({ height: 40 });
+    expect(StyleSheet.flatten(row.props.contentContainerStyle)).toMatchObject({ paddingHorizontal: 8, gap: 8 });
+  });
+
+  it.each([
+    ['user', { role: 'user', content: 'u' }, 'flex-end', '#1D6BFF', [['delete-outline', 16, '#626B88']]],
+    [
+      'assistant',
+      { role: 'assistant', content: 'a' },
+      'flex-start',
+      '#111638',
+      [
+        ['volume-up', 16, '#626B88'],
+        ['delete-outline', 16, '#626B88'],
+      ],
+    ],
+  ])('a %s entry: side, 280-wide bubble, 16-px muted controls', async (_name, record, side, colour, controls) => {
+    await renderChat([record]);
+    const entry = entries()[0];
+    expect(flat(entry)).toMatchObject({ alignItems: side });
+    expect(flat(within(entry).getByTestId('chat-bubble'))).toMatchObject({
+      maxWidth: 280,
+      padding: 12,
+      marginHorizontal: 12,
+      marginVertical: 4,
+      borderRadius: 8,
+      backgroundColor: colour,
+    });
+    const row = within(entry).getByTestId('chat-controls');
+    expect(flat(row)).toMatchObject({ flexDirection: 'row', paddingHorizontal: 12 });
+    expect(icons(within(row))).toEqual(controls);
+  });
+
+  it('draws the reading state with the stop icon, idle with the speaker', async () => {
+    await renderChat([{ id: 'x', content: '读' }]);
+    backend.hold('POST', '/voice/tts');
+    const row = () => within(entries()[0]).getByTestId('chat-controls');
+    fireEvent.press(within(entries()[0]).getByLabelText('朗读'));
+    expect(icons(within(row()))[0]).toEqual(['stop-circle', 16, '#626B88']);
+    expect(within(row()).getByLabelText('正在朗读')).toBeOnTheScreen();
+  });
+
+  it('has the input row: hint "输入消息", outlined radius 4, margins 8 and no submit handler', async () => {
+    await renderChat();
+    const field = input();
+    expect(field.props.placeholder).toBe('输入消息');
+    expect(field.props.multiline).toBeFalsy();
+    expect(field.props.onSubmitEditing).toBeUndefined();
+    const outlineRadii = screen
+      .UNSAFE_getAllByProps({ testID: 'text-input-outline' })
+      .map((o) => StyleSheet.flatten(o.props.style).borderRadius);
+    expect(outlineRadii).toContain(4);
+    const row = screen.getByTestId('chat-input-row');
+    expect(flat(row)).toMatchObject({ flexDirection: 'row', margin: 8 });
+    const mic = within(row).getByTestId('mic-button');
+    const gaps = within(row)
+      .UNSAFE_getAllByType(View)
+      .filter((v) => StyleSheet.flatten(v.props.style)?.width === 8);
+    expect(gaps).toHaveLength(1);
+    expect(icons(within(mic))).toEqual([['mic', 24, '#9AA3B8']]);
   });
 });
 

@@ -59,10 +59,10 @@ export const MessageEntry = memo(function MessageEntry({
       testID={user ? 'chat-message-user' : 'chat-message-assistant'}
       style={user ? styles.right : styles.left}
     >
-      <View style={[styles.bubble, user ? styles.userBubble : styles.otherBubble]}>
+      <View testID="chat-bubble" style={[styles.bubble, user ? styles.userBubble : styles.otherBubble]}>
         <BubbleContent record={record} />
       </View>
-      <View style={styles.controls}>
+      <View testID="chat-controls" style={styles.controls}>
         {!user && (
           <>
             <ReadAloudControl reading={reading} onPress={() => onSpeak(id, recordContent(record))} />

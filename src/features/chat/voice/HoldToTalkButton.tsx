@@ -1,7 +1,8 @@
 // The hold-to-talk button on phones: raw touch events, so a finger that slides off the button
 // keeps recording until it is lifted or the system cancels the touch.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { View } from 'react-native';
+
+import { AppIcon } from '@/theme/icons';
 
 import { holdToTalkColors, holdToTalkLabel, holdToTalkStyles } from './hold_to_talk_style';
 
@@ -30,7 +31,7 @@ export function HoldToTalkButton({ recording, onDown, onUp }: HoldToTalkButtonPr
         { backgroundColor: recording ? holdToTalkColors.recordingFill : holdToTalkColors.idleFill },
       ]}
     >
-      <MaterialIcons
+      <AppIcon
         name="mic"
         size={24}
         color={recording ? holdToTalkColors.recordingIcon : holdToTalkColors.idleIcon}

@@ -1,8 +1,9 @@
 // The hold-to-talk button in a browser: pointer events with pointer capture, so it can be held
 // with a mouse or a finger and a pointer that leaves the button still ends with onUp.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { PointerEvent } from 'react';
 import { View } from 'react-native';
+
+import { AppIcon } from '@/theme/icons';
 
 import { holdToTalkColors, holdToTalkLabel, holdToTalkStyles } from './hold_to_talk_style';
 
@@ -49,7 +50,7 @@ export function HoldToTalkButton({ recording, onDown, onUp }: HoldToTalkButtonPr
         { touchAction: 'none', userSelect: 'none', cursor: 'pointer' } as object,
       ]}
     >
-      <MaterialIcons
+      <AppIcon
         name="mic"
         size={24}
         color={recording ? holdToTalkColors.recordingIcon : holdToTalkColors.idleIcon}
