@@ -6,6 +6,7 @@ import { appRouter, sessionExpired, type AppLocation } from '@/core/navigation';
 import { setFetch, type FetchFn } from '@/core/platform/http';
 import { setSecureStore } from '@/core/platform/secure_store_access';
 
+import { deferred } from '../../../test/fakes/deferred';
 import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
 import {
   installUndiciFetch,
@@ -57,6 +58,13 @@ function answer(status: number, body: string | Buffer, contentType: string | nul
   server.setHandler((_req, res) => reply(res, status, body, contentType));
 }
 
+async function waitUntil(condition: () => boolean): Promise<void> {
+  for (let k = 0; !condition(); k++) {
+    if (k > 200) throw new Error('condition not reached');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
 /** Spies on the error hook; it has no observable effect of its own for most failures. */
 function spyOnHook(): jest.SpyInstance {
   return jest.spyOn(client as unknown as { _onError(f: HttpFailure): Promise<void> }, '_onError');
@@ -70,8 +78,11 @@ describe('the 401 rule', () => {
     ['the upload', () => client.authedPostFile(new Uint8Array([1])), true],
     ['login', () => client.post('/auth/login', { email: 'a', password: 'b' }, 'object'), false],
     ['registration', () => client.post('/auth/register', { email: 'a', password: 'b' }), false],
-    // The path is compared as whole text.
+    // The path is compared as whole text, as the caller gave it.
     ['"/auth/login/"', () => client.post('/auth/login/', { email: 'a', password: 'b' }), true],
+    ['"/auth/login?x"', () => client.post('/auth/login?x', { email: 'a', password: 'b' }), true],
+    ['"/auth/register/"', () => client.post('/auth/register/', { email: 'a', password: 'b' }), true],
+    ['"/Auth/Login"', () => client.post('/Auth/Login', { email: 'a', password: 'b' }), true],
     ['"/auth/login" with bearer', () => client.authedGet('/auth/login'), false],
   ])('%s', async (_name, call, rule) => {
     answer(401, '{"detail":"登录无效"}');
@@ -81,6 +92,30 @@ describe('the 401 rule', () => {
     expect(store.values.has('access_token')).toBe(!rule);
     expect(sessionExpired.value).toBe(rule);
     expect(visited).toEqual(rule ? ['/login'] : []);
+  });
+
+  it('raises the flag and navigates only once the deletion of the token has completed', async () => {
+    const deletion = deferred();
+    const deleteItem = store.deleteItem.bind(store);
+    let deleting = false;
+    store.deleteItem = async (key) => {
+      deleting = true;
+      await deletion.promise;
+      return deleteItem(key);
+    };
+    answer(401, '{"detail":"过期"}');
+    let settled = false;
+    const call = failureOf(client.authedGet('/users/me')).finally(() => {
+      settled = true;
+    });
+    await waitUntil(() => deleting);
+    await new Promise((r) => setTimeout(r, 20));
+    expect([sessionExpired.value, visited, settled]).toEqual([false, [], false]);
+    deletion.resolve();
+    const failure = await call;
+    expect(failure.response?.status).toBe(401);
+    expect(store.values.has('access_token')).toBe(false);
+    expect([sessionExpired.value, visited]).toEqual([true, ['/login']]);
   });
 
   it('still raises the flag, navigates and fails with the 401 when deleting the token fails', async () => {
@@ -117,7 +152,7 @@ describe('the 401 rule', () => {
 describe('response decoding', () => {
   it.each<[string, string | null, string | Buffer, unknown]>([
     ['an empty JSON body', 'application/json', '', undefined],
-    ['a whitespace-only JSON body', 'application/json', ' \r\n', undefined],
+    ['an empty text/json body', 'text/json', '', undefined],
     ['the literal null', 'application/json; charset=utf-8', 'null', undefined],
     ['an empty body of no declared type', null, '', undefined],
     ['a string', 'application/json', '"hi"', 'hi'],
@@ -160,13 +195,19 @@ describe('response decoding', () => {
     expect(failure.response).toEqual({ status: 502, data: '<html>Bad Gateway</html>' });
   });
 
-  it('fails a body that is not valid JSON as unclassified, without status, through the hook', async () => {
+  it.each<[string, string | Buffer, string]>([
+    ['a cut-off object', '{"a":', 'JsonDecodeError'],
+    ['whitespace alone', ' \r\n', 'JsonDecodeError'],
+    ['an HTML page', '<html>200</html>', 'JsonDecodeError'],
+    ['malformed UTF-8 inside a string', Buffer.from([0x22, 0x68, 0xff, 0x22]), 'TypeError'],
+  ])('fails %s declared as JSON as unclassified, without status, through the hook', async (_name, body, cause) => {
     const hook = spyOnHook();
-    answer(200, '{"a":', 'application/json');
+    answer(200, body, 'application/json');
     const failure = await failureOf(client.authedGet('/x'));
     expect(failure.kind).toBe('unknown');
     expect(failure.response).toBeUndefined();
-    expect((failure.cause as Error).name).toBe('JsonDecodeError');
+    expect((failure.cause as Error).name).toBe(cause);
+    expect(failure.toString()).toMatch(/^HttpFailure \[unknown\]: .+\nError: /);
     expect(hook).toHaveBeenCalledWith(failure);
     hook.mockRestore();
   });

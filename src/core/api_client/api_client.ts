@@ -26,7 +26,8 @@ const API_PREFIX = '/api/v1';
 /** A 401 to these is a refused login, not an expired session. */
 const ACCOUNT_PATHS: readonly string[] = ['/auth/login', '/auth/register'];
 
-const utf8 = new TextDecoder('utf-8');
+const lenientUtf8 = new TextDecoder('utf-8');
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 class ShapeMismatchError extends Error {
   constructor(expected: ExpectedShape, actual: string) {
@@ -218,19 +219,22 @@ export class ApiClient {
   }
 }
 
-/** JSON types are decoded (empty or literal null → undefined); anything else is UTF-8 text. */
+/**
+ * JSON types are decoded as strict UTF-8 JSON (an empty body or the literal null → undefined);
+ * anything else is UTF-8 text with malformed sequences replaced.
+ */
 function decodeBody(
   bytes: Uint8Array,
   contentType: string | null,
   request: HttpFailureRequest,
 ): JsonValue | undefined {
   if (bytes.length === 0) return undefined;
-  const text = utf8.decode(bytes);
-  if (!isJsonContentType(contentType)) return text;
-  if (/^[ \t\n\r]*$/.test(text)) return undefined;
+  if (!isJsonContentType(contentType)) return lenientUtf8.decode(bytes);
+  // Only a body without bytes is "no body": whitespace alone is not a JSON text, and broken
+  // UTF-8 is not the declared JSON either.
   let value: JsonValue;
   try {
-    value = decodeJson(text);
+    value = decodeJson(strictUtf8.decode(bytes));
   } catch (e) {
     throw HttpFailure.unknown(request, 'The response body could not be decoded as JSON.', e);
   }
