@@ -141,6 +141,24 @@ describe('access control', () => {
     expect(messages.body.map((m: { content: string }) => m.content)).toEqual(['私密内容', expect.stringContaining('私密内容')]);
   });
 
+  test("another user's spirits stay theirs: settling or fighting with them is refused and changes nothing", async () => {
+    expect((await call(server, 'POST', '/spirits/ember-fox/activate', { token: owner.token })).status).toBe(200);
+    expect((await call(server, 'POST', '/spirits/frost-owl/activate', { token: owner.token })).status).toBe(200);
+    const before = (await call(server, 'GET', '/spirits/mine', { token: owner.token })).text;
+    const settle = await call(server, 'POST', '/spirits/settle', {
+      token: intruder.token,
+      body: { spirit_id: 'ember-fox', task_type: 'usage', quality: 0.9, usage_count: 1 },
+    });
+    expect(settle.status).toBe(404);
+    const battle = await call(server, 'POST', '/spirits/battle', {
+      token: intruder.token,
+      body: { spirit_ids: ['ember-fox', 'frost-owl'], strategy: '均衡策略' },
+    });
+    expect(battle.status).toBe(422);
+    expect((await call(server, 'GET', '/spirits/mine', { token: intruder.token })).body).toEqual([]);
+    expect((await call(server, 'GET', '/spirits/mine', { token: owner.token })).text).toBe(before);
+  });
+
   test("another user's list does not show the conversation; a made-up id is the same 404", async () => {
     const list = await call(server, 'GET', '/conversations', { token: intruder.token });
     expect(list.body).toEqual([]);
