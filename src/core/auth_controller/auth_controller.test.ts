@@ -8,6 +8,7 @@ import { appRouter, sessionExpired, type AppLocation } from '@/core/navigation';
 import { setFetch } from '@/core/platform/http';
 import { setSecureStore } from '@/core/platform/secure_store_access';
 
+import { deferred } from '../../../test/fakes/deferred';
 import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
 import {
   installUndiciFetch,
@@ -55,6 +56,10 @@ describe('failure messages', () => {
     ['a list "detail"', 422, '{"detail":[{"loc":["body","email"],"msg":"bad"}]}', 'application/json', '请求失败（422），请稍后重试'],
     ['a 401 with "detail"', 401, '{"detail":"邮箱或密码错误"}', 'application/json', '邮箱或密码错误'],
     ['a numeric "detail"', 500, '{"detail":5}', 'application/json', '请求失败（500），请稍后重试'],
+    ['a null "detail"', 403, '{"detail":null}', 'application/json', '请求失败（403），请稍后重试'],
+    ['an empty "detail"', 400, '{"detail":""}', 'application/json', ''],
+    ['a "detail" sent as text', 400, '{"detail":"x"}', 'text/plain', '请求失败（400），请稍后重试'],
+    ['a 401 whose JSON is broken', 401, '{"detail":', 'application/json', '请求失败，请稍后重试'],
     ['an HTML error page', 502, '<html>502</html>', 'text/html', '请求失败（502），请稍后重试'],
     ['a numeric access_token', 200, '{"access_token":12345}', 'application/json', '请求失败，请稍后重试'],
     ['an array reply', 200, '["t"]', 'application/json', '请求失败，请稍后重试'],
@@ -125,6 +130,24 @@ describe('success', () => {
 });
 
 describe('state transitions', () => {
+  it('reports success only once the token has been written', async () => {
+    const write = deferred();
+    const setItem = store.setItem.bind(store);
+    store.setItem = async (key, value) => {
+      await write.promise;
+      return setItem(key, value);
+    };
+    answer(200, '{"access_token":"t"}');
+    let result: boolean | undefined;
+    const pending = controller.login('a@b.c', 'p').then((ok) => (result = ok));
+    for (let k = 0; server.requests.length === 0 || k < 5; k++) await new Promise((r) => setTimeout(r, 10));
+    expect([result, controller.getState().loading]).toEqual([undefined, true]);
+    write.resolve();
+    await pending;
+    expect(result).toBe(true);
+    expect(controller.getState()).toEqual({ accessToken: 't', loading: false, error: null });
+  });
+
   it('clears an earlier error as soon as the next attempt starts', async () => {
     answer(400, '{"detail":"错误"}');
     await controller.login('a@b.c', 'p');
@@ -165,9 +188,11 @@ describe('logout', () => {
   it('deletes the token and installs the initial state without raising the session notice', async () => {
     answer(400, '{"detail":"错误"}');
     await controller.login('a@b.c', 'p');
+    const failed = controller.getState();
     await controller.logout();
     expect(store.values.has('access_token')).toBe(false);
-    expect(controller.getState()).toBe(initialAuthState);
+    expect(controller.getState()).toEqual(initialAuthState);
+    expect(states.slice(-2)).toEqual([failed, { accessToken: null, loading: false, error: null }]);
     expect(sessionExpired.value).toBe(false);
     expect(server.requests).toHaveLength(1);
   });

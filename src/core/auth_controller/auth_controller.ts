@@ -44,7 +44,7 @@ export class AuthController {
   /** Catches nothing: a failed deletion reaches the caller and the state stays. */
   async logout(): Promise<void> {
     await this._api.deleteToken();
-    this._install(initialAuthState);
+    this._install(authState(null, false, null));
   }
 
   private async _authenticate(path: string, email: string, password: string): Promise<boolean> {
