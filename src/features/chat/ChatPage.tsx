@@ -55,14 +55,16 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
   const api = useAtomValue(chatApiProvider);
 
   const mountedRef = useRef(true);
-  const [input, inputRef, setInput] = useRefState('');
-  const [messages, setMessages] = useState<MessageEntryItem[]>([]);
-  const [sending, sendingRef, setSending] = useRefState(false);
-  const [generating, generatingRef, setGenerating] = useRefState(false);
-  const [mode, modeRef, setMode] = useRefState<string | null>(null);
+  // The screen's state fields under their own names; `_recording` and `_speakingId` come
+  // with the voice wiring below.
+  const [_input, inputRef, setInput] = useRefState('');
+  const [_messages, setMessages] = useState<MessageEntryItem[]>([]);
+  const [_sending, sendingRef, setSending] = useRefState(false);
+  const [_generating, generatingRef, setGenerating] = useRefState(false);
+  const [_mode, modeRef, setMode] = useRefState<string | null>(null);
 
   // The list and what it last reported of its size, for the scroll after an append.
-  const scrollRef = useRef<FlatList<MessageEntryItem>>(null);
+  const _scroll = useRef<FlatList<MessageEntryItem>>(null);
   const contentHeightRef = useRef(0);
   const viewportHeightRef = useRef(0);
   const nextKeyRef = useRef(0);
@@ -75,21 +77,22 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
   // starts the message load first and asks for the microphone after it.
   useEffect(() => {
     let cancelled = false;
-    api.listMessages(conversationId).then(
-      (list) => {
+    const _load = async () => {
+      try {
+        const list = await api.listMessages(conversationId);
         if (cancelled || !mountedRef.current) return;
         setMessages(toItems(list));
-      },
-      () => {
+      } catch {
         // A failed load leaves the list empty; the 401 rule has already acted if it applies.
-      },
-    );
+      }
+    };
+    void _load();
     return () => {
       cancelled = true;
     };
   }, [api, conversationId, toItems]);
 
-  const voice = useChatVoice({
+  const { _recording, _speakingId, _startRecording, _finishRecording, _speak } = useChatVoice({
     get: () => inputRef.current,
     set: setInput,
     isMounted: () => mountedRef.current,
@@ -101,7 +104,7 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
       const offset = Math.max(0, contentHeightRef.current - viewportHeightRef.current);
       const items = toItems(records);
       setMessages((current) => [...current, ...items]);
-      scrollRef.current?.scrollToOffset({ offset, animated: true });
+      _scroll.current?.scrollToOffset({ offset, animated: true });
     },
     [toItems],
   );
@@ -177,19 +180,17 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
     }
   }, [api, appendAndScroll, generatingRef, inputRef, setGenerating, setInput]);
 
-  const speakingId = voice.speakingId;
-  const speak = voice.speak;
   const deleteMessage = useCallback((id: string) => void _deleteMessage(id), [_deleteMessage]);
   const renderItem: ListRenderItem<MessageEntryItem> = useCallback(
     ({ item }) => (
       <MessageEntry
         record={item.record}
-        reading={speakingId !== null && speakingId === recordIdText(item.record)}
-        onSpeak={speak}
+        reading={_speakingId !== null && _speakingId === recordIdText(item.record)}
+        onSpeak={_speak}
         onDelete={deleteMessage}
       />
     ),
-    [speakingId, speak, deleteMessage],
+    [_speakingId, _speak, deleteMessage],
   );
 
   const onListLayout = useCallback((e: LayoutChangeEvent) => {
@@ -208,13 +209,13 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
     >
       <TavoriAppBar title={<BrandMark />} />
       <FlatList
-        ref={scrollRef}
+        ref={_scroll}
         testID="chat-messages"
         style={styles.list}
-        data={messages}
+        data={_messages}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        extraData={speakingId}
+        extraData={_speakingId}
         initialNumToRender={12}
         maxToRenderPerBatch={10}
         windowSize={7}
@@ -222,16 +223,16 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
         onContentSizeChange={onContentSizeChange}
         keyboardShouldPersistTaps="handled"
       />
-      <ModeChipRow selected={mode} lang={AppLang.current} onToggle={toggleMode} />
+      <ModeChipRow selected={_mode} lang={AppLang.current} onToggle={toggleMode} />
       <ChatInputRow
-        text={input}
+        text={_input}
         onChangeText={setInput}
-        recording={voice.recording}
-        onMicDown={voice.startRecording}
-        onMicUp={voice.finishRecording}
-        generating={generating}
+        recording={_recording}
+        onMicDown={_startRecording}
+        onMicUp={_finishRecording}
+        generating={_generating}
         onGenerate={_generateImage}
-        sending={sending}
+        sending={_sending}
         onSend={_send}
       />
     </KeyboardAvoidingView>

@@ -37,8 +37,8 @@ interface RowItem {
 export function ConversationListPage() {
   const api = useAtomValue(chatApiProvider);
   const mountedRef = useRef(true);
-  const [conversations, setConversations] = useState<RowItem[]>([]);
-  const [loading, setLoading] = useState(true);
+  const [_conversations, setConversations] = useState<RowItem[]>([]);
+  const [_loading, setLoading] = useState(true);
 
   useEffect(() => {
     mountedRef.current = true;
@@ -49,17 +49,18 @@ export function ConversationListPage() {
 
   useEffect(() => {
     let cancelled = false;
-    api.listConversations().then(
-      (list) => {
+    const _load = async () => {
+      try {
+        const list = await api.listConversations();
         if (cancelled || !mountedRef.current) return;
         setConversations(list.map((record, i) => ({ key: String(i), record })));
         setLoading(false);
-      },
-      () => {
+      } catch {
         if (cancelled || !mountedRef.current) return;
         setLoading(false);
-      },
-    );
+      }
+    };
+    void _load();
     return () => {
       cancelled = true;
     };
@@ -93,7 +94,7 @@ export function ConversationListPage() {
   return (
     <View style={styles.screen}>
       <TavoriAppBar title={<BrandMark />} />
-      {loading ? (
+      {_loading ? (
         <View style={styles.centre}>
           <ActivityIndicator testID="conversations-loading" />
         </View>
@@ -101,7 +102,7 @@ export function ConversationListPage() {
         <FlatList
           testID="conversation-list"
           style={styles.list}
-          data={conversations}
+          data={_conversations}
           keyExtractor={(item) => item.key}
           renderItem={renderItem}
         />

@@ -16,12 +16,13 @@ export interface ChatVoiceInput {
   isMounted(): boolean;
 }
 
+/** The chat screen's voice fields and operations, under the screen's own names. */
 export interface ChatVoice {
-  recording: boolean;
-  speakingId: string | null;
-  startRecording(): void;
-  finishRecording(): void;
-  speak(id: string, text: string): void;
+  _recording: boolean;
+  _speakingId: string | null;
+  _startRecording(): void;
+  _finishRecording(): void;
+  _speak(id: string, text: string): void;
 }
 
 /** The field's content with a dictated text added: alone when empty, else after one space. */
@@ -30,8 +31,8 @@ export function appendDictation(current: string, recognised: string): string {
 }
 
 export function useChatVoice(input: ChatVoiceInput): ChatVoice {
-  const [recording, setRecording] = useState(false);
-  const [speakingId, setSpeakingId] = useState<string | null>(null);
+  const [_recording, setRecording] = useState(false);
+  const [_speakingId, setSpeakingId] = useState<string | null>(null);
   // Guards read after a wait come from refs, never from the render that started the wait.
   const recordingRef = useRef(false);
   const speakingIdRef = useRef<string | null>(null);
@@ -41,17 +42,17 @@ export function useChatVoice(input: ChatVoiceInput): ChatVoice {
   });
 
   // One service per shown screen, released when it closes.
-  const voiceRef = useRef<VoiceService | null>(null);
+  const _voice = useRef<VoiceService | null>(null);
   useEffect(() => {
     const voice = new VoiceService(ApiClient.instance);
-    voiceRef.current = voice;
+    _voice.current = voice;
     // Asked once when the screen opens, without waiting; a browser without a microphone or on
     // an insecure origin throws here.
     voice.ensureMicrophonePermission().catch((e: unknown) => {
       voiceLog(`permission request failed: ${errorText(e)}`);
     });
     return () => {
-      if (voiceRef.current === voice) voiceRef.current = null;
+      if (_voice.current === voice) _voice.current = null;
       voice.dispose();
     };
   }, []);
@@ -68,8 +69,8 @@ export function useChatVoice(input: ChatVoiceInput): ChatVoice {
     setSpeakingId(value);
   }, []);
 
-  const startRecording = useCallback(() => {
-    const voice = voiceRef.current;
+  const _startRecording = useCallback(() => {
+    const voice = _voice.current;
     if (voice === null) return;
     voiceLog('pointer down');
     if (shown()) setRecordingState(true);
@@ -81,8 +82,8 @@ export function useChatVoice(input: ChatVoiceInput): ChatVoice {
     });
   }, [setRecordingState]);
 
-  const finishRecording = useCallback(() => {
-    const voice = voiceRef.current;
+  const _finishRecording = useCallback(() => {
+    const voice = _voice.current;
     if (voice === null) return;
     voiceLog(`pointer up, recording=${recordingRef.current ? 'true' : 'false'}`);
     if (!recordingRef.current && !voice.hasRecording()) return;
@@ -100,9 +101,9 @@ export function useChatVoice(input: ChatVoiceInput): ChatVoice {
     );
   }, [setRecordingState]);
 
-  const speak = useCallback(
+  const _speak = useCallback(
     (id: string, text: string) => {
-      const voice = voiceRef.current;
+      const voice = _voice.current;
       if (voice === null) return;
       if (speakingIdRef.current === id) {
         voice.stopSpeaking().then(
@@ -131,5 +132,5 @@ export function useChatVoice(input: ChatVoiceInput): ChatVoice {
     [setSpeakingState],
   );
 
-  return { recording, speakingId, startRecording, finishRecording, speak };
+  return { _recording, _speakingId, _startRecording, _finishRecording, _speak };
 }
