@@ -13,6 +13,12 @@ const JPEG_B64 = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0
 const GIF_B64 = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1').toString('base64');
 const WEBP_B64 = Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1').toString('base64');
 const TEXT_B64 = Buffer.from('hello, not a picture').toString('base64');
+// A 1×1 24-bit BMP: file header, info header, one padded pixel row.
+const BMP_B64 = Buffer.concat([
+  Buffer.from('424d3a0000000000000036000000', 'hex'),
+  Buffer.from('280000000100000001000000010018000000000004000000130b0000130b00000000000000000000', 'hex'),
+  Buffer.from('0000ff00', 'hex'),
+]).toString('base64');
 
 function show(json: string) {
   render(<BubbleContent record={decodeJson(json)} />);
@@ -35,6 +41,7 @@ describe('images', () => {
     ['JPEG bytes', JPEG_B64, `data:image/jpeg;base64,${JPEG_B64}`],
     ['GIF bytes', GIF_B64, `data:image/gif;base64,${GIF_B64}`],
     ['WebP bytes', WEBP_B64, `data:image/webp;base64,${WEBP_B64}`],
+    ['BMP bytes', BMP_B64, `data:image/bmp;base64,${BMP_B64}`],
   ])('shows %s as a 260×180 cover image', (_name, text, uri) => {
     show(JSON.stringify({ role: 'assistant', content: '', image: text }));
     expect(image()).toBeOnTheScreen();
@@ -91,6 +98,8 @@ describe('text', () => {
     ['no content', '{"role": "assistant"}', ''],
     ['null content', '{"content": null}', ''],
     ['a number as content', '{"content": 2.50}', '2.5'],
+    ['an object as content', '{"content": {"text": "嗨", "parts": [1, null]}}', '{text: 嗨, parts: [1, null]}'],
+    ['a list as content', '{"content": ["a", {"b": false}]}', '[a, {b: false}]'],
     ['an element that is no record', '[1, "a", {"k": true}]', '[1, a, {k: true}]'],
   ])('shows %s', (_name, json, text) => {
     show(json);

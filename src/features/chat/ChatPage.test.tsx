@@ -354,6 +354,28 @@ describe('delete', () => {
     );
   });
 
+  it('reads a non-text id by its text, for deletion and for the reading state', async () => {
+    await renderChat([
+      { id: 5, content: '五' },
+      { id: { n: 1 }, content: '怪' },
+      { id: 6, content: '六' },
+    ]);
+    const tts = backend.hold('POST', '/voice/tts');
+    fireEvent.press(within(entries()[0]).getByLabelText('朗读'));
+    expect(within(entries()[0]).getByLabelText('正在朗读')).toBeOnTheScreen();
+    expect(within(entries()[2]).getByLabelText('朗读')).toBeOnTheScreen();
+    await act(() => tts.arrived);
+    backend.on('DELETE', `${MESSAGES}/5`, { status: 204 });
+    fireEvent.press(within(entries()[0]).getByLabelText('删除'));
+    await waitFor(() => expect(entries().length).toBe(2));
+    expect(entryTexts()).toEqual(['怪', '六']);
+    backend.on('DELETE', `${MESSAGES}/${encodeURIComponent('{n: 1}')}`, { status: 204 });
+    fireEvent.press(within(entries()[0]).getByLabelText('删除'));
+    await waitFor(() => expect(entryTexts()).toEqual(['六']));
+    tts.release({ body: {} });
+    await waitFor(() => expect(pendingSnackTexts()).toEqual(['语音合成失败']));
+  });
+
   it('encodes a hostile message id as one segment', async () => {
     await renderChat([{ id: '../x?y', content: '怪' }]);
     backend.on('DELETE', `${MESSAGES}/..%2Fx%3Fy`, { status: 204 });

@@ -17,6 +17,8 @@ export function sniffImageMime(bytes: Uint8Array): string | undefined {
   if (starts([0x47, 0x49, 0x46, 0x38, 0x37, 0x61]) || starts([0x47, 0x49, 0x46, 0x38, 0x39, 0x61]))
     return 'image/gif';
   if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return 'image/webp';
+  // "BM" with a file header of at least 14 bytes; phones and browsers both draw BMP.
+  if (starts([0x42, 0x4d]) && bytes.length >= 14) return 'image/bmp';
   return undefined;
 }
 
