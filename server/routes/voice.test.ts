@@ -230,6 +230,24 @@ describe('missing engines', () => {
   });
 });
 
+describe('engine time limit', () => {
+  it('kills an engine that runs over its limit: 503 saying so (not "no audio"), and no work folder left', async () => {
+    const before = speechDirs().length;
+    await withServer({ STANDIN_SPEECH_TIMEOUT_MS: '5' }, async (server, token) => {
+      const started = Date.now();
+      const response = await tts(server, token, { text: 'A sentence long enough to keep the engine busy for a while. '.repeat(40) });
+      expect(response.status).toBe(503);
+      expect(await response.json()).toEqual({ detail: '语音引擎处理超时，请稍后重试' });
+      expect(Date.now() - started).toBeLessThan(5000);
+      // A real recording whose probe is cut short is still audio: the upload is not at fault.
+      const recognised = await asr(server, token, m4a);
+      expect(recognised.status).toBe(503);
+      expect(await recognised.json()).toEqual({ detail: '语音引擎处理超时，请稍后重试' });
+    });
+    expect(speechDirs().length).toBeLessThanOrEqual(before);
+  });
+});
+
 describe('an OpenAI-compatible transcription endpoint', () => {
   let upstream: Server;
   let origin: string;

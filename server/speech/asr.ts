@@ -32,7 +32,8 @@ async function probeAudio(settings: SpeechSettings, path: string): Promise<numbe
       '-v', 'error', '-select_streams', 'a', '-show_entries', 'stream=codec_type', '-of', 'csv=p=0', path,
     ]);
   } catch (error) {
-    if (error instanceof MissingToolError) throw error;
+    // A missing or timed-out engine is no verdict on the upload.
+    if (error instanceof HttpError) throw error;
     throw new HttpError(422, NOT_AUDIO_DETAIL);
   }
   if (!probe.stdout.split('\n').some((line) => line.trim() === 'audio')) throw new HttpError(422, NOT_AUDIO_DETAIL);
@@ -55,7 +56,7 @@ export function recogniseLocally(settings: SpeechSettings, audio: Buffer): Promi
         '-ac', '1', '-ar', '16000', '-c:a', 'pcm_s16le', '-f', 'wav', wav,
       ]);
     } catch (error) {
-      if (error instanceof MissingToolError) throw error;
+      if (error instanceof HttpError) throw error;
       throw new HttpError(422, NOT_AUDIO_DETAIL);
     }
     const recognised = await runTool(settings, 'pocketsphinx', [

@@ -26,13 +26,21 @@ export class MissingToolError extends HttpError {
   }
 }
 
+/** An engine killed at its time limit: the machine is too busy, the input is not at fault. */
+export class EngineTimeoutError extends HttpError {
+  constructor(readonly command: string, readonly limitMs: number) {
+    super(503, '语音引擎处理超时，请稍后重试');
+    this.name = 'EngineTimeoutError';
+  }
+}
+
 export interface ToolResult {
   stdout: string;
   stderr: string;
   ms: number;
 }
 
-/** Runs one engine; rejects with MissingToolError, or an Error carrying its stderr. */
+/** Runs one engine; rejects with MissingToolError, EngineTimeoutError, or an Error carrying its stderr. */
 export function runTool(
   settings: SpeechSettings,
   tool: ToolName,
@@ -64,8 +72,11 @@ export function runTool(
             reject(new MissingToolError(command, DEBIAN_PACKAGES[tool]));
             return;
           }
-          const reason = error.killed ? `timed out after ${settings.toolTimeoutMs} ms` : `exit ${String(error.code)}`;
-          reject(new Error(`${command} failed (${reason}): ${String(stderr).trim().slice(-500)}`));
+          if (error.killed) {
+            reject(new EngineTimeoutError(command, settings.toolTimeoutMs));
+            return;
+          }
+          reject(new Error(`${command} failed (exit ${String(error.code)}): ${String(stderr).trim().slice(-500)}`));
           return;
         }
         resolve({ stdout: String(stdout), stderr: String(stderr), ms });
