@@ -1,5 +1,5 @@
 // The input row of the chat screen: hold-to-talk, the message field, image generation and send,
-// kept clear of the system's screen insets.
+// kept clear of the system's screen insets (the keyboard's top edge while it is up).
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
@@ -9,6 +9,7 @@ import { AppLang } from '@/core/i18n';
 import { AppIcon } from '@/theme/icons';
 import { TavoriTextField } from '@/theme/text_field';
 
+import { useKeyboardShown } from './keyboard_shown';
 import { HoldToTalkButton } from './voice/HoldToTalkButton';
 
 export const INPUT_HINT = '输入消息';
@@ -28,11 +29,13 @@ export interface ChatInputRowProps {
 
 export const ChatInputRow = memo(function ChatInputRow(props: ChatInputRowProps) {
   const insets = useSafeAreaInsets();
+  const keyboardShown = useKeyboardShown();
   const genImageLabel = AppLang.t('genImage');
   return (
     <View
+      testID="chat-input-area"
       style={{
-        paddingBottom: insets.bottom,
+        paddingBottom: keyboardShown ? 0 : insets.bottom,
         paddingLeft: insets.left,
         paddingRight: insets.right,
       }}
