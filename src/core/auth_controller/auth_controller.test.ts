@@ -172,20 +172,25 @@ describe('state transitions', () => {
     expect(store.values.get('access_token')).toBe('t');
   });
 
-  it('lets the call that finishes last decide', async () => {
+  it.each<[string, number, number, AuthState, string]>([
+    ['a slow success after a fast one', 200, 200, { accessToken: 'slow', loading: false, error: null }, 'slow'],
+    ['a slow failure after a fast success', 500, 200, { accessToken: null, loading: false, error: '请求失败（500），请稍后重试' }, 'fast'],
+    ['a slow success after a fast failure', 200, 500, { accessToken: 'slow', loading: false, error: null }, 'slow'],
+  ])('lets the call that finishes last decide: %s', async (_name, slowStatus, fastStatus, finalState, token) => {
     server.setHandler(async (req, res) => {
       const slow = req.bodyText.includes('slow');
       if (slow) await new Promise((r) => setTimeout(r, 150));
-      reply(res, 200, JSON.stringify({ access_token: slow ? 'slow' : 'fast' }));
+      reply(res, slow ? slowStatus : fastStatus, JSON.stringify({ access_token: slow ? 'slow' : 'fast' }));
     });
     await Promise.all([controller.login('slow', 'p'), controller.login('fast', 'p')]);
-    expect(controller.getState().accessToken).toBe('slow');
-    expect(store.values.get('access_token')).toBe('slow');
+    expect(controller.getState()).toEqual(finalState);
+    expect(store.values.get('access_token')).toBe(token);
   });
 });
 
 describe('logout', () => {
-  it('deletes the token and installs the initial state without raising the session notice', async () => {
+  it.each([false, true])('deletes the token and installs the initial state, leaving the session flag %p', async (flag) => {
+    sessionExpired.value = flag;
     answer(400, '{"detail":"错误"}');
     await controller.login('a@b.c', 'p');
     const failed = controller.getState();
@@ -193,7 +198,7 @@ describe('logout', () => {
     expect(store.values.has('access_token')).toBe(false);
     expect(controller.getState()).toEqual(initialAuthState);
     expect(states.slice(-2)).toEqual([failed, { accessToken: null, loading: false, error: null }]);
-    expect(sessionExpired.value).toBe(false);
+    expect(sessionExpired.value).toBe(flag);
     expect(server.requests).toHaveLength(1);
   });
 
