@@ -1,9 +1,8 @@
 // The decoder against the public JSON parsing test suite, read from the shared data folder
-// beside the repository. Every file is bytes: like the API client does with response bodies,
-// they are decoded as UTF-8 with TextDecoder (fatal: false, byte order mark dropped), so an
-// invalid byte sequence becomes U+FFFD and the JSON grammar then decides: inside a string it
-// is an ordinary character (several i_ files decode that way), outside one it is an error
-// (the n_ files with invalid UTF-8 are rejected for it).
+// beside the repository. Every file is bytes, taken as the API client takes a JSON body:
+// strict UTF-8 (TextDecoder with fatal: true, byte order mark dropped), so a file with an
+// invalid byte sequence is rejected before the grammar is consulted, and decodeJson then
+// decides the rest.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -14,15 +13,21 @@ import { JsonDecodeError, type JsonValue } from './types';
 const repoRoot = path.resolve(__dirname, '..', '..', '..');
 const suiteDir = path.join(repoRoot, '..', 'shared', 'data', 'json-test-suite', 'test_parsing');
 const files = readdirSync(suiteDir).filter((f) => f.endsWith('.json')).sort();
-const utf8 = new TextDecoder('utf-8', { fatal: false });
+const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 type Outcome = { accepted: true; value: JsonValue; ms: number } | { accepted: false; error: unknown; ms: number };
 
+/** A clean rejection: the grammar's error, or the strict UTF-8 decoder's TypeError. */
+function expectCleanRejection(error: unknown): void {
+  if (error instanceof JsonDecodeError) return;
+  expect(String(error)).toMatch(/^TypeError: .*(encoded|decode)/i);
+}
+
 function run(file: string): Outcome {
-  const text = utf8.decode(readFileSync(path.join(suiteDir, file)));
+  const bytes = readFileSync(path.join(suiteDir, file));
   const started = performance.now();
   try {
-    const value = decodeJson(text);
+    const value = decodeJson(utf8.decode(bytes));
     return { accepted: true, value, ms: performance.now() - started };
   } catch (error) {
     return { accepted: false, error, ms: performance.now() - started };
@@ -48,13 +53,13 @@ describe('JSON parsing test suite', () => {
   it.each(byPrefix('n_'))('rejects %s', (file) => {
     const r = run(file);
     expect(r.accepted).toBe(false);
-    if (!r.accepted) expect(r.error).toBeInstanceOf(JsonDecodeError);
+    if (!r.accepted) expectCleanRejection(r.error);
     expect(r.ms).toBeLessThan(1000);
   });
 
   it.each(byPrefix('i_'))('decodes or cleanly rejects %s', (file) => {
     const r = run(file);
-    if (!r.accepted) expect(r.error).toBeInstanceOf(JsonDecodeError);
+    if (!r.accepted) expectCleanRejection(r.error);
     else expect(typeof displayText(r.value)).toBe('string');
     expect(r.ms).toBeLessThan(1000);
   });
@@ -68,8 +73,8 @@ describe('JSON parsing test suite', () => {
     ['i_number_very_big_negative_int.json', '[-237462374673276894279832749832423479823246327846]'],
     ['i_string_lone_second_surrogate.json', '[\udfaa]'],
     ['i_string_inverted_surrogates_U+1D11E.json', '[\udd1e\ud834]'],
-    ['i_string_invalid_utf-8.json', '[\ufffd]'],
-    ['i_string_iso_latin_1.json', '[\ufffd]'],
+    ['i_string_invalid_utf-8.json', 'rejected'],
+    ['i_string_iso_latin_1.json', 'rejected'],
     ['i_structure_UTF-8_BOM_empty_object.json', '{}'],
     ['i_structure_500_nested_arrays.json', '['.repeat(500) + ']'.repeat(500)],
     ['i_string_UTF-16LE_with_BOM.json', 'rejected'],
