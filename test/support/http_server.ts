@@ -93,7 +93,7 @@ export async function refusedPort(): Promise<number> {
  * A real HTTP client for tests (jest-expo's global fetch is a stub), built on undici's
  * `request`. undici's own `fetch` is not used: jest-expo installs web-streams-polyfill as the
  * global ReadableStream, and undici's fetch, which builds its response bodies on that global,
- * then stalls for ever on any body that arrives in more than one chunk (from about 16 KB on).
+ * then stalls for ever on a body that arrives in more than one chunk (20 KB already does).
  * `request` reads bodies with Node streams only. Failures keep fetch's contract: a network
  * failure rejects with TypeError "fetch failed" whose cause is the socket error, an aborted
  * signal (passed as `signal` beside the init's fields) with the signal's AbortError.
