@@ -106,6 +106,7 @@ async function runCase(spec: RequestSpec, fault: WalkFault, lane: FaultProxy, ac
     survived: failure === undefined,
     known: key in KNOWN_FAILURES,
     ms: Date.now() - started,
+    snacks: snacks.seen.map((t) => (t.length > 70 ? `${t.slice(0, 70)}…` : t)),
     error: failure === undefined ? undefined : String((failure as Error).message ?? failure).split('\n').slice(0, 3).join(' | '),
   });
   if (failure !== undefined) throw failure;

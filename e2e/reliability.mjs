@@ -71,6 +71,19 @@ if (existsSync(fastCheckOut)) {
 }
 const decoderSuites = jestSuites(readJson(jsonResultFile));
 
+// --- 2. records of unexpected types in the browser, and the proxy's own test --------------------
+/** Passed and total tests of a node:test run, from the summary lines of its log. */
+function nodeTestFigures(label, file) {
+  run(label, 'node', ['--import', 'tsx', '--test', file]);
+  const log = readFileSync(join(OUT, `${label}.log`), 'utf8');
+  const figure = (name) => Number((log.match(new RegExp(`^# ${name} (\\d+)$`, 'm')) ?? [])[1]);
+  const passed = figure('pass');
+  const total = passed + figure('fail') + figure('cancelled');
+  return { file, passed: Number.isFinite(passed) ? passed : 0, total: Number.isFinite(total) ? total : 0, broken: !Number.isFinite(total) };
+}
+const recordSuite = nodeTestFigures('records', 'e2e/records.test.ts');
+const proxySuite = nodeTestFigures('fault-proxy', 'e2e/fault_proxy.test.ts');
+
 // --- 3. the stand-in's suites ----------------------------------------------------------------
 const serverResultFile = join(OUT, 'jest-server.json');
 rmSync(serverResultFile, { force: true });
@@ -92,6 +105,8 @@ rows.push([
   walk ? `${walk.survived}/${walk.tried} cases survived` : '-',
   walk ? `${walk.seconds} s` : '-',
 ]);
+rows.push(['1. fault walk (browser)', proxySuite.file, proxySuite.broken ? 'suite failed to run' : `${proxySuite.passed}/${proxySuite.total} tests passed`, '-']);
+rows.push(['2. records (browser)', recordSuite.file, recordSuite.broken ? 'suite failed to run' : `${recordSuite.passed}/${recordSuite.total} tests passed`, '-']);
 for (const s of decoderSuites) {
   const fc = fastCheckRuns.get(s.file);
   rows.push([
@@ -146,6 +161,7 @@ if (args.has('--write-doc') && existsSync(DOC)) {
 const allPassed =
   walk !== undefined &&
   walk.survived === walk.tried &&
+  [recordSuite, proxySuite].every((s) => !s.broken && s.total > 0 && s.passed === s.total) &&
   decoderSuites.length > 0 &&
   decoderSuites.every((s) => !s.broken && s.passed === s.total) &&
   serverSuites.length > 0 &&

@@ -120,11 +120,18 @@ export class SnackWatch {
   }
 }
 
-/** The 401 rule: login screen, the one-time notice, and the stored token gone. */
-export async function sessionEnded(page: Page, snacks: SnackWatch): Promise<void> {
+/**
+ * The 401 rule: login screen, the one-time notice, and the stored token gone. The rule moves to
+ * the login screen before the failure reaches the screen that asked, so that screen, closed by
+ * then, shows no message of its own; `before` lists what it may have shown while still open.
+ */
+export async function sessionEnded(page: Page, snacks: SnackWatch, before: readonly string[] = []): Promise<void> {
   await onScreen(page, '/login');
   await snacks.waitFor(SESSION_NOTICE, 8000);
   assert.equal(await storedToken(page), null, 'the stored token is deleted');
+  await sleep(300);
+  const others = snacks.seen.filter((t) => t !== SESSION_NOTICE && !before.includes(t));
+  assert.deepEqual(others, [], 'no message from the screen that was closed');
 }
 
 export function storedToken(page: Page): Promise<string | null> {

@@ -583,7 +583,7 @@ export const REQUESTS: RequestSpec[] = [
     },
     async expect(c) {
       const text = String(c.note.text);
-      if (c.effect === 'session') return sessionEnded(c.page, c.snacks);
+      if (c.effect === 'session') return sessionEnded(c.page, c.snacks, ['正在生成图片…']);
       await c.snacks.waitFor('正在生成图片…');
       if (c.effect === 'late') {
         await eventually(async () => assert.equal(await entryCount(c), Number(c.note.before) + 1), 10_000, 'the image entry');

@@ -15,6 +15,8 @@ export interface CaseResult {
   /** Listed as a known screen fault. */
   known: boolean;
   ms: number;
+  /** The snack bar texts the page showed, shortened: what the user saw, for the record. */
+  snacks: string[];
   error?: string;
 }
 
