@@ -421,6 +421,8 @@ describe('image generation', () => {
       uri: `data:image/png;base64,${PNG_1PX}`,
     });
     expect(entries()[0].props.testID).toBe('chat-message-assistant');
+    // No "id": its read-aloud control is idle while nothing is read.
+    expect(within(entries()[0]).getByLabelText('朗读')).toBeOnTheScreen();
     expect(input().props.value).toBe('');
     expect(chip('concept-generation')).toBeSelected();
     expect(imageButton()).toBeEnabled();
