@@ -217,8 +217,11 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
         renderItem={renderItem}
         extraData={_speakingId}
         initialNumToRender={12}
-        maxToRenderPerBatch={10}
-        windowSize={7}
+        // Scrolling a long conversation: smaller batches and window, and fewer scroll reports
+        // (each one makes the browser lay the page out), keep frames short on slow phones.
+        maxToRenderPerBatch={5}
+        windowSize={5}
+        scrollEventThrottle={150}
         onLayout={onListLayout}
         onContentSizeChange={onContentSizeChange}
         keyboardShouldPersistTaps="handled"
