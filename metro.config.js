@@ -1,15 +1,29 @@
 // Metro settings of the app.
-// - The web export is tree-shaken: Expo reads these two flags when it starts Metro, after
-//   loading this file, so setting them here reaches `expo export`, `npm start` and CI alike
-//   (a value set in the environment wins).
+// - Web exports are tree-shaken. Expo reads these two flags when it starts Metro, after loading
+//   this file, so setting them here reaches every `expo export --platform web` (npm start,
+//   npm test, CI, the benchmarks); a value set in the environment wins. Phone bundles are left
+//   as Expo makes them: they cannot be run here to prove a tree-shaken build sound.
 // - Paper imports MaterialCommunityIcons as a fallback icon set even when it is given one; in
 //   the web build that import gets a small module drawing MaterialIcons glyphs instead, which
-//   keeps the community set's 186 KB glyph map out of the bundle.
+//   keeps the community set's 186 KB glyph map out of the bundle and its font off the network.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
-process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+/** The platforms named on the command line (`-p web`, `--platform web`, `--platform=web`). */
+function platformsOnCommandLine(argv) {
+  const found = [];
+  argv.forEach((arg, i) => {
+    if (arg === '--platform' || arg === '-p') found.push(argv[i + 1]);
+    else if (arg.startsWith('--platform=')) found.push(arg.slice('--platform='.length));
+  });
+  return found;
+}
+
+const platforms = platformsOnCommandLine(process.argv);
+if (platforms.length > 0 && platforms.every((p) => p === 'web')) {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+}
 
 const communityIconsWeb = path.join(__dirname, 'src', 'theme', 'community_icons_web.tsx');
 // Whatever name leads there: Paper tries three, and Expo maps react-native-vector-icons/* to
