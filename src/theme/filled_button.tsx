@@ -1,5 +1,6 @@
-// The app's filled button: 0xFF38A8FF with a white label, at least 64×52, radius 6, no outline;
-// Paper's own disabled look.
+// The app's filled buttons: 0xFF38A8FF with a white label, at least 64×52, radius 6, no outline;
+// Paper's own disabled look. The tonal variant takes the same look: the filled-button settings
+// of the theme cover both variants.
 import { forwardRef, type ComponentProps, type ComponentRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -8,21 +9,30 @@ import { palette } from './palette';
 
 export type TavoriFilledButtonProps = Omit<ComponentProps<typeof Button>, 'mode'>;
 
-export const TavoriFilledButton = forwardRef<ComponentRef<typeof Button>, TavoriFilledButtonProps>(
-  function TavoriFilledButton({ style, contentStyle, ...props }, ref) {
-    return (
-      <Button
-        ref={ref}
-        buttonColor={palette.filledButton}
-        textColor={palette.filledButtonLabel}
-        {...props}
-        mode="contained"
-        style={[styles.button, style]}
-        contentStyle={[styles.content, contentStyle]}
-      />
-    );
-  },
-);
+function themedButton(mode: 'contained' | 'contained-tonal', displayName: string) {
+  const ThemedButton = forwardRef<ComponentRef<typeof Button>, TavoriFilledButtonProps>(
+    function ThemedButton({ style, contentStyle, ...props }, ref) {
+      return (
+        <Button
+          ref={ref}
+          buttonColor={palette.filledButton}
+          textColor={palette.filledButtonLabel}
+          {...props}
+          mode={mode}
+          style={[styles.button, style]}
+          contentStyle={[styles.content, contentStyle]}
+        />
+      );
+    },
+  );
+  ThemedButton.displayName = displayName;
+  return ThemedButton;
+}
+
+export const TavoriFilledButton = themedButton('contained', 'TavoriFilledButton');
+
+/** The tonal (secondary-emphasis) filled button, e.g. the row actions of the spirits screen. */
+export const TavoriTonalButton = themedButton('contained-tonal', 'TavoriTonalButton');
 
 const styles = StyleSheet.create({
   button: { borderRadius: 6, minWidth: 64, borderWidth: 0 },

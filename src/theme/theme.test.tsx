@@ -4,7 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { MD3DarkTheme, PaperProvider, Text as PaperText } from 'react-native-paper';
 
-import { TavoriFilledButton } from './filled_button';
+import { TavoriFilledButton, TavoriTonalButton } from './filled_button';
 import { palette } from './palette';
 import { buildTavoriTheme } from './tavori_theme';
 import { TavoriTextField } from './text_field';
@@ -67,13 +67,16 @@ describe('TavoriTextField', () => {
   });
 });
 
-describe('TavoriFilledButton', () => {
+describe.each([
+  ['TavoriFilledButton', TavoriFilledButton],
+  ['TavoriTonalButton', TavoriTonalButton],
+])('%s', (_name, ThemedButton) => {
   function show(disabled: boolean) {
     render(
       <PaperProvider theme={theme}>
-        <TavoriFilledButton testID="button" disabled={disabled}>
+        <ThemedButton testID="button" disabled={disabled}>
           go
-        </TavoriFilledButton>
+        </ThemedButton>
       </PaperProvider>,
     );
     return StyleSheet.flatten(screen.getByTestId('button-container').props.style);
@@ -94,5 +97,6 @@ describe('TavoriFilledButton', () => {
 
   it("takes Paper's disabled look when disabled", () => {
     expect(show(true).backgroundColor).toBe(theme.colors.surfaceDisabled);
+    expect(StyleSheet.flatten(screen.getByTestId('button-text').props.style).color).toBe(theme.colors.onSurfaceDisabled);
   });
 });
