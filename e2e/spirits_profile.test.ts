@@ -164,6 +164,45 @@ describe('spirits, agents and profile in the browser', () => {
     browser.assertNoErrors();
   });
 
+  test('keyboard focus stays on the shown page of the spirits tab strip', async () => {
+    const browser = await h.browser();
+    const page = await browser.openApp('/register');
+    await registerUser(page);
+    await byTestId(page, 'tab-2').click();
+    await byTestId(page, 'spirit-activate-0').waitFor({ state: 'visible' });
+
+    /** Tabs through the whole page from the strip's selected tab; what took focus, and where. */
+    async function focusWalk(from: string): Promise<{ id: string; x: number }[]> {
+      await byTestId(page, 'tab-screen-2').getByRole('tab', { name: from, exact: true }).focus();
+      const seen: { id: string; x: number }[] = [];
+      for (let i = 0; i < 40; i++) {
+        await page.keyboard.press('Tab');
+        seen.push(
+          await page.evaluate(`(() => {
+            const e = document.activeElement;
+            return { id: e.getAttribute('data-testid') || e.tagName, x: Math.round(e.getBoundingClientRect().x) };
+          })()`),
+        );
+      }
+      return seen;
+    }
+    const scrolledSideways = () =>
+      page.evaluate(`[...document.querySelectorAll('[data-testid="tab-screen-2"] *')].some((e) => e.scrollLeft !== 0)`);
+
+    const onCatalogue = await focusWalk('图鉴');
+    assert.ok(onCatalogue.some((f) => f.id === 'spirit-activate-0'), JSON.stringify(onCatalogue));
+    assert.ok(!onCatalogue.some((f) => f.id === 'spirit-battle-start'), 'the hidden battle page takes no focus');
+    assert.ok(onCatalogue.every((f) => f.x >= 0 && f.x < 390), JSON.stringify(onCatalogue));
+    assert.equal(await scrolledSideways(), false);
+
+    await openSpiritsTab(page, '对战', 'spirits-battle');
+    const onBattle = await focusWalk('对战');
+    assert.ok(onBattle.some((f) => f.id === 'spirit-battle-start'), JSON.stringify(onBattle));
+    assert.ok(!onBattle.some((f) => f.id.startsWith('spirit-activate-')), 'the hidden catalogue takes no focus');
+    assert.equal(await scrolledSideways(), false);
+    browser.assertNoErrors();
+  });
+
   test('the agents tab lists the catalogue with its tags', async () => {
     const browser = await h.browser();
     const page = await browser.openApp('/register');

@@ -1,5 +1,7 @@
 // The spirits screen against a scripted local backend: lists, activation, cultivation, battle.
+import './testing/settle_before_cleanup';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -25,9 +27,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => server.close());
-
-// Lets the lists finish their own deferred layout work before the screen is torn down.
-afterEach(() => settle(50));
 
 beforeEach(() => {
   installUndiciFetch();
@@ -59,8 +58,9 @@ async function showSpirits(script: Script) {
   return { more, view };
 }
 
+/** Until no page shows the spinner. A plain check: a failed expect would print the whole tree. */
 async function loaded() {
-  await eventually(() => expect(screen.queryByTestId('spirits-loading-pokedex')).toBeNull());
+  await until(() => screen.queryByTestId('spirits-loading-pokedex', { includeHiddenElements: true }) === null);
 }
 
 /** Only the page of the selected tab is visible to queries, as to a screen reader. */
@@ -95,6 +95,22 @@ describe('lists', () => {
     expect(catalogueCard(1).getByText('已激活')).toBeTruthy();
     expect(screen.getByTestId('spirit-activate-1')).toBeDisabled();
     expect(catalogueCard(2).getByText('激活')).toBeTruthy();
+    // The row buttons take the theme's filled-button look; the owned one Paper's disabled look.
+    const fill = (i: number) => StyleSheet.flatten(screen.getByTestId(`spirit-activate-${i}-container`).props.style).backgroundColor;
+    expect([fill(0), fill(1)]).toEqual(['#38A8FF', buildTavoriTheme().colors.surfaceDisabled]);
+  });
+
+  it.each([
+    ['pokedex', 'spirit-activate-0'],
+    ['backpack', 'spirit-settle-0'],
+    ['battle', 'spirit-battle-start'],
+  ] as const)('only the selected page is open to assistive technology: %s', async (key, control) => {
+    await showSpirits({ 'GET /spirits': json(catalogue), 'GET /spirits/mine': json(owned('a')) });
+    openTab(key);
+    const shown = ['spirit-activate-0', 'spirit-settle-0', 'spirit-battle-start'].filter((id) => screen.queryByTestId(id) !== null);
+    expect(shown).toEqual([control]);
+    // The other pages stay drawn, with their state.
+    expect(screen.getAllByTestId(/^spirit-(activate|settle)-0$|^spirit-battle-start$/, { includeHiddenElements: true })).toHaveLength(3);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 // The spirits tab of the home shell: catalogue, owned spirits and battle under one tab strip.
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
@@ -10,6 +10,7 @@ import { palette } from '@/theme/palette';
 import { _backpack } from './backpack_tab';
 import { _battleTab } from './battle_tab';
 import { _pokedex } from './pokedex_tab';
+import { TabPage } from './tab_page';
 import { useSpiritsScreen } from './use_spirits_screen';
 
 type TabRoute = { key: 'pokedex' | 'backpack' | 'battle'; title: string };
@@ -30,20 +31,25 @@ export function SpiritsPage() {
   const s = useSpiritsScreen();
   const [index, setIndex] = useState(0);
   const { width } = useWindowDimensions();
+  // The screen's actions are stable, so these are too, and the memoised pages skip redraws.
+  const { _activate, _settle, _battle } = s;
+  const activate = useCallback((id: string) => void _activate(id), [_activate]);
+  const settle = useCallback((spiritId: string) => void _settle(spiritId), [_settle]);
+  const battle = useCallback(() => void _battle(), [_battle]);
 
-  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => {
+  const page = (key: TabRoute['key']) => {
     if (s._loading) {
       return (
-        <View style={styles.center} testID={`spirits-loading-${route.key}`}>
+        <View style={styles.center} testID={`spirits-loading-${key}`}>
           <ActivityIndicator />
         </View>
       );
     }
-    switch (route.key) {
+    switch (key) {
       case 'pokedex':
-        return _pokedex(s._all, s._mine, (id) => void s._activate(id));
+        return _pokedex(s._all, s._mine, activate);
       case 'backpack':
-        return _backpack(s._mine, (id) => void s._settle(id));
+        return _backpack(s._mine, settle);
       case 'battle':
         return _battleTab({
           all: s._all,
@@ -51,10 +57,16 @@ export function SpiritsPage() {
           selected: s._selected,
           battleResult: s._battleResult,
           toggle: s._toggle,
-          battle: () => void s._battle(),
+          battle,
         });
     }
   };
+
+  const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => (
+    <TabPage active={route.key === routes[index].key} testID={`spirits-page-${route.key}`}>
+      {page(route.key)}
+    </TabPage>
+  );
 
   return (
     <View style={styles.page}>

@@ -1,14 +1,32 @@
 // The owned tab: the user's spirits with their figures and the cultivate button.
+import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { JsonArray, JsonValue, member } from '@/core/json';
+import { TavoriTonalButton } from '@/theme/filled_button';
 import { palette } from '@/theme/palette';
 
 import { _card } from './spirit_card';
 import { idText, ownedSubtitle, titleText } from './spirit_texts';
 
-export function _backpack(mine: JsonArray, settle: (spiritId: string) => void) {
+interface BackpackProps {
+  mine: JsonArray;
+  settle(spiritId: string): void;
+}
+
+// Memoised: a tab switch or a tick elsewhere on the screen does not redraw the list.
+const BackpackList = memo(function BackpackList({ mine, settle }: BackpackProps) {
+  const renderItem = useCallback(
+    ({ item, index }: { item: JsonValue; index: number }) => {
+      const button = (
+        <TavoriTonalButton testID={`spirit-settle-${index}`} onPress={() => settle(idText(member(item, 'spirit_id')))}>
+          培育
+        </TavoriTonalButton>
+      );
+      return _card(titleText(item, 'name'), ownedSubtitle(item), button, `spirit-owned-${index}`);
+    },
+    [settle],
+  );
   if (mine.length === 0) {
     return (
       <View style={styles.empty}>
@@ -22,20 +40,13 @@ export function _backpack(mine: JsonArray, settle: (spiritId: string) => void) {
       data={mine}
       keyExtractor={(_, i) => String(i)}
       contentContainerStyle={styles.list}
-      renderItem={({ item, index }: { item: JsonValue; index: number }) => {
-        const button = (
-          <Button
-            mode="contained-tonal"
-            testID={`spirit-settle-${index}`}
-            onPress={() => settle(idText(member(item, 'spirit_id')))}
-          >
-            培育
-          </Button>
-        );
-        return _card(titleText(item, 'name'), ownedSubtitle(item), button, `spirit-owned-${index}`);
-      }}
+      renderItem={renderItem}
     />
   );
+});
+
+export function _backpack(mine: JsonArray, settle: (spiritId: string) => void) {
+  return <BackpackList mine={mine} settle={settle} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,5 @@
 // The battle tab: tick owned spirits, start a cooperative battle, read its result.
+import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { JsonArray, JsonObject } from '@/core/json';
@@ -18,7 +19,8 @@ export interface BattleTabProps {
   battle(): void;
 }
 
-export function _battleTab({ all, mine, selected, battleResult, toggle, battle }: BattleTabProps) {
+// Memoised: a tab switch does not redraw the page; a tick or a result does.
+const BattlePage = memo(function BattlePage({ all, mine, selected, battleResult, toggle, battle }: BattleTabProps) {
   const owned = mineIds(mine);
   // Catalogue records the user owns, in catalogue order.
   const candidates = all.filter((r) => isOwned(r, owned));
@@ -60,6 +62,10 @@ export function _battleTab({ all, mine, selected, battleResult, toggle, battle }
       ) : null}
     </ScrollView>
   );
+});
+
+export function _battleTab(props: BattleTabProps) {
+  return <BattlePage {...props} />;
 }
 
 const styles = StyleSheet.create({
