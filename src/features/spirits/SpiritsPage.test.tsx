@@ -353,6 +353,24 @@ describe('battle', () => {
     expect(subtitleOf('spirit-battle-result')).toBe('均衡：[[a, b]]\n贡献分配：{a: 0.5, b: 0.5}');
   });
 
+  it('has no busy state: the button stays enabled and the battle that completes last is shown', async () => {
+    await showSpirits(
+      battleScript([
+        { body: '{"nash_equilibria":["slow"],"contribution":{}}', delayMs: 300 },
+        { body: '{"nash_equilibria":["quick"],"contribution":{}}' },
+      ]),
+    );
+    openTab('battle');
+    tick('a');
+    tick('b');
+    fireEvent.press(screen.getByTestId('spirit-battle-start'));
+    await until(() => bodiesOf('/spirits/battle').length === 1);
+    expect(screen.getByTestId('spirit-battle-start')).toBeEnabled();
+    fireEvent.press(screen.getByTestId('spirit-battle-start'));
+    await eventually(() => expect(subtitleOf('spirit-battle-result')).toBe('均衡：[quick]\n贡献分配：{}'));
+    await eventually(() => expect(subtitleOf('spirit-battle-result')).toBe('均衡：[slow]\n贡献分配：{}'));
+  });
+
   it('keeps the ticks and the result through a reload after cultivation', async () => {
     await showSpirits({
       ...battleScript({ body: '{"nash_equilibria":[],"contribution":{"a":1}}' }),

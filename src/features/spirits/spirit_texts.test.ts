@@ -1,7 +1,8 @@
-// Rounding of the proficiency figure: halves away from zero, exact digits, no crash on odd values.
-import { decodeJson } from '@/core/json';
+// Rounding of the proficiency figure (halves away from zero, exact digits, no crash on odd values)
+// and which catalogue records count as owned.
+import { asArray, decodeJson } from '@/core/json';
 
-import { roundedText } from './spirit_texts';
+import { isOwned, mineIds, roundedText } from './spirit_texts';
 
 it.each([
   ['2.5', '3'],
@@ -25,4 +26,20 @@ it.each([
 it('shows a missing proficiency as null and survives an overflowing real', () => {
   expect(roundedText(undefined)).toBe('null');
   expect(() => roundedText(decodeJson('1e400'))).not.toThrow();
+});
+
+describe('owned catalogue records', () => {
+  // Owned records: "b", one without "spirit_id" and one with a null one (both count as "").
+  const owned = mineIds(asArray(decodeJson('[{"spirit_id":"b"},{"name":"no id"},{"spirit_id":null}]')) ?? []);
+
+  it.each([
+    ['{"id":"b"}', true],
+    ['{"id":"a"}', false],
+    ['{"id":""}', true],
+    ['{"name":"no id"}', false],
+    ['{"id":null}', false],
+    ['"not a record"', false],
+  ])('%s is owned: %s', (record, expected) => {
+    expect(isOwned(decodeJson(record), owned)).toBe(expected);
+  });
 });
