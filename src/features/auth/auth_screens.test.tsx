@@ -83,7 +83,7 @@ describe('submitting', () => {
     expect(bodies()).toEqual([['/api/v1/auth/login', { email: 'a@b.cd', password: 'secret-1' }]]);
   });
 
-  it('while the request is in flight: spinner instead of the label, button disabled, links enabled', async () => {
+  it('while the request is in flight: spinner instead of the label, button disabled, keyboard submit and links enabled', async () => {
     const answer = deferred();
     server.setHandler(async (_req, res) => {
       await answer.promise;
@@ -102,8 +102,12 @@ describe('submitting', () => {
     expect(server.requests).toHaveLength(1);
 
     expect(screen.getByTestId('login-link')).toBeEnabled();
+    // The keyboard's submit is not guarded: it starts a second request.
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await waitFor(() => expect(server.requests).toHaveLength(2));
     answer.resolve();
-    await waitFor(() => expect(visited).toEqual(['/home']));
+    // Each success goes home (the app's router drops the second go to the same location).
+    await waitFor(() => expect(visited).toEqual(['/home', '/home']));
     expect(screen.queryByTestId('login-spinner')).toBeNull();
     expect(screen.getByText('登录')).toBeTruthy();
     expect(screen.getByTestId('login-submit')).toBeEnabled();
