@@ -156,6 +156,11 @@ describe('chat in the browser', () => {
     assert.equal(await input(page).inputValue(), '别丢了我');
     assert.equal(await byTestId(page, 'mode-chip-semantic-calibration').getAttribute('aria-selected'), 'false');
     assert.equal(await entries(page).count(), 0);
+    // The message shows above the input row, so send stays within reach meanwhile.
+    const snackBox = await byTestId(page, 'snackbar').boundingBox();
+    const sendBox = await page.getByRole('button', { name: '发送', exact: true }).boundingBox();
+    assert.ok(snackBox && sendBox, 'the snack bar and the send button are laid out');
+    assert.ok(snackBox.y + snackBox.height <= sendBox.y, 'the snack bar leaves the input row free');
     // The next try goes through.
     await page.getByRole('button', { name: '发送', exact: true }).click();
     await entries(page).nth(1).waitFor({ state: 'visible' });

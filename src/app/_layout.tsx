@@ -32,6 +32,15 @@ function loadLanguageOnce(): Promise<void> {
 
 // Paper's MD3 bottom navigation bar is 80 high; messages on the home shell show above it.
 const HOME_TAB_BAR_HEIGHT = 80;
+// The chat screen's input row (a 48-high button with margins of 8): messages show above it, so
+// that send and the microphone stay within reach while one is on show.
+const CHAT_INPUT_ROW_HEIGHT = 64;
+
+function snackBottomOffset(pathname: string): number {
+  if (pathname === '/home') return HOME_TAB_BAR_HEIGHT;
+  if (pathname.startsWith('/conversations/')) return CHAT_INPUT_ROW_HEIGHT;
+  return 0;
+}
 
 const tavoriRouter = new TavoriRouter((location) => router.replace(location));
 
@@ -64,7 +73,7 @@ export default function TavoriApp() {
         <StatusBar style="light" />
         <View style={styles.root}>
           {languageReady ? <Slot /> : null}
-          <SnackbarHost bottomOffset={pathname === '/home' ? HOME_TAB_BAR_HEIGHT : 0} />
+          <SnackbarHost bottomOffset={snackBottomOffset(pathname)} />
         </View>
       </PaperProvider>
     </JotaiProvider>
