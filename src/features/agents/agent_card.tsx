@@ -1,9 +1,8 @@
 // One agent of the catalogue: gradient avatar, name, description and wrapping tag chips.
-import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { JsonValue, asArray, displayText, member } from '@/core/json';
-import { AppIcon } from '@/theme/icons';
+import { GradientAvatar } from '@/theme/gradient_avatar';
 import { palette } from '@/theme/palette';
 
 /** A member shown as text: missing or null as empty text, strings as they are. */
@@ -18,14 +17,7 @@ export function AgentCard({ record, testID }: { record: JsonValue; testID?: stri
   const tags = asArray(member(record, 'tags')) ?? [];
   return (
     <View style={styles.card} testID={testID}>
-      <LinearGradient
-        colors={[palette.primary, palette.secondary]}
-        start={{ x: 0, y: 0.5 }}
-        end={{ x: 1, y: 0.5 }}
-        style={styles.avatar}
-      >
-        <AppIcon name="auto_awesome" size={22} color="#FFFFFF" />
-      </LinearGradient>
+      <GradientAvatar icon="auto_awesome" size={44} radius={12} />
       <View style={styles.body}>
         <Text style={styles.name} testID={part('name')}>{memberText(record, 'name')}</Text>
         <Text style={styles.description} testID={part('description')}>{memberText(record, 'description')}</Text>
@@ -53,13 +45,6 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     padding: 14,
     marginBottom: 12,
-  },
-  avatar: {
-    width: 44,
-    height: 44,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   body: { flex: 1, marginLeft: 12 },
   name: { color: palette.mainText, fontSize: 16, fontWeight: '600' },

@@ -1,6 +1,5 @@
 // The profile tab of the home shell: account, quota, UI language, logout and version.
 import { useAtomValue } from 'jotai';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,7 +12,7 @@ import { JsonObject } from '@/core/json';
 import { appRouter } from '@/core/navigation';
 import { showSnack } from '@/core/snackbar';
 import { TavoriFilledButton } from '@/theme/filled_button';
-import { AppIcon } from '@/theme/icons';
+import { GradientAvatar } from '@/theme/gradient_avatar';
 import { palette } from '@/theme/palette';
 
 import { LanguageMenu } from './language_menu';
@@ -90,14 +89,7 @@ export function ProfilePage() {
     <ScrollView style={styles.page} contentContainerStyle={[styles.content, { paddingTop: top + 16 }]} testID="profile-page">
       <View style={styles.card}>
         <View style={styles.accountRow}>
-          <LinearGradient
-            colors={[palette.primary, palette.secondary]}
-            start={{ x: 0, y: 0.5 }}
-            end={{ x: 1, y: 0.5 }}
-            style={styles.avatar}
-          >
-            <AppIcon name="person" size={28} color="#FFFFFF" />
-          </LinearGradient>
+          <GradientAvatar icon="person" size={56} />
           <View style={styles.accountTexts}>
             <Text style={styles.email} testID="profile-email">
               {accountLine(user)}
@@ -152,13 +144,6 @@ const styles = StyleSheet.create({
   },
   gap: { marginTop: 16 },
   accountRow: { flexDirection: 'row', alignItems: 'center' },
-  avatar: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   accountTexts: { flex: 1, marginLeft: 14 },
   email: { color: palette.mainText, fontSize: 16, fontWeight: '600' },
   region: { color: palette.secondaryText, fontSize: 13, marginTop: 4 },

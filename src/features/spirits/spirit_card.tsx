@@ -1,9 +1,8 @@
 // The row card in which the spirits tabs show a spirit or a battle result.
-import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppIcon } from '@/theme/icons';
+import { GradientAvatar } from '@/theme/gradient_avatar';
 import { palette } from '@/theme/palette';
 
 export function _card(
@@ -14,14 +13,7 @@ export function _card(
 ): ReactElement {
   return (
     <View style={styles.card} testID={testID}>
-      <LinearGradient
-        colors={[palette.primary, palette.secondary]}
-        start={{ x: 0, y: 0.5 }}
-        end={{ x: 1, y: 0.5 }}
-        style={styles.avatar}
-      >
-        <AppIcon name="auto_awesome" size={20} color="#FFFFFF" />
-      </LinearGradient>
+      <GradientAvatar icon="auto_awesome" size={40} />
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.subtitle} testID={testID ? `${testID}-subtitle` : undefined}>
@@ -44,13 +36,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
     marginBottom: 10,
-  },
-  avatar: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   texts: { flex: 1, marginLeft: 14 },
   title: { color: palette.mainText, fontSize: 15, fontWeight: '600' },
