@@ -5,32 +5,20 @@ import { Provider as JotaiProvider } from 'jotai';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { ApiClient } from '@/core/api_client';
 import { appRouter } from '@/core/navigation';
-import { setSecureStore } from '@/core/platform/secure_store_access';
 import { buildTavoriTheme } from '@/theme/tavori_theme';
 
-import { MemorySecureStore } from '../../test/fakes/memory_secure_store';
-import { installUndiciFetch, reply, startHttpServer, type TestHttpServer } from '../../test/support/http_server';
+import { reply } from '../../test/support/http_server';
+import { freshClient, localServer } from '../../test/support/screen_env';
 import { HomeShell, homeTabs } from './HomeShell';
 
 configure({ asyncUtilTimeout: 8000 });
 
-let server: TestHttpServer;
-
-beforeAll(async () => {
-  server = await startHttpServer();
-  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
-  void ApiClient.instance;
-});
-
-afterAll(() => server.close());
+const server = localServer();
 
 beforeEach(() => {
-  installUndiciFetch();
-  setSecureStore(new MemorySecureStore({ access_token: 'tok' }));
+  freshClient(server, { access_token: 'tok' });
   appRouter.current = { go: () => undefined };
-  server.requests.length = 0;
   // Lists answer empty lists, records an empty record.
   server.setHandler((req, res) => {
     const path = req.url.replace('/api/v1', '');

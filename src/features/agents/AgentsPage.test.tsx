@@ -1,40 +1,17 @@
 // The agents catalogue against a real local server: empty and failed answers, cards and tags.
 import { render, screen, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-
-import { ApiClient } from '@/core/api_client';
-import { setSecureStore } from '@/core/platform/secure_store_access';
-import { buildTavoriTheme } from '@/theme/tavori_theme';
 
 import { eventually } from '../spirits/testing/eventually';
-import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
-import {
-  installUndiciFetch,
-  reply,
-  startHttpServer,
-  type TestHttpServer,
-} from '../../../test/support/http_server';
+import { reply } from '../../../test/support/http_server';
+import { freshClient, inScreenProviders, localServer } from '../../../test/support/screen_env';
 import { AgentsPage } from './AgentsPage';
 
 jest.setTimeout(30000);
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
-let server: TestHttpServer;
-
-beforeAll(async () => {
-  server = await startHttpServer();
-  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
-  void ApiClient.instance;
-});
-
-afterAll(() => server.close());
+const server = localServer();
 
 beforeEach(() => {
-  installUndiciFetch();
-  setSecureStore(new MemorySecureStore({ access_token: 'tok' }));
-  server.requests.length = 0;
+  freshClient(server, { access_token: 'tok' });
 });
 
 function answer(status: number, body: string, delayMs = 0) {
@@ -45,13 +22,7 @@ function answer(status: number, body: string, delayMs = 0) {
 }
 
 function showAgents() {
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={buildTavoriTheme()}>
-        <AgentsPage />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  return render(inScreenProviders(<AgentsPage />));
 }
 
 /** Name, description and tags of a card, as shown. */

@@ -5,38 +5,26 @@ import { createStore, Provider as JotaiProvider } from 'jotai';
 import { StrictMode, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { ApiClient } from '@/core/api_client';
 import { appRouter, sessionExpired, type AppLocation } from '@/core/navigation';
-import { setSecureStore } from '@/core/platform/secure_store_access';
 import { currentSnack, pendingSnackTexts, resetSnacks } from '@/core/snackbar';
 import { buildTavoriTheme } from '@/theme/tavori_theme';
 
 import { deferred } from '../../../test/fakes/deferred';
-import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
-import { installUndiciFetch, reply, startHttpServer, type TestHttpServer } from '../../../test/support/http_server';
+import type { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
+import { reply } from '../../../test/support/http_server';
+import { freshClient, localServer } from '../../../test/support/screen_env';
 import { LoginPage, SESSION_EXPIRED_NOTICE } from './LoginPage';
 import { RegisterPage } from './RegisterPage';
 
 configure({ asyncUtilTimeout: 8000 });
 
-let server: TestHttpServer;
+const server = localServer();
 let store: MemorySecureStore;
 let visited: AppLocation[];
 let jotai: ReturnType<typeof createStore>;
 
-beforeAll(async () => {
-  server = await startHttpServer();
-  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
-  void ApiClient.instance;
-});
-
-afterAll(() => server.close());
-
 beforeEach(() => {
-  installUndiciFetch();
-  store = new MemorySecureStore();
-  setSecureStore(store);
-  server.requests.length = 0;
+  store = freshClient(server);
   server.setHandler((_req, res) => reply(res, 200, '{"access_token":"tok-new","token_type":"bearer"}'));
   visited = [];
   appRouter.current = { go: (location) => visited.push(location) };

@@ -1,50 +1,28 @@
 // The profile screen against a real local server: account, quota, language switch and logout.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider as JotaiProvider } from 'jotai';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ApiClient } from '@/core/api_client';
 import { AppLang } from '@/core/i18n';
 import { appRouter, type AppLocation } from '@/core/navigation';
-import { setSecureStore } from '@/core/platform/secure_store_access';
 import { pendingSnackTexts, resetSnacks } from '@/core/snackbar';
-import { buildTavoriTheme } from '@/theme/tavori_theme';
 
 import { eventually, settle } from '../spirits/testing/eventually';
-import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
-import {
-  installUndiciFetch,
-  reply,
-  startHttpServer,
-  type TestHttpServer,
-} from '../../../test/support/http_server';
+import type { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
+import { reply } from '../../../test/support/http_server';
+import { freshClient, inScreenProviders, localServer } from '../../../test/support/screen_env';
 import { ProfilePage } from './ProfilePage';
 
 jest.setTimeout(30000);
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
-let server: TestHttpServer;
+const server = localServer();
 let store: MemorySecureStore;
 let visited: AppLocation[];
 
-beforeAll(async () => {
-  server = await startHttpServer();
-  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
-  void ApiClient.instance;
-});
-
-afterAll(() => server.close());
-
 beforeEach(async () => {
-  installUndiciFetch();
-  store = new MemorySecureStore();
-  setSecureStore(store);
+  store = freshClient(server);
   await AppLang.set('zh');
   store.values.set('access_token', 'tok');
   store.calls.length = 0;
-  server.requests.length = 0;
   visited = [];
   appRouter.current = { go: (location) => visited.push(location) };
   resetSnacks();
@@ -66,15 +44,7 @@ function answers(me: Answer, quota: Answer) {
 }
 
 function showProfile() {
-  return render(
-    <JotaiProvider>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={buildTavoriTheme()}>
-          <ProfilePage />
-        </PaperProvider>
-      </SafeAreaProvider>
-    </JotaiProvider>,
-  );
+  return render(<JotaiProvider>{inScreenProviders(<ProfilePage />)}</JotaiProvider>);
 }
 
 const text = (testID: string) => String(screen.getByTestId(testID).props.children);

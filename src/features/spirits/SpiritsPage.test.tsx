@@ -2,36 +2,21 @@
 import './testing/settle_before_cleanup';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ApiClient } from '@/core/api_client';
-import { setSecureStore } from '@/core/platform/secure_store_access';
 import { pendingSnackTexts, resetSnacks } from '@/core/snackbar';
 import { buildTavoriTheme } from '@/theme/tavori_theme';
 
-import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
-import { installUndiciFetch, startHttpServer, type TestHttpServer } from '../../../test/support/http_server';
+import { freshClient, inScreenProviders, localServer } from '../../../test/support/screen_env';
 import { SpiritsPage } from './SpiritsPage';
 import { eventually, settle } from './testing/eventually';
 import { json, requestedRoutes, scriptBackend, type Script } from './testing/scripted_backend';
 
 jest.setTimeout(30000);
 
-let server: TestHttpServer;
-
-beforeAll(async () => {
-  server = await startHttpServer();
-  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
-  void ApiClient.instance;
-});
-
-afterAll(() => server.close());
+const server = localServer();
 
 beforeEach(() => {
-  installUndiciFetch();
-  setSecureStore(new MemorySecureStore({ access_token: 'tok' }));
-  server.requests.length = 0;
+  freshClient(server, { access_token: 'tok' });
   resetSnacks();
 });
 
@@ -43,17 +28,9 @@ const catalogue = [
 const owned = (...ids: string[]) =>
   ids.map((id) => ({ spirit_id: id, name: id.toUpperCase(), level: 1, exp: 0, affinity: 0, proficiency: 0.0 }));
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
 async function showSpirits(script: Script) {
   const more = scriptBackend(server, script);
-  const view = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={buildTavoriTheme()}>
-        <SpiritsPage />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  const view = render(inScreenProviders(<SpiritsPage />));
   await loaded();
   return { more, view };
 }

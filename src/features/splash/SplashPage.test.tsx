@@ -3,39 +3,27 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { ApiClient } from '@/core/api_client';
 import { AppLang } from '@/core/i18n';
 import { appRouter, sessionExpired } from '@/core/navigation';
-import { setSecureStore } from '@/core/platform/secure_store_access';
 import { buildTavoriTheme } from '@/theme/tavori_theme';
 
 import { deferred } from '../../../test/fakes/deferred';
-import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
-import { installUndiciFetch, reply, startHttpServer, type TestHttpServer } from '../../../test/support/http_server';
+import type { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
+import { reply } from '../../../test/support/http_server';
+import { freshClient, localServer } from '../../../test/support/screen_env';
 import { SPLASH_DELAY_MS, SplashPage } from './SplashPage';
 
-let server: TestHttpServer;
+const server = localServer();
 let store: MemorySecureStore;
 /** Each go, with the UI language current at that moment. */
 let visited: { location: unknown; lang: string }[];
 
-beforeAll(async () => {
-  server = await startHttpServer();
-  process.env.EXPO_PUBLIC_API_ORIGIN = server.origin;
-  void ApiClient.instance;
-});
-
-afterAll(() => server.close());
-
 beforeEach(async () => {
   // Only the timers are faked: the real server's sockets and promises run as usual.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
-  installUndiciFetch();
-  store = new MemorySecureStore();
-  setSecureStore(store);
+  store = freshClient(server);
   await AppLang.set('zh');
   store.calls.length = 0;
-  server.requests.length = 0;
   server.setHandler((_req, res) => reply(res, 200, '{"id":1,"email":"u@example.com"}'));
   sessionExpired.value = false;
   visited = [];
