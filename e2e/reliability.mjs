@@ -3,7 +3,7 @@
 // fuzzing (cases run), and the stand-in's test suites (tests passed).
 //
 //   --reuse-walk   read the last walk result (tmp/fault-walk/result.json) instead of walking again
-//   --write-doc    also put the tables into docs/reliability.md
+//   --write-doc    also put the tables into the README's Reliability section
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'tmp', 'reliability');
 const WALK_RESULT = join(ROOT, 'tmp', 'fault-walk', 'result.json');
-const DOC = join(ROOT, 'docs', 'reliability.md');
+const DOC = join(ROOT, 'README.md');
 const args = new Set(process.argv.slice(2));
 
 mkdirSync(OUT, { recursive: true });
