@@ -21,8 +21,15 @@ let fixtures: string;
 let m4a: Buffer;
 let wav: Buffer;
 let shared: { server: TestServer; token: string };
+let ownTmp: string;
+let previousTmp: string | undefined;
 
 beforeAll(async () => {
+  // A temporary folder of this file's own, so that the count of speech work folders is not
+  // disturbed by other test files or runs sharing the machine's one.
+  ownTmp = mkdtempSync(join(tmpdir(), 'voice-test-tmp-'));
+  previousTmp = process.env.TMPDIR;
+  process.env.TMPDIR = ownTmp;
   const server = await startTestServer({}, {});
   shared = { server, token: (await registerUser(server)).token };
   fixtures = mkdtempSync(join(tmpdir(), 'voice-fixtures-'));
@@ -37,6 +44,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await shared.server.close();
   rmSync(fixtures, { recursive: true, force: true });
+  if (previousTmp === undefined) delete process.env.TMPDIR;
+  else process.env.TMPDIR = previousTmp;
+  rmSync(ownTmp, { recursive: true, force: true });
 });
 
 /** The shared stand-in for the default settings, a fresh one for others. */
