@@ -118,6 +118,29 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
+/** Requests to a stand-in at origin: "/__test__/..." as is, anything else under "/api/v1". */
+export function standInApi(origin: string): StandIn['api'] {
+  return async (method, path, options = {}) => {
+    const url = origin + (path.startsWith('/__test__') ? path : `/api/v1${path}`);
+    const headers: Record<string, string> = {};
+    if (options.body !== undefined) headers['content-type'] = 'application/json';
+    if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    const res = await fetch(url, {
+      method,
+      headers,
+      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    });
+    const text = await res.text();
+    let data: unknown = text;
+    try {
+      data = text === '' ? undefined : JSON.parse(text);
+    } catch {
+      // not JSON: the text itself
+    }
+    return { status: res.status, data };
+  };
+}
+
 export async function startStandIn(): Promise<StandIn> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavori-e2e-data-'));
   const env = { ...process.env, DATA_DIR: dataDir, STATIC_DIR: DIST, STANDIN_TEST_CONTROLS: '1', PORT: '0' };
@@ -129,25 +152,7 @@ export async function startStandIn(): Promise<StandIn> {
   return {
     origin,
     dataDir,
-    async api(method, path, options = {}) {
-      const url = origin + (path.startsWith('/__test__') ? path : `/api/v1${path}`);
-      const headers: Record<string, string> = {};
-      if (options.body !== undefined) headers['content-type'] = 'application/json';
-      if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
-      const res = await fetch(url, {
-        method,
-        headers,
-        body: options.body === undefined ? undefined : JSON.stringify(options.body),
-      });
-      const text = await res.text();
-      let data: unknown = text;
-      try {
-        data = text === '' ? undefined : JSON.parse(text);
-      } catch {
-        // not JSON: the text itself
-      }
-      return { status: res.status, data };
-    },
+    api: standInApi(origin),
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -10,7 +10,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { buildApp } from '../../server/app';
 import { FaultProxy } from '../fault_proxy';
-import { chromiumPath, DEFAULT_PASSWORD, DIST, ensureWebBuild, ROOT, uniqueEmail, VIEWPORT, type StandIn } from '../harness';
+import { chromiumPath, DEFAULT_PASSWORD, DIST, ensureWebBuild, ROOT, standInApi, uniqueEmail, VIEWPORT, type StandIn } from '../harness';
 
 // The harness's build lock: nobody rebuilds dist/ while it is held.
 const BUILD_LOCK = join(ROOT, 'tmp', 'e2e-web-build.lock');
@@ -63,24 +63,7 @@ export async function startWalkStandIn(): Promise<StandIn> {
   return {
     origin,
     dataDir,
-    async api(method, path, options = {}) {
-      const headers: Record<string, string> = {};
-      if (options.body !== undefined) headers['content-type'] = 'application/json';
-      if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
-      const res = await fetch(`${origin}/api/v1${path}`, {
-        method,
-        headers,
-        body: options.body === undefined ? undefined : JSON.stringify(options.body),
-      });
-      const text = await res.text();
-      let data: unknown = text;
-      try {
-        data = text === '' ? undefined : JSON.parse(text);
-      } catch {
-        // not JSON: the text itself
-      }
-      return { status: res.status, data };
-    },
+    api: standInApi(origin),
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
