@@ -141,11 +141,22 @@ export function standInApi(origin: string): StandIn['api'] {
   };
 }
 
-export async function startStandIn(): Promise<StandIn> {
+export interface StandInOptions {
+  /** The web build to serve; dist/ unless given (the caller then owns and removes it). */
+  staticDir?: string;
+  /** The test controls of the stand-in; on unless turned off. */
+  testControls?: boolean;
+}
+
+export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
+  const staticDir = options.staticDir ?? DIST;
+  const testControls = options.testControls ?? true;
   const dataDir = mkdtempSync(join(tmpdir(), 'tavori-e2e-data-'));
-  const env = { ...process.env, DATA_DIR: dataDir, STATIC_DIR: DIST, STANDIN_TEST_CONTROLS: '1', PORT: '0' };
+  const env: Record<string, string | undefined> = { ...process.env, DATA_DIR: dataDir, STATIC_DIR: staticDir, PORT: '0' };
+  if (testControls) env.STANDIN_TEST_CONTROLS = '1';
+  else delete env.STANDIN_TEST_CONTROLS;
   const app: FastifyInstance = buildApp(
-    { port: 0, host: '127.0.0.1', dataDir, staticDir: DIST, testControls: true, logLevel: 'silent' },
+    { port: 0, host: '127.0.0.1', dataDir, staticDir, testControls, logLevel: 'silent' },
     env,
   );
   const origin = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('://localhost', '://127.0.0.1');

@@ -8,9 +8,8 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { buildApp } from '../../server/app';
 import { FaultProxy } from '../fault_proxy';
-import { chromiumPath, DEFAULT_PASSWORD, DIST, ensureWebBuild, ROOT, standInApi, uniqueEmail, VIEWPORT, type StandIn } from '../harness';
+import { chromiumPath, DEFAULT_PASSWORD, DIST, ensureWebBuild, ROOT, startStandIn, uniqueEmail, VIEWPORT, type StandIn } from '../harness';
 
 // The harness's build lock: nobody rebuilds dist/ while it is held.
 const BUILD_LOCK = join(ROOT, 'tmp', 'e2e-web-build.lock');
@@ -56,17 +55,11 @@ async function snapshotWebBuild(): Promise<string> {
 /** The stand-in as the harness starts it, but serving the walk's own copy of the build. */
 export async function startWalkStandIn(): Promise<StandIn> {
   const staticDir = await snapshotWebBuild();
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavori-fault-walk-data-'));
-  const env = { ...process.env, DATA_DIR: dataDir, STATIC_DIR: staticDir, PORT: '0' };
-  const app = buildApp({ port: 0, host: '127.0.0.1', dataDir, staticDir, testControls: false, logLevel: 'silent' }, env);
-  const origin = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('://localhost', '://127.0.0.1');
+  const standIn = await startStandIn({ staticDir, testControls: false });
   return {
-    origin,
-    dataDir,
-    api: standInApi(origin),
+    ...standIn,
     async close() {
-      await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await standIn.close();
       rmSync(staticDir, { recursive: true, force: true });
     },
   };
