@@ -64,6 +64,17 @@ describe('accounts in the browser', () => {
     browser.assertNoErrors();
   });
 
+  test('the page shows the app\'s screen colour before its scripts have run', async () => {
+    const browser = await h.browser();
+    const page = await browser.context.newPage();
+    // Scripts held back: what a slow phone shows while the bundle downloads and starts.
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto('/');
+    const colours = await page.evaluate(() => [document.documentElement, document.body].map((e) => getComputedStyle(e).backgroundColor));
+    assert.deepEqual(colours, ['rgb(5, 7, 18)', 'rgb(5, 7, 18)']);
+    await page.close();
+  });
+
   test('opening "/" again restores the session through the splash', async () => {
     const browser = await h.browser();
     const page = await browser.openApp('/register');

@@ -71,3 +71,18 @@ export function referenceBuild() {
   });
   return out;
 }
+
+/**
+ * A floor app of the start-up benchmark (bench/startup/floor/<name>) exported with Expo's
+ * default settings into tmp/perf-floor-<name>.
+ */
+export function floorBuild(name) {
+  const out = join(root, 'tmp', `perf-floor-${name}`);
+  console.log(`building the floor app bench/startup/floor/${name} into tmp/perf-floor-${name} …`);
+  exportWeb(out, {
+    cwd: join(root, 'bench', 'startup', 'floor', name),
+    sourceMaps: false,
+    env: { EXPO_UNSTABLE_TREE_SHAKING: '0', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '0' },
+  });
+  return out;
+}
