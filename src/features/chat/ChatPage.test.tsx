@@ -158,7 +158,8 @@ describe('looks', () => {
       backgroundColor: colour,
     });
     const row = within(entry).getByTestId('chat-controls');
-    expect(flat(row)).toMatchObject({ flexDirection: 'row', paddingHorizontal: 12 });
+    // Read-aloud and delete stand 10 apart.
+    expect(flat(row)).toMatchObject({ flexDirection: 'row', paddingHorizontal: 12, columnGap: 10 });
     expect(icons(within(row))).toEqual(controls);
   });
 

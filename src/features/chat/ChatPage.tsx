@@ -22,6 +22,7 @@ import { TavoriAppBar } from '@/theme/app_bar';
 
 import { ChatInputRow } from './ChatInputRow';
 import { chatApiProvider } from './chat_api';
+import { MessageCell } from './MessageCell';
 import { MessageEntry } from './MessageEntry';
 import { recordHasId, recordIdText } from './message_record';
 import { ModeChipRow } from './ModeChipRow';
@@ -215,6 +216,7 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
         data={_messages}
         keyExtractor={keyOf}
         renderItem={renderItem}
+        CellRendererComponent={MessageCell}
         extraData={_speakingId}
         initialNumToRender={12}
         // Scrolling a long conversation: smaller batches and window, and fewer scroll reports

@@ -63,12 +63,7 @@ export const MessageEntry = memo(function MessageEntry({
         <BubbleContent record={record} />
       </View>
       <View testID="chat-controls" style={styles.controls}>
-        {!user && (
-          <>
-            <ReadAloudControl reading={reading} onPress={() => onSpeak(id, recordContent(record))} />
-            <View style={styles.gap} />
-          </>
-        )}
+        {!user && <ReadAloudControl reading={reading} onPress={() => onSpeak(id, recordContent(record))} />}
         <Pressable
           testID="chat-delete"
           accessibilityRole="button"
@@ -96,6 +91,6 @@ const styles = StyleSheet.create({
   // The theme's primary container and highest surface container resolve to these.
   userBubble: { backgroundColor: palette.primary },
   otherBubble: { backgroundColor: palette.surface },
-  controls: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
-  gap: { width: 10 },
+  // The gap of 10 between read-aloud and delete is the row's own: one View fewer per entry.
+  controls: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, columnGap: 10 },
 });

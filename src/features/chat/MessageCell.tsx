@@ -1,0 +1,60 @@
+// The message list's cell: the View the list wraps around each entry (it carries the list's
+// layout and focus handlers), redrawn only when what it holds changes. The list redraws every
+// cell of its window whenever the window moves; while a long conversation scrolls, redrawing
+// the cells that did not change was the larger part of each batch's work.
+import { memo, type ReactNode } from 'react';
+import { View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+
+/** What the list passes its cell component (each redraw makes new children elements). */
+export interface MessageCellProps {
+  cellKey: string;
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  onLayout?: (event: LayoutChangeEvent) => void;
+  onFocusCapture?: (event: never) => void;
+}
+
+function childList(children: ReactNode): unknown[] {
+  return Array.isArray(children) ? children : [children];
+}
+
+/** An element that draws the same as another: same type and key, props equal one by one. */
+function sameElement(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  const x = a as { type?: unknown; key?: unknown; props?: Record<string, unknown> };
+  const y = b as { type?: unknown; key?: unknown; props?: Record<string, unknown> };
+  if (x.type === undefined || x.type !== y.type || x.key !== y.key || !x.props || !y.props) return false;
+  const xProps = x.props;
+  const yProps = y.props;
+  const keys = Object.keys(xProps);
+  return keys.length === Object.keys(yProps).length && keys.every((k) => k in yProps && xProps[k] === yProps[k]);
+}
+
+/**
+ * True when a redraw of the cell would draw nothing new. The focus handler is left out: the list
+ * makes a new one on every redraw, each telling it the same cell key, which is compared.
+ */
+export function sameCellProps(prev: MessageCellProps, next: MessageCellProps): boolean {
+  if (prev.cellKey !== next.cellKey || prev.style !== next.style || prev.onLayout !== next.onLayout) {
+    return false;
+  }
+  const a = childList(prev.children);
+  const b = childList(next.children);
+  return a.length === b.length && a.every((child, i) => sameElement(child, b[i]));
+}
+
+export const MessageCell = memo(function MessageCell({
+  children,
+  style,
+  onLayout,
+  onFocusCapture,
+}: MessageCellProps) {
+  // Handed on as the list's own cell does; View's types do not name this handler.
+  const focus = { onFocusCapture } as object;
+  return (
+    <View style={style} onLayout={onLayout} {...focus}>
+      {children}
+    </View>
+  );
+}, sameCellProps);
