@@ -508,6 +508,18 @@ describe('read-aloud', () => {
     held.release({ status: 500, body: { detail: '坏了' } });
     await waitFor(() => expect(within(entries()[1]).queryAllByLabelText('朗读').length).toBe(1));
   });
+
+  it('names each read-aloud control in its tooltip: "正在朗读" while reading, else "朗读"', async () => {
+    await renderChat([
+      { id: 'x', content: '第一' },
+      { id: 'y', content: '第二' },
+    ]);
+    backend.hold('POST', '/voice/tts');
+    fireEvent.press(within(entries()[0]).getByLabelText('朗读'));
+    for (const entry of entries()) fireEvent(within(entry).getByTestId('chat-speak'), 'longPress');
+    const tips = screen.getAllByTestId('tooltip-container').map((t) => within(t).getByText(/朗读/).props.children);
+    expect(tips.sort()).toEqual(['朗读', '正在朗读'].sort());
+  });
 });
 
 describe('opening and closing', () => {

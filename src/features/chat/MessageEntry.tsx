@@ -2,7 +2,6 @@
 // it the read-aloud control (assistant side only) and the delete control.
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Tooltip } from 'react-native-paper';
 
 import { AppLang } from '@/core/i18n';
 import type { JsonValue } from '@/core/json';
@@ -11,6 +10,7 @@ import { palette } from '@/theme/palette';
 
 import { BubbleContent } from './BubbleContent';
 import { isUserRecord, recordContent, recordIdText } from './message_record';
+import { TooltipPressable } from './TooltipPressable';
 
 export const DELETE_LABEL = '删除';
 
@@ -28,21 +28,20 @@ const HIT_SLOP = 8;
 function ReadAloudControl({ reading, onPress }: { reading: boolean; onPress(): void }) {
   const label = AppLang.t(reading ? 'reading' : 'speak');
   return (
-    <Tooltip title={label}>
-      <Pressable
-        testID="chat-speak"
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        hitSlop={HIT_SLOP}
-        onPress={onPress}
-      >
-        <AppIcon
-          name={reading ? 'stop_circle_outlined' : 'volume_up_outlined'}
-          size={16}
-          color={palette.mutedIcon}
-        />
-      </Pressable>
-    </Tooltip>
+    <TooltipPressable
+      title={label}
+      testID="chat-speak"
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={HIT_SLOP}
+      onPress={onPress}
+    >
+      <AppIcon
+        name={reading ? 'stop_circle_outlined' : 'volume_up_outlined'}
+        size={16}
+        color={palette.mutedIcon}
+      />
+    </TooltipPressable>
   );
 }
 
