@@ -52,16 +52,8 @@ function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
-/**
- * Builds dist/ once per run when it is missing or older than the sources. Test files run in
- * parallel processes, so the build is guarded by a lock folder; E2E_SKIP_BUILD=1 uses dist as is.
- * (A plain `expo export` run by hand still empties dist/ while it builds.)
- */
-export async function ensureWebBuild(): Promise<void> {
-  if (process.env.E2E_SKIP_BUILD === '1') {
-    if (!existsSync(join(DIST, 'index.html'))) throw new Error('E2E_SKIP_BUILD=1 but dist/index.html is missing');
-    return;
-  }
+/** Runs `work` holding the build lock: nobody rebuilds or swaps dist/ meanwhile. */
+export async function withBuildLock<T>(work: () => T): Promise<T> {
   mkdirSync(join(ROOT, 'tmp'), { recursive: true });
   for (;;) {
     try {
@@ -76,6 +68,23 @@ export async function ensureWebBuild(): Promise<void> {
     }
   }
   try {
+    return work();
+  } finally {
+    rmSync(BUILD_LOCK, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Builds dist/ once per run when it is missing or older than the sources. Test files run in
+ * parallel processes, so the build is guarded by a lock folder; E2E_SKIP_BUILD=1 uses dist as is.
+ * (A plain `expo export` run by hand still empties dist/ while it builds.)
+ */
+export async function ensureWebBuild(): Promise<void> {
+  if (process.env.E2E_SKIP_BUILD === '1') {
+    if (!existsSync(join(DIST, 'index.html'))) throw new Error('E2E_SKIP_BUILD=1 but dist/index.html is missing');
+    return;
+  }
+  await withBuildLock(() => {
     if (buildIsFresh()) return;
     const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
     // In a browser the app talks to the origin that served it.
@@ -97,9 +106,7 @@ export async function ensureWebBuild(): Promise<void> {
     if (existsSync(DIST)) renameSync(DIST, old);
     renameSync(staging, DIST);
     rmSync(old, { recursive: true, force: true });
-  } finally {
-    rmSync(BUILD_LOCK, { recursive: true, force: true });
-  }
+  });
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -2,36 +2,25 @@
 // proxy, so parallel cases never meet each other's faults), fresh contexts per case that catch
 // page errors and unhandled rejections, and accounts seeded straight through the stand-in.
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { FaultProxy } from '../fault_proxy';
-import { chromiumPath, DEFAULT_PASSWORD, DIST, ensureWebBuild, ROOT, startStandIn, uniqueEmail, VIEWPORT, type StandIn } from '../harness';
-
-// The harness's build lock: nobody rebuilds dist/ while it is held.
-const BUILD_LOCK = join(ROOT, 'tmp', 'e2e-web-build.lock');
-
-async function withBuildLock<T>(work: () => T): Promise<T> {
-  for (;;) {
-    try {
-      mkdirSync(BUILD_LOCK);
-      break;
-    } catch {
-      if (existsSync(BUILD_LOCK) && Date.now() - statSync(BUILD_LOCK).mtimeMs > 10 * 60_000) {
-        rmSync(BUILD_LOCK, { recursive: true, force: true });
-      }
-      await new Promise((r) => setTimeout(r, 500));
-    }
-  }
-  try {
-    return work();
-  } finally {
-    rmSync(BUILD_LOCK, { recursive: true, force: true });
-  }
-}
+import {
+  chromiumPath,
+  DEFAULT_PASSWORD,
+  DIST,
+  ensureWebBuild,
+  ROOT,
+  startStandIn,
+  uniqueEmail,
+  VIEWPORT,
+  withBuildLock,
+  type StandIn,
+} from '../harness';
 
 /**
  * A copy of the web build that no other test run can replace while the walk serves it: other
