@@ -61,15 +61,7 @@ export function webBuild({ needSourceMaps = false } = {}) {
  */
 export function referenceBuild() {
   if (process.env.BENCH_REFERENCE_DIST) return process.env.BENCH_REFERENCE_DIST;
-  const out = join(root, 'tmp', 'perf-ref-dist');
-  console.log('building the reference app (bench/bundle/reference) into tmp/perf-ref-dist …');
-  exportWeb(out, {
-    cwd: join(root, 'bench', 'bundle', 'reference'),
-    sourceMaps: false,
-    // Expo's defaults, whatever this shell has set.
-    env: { EXPO_UNSTABLE_TREE_SHAKING: '0', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '0' },
-  });
-  return out;
+  return defaultsBuild('bench/bundle/reference', 'perf-ref-dist');
 }
 
 /**
@@ -77,10 +69,15 @@ export function referenceBuild() {
  * default settings into tmp/perf-floor-<name>.
  */
 export function floorBuild(name) {
-  const out = join(root, 'tmp', `perf-floor-${name}`);
-  console.log(`building the floor app bench/startup/floor/${name} into tmp/perf-floor-${name} …`);
+  return defaultsBuild(`bench/startup/floor/${name}`, `perf-floor-${name}`);
+}
+
+/** Exports the app in `appDir` with Expo's defaults, whatever this shell has set, into tmp/<outName>. */
+function defaultsBuild(appDir, outName) {
+  const out = join(root, 'tmp', outName);
+  console.log(`building ${appDir} into tmp/${outName} …`);
   exportWeb(out, {
-    cwd: join(root, 'bench', 'startup', 'floor', name),
+    cwd: join(root, appDir),
     sourceMaps: false,
     env: { EXPO_UNSTABLE_TREE_SHAKING: '0', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '0' },
   });
