@@ -108,6 +108,17 @@ function speechDirs(): string[] {
   return readdirSync(tmpdir()).filter((name) => name.startsWith('tavori-speech-'));
 }
 
+/**
+ * No more speech work folders than `before`, within a few seconds: a folder left by the request
+ * under test stays for good, while one of work that an earlier test file of the same Jest worker
+ * left running (it sees this file's TMPDIR) goes when that work ends.
+ */
+async function expectNoFolderLeft(before: number): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (speechDirs().length > before && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+  expect(speechDirs().length).toBeLessThanOrEqual(before);
+}
+
 /** Skips an ID3 tag, if any, to the first frame. */
 function firstFrameOffset(mp3: Buffer): number {
   if (mp3.subarray(0, 3).toString('latin1') !== 'ID3') return 0;
@@ -181,7 +192,7 @@ describe('POST /voice/asr', () => {
       expect(response.headers.get('server-timing')).toMatch(/^engine;dur=\d+/);
       expect(await response.json()).toEqual({ text: 'go forward ten meters' });
     });
-    expect(speechDirs().length).toBeLessThanOrEqual(before);
+    await expectNoFolderLeft(before);
   });
 
   it.each([
@@ -254,7 +265,7 @@ describe('engine time limit', () => {
       expect(recognised.status).toBe(503);
       expect(await recognised.json()).toEqual({ detail: '语音引擎处理超时，请稍后重试' });
     });
-    expect(speechDirs().length).toBeLessThanOrEqual(before);
+    await expectNoFolderLeft(before);
   });
 });
 
