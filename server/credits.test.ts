@@ -1,4 +1,3 @@
-/** @jest-environment node */
 // The credit ledger under concurrency: figures exact, the limit never passed.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -7,7 +6,7 @@ import { join } from 'node:path';
 
 import { AccountStore } from './accounts';
 import { makeCredits } from './credits';
-import { call, registerUser, startTestServer, type TestServer } from './test_support';
+import { call, registerUser, startTestServer, type TestServer } from './test/standin';
 
 // Real work: hundreds of requests with their database writes.
 jest.setTimeout(30_000);

@@ -1,8 +1,7 @@
-/** @jest-environment node */
 // Every field of every JSON body, given a value of each other JSON type (and a few extremes):
 // the answer is a success or a 4xx with a Chinese "detail", never a 5xx, and nothing is stored
 // from a refused request.
-import { call, registerUser, startTestServer, type TestServer, type TestUser } from '../test_support';
+import { call, registerUser, startTestServer, type TestServer, type TestUser } from './standin';
 
 const hasChinese = /[\u4e00-\u9fff]/;
 

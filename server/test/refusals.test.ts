@@ -1,7 +1,6 @@
-/** @jest-environment node */
 // The exact status and detail of each refused request body, including which check answers when
 // several fail: the first field in the order the endpoint reads them.
-import { call, registerUser, startTestServer, type TestServer, type TestUser } from '../test_support';
+import { call, registerUser, startTestServer, type TestServer, type TestUser } from './standin';
 
 const NOT_AN_OBJECT = '请求体必须是 JSON 对象';
 const NOT_FOUND = '对话不存在';
