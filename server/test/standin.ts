@@ -145,7 +145,10 @@ function overHttp(url: string, method: string, headers: Record<string, string>, 
   if (payload !== undefined) headers['content-length'] = String(payload.length);
   let settled = false;
   return new Promise<JsonAnswer>((resolve, reject) => {
-    const req = httpRequest(url, { method, headers }, (res) => {
+    // The path goes out as written: a URL would resolve its dot segments first.
+    const { protocol, host, hostname, port } = new URL(url);
+    const path = url.slice(`${protocol}//${host}`.length);
+    const req = httpRequest({ hostname, port, path, method, headers }, (res) => {
       settled = true;
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
