@@ -1,7 +1,7 @@
 // Registration, login, token storage and the failure limits of both.
 import Database from 'better-sqlite3';
 
-import { hashToken } from '../accounts';
+import { hashToken } from '../store/accounts';
 import { call, registerUser, startTestServer, uniqueEmail, type TestServer } from '../test/standin';
 
 describe('registration and login', () => {
