@@ -1,6 +1,7 @@
 // An OpenAI-compatible upstream for stand-in tests: a real HTTP server on 127.0.0.1 (the
 // stand-in calls it over a socket) that keeps every request and answers with a replaceable
 // handler.
+import { once } from 'node:events';
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -42,17 +43,19 @@ export async function startUpstream(handler: UpstreamHandler = (_req, res) => re
     // A handler that throws drops the connection, which the stand-in must take as a failure.
     answer().catch(() => res.destroy());
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
   return {
     origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     requests,
     setHandler(next) {
       current = next;
     },
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.closeAllConnections();
-        server.close((e) => (e ? reject(e) : resolve()));
-      }),
+    async close() {
+      const closed = once(server, 'close');
+      server.closeAllConnections();
+      server.close();
+      await closed;
+    },
   };
 }
