@@ -1,4 +1,3 @@
-/** @jest-environment node */
 // Settings from the environment: defaults, empty values, refusals of nonsense.
 import { resolve } from 'node:path';
 

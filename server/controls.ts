@@ -2,10 +2,16 @@
 // matching request fail, expire a user's tokens.
 import type { FastifyInstance } from 'fastify';
 
-import type { AccountStore } from './accounts';
-import { bodyObject } from './body';
 import { IMAGE_FORMS, type ImageForm, type ServerConfig } from './config';
 import { HttpError } from './errors';
+import { NOT_AN_OBJECT } from './http/body_schema';
+import type { AccountStore } from './store/accounts';
+
+// Hand checks rather than a schema: image_form takes effect before fail_next is looked at.
+function bodyObject(body: unknown): Record<string, unknown> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new HttpError(422, NOT_AN_OBJECT);
+  return body as Record<string, unknown>;
+}
 
 interface FailNext {
   method: string;

@@ -25,6 +25,3 @@ export const LANGUAGES: Readonly<Record<string, string>> = {
   fr: 'French',
   de: 'German',
 };
-
-export const isMode = (id: string): boolean => Object.prototype.hasOwnProperty.call(MODES, id);
-export const isLanguage = (code: string): boolean => Object.prototype.hasOwnProperty.call(LANGUAGES, code);

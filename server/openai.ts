@@ -16,7 +16,7 @@ export const UPSTREAM_DETAIL = '上游模型服务请求失败，请稍后重试
 /** Answers above this size are no reply of ours; reading stops there. */
 const MAX_ANSWER_BYTES = 64 * 1024 * 1024;
 
-/** node:http rather than fetch: it works the same under every test environment. */
+/** One POST on node:http, so that the deadline and the size cap act on the exchange itself. */
 function post(config: ServerConfig, path: string, body: unknown): Promise<unknown> {
   const url = new URL(`${config.openaiBaseUrl}${path}`);
   const payload = Buffer.from(JSON.stringify(body));

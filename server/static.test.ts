@@ -1,4 +1,3 @@
-/** @jest-environment node */
 // Serving the web build: files with their types and cache headers, index.html for client
 // routes, and no way out of the build folder.
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -6,7 +5,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startTestServer, type TestServer } from './test_support';
+import { overSocket, startTestServer, type TestServer } from './test/standin';
 
 const SECRET = 'TOP-SECRET-OUTSIDE-THE-BUILD';
 const INDEX = '<!doctype html><title>Tavori AI</title>';
@@ -17,9 +16,9 @@ interface Raw {
   body: string;
 }
 
-/** The path goes out exactly as written, without URL normalisation. */
-function rawRequest(server: TestServer, path: string, method = 'GET', headers: Record<string, string> = {}): Promise<Raw> {
-  const { port } = new URL(server.origin);
+/** The path goes out over a socket exactly as written, without URL normalisation. */
+async function rawRequest(server: TestServer, path: string, method = 'GET', headers: Record<string, string> = {}): Promise<Raw> {
+  const { port } = new URL((await overSocket(server)).origin);
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
       const chunks: Buffer[] = [];

@@ -1,6 +1,5 @@
-/** @jest-environment node */
 // The agent catalogue over HTTP: behind the token, stable, and with tags of mixed JSON types.
-import { call, registerUser, startTestServer, type TestServer } from '../test_support';
+import { call, registerUser, startTestServer, type TestServer } from '../test/standin';
 
 let server: TestServer;
 beforeAll(async () => {

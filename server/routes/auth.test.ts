@@ -1,9 +1,8 @@
-/** @jest-environment node */
 // Registration, login, token storage and the failure limits of both.
 import Database from 'better-sqlite3';
 
-import { hashToken } from '../accounts';
-import { call, registerUser, startTestServer, uniqueEmail, type TestServer } from '../test_support';
+import { hashToken } from '../store/accounts';
+import { call, registerUser, startTestServer, uniqueEmail, type TestServer } from '../test/standin';
 
 describe('registration and login', () => {
   let server: TestServer;

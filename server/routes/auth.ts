@@ -1,10 +1,9 @@
 // Registration and login: both answer a new bearer token.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { AccountStore } from '../accounts';
-import { bodyObject, stringField } from '../body';
 import type { ServerContext } from '../context';
 import { HttpError } from '../errors';
+import { objectBody, text } from '../http/body_schema';
 import { DUMMY_HASH_PROMISE, hashPassword, verifyPassword } from '../passwords';
 import { FailureLimiter } from '../rate_limit';
 
@@ -13,16 +12,23 @@ const MIN_PASSWORD = 8;
 export const LOGIN_FAILED_DETAIL = '邮箱或密码错误';
 export const RATE_LIMITED_DETAIL = '尝试次数过多，请稍后再试';
 
+interface Credentials {
+  email: string;
+  password: string;
+}
+
+// The shape is checked before anything is counted; the e-mail's form and the password's length
+// are checked after, and count as failed attempts.
+const credentials = { body: objectBody([text('email'), text('password')]) };
+
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { config } = ctx;
-  const accounts = new AccountStore(ctx.db, config.tokenTtlSeconds);
+  const { accounts } = ctx.stores;
   const windowMs = config.authRateLimitWindowSeconds * 1000;
   const byAddress = new FailureLimiter(config.authRateLimitPerAddress, windowMs);
   const byEmail = new FailureLimiter(config.authRateLimitPerEmail, windowMs);
 
-  interface Attempt {
-    email: string;
-    password: string;
+  interface Attempt extends Credentials {
     emailKey: string;
     /** Takes back the attempt that was counted up front. */
     succeeded(): void;
@@ -30,10 +36,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   // Every attempt is counted before the slow password work, so that attempts sent side by side
   // cannot all pass the check before the first failure is recorded.
-  function begin(request: FastifyRequest): Attempt {
-    const body = bodyObject(request.body);
-    const email = stringField(body, 'email') as string;
-    const password = stringField(body, 'password') as string;
+  function begin(request: FastifyRequest<{ Body: Credentials }>): Attempt {
+    const { email, password } = request.body;
     const emailKey = email.trim().toLowerCase();
     const wait = Math.max(byAddress.retryAfterSeconds(request.ip), byEmail.retryAfterSeconds(emailKey));
     if (wait > 0) throw new HttpError(429, RATE_LIMITED_DETAIL, { 'retry-after': String(wait) });
@@ -52,7 +56,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   const answer = (userId: number) => ({ access_token: accounts.issueToken(userId), token_type: 'bearer' });
 
-  app.post('/auth/register', async (request) => {
+  app.post<{ Body: Credentials }>('/auth/register', { schema: credentials }, async (request) => {
     const attempt = begin(request);
     const { email, password } = attempt;
     if (email.length > 254 || !EMAIL_PATTERN.test(email)) throw new HttpError(422, '邮箱格式不正确');
@@ -63,7 +67,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return answer(id);
   });
 
-  app.post('/auth/login', async (request) => {
+  app.post<{ Body: Credentials }>('/auth/login', { schema: credentials }, async (request) => {
     const attempt = begin(request);
     const user = accounts.findByEmail(attempt.email);
     const ok = await verifyPassword(attempt.password, user?.password_hash ?? (await DUMMY_HASH_PROMISE));

@@ -1,8 +1,7 @@
-/** @jest-environment node */
 // Conversations, messages and chat, with the local responder and with an OpenAI-compatible
 // upstream played by a local HTTP server.
-import { reply, startHttpServer, type TestHttpServer } from '../../test/support/http_server';
-import { call, control, registerUser, startTestServer, type TestServer, type TestUser } from '../test_support';
+import { reply, startUpstream, type Upstream } from '../test/upstream';
+import { call, control, registerUser, startTestServer, type TestServer, type TestUser } from '../test/standin';
 
 async function newConversation(server: TestServer, user: TestUser, title?: string): Promise<string> {
   const answer = await call(server, 'POST', '/conversations', { token: user.token, body: title === undefined ? {} : { title } });
@@ -136,13 +135,13 @@ describe('with the local responder', () => {
 });
 
 describe('with an OpenAI-compatible upstream', () => {
-  let upstream: TestHttpServer;
+  let upstream: Upstream;
   let server: TestServer;
   let user: TestUser;
   const apiKey = 'sk-test-upstream-key-123';
 
   beforeAll(async () => {
-    upstream = await startHttpServer();
+    upstream = await startUpstream();
     server = await startTestServer({}, { OPENAI_BASE_URL: `${upstream.origin}/v1`, OPENAI_API_KEY: apiKey, OPENAI_CHAT_MODEL: 'test-model' });
     user = await registerUser(server);
   });
@@ -183,11 +182,11 @@ describe('with an OpenAI-compatible upstream', () => {
   });
 
   test.each([
-    ['a 500', (res: Parameters<Parameters<TestHttpServer['setHandler']>[0]>[1]) => reply(res, 500, '{"error":"boom"}')],
-    ['a body that is no JSON', (res: Parameters<Parameters<TestHttpServer['setHandler']>[0]>[1]) => reply(res, 200, 'not json')],
-    ['no choices', (res: Parameters<Parameters<TestHttpServer['setHandler']>[0]>[1]) => reply(res, 200, '{"choices":[]}')],
-    ['a non-text content', (res: Parameters<Parameters<TestHttpServer['setHandler']>[0]>[1]) => reply(res, 200, completion(42))],
-    ['a dropped connection', (res: Parameters<Parameters<TestHttpServer['setHandler']>[0]>[1]) => void res.destroy()],
+    ['a 500', (res: Parameters<Parameters<Upstream['setHandler']>[0]>[1]) => reply(res, 500, '{"error":"boom"}')],
+    ['a body that is no JSON', (res: Parameters<Parameters<Upstream['setHandler']>[0]>[1]) => reply(res, 200, 'not json')],
+    ['no choices', (res: Parameters<Parameters<Upstream['setHandler']>[0]>[1]) => reply(res, 200, '{"choices":[]}')],
+    ['a non-text content', (res: Parameters<Parameters<Upstream['setHandler']>[0]>[1]) => reply(res, 200, completion(42))],
+    ['a dropped connection', (res: Parameters<Parameters<Upstream['setHandler']>[0]>[1]) => void res.destroy()],
   ])('an upstream answering %s gives 502, stores nothing and releases the credits', async (_name, handler) => {
     const fresh = await registerUser(server);
     const id = await newConversation(server, fresh);
@@ -223,7 +222,7 @@ describe('with an OpenAI-compatible upstream', () => {
 });
 
 test('an upstream that never answers gives 502 after the timeout, and the credits come back', async () => {
-  const upstream = await startHttpServer(() => new Promise<void>(() => {}));
+  const upstream = await startUpstream(() => new Promise<void>(() => {}));
   const server = await startTestServer({}, { OPENAI_BASE_URL: upstream.origin, OPENAI_TIMEOUT_MS: '300' });
   try {
     const user = await registerUser(server);
@@ -241,7 +240,7 @@ test('an upstream that never answers gives 502 after the timeout, and the credit
 
 test('an upstream that keeps trickling bytes gives 502 once the timeout has passed in all', async () => {
   const trickles: ReturnType<typeof setInterval>[] = [];
-  const upstream = await startHttpServer((_req, res) => {
+  const upstream = await startUpstream((_req, res) => {
     res.writeHead(200, { 'content-type': 'application/json' });
     // JSON white space, one byte at a time, well inside the timeout each.
     trickles.push(setInterval(() => res.write(' '), 50));

@@ -1,11 +1,10 @@
-/** @jest-environment node */
 // Image generation: the drawn PNG in its three answer forms, the address served by the stand-in,
 // the upstream images endpoint, and refusals.
 import { PNG } from 'pngjs';
 
-import { reply, startHttpServer } from '../../test/support/http_server';
+import { reply, startUpstream } from '../test/upstream';
 import { ART_HEIGHT, ART_WIDTH } from '../png_art';
-import { call, control, registerUser, startTestServer, type TestServer, type TestUser } from '../test_support';
+import { call, control, registerUser, startTestServer, type TestServer, type TestUser } from '../test/standin';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -52,13 +51,11 @@ describe('the drawn picture', () => {
     expect(await control(server, { image_form: 'url' })).toBe(200);
     const linked = await generate('sunset');
     expect(linked.body.result).toMatch(new RegExp(`^${server.origin}/api/v1/files/images/[A-Za-z0-9_-]{22}\\.png$`));
-    const fetched = await call({ api: '' }, 'GET', linked.body.result);
+    const fetched = await call({ ...server, api: '' }, 'GET', linked.body.result);
     expect(fetched.status).toBe(200);
     expect(fetched.headers.get('content-type')).toBe('image/png');
     // The same picture in every form.
-    const { fetch } = jest.requireActual<typeof import('undici')>('undici');
-    const bytes = Buffer.from(await (await fetch(linked.body.result)).arrayBuffer());
-    expect(bytes.toString('base64')).toBe(bare.body.result);
+    expect(fetched.bytes.toString('base64')).toBe(bare.body.result);
     await control(server, { image_form: 'data_url' });
   });
 
@@ -107,7 +104,7 @@ describe('the drawn picture', () => {
 
 describe('with an OpenAI-compatible images endpoint', () => {
   test('asks the upstream with the model and the prompt and answers its picture in the chosen form', async () => {
-    const upstream = await startHttpServer();
+    const upstream = await startUpstream();
     const server = await startTestServer({}, { OPENAI_BASE_URL: upstream.origin, OPENAI_IMAGE_MODEL: 'img-model', STANDIN_IMAGE_FORM: 'base64' });
     try {
       const user = await registerUser(server);

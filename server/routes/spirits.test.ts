@@ -1,9 +1,8 @@
-/** @jest-environment node */
 // The spirits endpoints over HTTP: catalogue, activation, cultivation and battle, per user, with
 // every refusal answered as {"detail"} and nothing changed by a refused request.
 import { solveBattle, STRATEGIES, BATTLE_ACTIONS } from '../battle/spirit_game';
 import { SPIRITS } from '../seed/spirits';
-import { call, registerUser, startTestServer, type TestServer, type TestUser } from '../test_support';
+import { call, overSocket, registerUser, startTestServer, type TestServer, type TestUser } from '../test/standin';
 
 const APP_SETTLE = { task_type: 'usage', quality: 0.9, usage_count: 1 };
 
@@ -105,7 +104,10 @@ describe('activation and owned spirits', () => {
     const user = await registerUser(server);
     // The router refuses these before any route runs (its answer is the app frame's business).
     expect((await activate(user, 'x'.repeat(5000))).status).toBe(414);
-    const answer = await activate(user, 'x'.repeat(1024 * 1024)).catch(() => ({ status: 0 }));
+    // A path this long is the HTTP parser's to refuse, so it goes over a socket.
+    const socket = await overSocket(server);
+    const path = `/spirits/${'x'.repeat(1024 * 1024)}/activate`;
+    const answer = await call(socket, 'POST', path, { token: user.token }).catch(() => ({ status: 0 }));
     expect(answer.status === 0 || (answer.status >= 400 && answer.status < 500)).toBe(true);
     expect((await get('/spirits', user)).status).toBe(200);
   });

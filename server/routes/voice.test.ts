@@ -1,16 +1,13 @@
-/** @jest-environment node */
 // The stand-in's speech endpoints with the real engines: espeak-ng + ffmpeg for synthesis,
 // ffmpeg + pocketsphinx for recognition of a real recorded voice.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, request, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fetch, FormData } from 'undici';
 
 import { isMpegAudioFrame } from '../speech/sniff';
-import { registerUser, startTestServer, type TestServer } from '../test_support';
+import { call, registerUser, startTestServer, type JsonAnswer, type TestServer } from '../test/standin';
+import { reply, startUpstream, type Upstream } from '../test/upstream';
 
 const GOFORWARD_RAW = '/usr/share/pocketsphinx/test/data/goforward.raw';
 
@@ -61,46 +58,19 @@ async function withServer<T>(env: Record<string, string>, work: (server: TestSer
   }
 }
 
-interface PlainResponse {
-  status: number;
-  headers: { get(name: string): string | null };
-  json(): Promise<unknown>;
+function tts(server: TestServer, token: string | null, body: unknown): Promise<JsonAnswer> {
+  return call(server, 'POST', '/voice/tts', { token: token ?? undefined, body });
 }
 
-/**
- * node:http rather than undici: under Jest, undici's fetch stalls reading response bodies of
- * a few tens of kilobytes, which is what synthesised speech is.
- */
-function tts(server: TestServer, token: string | null, body: unknown): Promise<PlainResponse> {
-  const payload = Buffer.from(JSON.stringify(body));
-  const headers: Record<string, string | number> = { 'content-type': 'application/json', 'content-length': payload.length };
-  if (token) headers.authorization = `Bearer ${token}`;
-  return new Promise((resolve, reject) => {
-    const req = request(`${server.api}/voice/tts`, { method: 'POST', headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('error', reject);
-      res.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: { get: (name) => (res.headers[name.toLowerCase()] as string | undefined) ?? null },
-          json: async () => JSON.parse(text) as unknown,
-        });
-      });
-    });
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
-
-function asr(server: TestServer, token: string | null, bytes: Buffer, field = 'file', filename = 'voice.m4a', type = 'audio/mp4') {
+async function asr(server: TestServer, token: string | null, bytes: Buffer, field = 'file', filename = 'voice.m4a', type = 'audio/mp4') {
   const form = new FormData();
   form.append(field, new Blob([new Uint8Array(bytes)], { type }), filename);
-  return fetch(`${server.api}/voice/asr`, {
-    method: 'POST',
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-    body: form,
+  // A Request encodes the form as a browser would, boundary included.
+  const encoded = new Request('http://localhost/', { method: 'POST', body: form });
+  return call(server, 'POST', '/voice/asr', {
+    token: token ?? undefined,
+    rawBody: Buffer.from(await encoded.arrayBuffer()),
+    headers: { 'content-type': encoded.headers.get('content-type')! },
   });
 }
 
@@ -134,7 +104,7 @@ describe('POST /voice/tts', () => {
         const response = await tts(server, token, { text });
         expect(response.status).toBe(200);
         expect(response.headers.get('server-timing')).toMatch(/^engine;dur=\d+(\.\d+)?$/);
-        const { audio_base64 } = (await response.json()) as { audio_base64: string };
+        const { audio_base64 } = response.body as { audio_base64: string };
         const mp3 = Buffer.from(audio_base64, 'base64');
         expect(mp3.toString('base64')).toBe(audio_base64);
         expect(isMpegAudioFrame(mp3, firstFrameOffset(mp3))).toBe(true);
@@ -152,7 +122,7 @@ describe('POST /voice/tts', () => {
     await withServer({}, async (server, token) => {
       const response = await tts(server, token, { text: '--version -w /tmp/x.wav' });
       expect(response.status).toBe(200);
-      const { audio_base64 } = (await response.json()) as { audio_base64: string };
+      const { audio_base64 } = response.body as { audio_base64: string };
       expect(Buffer.from(audio_base64, 'base64').length).toBeGreaterThan(1000);
     });
   });
@@ -161,7 +131,7 @@ describe('POST /voice/tts', () => {
     await withServer({}, async (server, token) => {
       const response = await tts(server, token, { text: '  ' });
       expect(response.status).toBe(200);
-      expect(await response.json()).toEqual({ audio_base64: '' });
+      expect(response.body).toEqual({ audio_base64: '' });
     });
   });
 
@@ -174,7 +144,7 @@ describe('POST /voice/tts', () => {
     await withServer({}, async (server, token) => {
       const response = await tts(server, auth === null ? null : token, body);
       expect(response.status).toBe(status);
-      const answer = (await response.json()) as { detail: unknown };
+      const answer = response.body as { detail: unknown };
       expect(typeof answer.detail).toBe('string');
     });
   });
@@ -190,7 +160,7 @@ describe('POST /voice/asr', () => {
       const response = await asr(server, token, bytes(), 'file', 'voice.m4a', type);
       expect(response.status).toBe(200);
       expect(response.headers.get('server-timing')).toMatch(/^engine;dur=\d+/);
-      expect(await response.json()).toEqual({ text: 'go forward ten meters' });
+      expect(response.body).toEqual({ text: 'go forward ten meters' });
     });
     await expectNoFolderLeft(before);
   });
@@ -204,7 +174,7 @@ describe('POST /voice/asr', () => {
     await withServer({}, async (server, token) => {
       const response = await asr(server, token, bytes);
       expect(response.status).toBe(status);
-      expect(await response.json()).toEqual({ detail: expect.any(String) });
+      expect(response.body).toEqual({ detail: expect.any(String) });
     });
   });
 
@@ -212,14 +182,10 @@ describe('POST /voice/asr', () => {
     await withServer({}, async (server, token) => {
       const wrongField = await asr(server, token, m4a, 'audio');
       expect(wrongField.status).toBe(422);
-      expect(await wrongField.json()).toEqual({ detail: '缺少音频文件字段 file' });
-      const notForm = await fetch(`${server.api}/voice/asr`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-        body: '{}',
-      });
+      expect(wrongField.body).toEqual({ detail: '缺少音频文件字段 file' });
+      const notForm = await call(server, 'POST', '/voice/asr', { token, rawBody: '{}', headers: { 'content-type': 'application/json' } });
       expect(notForm.status).toBe(415);
-      expect(await notForm.json()).toEqual({ detail: expect.any(String) });
+      expect(notForm.body).toEqual({ detail: expect.any(String) });
       const anonymous = await asr(server, null, m4a);
       expect(anonymous.status).toBe(401);
     });
@@ -229,7 +195,7 @@ describe('POST /voice/asr', () => {
     await withServer({ STANDIN_ASR_MAX_BYTES: '4096' }, async (server, token) => {
       const response = await asr(server, token, m4a);
       expect(response.status).toBe(413);
-      expect(await response.json()).toEqual({ detail: expect.stringContaining('音频文件过大') });
+      expect(response.body).toEqual({ detail: expect.stringContaining('音频文件过大') });
     });
   });
 });
@@ -244,7 +210,7 @@ describe('missing engines', () => {
     await withServer(env, async (server, token) => {
       const response = endpoint === 'asr' ? await asr(server, token, m4a) : await tts(server, token, { text: 'hi' });
       expect(response.status).toBe(503);
-      const answer = (await response.json()) as Record<string, unknown>;
+      const answer = response.body as Record<string, unknown>;
       expect(Object.keys(answer)).toEqual(['detail']);
       expect(answer.detail).toContain(`Debian 软件包 ${debianPackage}`);
     });
@@ -258,58 +224,47 @@ describe('engine time limit', () => {
       const started = Date.now();
       const response = await tts(server, token, { text: 'A sentence long enough to keep the engine busy for a while. '.repeat(40) });
       expect(response.status).toBe(503);
-      expect(await response.json()).toEqual({ detail: '语音引擎处理超时，请稍后重试' });
+      expect(response.body).toEqual({ detail: '语音引擎处理超时，请稍后重试' });
       expect(Date.now() - started).toBeLessThan(5000);
       // A real recording whose probe is cut short is still audio: the upload is not at fault.
       const recognised = await asr(server, token, m4a);
       expect(recognised.status).toBe(503);
-      expect(await recognised.json()).toEqual({ detail: '语音引擎处理超时，请稍后重试' });
+      expect(recognised.body).toEqual({ detail: '语音引擎处理超时，请稍后重试' });
     });
     await expectNoFolderLeft(before);
   });
 });
 
 describe('an OpenAI-compatible transcription endpoint', () => {
-  let upstream: Server;
+  let upstream: Upstream;
   let origin: string;
-  let seen: { url: string; authorization: string | undefined; body: string }[];
   let status: number;
 
   beforeAll(async () => {
-    upstream = createServer((req, res) => {
-      const chunks: Buffer[] = [];
-      req.on('data', (c: Buffer) => chunks.push(c));
-      req.on('end', () => {
-        seen.push({ url: req.url ?? '', authorization: req.headers.authorization, body: Buffer.concat(chunks).toString('latin1') });
-        res.writeHead(status, { 'content-type': 'application/json' });
-        res.end(status === 200 ? '{"text":"avanza diez metros"}' : '{"error":"x"}');
-      });
-    });
-    await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}/v1`;
+    upstream = await startUpstream((_req, res) => reply(res, status, status === 200 ? '{"text":"avanza diez metros"}' : '{"error":"x"}'));
+    origin = `${upstream.origin}/v1`;
   });
-  afterAll(() => {
-    upstream.closeAllConnections();
-    return new Promise<void>((resolve) => upstream.close(() => resolve()));
-  });
+  afterAll(() => upstream.close());
   beforeEach(() => {
-    seen = [];
+    upstream.requests.length = 0;
     status = 200;
   });
+  const seen = () =>
+    upstream.requests.map((r) => ({ url: r.url, authorization: r.headers.authorization, body: r.body.toString('latin1') }));
 
   it('is used instead of pocketsphinx, with the key in the header only', async () => {
     const env = { STANDIN_ASR_BASE_URL: origin, STANDIN_ASR_API_KEY: 'sk-test', STANDIN_POCKETSPHINX: '/nonexistent/ps' };
     await withServer(env, async (server, token) => {
       const response = await asr(server, token, m4a);
       expect(response.status).toBe(200);
-      expect(await response.json()).toEqual({ text: 'avanza diez metros' });
+      expect(response.body).toEqual({ text: 'avanza diez metros' });
     });
-    expect(seen).toHaveLength(1);
-    expect(seen[0].url).toBe('/v1/audio/transcriptions');
-    expect(seen[0].authorization).toBe('Bearer sk-test');
-    expect(seen[0].body).toContain('name="model"');
-    expect(seen[0].body).toContain('whisper-1');
-    expect(seen[0].body).toContain('name="file"; filename="voice.m4a"');
+    expect(seen()).toHaveLength(1);
+    expect(seen()[0].url).toBe('/v1/audio/transcriptions');
+    expect(seen()[0].authorization).toBe('Bearer sk-test');
+    expect(seen()[0].body).toContain('name="model"');
+    expect(seen()[0].body).toContain('whisper-1');
+    expect(seen()[0].body).toContain('name="file"; filename="voice.m4a"');
   });
 
   it('answers 502 when the endpoint fails, and still refuses non-audio itself', async () => {
@@ -317,10 +272,10 @@ describe('an OpenAI-compatible transcription endpoint', () => {
     await withServer({ STANDIN_ASR_BASE_URL: origin }, async (server, token) => {
       const failed = await asr(server, token, m4a);
       expect(failed.status).toBe(502);
-      expect(await failed.json()).toEqual({ detail: expect.any(String) });
+      expect(failed.body).toEqual({ detail: expect.any(String) });
       const notAudio = await asr(server, token, Buffer.from('hello'));
       expect(notAudio.status).toBe(422);
     });
-    expect(seen).toHaveLength(1);
+    expect(seen()).toHaveLength(1);
   });
 });

@@ -5,9 +5,9 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { bodyObject, stringField } from '../body';
 import type { ServerContext } from '../context';
 import { HttpError } from '../errors';
+import { objectBody, text } from '../http/body_schema';
 import { NOT_AUDIO_DETAIL, recogniseLocally, recogniseUpstream } from '../speech/asr';
 import { JobLimiter } from '../speech/jobs';
 import { loadSpeechSettings } from '../speech/settings';
@@ -15,6 +15,7 @@ import { sniffAudioContainer } from '../speech/sniff';
 import { synthesise } from '../speech/tts';
 
 const FILE_FIELD = 'file';
+const ttsBody = objectBody([text('text')]);
 
 function serverTiming(reply: FastifyReply, engine: string, ms: number): void {
   reply.header('server-timing', `${engine};dur=${ms.toFixed(1)}`);
@@ -56,8 +57,9 @@ export function registerVoiceRoutes(app: FastifyInstance, ctx: ServerContext): v
   app.register(async (voice) => {
     await voice.register(fastifyMultipart, { throwFileSizeLimit: true });
 
-    voice.post('/voice/tts', { onRequest: ctx.authenticate }, async (request, reply) => {
-      const text = stringField(bodyObject(request.body), 'text') as string;
+    voice.post<{ Body: { text: string } }>('/voice/tts', { onRequest: ctx.authenticate, schema: { body: ttsBody } }, async (request, reply) => {
+      const { text } = request.body;
+      // A limit on size, not on shape: it answers 413 and counts code points.
       if ([...text].length > settings.maxTtsChars) {
         throw new HttpError(413, `文本过长（上限 ${settings.maxTtsChars} 个字符）`);
       }

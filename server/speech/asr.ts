@@ -4,7 +4,6 @@
 import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { fetch, FormData } from 'undici';
 
 import { HttpError } from '../errors';
 import type { SpeechSettings } from './settings';

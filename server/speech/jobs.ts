@@ -2,19 +2,19 @@
 // would otherwise starve each other past their time limits.
 
 export class JobLimiter {
-  private _running = 0;
-  private readonly _waiting: (() => void)[] = [];
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
 
-  constructor(private readonly _max: number) {}
+  constructor(private readonly max: number) {}
 
   async run<T>(job: () => Promise<T>): Promise<T> {
-    if (this._running >= this._max) await new Promise<void>((resolve) => this._waiting.push(resolve));
-    this._running++;
+    if (this.running >= this.max) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.running++;
     try {
       return await job();
     } finally {
-      this._running--;
-      this._waiting.shift()?.();
+      this.running--;
+      this.waiting.shift()?.();
     }
   }
 }

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 // The speech helpers that decide before any engine runs: voice by script, audio by its first
 // bytes, and the start-up report of missing engines.
 import { espeakVoiceFor } from './language';

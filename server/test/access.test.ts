@@ -1,7 +1,6 @@
-/** @jest-environment node */
 // Every authenticated endpoint refuses a missing, empty, malformed, unknown or expired token with
 // 401, and another user's resources answer 404 without revealing anything. Add a row per endpoint.
-import { call, control, registerUser, startTestServer, type TestServer, type TestUser } from '../test_support';
+import { call, control, registerUser, startTestServer, type TestServer, type TestUser } from './standin';
 
 interface Fixture {
   conversationId: string;

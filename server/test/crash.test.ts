@@ -1,4 +1,3 @@
-/** @jest-environment node */
 // The stand-in, run as `npm start` runs it, is killed with SIGKILL in the middle of a write load
 // and restarted on the same data folder: the file is sound and every answered write is there.
 import Database from 'better-sqlite3';
@@ -7,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { call, registerUser, type TestUser } from '../test_support';
+import { call, registerUser, type TestUser } from './standin';
 
 jest.setTimeout(40_000);
 

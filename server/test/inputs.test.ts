@@ -1,7 +1,6 @@
-/** @jest-environment node */
 // Hostile and unusual input: stored and returned unchanged, or refused with a 4xx "detail";
 // never a crash and never a changed value.
-import { call, registerUser, startTestServer, type TestServer, type TestUser } from '../test_support';
+import { call, overSocket, registerUser, startTestServer, type TestServer, type TestUser } from './standin';
 
 const hasChinese = /[\u4e00-\u9fff]/;
 
@@ -122,16 +121,18 @@ describe('unusual input', () => {
   });
 
   test('oversize request headers answer 431 JSON and the service keeps serving', async () => {
-    const answer = await call(server, 'GET', '/users/me', { token: user.token, headers: { 'x-filler': 'a'.repeat(200_000) } });
+    // Node's parser refuses these before the app sees them: only a socket shows it.
+    const socket = await overSocket(server);
+    const answer = await call(socket, 'GET', '/users/me', { token: user.token, headers: { 'x-filler': 'a'.repeat(200_000) } });
     expect(answer.status).toBe(431);
     expect(answer.body.detail).toMatch(hasChinese);
-    expect((await call(server, 'GET', '/users/me', { token: user.token })).status).toBe(200);
+    expect((await call(socket, 'GET', '/users/me', { token: user.token })).status).toBe(200);
   });
 
   test('the test controls do not exist unless switched on', async () => {
     const plain = await startTestServer({ testControls: false });
     try {
-      const answer = await call({ api: plain.origin }, 'POST', '/__test__/controls', { body: { image_form: 'url' } });
+      const answer = await call({ ...plain, api: '' }, 'POST', '/__test__/controls', { body: { image_form: 'url' } });
       expect(answer.status).toBe(404);
     } finally {
       await plain.close();

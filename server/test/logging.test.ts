@@ -1,4 +1,3 @@
-/** @jest-environment node */
 // Log lines never carry passwords, tokens, the Authorization header or the upstream key; an
 // uncaught failure in a handler answers 500 {"detail"} and the service keeps serving.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -6,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 
-import { startHttpServer } from '../../test/support/http_server';
+import { startUpstream } from './upstream';
 import { buildApp } from '../app';
-import { call, control, registerUser, startTestServer } from '../test_support';
+import { call, control, registerUser, startTestServer } from './standin';
 
 function collector(): { stream: Writable; text: () => string } {
   const chunks: string[] = [];
@@ -22,7 +21,7 @@ function collector(): { stream: Writable; text: () => string } {
 }
 
 test('secrets stay out of the log, even at the most talkative level', async () => {
-  const upstream = await startHttpServer((_req, res) => {
+  const upstream = await startUpstream((_req, res) => {
     res.writeHead(500);
     res.end();
   });
@@ -81,9 +80,8 @@ test('an uncaught throw in a handler answers 500 with a detail and the service k
   app.get('/api/v1/__boom', async () => {
     throw new TypeError('internal detail that must not reach the client');
   });
-  const origin = await app.listen({ port: 0, host: '127.0.0.1' });
   try {
-    const server = { api: `${origin}/api/v1` };
+    const server = { app, api: '/api/v1' };
     const boom = await call(server, 'GET', '/__boom');
     expect(boom.status).toBe(500);
     expect(boom.body).toEqual({ detail: '服务器内部错误' });

@@ -1,13 +1,23 @@
-// Users and their bearer tokens. Tokens are random and kept only as SHA-256 hashes.
+// Users and their bearer tokens. Tokens are random and kept only as SHA-256 hashes; the users
+// table also holds each account's credit figures (see credits.ts).
 import type BetterSqlite3 from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { AuthUser } from './context';
+/** The user a bearer token stands for. */
+export interface AuthUser {
+  id: number;
+  email: string;
+}
 
 export interface UserRow {
   id: number;
   email: string;
   password_hash: string;
+  region: string;
+}
+
+export interface Profile {
+  email: string;
   region: string;
 }
 
@@ -20,13 +30,14 @@ export function hashToken(token: string): string {
 export class AccountStore {
   private readonly insertUser;
   private readonly byEmail;
+  private readonly profile;
   private readonly insertToken;
   private readonly byToken;
   private readonly expireOf;
   private readonly dropExpired;
 
   constructor(
-    private readonly db: BetterSqlite3.Database,
+    db: BetterSqlite3.Database,
     private readonly tokenTtlSeconds: number,
   ) {
     // Credits are kept in thousandths so that sums stay exact whatever the costs are.
@@ -52,6 +63,7 @@ export class AccountStore {
       'INSERT INTO users (email, password_hash, credit_limit) VALUES (?, ?, ?)',
     );
     this.byEmail = db.prepare<[string], UserRow>('SELECT id, email, password_hash, region FROM users WHERE email = ?');
+    this.profile = db.prepare<[number], Profile>('SELECT email, region FROM users WHERE id = ?');
     this.insertToken = db.prepare<[string, number, number]>(
       'INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
     );
@@ -78,6 +90,10 @@ export class AccountStore {
     return this.byEmail.get(email);
   }
 
+  profileOf(userId: number): Profile | undefined {
+    return this.profile.get(userId);
+  }
+
   issueToken(userId: number): string {
     const token = randomBytes(32).toString('base64url');
     const now = Math.floor(Date.now() / 1000);
@@ -94,9 +110,5 @@ export class AccountStore {
   /** Test control: every token of the user stops working at once. */
   expireTokensOf(email: string): number {
     return this.expireOf.run(email).changes;
-  }
-
-  get database(): BetterSqlite3.Database {
-    return this.db;
   }
 }

@@ -1,13 +1,12 @@
-/** @jest-environment node */
 // The credit ledger under concurrency: figures exact, the limit never passed.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { call, registerUser, startTestServer, type TestServer } from '../test/standin';
 import { AccountStore } from './accounts';
-import { makeCredits } from './credits';
-import { call, registerUser, startTestServer, type TestServer } from './test_support';
+import { CreditStore } from './credits';
 
 // Real work: hundreds of requests with their database writes.
 jest.setTimeout(30_000);
@@ -91,41 +90,42 @@ test('a restart voids reservations left by a process that died mid-request', asy
   }
 });
 
-describe('spendCredits (the context contract for other modules)', () => {
+describe('CreditStore.spend (the contract for other modules)', () => {
   function ledger(limit: number) {
     const db = new Database(':memory:');
     const accounts = new AccountStore(db, 3600);
     const id = accounts.createUser('a@b.cc', 'x', limit)!;
-    return { db, id, ...makeCredits(db) };
+    const credits = new CreditStore(db);
+    return { db, id, credits };
   }
 
   test('reserves while the work runs, books on success, releases on failure', async () => {
-    const { db, id, spendCredits, quotaOf } = ledger(10);
+    const { db, id, credits } = ledger(10);
     let during: unknown;
     await expect(
-      spendCredits(id, 0.75, async () => {
-        during = quotaOf(id);
+      credits.spend(id, 0.75, async () => {
+        during = credits.quotaOf(id);
         return 'done';
       }),
     ).resolves.toBe('done');
     expect(during).toEqual({ credit_limit: 10, used_credits: 0, reserved_credits: 0.75 });
-    await expect(spendCredits(id, 2, async () => Promise.reject(new Error('upstream')))).rejects.toThrow('upstream');
-    expect(quotaOf(id)).toEqual({ credit_limit: 10, used_credits: 0.75, reserved_credits: 0 });
+    await expect(credits.spend(id, 2, async () => Promise.reject(new Error('upstream')))).rejects.toThrow('upstream');
+    expect(credits.quotaOf(id)).toEqual({ credit_limit: 10, used_credits: 0.75, reserved_credits: 0 });
     db.close();
   });
 
   test('concurrent spending never passes the limit and answers 402 beyond it', async () => {
-    const { db, id, spendCredits, quotaOf } = ledger(3);
+    const { db, id, credits } = ledger(3);
     const tick = () => new Promise((r) => setTimeout(r, 5));
-    const first = await Promise.allSettled(Array.from({ length: 20 }, () => spendCredits(id, 0.1, tick)));
+    const first = await Promise.allSettled(Array.from({ length: 20 }, () => credits.spend(id, 0.1, tick)));
     expect(first.every((o) => o.status === 'fulfilled')).toBe(true);
-    const many = await Promise.allSettled(Array.from({ length: 30 }, () => spendCredits(id, 0.1, tick)));
+    const many = await Promise.allSettled(Array.from({ length: 30 }, () => credits.spend(id, 0.1, tick)));
     const ok = many.filter((o) => o.status === 'fulfilled').length;
     expect(ok).toBe(10);
     for (const r of many.filter((o) => o.status === 'rejected') as PromiseRejectedResult[]) {
       expect(r.reason).toMatchObject({ statusCode: 402, detail: expect.stringMatching(/[\u4e00-\u9fff]/) });
     }
-    expect(quotaOf(id)).toEqual({ credit_limit: 3, used_credits: 3, reserved_credits: 0 });
+    expect(credits.quotaOf(id)).toEqual({ credit_limit: 3, used_credits: 3, reserved_credits: 0 });
     db.close();
   });
 });

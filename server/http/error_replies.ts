@@ -1,0 +1,103 @@
+// One JSON {"detail"} shape for every refusal: thrown errors, paths the router refuses, unknown
+// paths and methods, and requests Node's parser refuses before Fastify sees them.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+
+import { UNAUTHORIZED_DETAIL } from '../auth';
+import { HttpError } from '../errors';
+
+const STATUS_DETAILS: Record<number, string> = {
+  400: '请求无效',
+  401: UNAUTHORIZED_DETAIL,
+  404: '未找到该资源',
+  405: '不支持该请求方法',
+  413: '请求体过大',
+  415: '不支持的请求格式',
+  422: '请求参数无效',
+  429: '请求过于频繁，请稍后再试',
+};
+
+const CODE_DETAILS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求体过大',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求体长度无效',
+};
+
+/** The error handler: an HttpError answers as it says, anything else by its status. */
+export function replyToError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
+  let status: number;
+  let detail: string;
+  if (error instanceof HttpError) {
+    status = error.statusCode;
+    detail = error.detail;
+    reply.headers(error.headers);
+  } else {
+    const code = error.statusCode;
+    status = typeof code === 'number' && code >= 400 && code < 500 ? code : 500;
+    detail = CODE_DETAILS[error.code] ?? STATUS_DETAILS[status] ?? '请求无效';
+  }
+  if (status >= 500) {
+    request.log.error({ err: error, url: request.url.split('?')[0] }, 'request failed');
+    if (!(error instanceof HttpError)) detail = '服务器内部错误';
+  }
+  if (status === 401) reply.header('www-authenticate', 'Bearer');
+  return reply.code(status).send({ detail });
+}
+
+/** Paths the router refuses (undecodable, overlong) never reach a route or the error handler. */
+export function replyToRouterError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode === 414 ? 414 : 400;
+  void reply.code(status).send({ detail: status === 414 ? '请求路径过长' : '请求路径无效' });
+}
+
+/** Requests Node's parser refuses (headers too large, garbage): a JSON answer, and no crash. */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  socket.on('error', () => {});
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const body = JSON.stringify({ detail: status === 431 ? '请求头过大' : '请求无效' });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+/** A route's path ("/a/:id/b") as a test of a raw request path; a parameter is one segment. */
+function routePattern(url: string): RegExp {
+  const source = url
+    .split('/')
+    .map((segment) => (segment.startsWith(':') ? '[^/]*' : segment.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+    .join('/');
+  return new RegExp(`^${source}$`);
+}
+
+const isApiPath = (url: string) => url.startsWith('/api/') || url === '/api' || url.startsWith('/__test__');
+
+/**
+ * Requests no route takes: the web build for GET and HEAD outside the API when one is served;
+ * otherwise 405 with `Allow` for a known path asked with another method, else 404.
+ */
+export function replyToUnrouted(
+  app: FastifyInstance,
+  serveStatic: ((request: FastifyRequest, reply: FastifyReply) => Promise<unknown>) | null,
+): void {
+  const routes: { pattern: RegExp; method: string }[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ pattern: routePattern(route.url ?? route.path), method });
+  });
+  app.setNotFoundHandler(async (request, reply) => {
+    if (serveStatic && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url)) {
+      return serveStatic(request, reply);
+    }
+    const path = request.url.split('?')[0];
+    const allowed = [...new Set(routes.filter((r) => r.pattern.test(path)).map((r) => r.method))];
+    if (allowed.length > 0) {
+      return reply.code(405).header('allow', allowed.sort().join(', ')).send({ detail: STATUS_DETAILS[405] });
+    }
+    return reply.code(404).send({ detail: STATUS_DETAILS[404] });
+  });
+}

@@ -1,0 +1,140 @@
+// Conversations and their messages. Conversations are listed newest first, messages oldest
+// first; both are found by random ids, and only by their owner.
+import type BetterSqlite3 from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+
+import { HttpError } from '../errors';
+
+export const DEFAULT_TITLE = '新对话';
+export const CONVERSATION_NOT_FOUND = '对话不存在';
+
+export interface ConversationRow {
+  seq: number;
+  id: string;
+  title: string;
+  created_at: string;
+}
+
+export interface MessageRow {
+  id: string;
+  role: string;
+  content: string;
+  image: string | null;
+  created_at: string;
+}
+
+export interface Turn {
+  role: string;
+  content: string;
+}
+
+const newId = (): string => randomBytes(12).toString('base64url');
+
+export function conversationRecord(row: ConversationRow): Record<string, string> {
+  return { id: row.id, title: row.title, created_at: row.created_at };
+}
+
+export function messageRecord(row: MessageRow): Record<string, string> {
+  const record: Record<string, string> = { id: row.id, role: row.role, content: row.content, created_at: row.created_at };
+  if (row.image !== null) record.image = row.image;
+  return record;
+}
+
+export class ConversationStore {
+  private readonly findOwned;
+  private readonly listOfUser;
+  private readonly insertConversation;
+  private readonly listMessages;
+  private readonly recentTurns;
+  private readonly insertMessage;
+  private readonly deleteMessage;
+
+  constructor(private readonly db: BetterSqlite3.Database) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS conversations (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS conversations_user ON conversations(user_id, seq);
+      CREATE TABLE IF NOT EXISTS messages (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        conversation_seq INTEGER NOT NULL REFERENCES conversations(seq) ON DELETE CASCADE,
+        role TEXT NOT NULL,
+        content TEXT NOT NULL,
+        image TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS messages_conversation ON messages(conversation_seq, seq);
+    `);
+    this.findOwned = db.prepare<[string, number], ConversationRow>(
+      'SELECT seq, id, title, created_at FROM conversations WHERE id = ? AND user_id = ?',
+    );
+    this.listOfUser = db.prepare<[number], ConversationRow>(
+      'SELECT seq, id, title, created_at FROM conversations WHERE user_id = ? ORDER BY seq DESC',
+    );
+    this.insertConversation = db.prepare<[string, number, string, string]>(
+      'INSERT INTO conversations (id, user_id, title, created_at) VALUES (?, ?, ?, ?)',
+    );
+    this.listMessages = db.prepare<[number], MessageRow>(
+      'SELECT id, role, content, image, created_at FROM messages WHERE conversation_seq = ? ORDER BY seq',
+    );
+    this.recentTurns = db.prepare<[number, number], Turn>(
+      `SELECT role, content FROM (
+         SELECT seq, role, content FROM messages WHERE conversation_seq = ? AND image IS NULL ORDER BY seq DESC LIMIT ?
+       ) ORDER BY seq`,
+    );
+    this.insertMessage = db.prepare<[string, number, string, string, string | null, string]>(
+      'INSERT INTO messages (id, conversation_seq, role, content, image, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    this.deleteMessage = db.prepare<[string, number]>('DELETE FROM messages WHERE id = ? AND conversation_seq = ?');
+  }
+
+  /** The user's conversation, or a 404 that does not tell whether it exists for someone else. */
+  owned(id: string, userId: number): ConversationRow {
+    const row = this.findOwned.get(id, userId);
+    if (!row) throw new HttpError(404, CONVERSATION_NOT_FOUND);
+    return row;
+  }
+
+  list(userId: number): ConversationRow[] {
+    return this.listOfUser.all(userId);
+  }
+
+  create(userId: number, title: string): ConversationRow {
+    const row = { seq: 0, id: newId(), title, created_at: new Date().toISOString() };
+    this.insertConversation.run(row.id, userId, row.title, row.created_at);
+    return row;
+  }
+
+  messages(conversationSeq: number): MessageRow[] {
+    return this.listMessages.all(conversationSeq);
+  }
+
+  /** The last `limit` text messages, oldest first. */
+  recentText(conversationSeq: number, limit: number): Turn[] {
+    return this.recentTurns.all(conversationSeq, limit);
+  }
+
+  addMessage(conversationSeq: number, role: string, content: string, image: string | null, createdAt: string): MessageRow {
+    const id = newId();
+    this.insertMessage.run(id, conversationSeq, role, content, image, createdAt);
+    return { id, role, content, image, created_at: createdAt };
+  }
+
+  /** The user's message and the assistant's reply, both or neither; answers the reply. */
+  addExchange(conversationSeq: number, question: string, askedAt: string, reply: string): MessageRow {
+    return this.db.transaction(() => {
+      this.addMessage(conversationSeq, 'user', question, null, askedAt);
+      return this.addMessage(conversationSeq, 'assistant', reply, null, new Date().toISOString());
+    })();
+  }
+
+  /** False when the conversation holds no such message. */
+  removeMessage(conversationSeq: number, messageId: string): boolean {
+    return this.deleteMessage.run(messageId, conversationSeq).changes > 0;
+  }
+}
