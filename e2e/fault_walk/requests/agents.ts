@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 
 import { cardCount, eventually } from '../checks';
 import { standInData } from '../rig';
-import { re, silent, type RequestSpec, type WalkCase } from './case';
+import { re, silent, type WalkRequest, type WalkCase } from './case';
 import { tabListRequest } from './tab_list';
 
 async function agentsShown(c: WalkCase): Promise<void> {
@@ -15,7 +15,7 @@ async function agentsShown(c: WalkCase): Promise<void> {
   );
 }
 
-export const AGENT_REQUESTS: RequestSpec[] = [
+export const AGENT_REQUESTS: WalkRequest[] = [
   tabListRequest({
     name: 'agents GET /agents',
     path: re('/agents'),

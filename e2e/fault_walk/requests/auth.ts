@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { FAULT_FORWARDS, PROXY_401_DETAIL } from '../../fault_proxy';
 import { uniqueEmail } from '../../harness';
 import { eventually, faultMet, onScreen, sessionEnded } from '../checks';
-import { re, type RequestSpec, type WalkCase } from './case';
+import { re, type WalkRequest, type WalkCase } from './case';
 import { conversationsShown } from './navigation';
 
 async function authError(c: WalkCase, screen: 'login' | 'register', text: string): Promise<void> {
@@ -45,7 +45,7 @@ async function fillAndSubmit(page: Page, screen: 'login' | 'register', email: st
   await page.getByTestId(`${screen}-submit`).click();
 }
 
-export const AUTH_REQUESTS: RequestSpec[] = [
+export const AUTH_REQUESTS: WalkRequest[] = [
   {
     name: 'login POST /auth/login',
     method: 'POST',

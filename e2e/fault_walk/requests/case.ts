@@ -27,7 +27,7 @@ export interface WalkCase {
   note: Record<string, string | number>;
 }
 
-export interface RequestSpec {
+export interface WalkRequest {
   name: string;
   method: string;
   path: RegExp;

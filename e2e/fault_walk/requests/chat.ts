@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 
 import { eventually, failureSnack, faultMet, onScreen, sessionEnded } from '../checks';
 import { standInData } from '../rig';
-import { fails, re, silent, type RequestSpec, type WalkCase } from './case';
+import { fails, re, silent, type WalkRequest, type WalkCase } from './case';
 import { chatFromHome, openChat, reopenHome } from './navigation';
 
 /** The chat screen's entries, both sides. */
@@ -44,7 +44,7 @@ export async function inputText(c: WalkCase): Promise<string> {
   return c.page.getByTestId('chat-input').inputValue();
 }
 
-export const CHAT_REQUESTS: RequestSpec[] = [
+export const CHAT_REQUESTS: WalkRequest[] = [
   {
     name: 'messages GET /conversations/:id/messages',
     method: 'GET',

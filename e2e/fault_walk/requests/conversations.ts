@@ -3,11 +3,11 @@ import assert from 'node:assert/strict';
 
 import { eventually, faultMet, onScreen, pathOf, sessionEnded } from '../checks';
 import { standInData } from '../rig';
-import { re, silent, type RequestSpec } from './case';
+import { re, silent, type WalkRequest } from './case';
 import { conversationsShown, openHome, reopenHome } from './navigation';
 import { tabListRequest } from './tab_list';
 
-export const CONVERSATION_REQUESTS: RequestSpec[] = [
+export const CONVERSATION_REQUESTS: WalkRequest[] = [
   tabListRequest({
     name: 'conversation list GET /conversations',
     path: re('/conversations'),

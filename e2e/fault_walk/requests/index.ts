@@ -3,7 +3,7 @@
 // the stand-in stored; one module per screen, in the order the walk reports them.
 import { AGENT_REQUESTS } from './agents';
 import { AUTH_REQUESTS } from './auth';
-import type { RequestSpec } from './case';
+import type { WalkRequest } from './case';
 import { CHAT_REQUESTS } from './chat';
 import { CONVERSATION_REQUESTS } from './conversations';
 import { PROFILE_REQUESTS } from './profile';
@@ -11,9 +11,9 @@ import { SPIRIT_REQUESTS } from './spirits';
 import { SPLASH_REQUESTS } from './splash';
 import { VOICE_REQUESTS } from './voice';
 
-export type { RequestSpec, Seed, WalkCase } from './case';
+export type { WalkRequest, Seed, WalkCase } from './case';
 
-export const REQUESTS: RequestSpec[] = [
+export const REQUESTS: WalkRequest[] = [
   ...SPLASH_REQUESTS,
   ...AUTH_REQUESTS,
   ...CONVERSATION_REQUESTS,

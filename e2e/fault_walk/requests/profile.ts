@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 
 import { eventually, sleep } from '../checks';
 import { standInData } from '../rig';
-import { re, silent, type RequestSpec, type WalkCase } from './case';
+import { re, silent, type WalkRequest, type WalkCase } from './case';
 import { tabListRequest } from './tab_list';
 
 const PROFILE_TAB = 4;
@@ -60,7 +60,7 @@ async function storedRegion(c: WalkCase): Promise<string> {
   return me.region === undefined || me.region === null ? '区域：-' : `区域：${String(me.region)}`;
 }
 
-export const PROFILE_REQUESTS: RequestSpec[] = [
+export const PROFILE_REQUESTS: WalkRequest[] = [
   // Opened at "/home" itself, so the splash's probe of the same path does not run.
   tabListRequest({
     name: 'profile GET /users/me',

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 
 import { eventually, failureSnack, faultMet, sessionEnded, sleep } from '../checks';
 import { standInData } from '../rig';
-import { fails, re, silent, type RequestSpec, type WalkCase } from './case';
+import { fails, re, silent, type WalkRequest, type WalkCase } from './case';
 import { openHome, openTab, reopenHome } from './navigation';
 import { tabListRequest } from './tab_list';
 
@@ -86,7 +86,7 @@ async function openSpirits(c: WalkCase): Promise<void> {
   await openTab(c, SPIRITS_TAB);
 }
 
-export const SPIRIT_REQUESTS: RequestSpec[] = [
+export const SPIRIT_REQUESTS: WalkRequest[] = [
   tabListRequest({
     name: 'spirits list GET /spirits',
     path: re('/spirits'),

@@ -2,10 +2,10 @@
 import assert from 'node:assert/strict';
 
 import { faultMet, onScreen, sessionEnded, storedToken } from '../checks';
-import { re, type RequestSpec } from './case';
+import { re, type WalkRequest } from './case';
 import { conversationsShown, reopenHome } from './navigation';
 
-export const SPLASH_REQUESTS: RequestSpec[] = [
+export const SPLASH_REQUESTS: WalkRequest[] = [
   {
     name: 'splash probe GET /users/me',
     method: 'GET',

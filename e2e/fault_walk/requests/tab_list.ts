@@ -2,7 +2,7 @@
 // fault met while the shell starts, the tab opened; a 401 ends the session, a late answer shows
 // what the stand-in holds, any other fault leaves the tab on its silent fallback.
 import { faultMet, sessionEnded } from '../checks';
-import type { RequestSpec, WalkCase } from './case';
+import type { WalkRequest, WalkCase } from './case';
 import { openHome, openTab, reopenHome } from './navigation';
 
 export interface TabList {
@@ -25,7 +25,7 @@ async function showTab(c: WalkCase, tab: number): Promise<void> {
   if (tab !== 0) await openTab(c, tab);
 }
 
-export function tabListRequest(list: TabList): RequestSpec {
+export function tabListRequest(list: TabList): WalkRequest {
   return {
     name: list.name,
     method: 'GET',

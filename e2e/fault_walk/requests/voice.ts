@@ -2,11 +2,11 @@
 import assert from 'node:assert/strict';
 
 import { eventually, failureSnack, faultMet, sessionEnded, sleep } from '../checks';
-import { re, type RequestSpec } from './case';
+import { re, type WalkRequest } from './case';
 import { inputText, messagesShown } from './chat';
 import { chatFromHome, openChat, reopenHome } from './navigation';
 
-export const VOICE_REQUESTS: RequestSpec[] = [
+export const VOICE_REQUESTS: WalkRequest[] = [
   {
     name: 'ASR POST /voice/asr',
     method: 'POST',
