@@ -36,6 +36,13 @@ export async function messagesShown(c: WalkCase): Promise<StoredMessage[]> {
   return stored;
 }
 
+/** The fault lifted: back in the conversation from the home shell, the stored messages shown. */
+export async function messagesStored(c: WalkCase): Promise<void> {
+  await reopenHome(c);
+  await chatFromHome(c);
+  await messagesShown(c);
+}
+
 export async function entryCount(c: WalkCase): Promise<number> {
   return c.page.locator(ENTRY).count();
 }
@@ -66,11 +73,7 @@ export const CHAT_REQUESTS: WalkRequest[] = [
       assert.equal(await entryCount(c), 0, 'the list stays empty');
       await onScreen(c.page, 'chat');
     },
-    async stored(c) {
-      await reopenHome(c);
-      await chatFromHome(c);
-      await messagesShown(c);
-    },
+    stored: messagesStored,
   },
   {
     name: 'send POST /conversations/:id/chat',
@@ -106,11 +109,7 @@ export const CHAT_REQUESTS: WalkRequest[] = [
       assert.equal(await inputText(c), '', 'the field is cleared');
       await c.snacks.none(/发送失败/, 500);
     },
-    async stored(c) {
-      await reopenHome(c);
-      await chatFromHome(c);
-      await messagesShown(c);
-    },
+    stored: messagesStored,
   },
   {
     name: 'delete DELETE /conversations/:id/messages/:mid',
@@ -136,11 +135,7 @@ export const CHAT_REQUESTS: WalkRequest[] = [
       await eventually(async () => assert.equal(await entryCount(c), Number(c.note.before) - 1), 10_000, 'the entry removed');
       await c.snacks.none(/删除失败/, 500);
     },
-    async stored(c) {
-      await reopenHome(c);
-      await chatFromHome(c);
-      await messagesShown(c);
-    },
+    stored: messagesStored,
   },
   {
     name: 'image generation POST /files/images/generate',
@@ -172,10 +167,6 @@ export const CHAT_REQUESTS: WalkRequest[] = [
       assert.equal(await inputText(c), text, 'the description stays');
       assert.equal(await entryCount(c), Number(c.note.before), 'nothing appended');
     },
-    async stored(c) {
-      await reopenHome(c);
-      await chatFromHome(c);
-      await messagesShown(c);
-    },
+    stored: messagesStored,
   },
 ];

@@ -86,6 +86,20 @@ async function openSpirits(c: WalkCase): Promise<void> {
   await openTab(c, SPIRITS_TAB);
 }
 
+/** From the home shell to one of the spirits tab's own tabs, once the lists have loaded. */
+async function openSpiritsOn(c: WalkCase, key: 'backpack' | 'battle'): Promise<void> {
+  await openSpirits(c);
+  await spiritsLoaded(c);
+  await spiritTab(c, key);
+}
+
+/** The fault lifted: the spirits tab shows what the stand-in holds. */
+async function spiritsStored(c: WalkCase): Promise<void> {
+  await reopenHome(c);
+  await openTab(c, SPIRITS_TAB);
+  await spiritsShown(c);
+}
+
 export const SPIRIT_REQUESTS: WalkRequest[] = [
   tabListRequest({
     name: 'spirits list GET /spirits',
@@ -165,11 +179,7 @@ export const SPIRIT_REQUESTS: WalkRequest[] = [
       await spiritsLoaded(c);
       await eventually(async () => assert.equal(await activateLabel(c, index), '已激活'), 10_000, 'the reloaded catalogue');
     },
-    async stored(c) {
-      await reopenHome(c);
-      await openTab(c, SPIRITS_TAB);
-      await spiritsShown(c);
-    },
+    stored: spiritsStored,
   },
   {
     name: 'settle POST /spirits/settle',
@@ -179,9 +189,7 @@ export const SPIRIT_REQUESTS: WalkRequest[] = [
     chats: 0,
     spirits: 2,
     async act(c) {
-      await openSpirits(c);
-      await spiritsLoaded(c);
-      await spiritTab(c, 'backpack');
+      await openSpiritsOn(c, 'backpack');
       await c.page.getByTestId('spirit-settle-0').click();
       await faultMet(c.injection);
     },
@@ -219,9 +227,7 @@ export const SPIRIT_REQUESTS: WalkRequest[] = [
     chats: 0,
     spirits: 2,
     async act(c) {
-      await openSpirits(c);
-      await spiritsLoaded(c);
-      await spiritTab(c, 'battle');
+      await openSpiritsOn(c, 'battle');
       for (const id of c.seed.ownedAtStart.slice(0, 2)) await c.page.getByTestId(`spirit-pick-${id}`).click();
       await c.page.getByTestId('spirit-battle-start').click();
       await faultMet(c.injection);
@@ -245,9 +251,7 @@ export const SPIRIT_REQUESTS: WalkRequest[] = [
       );
     },
     async stored(c) {
-      await reopenHome(c);
-      await openTab(c, SPIRITS_TAB);
-      await spiritsShown(c);
+      await spiritsStored(c);
       await spiritTab(c, 'battle');
       for (const id of c.seed.ownedAtStart) assert.ok(await c.page.getByTestId(`spirit-pick-${id}`).isVisible(), `candidate ${id}`);
     },

@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 
 import { eventually, failureSnack, faultMet, sessionEnded, sleep } from '../checks';
 import { re, type WalkRequest } from './case';
-import { inputText, messagesShown } from './chat';
-import { chatFromHome, openChat, reopenHome } from './navigation';
+import { inputText, messagesShown, messagesStored } from './chat';
+import { openChat } from './navigation';
 
 export const VOICE_REQUESTS: WalkRequest[] = [
   {
@@ -36,11 +36,7 @@ export const VOICE_REQUESTS: WalkRequest[] = [
       await c.snacks.waitFor(expected);
       assert.equal(await inputText(c), '', 'the field is unchanged');
     },
-    async stored(c) {
-      await reopenHome(c);
-      await chatFromHome(c);
-      await messagesShown(c);
-    },
+    stored: messagesStored,
   },
   {
     name: 'TTS POST /voice/tts',
@@ -67,10 +63,6 @@ export const VOICE_REQUESTS: WalkRequest[] = [
       // The control is back in its idle state.
       await eventually(async () => assert.equal(await c.page.getByTestId('chat-speak').first().getAttribute('aria-label'), '朗读'), 5000, 'the idle control');
     },
-    async stored(c) {
-      await reopenHome(c);
-      await chatFromHome(c);
-      await messagesShown(c);
-    },
+    stored: messagesStored,
   },
 ];
