@@ -5,8 +5,8 @@
 // by content (a checkout that rewrites a file unchanged does not count, a deleted file does),
 // the environment that Expo bakes into the bundle or that changes Metro's output, and whether it
 // carries source maps. What a build was made from is recorded under tmp/web-build/ together with
-// a hash of its index.html (which names the hashed bundles), so a folder rebuilt or replaced by
-// other means counts as unknown, hence stale.
+// a hash of its index.html (which names the hashed bundles), so a folder that another command
+// rebuilt differently, or replaced, counts as stale.
 //
 // `node scripts/web_build.mjs [--force]` builds dist/ for `npm start` when stale (always with
 // --force).
@@ -38,7 +38,7 @@ const BAKED_IN = /^(EXPO_PUBLIC_|EXPO_UNSTABLE_|NODE_ENV$)/;
 /** Files below an input folder that never reach the bundle. */
 const NOT_BUNDLED = /(^__tests__$|\.test\.[cm]?[jt]sx?$)/;
 
-const STAMPS = join(ROOT, 'tmp', 'web-build');
+const stamps = (root) => join(root, 'tmp', 'web-build');
 const EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 
 function sha256(data) {
@@ -57,14 +57,21 @@ function collectFiles(path, into) {
   }
 }
 
-/** The inputs' fingerprint for a build made with `env`: file names and contents, baked-in settings. */
-export function inputsFingerprint(env = process.env) {
+/** @typedef {Record<string, string | undefined>} Env */
+
+/**
+ * The fingerprint of the inputs of the project at `root` for a build made with `env`: file names
+ * and contents, and the baked-in settings.
+ * @param {Env} [env]
+ * @param {string} [root]
+ */
+export function inputsFingerprint(env = process.env, root = ROOT) {
   const hash = createHash('sha256');
   const files = [];
-  const envFiles = readdirSync(ROOT).filter((name) => ENV_FILE.test(name));
-  for (const input of [...BUILD_INPUTS, ...envFiles]) collectFiles(join(ROOT, input), files);
-  for (const file of files.map((f) => relative(ROOT, f)).sort()) {
-    const content = readFileSync(join(ROOT, file));
+  const envFiles = readdirSync(root).filter((name) => ENV_FILE.test(name));
+  for (const input of [...BUILD_INPUTS, ...envFiles]) collectFiles(join(root, input), files);
+  for (const file of files.map((f) => relative(root, f)).sort()) {
+    const content = readFileSync(join(root, file));
     hash.update(`${file}\0${content.length}\0`);
     hash.update(content);
   }
@@ -75,6 +82,8 @@ export function inputsFingerprint(env = process.env) {
 /**
  * The environment of a build that the stand-in serves to a browser here (tests, benchmarks): the
  * app then talks to the origin that served it, whatever backend this shell points at.
+ * @param {Env} [env]
+ * @returns {Env}
  */
 export function sameOriginEnv(env = process.env) {
   const copy = { ...env };
@@ -82,31 +91,46 @@ export function sameOriginEnv(env = process.env) {
   return copy;
 }
 
-function stampPath(dir) {
-  return join(STAMPS, `${sha256(resolve(dir)).slice(0, 16)}.json`);
+function stampPath(dir, root) {
+  return join(stamps(root), `${sha256(resolve(dir)).slice(0, 16)}.json`);
 }
 
 /**
  * Whether `dir` holds a web build of the current inputs made with `env` (with source maps when
  * `sourceMaps` is asked for; a build with them serves those who do not need them too).
+ * @param {string} dir
+ * @param {{ env?: Env, sourceMaps?: boolean, root?: string }} [options]
  */
-export function isFresh(dir, { env = process.env, sourceMaps = false } = {}) {
+export function isFresh(dir, { env = process.env, sourceMaps = false, root = ROOT } = {}) {
   const index = join(dir, 'index.html');
   if (!existsSync(index)) return false;
   let stamp;
   try {
-    stamp = JSON.parse(readFileSync(stampPath(dir), 'utf8'));
+    stamp = JSON.parse(readFileSync(stampPath(dir, root), 'utf8'));
   } catch {
     return false;
   }
   if (stamp.index !== sha256(readFileSync(index))) return false;
   if (sourceMaps && !stamp.sourceMaps) return false;
-  return stamp.inputs === inputsFingerprint(env);
+  return stamp.inputs === inputsFingerprint(env, root);
+}
+
+/**
+ * Records that the build in `dir` was made from `inputs` (a fingerprint taken before it began).
+ * @param {string} dir
+ * @param {{ inputs: string, sourceMaps?: boolean, root?: string }} made
+ */
+export function recordBuild(dir, { inputs, sourceMaps = false, root = ROOT }) {
+  mkdirSync(stamps(root), { recursive: true });
+  const index = sha256(readFileSync(join(dir, 'index.html')));
+  writeFileSync(stampPath(dir, root), `${JSON.stringify({ dir: resolve(dir), inputs, sourceMaps, index })}\n`);
 }
 
 /**
  * Runs `expo export --platform web` of the app in `cwd` into `outDir`. With `stdio: 'pipe'` the
  * export's output is kept and its tail goes into the error when it fails.
+ * @param {string} outDir
+ * @param {{ cwd?: string, env?: Env, sourceMaps?: boolean, stdio?: 'pipe' | 'inherit' }} [options]
  */
 export function exportWeb(outDir, { cwd = ROOT, env = process.env, sourceMaps = false, stdio = 'pipe' } = {}) {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
@@ -129,12 +153,14 @@ export function exportWeb(outDir, { cwd = ROOT, env = process.env, sourceMaps = 
  * the export starts, so a file saved during the build leaves it stale. The export goes to a
  * folder of its own and then takes the place of `outDir`, so whoever serves `outDir` meanwhile
  * keeps the old build until the new one is complete.
+ * @param {string} outDir
+ * @param {{ env?: Env, sourceMaps?: boolean, stdio?: 'pipe' | 'inherit' }} [options]
  */
 export function buildWeb(outDir, { env = process.env, sourceMaps = false, stdio = 'pipe' } = {}) {
   const inputs = inputsFingerprint(env);
-  mkdirSync(STAMPS, { recursive: true });
-  const staging = join(STAMPS, `building-${process.pid}`);
-  const old = join(STAMPS, `replaced-${process.pid}`);
+  mkdirSync(stamps(ROOT), { recursive: true });
+  const staging = join(stamps(ROOT), `building-${process.pid}`);
+  const old = join(stamps(ROOT), `replaced-${process.pid}`);
   rmSync(staging, { recursive: true, force: true });
   try {
     exportWeb(staging, { env, sourceMaps, stdio });
@@ -145,8 +171,7 @@ export function buildWeb(outDir, { env = process.env, sourceMaps = false, stdio 
     rmSync(staging, { recursive: true, force: true });
     rmSync(old, { recursive: true, force: true });
   }
-  const index = sha256(readFileSync(join(outDir, 'index.html')));
-  writeFileSync(stampPath(outDir), `${JSON.stringify({ dir: resolve(outDir), inputs, sourceMaps, index })}\n`);
+  recordBuild(outDir, { inputs, sourceMaps });
 }
 
 /** dist/ as `npm start` serves it: built when stale (always with `force`), Expo's progress shown. */
