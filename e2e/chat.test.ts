@@ -1,5 +1,6 @@
 // Conversations and chat in the browser against the stand-in: create, send with a mode, delete,
-// image generation in its three answer forms, the failed-send mend, and hostile ids in paths.
+// image generation in its three answer forms, a failed send putting its text back, and hostile
+// ids in paths.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 

@@ -12,7 +12,7 @@ import type { Browser } from 'playwright-core';
 
 import { FAULT_KINDS, type WalkFault, type FaultProxy } from './fault_proxy';
 import { EFFECT, notBlank, SnackWatch } from './fault_walk/checks';
-import { REQUESTS, type RequestSpec, type Seed, type WalkCase } from './fault_walk/requests';
+import { REQUESTS, type WalkRequest, type Seed, type WalkCase } from './fault_walk/requests';
 import { RESULT_FILE, WalkResults } from './fault_walk/results';
 import { LanePool, launchWalkBrowser, openCaseSession, registerAccount, standInData, startWalkStandIn, type Account } from './fault_walk/rig';
 import type { StandIn } from './harness';
@@ -26,7 +26,7 @@ const ONLY = process.env.FAULT_WALK_ONLY ? new RegExp(process.env.FAULT_WALK_ONL
  */
 const KNOWN_FAILURES: Record<string, string> = {};
 
-const caseKey = (spec: RequestSpec, fault: WalkFault) => `${spec.name} × ${fault}`;
+const caseKey = (request: WalkRequest, fault: WalkFault) => `${request.name} × ${fault}`;
 
 let standIn: StandIn;
 let browser: Browser;
@@ -52,21 +52,21 @@ after(async () => {
   await standIn?.close();
 });
 
-async function seedAccount(account: Account, spec: RequestSpec): Promise<Seed> {
+async function seedAccount(account: Account, request: WalkRequest): Promise<Seed> {
   const conversation = await standInData<{ id: string }>(standIn, 'POST', '/conversations', account.token, { title: '旧对话' });
-  for (let i = 0; i < spec.chats; i++) {
+  for (let i = 0; i < request.chats; i++) {
     await standInData(standIn, 'POST', `/conversations/${conversation.id}/chat`, account.token, { content: `种子消息 ${i + 1}`, lang: 'zh' });
   }
   const catalogue = await standInData<{ id: string }[]>(standIn, 'GET', '/spirits', account.token);
-  const ownedAtStart = catalogue.slice(0, spec.spirits).map((r) => r.id);
+  const ownedAtStart = catalogue.slice(0, request.spirits).map((r) => r.id);
   for (const id of ownedAtStart) await standInData(standIn, 'POST', `/spirits/${encodeURIComponent(id)}/activate`, account.token);
   return { conversationId: conversation.id, ownedAtStart };
 }
 
-async function runCase(spec: RequestSpec, fault: WalkFault, lane: FaultProxy, account: Account, seed: Seed): Promise<void> {
-  const session = await openCaseSession(browser, lane.origin, spec.signedIn ? account.token : null);
+async function runCase(request: WalkRequest, fault: WalkFault, lane: FaultProxy, account: Account, seed: Seed): Promise<void> {
+  const session = await openCaseSession(browser, lane.origin, request.signedIn ? account.token : null);
   const snacks = new SnackWatch(session.page).start();
-  const injection = lane.inject({ method: spec.method, path: spec.path, fault });
+  const injection = lane.inject({ method: request.method, path: request.path, fault });
   const c: WalkCase = {
     page: session.page,
     snacks,
@@ -82,10 +82,10 @@ async function runCase(spec: RequestSpec, fault: WalkFault, lane: FaultProxy, ac
   const started = Date.now();
   let failure: unknown;
   try {
-    await spec.act(c);
-    await spec.expect(c);
+    await request.act(c);
+    await request.expect(c);
     await notBlank(c.page);
-    await spec.stored(c);
+    await request.stored(c);
     await notBlank(c.page);
   } catch (e) {
     failure = e;
@@ -99,9 +99,9 @@ async function runCase(spec: RequestSpec, fault: WalkFault, lane: FaultProxy, ac
     failure = failure === undefined ? problems : new Error(`${(failure as Error).message}\n${problems.message}`);
   }
   await session.context.close().catch(() => undefined);
-  const key = caseKey(spec, fault);
+  const key = caseKey(request, fault);
   results.add({
-    request: spec.name,
+    request: request.name,
     fault,
     survived: failure === undefined,
     known: key in KNOWN_FAILURES,
@@ -114,19 +114,19 @@ async function runCase(spec: RequestSpec, fault: WalkFault, lane: FaultProxy, ac
 }
 
 describe('fault walk: every screen request under every fault', { concurrency: LANES }, () => {
-  for (const spec of REQUESTS) {
-    const faults = FAULT_KINDS.filter((f) => ONLY === null || ONLY.test(caseKey(spec, f)));
+  for (const request of REQUESTS) {
+    const faults = FAULT_KINDS.filter((f) => ONLY === null || ONLY.test(caseKey(request, f)));
     if (faults.length === 0) continue;
-    test(spec.name, async (t) => {
+    test(request.name, async (t) => {
       // One account per request group, seeded through the stand-in; one lane for its cases.
       const account = await registerAccount(standIn, 'walk');
-      const seed = await seedAccount(account, spec);
+      const seed = await seedAccount(account, request);
       const lane = await lanes.acquire();
       try {
         for (const fault of faults) {
-          const known = KNOWN_FAILURES[caseKey(spec, fault)];
+          const known = KNOWN_FAILURES[caseKey(request, fault)];
           const name = known === undefined ? fault : `${fault} [known failure: ${known}]`;
-          await t.test(name, { timeout: 120_000 }, () => runCase(spec, fault, lane, account, seed));
+          await t.test(name, { timeout: 120_000 }, () => runCase(request, fault, lane, account, seed));
         }
       } finally {
         lanes.release(lane);

@@ -1,21 +1,20 @@
-// Shared harness of the browser tests: builds the web build when it is missing or stale, starts
+// Shared harness of the browser tests: builds the web app when its build is stale, starts
 // the stand-in on a free port over a fresh data folder, drives Debian's Chromium through
 // playwright-core at a phone viewport, and records every page error so tests can assert none.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
+import { buildWeb, DIST, isFresh, ROOT, sameOriginEnv } from '../scripts/web_build.mjs';
 import { buildApp } from '../server/app';
 
-export const ROOT = resolve(__dirname, '..');
-export const DIST = join(ROOT, 'dist');
+export { DIST, ROOT };
 export const VIEWPORT = { width: 390, height: 844 };
 
-const BUILD_INPUTS = ['src', 'assets', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
 const BUILD_LOCK = join(ROOT, 'tmp', 'e2e-web-build.lock');
 const CHROMIUM_FLAGS = [
   '--disable-gpu',
@@ -28,25 +27,6 @@ const CHROMIUM_FLAGS = [
 
 // ---------------------------------------------------------------------------------------------
 // Web build
-
-function newestMtime(path: string): number {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of readdirSync(path)) {
-    if (entry === 'node_modules' || entry === '__tests__' || /\.test\.tsx?$/.test(entry)) continue;
-    newest = Math.max(newest, newestMtime(join(path, entry)));
-  }
-  return newest;
-}
-
-function buildIsFresh(): boolean {
-  const built = join(DIST, 'index.html');
-  if (!existsSync(built)) return false;
-  const sources = Math.max(...BUILD_INPUTS.map((p) => newestMtime(join(ROOT, p))));
-  return statSync(built).mtimeMs >= sources;
-}
 
 function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
@@ -75,37 +55,17 @@ export async function withBuildLock<T>(work: () => T): Promise<T> {
 }
 
 /**
- * Builds dist/ once per run when it is missing or older than the sources. Test files run in
- * parallel processes, so the build is guarded by a lock folder; E2E_SKIP_BUILD=1 uses dist as is.
- * (A plain `expo export` run by hand still empties dist/ while it builds.)
+ * Builds dist/ when it is stale. Test files run in parallel processes, so the build holds the
+ * lock; E2E_SKIP_BUILD=1 uses dist/ as it is.
  */
 export async function ensureWebBuild(): Promise<void> {
   if (process.env.E2E_SKIP_BUILD === '1') {
     if (!existsSync(join(DIST, 'index.html'))) throw new Error('E2E_SKIP_BUILD=1 but dist/index.html is missing');
     return;
   }
+  const env = sameOriginEnv();
   await withBuildLock(() => {
-    if (buildIsFresh()) return;
-    const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
-    // In a browser the app talks to the origin that served it.
-    delete env.EXPO_PUBLIC_API_ORIGIN;
-    // Built aside and swapped in, so that runs still serving the old build lose it only for an
-    // instant rather than for the whole build.
-    const staging = join(ROOT, 'tmp', `e2e-web-build-${process.pid}`);
-    rmSync(staging, { recursive: true, force: true });
-    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', staging], {
-      cwd: ROOT,
-      env,
-      encoding: 'utf8',
-    });
-    if (result.status !== 0) {
-      rmSync(staging, { recursive: true, force: true });
-      throw new Error(`web build failed (${result.status}):\n${(result.stdout + result.stderr).slice(-4000)}`);
-    }
-    const old = `${DIST}.old-${process.pid}`;
-    if (existsSync(DIST)) renameSync(DIST, old);
-    renameSync(staging, DIST);
-    rmSync(old, { recursive: true, force: true });
+    if (!isFresh(DIST, { env })) buildWeb(DIST, { env });
   });
 }
 

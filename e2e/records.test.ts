@@ -8,8 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { FaultProxy } from './fault_proxy';
-import { eventually, notBlank, onScreen, SnackWatch } from './fault_walk/checks';
-import { cardCount } from './fault_walk/requests';
+import { cardCount, eventually, notBlank, onScreen, SnackWatch } from './fault_walk/checks';
 import { launchWalkBrowser, openCaseSession, registerAccount, startWalkStandIn, standInData, type Account, type CaseSession } from './fault_walk/rig';
 import type { StandIn } from './harness';
 

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Every check of the project, in the order a failure is cheapest to find: types, lint, unit and
-# stand-in tests, native bundles, native config, then the browser tests against the web build.
+# stand-in tests, native bundles, native config, then the browser tests against the web build
+# (made when stale, see scripts/web_build.mjs).
 set -uo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
@@ -14,11 +15,12 @@ step() {
 
 step "type check" npx tsc --noEmit
 step "lint" npx eslint . --max-warnings 0
-step "jest" npx jest --ci --json --outputFile=tmp/jest-result.json
+# JEST_MAX_WORKERS caps Jest's workers on a shared machine.
+step "jest" npx jest --ci ${JEST_MAX_WORKERS:+--maxWorkers=$JEST_MAX_WORKERS} --json --outputFile=tmp/jest-result.json
 step "android and ios bundles" bash -c 'rm -rf tmp/native-export && npx expo export --platform android --platform ios --output-dir tmp/native-export > tmp/native-export.log 2>&1 || { tail -40 tmp/native-export.log; exit 1; }'
 step "native config" node scripts/check_native_config.mjs
-step "web build" bash -c 'npx expo export --platform web > tmp/web-export.log 2>&1 || { tail -40 tmp/web-export.log; exit 1; }'
-step "browser tests" env E2E_SKIP_BUILD=1 node --import tsx --test --test-reporter=spec --test-reporter-destination=stdout --test-reporter=./scripts/summary_reporter.mjs --test-reporter-destination=tmp/e2e-summary.txt e2e/*.test.ts
+step "web build" node --import tsx scripts/test_e2e.ts --build-only
+step "browser tests" env E2E_SKIP_BUILD=1 node --import tsx scripts/test_e2e.ts
 
 node scripts/summarize.mjs tmp/jest-result.json tmp/e2e-summary.txt
 if ((${#failed_steps[@]})); then

@@ -8,16 +8,18 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { ROOT } from '../../scripts/web_build.mjs';
 import { launchBrowser, phonePage } from '../support/browser.mjs';
 import { startStandIn, newAccount } from '../support/standin.mjs';
-import { figure, median, printBench } from '../support/stats.mjs';
-import { referenceBuild, root, webBuild } from '../support/web_build.mjs';
+import { median } from '../support/stats.mjs';
+import { budget, report, row } from '../support/table.mjs';
+import { referenceBuild, webBuild } from '../support/web_build.mjs';
 import { attributeBuild } from './attribute.mjs';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const KB = 1000;
 const JS_BUDGET_KB = 450;
-const iconFamilies = readdirSync(join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts'))
+const iconFamilies = readdirSync(join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts'))
   .filter((f) => f.endsWith('.ttf'))
   .map((f) => f.replace(/\.ttf$/, ''));
 
@@ -108,12 +110,20 @@ async function main() {
       );
     }
     console.log(`fonts downloaded by the login screen and the home shell: ${app.fontUrls.map((u) => new URL(u).pathname).join(', ') || 'none'}`);
-    printBench('bundle', [
-      figure({ name: 'first-load JS, gzipped', ours: app.js / KB, reference: ref.js / KB, budget: `≤ ${JS_BUDGET_KB} KB`, unit: 'KB', pass: app.js / KB <= JS_BUDGET_KB }),
-      figure({ name: 'first-load fonts, gzipped', ours: app.fonts / KB, reference: ref.fonts / KB, budget: 'MaterialIcons only', unit: 'KB', pass: foreign.length === 0 }),
-      figure({ name: 'first-load images, gzipped', ours: app.images / KB, reference: ref.images / KB, budget: '—', unit: 'KB', pass: null }),
-      figure({ name: 'icon fonts but MaterialIcons (login + home)', ours: foreign.length, budget: '0', unit: 'count', pass: foreign.length === 0, families: foreign }),
+    const reference = (v) => ({ name: 'minimal Expo + Paper app', value: v / KB });
+    report('bundle', [
+      row({ figure: 'first-load JS, gzipped', ours: app.js / KB, reference: reference(ref.js), unit: 'KB', budget: budget.atMost(JS_BUDGET_KB) }),
+      row({
+        figure: 'first-load fonts, gzipped',
+        ours: app.fonts / KB,
+        reference: reference(ref.fonts),
+        unit: 'KB',
+        budget: budget.judged('MaterialIcons only', foreign.length === 0),
+      }),
+      row({ figure: 'first-load images, gzipped', ours: app.images / KB, reference: reference(ref.images), unit: 'KB' }),
+      row({ figure: 'icon fonts but MaterialIcons (login + home shell)', ours: foreign.length, unit: 'count', budget: budget.atMost(0) }),
     ]);
+    if (foreign.length > 0) console.log(`icon fonts but MaterialIcons: ${foreign.join(', ')}`);
   } finally {
     await browser.close();
   }

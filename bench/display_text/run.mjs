@@ -1,9 +1,12 @@
 // Speed of displayText over 100,000 mixed decoded values against String() of the same values
 // as JSON.parse gives them, measured side by side in one run.
-// Run: node bench/display_text/run.mjs   (target: ≤ 3× String)
-import { compare, loadJsonModule, round } from '../json/measure.mjs';
+// Run: node bench/display_text/run.mjs   (budget: ≤ 3× String)
+import { compare, loadJsonModule } from '../json/measure.mjs';
+import { budget, report, row } from '../support/table.mjs';
 
 const COUNT = 100_000;
+const ROUNDS = 7;
+const BLOCK = 3;
 
 let seed = 0x9e3779b9;
 function rand() {
@@ -49,21 +52,16 @@ const t = compare(
       return total;
     },
   },
-  { warmup: 5, rounds: 7, block: 3 },
+  { warmup: 5, rounds: ROUNDS, block: BLOCK },
 );
 
-const ratio = t.ours / t.string;
-console.log(`${COUNT} mixed values`);
-console.log(`displayText  ${t.ours.toFixed(2)} ms (median of 21 runs)`);
-console.log(`String       ${t.string.toFixed(2)} ms`);
-console.log(`ours / String = ${ratio.toFixed(2)}  (target ≤ 3)  ${ratio <= 3 ? 'OK' : 'MISSED'}`);
-console.log(
-  'BENCH ' +
-    JSON.stringify({
-      name: 'display-text',
-      values: COUNT,
-      ours_ms: round(t.ours, 3),
-      ref_ms: round(t.string, 3),
-      ratio: round(ratio, 3),
-    }),
-);
+console.log(`${COUNT} mixed values; medians of ${ROUNDS * BLOCK} runs`);
+report('display_text', [
+  row({
+    figure: `displayText of ${COUNT.toLocaleString('en')} values`,
+    ours: t.ours,
+    reference: { name: 'String', value: t.string },
+    unit: 'ms',
+    budget: budget.ratio(3),
+  }),
+]);

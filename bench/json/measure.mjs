@@ -2,14 +2,10 @@
 // competitors side by side in one process (alternating blocks, median after a warm-up).
 import { tsImport } from 'tsx/esm/api';
 
+import { median } from '../support/stats.mjs';
+
 export async function loadJsonModule() {
   return tsImport('../../src/core/json/index.ts', import.meta.url);
-}
-
-function median(xs) {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
 /**
@@ -38,9 +34,4 @@ export function compare(competitors, { warmup = 3, rounds = 5, block = 3 } = {})
   const result = Object.fromEntries(names.map((n) => [n, median(times[n])]));
   result.sink = sink;
   return result;
-}
-
-export function round(x, digits = 2) {
-  const f = 10 ** digits;
-  return Math.round(x * f) / f;
 }

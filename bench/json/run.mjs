@@ -1,9 +1,11 @@
 // Decoding speed of our order- and number-preserving decoder on a 5 MB message-list body,
 // against JSON.parse and lossless-json's parse, measured side by side in one run.
-// Run: node bench/json/run.mjs   (targets: ≤ 3× JSON.parse, faster than lossless-json)
+// Run: node bench/json/run.mjs   (budgets: ≤ 3× JSON.parse, faster than lossless-json)
 import { parse as losslessParse } from 'lossless-json';
+
+import { budget, report, row } from '../support/table.mjs';
 import { messageListBody } from './body.mjs';
-import { compare, loadJsonModule, round } from './measure.mjs';
+import { compare, loadJsonModule } from './measure.mjs';
 
 const { decodeJson } = await loadJsonModule();
 // Decoded from bytes the way the API client does, which also gives a flat string.
@@ -25,27 +27,11 @@ const a = compare(
 );
 const b = compare(
   { ours: () => decodeJson(body), lossless: () => losslessParse(body) },
-  { rounds: 2, block: 3 },
+  { rounds: 2, block: BLOCK },
 );
-const t = { ours: a.ours, jsonParse: a.jsonParse, lossless: b.lossless, oursVsLossless: b.ours };
 
-const vsParse = t.ours / t.jsonParse;
-const vsLossless = t.oursVsLossless / t.lossless;
-console.log(`body: ${(bytes / 1048576).toFixed(2)} MB, ${counts[0]} messages`);
-console.log(`decodeJson     ${t.ours.toFixed(1)} ms (median of ${ROUNDS * BLOCK} runs)`);
-console.log(`JSON.parse     ${t.jsonParse.toFixed(1)} ms`);
-console.log(`lossless-json  ${t.lossless.toFixed(1)} ms`);
-console.log(`ours / JSON.parse    = ${vsParse.toFixed(2)}  (target ≤ 3)  ${vsParse <= 3 ? 'OK' : 'MISSED'}`);
-console.log(`ours / lossless-json = ${vsLossless.toFixed(2)}  (target < 1)  ${vsLossless < 1 ? 'OK' : 'MISSED'}`);
-console.log(
-  'BENCH ' +
-    JSON.stringify({
-      name: 'json-decode',
-      bytes,
-      ours_ms: round(t.ours),
-      ref_ms: round(t.jsonParse),
-      ratio: round(vsParse, 3),
-      lossless_ms: round(t.lossless),
-      ratio_lossless: round(vsLossless, 3),
-    }),
-);
+console.log(`body: ${(bytes / 1048576).toFixed(2)} MB, ${counts[0]} messages; medians of ${ROUNDS * BLOCK} and ${2 * BLOCK} runs`);
+report('json', [
+  row({ figure: 'decode 5 MB message list', ours: a.ours, reference: { name: 'JSON.parse', value: a.jsonParse }, unit: 'ms', budget: budget.ratio(3) }),
+  row({ figure: 'decode 5 MB message list', ours: b.ours, reference: { name: 'lossless-json', value: b.lossless }, unit: 'ms', budget: budget.ratioBelow(1) }),
+]);

@@ -4,8 +4,9 @@
 // 5 passes after a warm-up, each in a fresh page; the median share.
 // Run: node bench/scroll/run.mjs   (budget: ≤ 5 % of frames longer than 50 ms)
 import { launchBrowser, phonePage } from '../support/browser.mjs';
-import { api, newAccount, seedConversation, startStandIn } from '../support/standin.mjs';
-import { figure, median, percentile, printBench, round } from '../support/stats.mjs';
+import { newAccount, seedConversation, startStandIn } from '../support/standin.mjs';
+import { median, percentile } from '../support/stats.mjs';
+import { budget, report, row } from '../support/table.mjs';
 import { webBuild } from '../support/web_build.mjs';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
@@ -19,7 +20,7 @@ const LONG_FRAME_MS = 50;
 // rAF times are aligned to the display's 16.7 ms beats: a frame of three beats reads 50 ms give
 // or take a few microseconds and is not longer than 50 ms.
 const JITTER_MS = 0.5;
-const BUDGET_SHARE = 0.05;
+const BUDGET_PERCENT = 5;
 
 /**
  * In the page: scrolls `el` to its end at `speed` px/s and answers every frame's length. It only
@@ -96,9 +97,7 @@ async function main() {
     const token = await newAccount(standIn.origin, 'scroll');
     const seeded = Date.now();
     const id = await seedConversation(standIn.origin, token, MESSAGES);
-    const count = (await api(standIn.origin, token, 'GET', `/conversations/${encodeURIComponent(id)}/messages`)).length;
-    if (count !== MESSAGES) throw new Error(`seeded ${count} messages, wanted ${MESSAGES}`);
-    console.log(`seeded ${count} messages in ${((Date.now() - seeded) / 1000).toFixed(0)} s; scrolling at ${SPEED} px/s`);
+    console.log(`seeded ${MESSAGES} messages in ${((Date.now() - seeded) / 1000).toFixed(0)} s; scrolling at ${SPEED} px/s`);
     await pass(standIn.origin, token, id, WARM_UP_PX);
     const runs = [];
     for (let i = 0; i < RUNS; i++) {
@@ -110,15 +109,13 @@ async function main() {
       );
     }
     const share = median(runs.map((r) => r.share));
-    printBench('scroll', [
-      figure({
-        name: `scroll 5,000 messages at ${SPEED} px/s: frames > ${LONG_FRAME_MS} ms`,
+    console.log(`median: ${median(runs.map((r) => r.frames))} frames, p95 ${median(runs.map((r) => r.p95)).toFixed(1)} ms`);
+    report('scroll', [
+      row({
+        figure: `scroll 5,000 messages at ${SPEED} px/s: frames > ${LONG_FRAME_MS} ms`,
         ours: 100 * share,
-        budget: `≤ ${100 * BUDGET_SHARE} %`,
         unit: '%',
-        pass: share <= BUDGET_SHARE,
-        frames: median(runs.map((r) => r.frames)),
-        p95_ms: round(median(runs.map((r) => r.p95))),
+        budget: budget.atMost(BUDGET_PERCENT),
       }),
     ]);
   } finally {

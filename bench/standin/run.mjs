@@ -6,7 +6,8 @@
 import { performance } from 'node:perf_hooks';
 
 import { api, newAccount, startStandIn } from '../support/standin.mjs';
-import { figure, median, percentile, printBench } from '../support/stats.mjs';
+import { median, percentile } from '../support/stats.mjs';
+import { budget, report, row } from '../support/table.mjs';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const USERS = 20;
@@ -78,12 +79,13 @@ async function main() {
     }
     const p99 = median(p99s);
     console.log(`${USERS * PER_USER} concurrent chats per round, ${RUNS} rounds after a warm-up`);
-    console.log(`p50 per round: ${p50s.map((x) => x.toFixed(0)).join(', ')} ms; p99 per round: ${p99s.map((x) => x.toFixed(0)).join(', ')} ms`);
+    console.log(`p50 per round: ${p50s.map((x) => x.toFixed(0)).join(', ')} ms (median ${median(p50s).toFixed(0)} ms)`);
+    console.log(`p99 per round: ${p99s.map((x) => x.toFixed(0)).join(', ')} ms`);
     if (errors.length) console.log(`errors: ${[...new Set(errors.map((e) => e.status))].join(', ')}`);
-    printBench('standin', [
-      figure({ name: '200 concurrent chats: p99', ours: p99, budget: `≤ ${P99_BUDGET_MS} ms`, unit: 'ms', pass: p99 <= P99_BUDGET_MS, p50_ms: Math.round(median(p50s)) }),
-      figure({ name: '200 concurrent chats: errors', ours: errors.length, budget: '0', unit: 'count', pass: errors.length === 0 }),
-      figure({ name: 'quotas and turns not exact afterwards', ours: mismatches, budget: '0', unit: 'count', pass: mismatches === 0 }),
+    report('standin', [
+      row({ figure: '200 concurrent chats from 20 users: p99', ours: p99, unit: 'ms', budget: budget.atMost(P99_BUDGET_MS) }),
+      row({ figure: '200 concurrent chats: errors', ours: errors.length, unit: 'count', budget: budget.atMost(0) }),
+      row({ figure: 'quotas or turns off afterwards', ours: mismatches, unit: 'count', budget: budget.atMost(0) }),
     ]);
   } finally {
     await standIn.stop();

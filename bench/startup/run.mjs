@@ -9,10 +9,12 @@
 import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { ROOT } from '../../scripts/web_build.mjs';
 import { launchBrowser, phonePage } from '../support/browser.mjs';
 import { startStandIn } from '../support/standin.mjs';
-import { figure, median, printBench } from '../support/stats.mjs';
-import { floorBuild, referenceBuild, root, webBuild } from '../support/web_build.mjs';
+import { median } from '../support/stats.mjs';
+import { budget, report, row } from '../support/table.mjs';
+import { floorBuild, referenceBuild, webBuild } from '../support/web_build.mjs';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const SPLASH_MS = 1300;
@@ -60,7 +62,7 @@ async function timeToReady(browser, url, selector) {
 async function main() {
   const dist = webBuild();
   // The build plus one empty page, served by the same stand-in.
-  const staticDir = join(root, 'tmp', 'perf-startup-static');
+  const staticDir = join(ROOT, 'tmp', 'perf-startup-static');
   rmSync(staticDir, { recursive: true, force: true });
   mkdirSync(staticDir, { recursive: true });
   cpSync(dist, staticDir, { recursive: true, filter: (src) => !src.endsWith('.map') });
@@ -74,33 +76,35 @@ async function main() {
   }
   const browser = await launchBrowser();
   try {
-    const app = () => timeToReady(browser, `${standIn.origin}/`, LOGIN_READY);
+    const appReady = () => timeToReady(browser, `${standIn.origin}/`, LOGIN_READY);
     const empty = () => timeToReady(browser, `${standIn.origin}/empty.html`, null);
     const floor = (f) => timeToReady(browser, `${f.standIn.origin}/`, FLOOR_READY);
     await empty();
-    await app();
+    await appReady();
     for (const f of floors) await floor(f);
-    const runs = [];
+    const app = [];
+    const empties = [];
     for (let i = 0; i < RUNS; i++) {
       const e = await empty();
-      const a = (await app()) - SPLASH_MS;
-      for (const f of floors) f.times.push((await floor(f)) - e);
-      runs.push({ app: a, empty: e, extra: a - e });
+      empties.push(e);
+      app.push((await appReady()) - SPLASH_MS);
+      for (const f of floors) f.times.push(await floor(f));
     }
-    const ours = median(runs.map((r) => r.app));
-    const reference = median(runs.map((r) => r.empty));
-    const extra = median(runs.map((r) => r.extra));
+    const emptyPage = { name: 'empty page', value: median(empties) };
     const list = (xs) => xs.map((x) => x.toFixed(0)).join(', ');
-    console.log(`login screen ready − ${SPLASH_MS} ms splash: ${list(runs.map((r) => r.app))} ms → median ${ours.toFixed(0)} ms`);
-    console.log(`empty page ready:                 ${list(runs.map((r) => r.empty))} ms → median ${reference.toFixed(0)} ms`);
-    console.log(`extra over the empty page: median ${extra.toFixed(0)} ms (budget ≤ ${BUDGET_MS} ms at 4× CPU slowdown)`);
-    console.log('floor apps, first screen ready, extra over the empty page of the same run:');
-    for (const f of floors) console.log(`  ${f.label.padEnd(26)} ${list(f.times)} ms → median ${median(f.times).toFixed(0)} ms`);
-    printBench('startup', [
-      figure({ name: 'login ready − splash vs empty page', ours, reference, budget: '—', unit: 'ms', pass: null }),
-      figure({ name: 'login ready: extra over empty page', ours: extra, budget: `≤ ${BUDGET_MS} ms`, unit: 'ms', pass: extra <= BUDGET_MS }),
+    console.log(`login screen ready − ${SPLASH_MS} ms splash: ${list(app)} ms`);
+    console.log(`empty page ready: ${list(empties)} ms`);
+    for (const f of floors) console.log(`floor app ${f.label}, first screen ready: ${list(f.times)} ms`);
+    report('startup', [
+      row({
+        figure: `login screen ready − ${SPLASH_MS} ms splash`,
+        ours: median(app),
+        reference: emptyPage,
+        unit: 'ms',
+        budget: budget.extra(BUDGET_MS),
+      }),
       ...floors.map((f) =>
-        figure({ name: `(floor) ${f.label} app: extra over empty page`, ours: median(f.times), budget: '—', unit: 'ms', pass: null }),
+        row({ figure: `(floor) ${f.label}: a field and a button`, ours: median(f.times), reference: emptyPage, unit: 'ms', difference: true }),
       ),
     ]);
   } finally {

@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { root } from './web_build.mjs';
+import { ROOT } from '../../scripts/web_build.mjs';
 
 export function freePort() {
   return new Promise((resolve, reject) => {
@@ -26,8 +26,8 @@ export async function startStandIn(env = {}) {
   const upstream = { ...process.env };
   // Benchmarks use the local responder, never an upstream service.
   for (const key of Object.keys(upstream)) if (key.startsWith('OPENAI_')) delete upstream[key];
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
-    cwd: root,
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
+    cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...upstream, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...env },
   });
@@ -84,7 +84,7 @@ export async function newAccount(origin, prefix = 'bench') {
   return token;
 }
 
-/** A conversation holding `count` messages (count/2 chat turns, a few in flight at once). */
+/** A conversation holding `count` messages (count/2 chat turns, a few in flight at once); answers its id. */
 export async function seedConversation(origin, token, count) {
   const { id } = await api(origin, token, 'POST', '/conversations', { title: `bench ${count}` });
   const path = `/conversations/${encodeURIComponent(id)}/chat`;
@@ -96,5 +96,7 @@ export async function seedConversation(origin, token, count) {
     }
     await Promise.all(batch);
   }
+  const messages = await api(origin, token, 'GET', `/conversations/${encodeURIComponent(id)}/messages`);
+  if (messages.length !== count) throw new Error(`seeded ${messages.length} messages, wanted ${count}`);
   return id;
 }

@@ -12,7 +12,8 @@ import { chromium } from 'playwright-core';
 
 import { CPU_THROTTLE, chromiumPath, VIEWPORT } from '../support/browser.mjs';
 import { startStandIn } from '../support/standin.mjs';
-import { figure, median, round } from '../support/stats.mjs';
+import { median, round } from '../support/stats.mjs';
+import { budget, report, row } from '../support/table.mjs';
 import { webBuild } from '../support/web_build.mjs';
 
 const RUNS = Number(process.env.BENCH_VOICE_RUNS ?? 5);
@@ -140,22 +141,23 @@ async function main() {
     console.log(`recognised: ${JSON.stringify([...new Set(texts)])}`);
     console.log(`release → text in field: median ${round(dictationMs)} ms over ${RUNS}; engines ${round(asrEngine)} ms (${round((100 * asrEngine) / dictationMs)} %)`);
     console.log(`tap → playback start:    median ${round(readingMs)} ms over ${RUNS}; engines ${round(ttsEngine)} ms (${round((100 * ttsEngine) / readingMs)} %)`);
-    const figures = [
-      figure({
-        name: 'voice: release → text in field vs stand-in engines',
-        ours: dictationMs, reference: asrEngine, unit: 'ms',
-        budget: `≤ engines + ${OVERHEAD_BUDGET_MS} ms`, pass: dictationMs - asrEngine <= OVERHEAD_BUDGET_MS,
-        engine_share_pct: round((100 * asrEngine) / dictationMs), runs: RUNS,
-        recognised_exactly: texts.every((t) => t === 'go forward ten meters'),
+    console.log(`recognised exactly "go forward ten meters" in every run: ${texts.every((t) => t === 'go forward ten meters') ? 'yes' : 'no'}`);
+    report('voice', [
+      row({
+        figure: 'voice: release → text in field',
+        ours: dictationMs,
+        reference: { name: 'stand-in engines', value: asrEngine },
+        unit: 'ms',
+        budget: budget.extra(OVERHEAD_BUDGET_MS),
       }),
-      figure({
-        name: 'voice: tap → playback start vs stand-in engines',
-        ours: readingMs, reference: ttsEngine, unit: 'ms',
-        budget: `≤ engines + ${OVERHEAD_BUDGET_MS} ms`, pass: readingMs - ttsEngine <= OVERHEAD_BUDGET_MS,
-        engine_share_pct: round((100 * ttsEngine) / readingMs), runs: RUNS,
+      row({
+        figure: 'voice: tap → playback start',
+        ours: readingMs,
+        reference: { name: 'stand-in engines', value: ttsEngine },
+        unit: 'ms',
+        budget: budget.extra(OVERHEAD_BUDGET_MS),
       }),
-    ];
-    console.log(`BENCH ${JSON.stringify({ bench: 'voice', cpu_throttle: CPU_THROTTLE, figures })}`);
+    ]);
   } finally {
     await browser.close();
     await standIn.stop();

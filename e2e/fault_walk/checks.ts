@@ -62,6 +62,14 @@ export async function onScreen(page: Page, location: string, timeout = 10_000): 
   await notBlank(page);
 }
 
+/** Elements whose whole testID matches: card parts carry longer ids of their own. */
+export async function cardCount(page: Page, id: RegExp): Promise<number> {
+  return page.evaluate(
+    (source) => [...document.querySelectorAll('[data-testid]')].filter((e) => new RegExp(source).test(e.getAttribute('data-testid')!)).length,
+    id.source,
+  );
+}
+
 export async function notBlank(page: Page): Promise<void> {
   const text = await page.evaluate(() => document.body.innerText.trim());
   assert.ok(text.length > 0, 'the page shows no text at all');

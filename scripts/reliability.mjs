@@ -3,7 +3,7 @@
 // fuzzing (cases run), and the stand-in's test suites (tests passed).
 //
 //   --reuse-walk   read the last walk result (tmp/fault-walk/result.json) instead of walking again
-//   --write-doc    also put the tables into the README's Reliability section
+//   --write-doc    also put the tables into docs/reliability.md
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
@@ -12,8 +12,10 @@ import { fileURLToPath } from 'node:url';
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'tmp', 'reliability');
 const WALK_RESULT = join(ROOT, 'tmp', 'fault-walk', 'result.json');
-const DOC = join(ROOT, 'README.md');
+const DOC = join(ROOT, 'docs', 'reliability.md');
 const args = new Set(process.argv.slice(2));
+// As in npm test: JEST_MAX_WORKERS caps Jest's workers on a shared machine.
+const jestWorkers = process.env.JEST_MAX_WORKERS ? [`--maxWorkers=${process.env.JEST_MAX_WORKERS}`] : [];
 
 mkdirSync(OUT, { recursive: true });
 
@@ -51,15 +53,26 @@ function jestSuites(result) {
 // --- 2. decoder properties and fuzzing, with fast-check's cases counted ----------------------
 const fastCheckOut = join(OUT, 'fast-check-runs.jsonl');
 rmSync(fastCheckOut, { force: true });
+// The project's Jest config with the counter added to every project (or to the one config).
 const jsonConfig = join(OUT, 'jest.fast-check.config.cjs');
 writeFileSync(
   jsonConfig,
-  `const base = require(${JSON.stringify(join(ROOT, 'jest.config.js'))});\n` +
-    `module.exports = { ...base, rootDir: ${JSON.stringify(ROOT)}, setupFilesAfterEnv: [...(base.setupFilesAfterEnv ?? []), ${JSON.stringify(join(ROOT, 'e2e', 'fast_check_count.cjs'))}] };\n`,
+  `const { isAbsolute, join } = require('node:path');
+const base = require(${JSON.stringify(join(ROOT, 'jest.config.js'))});
+const root = ${JSON.stringify(ROOT)};
+const counted = (config) => ({
+  ...config,
+  rootDir: config.rootDir === undefined ? root : isAbsolute(config.rootDir) ? config.rootDir : join(root, config.rootDir),
+  setupFilesAfterEnv: [...(config.setupFilesAfterEnv ?? []), ${JSON.stringify(join(ROOT, 'scripts', 'fast_check_count.cjs'))}],
+});
+module.exports = Array.isArray(base.projects)
+  ? { ...base, rootDir: root, projects: base.projects.map((p) => (typeof p === 'string' ? p : counted(p))) }
+  : counted(base);
+`,
 );
 const jsonResultFile = join(OUT, 'jest-json.json');
 rmSync(jsonResultFile, { force: true });
-run('decoder', 'npx', ['jest', '--config', jsonConfig, '--ci', '--json', `--outputFile=${jsonResultFile}`, 'src/core/json'], {
+run('decoder', 'npx', ['jest', ...jestWorkers, '--config', jsonConfig, '--ci', '--json', `--outputFile=${jsonResultFile}`, 'src/core/json'], {
   RELIABILITY_FAST_CHECK_OUT: fastCheckOut,
 });
 const fastCheckRuns = new Map();
@@ -87,7 +100,7 @@ const proxySuite = nodeTestFigures('fault-proxy', 'e2e/fault_proxy.test.ts');
 // --- 3. the stand-in's suites ----------------------------------------------------------------
 const serverResultFile = join(OUT, 'jest-server.json');
 rmSync(serverResultFile, { force: true });
-run('stand-in', 'npx', ['jest', '--ci', '--json', `--outputFile=${serverResultFile}`, '/server/']);
+run('stand-in', 'npx', ['jest', ...jestWorkers, '--ci', '--json', `--outputFile=${serverResultFile}`, '/server/']);
 const serverSuites = jestSuites(readJson(serverResultFile));
 
 // --- 1. the fault walk -------------------------------------------------------------------------

@@ -1,0 +1,31 @@
+// The agents tab.
+import assert from 'node:assert/strict';
+
+import { cardCount, eventually } from '../checks';
+import { standInData } from '../rig';
+import { re, silent, type WalkRequest, type WalkCase } from './case';
+import { tabListRequest } from './tab_list';
+
+async function agentsShown(c: WalkCase): Promise<void> {
+  const agents = await standInData<unknown[]>(c.standIn, 'GET', '/agents', c.account.token);
+  await eventually(
+    async () => assert.equal(await cardCount(c.page, /^agent-card-\d+$/), agents.length),
+    10_000,
+    'the stored agents',
+  );
+}
+
+export const AGENT_REQUESTS: WalkRequest[] = [
+  tabListRequest({
+    name: 'agents GET /agents',
+    path: re('/agents'),
+    tab: 1,
+    chats: 0,
+    spirits: 0,
+    shown: agentsShown,
+    async fallback(c) {
+      await eventually(async () => assert.ok(await c.page.getByText('暂无智能体').isVisible()), 8000, '"暂无智能体"');
+      await silent(c);
+    },
+  }),
+];

@@ -1,0 +1,116 @@
+// Whether a web build counts as fresh (scripts/web_build.mjs): the browser tests, `npm start`
+// and the benchmarks run whatever build it lets through, so a missed input means testing old
+// code. Each case records a build of a small project, changes one thing, and asks again.
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { describe, test } from 'node:test';
+
+import { inputsFingerprint, isFresh, recordBuild } from '../scripts/web_build.mjs';
+
+const PROJECT: Record<string, string> = {
+  'src/app/index.tsx': 'export default function Index() { return null; }\n',
+  'src/core/json/decode.ts': 'export const decode = 1;\n',
+  'src/core/json/decode.test.ts': 'test("decodes", () => {});\n',
+  'assets/images/icon.png': 'png bytes',
+  'public/index.html': '<!DOCTYPE html>\n',
+  'app.json': '{"expo": {"name": "t"}}\n',
+  'package.json': '{"name": "t"}\n',
+  'package-lock.json': '{"lockfileVersion": 3}\n',
+  'test/setup.ts': 'export {};\n',
+};
+const ENV = { PATH: '/usr/bin', EXPO_PUBLIC_API_ORIGIN: 'https://api.example.com' };
+
+function write(root: string, file: string, text: string): void {
+  mkdirSync(dirname(join(root, file)), { recursive: true });
+  writeFileSync(join(root, file), text);
+}
+
+/** A project with a build in dist/ recorded as made from its inputs as they are. */
+function builtProject(sourceMaps = false): { root: string; dist: string } {
+  const root = mkdtempSync(join(tmpdir(), 'tavori-web-build-'));
+  for (const [file, text] of Object.entries(PROJECT)) write(root, file, text);
+  const dist = join(root, 'dist');
+  write(root, 'dist/index.html', '<script src="/_expo/static/js/web/entry-1.js"></script>');
+  recordBuild(dist, { inputs: inputsFingerprint(ENV, root), sourceMaps, root });
+  return { root, dist };
+}
+
+interface Change {
+  what: string;
+  change(root: string): void;
+  env?: Record<string, string>;
+  sourceMaps?: boolean;
+  fresh: boolean;
+}
+
+const CHANGES: Change[] = [
+  { what: 'nothing', change: () => undefined, fresh: true },
+  { what: 'a source file edited', change: (root) => write(root, 'src/core/json/decode.ts', 'export const decode = 2;\n'), fresh: false },
+  {
+    what: 'a source file rewritten as it was, with a new time',
+    change: (root) => {
+      write(root, 'src/core/json/decode.ts', PROJECT['src/core/json/decode.ts']);
+      utimesSync(join(root, 'src/core/json/decode.ts'), new Date(), new Date(Date.now() + 60_000));
+    },
+    fresh: true,
+  },
+  { what: 'a source file deleted', change: (root) => rmSync(join(root, 'src/core/json/decode.ts')), fresh: false },
+  { what: 'a source file added', change: (root) => write(root, 'src/core/json/encode.ts', 'export {};\n'), fresh: false },
+  {
+    what: 'a source file renamed',
+    change: (root) => {
+      rmSync(join(root, 'src/core/json/decode.ts'));
+      write(root, 'src/core/json/decoder.ts', PROJECT['src/core/json/decode.ts']);
+    },
+    fresh: false,
+  },
+  { what: 'a test file beside the sources edited', change: (root) => write(root, 'src/core/json/decode.test.ts', '// more\n'), fresh: true },
+  { what: 'a test helper under test/ edited', change: (root) => write(root, 'test/setup.ts', '// more\n'), fresh: true },
+  { what: 'an image replaced', change: (root) => write(root, 'assets/images/icon.png', 'other png'), fresh: false },
+  { what: 'public/index.html edited', change: (root) => write(root, 'public/index.html', '<!DOCTYPE html><html>\n'), fresh: false },
+  { what: 'the lock file changed', change: (root) => write(root, 'package-lock.json', '{"lockfileVersion": 3, "x": 1}\n'), fresh: false },
+  { what: 'a Metro config added', change: (root) => write(root, 'metro.config.js', 'module.exports = {};\n'), fresh: false },
+  { what: 'an .env file added', change: (root) => write(root, '.env.local', 'EXPO_PUBLIC_API_ORIGIN=https://x.example\n'), fresh: false },
+  { what: 'the build replaced by another', change: (root) => write(root, 'dist/index.html', '<script src="/_expo/static/js/web/entry-2.js"></script>'), fresh: false },
+  { what: 'the build deleted', change: (root) => rmSync(join(root, 'dist'), { recursive: true }), fresh: false },
+  { what: 'another backend origin in the environment', change: () => undefined, env: { ...ENV, EXPO_PUBLIC_API_ORIGIN: 'https://other.example.com' }, fresh: false },
+  { what: 'no backend origin in the environment', change: () => undefined, env: { PATH: '/usr/bin' }, fresh: false },
+  { what: 'a setting that Expo does not bake in', change: () => undefined, env: { ...ENV, PATH: '/bin', HOME: '/root' }, fresh: true },
+  { what: 'source maps asked of a build without them', change: () => undefined, sourceMaps: true, fresh: false },
+];
+
+describe('a web build is fresh exactly while its inputs stay as they were', () => {
+  for (const c of CHANGES) {
+    test(`${c.what}: ${c.fresh ? 'fresh' : 'stale'}`, () => {
+      const { root, dist } = builtProject();
+      try {
+        c.change(root);
+        assert.equal(isFresh(dist, { env: c.env ?? ENV, sourceMaps: c.sourceMaps ?? false, root }), c.fresh);
+      } finally {
+        rmSync(root, { recursive: true, force: true });
+      }
+    });
+  }
+
+  test('a build with source maps serves a caller who does not ask for them', () => {
+    const { root, dist } = builtProject(true);
+    try {
+      assert.equal(isFresh(dist, { env: ENV, sourceMaps: true, root }), true);
+      assert.equal(isFresh(dist, { env: ENV, sourceMaps: false, root }), true);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  test('a build never recorded is stale', () => {
+    const { root, dist } = builtProject();
+    try {
+      rmSync(join(root, 'tmp'), { recursive: true });
+      assert.equal(isFresh(dist, { env: ENV, root }), false);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});

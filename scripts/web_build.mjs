@@ -1,0 +1,191 @@
+// The web build: whether one is fresh, and making one. `npm start`, the browser tests and the
+// benchmarks all decide through this module.
+//
+// A build is fresh when it was made from the inputs as they are now: the files of BUILD_INPUTS
+// by content (a checkout that rewrites a file unchanged does not count, a deleted file does),
+// the environment that Expo bakes into the bundle or that changes Metro's output, and whether it
+// carries source maps. What a build was made from is recorded under tmp/web-build/ together with
+// a hash of its index.html (which names the hashed bundles), so a folder that another command
+// rebuilt differently, or replaced, counts as stale.
+//
+// `node scripts/web_build.mjs [--force]` builds dist/ for `npm start` when stale (always with
+// --force).
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = fileURLToPath(new URL('..', import.meta.url)).replace(/\/$/, '');
+export const DIST = join(ROOT, 'dist');
+
+/** Everything of the project that goes into the web bundle, below the root; missing ones are skipped. */
+export const BUILD_INPUTS = [
+  'src',
+  'assets',
+  'public',
+  'app.json',
+  'package.json',
+  'package-lock.json',
+  'metro.config.js',
+  'babel.config.js',
+  'tsconfig.json',
+];
+/** Expo reads these at the root as well: `.env`, `.env.local`, `.env.production`, ... */
+const ENV_FILE = /^\.env(\..+)?$/;
+/** Settings that end up in the bundle (EXPO_PUBLIC_*) or change what Metro makes of it. */
+const BAKED_IN = /^(EXPO_PUBLIC_|EXPO_UNSTABLE_|NODE_ENV$)/;
+/** Files below an input folder that never reach the bundle. */
+const NOT_BUNDLED = /(^__tests__$|\.test\.[cm]?[jt]sx?$)/;
+
+const stamps = (root) => join(root, 'tmp', 'web-build');
+const EXPO_ENV = { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+
+function sha256(data) {
+  return createHash('sha256').update(data).digest('hex');
+}
+
+function collectFiles(path, into) {
+  if (!existsSync(path)) return;
+  if (!statSync(path).isDirectory()) {
+    into.push(path);
+    return;
+  }
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules' || NOT_BUNDLED.test(entry)) continue;
+    collectFiles(join(path, entry), into);
+  }
+}
+
+/** @typedef {Record<string, string | undefined>} Env */
+
+/**
+ * The fingerprint of the inputs of the project at `root` for a build made with `env`: file names
+ * and contents, and the baked-in settings.
+ * @param {Env} [env]
+ * @param {string} [root]
+ */
+export function inputsFingerprint(env = process.env, root = ROOT) {
+  const hash = createHash('sha256');
+  const files = [];
+  const envFiles = readdirSync(root).filter((name) => ENV_FILE.test(name));
+  for (const input of [...BUILD_INPUTS, ...envFiles]) collectFiles(join(root, input), files);
+  for (const file of files.map((f) => relative(root, f)).sort()) {
+    const content = readFileSync(join(root, file));
+    hash.update(`${file}\0${content.length}\0`);
+    hash.update(content);
+  }
+  for (const key of Object.keys(env).filter((k) => BAKED_IN.test(k)).sort()) hash.update(`${key}=${env[key]}\0`);
+  return hash.digest('hex');
+}
+
+/**
+ * The environment of a build that the stand-in serves to a browser here (tests, benchmarks): the
+ * app then talks to the origin that served it, whatever backend this shell points at.
+ * @param {Env} [env]
+ * @returns {Env}
+ */
+export function sameOriginEnv(env = process.env) {
+  const copy = { ...env };
+  delete copy.EXPO_PUBLIC_API_ORIGIN;
+  return copy;
+}
+
+function stampPath(dir, root) {
+  return join(stamps(root), `${sha256(resolve(dir)).slice(0, 16)}.json`);
+}
+
+/**
+ * Whether `dir` holds a web build of the current inputs made with `env` (with source maps when
+ * `sourceMaps` is asked for; a build with them serves those who do not need them too).
+ * @param {string} dir
+ * @param {{ env?: Env, sourceMaps?: boolean, root?: string }} [options]
+ */
+export function isFresh(dir, { env = process.env, sourceMaps = false, root = ROOT } = {}) {
+  const index = join(dir, 'index.html');
+  if (!existsSync(index)) return false;
+  let stamp;
+  try {
+    stamp = JSON.parse(readFileSync(stampPath(dir, root), 'utf8'));
+  } catch {
+    return false;
+  }
+  if (stamp.index !== sha256(readFileSync(index))) return false;
+  if (sourceMaps && !stamp.sourceMaps) return false;
+  return stamp.inputs === inputsFingerprint(env, root);
+}
+
+/**
+ * Records that the build in `dir` was made from `inputs` (a fingerprint taken before it began).
+ * @param {string} dir
+ * @param {{ inputs: string, sourceMaps?: boolean, root?: string }} made
+ */
+export function recordBuild(dir, { inputs, sourceMaps = false, root = ROOT }) {
+  mkdirSync(stamps(root), { recursive: true });
+  const index = sha256(readFileSync(join(dir, 'index.html')));
+  writeFileSync(stampPath(dir, root), `${JSON.stringify({ dir: resolve(dir), inputs, sourceMaps, index })}\n`);
+}
+
+/**
+ * Runs `expo export --platform web` of the app in `cwd` into `outDir`. With `stdio: 'pipe'` the
+ * export's output is kept and its tail goes into the error when it fails.
+ * @param {string} outDir
+ * @param {{ cwd?: string, env?: Env, sourceMaps?: boolean, stdio?: 'pipe' | 'inherit' }} [options]
+ */
+export function exportWeb(outDir, { cwd = ROOT, env = process.env, sourceMaps = false, stdio = 'pipe' } = {}) {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  if (sourceMaps) args.push('--source-maps');
+  const r = spawnSync('npx', args, {
+    cwd,
+    env: { ...env, ...EXPO_ENV },
+    encoding: 'utf8',
+    stdio,
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (r.status !== 0) {
+    const log = `${r.stdout ?? ''}${r.stderr ?? ''}`.slice(-4000);
+    throw new Error(`the web build of ${relative(ROOT, cwd) || 'the app'} failed (${r.error?.message ?? `exit ${r.status}`})${log ? `:\n${log}` : ''}`);
+  }
+}
+
+/**
+ * Builds the app into `outDir` and records what it was made from. The inputs are read before
+ * the export starts, so a file saved during the build leaves it stale. The export goes to a
+ * folder of its own and then takes the place of `outDir`, so whoever serves `outDir` meanwhile
+ * keeps the old build until the new one is complete.
+ * @param {string} outDir
+ * @param {{ env?: Env, sourceMaps?: boolean, stdio?: 'pipe' | 'inherit' }} [options]
+ */
+export function buildWeb(outDir, { env = process.env, sourceMaps = false, stdio = 'pipe' } = {}) {
+  const inputs = inputsFingerprint(env);
+  mkdirSync(stamps(ROOT), { recursive: true });
+  const staging = join(stamps(ROOT), `building-${process.pid}`);
+  const old = join(stamps(ROOT), `replaced-${process.pid}`);
+  rmSync(staging, { recursive: true, force: true });
+  try {
+    exportWeb(staging, { env, sourceMaps, stdio });
+    rmSync(old, { recursive: true, force: true });
+    if (existsSync(outDir)) renameSync(outDir, old);
+    renameSync(staging, outDir);
+  } finally {
+    rmSync(staging, { recursive: true, force: true });
+    rmSync(old, { recursive: true, force: true });
+  }
+  recordBuild(outDir, { inputs, sourceMaps });
+}
+
+/** dist/ as `npm start` serves it: built when stale (always with `force`), Expo's progress shown. */
+export function buildDist({ force = false } = {}) {
+  if (!force && isFresh(DIST)) return;
+  console.log('Building the web app (expo export --platform web)…');
+  buildWeb(DIST, { stdio: 'inherit' });
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  try {
+    buildDist({ force: process.argv.includes('--force') });
+  } catch (e) {
+    console.error(e.message);
+    process.exit(1);
+  }
+}
