@@ -9,13 +9,11 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppLang } from '@/core/i18n';
-import { appRouter } from '@/core/navigation';
-import { SnackbarHost } from '@/core/snackbar_host';
+import { appRouter, TavoriRouter } from '@/core/navigation';
+import { SnackbarHost } from '@/core/snackbar/SnackbarHost';
 import { palette } from '@/theme/palette';
-import { paperIcon } from '@/theme/paper_icons';
+import { paperIcon } from '@/theme/PaperIcon';
 import { buildTavoriTheme } from '@/theme/tavori_theme';
-
-import { TavoriRouter } from '@/frame/tavori_router';
 
 export const APP_TITLE = 'Tavori AI';
 

@@ -6,8 +6,8 @@ import { appRouter, sessionExpired, type AppLocation } from '@/core/navigation';
 import { setFetch, type FetchFn } from '@/core/platform/http';
 import { setSecureStore } from '@/core/platform/secure_store_access';
 
-import { deferred } from '../../../test/fakes/deferred';
-import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
+import { deferred } from '@test/support/deferred';
+import { MemorySecureStore } from '@test/fakes/memory_secure_store';
 import {
   installUndiciFetch,
   refusedPort,
@@ -15,7 +15,7 @@ import {
   startHttpServer,
   type TestHttpServer,
   undiciFetch,
-} from '../../../test/support/http_server';
+} from '@test/support/http_server';
 import { ApiClient, encodePathSegment, HttpFailure } from './index';
 
 let server: TestHttpServer;

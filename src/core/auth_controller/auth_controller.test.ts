@@ -8,8 +8,8 @@ import { appRouter, sessionExpired, type AppLocation } from '@/core/navigation';
 import { setFetch } from '@/core/platform/http';
 import { setSecureStore } from '@/core/platform/secure_store_access';
 
-import { deferred } from '../../../test/fakes/deferred';
-import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
+import { deferred } from '@test/support/deferred';
+import { MemorySecureStore } from '@test/fakes/memory_secure_store';
 import {
   installUndiciFetch,
   refusedPort,
@@ -17,7 +17,7 @@ import {
   startHttpServer,
   undiciFetch,
   type TestHttpServer,
-} from '../../../test/support/http_server';
+} from '@test/support/http_server';
 import { authControllerProvider, AuthController, initialAuthState, useAuthState, type AuthState } from './index';
 
 let server: TestHttpServer;

@@ -1,7 +1,7 @@
 // AppLang: lookups, saving and restoring the language, and the completeness of both tables.
 import { setSecureStore } from '@/core/platform/secure_store_access';
 
-import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
+import { MemorySecureStore } from '@test/fakes/memory_secure_store';
 import { AppLang, chatModes, languageCodes } from './index';
 import { modeLabels } from './modes';
 import { uiStrings } from './ui_strings';

@@ -2,4 +2,5 @@
 export { VoiceService, voiceRecordingSettings } from './voice_service';
 export { VoiceError } from './voice_error';
 export { voiceLog } from './voice_log';
-export { getVoicePlatform, setVoicePlatform, type VoicePlatform } from './voice_platform';
+export { type VoicePlatform } from './voice_platform';
+export { getVoicePlatform, setVoicePlatform } from './voice_platform_access';

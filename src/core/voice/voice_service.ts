@@ -12,7 +12,8 @@ import type { RecorderPort, RecordingSettings } from '@/core/platform/recorder_p
 
 import { VoiceError } from './voice_error';
 import { voiceLog } from './voice_log';
-import { getVoicePlatform, type VoicePlatform } from './voice_platform';
+import type { VoicePlatform } from './voice_platform';
+import { getVoicePlatform } from './voice_platform_access';
 
 export const voiceRecordingSettings: RecordingSettings = {
   encoder: 'aac-lc',

@@ -8,7 +8,7 @@ import { ApiClient } from '@/core/api_client';
 import { JsonArray } from '@/core/json';
 import { palette } from '@/theme/palette';
 
-import { AgentCard } from './agent_card';
+import { AgentCard } from './AgentCard';
 
 // undefined while the request is pending; a failure is shown like an empty catalogue.
 type AgentsState = { agents: JsonArray } | undefined;

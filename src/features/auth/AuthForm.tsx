@@ -17,11 +17,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { authControllerProvider, useAuthState, type AuthController } from '@/core/auth_controller';
 import { appRouter, type AppLocation } from '@/core/navigation';
-import { TavoriFilledButton } from '@/theme/filled_button';
-import { AppIcon } from '@/theme/icons';
+import { TavoriFilledButton } from '@/theme/TavoriFilledButton';
+import { AppIcon } from '@/theme/AppIcon';
 import { palette } from '@/theme/palette';
-import { RadialBackground } from '@/theme/radial_background';
-import { TavoriTextField } from '@/theme/text_field';
+import { RadialBackground } from '@/theme/RadialBackground';
+import { TavoriTextField } from '@/theme/TavoriTextField';
 
 const logo = require('../../../assets/images/login-logo.png');
 /** Width / height of the logo picture. */

@@ -16,9 +16,9 @@ import { AppException, errorText } from '@/core/error_text';
 import { AppLang } from '@/core/i18n';
 import { JsonObject, type JsonValue } from '@/core/json';
 import { showSnack } from '@/core/snackbar';
-import { BrandMark } from '@/theme/brand_mark';
+import { BrandMark } from '@/theme/BrandMark';
 import { palette } from '@/theme/palette';
-import { TavoriAppBar } from '@/theme/app_bar';
+import { TavoriAppBar } from '@/theme/TavoriAppBar';
 
 import { ChatInputRow } from './ChatInputRow';
 import { chatApiProvider } from './chat_api';
@@ -26,7 +26,7 @@ import { MessageCell } from './MessageCell';
 import { MessageEntry } from './MessageEntry';
 import { recordHasId, recordIdText } from './message_record';
 import { ModeChipRow } from './ModeChipRow';
-import { useChatVoice } from './voice/useChatVoice';
+import { useChatVoice } from './voice/use_chat_voice';
 
 export const SEND_FAILED_PREFIX = '发送失败：';
 export const DELETE_FAILED_PREFIX = '删除失败：';

@@ -7,10 +7,10 @@ import { ActivityIndicator, FAB, List } from 'react-native-paper';
 
 import { displayText, member, stringMember, type JsonValue } from '@/core/json';
 import { appRouter, conversationLocation } from '@/core/navigation';
-import { BrandMark } from '@/theme/brand_mark';
-import { AppIcon } from '@/theme/icons';
+import { BrandMark } from '@/theme/BrandMark';
+import { AppIcon } from '@/theme/AppIcon';
 import { palette } from '@/theme/palette';
-import { TavoriAppBar } from '@/theme/app_bar';
+import { TavoriAppBar } from '@/theme/TavoriAppBar';
 
 import { chatApiProvider } from './chat_api';
 

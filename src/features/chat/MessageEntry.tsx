@@ -5,12 +5,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppLang } from '@/core/i18n';
 import type { JsonValue } from '@/core/json';
-import { AppIcon } from '@/theme/icons';
+import { AppIcon } from '@/theme/AppIcon';
 import { palette } from '@/theme/palette';
 
 import { BubbleContent } from './BubbleContent';
 import { isUserRecord, recordContent, recordIdText } from './message_record';
-import { TooltipPressable } from './TooltipPressable';
+import { TooltipPressable } from '@/theme/TooltipPressable';
 
 export const DELETE_LABEL = '删除';
 

@@ -11,11 +11,11 @@ import { AppLang } from '@/core/i18n';
 import { JsonObject } from '@/core/json';
 import { appRouter } from '@/core/navigation';
 import { showSnack } from '@/core/snackbar';
-import { TavoriFilledButton } from '@/theme/filled_button';
-import { GradientAvatar } from '@/theme/gradient_avatar';
+import { TavoriFilledButton } from '@/theme/TavoriFilledButton';
+import { GradientAvatar } from '@/theme/GradientAvatar';
 import { palette } from '@/theme/palette';
 
-import { LanguageMenu } from './language_menu';
+import { LanguageMenu } from './LanguageMenu';
 import { accountLine, memberOr, regionLine, versionLine } from './profile_texts';
 
 const empty = new JsonObject();

@@ -4,13 +4,13 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
-import { TavoriAppBar } from '@/theme/app_bar';
+import { TavoriAppBar } from '@/theme/TavoriAppBar';
 import { palette } from '@/theme/palette';
 
-import { _backpack } from './backpack_tab';
-import { _battleTab } from './battle_tab';
-import { _pokedex } from './pokedex_tab';
-import { TabPage } from './tab_page';
+import { _backpack } from './BackpackTab';
+import { _battleTab } from './BattleTab';
+import { _pokedex } from './PokedexTab';
+import { TabPage } from './TabPage';
 import { useSpiritsScreen } from './use_spirits_screen';
 
 type TabRoute = { key: 'pokedex' | 'backpack' | 'battle'; title: string };

@@ -8,7 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiClient } from '@/core/api_client';
 import { AppLang } from '@/core/i18n';
 import { appRouter } from '@/core/navigation';
-import { RadialBackground } from '@/theme/radial_background';
+import { RadialBackground } from '@/theme/RadialBackground';
 
 export const SPLASH_DELAY_MS = 1300;
 

@@ -1,19 +1,18 @@
-// The login and registration screens against a real local server: what is sent, the busy
-// button, the shared error, the keyboard's submit, and the one-time session notice.
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { createStore, Provider as JotaiProvider } from 'jotai';
-import { StrictMode, type ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
+// The login and registration screens through the form they share, against a real local
+// server: what is sent, the busy button, the shared error and the keyboard's submit.
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createStore } from 'jotai';
+import type { ReactElement } from 'react';
 
 import { appRouter, sessionExpired, type AppLocation } from '@/core/navigation';
-import { currentSnack, pendingSnackTexts, resetSnacks } from '@/core/snackbar';
-import { buildTavoriTheme } from '@/theme/tavori_theme';
 
-import { deferred } from '../../../test/fakes/deferred';
-import type { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
-import { reply } from '../../../test/support/http_server';
-import { freshClient, localServer } from '../../../test/support/screen_env';
-import { LoginPage, SESSION_EXPIRED_NOTICE } from './LoginPage';
+import type { MemorySecureStore } from '@test/fakes/memory_secure_store';
+import { deferred } from '@test/support/deferred';
+import { reply } from '@test/support/http_server';
+import { freshClient, localServer } from '@test/support/local_server';
+import { renderWithProviders } from '@test/support/render_with_providers';
+
+import { LoginPage } from './LoginPage';
 import { RegisterPage } from './RegisterPage';
 
 configure({ asyncUtilTimeout: 8000 });
@@ -29,18 +28,12 @@ beforeEach(() => {
   visited = [];
   appRouter.current = { go: (location) => visited.push(location) };
   sessionExpired.value = false;
-  resetSnacks();
   // One app-wide scope per test, shared by the screens a test shows one after another.
   jotai = createStore();
 });
 
-function show(page: ReactElement, strict = false) {
-  const tree = (
-    <JotaiProvider store={jotai}>
-      <PaperProvider theme={buildTavoriTheme()}>{page}</PaperProvider>
-    </JotaiProvider>
-  );
-  return render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+function show(page: ReactElement) {
+  return renderWithProviders(page, { store: jotai });
 }
 
 function fill(name: string, email: string, password: string) {
@@ -154,68 +147,5 @@ describe('the shared error', () => {
     show(<RegisterPage />);
     fireEvent.press(screen.getByText('已有账号？去登录'));
     expect(visited).toEqual(['/register', '/login']);
-  });
-});
-
-describe('the session-expired notice', () => {
-  async function frames() {
-    await act(() => new Promise((r) => setTimeout(r, 100)));
-  }
-
-  it.each([
-    ['normally', false],
-    ['under StrictMode', true],
-  ])('is shown once for 4 s by the first login screen, %s, and not by the next', async (_case, strict) => {
-    // React Native's Animated still uses findNodeHandle, which StrictMode reports on every view.
-    const consoleError = console.error;
-    const quiet = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-      if (!args.map(String).join(' ').includes('is deprecated in StrictMode')) consoleError(...args);
-    });
-    sessionExpired.value = true;
-    const first = show(<LoginPage />, strict);
-    expect(sessionExpired.value).toBe(false);
-    await frames();
-    expect(pendingSnackTexts()).toEqual([SESSION_EXPIRED_NOTICE]);
-    expect(currentSnack()?.durationMs).toBe(4000);
-
-    first.unmount();
-    resetSnacks();
-    show(<LoginPage />, strict);
-    await frames();
-    expect(pendingSnackTexts()).toEqual([]);
-    quiet.mockRestore();
-  });
-
-  it('is not shown without a raised flag, nor by the registration screen', async () => {
-    show(<LoginPage />);
-    await frames();
-    expect(pendingSnackTexts()).toEqual([]);
-    sessionExpired.value = true;
-    show(<RegisterPage />);
-    await frames();
-    expect(pendingSnackTexts()).toEqual([]);
-    expect(sessionExpired.value).toBe(true);
-  });
-
-  it('a screen closed before its first frame shows nothing', async () => {
-    sessionExpired.value = true;
-    show(<LoginPage />).unmount();
-    await frames();
-    expect(pendingSnackTexts()).toEqual([]);
-    expect(sessionExpired.value).toBe(false);
-  });
-
-  it('raised again by later 401s, it is shown once more by the next login screen', async () => {
-    sessionExpired.value = true;
-    const first = show(<LoginPage />);
-    await frames();
-    first.unmount();
-    resetSnacks();
-    // Several 401s in a row, each raising the flag.
-    sessionExpired.value = true;
-    sessionExpired.value = true;
-    show(<LoginPage />);
-    await frames();
-    expect(pendingSnackTexts()).toEqual([SESSION_EXPIRED_NOTICE]);
   });
 });

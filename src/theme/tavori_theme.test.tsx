@@ -4,10 +4,10 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { MD3DarkTheme, PaperProvider, Text as PaperText } from 'react-native-paper';
 
-import { TavoriFilledButton, TavoriTonalButton } from './filled_button';
+import { TavoriFilledButton, TavoriTonalButton } from './TavoriFilledButton';
 import { palette } from './palette';
 import { buildTavoriTheme } from './tavori_theme';
-import { TavoriTextField } from './text_field';
+import { TavoriTextField } from './TavoriTextField';
 
 const theme = buildTavoriTheme();
 

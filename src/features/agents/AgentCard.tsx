@@ -2,7 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { JsonValue, asArray, displayText, member } from '@/core/json';
-import { GradientAvatar } from '@/theme/gradient_avatar';
+import { GradientAvatar } from '@/theme/GradientAvatar';
 import { palette } from '@/theme/palette';
 
 /** A member shown as text: missing or null as empty text, strings as they are. */

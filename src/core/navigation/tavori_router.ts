@@ -1,6 +1,6 @@
 // The app's "go": replaces the whole page stack with the location's page. A go to the location
 // already shown (or already on its way) does nothing, so the page is not built again.
-import type { AppLocation, AppRouter } from '@/core/navigation';
+import type { AppLocation, AppRouter } from './app_router';
 
 export function locationPath(location: AppLocation): string {
   return typeof location === 'string'

@@ -9,7 +9,7 @@ import { ConversationListPage } from '@/features/chat/ConversationListPage';
 import { ProfilePage } from '@/features/profile/ProfilePage';
 import { SpiritsPage } from '@/features/spirits/SpiritsPage';
 import { TasksPage } from '@/features/tasks/TasksPage';
-import { AppIcon, type AppIconName } from '@/theme/icons';
+import { AppIcon, type AppIconName } from '@/theme/AppIcon';
 import { palette } from '@/theme/palette';
 
 interface HomeTab {

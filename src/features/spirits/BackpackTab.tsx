@@ -3,10 +3,10 @@ import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { JsonArray, JsonValue, member } from '@/core/json';
-import { TavoriTonalButton } from '@/theme/filled_button';
+import { TavoriTonalButton } from '@/theme/TavoriFilledButton';
 import { palette } from '@/theme/palette';
 
-import { _card } from './spirit_card';
+import { _card } from './SpiritCard';
 import { idText, ownedSubtitle, titleText } from './spirit_texts';
 
 interface BackpackProps {

@@ -3,14 +3,15 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { encodeBase64 } from '@/core/base64';
 import { pendingSnackTexts, resetSnacks } from '@/core/snackbar';
-import { apiClient, startVoiceBackend, type VoiceBackend } from '@/core/voice/testing/voice_backend';
 import { setVoicePlatform } from '@/core/voice';
 
-import { deferred, type Deferred } from '../../../../test/fakes/deferred';
-import { FakeVoicePlatform } from '../../../../test/fakes/fake_voice_platform';
-import { appendDictation, useChatVoice } from './useChatVoice';
+import { FakeVoicePlatform } from '@test/fakes/fake_voice_platform';
+import { deferred, type Deferred } from '@test/support/deferred';
+import { voiceBackend } from '@test/support/voice_backend';
 
-let backend: VoiceBackend;
+import { appendDictation, useChatVoice } from './use_chat_voice';
+
+const backend = voiceBackend();
 let platform: FakeVoicePlatform;
 let field: string;
 let mounted: boolean;
@@ -23,12 +24,6 @@ const input = {
   },
   isMounted: () => mounted,
 };
-
-beforeAll(async () => {
-  backend = await startVoiceBackend();
-  apiClient();
-});
-afterAll(() => backend.close());
 
 beforeEach(() => {
   backend.uploads.length = 0;

@@ -1,14 +1,10 @@
-// What the screen tests share: the local server the API client talks to, a fresh client side
-// (undici's fetch, an in-memory secure store) for each test, and the providers a screen needs.
-import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-
+// The local server that screen and client tests talk to, and a fresh client side (undici's
+// fetch, an in-memory secure store) for each test.
 import { ApiClient } from '@/core/api_client';
 import { setSecureStore } from '@/core/platform/secure_store_access';
-import { buildTavoriTheme } from '@/theme/tavori_theme';
 
-import { MemorySecureStore } from '../fakes/memory_secure_store';
+import { MemorySecureStore } from '@test/fakes/memory_secure_store';
+
 import { installUndiciFetch, startHttpServer, type TestHttpServer } from './http_server';
 
 /**
@@ -51,15 +47,4 @@ export function freshClient(server: TestHttpServer, values?: Record<string, stri
   setSecureStore(store);
   server.requests.length = 0;
   return store;
-}
-
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
-/** A screen inside a phone-sized safe area and Paper with the app's theme. */
-export function inScreenProviders(page: ReactElement): ReactElement {
-  return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={buildTavoriTheme()}>{page}</PaperProvider>
-    </SafeAreaProvider>
-  );
 }

@@ -1,6 +1,6 @@
 // Test helper: a plain, comparable picture of a decoded value that keeps what the decoder
 // must preserve (member order, duplicates resolved, number literals and their kind).
-import { JsonNumber, JsonObject, type JsonValue } from '../types';
+import { JsonNumber, JsonObject, type JsonValue } from '@/core/json/types';
 
 export type Shape =
   | null

@@ -1,4 +1,5 @@
-// App-wide navigation handles shared by screens and the API client's 401 rule.
+// The app's locations and the app-wide router handle, shared by screens and the API client's
+// 401 rule.
 
 export type AppLocation =
   | '/splash'
@@ -15,9 +16,6 @@ export interface AppRouter {
 
 /** Set by the root layout once the router exists; empty before that. */
 export const appRouter: { current: AppRouter | null } = { current: null };
-
-/** Raised by the 401 rule, read and reset by the next login screen. */
-export const sessionExpired: { value: boolean } = { value: false };
 
 export function conversationLocation(id: string): AppLocation {
   return { pathname: '/conversations/[id]', params: { id } };

@@ -3,11 +3,11 @@ import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { JsonArray, JsonObject } from '@/core/json';
-import { TavoriFilledButton } from '@/theme/filled_button';
-import { AppIcon } from '@/theme/icons';
+import { TavoriFilledButton } from '@/theme/TavoriFilledButton';
+import { AppIcon } from '@/theme/AppIcon';
 import { palette } from '@/theme/palette';
 
-import { _card } from './spirit_card';
+import { _card } from './SpiritCard';
 import { battleSubtitle, catalogueId, isOwned, mineIds, titleText } from './spirit_texts';
 
 export interface BattleTabProps {

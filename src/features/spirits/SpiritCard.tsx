@@ -2,7 +2,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { GradientAvatar } from '@/theme/gradient_avatar';
+import { GradientAvatar } from '@/theme/GradientAvatar';
 import { palette } from '@/theme/palette';
 
 export function _card(

@@ -3,9 +3,9 @@ import { memo, useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
 import { JsonArray, JsonValue } from '@/core/json';
-import { TavoriTonalButton } from '@/theme/filled_button';
+import { TavoriTonalButton } from '@/theme/TavoriFilledButton';
 
-import { _card } from './spirit_card';
+import { _card } from './SpiritCard';
 import { catalogueId, catalogueSubtitle, isOwned, mineIds, titleText } from './spirit_texts';
 
 interface PokedexProps {

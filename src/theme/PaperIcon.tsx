@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import type { PaperProvider } from 'react-native-paper';
 
-import { iconGlyphs } from './icons';
+import { iconGlyphs } from './AppIcon';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
 type PaperIcon = NonNullable<NonNullable<ComponentProps<typeof PaperProvider>['settings']>['icon']>;

@@ -3,7 +3,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
 
-import { AppIcon, type AppIconName } from './icons';
+import { AppIcon, type AppIconName } from './AppIcon';
 import { palette } from './palette';
 
 export interface GradientAvatarProps {

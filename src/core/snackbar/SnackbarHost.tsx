@@ -3,7 +3,7 @@
 import { useSyncExternalStore } from 'react';
 import { Snackbar } from 'react-native-paper';
 
-import { currentSnack, dismissSnack, subscribeSnacks } from '@/core/snackbar';
+import { currentSnack, dismissSnack, subscribeSnacks } from './snack_queue';
 
 export interface SnackbarHostProps {
   /** Room kept free at the bottom, e.g. for a bottom navigation bar. */

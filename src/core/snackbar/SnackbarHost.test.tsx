@@ -1,12 +1,11 @@
 // The snack bar host: queued messages show one after another, in the order raised, each for
 // its own display time.
-import { act, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, screen } from '@testing-library/react-native';
 
-import { resetSnacks, showSnack } from '@/core/snackbar';
-import { buildTavoriTheme } from '@/theme/tavori_theme';
+import { renderWithProviders } from '@test/support/render_with_providers';
 
-import { SnackbarHost } from './snackbar_host';
+import { SnackbarHost } from './SnackbarHost';
+import { resetSnacks, showSnack } from './snack_queue';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -19,11 +18,7 @@ afterEach(() => {
 });
 
 function showHost() {
-  render(
-    <PaperProvider theme={buildTavoriTheme()}>
-      <SnackbarHost />
-    </PaperProvider>,
-  );
+  renderWithProviders(<SnackbarHost />);
 }
 
 async function advance(ms: number) {

@@ -1,15 +1,15 @@
 // The home shell with the real tab screens against a real local server: all five are created
 // at once (each starts its loading), and switching tabs only changes which one is visible.
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Provider as JotaiProvider } from 'jotai';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { appRouter } from '@/core/navigation';
 import { buildTavoriTheme } from '@/theme/tavori_theme';
 
-import { reply } from '../../test/support/http_server';
-import { freshClient, localServer } from '../../test/support/screen_env';
+import { reply } from '@test/support/http_server';
+import { freshClient, localServer } from '@test/support/local_server';
+import { renderWithProviders } from '@test/support/render_with_providers';
+
 import { HomeShell, homeTabs } from './HomeShell';
 
 configure({ asyncUtilTimeout: 8000 });
@@ -31,13 +31,7 @@ beforeEach(() => {
 const theme = { ...buildTavoriTheme(), animation: { scale: 0 } };
 
 function showShell() {
-  const view = render(
-    <JotaiProvider>
-      <PaperProvider theme={theme}>
-        <HomeShell />
-      </PaperProvider>
-    </JotaiProvider>,
-  );
+  const view = renderWithProviders(<HomeShell />, { theme });
   // Paper's bar takes touches only once it has been laid out.
   fireEvent(screen.getByTestId('home-tab-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } } });
   return view;
