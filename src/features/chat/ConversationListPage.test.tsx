@@ -56,6 +56,14 @@ describe('listing', () => {
     expect(rows().length).toBe(0);
   });
 
+  it('shows every row of repeated, missing and non-text ids, without a key warning', async () => {
+    const errors = jest.spyOn(console, 'error');
+    await renderLoaded([{ id: 'a', title: '一' }, { id: 'a', title: '二' }, { title: '三' }, { id: 5, title: '四' }, { id: '5', title: '五' }]);
+    expect(rows().map((r) => within(r).getByText(/./).props.children)).toEqual(['一', '二', '三', '四', '五']);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
   it('changes nothing when the list arrives after the screen closed', async () => {
     const errors = jest.spyOn(console, 'error');
     const held = backend.hold('GET', '/conversations');

@@ -99,11 +99,11 @@ describe('creation and closing', () => {
     };
     const { result, unmount } = mount();
     await settle();
-    act(() => result.current._startRecording());
+    act(() => result.current.startRecording());
     await settle();
-    act(() => result.current._finishRecording());
+    act(() => result.current.finishRecording());
     while (backend.uploads.length < 1) await settle();
-    act(() => result.current._startRecording());
+    act(() => result.current.startRecording());
     await settle();
     unmount();
     expect(platform.recorder.released).toBe(true);
@@ -124,12 +124,12 @@ describe('hold-to-talk', () => {
     field = before;
     const { result } = mount();
     await settle();
-    act(() => result.current._startRecording());
-    expect(result.current._recording).toBe(true);
+    act(() => result.current.startRecording());
+    expect(result.current.recording).toBe(true);
     await settle();
-    act(() => result.current._finishRecording());
+    act(() => result.current.finishRecording());
     // Idle at once, before recognition.
-    expect(result.current._recording).toBe(false);
+    expect(result.current.recording).toBe(false);
     await waitFor(() => expect(field).toBe(after));
     expect(backend.ttsTexts).toEqual([]);
     expect(logLines).toEqual(
@@ -146,9 +146,9 @@ describe('hold-to-talk', () => {
     platform.permission.answer = 'denied';
     const { result } = mount();
     await settle();
-    act(() => result.current._startRecording());
+    act(() => result.current.startRecording());
     await settle();
-    expect(result.current._recording).toBe(false);
+    expect(result.current.recording).toBe(false);
     expect(pendingSnackTexts()).toEqual(['未获得麦克风权限']);
     expect(logLines).toContain('[voice] start error: 未获得麦克风权限');
   });
@@ -161,13 +161,13 @@ describe('hold-to-talk', () => {
     platform.permission.state = 'undetermined';
     platform.permission.answer = 'denied';
     platform.permission.requestGate = prompt.promise;
-    act(() => result.current._startRecording());
-    act(() => result.current._finishRecording());
+    act(() => result.current.startRecording());
+    act(() => result.current.finishRecording());
     await settle();
     prompt.resolve();
     await settle();
     expect(pendingSnackTexts()).toEqual(['没有正在进行的录音', '未获得麦克风权限']);
-    expect(result.current._recording).toBe(false);
+    expect(result.current.recording).toBe(false);
   });
 
   it('a release before the recording started leaves no recording running', async () => {
@@ -177,17 +177,17 @@ describe('hold-to-talk', () => {
     const prompt = deferred();
     platform.permission.state = 'undetermined';
     platform.permission.requestGate = prompt.promise;
-    act(() => result.current._startRecording());
-    act(() => result.current._finishRecording());
+    act(() => result.current.startRecording());
+    act(() => result.current.finishRecording());
     await settle();
     prompt.resolve();
     await settle();
     expect(pendingSnackTexts()).toEqual(['没有正在进行的录音']);
     expect(platform.recorder.ran.some((op) => op.startsWith('start '))).toBe(true);
     expect(platform.recorder.recording).toBe(false);
-    expect(result.current._recording).toBe(false);
+    expect(result.current.recording).toBe(false);
     // A later release finds nothing to pick up.
-    act(() => result.current._finishRecording());
+    act(() => result.current.finishRecording());
     await settle();
     expect(pendingSnackTexts()).toEqual(['没有正在进行的录音']);
   });
@@ -195,7 +195,7 @@ describe('hold-to-talk', () => {
   it('a touch end with nothing recorded and nothing recording does nothing', async () => {
     const { result } = mount();
     await settle();
-    act(() => result.current._finishRecording());
+    act(() => result.current.finishRecording());
     await settle();
     expect(pendingSnackTexts()).toEqual([]);
     expect(platform.recorder.ran).toEqual([]);
@@ -206,12 +206,12 @@ describe('hold-to-talk', () => {
     const { result } = mount();
     await settle();
     platform.recorder.failStarts = 2;
-    act(() => result.current._startRecording());
+    act(() => result.current.startRecording());
     await settle();
     // Second start failed: flag reset, path kept; the next touch end takes it.
-    expect(result.current._recording).toBe(false);
+    expect(result.current.recording).toBe(false);
     expect(pendingSnackTexts()).toEqual(['Error: AAC encoder unavailable']);
-    act(() => result.current._finishRecording());
+    act(() => result.current.finishRecording());
     await settle();
     expect(pendingSnackTexts()[1]).toMatch(/^Error: FileSystemException: Cannot open file/);
   });
@@ -221,9 +221,9 @@ describe('hold-to-talk', () => {
     field = 'keep';
     const { result } = mount();
     await settle();
-    act(() => result.current._startRecording());
+    act(() => result.current.startRecording());
     await settle();
-    act(() => result.current._finishRecording());
+    act(() => result.current.finishRecording());
     await settle();
     await waitFor(() => expect(pendingSnackTexts()).toEqual(['未能识别语音内容']));
     expect(field).toBe('keep');
@@ -240,10 +240,10 @@ describe('read-aloud', () => {
     };
     const { result } = mount();
     await settle();
-    act(() => result.current._speak('m1', 'hello'));
-    expect(result.current._speakingId).toBe('m1');
+    act(() => result.current.speak('m1', 'hello'));
+    expect(result.current.speakingId).toBe('m1');
     gate.resolve();
-    await waitFor(() => expect(result.current._speakingId).toBeNull());
+    await waitFor(() => expect(result.current.speakingId).toBeNull());
     expect(platform.player.started).toHaveLength(1);
   });
 
@@ -255,9 +255,9 @@ describe('read-aloud', () => {
     };
     const { result } = mount();
     await settle();
-    act(() => result.current._speak('m1', 'hello'));
-    act(() => result.current._speak('m1', 'hello'));
-    await waitFor(() => expect(result.current._speakingId).toBeNull());
+    act(() => result.current.speak('m1', 'hello'));
+    act(() => result.current.speak('m1', 'hello'));
+    await waitFor(() => expect(result.current.speakingId).toBeNull());
     gate.resolve();
     await settle();
     expect(platform.player.started).toEqual([]);
@@ -272,14 +272,14 @@ describe('read-aloud', () => {
     };
     const { result } = mount();
     await settle();
-    act(() => result.current._speak('a', 'A'));
-    act(() => result.current._speak('b', 'B'));
-    expect(result.current._speakingId).toBe('b');
+    act(() => result.current.speak('a', 'A'));
+    act(() => result.current.speak('b', 'B'));
+    expect(result.current.speakingId).toBe('b');
     gates.A.resolve();
     await settle();
-    expect(result.current._speakingId).toBe('b');
+    expect(result.current.speakingId).toBe('b');
     gates.B.resolve();
-    await waitFor(() => expect(result.current._speakingId).toBeNull());
+    await waitFor(() => expect(result.current.speakingId).toBeNull());
     expect(platform.player.started.map((p) => p.bytes.length)).toEqual([2]);
   });
 
@@ -290,8 +290,8 @@ describe('read-aloud', () => {
     backend.onTts = () => answer;
     const { result } = mount();
     await settle();
-    act(() => result.current._speak('m1', 'hello'));
-    await waitFor(() => expect(result.current._speakingId).toBeNull());
+    act(() => result.current.speak('m1', 'hello'));
+    await waitFor(() => expect(result.current.speakingId).toBeNull());
     expect(pendingSnackTexts()).toHaveLength(1);
     expect(pendingSnackTexts()[0]).toMatch(message);
   });

@@ -1,11 +1,11 @@
 // The chat screen's voice wiring: hold-to-talk into the input field and read-aloud of replies,
 // on a VoiceService that lives exactly as long as the screen.
+import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ApiClient } from '@/core/api_client';
 import { errorText } from '@/core/error_text';
 import { showSnack } from '@/core/snackbar';
-import { VoiceService, voiceLog } from '@/core/voice';
+import { voiceLog, voiceServiceFactoryAtom, type VoiceService } from '@/core/voice';
 
 export interface ChatVoiceInput {
   /** The input field's current text. */
@@ -18,11 +18,11 @@ export interface ChatVoiceInput {
 
 /** The chat screen's voice fields and operations, under the screen's own names. */
 export interface ChatVoice {
-  _recording: boolean;
-  _speakingId: string | null;
-  _startRecording(): void;
-  _finishRecording(): void;
-  _speak(id: string, text: string): void;
+  recording: boolean;
+  speakingId: string | null;
+  startRecording(): void;
+  finishRecording(): void;
+  speak(id: string, text: string): void;
 }
 
 /** The field's content with a dictated text added: alone when empty, else after one space. */
@@ -31,8 +31,9 @@ export function appendDictation(current: string, recognised: string): string {
 }
 
 export function useChatVoice(input: ChatVoiceInput): ChatVoice {
-  const [_recording, setRecording] = useState(false);
-  const [_speakingId, setSpeakingId] = useState<string | null>(null);
+  const createVoiceService = useAtomValue(voiceServiceFactoryAtom);
+  const [recording, setRecording] = useState(false);
+  const [speakingId, setSpeakingId] = useState<string | null>(null);
   // Guards read after a wait come from refs, never from the render that started the wait.
   const recordingRef = useRef(false);
   const speakingIdRef = useRef<string | null>(null);
@@ -42,20 +43,20 @@ export function useChatVoice(input: ChatVoiceInput): ChatVoice {
   });
 
   // One service per shown screen, released when it closes.
-  const _voice = useRef<VoiceService | null>(null);
+  const voiceRef = useRef<VoiceService | null>(null);
   useEffect(() => {
-    const voice = new VoiceService(ApiClient.instance);
-    _voice.current = voice;
+    const voice = createVoiceService();
+    voiceRef.current = voice;
     // Asked once when the screen opens, without waiting; a browser without a microphone or on
     // an insecure origin throws here.
     voice.ensureMicrophonePermission().catch((e: unknown) => {
       voiceLog(`permission request failed: ${errorText(e)}`);
     });
     return () => {
-      if (_voice.current === voice) _voice.current = null;
+      if (voiceRef.current === voice) voiceRef.current = null;
       voice.dispose();
     };
-  }, []);
+  }, [createVoiceService]);
 
   const shown = () => inputRef.current.isMounted();
 
@@ -69,8 +70,8 @@ export function useChatVoice(input: ChatVoiceInput): ChatVoice {
     setSpeakingId(value);
   }, []);
 
-  const _startRecording = useCallback(() => {
-    const voice = _voice.current;
+  const startRecording = useCallback(() => {
+    const voice = voiceRef.current;
     if (voice === null) return;
     voiceLog('pointer down');
     if (shown()) setRecordingState(true);
@@ -82,8 +83,8 @@ export function useChatVoice(input: ChatVoiceInput): ChatVoice {
     });
   }, [setRecordingState]);
 
-  const _finishRecording = useCallback(() => {
-    const voice = _voice.current;
+  const finishRecording = useCallback(() => {
+    const voice = voiceRef.current;
     if (voice === null) return;
     voiceLog(`pointer up, recording=${recordingRef.current ? 'true' : 'false'}`);
     if (!recordingRef.current && !voice.hasRecording()) return;
@@ -101,9 +102,9 @@ export function useChatVoice(input: ChatVoiceInput): ChatVoice {
     );
   }, [setRecordingState]);
 
-  const _speak = useCallback(
+  const speak = useCallback(
     (id: string, text: string) => {
-      const voice = _voice.current;
+      const voice = voiceRef.current;
       if (voice === null) return;
       if (speakingIdRef.current === id) {
         voice.stopSpeaking().then(
@@ -132,5 +133,5 @@ export function useChatVoice(input: ChatVoiceInput): ChatVoice {
     [setSpeakingState],
   );
 
-  return { _recording, _speakingId, _startRecording, _finishRecording, _speak };
+  return { recording, speakingId, startRecording, finishRecording, speak };
 }

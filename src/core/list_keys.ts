@@ -1,0 +1,20 @@
+// List keys from record ids. The backend may send the same id twice or none at all, and React
+// must never see two equal keys: a repeated or missing id gets a stand-in key that no id of the
+// list takes.
+
+/** One key per entry, in order: the entry's id where it is its first use, else a stand-in. */
+export function listKeys(ids: readonly (string | undefined)[]): string[] {
+  const taken = new Set<string>();
+  for (const id of ids) if (id !== undefined) taken.add(id);
+  const given = new Set<string>();
+  return ids.map((id, position) => {
+    if (id !== undefined && !given.has(id)) {
+      given.add(id);
+      return id;
+    }
+    let key = `#${position}`;
+    while (taken.has(key) || given.has(key)) key += '#';
+    given.add(key);
+    return key;
+  });
+}
