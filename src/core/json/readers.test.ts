@@ -1,7 +1,7 @@
 // The typed readers: each answers only for the shape it names, and never throws; the text
 // readers give what a screen shows or what a reply must hold.
 import { decodeJson } from './decode';
-import { asArray, asObject, member, memberText, strictText, stringMember, textOf } from './readers';
+import { asArray, asObject, member, memberText, presentText, strictText, stringMember, textOf } from './readers';
 import { JsonObject, type JsonValue } from './types';
 
 const record = decodeJson(
@@ -56,6 +56,7 @@ describe('text readers', () => {
     expect(memberText(record, key, '-')).toBe(withFallback);
     expect(textOf(member(record, key), '-')).toBe(shown);
     expect(memberText(record, key)).toBe(shown === '-' ? '' : shown);
+    expect(presentText(member(record, key))).toBe(shown === '-' ? undefined : shown);
     expect(strictText(member(record, key))).toBe(strict);
   });
 

@@ -33,6 +33,11 @@ export function textOf(value: JsonValue | undefined, fallback = ''): string {
   return typeof value === 'string' ? value : displayText(value);
 }
 
+/** The text of a value that is there: undefined for a missing value or null, else `textOf`. */
+export function presentText(value: JsonValue | undefined): string | undefined {
+  return value === undefined || value === null ? undefined : textOf(value);
+}
+
 /** `textOf` the member `key` (a value that is not an object has no members). */
 export function memberText(value: JsonValue | undefined, key: string, fallback = ''): string {
   return textOf(member(value, key), fallback);

@@ -12,6 +12,7 @@ import {
   JsonObject,
   member,
   memberText,
+  presentText,
   strictText,
   stringMember,
   type JsonArray,
@@ -92,17 +93,12 @@ export function conversationOf(record: JsonValue): Conversation {
   return { id: stringMember(record, 'id'), title: memberText(record, 'title', UNTITLED) };
 }
 
-/** The list's rows in order, keyed by their ids' texts. */
+/** The list's rows in order, keyed by the texts of their ids. */
 export function conversationRows(records: JsonArray): ConversationRow[] {
-  const keys = listKeys(records.map(idKey));
+  const keys = listKeys(records.map((record) => presentText(member(record, 'id'))));
   return records.map((record, i) => ({ key: keys[i], ...conversationOf(record) }));
 }
 
-/** The text of a record's "id" for a list key; undefined when it has none. */
-function idKey(record: JsonValue): string | undefined {
-  const id = member(record, 'id');
-  return id === undefined || id === null ? undefined : memberText(record, 'id');
-}
 
 /** What a bubble draws. */
 export type MessageBody =
@@ -136,10 +132,10 @@ function bodyOf(record: JsonValue): MessageBody {
 }
 
 export function messageView(record: JsonValue): MessageView {
-  const id = member(record, 'id');
+  const id = presentText(member(record, 'id'));
   return {
-    id: memberText(record, 'id'),
-    hasId: id !== undefined && id !== null,
+    id: id ?? '',
+    hasId: id !== undefined,
     fromUser: member(record, 'role') === 'user',
     content: memberText(record, 'content'),
     body: bodyOf(record),

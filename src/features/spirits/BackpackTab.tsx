@@ -2,29 +2,32 @@
 import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { JsonArray, JsonValue, member } from '@/core/json';
-import { TavoriTonalButton } from '@/theme/TavoriFilledButton';
 import { palette } from '@/theme/palette';
+import { TavoriTonalButton } from '@/theme/TavoriFilledButton';
 
-import { _card } from './SpiritCard';
-import { idText, ownedSubtitle, titleText } from './spirit_texts';
+import type { OwnedSpirit } from './spirit_api';
+import { SpiritCard } from './SpiritCard';
 
-interface BackpackProps {
-  mine: JsonArray;
+export interface BackpackTabProps {
+  mine: readonly OwnedSpirit[];
   settle(spiritId: string): void;
 }
 
 // Memoised: a tab switch or a tick elsewhere on the screen does not redraw the list.
-const BackpackList = memo(function BackpackList({ mine, settle }: BackpackProps) {
+export const BackpackTab = memo(function BackpackTab({ mine, settle }: BackpackTabProps) {
   const renderItem = useCallback(
-    ({ item, index }: { item: JsonValue; index: number }) => {
-      const button = (
-        <TavoriTonalButton testID={`spirit-settle-${index}`} onPress={() => settle(idText(member(item, 'spirit_id')))}>
-          培育
-        </TavoriTonalButton>
-      );
-      return _card(titleText(item, 'name'), ownedSubtitle(item), button, `spirit-owned-${index}`);
-    },
+    ({ item, index }: { item: OwnedSpirit; index: number }) => (
+      <SpiritCard
+        title={item.name}
+        subtitle={item.subtitle}
+        testID={`spirit-owned-${index}`}
+        trailing={
+          <TavoriTonalButton testID={`spirit-settle-${index}`} onPress={() => settle(item.spiritId)}>
+            培育
+          </TavoriTonalButton>
+        }
+      />
+    ),
     [settle],
   );
   if (mine.length === 0) {
@@ -38,15 +41,15 @@ const BackpackList = memo(function BackpackList({ mine, settle }: BackpackProps)
     <FlatList
       testID="spirits-backpack"
       data={mine}
-      keyExtractor={(_, i) => String(i)}
+      keyExtractor={keyOf}
       contentContainerStyle={styles.list}
       renderItem={renderItem}
     />
   );
 });
 
-export function _backpack(mine: JsonArray, settle: (spiritId: string) => void) {
-  return <BackpackList mine={mine} settle={settle} />;
+function keyOf(spirit: OwnedSpirit): string {
+  return spirit.key;
 }
 
 const styles = StyleSheet.create({

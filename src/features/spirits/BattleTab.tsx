@@ -2,39 +2,37 @@
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { JsonArray, JsonObject } from '@/core/json';
-import { TavoriFilledButton } from '@/theme/TavoriFilledButton';
 import { AppIcon } from '@/theme/AppIcon';
 import { palette } from '@/theme/palette';
+import { TavoriFilledButton } from '@/theme/TavoriFilledButton';
 
-import { _card } from './SpiritCard';
-import { battleSubtitle, catalogueId, isOwned, mineIds, titleText } from './spirit_texts';
+import type { CatalogueSpirit } from './spirit_api';
+import { SpiritCard } from './SpiritCard';
 
 export interface BattleTabProps {
-  all: JsonArray;
-  mine: JsonArray;
+  all: readonly CatalogueSpirit[];
   selected: readonly string[];
-  battleResult: JsonObject | undefined;
+  /** The last result as its card shows it. */
+  battleResult: string | undefined;
   toggle(id: string): void;
   battle(): void;
 }
 
 // Memoised: a tab switch does not redraw the page; a tick or a result does.
-const BattlePage = memo(function BattlePage({ all, mine, selected, battleResult, toggle, battle }: BattleTabProps) {
-  const owned = mineIds(mine);
-  // Catalogue records the user owns, in catalogue order.
-  const candidates = all.filter((r) => isOwned(r, owned));
+export const BattleTab = memo(function BattleTab({ all, selected, battleResult, toggle, battle }: BattleTabProps) {
+  // Catalogue spirits the user owns, in catalogue order.
+  const candidates = all.filter((spirit) => spirit.owned);
   return (
     <ScrollView contentContainerStyle={styles.list} testID="spirits-battle">
       <Text style={styles.hint}>选择 2-4 只已激活精灵进行协同对战</Text>
       <View style={styles.smallGap} />
-      {candidates.map((r, i) => {
-        const id = catalogueId(r) ?? '';
-        const name = titleText(r, 'name');
+      {candidates.map((spirit) => {
+        const id = spirit.id ?? '';
+        const name = spirit.name;
         const checked = selected.includes(id);
         return (
           <Pressable
-            key={i}
+            key={spirit.key}
             testID={`spirit-pick-${id}`}
             role="checkbox"
             aria-label={name}
@@ -57,16 +55,12 @@ const BattlePage = memo(function BattlePage({ all, mine, selected, battleResult,
       </TavoriFilledButton>
       {battleResult !== undefined ? (
         <View style={styles.resultGap}>
-          {_card('协同推演结果', battleSubtitle(battleResult), undefined, 'spirit-battle-result')}
+          <SpiritCard title="协同推演结果" subtitle={battleResult} testID="spirit-battle-result" />
         </View>
       ) : null}
     </ScrollView>
   );
 });
-
-export function _battleTab(props: BattleTabProps) {
-  return <BattlePage {...props} />;
-}
 
 const styles = StyleSheet.create({
   list: { padding: 12 },

@@ -1,49 +1,47 @@
 // The catalogue tab: every spirit the backend offers, with its activation button.
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { JsonArray, JsonValue } from '@/core/json';
 import { TavoriTonalButton } from '@/theme/TavoriFilledButton';
 
-import { _card } from './SpiritCard';
-import { catalogueId, catalogueSubtitle, isOwned, mineIds, titleText } from './spirit_texts';
+import type { CatalogueSpirit } from './spirit_api';
+import { SpiritCard } from './SpiritCard';
 
-interface PokedexProps {
-  all: JsonArray;
-  mine: JsonArray;
+export interface PokedexTabProps {
+  all: readonly CatalogueSpirit[];
   activate(id: string): void;
 }
 
 // Memoised: a tab switch or a tick elsewhere on the screen does not redraw the list.
-const PokedexList = memo(function PokedexList({ all, mine, activate }: PokedexProps) {
-  const owned = useMemo(() => mineIds(mine), [mine]);
+export const PokedexTab = memo(function PokedexTab({ all, activate }: PokedexTabProps) {
   const renderItem = useCallback(
-    ({ item, index }: { item: JsonValue; index: number }) => {
-      const id = catalogueId(item);
-      const has = isOwned(item, owned);
-      const button = (
-        <TavoriTonalButton disabled={has} testID={`spirit-activate-${index}`} onPress={() => activate(id ?? '')}>
-          {has ? '已激活' : '激活'}
-        </TavoriTonalButton>
-      );
-      return _card(titleText(item, 'name'), catalogueSubtitle(item), button, `spirit-catalogue-${index}`);
-    },
-    [owned, activate],
+    ({ item, index }: { item: CatalogueSpirit; index: number }) => (
+      <SpiritCard
+        title={item.name}
+        subtitle={item.subtitle}
+        testID={`spirit-catalogue-${index}`}
+        trailing={
+          <TavoriTonalButton disabled={item.owned} testID={`spirit-activate-${index}`} onPress={() => activate(item.id ?? '')}>
+            {item.owned ? '已激活' : '激活'}
+          </TavoriTonalButton>
+        }
+      />
+    ),
+    [activate],
   );
   return (
     <FlatList
       testID="spirits-pokedex"
       data={all}
-      extraData={owned}
-      keyExtractor={(_, i) => String(i)}
+      keyExtractor={keyOf}
       contentContainerStyle={styles.list}
       renderItem={renderItem}
     />
   );
 });
 
-export function _pokedex(all: JsonArray, mine: JsonArray, activate: (id: string) => void) {
-  return <PokedexList all={all} mine={mine} activate={activate} />;
+function keyOf(spirit: CatalogueSpirit): string {
+  return spirit.key;
 }
 
 const styles = StyleSheet.create({

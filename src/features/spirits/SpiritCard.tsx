@@ -1,16 +1,20 @@
 // The row card in which the spirits tabs show a spirit or a battle result.
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { GradientAvatar } from '@/theme/GradientAvatar';
 import { palette } from '@/theme/palette';
 
-export function _card(
-  title: string,
-  subtitle: string,
-  trailing?: ReactNode,
-  testID?: string,
-): ReactElement {
+export interface SpiritCardProps {
+  title: string;
+  subtitle: string;
+  /** A button at the card's end. */
+  trailing?: ReactNode;
+  /** Also names the subtitle, as testID + "-subtitle". */
+  testID?: string;
+}
+
+export function SpiritCard({ title, subtitle, trailing, testID }: SpiritCardProps) {
   return (
     <View style={styles.card} testID={testID}>
       <GradientAvatar icon="auto_awesome" size={40} />

@@ -111,6 +111,19 @@ describe('lists', () => {
     expect(subtitleOf('spirit-catalogue-1')).toBe('[t, 1] · null');
   });
 
+  it('draws every card of repeated and missing ids, without a key warning', async () => {
+    const errors = jest.spyOn(console, 'error');
+    await showSpirits({
+      'GET /spirits': { body: '[{"id":"a","name":"A1"},{"id":"a","name":"A2"},{"name":"X"},"stray",{"id":"#1","name":"H"}]' },
+      'GET /spirits/mine': { body: '[{"spirit_id":"a","name":"A"},{"spirit_id":"a","name":"A again"},{"name":"none"}]' },
+    });
+    expect([0, 1, 2, 3, 4].map((i) => catalogueCard(i).queryByText(/^(A1|A2|X|H)$/)?.props.children ?? '')).toEqual(['A1', 'A2', 'X', '', 'H']);
+    openTab('backpack');
+    expect([0, 1, 2].map((i) => within(screen.getByTestId(`spirit-owned-${i}`)).queryByText(/^(A|A again|none)$/)?.props.children)).toEqual(['A', 'A again', 'none']);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
   it('shows the no-spirits text when nothing is owned while the catalogue still lists', async () => {
     await showSpirits({ 'GET /spirits': json(catalogue), 'GET /spirits/mine': json([]) });
     openTab('backpack');

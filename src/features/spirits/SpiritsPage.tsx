@@ -7,9 +7,9 @@ import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view'
 import { TavoriAppBar } from '@/theme/TavoriAppBar';
 import { palette } from '@/theme/palette';
 
-import { _backpack } from './BackpackTab';
-import { _battleTab } from './BattleTab';
-import { _pokedex } from './PokedexTab';
+import { BackpackTab } from './BackpackTab';
+import { BattleTab } from './BattleTab';
+import { PokedexTab } from './PokedexTab';
 import { TabPage } from './TabPage';
 import { useSpiritsScreen } from './use_spirits_screen';
 
@@ -32,13 +32,13 @@ export function SpiritsPage() {
   const [index, setIndex] = useState(0);
   const { width } = useWindowDimensions();
   // The screen's actions are stable, so these are too, and the memoised pages skip redraws.
-  const { _activate, _settle, _battle } = s;
-  const activate = useCallback((id: string) => void _activate(id), [_activate]);
-  const settle = useCallback((spiritId: string) => void _settle(spiritId), [_settle]);
-  const battle = useCallback(() => void _battle(), [_battle]);
+  const { activate, settle, battle } = s;
+  const onActivate = useCallback((id: string) => void activate(id), [activate]);
+  const onSettle = useCallback((spiritId: string) => void settle(spiritId), [settle]);
+  const onBattle = useCallback(() => void battle(), [battle]);
 
   const page = (key: TabRoute['key']) => {
-    if (s._loading) {
+    if (s.loading) {
       return (
         <View style={styles.center} testID={`spirits-loading-${key}`}>
           <ActivityIndicator />
@@ -47,18 +47,11 @@ export function SpiritsPage() {
     }
     switch (key) {
       case 'pokedex':
-        return _pokedex(s._all, s._mine, activate);
+        return <PokedexTab all={s.all} activate={onActivate} />;
       case 'backpack':
-        return _backpack(s._mine, settle);
+        return <BackpackTab mine={s.mine} settle={onSettle} />;
       case 'battle':
-        return _battleTab({
-          all: s._all,
-          mine: s._mine,
-          selected: s._selected,
-          battleResult: s._battleResult,
-          toggle: s._toggle,
-          battle,
-        });
+        return <BattleTab all={s.all} selected={s.selected} battleResult={s.battleResult} toggle={s.toggle} battle={onBattle} />;
     }
   };
 
