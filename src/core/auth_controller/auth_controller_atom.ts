@@ -7,10 +7,10 @@ import { ApiClient } from '@/core/api_client';
 import { AuthController } from './auth_controller';
 import type { AuthState } from './auth_state';
 
-export const authControllerProvider = atom(() => new AuthController(ApiClient.instance));
+export const authControllerAtom = atom(() => new AuthController(ApiClient.instance));
 
 /** The current AuthState; the component redraws whenever a new state is installed. */
 export function useAuthState(): AuthState {
-  const controller = useAtomValue(authControllerProvider);
+  const controller = useAtomValue(authControllerAtom);
   return useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
 }

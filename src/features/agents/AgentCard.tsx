@@ -1,31 +1,25 @@
 // One agent of the catalogue: gradient avatar, name, description and wrapping tag chips.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { JsonValue, asArray, displayText, member } from '@/core/json';
 import { GradientAvatar } from '@/theme/GradientAvatar';
 import { palette } from '@/theme/palette';
 
-/** A member shown as text: missing or null as empty text, strings as they are. */
-function memberText(record: JsonValue, key: string): string {
-  const v = member(record, key);
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : displayText(v);
-}
+import type { AgentCardView } from './agent_api';
 
-export function AgentCard({ record, testID }: { record: JsonValue; testID?: string }) {
+export function AgentCard({ agent, testID }: { agent: AgentCardView; testID?: string }) {
   const part = (name: string) => (testID ? `${testID}-${name}` : undefined);
-  const tags = asArray(member(record, 'tags')) ?? [];
+  const { tags } = agent;
   return (
     <View style={styles.card} testID={testID}>
       <GradientAvatar icon="auto_awesome" size={44} radius={12} />
       <View style={styles.body}>
-        <Text style={styles.name} testID={part('name')}>{memberText(record, 'name')}</Text>
-        <Text style={styles.description} testID={part('description')}>{memberText(record, 'description')}</Text>
+        <Text style={styles.name} testID={part('name')}>{agent.name}</Text>
+        <Text style={styles.description} testID={part('description')}>{agent.description}</Text>
         {tags.length > 0 ? (
           <View style={styles.tags}>
-            {tags.map((t, i) => (
-              <View key={i} style={styles.chip}>
-                <Text style={styles.chipText} testID={part('tag')}>{displayText(t)}</Text>
+            {tags.map((tag) => (
+              <View key={tag.key} style={styles.chip}>
+                <Text style={styles.chipText} testID={part('tag')}>{tag.text}</Text>
               </View>
             ))}
           </View>

@@ -15,7 +15,7 @@ import {
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { authControllerProvider, useAuthState, type AuthController } from '@/core/auth_controller';
+import { authControllerAtom, useAuthState, type AuthController } from '@/core/auth_controller';
 import { appRouter, type AppLocation } from '@/core/navigation';
 import { TavoriFilledButton } from '@/theme/TavoriFilledButton';
 import { AppIcon } from '@/theme/AppIcon';
@@ -39,7 +39,7 @@ export interface AuthFormProps {
 }
 
 export function AuthForm({ name, passwordLabel, submitLabel, linkLabel, linkTarget, operation }: AuthFormProps) {
-  const controller = useAtomValue(authControllerProvider);
+  const controller = useAtomValue(authControllerAtom);
   const { loading, error } = useAuthState();
   const [_email, setEmail] = useState('');
   const [_password, setPassword] = useState('');
