@@ -67,7 +67,7 @@ async function waitUntil(condition: () => boolean): Promise<void> {
 
 /** Spies on the error hook; it has no observable effect of its own for most failures. */
 function spyOnHook(): jest.SpyInstance {
-  return jest.spyOn(client as unknown as { _onError(f: HttpFailure): Promise<void> }, '_onError');
+  return jest.spyOn(client as unknown as { onError(f: HttpFailure): Promise<void> }, 'onError');
 }
 
 describe('the 401 rule', () => {

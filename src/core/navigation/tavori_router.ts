@@ -9,31 +9,31 @@ export function locationPath(location: AppLocation): string {
 }
 
 export class TavoriRouter implements AppRouter {
-  private _shown: string | null = null;
-  private _pending: string | null = null;
+  private shown: string | null = null;
+  private pending: string | null = null;
 
   /** `replace` is the router's own replace (expo-router's `router.replace`). */
-  constructor(private readonly _replace: (location: AppLocation) => void) {}
+  constructor(private readonly replace: (location: AppLocation) => void) {}
 
   /** Called by the root layout whenever the router reports a new path. */
   pathChanged(pathname: string): void {
-    if (pathname === this._shown) return;
-    this._shown = pathname;
-    this._pending = null;
+    if (pathname === this.shown) return;
+    this.shown = pathname;
+    this.pending = null;
   }
 
   go(location: AppLocation): void {
     const target = locationPath(location);
-    if (this._pending !== null ? target === this._pending : this._isShown(target)) return;
-    this._pending = target;
-    this._replace(location);
+    if (this.pending !== null ? target === this.pending : this.isShown(target)) return;
+    this.pending = target;
+    this.replace(location);
   }
 
-  private _isShown(target: string): boolean {
-    if (this._shown === null) return false;
-    if (this._shown === target) return true;
+  private isShown(target: string): boolean {
+    if (this.shown === null) return false;
+    if (this.shown === target) return true;
     try {
-      return decodeURIComponent(target) === decodeURIComponent(this._shown);
+      return decodeURIComponent(target) === decodeURIComponent(this.shown);
     } catch {
       return false;
     }

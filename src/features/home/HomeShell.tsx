@@ -32,7 +32,7 @@ export const homeTabs: readonly HomeTab[] = [
 const routes = homeTabs.map(({ key, title, testID }) => ({ key, title, testID }));
 
 export function HomeShell() {
-  const [_index, setIndex] = useState(0);
+  const [index, setIndex] = useState(0);
 
   return (
     <View style={styles.shell} testID="home-shell">
@@ -42,9 +42,9 @@ export function HomeShell() {
           <View
             key={key}
             testID={`tab-screen-${i}`}
-            style={[StyleSheet.absoluteFill, i !== _index && styles.hidden]}
-            accessibilityElementsHidden={i !== _index}
-            importantForAccessibility={i === _index ? 'auto' : 'no-hide-descendants'}
+            style={[StyleSheet.absoluteFill, i !== index && styles.hidden]}
+            accessibilityElementsHidden={i !== index}
+            importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
           >
             <Screen />
           </View>
@@ -52,7 +52,7 @@ export function HomeShell() {
       </View>
       <BottomNavigation.Bar
         testID="home-tab-bar"
-        navigationState={{ index: _index, routes }}
+        navigationState={{ index: index, routes }}
         onTabPress={({ route }) => setIndex(routes.findIndex((r) => r.key === route.key))}
         // react-native-web reads only aria-selected, so the selection is passed on in that form too.
         renderTouchable={({ key, route: _route, accessibilityState, ...props }) => (
