@@ -12,13 +12,13 @@ import { AppLang } from '@/core/i18n';
 import { appRouter, TavoriRouter } from '@/core/navigation';
 import { SnackbarHost } from '@/core/snackbar/SnackbarHost';
 import { palette } from '@/theme/palette';
-import { paperIcon } from '@/theme/PaperIcon';
+import { PaperIcon } from '@/theme/PaperIcon';
 import { buildTavoriTheme } from '@/theme/tavori_theme';
 
 export const APP_TITLE = 'Tavori AI';
 
 const theme = buildTavoriTheme();
-const paperSettings = { icon: paperIcon };
+const paperSettings = { icon: PaperIcon };
 
 // Once per start, also when the app opens at a deep location where the splash does not run.
 // A failing store leaves the language at its initial value.

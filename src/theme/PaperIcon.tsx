@@ -7,7 +7,7 @@ import type { PaperProvider } from 'react-native-paper';
 import { iconGlyphs } from './AppIcon';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
-type PaperIcon = NonNullable<NonNullable<ComponentProps<typeof PaperProvider>['settings']>['icon']>;
+type PaperIconSetting = NonNullable<NonNullable<ComponentProps<typeof PaperProvider>['settings']>['icon']>;
 
 // Names Paper's components use internally, in MaterialCommunityIcons spelling.
 const paperNames: Record<string, Glyph> = {
@@ -40,6 +40,6 @@ export function glyphFor(name: string): Glyph {
   return 'help-outline';
 }
 
-export const paperIcon: PaperIcon = ({ name, color, size, testID }) => (
+export const PaperIcon: PaperIconSetting = ({ name, color, size, testID }) => (
   <MaterialIcons name={glyphFor(String(name))} color={color} size={size} testID={testID} />
 );
