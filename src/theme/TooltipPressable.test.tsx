@@ -1,8 +1,10 @@
 // The control's tooltip: when it shows and goes (phone long press, browser hover), that a tap
 // still presses the control, and where the tooltip is placed.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, Platform, Text } from 'react-native';
-import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
+import { MD3DarkTheme } from 'react-native-paper';
+
+import { renderWithProviders } from '@test/support/render_with_providers';
 
 import { TOOLTIP_ENTER_DELAY_MS, TOOLTIP_LEAVE_DELAY_MS, TooltipPressable, tooltipPosition } from './TooltipPressable';
 
@@ -13,12 +15,11 @@ afterEach(() => {
 });
 
 function renderControl(onPress = jest.fn()) {
-  render(
-    <PaperProvider theme={MD3DarkTheme}>
-      <TooltipPressable title="朗读" testID="control" accessibilityLabel="朗读" onPress={onPress}>
-        <Text>icon</Text>
-      </TooltipPressable>
-    </PaperProvider>,
+  renderWithProviders(
+    <TooltipPressable title="朗读" testID="control" accessibilityLabel="朗读" onPress={onPress}>
+      <Text>icon</Text>
+    </TooltipPressable>,
+    { theme: MD3DarkTheme },
   );
   return onPress;
 }

@@ -1,8 +1,10 @@
 // The theme against Paper's own dark defaults, and the field and button settings as Paper
 // draws them.
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { MD3DarkTheme, PaperProvider, Text as PaperText } from 'react-native-paper';
+import { MD3DarkTheme, Text as PaperText } from 'react-native-paper';
+
+import { renderWithProviders } from '@test/support/render_with_providers';
 
 import { TavoriFilledButton, TavoriTonalButton } from './TavoriFilledButton';
 import { palette } from './palette';
@@ -41,11 +43,7 @@ describe('buildTavoriTheme', () => {
   });
 
   it('draws body text in 0xFFE8ECF8', () => {
-    render(
-      <PaperProvider theme={theme}>
-        <PaperText variant="bodyLarge">body</PaperText>
-      </PaperProvider>,
-    );
+    renderWithProviders(<PaperText variant="bodyLarge">body</PaperText>);
     expect(StyleSheet.flatten(screen.getByText('body').props.style)).toMatchObject({ color: '#E8ECF8', fontSize: 15 });
   });
 });
@@ -56,11 +54,7 @@ function outlineStyle() {
 
 describe('TavoriTextField', () => {
   it('is filled 0xFF060A18 with a 1-wide radius-6 outline, 0xFF242B50 at rest and 0xFF1D6BFF focused', () => {
-    render(
-      <PaperProvider theme={theme}>
-        <TavoriTextField testID="field" label="邮箱" value="" onChangeText={() => undefined} />
-      </PaperProvider>,
-    );
+    renderWithProviders(<TavoriTextField testID="field" label="邮箱" value="" onChangeText={() => undefined} />);
     expect(outlineStyle()).toMatchObject({ backgroundColor: '#060A18', borderRadius: 6, borderWidth: 1, borderColor: '#242B50' });
     fireEvent(screen.getByTestId('field'), 'focus');
     expect(outlineStyle()).toMatchObject({ backgroundColor: '#060A18', borderRadius: 6, borderWidth: 1, borderColor: '#1D6BFF' });
@@ -72,12 +66,10 @@ describe.each([
   ['TavoriTonalButton', TavoriTonalButton],
 ])('%s', (_name, ThemedButton) => {
   function show(disabled: boolean) {
-    render(
-      <PaperProvider theme={theme}>
-        <ThemedButton testID="button" disabled={disabled}>
-          go
-        </ThemedButton>
-      </PaperProvider>,
+    renderWithProviders(
+      <ThemedButton testID="button" disabled={disabled}>
+        go
+      </ThemedButton>,
     );
     return StyleSheet.flatten(screen.getByTestId('button-container').props.style);
   }
