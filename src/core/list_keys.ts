@@ -18,3 +18,8 @@ export function listKeys(ids: readonly (string | undefined)[]): string[] {
     return key;
   });
 }
+
+/** The key extractor of a list whose entries carry their key. */
+export function keyOf(entry: { readonly key: string }): string {
+  return entry.key;
+}

@@ -5,6 +5,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { keyOf } from '@/core/list_keys';
 import { palette } from '@/theme/palette';
 
 import { agentApiFactoryAtom, agentCards, type AgentCardView } from './agent_api';
@@ -59,10 +60,6 @@ export function AgentsPage() {
       renderItem={({ item, index }) => <AgentCard agent={item} testID={`agent-card-${index}`} />}
     />
   );
-}
-
-function keyOf(agent: AgentCardView): string {
-  return agent.key;
 }
 
 const styles = StyleSheet.create({

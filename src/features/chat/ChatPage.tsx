@@ -16,6 +16,7 @@ import { AppException, errorText } from '@/core/error_text';
 import { AppLang } from '@/core/i18n';
 import { JsonObject } from '@/core/json';
 import { showSnack } from '@/core/snackbar';
+import { keyOf } from '@/core/list_keys';
 import { BrandMark } from '@/theme/BrandMark';
 import { palette } from '@/theme/palette';
 import { TavoriAppBar } from '@/theme/TavoriAppBar';
@@ -242,10 +243,6 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
       />
     </KeyboardAvoidingView>
   );
-}
-
-function keyOf(item: MessageEntryItem): string {
-  return item.key;
 }
 
 const styles = StyleSheet.create({

@@ -6,6 +6,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, FAB, List } from 'react-native-paper';
 
 import { appRouter, conversationLocation } from '@/core/navigation';
+import { keyOf } from '@/core/list_keys';
 import { AppIcon } from '@/theme/AppIcon';
 import { BrandMark } from '@/theme/BrandMark';
 import { palette } from '@/theme/palette';
@@ -101,10 +102,6 @@ export function ConversationListPage() {
       />
     </View>
   );
-}
-
-function keyOf(row: ConversationRow): string {
-  return row.key;
 }
 
 const styles = StyleSheet.create({

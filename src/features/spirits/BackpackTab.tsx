@@ -2,6 +2,7 @@
 import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { keyOf } from '@/core/list_keys';
 import { palette } from '@/theme/palette';
 import { TavoriTonalButton } from '@/theme/TavoriFilledButton';
 
@@ -47,10 +48,6 @@ export const BackpackTab = memo(function BackpackTab({ mine, settle }: BackpackT
     />
   );
 });
-
-function keyOf(spirit: OwnedSpirit): string {
-  return spirit.key;
-}
 
 const styles = StyleSheet.create({
   list: { padding: 12 },

@@ -2,6 +2,7 @@
 import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
+import { keyOf } from '@/core/list_keys';
 import { TavoriTonalButton } from '@/theme/TavoriFilledButton';
 
 import type { CatalogueSpirit } from './spirit_api';
@@ -39,10 +40,6 @@ export const PokedexTab = memo(function PokedexTab({ all, activate }: PokedexTab
     />
   );
 });
-
-function keyOf(spirit: CatalogueSpirit): string {
-  return spirit.key;
-}
 
 const styles = StyleSheet.create({
   list: { padding: 12 },

@@ -11,7 +11,7 @@ import { BackpackTab } from './BackpackTab';
 import { BattleTab } from './BattleTab';
 import { PokedexTab } from './PokedexTab';
 import { TabPage } from './TabPage';
-import { useSpiritsScreen } from './use_spirits_screen';
+import { useSpiritsScreen, type SpiritsScreen } from './use_spirits_screen';
 
 type TabRoute = { key: 'pokedex' | 'backpack' | 'battle'; title: string };
 
@@ -27,6 +27,33 @@ const tabOptions = {
   battle: { testID: 'spirits-tab-battle', accessibilityLabel: '对战' },
 };
 
+interface SpiritsTabProps {
+  tab: TabRoute['key'];
+  screen: SpiritsScreen;
+  onActivate(id: string): void;
+  onSettle(spiritId: string): void;
+  onBattle(): void;
+}
+
+/** What one page of the tab strip shows: a spinner while the lists load, then its tab. */
+function SpiritsTab({ tab, screen: s, onActivate, onSettle, onBattle }: SpiritsTabProps) {
+  if (s.loading) {
+    return (
+      <View style={styles.center} testID={`spirits-loading-${tab}`}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  switch (tab) {
+    case 'pokedex':
+      return <PokedexTab all={s.all} activate={onActivate} />;
+    case 'backpack':
+      return <BackpackTab mine={s.mine} settle={onSettle} />;
+    case 'battle':
+      return <BattleTab all={s.all} selected={s.selected} battleResult={s.battleResult} toggle={s.toggle} battle={onBattle} />;
+  }
+}
+
 export function SpiritsPage() {
   const s = useSpiritsScreen();
   const [index, setIndex] = useState(0);
@@ -37,27 +64,9 @@ export function SpiritsPage() {
   const onSettle = useCallback((spiritId: string) => void settle(spiritId), [settle]);
   const onBattle = useCallback(() => void battle(), [battle]);
 
-  const page = (key: TabRoute['key']) => {
-    if (s.loading) {
-      return (
-        <View style={styles.center} testID={`spirits-loading-${key}`}>
-          <ActivityIndicator />
-        </View>
-      );
-    }
-    switch (key) {
-      case 'pokedex':
-        return <PokedexTab all={s.all} activate={onActivate} />;
-      case 'backpack':
-        return <BackpackTab mine={s.mine} settle={onSettle} />;
-      case 'battle':
-        return <BattleTab all={s.all} selected={s.selected} battleResult={s.battleResult} toggle={s.toggle} battle={onBattle} />;
-    }
-  };
-
   const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => (
     <TabPage active={route.key === routes[index].key} testID={`spirits-page-${route.key}`}>
-      {page(route.key)}
+      <SpiritsTab tab={route.key} screen={s} onActivate={onActivate} onSettle={onSettle} onBattle={onBattle} />
     </TabPage>
   );
 
