@@ -3,7 +3,7 @@
 import type { ApiClient } from '@/core/api_client';
 import { decodeBase64 } from '@/core/base64';
 import { AppException } from '@/core/error_text';
-import type { JsonObject } from '@/core/json/types';
+import { strictText, type JsonObject } from '@/core/json';
 import type { ClockPort } from '@/core/platform/clock_port';
 import type { FilesPort } from '@/core/platform/files_port';
 import type { MicrophonePermissionPort } from '@/core/platform/permission_port';
@@ -28,12 +28,9 @@ export const voiceRecordingSettings: RecordingSettings = {
 
 /** A text member of a reply: missing or null count as empty; any other kind is a failure. */
 function textMember(data: JsonObject | undefined, key: string): string {
-  const value = data?.get(key);
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') {
-    throw new AppException(`"${key}" of the reply is not text`);
-  }
-  return value;
+  const text = strictText(data?.get(key));
+  if (text === undefined) throw new AppException(`"${key}" of the reply is not text`);
+  return text;
 }
 
 export class VoiceService {
