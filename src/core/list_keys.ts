@@ -1,6 +1,5 @@
-// List keys from record ids. The backend may send the same id twice or none at all, and React
-// must never see two equal keys: a repeated or missing id gets a stand-in key that no id of the
-// list takes.
+// List keys from record ids. The backend may send an id twice or not at all, and React must
+// never see two equal keys, so a repeated or missing id gets a stand-in no id of the list takes.
 
 /** One key per entry, in order: the entry's id where it is its first use, else a stand-in. */
 export function listKeys(ids: readonly (string | undefined)[]): string[] {

@@ -47,16 +47,16 @@ describe('text readers', () => {
   it.each([
     ['id', 'c1', 'c1', 'c1'],
     ['empty', '', '', ''],
-    ['title', '-', '-', ''],
-    ['absent', '-', '-', ''],
+    ['title', '-', undefined, ''],
+    ['absent', '-', undefined, ''],
     ['count', '3', '3', undefined],
     ['tags', '[a]', '[a]', undefined],
     ['meta', '{k: v}', '{k: v}', undefined],
-  ])('member %s: shown as %j, with a fallback %j; as strict text %j', (key, shown, withFallback, strict) => {
-    expect(memberText(record, key, '-')).toBe(withFallback);
+  ])('member %s: shown as %j (fallback "-"), present text %j, strict text %j', (key, shown, present, strict) => {
+    expect(memberText(record, key, '-')).toBe(shown);
     expect(textOf(member(record, key), '-')).toBe(shown);
-    expect(memberText(record, key)).toBe(shown === '-' ? '' : shown);
-    expect(presentText(member(record, key))).toBe(shown === '-' ? undefined : shown);
+    expect(memberText(record, key)).toBe(present ?? '');
+    expect(presentText(member(record, key))).toBe(present);
     expect(strictText(member(record, key))).toBe(strict);
   });
 

@@ -14,14 +14,13 @@ import {
 
 import { AppException, errorText } from '@/core/error_text';
 import { AppLang } from '@/core/i18n';
-import { JsonObject } from '@/core/json';
 import { showSnack } from '@/core/snackbar';
 import { keyOf } from '@/core/list_keys';
 import { BrandMark } from '@/theme/BrandMark';
 import { palette } from '@/theme/palette';
 import { TavoriAppBar } from '@/theme/TavoriAppBar';
 
-import { chatApiAtom, messageView, type MessageView } from './chat_api';
+import { chatApiAtom, localMessage, messageView, type MessageView } from './chat_api';
 import { ChatInputRow } from './ChatInputRow';
 import { MessageCell } from './MessageCell';
 import { MessageEntry } from './MessageEntry';
@@ -35,11 +34,6 @@ export const DELETE_FAILED_PREFIX = '删除失败：';
 interface MessageEntryItem {
   key: string;
   message: MessageView;
-}
-
-/** A message of this screen's own making, read as a backend record with these members would be. */
-function localMessage(members: Record<string, string>): MessageView {
-  return messageView(new JsonObject(Object.entries(members)));
 }
 
 /** A value with a ref that always holds the latest one, for reads after a wait. */

@@ -1,7 +1,5 @@
-// The chat resource: the conversation, message, chat and image-generation endpoints over the
-// one ApiClient, and the view records the chat screens draw from their records. The endpoints
-// build paths and bodies, map a missing body to the empty value of its shape, and let every
-// failure through unchanged.
+// The chat resource: the conversation, message, chat and image-generation endpoints, and the
+// view records the chat screens draw from their records.
 import { atom } from 'jotai';
 
 import { ApiClient, encodePathSegment } from '@/core/api_client';
@@ -24,6 +22,10 @@ import { listKeys } from '@/core/list_keys';
 /** The title of a new conversation, and what a row without a title shows. */
 export const UNTITLED = '新对话';
 
+/**
+ * Builds paths and bodies, maps a missing body to the empty value of its shape, and lets every
+ * failure through unchanged.
+ */
 export class ChatApi {
   constructor(private readonly client: ApiClient) {}
 
@@ -140,4 +142,9 @@ export function messageView(record: JsonValue): MessageView {
     content: memberText(record, 'content'),
     body: bodyOf(record),
   };
+}
+
+/** A message of the screen's own making, read as a backend record with these members would be. */
+export function localMessage(members: Record<string, string>): MessageView {
+  return messageView(new JsonObject(Object.entries(members)));
 }

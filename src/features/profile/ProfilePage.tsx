@@ -7,7 +7,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { authControllerAtom } from '@/core/auth_controller';
 import { errorText } from '@/core/error_text';
 import { AppLang } from '@/core/i18n';
-import { JsonObject } from '@/core/json';
 import { appRouter } from '@/core/navigation';
 import { showSnack } from '@/core/snackbar';
 import { TavoriFilledButton } from '@/theme/TavoriFilledButton';
@@ -16,11 +15,15 @@ import { palette } from '@/theme/palette';
 
 import { LanguageMenu } from './LanguageMenu';
 import { versionLine } from './profile_texts';
-import { accountView, quotaView, userApiFactoryAtom, type AccountView, type QuotaView } from './user_api';
-
-// What shows until an answer arrives, and after a failed one.
-const noAccount = accountView(new JsonObject());
-const noQuota = quotaView(new JsonObject());
+import {
+  accountView,
+  noAccount,
+  noQuota,
+  quotaView,
+  userApiFactoryAtom,
+  type AccountView,
+  type QuotaView,
+} from './user_api';
 
 function StatCell({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (

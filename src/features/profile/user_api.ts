@@ -47,3 +47,7 @@ export function quotaView(quota: JsonObject): QuotaView {
     reserved: memberText(quota, 'reserved_credits', '-'),
   };
 }
+
+/** What shows until an answer arrives, and after a failed one. */
+export const noAccount = accountView(new JsonObject());
+export const noQuota = quotaView(new JsonObject());
