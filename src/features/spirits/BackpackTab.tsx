@@ -1,13 +1,12 @@
 // The owned tab: the user's spirits with their figures and the cultivate button.
 import { memo, useCallback } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { keyOf } from '@/core/list_keys';
 import { palette } from '@/theme/palette';
 import { TavoriTonalButton } from '@/theme/TavoriFilledButton';
 
 import type { OwnedSpirit } from './spirit_api';
-import { SpiritCard } from './SpiritCard';
+import { SpiritCardList } from './SpiritCardList';
 
 export interface BackpackTabProps {
   mine: readonly OwnedSpirit[];
@@ -16,18 +15,11 @@ export interface BackpackTabProps {
 
 // Memoised: a tab switch or a tick elsewhere on the screen does not redraw the list.
 export const BackpackTab = memo(function BackpackTab({ mine, settle }: BackpackTabProps) {
-  const renderItem = useCallback(
-    ({ item, index }: { item: OwnedSpirit; index: number }) => (
-      <SpiritCard
-        title={item.name}
-        subtitle={item.subtitle}
-        testID={`spirit-owned-${index}`}
-        trailing={
-          <TavoriTonalButton testID={`spirit-settle-${index}`} onPress={() => settle(item.spiritId)}>
-            培育
-          </TavoriTonalButton>
-        }
-      />
+  const button = useCallback(
+    (spirit: OwnedSpirit, index: number) => (
+      <TavoriTonalButton testID={`spirit-settle-${index}`} onPress={() => settle(spirit.spiritId)}>
+        培育
+      </TavoriTonalButton>
     ),
     [settle],
   );
@@ -38,19 +30,10 @@ export const BackpackTab = memo(function BackpackTab({ mine, settle }: BackpackT
       </View>
     );
   }
-  return (
-    <FlatList
-      testID="spirits-backpack"
-      data={mine}
-      keyExtractor={keyOf}
-      contentContainerStyle={styles.list}
-      renderItem={renderItem}
-    />
-  );
+  return <SpiritCardList testID="spirits-backpack" cardTestID="spirit-owned" spirits={mine} button={button} />;
 });
 
 const styles = StyleSheet.create({
-  list: { padding: 12 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { color: palette.secondaryText, fontSize: 14, textAlign: 'center' },
 });
