@@ -11,6 +11,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AppLang } from '@/core/i18n';
 import { appRouter, TavoriRouter } from '@/core/navigation';
 import { SnackbarHost } from '@/core/snackbar/SnackbarHost';
+import { hideLaunchSplash } from '@/features/splash/launch_splash';
 import { palette } from '@/theme/palette';
 import { PaperIcon } from '@/theme/PaperIcon';
 import { buildTavoriTheme } from '@/theme/tavori_theme';
@@ -61,6 +62,13 @@ export default function TavoriApp() {
       live = false;
     };
   }, []);
+
+  // The splash screen hands the launch splash over itself; a start at any other location drops it
+  // once that location's screen is drawn.
+  const splashRoute = pathname === '/' || pathname === '/splash';
+  useEffect(() => {
+    if (languageReady && !splashRoute) hideLaunchSplash();
+  }, [languageReady, splashRoute]);
 
   return (
     <JotaiProvider>
