@@ -47,7 +47,8 @@ export default function TavoriApp() {
   const pathname = usePathname();
   useEffect(() => tavoriRouter.pathChanged(pathname), [pathname]);
 
-  // Set before the first route is shown: the routes appear only after the language load.
+  // Set when the root is first drawn, before any screen's timer fires or answer arrives: screens
+  // move on only then.
   useEffect(() => {
     appRouter.current = tavoriRouter;
   }, []);
@@ -63,8 +64,9 @@ export default function TavoriApp() {
     };
   }, []);
 
-  // The splash screen hands the launch splash over itself; a start at any other location drops it
-  // once that location's screen is drawn.
+  // The splash screen shows no text and loads the language itself before it moves on, so it is
+  // drawn at once; it also hands the launch splash over itself. A start at any other location
+  // waits for the language and then drops the launch splash.
   const splashRoute = pathname === '/' || pathname === '/splash';
   useEffect(() => {
     if (languageReady && !splashRoute) hideLaunchSplash();
@@ -78,7 +80,7 @@ export default function TavoriApp() {
         </Head>
         <StatusBar style="light" />
         <View style={styles.root}>
-          {languageReady ? <Slot /> : null}
+          {languageReady || splashRoute ? <Slot /> : null}
           <SnackbarHost bottomOffset={snackBottomOffset(pathname)} />
         </View>
       </PaperProvider>
