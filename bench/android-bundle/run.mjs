@@ -11,7 +11,7 @@ import { ROOT } from '../../scripts/web_build.mjs';
 import { budget, report, row } from '../support/table.mjs';
 
 const BUDGET = 1.2;
-const MB = 1e6;
+const KB = 1000;
 
 /** Exports the app in `cwd` for Android into tmp/<outName>; answers the bytes of its .hbc files. */
 function androidBytecode(cwd, outName) {
@@ -33,13 +33,13 @@ function androidBytecode(cwd, outName) {
 
 const ours = androidBytecode(ROOT, 'perf-android-app');
 const reference = androidBytecode(join(ROOT, 'bench', 'bundle', 'reference'), 'perf-android-ref');
-console.log(`Hermes bytecode: ours ${(ours / MB).toFixed(2)} MB, reference ${(reference / MB).toFixed(2)} MB`);
+console.log(`Hermes bytecode: ours ${ours} bytes, reference ${reference} bytes`);
 report('android-bundle', [
   row({
     figure: 'Android bundle (Hermes bytecode)',
-    ours: ours / MB,
-    reference: { name: 'minimal Expo Router + Paper app', value: reference / MB },
-    unit: 'MB',
+    ours: ours / KB,
+    reference: { name: 'minimal Expo Router + Paper app', value: reference / KB },
+    unit: 'KB',
     budget: budget.ratio(BUDGET),
   }),
 ]);
