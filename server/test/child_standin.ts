@@ -59,22 +59,32 @@ export function residentBytes(pid: number): number {
   }
 }
 
-/** The command names of the live child processes of `pid`. */
-export function childProcesses(pid: number): string[] {
-  const names: string[] = [];
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      // "pid (comm) state ppid ...": comm may hold spaces and parentheses.
-      const close = stat.lastIndexOf(')');
-      const [state, ppid] = stat.slice(close + 2).split(' ');
-      if (Number(ppid) === pid && state !== 'Z') names.push(stat.slice(stat.indexOf('(') + 1, close));
-    } catch {
-      // gone meanwhile
-    }
+/** Name, state and parent of a process from /proc, or undefined when it is gone. */
+function processStat(pid: number | string): { name: string; state: string; parent: number } | undefined {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // "pid (name) state ppid ...": the name may hold spaces and parentheses.
+    const close = stat.lastIndexOf(')');
+    const [state, parent] = stat.slice(close + 2).split(' ');
+    return { name: stat.slice(stat.indexOf('(') + 1, close), state, parent: Number(parent) };
+  } catch {
+    return undefined;
   }
-  return names;
+}
+
+/** Whether a process is still there and not just waiting to be reaped. */
+export function processRunning(pid: number): boolean {
+  const stat = processStat(pid);
+  return stat !== undefined && stat.state !== 'Z';
+}
+
+/** The names of the live child processes of `pid`. */
+export function childProcesses(pid: number): string[] {
+  return readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .map((entry) => processStat(entry))
+    .filter((stat) => stat !== undefined && stat.parent === pid && stat.state !== 'Z')
+    .map((stat) => stat!.name);
 }
 
 /** Samples the resident memory of `pid` until stopped; answers the highest sample. */

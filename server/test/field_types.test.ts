@@ -172,7 +172,7 @@ const REFUSALS: [string, Refusal][] = [
   row('/voice/tts', null, 422, NOT_AN_OBJECT),
   row('/voice/tts', {}, 422, '字段 text 必须是文本'),
   row('/voice/tts', { text: ['hi'] }, 422, '字段 text 必须是文本'),
-  row('/voice/tts', { text: ' '.repeat(4001) }, 413, '文本过长（上限 4000 个字符）'),
+  row('/voice/tts', { text: ' '.repeat(5001) }, 422, '字段 text 不能超过 5000 个字符'),
 ];
 
 describe('the exact answer to each refused body', () => {

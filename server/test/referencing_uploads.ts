@@ -10,9 +10,11 @@ export interface SpeechFiles {
   m4a: string;
 }
 
+export const speechPaths = (dir: string): SpeechFiles => ({ wav: join(dir, 'speech.wav'), mp3: join(dir, 'speech.mp3'), m4a: join(dir, 'speech.m4a') });
+
 /** A spoken sentence made with espeak-ng, and the same speech in the encodings playlists carry. */
 export function speechFiles(dir: string, sentence: string): SpeechFiles {
-  const files = { wav: join(dir, 'speech.wav'), mp3: join(dir, 'speech.mp3'), m4a: join(dir, 'speech.m4a') };
+  const files = speechPaths(dir);
   execFileSync('espeak-ng', ['-v', 'en-us', '-s', '120', '-w', files.wav, sentence]);
   for (const out of [files.mp3, files.m4a]) execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-i', files.wav, out]);
   return files;

@@ -41,10 +41,11 @@ export function formAround(file: Buffer, filename = 'voice.m4a', type = 'audio/m
 }
 
 /**
- * Sends one upload over its own socket and answers when the reply is in (or after `timeoutMs`,
- * with status 0). The stand-in may answer before it has read the whole upload.
+ * Sends one upload over its own socket and answers when the reply is in, or with status 0 after
+ * `timeoutMs` or when `hangUp` aborts (the socket is then closed). The stand-in may answer
+ * before it has read the whole upload.
  */
-export function upload(api: string, token: string, file: Buffer, timeoutMs: number): Promise<Answer> {
+export function upload(api: string, token: string, file: Buffer, timeoutMs: number, hangUp?: AbortSignal): Promise<Answer> {
   const { head, tail, contentType } = formAround(file);
   const started = performance.now();
   const url = new URL(`${api}/voice/asr`);
@@ -79,10 +80,12 @@ export function upload(api: string, token: string, file: Buffer, timeoutMs: numb
         res.on('error', () => finish({ status: 0, text: 'reply cut off', retryAfter: null }));
       },
     );
-    const timer = setTimeout(() => {
-      finish({ status: 0, text: 'no answer in time', retryAfter: null });
+    const giveUp = (why: string) => {
+      finish({ status: 0, text: why, retryAfter: null });
       req.destroy();
-    }, timeoutMs);
+    };
+    const timer = setTimeout(() => giveUp('no answer in time'), timeoutMs);
+    hangUp?.addEventListener('abort', () => giveUp('hung up'), { once: true });
     // An answer that came before the upload was through closes the socket under the writes.
     req.on('error', (e) => setTimeout(() => finish({ status: 0, text: String(e), retryAfter: null }), 50));
     req.write(head);
