@@ -7,7 +7,7 @@ import { loadConfig, type Env, type ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { registerTestControls } from './controls';
 import { AJV_OPTIONS, schemaErrorFormatter } from './http/body_schema';
-import { answerClientError, replyToError, replyToRouterError, replyToUnrouted } from './http/error_replies';
+import { answerClientError, refuseMissingHost, replyToError, replyToRouterError, replyToUnrouted } from './http/error_replies';
 import { addJsonParser } from './http/json_body';
 import { registerAgentRoutes } from './routes/agents';
 import { registerAuthRoutes } from './routes/auth';
@@ -54,8 +54,18 @@ const REDACT = [
 
 export function buildApp(overrides: Partial<ServerConfig> = {}, env: Env = process.env, options: BuildOptions = {}): FastifyInstance {
   const config: ServerConfig = { ...loadConfig(env), ...overrides };
+  const requestTimeoutMs = Math.round(config.bodyTimeoutSeconds * 1000);
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
+    // Node's default gives a slow body 300 s; given here, so that Node checks often enough.
+    requestTimeout: requestTimeoutMs,
+    http: {
+      requestTimeout: requestTimeoutMs,
+      headersTimeout: Math.min(60_000, requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.round(requestTimeoutMs / 4))),
+      // Node's own refusal is a bare 400; the hook below answers with a detail.
+      requireHostHeader: false,
+    },
     forceCloseConnections: true,
     frameworkErrors: replyToRouterError,
     clientErrorHandler: answerClientError,
@@ -77,6 +87,7 @@ export function buildApp(overrides: Partial<ServerConfig> = {}, env: Env = proce
   const ctx: ServerContext = { config, env, stores, authenticate: makeAuthenticate(stores.accounts) };
 
   addJsonParser(app);
+  app.addHook('onRequest', refuseMissingHost);
   app.setErrorHandler(replyToError);
   replyToUnrouted(app, config.staticDir ? makeStaticServer(config.staticDir) : null);
 

@@ -34,6 +34,7 @@ describe('loadConfig', () => {
       OPENAI_BASE_URL: 'http://127.0.0.1:1234/v1/',
       OPENAI_API_KEY: '',
       STANDIN_IMAGE_FORM: 'url',
+      STANDIN_PUBLIC_ORIGIN: 'HTTP://Phone-Lan.example:8787/',
       STANDIN_TEST_CONTROLS: '1',
     });
     expect(c).toMatchObject({
@@ -49,6 +50,7 @@ describe('loadConfig', () => {
       openaiBaseUrl: 'http://127.0.0.1:1234/v1',
       openaiApiKey: null,
       imageForm: 'url',
+      publicOrigin: 'http://phone-lan.example:8787',
       testControls: true,
     });
     expect(loadConfig({ STANDIN_TEST_CONTROLS: 'true' }).testControls).toBe(false);
@@ -61,6 +63,10 @@ describe('loadConfig', () => {
     ['CREDIT_LIMIT', '1.5'],
     ['STANDIN_IMAGE_FORM', 'jpeg'],
     ['BODY_LIMIT_BYTES', '10'],
+    ['STANDIN_PUBLIC_ORIGIN', 'phone.example:8787'],
+    ['STANDIN_PUBLIC_ORIGIN', 'ftp://phone.example'],
+    ['STANDIN_PUBLIC_ORIGIN', 'http://phone.example/app'],
+    ['STANDIN_PUBLIC_ORIGIN', 'http://user:pw@phone.example'],
   ])('refuses %s=%s with a message naming the setting', (key, value) => {
     expect(() => loadConfig({ [key]: value })).toThrow(key);
   });

@@ -45,21 +45,36 @@ export function replyToError(error: FastifyError | HttpError, request: FastifyRe
   return reply.code(status).send({ detail });
 }
 
+/** HTTP/1.1 requires a Host header (Node would refuse its absence with a bare 400). */
+export async function refuseMissingHost(request: FastifyRequest): Promise<void> {
+  if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) throw new HttpError(400, '请求缺少 Host 头');
+}
+
 /** Paths the router refuses (undecodable, overlong) never reach a route or the error handler. */
 export function replyToRouterError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   const status = error.statusCode === 414 ? 414 : 400;
   void reply.code(status).send({ detail: status === 414 ? '请求路径过长' : '请求路径无效' });
 }
 
-/** Requests Node's parser refuses (headers too large, garbage): a JSON answer, and no crash. */
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, '请求头过大'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求未能在限定时间内传完'],
+};
+
+/**
+ * Requests Node's parser refuses (headers too large, garbage) or gives up on (a body too slow
+ * to arrive): a JSON answer, and no crash.
+ */
 export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
   socket.on('error', () => {});
-  if (error.code === 'ECONNRESET' || !socket.writable) {
+  // Once an answer has started on this socket, another would corrupt it.
+  const answering = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent === true;
+  if (error.code === 'ECONNRESET' || !socket.writable || answering) {
     socket.destroy();
     return;
   }
-  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-  const body = JSON.stringify({ detail: status === 431 ? '请求头过大' : '请求无效' });
+  const [status, detail] = CLIENT_ERRORS[error.code ?? ''] ?? [400, '请求无效'];
+  const body = JSON.stringify({ detail });
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,

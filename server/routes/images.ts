@@ -12,7 +12,6 @@ import { drawPromptArt } from '../png_art';
 import { messageRecord } from '../store/conversations';
 import type { StoredImage } from '../store/images';
 
-const generateBody = objectBody([nonBlankText('prompt'), optionalText('conversation_id')]);
 
 /** The picture's type by its first bytes; upstreams may answer JPEG or WebP too. */
 function mimeOf(bytes: Buffer): string {
@@ -32,16 +31,22 @@ function picture(image: { base64: string }): StoredImage {
   return { bytes, mime };
 }
 
-/** The origin the client reached us at; a Host header that is no host name falls back to the setting. */
-function originOf(request: FastifyRequest, config: ServerConfig): string {
-  const host = request.host;
-  const safe = typeof host === 'string' && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host);
-  return `${request.protocol}://${safe ? host : `${config.host}:${config.port}`}`;
+/**
+ * Where image addresses point: the setting, else the origin the stand-in listens on. Never the
+ * request's Host header, which the client chooses.
+ */
+function publicOrigin(app: FastifyInstance, config: ServerConfig): string {
+  if (config.publicOrigin) return config.publicOrigin;
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+  const host = config.host === '0.0.0.0' ? '127.0.0.1' : config.host === '::' ? '::1' : config.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
 export function registerImageRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { config } = ctx;
   const { conversations, credits, images } = ctx.stores;
+  const generateBody = objectBody([nonBlankText('prompt', config.promptMaxChars), optionalText('conversation_id')]);
 
   function present(request: FastifyRequest, image: UpstreamImage): string {
     if ('url' in image) return image.url;
@@ -49,7 +54,7 @@ export function registerImageRoutes(app: FastifyInstance, ctx: ServerContext): v
     if (config.imageForm === 'base64') return bytes.toString('base64');
     if (config.imageForm === 'data_url') return `data:${mime};base64,${bytes.toString('base64')}`;
     const id = images.save(request.user.id, { bytes, mime });
-    return `${originOf(request, config)}/api/v1/files/images/${id}.png`;
+    return `${publicOrigin(app, config)}/api/v1/files/images/${id}.png`;
   }
 
   app.post<{ Body: { prompt: string; conversation_id?: string | null } }>(

@@ -11,6 +11,9 @@ import { registerUser } from './standin';
 
 const GOFORWARD_RAW = '/usr/share/pocketsphinx/test/data/goforward.raw';
 
+/** The engines' process names as /proc shows them (cut to 15 characters); tsx may run esbuild too. */
+const ENGINE_NAMES = ['ffprobe', 'ffmpeg', 'pocketsphinx_co', 'espeak-ng'];
+
 /** A WAV of real speech (the same sentence again and again), `bytes` long at most. */
 export function longSpeechWav(dir: string, bytes: number): Buffer {
   const path = join(dir, 'long-speech.wav');
@@ -122,7 +125,7 @@ export async function speechLoad(
     answers,
     growthBytes: peak - before,
     slowestMs: Math.max(...answers.map((a) => a.ms)),
-    enginesLeft: childProcesses(pid),
+    enginesLeft: childProcesses(pid).filter((name) => ENGINE_NAMES.includes(name)),
   };
 }
 
