@@ -16,6 +16,7 @@ import { registerImageRoutes } from './routes/images';
 import { registerSpiritRoutes } from './routes/spirits';
 import { registerUserRoutes } from './routes/users';
 import { registerVoiceRoutes } from './routes/voice';
+import { publicOrigin } from './public_origin';
 import { makeStaticServer } from './static';
 import { openDatabase } from './store/database';
 import type { AuthUser } from './store/accounts';
@@ -89,7 +90,8 @@ export function buildApp(overrides: Partial<ServerConfig> = {}, env: Env = proce
   addJsonParser(app);
   app.addHook('onRequest', refuseMissingHost);
   app.setErrorHandler(replyToError);
-  replyToUnrouted(app, config.staticDir ? makeStaticServer(config.staticDir) : null);
+  const pageSources = () => ({ imageOrigins: [publicOrigin(app.server, config), ...config.imageHosts] });
+  replyToUnrouted(app, config.staticDir ? makeStaticServer(config.staticDir, pageSources) : null);
 
   if (config.testControls) registerTestControls(app, config, stores.accounts);
 

@@ -39,6 +39,8 @@ export interface ServerConfig {
   imageForm: ImageForm;
   /** Origin of the image addresses of the "url" form; null: the origin the stand-in listens on. */
   publicOrigin: string | null;
+  /** Origins the upstream's image addresses may come from; the web page may load images from them. */
+  imageHosts: string[];
   testControls: boolean;
   /** Fastify/pino level; "silent" turns logging off. */
   logLevel: string;
@@ -68,7 +70,10 @@ function integer(env: Env, key: string, fallback: number, min: number): number {
 /** An http(s) origin without path, query or credentials, in the form URL gives it. */
 function origin(env: Env, key: string): string | null {
   const v = text(env, key);
-  if (v === undefined) return null;
+  return v === undefined ? null : originOf(key, v);
+}
+
+function originOf(key: string, v: string): string {
   let url: URL | undefined;
   try {
     url = new URL(v);
@@ -80,12 +85,19 @@ function origin(env: Env, key: string): string | null {
   return url.origin;
 }
 
+function upstreamOrigin(baseUrl: string | null): string[] {
+  if (baseUrl === null || !URL.canParse(baseUrl)) return [];
+  return [new URL(baseUrl).origin];
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const form = text(env, 'STANDIN_IMAGE_FORM') ?? 'data_url';
   if (!(IMAGE_FORMS as readonly string[]).includes(form)) {
     throw new Error(`STANDIN_IMAGE_FORM must be one of ${IMAGE_FORMS.join(', ')}, got "${form}"`);
   }
   const staticDir = text(env, 'STATIC_DIR');
+  const openaiBaseUrl = text(env, 'OPENAI_BASE_URL')?.replace(/\/+$/, '') ?? null;
+  const imageHosts = text(env, 'STANDIN_IMAGE_HOSTS');
   return {
     port: integer(env, 'PORT', 8787, 0),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -104,13 +116,17 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     authRateLimitPerAddress: integer(env, 'AUTH_RATE_LIMIT_PER_ADDRESS', 100, 1),
     authRateLimitPerEmail: integer(env, 'AUTH_RATE_LIMIT_PER_EMAIL', 10, 1),
     authRateLimitWindowSeconds: integer(env, 'AUTH_RATE_LIMIT_WINDOW_SECONDS', 900, 1),
-    openaiBaseUrl: text(env, 'OPENAI_BASE_URL')?.replace(/\/+$/, '') ?? null,
+    openaiBaseUrl,
     openaiApiKey: text(env, 'OPENAI_API_KEY') ?? null,
     openaiChatModel: text(env, 'OPENAI_CHAT_MODEL') ?? 'gpt-4o-mini',
     openaiImageModel: text(env, 'OPENAI_IMAGE_MODEL') ?? 'gpt-image-1',
     openaiTimeoutMs: integer(env, 'OPENAI_TIMEOUT_MS', 60000, 1),
     imageForm: form as ImageForm,
     publicOrigin: origin(env, 'STANDIN_PUBLIC_ORIGIN'),
+    // By default an upstream's images may come from its own origin.
+    imageHosts: imageHosts
+      ? imageHosts.split(/[\s,]+/).filter(Boolean).map((h) => originOf('STANDIN_IMAGE_HOSTS', h))
+      : upstreamOrigin(openaiBaseUrl),
     testControls: env.STANDIN_TEST_CONTROLS === '1',
     logLevel: text(env, 'LOG_LEVEL') ?? 'warn',
   };

@@ -3,12 +3,12 @@
 // image is also stored as an assistant message of one of the user's conversations.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { ServerConfig } from '../config';
 import type { ServerContext } from '../context';
 import { HttpError } from '../errors';
 import { nonBlankText, objectBody, optionalText } from '../http/body_schema';
 import { generateImage, UPSTREAM_DETAIL, type UpstreamImage } from '../openai';
 import { drawPromptArt } from '../png_art';
+import { publicOrigin } from '../public_origin';
 import { messageRecord } from '../store/conversations';
 import type { StoredImage } from '../store/images';
 
@@ -31,18 +31,6 @@ function picture(image: { base64: string }): StoredImage {
   return { bytes, mime };
 }
 
-/**
- * Where image addresses point: the setting, else the origin the stand-in listens on. Never the
- * request's Host header, which the client chooses.
- */
-function publicOrigin(app: FastifyInstance, config: ServerConfig): string {
-  if (config.publicOrigin) return config.publicOrigin;
-  const address = app.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : config.port;
-  const host = config.host === '0.0.0.0' ? '127.0.0.1' : config.host === '::' ? '::1' : config.host;
-  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-}
-
 export function registerImageRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { config } = ctx;
   const { conversations, credits, images } = ctx.stores;
@@ -54,7 +42,7 @@ export function registerImageRoutes(app: FastifyInstance, ctx: ServerContext): v
     if (config.imageForm === 'base64') return bytes.toString('base64');
     if (config.imageForm === 'data_url') return `data:${mime};base64,${bytes.toString('base64')}`;
     const id = images.save(request.user.id, { bytes, mime });
-    return `${publicOrigin(app, config)}/api/v1/files/images/${id}.png`;
+    return `${publicOrigin(app.server, config)}/api/v1/files/images/${id}.png`;
   }
 
   app.post<{ Body: { prompt: string; conversation_id?: string | null } }>(
