@@ -9,6 +9,7 @@ import { registerTestControls } from './controls';
 import { AJV_OPTIONS, schemaErrorFormatter } from './http/body_schema';
 import { answerClientError, refuseMissingHost, replyToError, replyToRouterError, replyToUnrouted } from './http/error_replies';
 import { addJsonParser } from './http/json_body';
+import { loggerOptions } from './http/logging';
 import { registerAgentRoutes } from './routes/agents';
 import { registerAuthRoutes } from './routes/auth';
 import { registerConversationRoutes } from './routes/conversations';
@@ -40,19 +41,6 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
 }
 
-/** Keys whose values never reach a log line. */
-const REDACT = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'headers.authorization',
-  'password',
-  '*.password',
-  'access_token',
-  '*.access_token',
-  'openaiApiKey',
-  '*.openaiApiKey',
-];
-
 export function buildApp(overrides: Partial<ServerConfig> = {}, env: Env = process.env, options: BuildOptions = {}): FastifyInstance {
   const config: ServerConfig = { ...loadConfig(env), ...overrides };
   const requestTimeoutMs = Math.round(config.bodyTimeoutSeconds * 1000);
@@ -72,11 +60,7 @@ export function buildApp(overrides: Partial<ServerConfig> = {}, env: Env = proce
     clientErrorHandler: answerClientError,
     ajv: AJV_OPTIONS,
     schemaErrorFormatter,
-    logger: {
-      level: config.logLevel,
-      redact: { paths: REDACT, censor: '[redacted]' },
-      ...(options.logStream ? { stream: options.logStream } : {}),
-    },
+    logger: loggerOptions(config.logLevel, options.logStream),
   });
 
   // Declared up front so that every request object has the same shape.

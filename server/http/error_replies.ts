@@ -6,6 +6,7 @@ import type { Socket } from 'node:net';
 
 import { UNAUTHORIZED_DETAIL } from '../auth';
 import { HttpError } from '../errors';
+import { redactedUrl } from './logging';
 
 const STATUS_DETAILS: Record<number, string> = {
   400: '请求无效',
@@ -38,7 +39,7 @@ export function replyToError(error: FastifyError | HttpError, request: FastifyRe
     detail = CODE_DETAILS[error.code] ?? STATUS_DETAILS[status] ?? '请求无效';
   }
   if (status >= 500) {
-    request.log.error({ err: error, url: request.url.split('?')[0] }, 'request failed');
+    request.log.error({ err: error, url: redactedUrl(request.url.split('?')[0]) }, 'request failed');
     if (!(error instanceof HttpError)) detail = '服务器内部错误';
   }
   if (status === 401) reply.header('www-authenticate', 'Bearer');
