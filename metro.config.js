@@ -25,7 +25,7 @@ if (platforms.length > 0 && platforms.every((p) => p === 'web')) {
   process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 }
 
-const communityIconsWeb = path.join(__dirname, 'src', 'theme', 'community_icons_web.tsx');
+const communityIconsWeb = path.join(__dirname, 'src', 'theme', 'CommunityIconsWeb.tsx');
 // Whatever name leads there: Paper tries three, and Expo maps react-native-vector-icons/* to
 // @expo/vector-icons/* by itself.
 const communityIconsFile = /[\\/]@expo[\\/]vector-icons[\\/](build[\\/])?MaterialCommunityIcons\.js$/;

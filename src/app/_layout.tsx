@@ -9,18 +9,16 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppLang } from '@/core/i18n';
-import { appRouter } from '@/core/navigation';
-import { SnackbarHost } from '@/core/snackbar_host';
+import { appRouter, TavoriRouter } from '@/core/navigation';
+import { SnackbarHost } from '@/core/snackbar/SnackbarHost';
 import { palette } from '@/theme/palette';
-import { paperIcon } from '@/theme/paper_icons';
+import { PaperIcon } from '@/theme/PaperIcon';
 import { buildTavoriTheme } from '@/theme/tavori_theme';
-
-import { TavoriRouter } from '@/frame/tavori_router';
 
 export const APP_TITLE = 'Tavori AI';
 
 const theme = buildTavoriTheme();
-const paperSettings = { icon: paperIcon };
+const paperSettings = { icon: PaperIcon };
 
 // Once per start, also when the app opens at a deep location where the splash does not run.
 // A failing store leaves the language at its initial value.

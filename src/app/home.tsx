@@ -1,4 +1,4 @@
 // "/home"
-import { HomeShell } from '@/home_shell/HomeShell';
+import { HomeShell } from '@/features/home/HomeShell';
 
 export default HomeShell;

@@ -18,18 +18,18 @@ export class FakePlayer implements PlayerPort {
   playGate: Promise<void> | null = null;
   playError: Error | null = null;
 
-  private _check(): void {
+  private check(): void {
     if (this.released) throw new Error('the audio player has been released');
   }
 
   async stop(): Promise<void> {
-    this._check();
+    this.check();
     this.calls.push('stop');
     this.current = null;
   }
 
   async playBytes(bytes: Uint8Array, mimeType: string): Promise<void> {
-    this._check();
+    this.check();
     this.calls.push(`play ${mimeType} ${bytes.length} bytes`);
     const gate = this.playGate;
     this.playGate = null;

@@ -5,8 +5,8 @@ import type { RecorderPort, RecordingSettings } from '@/core/platform/recorder_p
 import type { FakeFiles } from './fake_files';
 
 export class FakeRecorder implements RecorderPort {
-  private readonly _files: FakeFiles;
-  private _tail: Promise<unknown> = Promise.resolve();
+  private readonly files: FakeFiles;
+  private tail: Promise<unknown> = Promise.resolve();
   /** Operations in the order they ran (not called): "isRecording", "start <path>", "stop", "release". */
   readonly ran: string[] = [];
   readonly settings: RecordingSettings[] = [];
@@ -19,25 +19,25 @@ export class FakeRecorder implements RecorderPort {
   startGate: Promise<void> | null = null;
 
   constructor(files: FakeFiles) {
-    this._files = files;
+    this.files = files;
   }
 
-  private _run<T>(name: string, operation: () => Promise<T>): Promise<T> {
-    const result = this._tail.then(async () => {
+  private run<T>(name: string, operation: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(async () => {
       if (this.released) throw new Error('the audio recorder has been released');
       this.ran.push(name);
       return operation();
     });
-    this._tail = result.catch(() => undefined);
+    this.tail = result.catch(() => undefined);
     return result;
   }
 
   isRecording(): Promise<boolean> {
-    return this._run('isRecording', async () => this.recording);
+    return this.run('isRecording', async () => this.recording);
   }
 
   start(path: string, settings: RecordingSettings): Promise<void> {
-    return this._run(`start ${path}`, async () => {
+    return this.run(`start ${path}`, async () => {
       this.settings.push(settings);
       const gate = this.startGate;
       this.startGate = null;
@@ -52,13 +52,13 @@ export class FakeRecorder implements RecorderPort {
   }
 
   stop(): Promise<string | null> {
-    return this._run('stop', async () => {
+    return this.run('stop', async () => {
       const path = this.path;
       const wasRecording = this.recording;
       this.recording = false;
       this.path = null;
       if (!wasRecording || path === null) return null;
-      this._files.files.set(path, new TextEncoder().encode(`m4a:${path}`));
+      this.files.files.set(path, new TextEncoder().encode(`m4a:${path}`));
       return path;
     });
   }

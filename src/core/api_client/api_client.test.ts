@@ -6,8 +6,8 @@ import { appRouter, sessionExpired, type AppLocation } from '@/core/navigation';
 import { setFetch, type FetchFn } from '@/core/platform/http';
 import { setSecureStore } from '@/core/platform/secure_store_access';
 
-import { deferred } from '../../../test/fakes/deferred';
-import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
+import { deferred } from '@test/support/deferred';
+import { MemorySecureStore } from '@test/fakes/memory_secure_store';
 import {
   installUndiciFetch,
   refusedPort,
@@ -15,7 +15,7 @@ import {
   startHttpServer,
   type TestHttpServer,
   undiciFetch,
-} from '../../../test/support/http_server';
+} from '@test/support/http_server';
 import { ApiClient, encodePathSegment, HttpFailure } from './index';
 
 let server: TestHttpServer;
@@ -67,7 +67,7 @@ async function waitUntil(condition: () => boolean): Promise<void> {
 
 /** Spies on the error hook; it has no observable effect of its own for most failures. */
 function spyOnHook(): jest.SpyInstance {
-  return jest.spyOn(client as unknown as { _onError(f: HttpFailure): Promise<void> }, '_onError');
+  return jest.spyOn(client as unknown as { onError(f: HttpFailure): Promise<void> }, 'onError');
 }
 
 describe('the 401 rule', () => {

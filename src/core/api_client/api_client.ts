@@ -64,18 +64,18 @@ interface Outgoing {
 }
 
 export class ApiClient {
-  private static _instance: ApiClient | undefined;
+  private static shared: ApiClient | undefined;
 
   /** The single client; created on first use. Throws when the origin setting is unusable. */
   static get instance(): ApiClient {
-    if (ApiClient._instance === undefined) ApiClient._instance = new ApiClient(resolveApiOrigin());
-    return ApiClient._instance;
+    if (ApiClient.shared === undefined) ApiClient.shared = new ApiClient(resolveApiOrigin());
+    return ApiClient.shared;
   }
 
-  private readonly _baseUrl: string;
+  private readonly baseUrl: string;
 
   private constructor(origin: string) {
-    this._baseUrl = origin + API_PREFIX;
+    this.baseUrl = origin + API_PREFIX;
   }
 
   setToken(token: string): Promise<void> {
@@ -94,8 +94,8 @@ export class ApiClient {
   authedGet(path: string, shape: 'array'): Promise<ApiResponse<JsonArray>>;
   authedGet(path: string, shape?: 'any'): Promise<ApiResponse<JsonValue>>;
   async authedGet(path: string, shape: ExpectedShape = 'any'): Promise<ApiResponse<JsonValue>> {
-    const headers = await this._bearer();
-    return this._request({ method: 'GET', path, headers }, shape);
+    const headers = await this.bearer();
+    return this.request({ method: 'GET', path, headers }, shape);
   }
 
   authedPost(path: string, data: JsonBody | undefined, shape: 'object'): Promise<ApiResponse<JsonObject>>;
@@ -106,15 +106,15 @@ export class ApiClient {
     data?: JsonBody,
     shape: ExpectedShape = 'any',
   ): Promise<ApiResponse<JsonValue>> {
-    const headers = await this._bearer();
-    if (data === undefined) return this._request({ method: 'POST', path, headers }, shape);
+    const headers = await this.bearer();
+    if (data === undefined) return this.request({ method: 'POST', path, headers }, shape);
     headers['Content-Type'] = 'application/json';
-    return this._request({ method: 'POST', path, headers, body: JSON.stringify(data) }, shape);
+    return this.request({ method: 'POST', path, headers, body: JSON.stringify(data) }, shape);
   }
 
   async authedDelete(path: string): Promise<ApiResponse<JsonValue>> {
-    const headers = await this._bearer();
-    return this._request({ method: 'DELETE', path, headers }, 'any');
+    const headers = await this.bearer();
+    return this.request({ method: 'DELETE', path, headers }, 'any');
   }
 
   authedPostFile(bytes: Uint8Array, shape: 'object'): Promise<ApiResponse<JsonObject>>;
@@ -124,7 +124,7 @@ export class ApiClient {
     bytes: Uint8Array,
     shape: ExpectedShape = 'any',
   ): Promise<ApiResponse<JsonValue>> {
-    const headers = await this._bearer();
+    const headers = await this.bearer();
     const form = buildMultipartFile({
       field: 'file',
       filename: 'voice.m4a',
@@ -132,7 +132,7 @@ export class ApiClient {
       bytes,
     });
     headers['Content-Type'] = form.contentType;
-    return this._request({ method: 'POST', path: '/voice/asr', headers, body: form.body }, shape);
+    return this.request({ method: 'POST', path: '/voice/asr', headers, body: form.body }, shape);
   }
 
   /** A JSON POST without bearer header: the login and registration requests. */
@@ -140,7 +140,7 @@ export class ApiClient {
   post(path: string, data: JsonBody, shape: 'array'): Promise<ApiResponse<JsonArray>>;
   post(path: string, data: JsonBody, shape?: 'any'): Promise<ApiResponse<JsonValue>>;
   post(path: string, data: JsonBody, shape: ExpectedShape = 'any'): Promise<ApiResponse<JsonValue>> {
-    return this._request(
+    return this.request(
       {
         method: 'POST',
         path,
@@ -152,21 +152,21 @@ export class ApiClient {
   }
 
   /** Read before every request; a failing store fails the request before anything is sent. */
-  private async _bearer(): Promise<Record<string, string>> {
+  private async bearer(): Promise<Record<string, string>> {
     const token = await this.getToken();
     // Without a token the request still goes out and the backend answers 401.
     return { Authorization: `Bearer ${token ?? ''}` };
   }
 
-  private async _request(out: Outgoing, shape: ExpectedShape): Promise<ApiResponse<JsonValue>> {
+  private async request(out: Outgoing, shape: ExpectedShape): Promise<ApiResponse<JsonValue>> {
     const request: HttpFailureRequest = { method: out.method, path: out.path };
     let response: ApiResponse<JsonValue>;
     try {
-      response = await this._exchange(out, request);
+      response = await this.exchange(out, request);
     } catch (e) {
       const failure =
         e instanceof HttpFailure ? e : HttpFailure.unknown(request, 'The request failed.', e);
-      await this._onError(failure);
+      await this.onError(failure);
       throw failure;
     }
     // Checked after the hook's turn: the hook never sees a shape mismatch.
@@ -183,13 +183,13 @@ export class ApiClient {
   }
 
   /** Sends, reads and decodes; every failure is an HttpFailure. */
-  private async _exchange(out: Outgoing, request: HttpFailureRequest): Promise<ApiResponse<JsonValue>> {
+  private async exchange(out: Outgoing, request: HttpFailureRequest): Promise<ApiResponse<JsonValue>> {
     const init: FetchInit = { method: out.method, headers: out.headers };
     if (out.body !== undefined) init.body = out.body;
     let res: FetchResponse;
     let bytes: Uint8Array;
     try {
-      res = await getFetch()(this._baseUrl + out.path, init);
+      res = await getFetch()(this.baseUrl + out.path, init);
       bytes = new Uint8Array(await res.arrayBuffer());
     } catch (e) {
       if ((e as { name?: unknown } | null)?.name === 'AbortError') throw HttpFailure.cancelled(request, e);
@@ -207,7 +207,7 @@ export class ApiClient {
   }
 
   /** The error hook: runs on every failed request before its caller sees the failure. */
-  private async _onError(failure: HttpFailure): Promise<void> {
+  private async onError(failure: HttpFailure): Promise<void> {
     if (failure.response?.status !== 401 || ACCOUNT_PATHS.includes(failure.request.path)) return;
     try {
       await this.deleteToken();

@@ -8,8 +8,8 @@ import { appRouter, sessionExpired, type AppLocation } from '@/core/navigation';
 import { setFetch } from '@/core/platform/http';
 import { setSecureStore } from '@/core/platform/secure_store_access';
 
-import { deferred } from '../../../test/fakes/deferred';
-import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
+import { deferred } from '@test/support/deferred';
+import { MemorySecureStore } from '@test/fakes/memory_secure_store';
 import {
   installUndiciFetch,
   refusedPort,
@@ -17,8 +17,8 @@ import {
   startHttpServer,
   undiciFetch,
   type TestHttpServer,
-} from '../../../test/support/http_server';
-import { authControllerProvider, AuthController, initialAuthState, useAuthState, type AuthState } from './index';
+} from '@test/support/http_server';
+import { authControllerAtom, AuthController, initialAuthState, useAuthState, type AuthState } from './index';
 
 let server: TestHttpServer;
 let store: MemorySecureStore;
@@ -99,7 +99,7 @@ describe('failure messages', () => {
     ['unknown', '请求失败，请稍后重试'],
   ])('by kind: %s', (kind, message) => {
     const failure = new HttpFailure({ kind, request: { method: 'POST', path: '/auth/login' }, message: 'x' });
-    const friendly = (controller as unknown as { _friendlyError(e: unknown): string })._friendlyError;
+    const friendly = (controller as unknown as { friendlyError(e: unknown): string }).friendlyError;
     expect(friendly.call(controller, failure)).toBe(message);
   });
 });
@@ -212,11 +212,11 @@ describe('logout', () => {
   });
 });
 
-describe('authControllerProvider and useAuthState', () => {
+describe('authControllerAtom and useAuthState', () => {
   it('gives one controller per scope, whose states the hook follows', async () => {
     const scope = createStore();
-    const shared = scope.get(authControllerProvider);
-    expect(scope.get(authControllerProvider)).toBe(shared);
+    const shared = scope.get(authControllerAtom);
+    expect(scope.get(authControllerAtom)).toBe(shared);
     const wrapper = ({ children }: { children: ReactNode }) => createElement(Provider, { store: scope }, children);
     const { result } = renderHook(() => useAuthState(), { wrapper });
     expect(result.current).toEqual(initialAuthState);

@@ -1,7 +1,7 @@
 // AuthController: login, registration and logout, published as AuthState; every failure
 // becomes one short Chinese sentence for the user.
 import { ApiClient, HttpFailure } from '@/core/api_client';
-import { JsonObject } from '@/core/json/types';
+import { JsonObject, strictText } from '@/core/json';
 
 import { authState, initialAuthState, type AuthState } from './auth_state';
 
@@ -17,51 +17,56 @@ class TokenTypeError extends Error {
 }
 
 export class AuthController {
-  private _state: AuthState = initialAuthState;
-  private readonly _listeners = new Set<() => void>();
+  private state: AuthState = initialAuthState;
+  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly _api: ApiClient) {}
+  constructor(private readonly api: ApiClient) {}
 
   /** Bound, so it can be handed to useSyncExternalStore as it is. */
-  readonly getState = (): AuthState => this._state;
+  readonly getState = (): AuthState => this.state;
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
+    this.listeners.add(listener);
     return () => {
-      this._listeners.delete(listener);
+      this.listeners.delete(listener);
     };
   };
 
   /** true on success, false on failure (the message is then in `error`); never throws. */
   login(email: string, password: string): Promise<boolean> {
-    return this._authenticate('/auth/login', email, password);
+    return this.authenticate('/auth/login', email, password);
   }
 
   register(email: string, password: string): Promise<boolean> {
-    return this._authenticate('/auth/register', email, password);
+    return this.authenticate('/auth/register', email, password);
+  }
+
+  /** The token of the last login or registration, as saved; null when there is none. */
+  savedToken(): Promise<string | null> {
+    return this.api.getToken();
   }
 
   /** Catches nothing: a failed deletion reaches the caller and the state stays. */
   async logout(): Promise<void> {
-    await this._api.deleteToken();
-    this._install(authState(null, false, null));
+    await this.api.deleteToken();
+    this.install(authState(null, false, null));
   }
 
-  private async _authenticate(path: string, email: string, password: string): Promise<boolean> {
-    this._install(authState(null, true, null));
+  private async authenticate(path: string, email: string, password: string): Promise<boolean> {
+    this.install(authState(null, true, null));
     try {
-      const response = await this._api.post(path, { email, password }, 'object');
+      const response = await this.api.post(path, { email, password }, 'object');
       const token = tokenOf(response.data);
-      await this._api.setToken(token);
-      this._install(authState(token, false, null));
+      await this.api.setToken(token);
+      this.install(authState(token, false, null));
       return true;
     } catch (e) {
-      this._install(authState(null, false, this._friendlyError(e)));
+      this.install(authState(null, false, this.friendlyError(e)));
       return false;
     }
   }
 
-  private _friendlyError(e: unknown): string {
+  private friendlyError(e: unknown): string {
     if (!(e instanceof HttpFailure)) return GENERIC_FAILURE;
     const data = e.response?.data;
     if (data instanceof JsonObject) {
@@ -83,16 +88,15 @@ export class AuthController {
     }
   }
 
-  private _install(state: AuthState): void {
-    this._state = state;
-    for (const listener of [...this._listeners]) listener();
+  private install(state: AuthState): void {
+    this.state = state;
+    for (const listener of [...this.listeners]) listener();
   }
 }
 
 /** No body, no member or null → empty text; any type other than text is a failure. */
 function tokenOf(data: JsonObject | undefined): string {
-  const token = data?.get('access_token');
-  if (token === undefined || token === null) return '';
-  if (typeof token !== 'string') throw new TokenTypeError();
+  const token = strictText(data?.get('access_token'));
+  if (token === undefined) throw new TokenTypeError();
   return token;
 }

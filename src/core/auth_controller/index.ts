@@ -1,4 +1,4 @@
 // The authentication controller's public surface.
 export { AuthController } from './auth_controller';
-export { authControllerProvider, useAuthState } from './auth_provider';
+export { authControllerAtom, useAuthState } from './auth_controller_atom';
 export { initialAuthState, type AuthState } from './auth_state';

@@ -1,8 +1,8 @@
 // AppLang: lookups, saving and restoring the language, and the completeness of both tables.
 import { setSecureStore } from '@/core/platform/secure_store_access';
 
-import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
-import { AppLang, chatModes, languageCodes } from './index';
+import { MemorySecureStore } from '@test/fakes/memory_secure_store';
+import { AppLang, chatModes, languageCodes, type UiStringKey } from './index';
 import { modeLabels } from './modes';
 import { uiStrings } from './ui_strings';
 
@@ -24,7 +24,7 @@ describe('t', () => {
     ['de', 'language', 'Sprache'],
     ['ko', 'genImageFailed', '이미지 생성 실패: '],
     ['ja', 'genImageFailed', '画像生成に失敗：'],
-  ])('with %p saved, after load, gives %s as %j', async (saved, key, text) => {
+  ] as const)('with %p saved, after load, gives %s as %j', async (saved, key, text) => {
     if (saved !== null) store.values.set('tv_lang', saved);
     await AppLang.load();
     expect(AppLang.t(key)).toBe(text);
@@ -39,7 +39,8 @@ describe('t', () => {
   it.each(languageCodes)('gives an unknown key back in %s', async (code) => {
     await AppLang.set(code);
     for (const key of ['nope', '', 'toString', '__proto__', 'constructor', 'hasOwnProperty']) {
-      expect(AppLang.t(key)).toBe(key);
+      // Not keys of the table: the cast stands for a key that reaches the lookup untyped.
+      expect(AppLang.t(key as UiStringKey)).toBe(key);
     }
   });
 });

@@ -4,7 +4,7 @@ import { getSecureStore } from '@/core/platform/secure_store_access';
 
 import { baseLanguage, isLanguageCode, type LanguageCode } from './languages';
 import { modeLabels } from './modes';
-import { uiStrings } from './ui_strings';
+import { uiStrings, type UiStringKey } from './ui_strings';
 
 const LANG_KEY = 'tv_lang';
 
@@ -21,8 +21,11 @@ export const AppLang = {
     return current;
   },
 
-  /** The text of a key in the current language, else in "zh", else the key itself. */
-  t(key: string): string {
+  /**
+   * The text of a key in the current language, else in "zh", else the key itself (a key that
+   * is not in the table can still arrive through a cast).
+   */
+  t(key: UiStringKey): string {
     return own(uiStrings[current], key) ?? own(uiStrings[baseLanguage], key) ?? key;
   },
 

@@ -3,27 +3,33 @@
 // the error text follows them directly.
 import type { LanguageCode } from './languages';
 
-export const uiStrings: Readonly<Record<LanguageCode, Readonly<Record<string, string>>>> = {
-  zh: {
-    logout: '退出登录',
-    account: '账户',
-    region: '区域',
-    quota: '额度',
-    used: '已用',
-    reserved: '预留',
-    send: '发送',
-    back: '返回',
-    input: '输入消息',
-    start: '开始对话吧。',
-    speak: '朗读',
-    reading: '正在朗读',
-    delete: '删除',
-    language: '语言',
-    genImage: '生成图片',
-    genImageHint: '先输入描述再生成',
-    genImageIng: '正在生成图片…',
-    genImageFailed: '图片生成失败：',
-  },
+// The base table: its keys are the keys of every language.
+const zh = {
+  logout: '退出登录',
+  account: '账户',
+  region: '区域',
+  quota: '额度',
+  used: '已用',
+  reserved: '预留',
+  send: '发送',
+  back: '返回',
+  input: '输入消息',
+  start: '开始对话吧。',
+  speak: '朗读',
+  reading: '正在朗读',
+  delete: '删除',
+  language: '语言',
+  genImage: '生成图片',
+  genImageHint: '先输入描述再生成',
+  genImageIng: '正在生成图片…',
+  genImageFailed: '图片生成失败：',
+};
+
+/** A key of the UI text table. */
+export type UiStringKey = keyof typeof zh;
+
+export const uiStrings: Readonly<Record<LanguageCode, Readonly<Record<UiStringKey, string>>>> = {
+  zh,
   en: {
     logout: 'Log out',
     account: 'Account',

@@ -1,7 +1,7 @@
 // The decoder: what it keeps (order, duplicates, number literals, odd strings), what it
 // rejects and where, and that hostile input neither overflows the stack nor hangs.
 import { decodeJson } from './decode';
-import { shapeOf } from './testing/shape';
+import { shapeOf } from '@test/json/shape';
 import { JsonDecodeError, JsonNumber, JsonObject, type JsonValue } from './types';
 
 function rejection(text: string): JsonDecodeError {

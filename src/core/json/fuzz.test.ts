@@ -5,7 +5,7 @@ import * as fc from 'fast-check';
 
 import { decodeJson } from './decode';
 import { displayText } from './display_text';
-import { modelArb, modelText, styleArb } from './testing/arbitraries';
+import { modelArb, modelText, styleArb } from '@test/json/arbitraries';
 import { JsonDecodeError, JsonNumber, JsonObject, type JsonValue } from './types';
 
 const utf8 = new TextDecoder('utf-8', { fatal: false });

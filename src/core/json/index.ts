@@ -12,4 +12,4 @@ export {
 export { decodeJson } from './decode';
 export { encodeJson } from './encode';
 export { displayText } from './display_text';
-export { asArray, asObject, member, stringMember } from './readers';
+export { asArray, asObject, member, memberText, presentText, strictText, stringMember, textOf } from './readers';

@@ -5,8 +5,8 @@ import * as fc from 'fast-check';
 import { decodeJson } from './decode';
 import { displayText } from './display_text';
 import { encodeJson } from './encode';
-import { expectedShape, modelArb, modelText, styleArb, type Model } from './testing/arbitraries';
-import { shapeOf, type Shape } from './testing/shape';
+import { expectedShape, modelArb, modelText, styleArb, type Model } from '@test/json/arbitraries';
+import { shapeOf, type Shape } from '@test/json/shape';
 import { JsonNumber, JsonObject, type JsonValue } from './types';
 
 /** displayText written again from the rules, recursively, over shapes. */

@@ -1,6 +1,7 @@
-// The typed readers: each answers only for the shape it names, and never throws.
+// The typed readers: each answers only for the shape it names, and never throws; the text
+// readers give what a screen shows or what a reply must hold.
 import { decodeJson } from './decode';
-import { asArray, asObject, member, stringMember } from './readers';
+import { asArray, asObject, member, memberText, presentText, strictText, stringMember, textOf } from './readers';
 import { JsonObject, type JsonValue } from './types';
 
 const record = decodeJson(
@@ -39,5 +40,33 @@ describe('readers', () => {
       expect(member(v, 'id')).toBeUndefined();
       expect(stringMember(v, 'id')).toBeUndefined();
     }
+  });
+});
+
+describe('text readers', () => {
+  it.each([
+    ['id', 'c1', 'c1', 'c1'],
+    ['empty', '', '', ''],
+    ['title', '-', undefined, ''],
+    ['absent', '-', undefined, ''],
+    ['count', '3', '3', undefined],
+    ['tags', '[a]', '[a]', undefined],
+    ['meta', '{k: v}', '{k: v}', undefined],
+  ])('member %s: shown as %j (fallback "-"), present text %j, strict text %j', (key, shown, present, strict) => {
+    expect(memberText(record, key, '-')).toBe(shown);
+    expect(textOf(member(record, key), '-')).toBe(shown);
+    expect(memberText(record, key)).toBe(present ?? '');
+    expect(presentText(member(record, key))).toBe(present);
+    expect(strictText(member(record, key))).toBe(strict);
+  });
+
+  it('a value that is not an object has no members to show', () => {
+    for (const v of others) expect(memberText(v, 'id', '-')).toBe('-');
+  });
+
+  it('shows a real as a real and keeps a string that reads as a number a string', () => {
+    const odd = decodeJson('{"n": 2.0, "s": "2.0", "x": false}');
+    expect([memberText(odd, 'n'), memberText(odd, 's'), memberText(odd, 'x')]).toEqual(['2.0', '2.0', 'false']);
+    expect([strictText(member(odd, 'n')), strictText(member(odd, 's'))]).toEqual([undefined, '2.0']);
   });
 });

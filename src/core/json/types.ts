@@ -7,7 +7,7 @@ export class JsonNumber {
   readonly text: string;
   /** True when written without fraction or exponent. */
   readonly isInteger: boolean;
-  private _value: number | undefined;
+  private cachedValue: number | undefined;
 
   constructor(text: string, isInteger: boolean) {
     this.text = text;
@@ -16,8 +16,8 @@ export class JsonNumber {
 
   /** The value as a double (Infinity for reals too large, rounded for huge integers). */
   get value(): number {
-    if (this._value === undefined) this._value = Number(this.text);
-    return this._value;
+    if (this.cachedValue === undefined) this.cachedValue = Number(this.text);
+    return this.cachedValue;
   }
 
   static integer(n: number | bigint | string): JsonNumber {
@@ -44,12 +44,12 @@ const INDEX_FROM_SLOT = 2 * 12;
  * fresh key strings. Large objects add a key index.
  */
 export class JsonObject {
-  private _items: (string | JsonValue)[];
-  private _index: Map<string, number> | null;
+  private items: (string | JsonValue)[];
+  private index: Map<string, number> | null;
 
   constructor(entries?: Iterable<readonly [string, JsonValue]>) {
-    this._items = [];
-    this._index = null;
+    this.items = [];
+    this.index = null;
     if (entries) for (const [k, v] of entries) this.set(k, v);
   }
 
@@ -74,71 +74,71 @@ export class JsonObject {
         }
       }
     }
-    obj._items = items;
+    obj.items = items;
     return obj;
   }
 
   get size(): number {
-    return this._items.length >> 1;
+    return this.items.length >> 1;
   }
 
-  /** Position of the key's slot in `_items`, or -1. */
-  private _find(key: string): number {
-    if (this._index !== null) {
-      const at = this._index.get(key);
+  /** Position of the key's slot in `items`, or -1. */
+  private find(key: string): number {
+    if (this.index !== null) {
+      const at = this.index.get(key);
       return at === undefined ? -1 : at;
     }
-    const items = this._items;
+    const items = this.items;
     for (let k = 0; k < items.length; k += 2) if (items[k] === key) return k;
     return -1;
   }
 
   has(key: string): boolean {
-    return this._find(key) >= 0;
+    return this.find(key) >= 0;
   }
 
   /** The member's value, or undefined when the key is absent (null is a present value). */
   get(key: string): JsonValue | undefined {
-    const at = this._find(key);
-    return at < 0 ? undefined : (this._items[at + 1] as JsonValue);
+    const at = this.find(key);
+    return at < 0 ? undefined : (this.items[at + 1] as JsonValue);
   }
 
   /** Used by the decoder and by tests building fixtures. */
   set(key: string, value: JsonValue): void {
-    const at = this._find(key);
+    const at = this.find(key);
     if (at >= 0) {
-      this._items[at + 1] = value;
+      this.items[at + 1] = value;
       return;
     }
-    const items = this._items;
+    const items = this.items;
     const slot = items.length;
     items.push(key, value);
-    if (this._index !== null) {
-      this._index.set(key, slot);
+    if (this.index !== null) {
+      this.index.set(key, slot);
     } else if (slot >= INDEX_FROM_SLOT) {
       const index = new Map<string, number>();
       for (let k = 0; k < items.length; k += 2) index.set(items[k] as string, k);
-      this._index = index;
+      this.index = index;
     }
   }
 
   /** The key of the member at `position` (0-based, body order). */
   keyAt(position: number): string {
-    return this._items[position * 2] as string;
+    return this.items[position * 2] as string;
   }
 
   /** The value of the member at `position` (0-based, body order). */
   valueAt(position: number): JsonValue {
-    return this._items[position * 2 + 1] as JsonValue;
+    return this.items[position * 2 + 1] as JsonValue;
   }
 
   *keys(): IterableIterator<string> {
-    const items = this._items;
+    const items = this.items;
     for (let k = 0; k < items.length; k += 2) yield items[k] as string;
   }
 
   *entries(): IterableIterator<[string, JsonValue]> {
-    const items = this._items;
+    const items = this.items;
     for (let k = 0; k < items.length; k += 2) yield [items[k] as string, items[k + 1] as JsonValue];
   }
 

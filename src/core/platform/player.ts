@@ -13,21 +13,21 @@ const extensions: Record<string, string> = { 'audio/mpeg': '.mp3', 'audio/mp4': 
 let fileCounter = 0;
 
 class PhonePlayer implements PlayerPort {
-  private _native: AudioPlayer | null = null;
-  private _file: File | null = null;
+  private native: AudioPlayer | null = null;
+  private file: File | null = null;
   // Each play has a number; a stop or a later play makes an earlier one finish quietly.
-  private _attempt = 0;
-  private _released = false;
+  private attempt = 0;
+  private released = false;
   // Ends the wait of a play that has not begun yet.
-  private _cancelPending: (() => void) | null = null;
+  private cancelPending: (() => void) | null = null;
 
-  private _checkUsable(): void {
-    if (this._released) throw new Error('the audio player has been released');
+  private checkUsable(): void {
+    if (this.released) throw new Error('the audio player has been released');
   }
 
-  private _discardFile(): void {
-    const file = this._file;
-    this._file = null;
+  private discardFile(): void {
+    const file = this.file;
+    this.file = null;
     try {
       if (file?.exists) file.delete();
     } catch {
@@ -36,55 +36,55 @@ class PhonePlayer implements PlayerPort {
   }
 
   async stop(): Promise<void> {
-    this._checkUsable();
-    this._attempt++;
-    this._cancelPending?.();
-    this._native?.pause();
-    this._discardFile();
+    this.checkUsable();
+    this.attempt++;
+    this.cancelPending?.();
+    this.native?.pause();
+    this.discardFile();
   }
 
   async playBytes(bytes: Uint8Array, mimeType: string): Promise<void> {
-    this._checkUsable();
-    const attempt = ++this._attempt;
-    this._cancelPending?.();
-    this._native?.pause();
-    this._discardFile();
+    this.checkUsable();
+    const attempt = ++this.attempt;
+    this.cancelPending?.();
+    this.native?.pause();
+    this.discardFile();
     const file = new File(Paths.cache, `tv_speech_${Date.now()}_${fileCounter++}${extensions[mimeType] ?? ''}`);
     file.write(bytes);
-    this._file = file;
+    this.file = file;
     await setAudioModeAsync({ allowsRecording: false, playsInSilentMode: true, shouldRouteThroughEarpiece: false });
-    if (attempt !== this._attempt || this._released) return;
-    this._native ??= createAudioPlayer(null);
-    const native = this._native;
+    if (attempt !== this.attempt || this.released) return;
+    this.native ??= createAudioPlayer(null);
+    const native = this.native;
     await new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => finish(new Error('audio playback did not start')), START_TIMEOUT_MS);
       const subscription = native.addListener('playbackStatusUpdate', (status: AudioStatus) => {
-        if (attempt !== this._attempt) finish();
+        if (attempt !== this.attempt) finish();
         else if (status.error) finish(new Error(status.error));
         else if (status.playing) finish();
       });
       const finish = (error?: Error) => {
         clearTimeout(timer);
         subscription.remove();
-        if (this._cancelPending === cancel) this._cancelPending = null;
+        if (this.cancelPending === cancel) this.cancelPending = null;
         if (error) reject(error);
         else resolve();
       };
       const cancel = () => finish();
-      this._cancelPending = cancel;
+      this.cancelPending = cancel;
       native.replace({ uri: file.uri });
       native.play();
     });
   }
 
   async release(): Promise<void> {
-    if (this._released) return;
-    this._released = true;
-    this._attempt++;
-    this._cancelPending?.();
-    const native = this._native;
-    this._native = null;
-    this._discardFile();
+    if (this.released) return;
+    this.released = true;
+    this.attempt++;
+    this.cancelPending?.();
+    const native = this.native;
+    this.native = null;
+    this.discardFile();
     native?.pause();
     native?.release();
   }

@@ -23,71 +23,71 @@ function report(update: Partial<WebPlayerReport>): void {
 }
 
 class WebPlayer implements PlayerPort {
-  private _audio: HTMLAudioElement | null = null;
-  private _url: string | null = null;
-  private _attempt = 0;
-  private _released = false;
+  private audio: HTMLAudioElement | null = null;
+  private url: string | null = null;
+  private attempt = 0;
+  private released = false;
 
-  private _checkUsable(): void {
-    if (this._released) throw new Error('the audio player has been released');
+  private checkUsable(): void {
+    if (this.released) throw new Error('the audio player has been released');
   }
 
-  private _element(): HTMLAudioElement {
-    if (this._audio === null) {
+  private element(): HTMLAudioElement {
+    if (this.audio === null) {
       const audio = new Audio();
       audio.addEventListener('ended', () => report({ state: 'ended' }));
-      this._audio = audio;
+      this.audio = audio;
     }
-    return this._audio;
+    return this.audio;
   }
 
-  private _halt(): void {
-    const audio = this._audio;
+  private halt(): void {
+    const audio = this.audio;
     if (audio) {
       audio.pause();
       audio.removeAttribute('src');
       audio.load();
     }
-    if (this._url !== null) URL.revokeObjectURL(this._url);
-    this._url = null;
+    if (this.url !== null) URL.revokeObjectURL(this.url);
+    this.url = null;
   }
 
   async stop(): Promise<void> {
-    this._checkUsable();
-    this._attempt++;
-    if (this._audio && this._url !== null) report({ state: 'stopped' });
-    this._halt();
+    this.checkUsable();
+    this.attempt++;
+    if (this.audio && this.url !== null) report({ state: 'stopped' });
+    this.halt();
   }
 
   async playBytes(bytes: Uint8Array, mimeType: string): Promise<void> {
-    this._checkUsable();
-    const attempt = ++this._attempt;
-    this._halt();
-    const audio = this._element();
+    this.checkUsable();
+    const attempt = ++this.attempt;
+    this.halt();
+    const audio = this.element();
     // Copied so the Blob owns plain ArrayBuffer bytes whatever backs the view.
     const url = URL.createObjectURL(new Blob([bytes.slice()], { type: mimeType }));
-    this._url = url;
+    this.url = url;
     audio.src = url;
     report({ state: 'loading', mimeType });
     try {
       await audio.play();
     } catch (error) {
       // A stop or a later play interrupts this one: that is no failure of this call.
-      if (attempt !== this._attempt || this._released) return;
+      if (attempt !== this.attempt || this.released) return;
       report({ state: 'idle' });
       throw domErrorText(error);
     }
-    if (attempt !== this._attempt) return;
+    if (attempt !== this.attempt) return;
     report({ state: 'playing', started: (window.__tavoriPlayer?.started ?? 0) + 1 });
   }
 
   async release(): Promise<void> {
-    if (this._released) return;
-    this._released = true;
-    this._attempt++;
-    if (this._url !== null) report({ state: 'stopped' });
-    this._halt();
-    this._audio = null;
+    if (this.released) return;
+    this.released = true;
+    this.attempt++;
+    if (this.url !== null) report({ state: 'stopped' });
+    this.halt();
+    this.audio = null;
   }
 }
 

@@ -37,39 +37,39 @@ function nativeOptions(settings: RecordingSettings): Record<string, unknown> {
 }
 
 class PhoneRecorder implements RecorderPort {
-  private readonly _queue = new SerialQueue();
-  private readonly _files: PhoneFiles;
-  private _native: AudioRecorder | null = null;
-  private _nativeOptionsKey = '';
-  private _target: string | null = null;
-  private _released = false;
+  private readonly queue = new SerialQueue();
+  private readonly files: PhoneFiles;
+  private native: AudioRecorder | null = null;
+  private nativeOptionsKey = '';
+  private target: string | null = null;
+  private released = false;
 
   constructor(files: PhoneFiles) {
-    this._files = files;
+    this.files = files;
   }
 
-  private _checkUsable(): void {
-    if (this._released) throw new Error('the audio recorder has been released');
+  private checkUsable(): void {
+    if (this.released) throw new Error('the audio recorder has been released');
   }
 
   isRecording(): Promise<boolean> {
-    return this._queue.run(async () => {
-      this._checkUsable();
+    return this.queue.run(async () => {
+      this.checkUsable();
       // A recording paused by an interruption (a call) is still under way: the module then
       // reports it as not recording, but it holds a file that only a stop finishes.
-      return this._native !== null && (this._native.isRecording || this._target !== null);
+      return this.native !== null && (this.native.isRecording || this.target !== null);
     });
   }
 
   start(path: string, settings: RecordingSettings): Promise<void> {
-    return this._queue.run(async () => {
-      this._checkUsable();
+    return this.queue.run(async () => {
+      this.checkUsable();
       const options = nativeOptions(settings);
       const key = JSON.stringify(options);
-      if (this._native === null || this._nativeOptionsKey !== key) {
-        this._native?.release();
-        this._native = new NativeRecorder(options);
-        this._nativeOptionsKey = key;
+      if (this.native === null || this.nativeOptionsKey !== key) {
+        this.native?.release();
+        this.native = new NativeRecorder(options);
+        this.nativeOptionsKey = key;
       }
       // playAndRecord on iOS, loudspeaker rather than earpiece, paused by interruptions.
       await setAudioModeAsync({
@@ -78,34 +78,34 @@ class PhoneRecorder implements RecorderPort {
         shouldRouteThroughEarpiece: false,
         interruptionMode: 'doNotMix',
       });
-      await this._native.prepareToRecordAsync();
-      this._checkUsable();
-      this._native.record();
-      this._target = path;
+      await this.native.prepareToRecordAsync();
+      this.checkUsable();
+      this.native.record();
+      this.target = path;
     });
   }
 
   stop(): Promise<string | null> {
-    return this._queue.run(async () => {
-      this._checkUsable();
-      const native = this._native;
-      const target = this._target;
-      this._target = null;
+    return this.queue.run(async () => {
+      this.checkUsable();
+      const native = this.native;
+      const target = this.target;
+      this.target = null;
       // Paused by an interruption counts as recording: its file is finished and kept.
       if (native === null || target === null) return null;
       await native.stop();
       const written = native.uri;
       if (!written) return null;
-      await this._files.moveFile(written, target);
+      await this.files.moveFile(written, target);
       return target;
     });
   }
 
   async release(): Promise<void> {
-    if (this._released) return;
-    this._released = true;
-    const native = this._native;
-    this._native = null;
+    if (this.released) return;
+    this.released = true;
+    const native = this.native;
+    this.native = null;
     if (native === null) return;
     try {
       if (native.isRecording) await native.stop();

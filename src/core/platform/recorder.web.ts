@@ -36,27 +36,27 @@ function waitFor(recorder: MediaRecorder, event: 'start' | 'stop'): Promise<void
 }
 
 class WebRecorder implements RecorderPort {
-  private readonly _queue = new SerialQueue();
-  private readonly _files: WebFiles;
-  private _stream: MediaStream | null = null;
-  private _recorder: MediaRecorder | null = null;
-  private _chunks: Blob[] = [];
-  private _target: string | null = null;
-  private _released = false;
+  private readonly queue = new SerialQueue();
+  private readonly files: WebFiles;
+  private stream: MediaStream | null = null;
+  private recorder: MediaRecorder | null = null;
+  private chunks: Blob[] = [];
+  private target: string | null = null;
+  private released = false;
 
   constructor(files: WebFiles) {
-    this._files = files;
+    this.files = files;
   }
 
-  private _checkUsable(): void {
-    if (this._released) throw new Error('the audio recorder has been released');
+  private checkUsable(): void {
+    if (this.released) throw new Error('the audio recorder has been released');
   }
 
-  private _close(): void {
-    const recorder = this._recorder;
-    this._recorder = null;
-    this._target = null;
-    this._chunks = [];
+  private close(): void {
+    const recorder = this.recorder;
+    this.recorder = null;
+    this.target = null;
+    this.chunks = [];
     if (recorder && recorder.state !== 'inactive') {
       try {
         recorder.stop();
@@ -64,21 +64,21 @@ class WebRecorder implements RecorderPort {
         // Already stopping; the tracks below end it in any case.
       }
     }
-    closeStream(this._stream);
-    this._stream = null;
+    closeStream(this.stream);
+    this.stream = null;
   }
 
   isRecording(): Promise<boolean> {
-    return this._queue.run(async () => {
-      this._checkUsable();
-      return this._recorder !== null && this._recorder.state !== 'inactive';
+    return this.queue.run(async () => {
+      this.checkUsable();
+      return this.recorder !== null && this.recorder.state !== 'inactive';
     });
   }
 
   start(path: string, settings: RecordingSettings): Promise<void> {
-    return this._queue.run(async () => {
-      this._checkUsable();
-      this._close();
+    return this.queue.run(async () => {
+      this.checkUsable();
+      this.close();
       let stream: MediaStream;
       try {
         stream = await openMicrophone({
@@ -91,9 +91,9 @@ class WebRecorder implements RecorderPort {
       } catch (error) {
         throw domErrorText(error);
       }
-      if (this._released) {
+      if (this.released) {
         closeStream(stream);
-        this._checkUsable();
+        this.checkUsable();
       }
       const mimeType = preferredMimeType();
       let recorder: MediaRecorder;
@@ -106,48 +106,48 @@ class WebRecorder implements RecorderPort {
         closeStream(stream);
         throw domErrorText(error);
       }
-      this._stream = stream;
-      this._recorder = recorder;
-      this._chunks = [];
+      this.stream = stream;
+      this.recorder = recorder;
+      this.chunks = [];
       recorder.addEventListener('dataavailable', (e: BlobEvent) => {
-        if (this._recorder === recorder && e.data.size > 0) this._chunks.push(e.data);
+        if (this.recorder === recorder && e.data.size > 0) this.chunks.push(e.data);
       });
       const started = waitFor(recorder, 'start');
       recorder.start();
       try {
         await started;
       } catch (error) {
-        this._close();
+        this.close();
         throw error;
       }
-      this._target = path;
+      this.target = path;
     });
   }
 
   stop(): Promise<string | null> {
-    return this._queue.run(async () => {
-      this._checkUsable();
-      const recorder = this._recorder;
-      const target = this._target;
+    return this.queue.run(async () => {
+      this.checkUsable();
+      const recorder = this.recorder;
+      const target = this.target;
       if (recorder === null || target === null || recorder.state === 'inactive') {
-        this._close();
+        this.close();
         return null;
       }
       const stopped = waitFor(recorder, 'stop');
       recorder.stop();
       await stopped;
       const type = recorder.mimeType || 'audio/mp4';
-      const blob = new Blob(this._chunks, { type });
-      this._close();
+      const blob = new Blob(this.chunks, { type });
+      this.close();
       const bytes = new Uint8Array(await blob.arrayBuffer());
-      await this._files.writeFile(target, bytes);
+      await this.files.writeFile(target, bytes);
       return target;
     });
   }
 
   async release(): Promise<void> {
-    this._released = true;
-    this._close();
+    this.released = true;
+    this.close();
   }
 }
 

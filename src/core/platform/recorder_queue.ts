@@ -2,11 +2,11 @@
 // operation fails only its own caller.
 
 export class SerialQueue {
-  private _tail: Promise<unknown> = Promise.resolve();
+  private tail: Promise<unknown> = Promise.resolve();
 
   run<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this._tail.then(() => operation());
-    this._tail = result.catch(() => undefined);
+    const result = this.tail.then(() => operation());
+    this.tail = result.catch(() => undefined);
     return result;
   }
 }

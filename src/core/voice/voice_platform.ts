@@ -1,5 +1,5 @@
-// Where the voice service gets its platform facilities: the phone or browser implementations
-// by default; tests install fakes with setVoicePlatform before creating a service.
+// The platform facilities the voice service runs on: phone modules, their browser variants, or
+// fakes in tests.
 import type { ClockPort } from '@/core/platform/clock_port';
 import type { FilesPort } from '@/core/platform/files_port';
 import type { MicrophonePermissionPort } from '@/core/platform/permission_port';
@@ -14,20 +14,4 @@ export interface VoicePlatform {
   permission: MicrophonePermissionPort;
   files: FilesPort;
   clock: ClockPort;
-}
-
-let installed: VoicePlatform | undefined;
-
-export function getVoicePlatform(): VoicePlatform {
-  if (installed === undefined) {
-    // Loaded on first use only: the native audio modules cannot load where fakes stand in.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { createDefaultVoicePlatform } = require('./default_voice_platform') as typeof import('./default_voice_platform');
-    installed = createDefaultVoicePlatform();
-  }
-  return installed;
-}
-
-export function setVoicePlatform(platform: VoicePlatform | undefined): void {
-  installed = platform;
 }

@@ -1,23 +1,19 @@
 // VoiceService on fakes of the platform ports and a real local HTTP backend.
-import { HttpFailure } from '@/core/api_client';
+import { ApiClient, HttpFailure } from '@/core/api_client';
 import { Base64DecodeError, encodeBase64 } from '@/core/base64';
 import type { PermissionState } from '@/core/platform/permission_port';
 
-import { deferred } from '../../../test/fakes/deferred';
-import { FakeVoicePlatform } from '../../../test/fakes/fake_voice_platform';
-import { apiClient, startVoiceBackend, type VoiceBackend } from './testing/voice_backend';
+import { FakeVoicePlatform } from '@test/fakes/fake_voice_platform';
+import { deferred } from '@test/support/deferred';
+import { voiceBackend } from '@test/support/voice_backend';
+
 import { VoiceError } from './voice_error';
 import { VoiceService, voiceRecordingSettings } from './voice_service';
 
-let backend: VoiceBackend;
+const backend = voiceBackend();
 let platform: FakeVoicePlatform;
 let service: VoiceService;
 let logLines: string[];
-
-beforeAll(async () => {
-  backend = await startVoiceBackend();
-});
-afterAll(() => backend.close());
 
 beforeEach(() => {
   backend.uploads.length = 0;
@@ -26,7 +22,7 @@ beforeEach(() => {
   backend.onTts = () => ({ body: JSON.stringify({ audio_base64: encodeBase64(new Uint8Array([0xff, 0xfb, 0x90])) }) });
   platform = new FakeVoicePlatform();
   platform.permission.state = 'granted';
-  service = new VoiceService(apiClient(), platform);
+  service = new VoiceService(ApiClient.instance, platform);
   logLines = [];
   jest.spyOn(console, 'debug').mockImplementation((line: string) => {
     logLines.push(line);

@@ -1,28 +1,27 @@
 // The agents catalogue against a real local server: empty and failed answers, cards and tags.
-import { render, screen, within } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 
-import { eventually } from '../spirits/testing/eventually';
-import { reply } from '../../../test/support/http_server';
-import { freshClient, inScreenProviders, localServer } from '../../../test/support/screen_env';
+import { eventually } from '@test/support/eventually';
+import { renderWithProviders } from '@test/support/render_with_providers';
+import { scriptedBackend } from '@test/support/scripted_backend';
+
 import { AgentsPage } from './AgentsPage';
 
 jest.setTimeout(30000);
 
-const server = localServer();
+const backend = scriptedBackend();
+const server = backend.server;
 
 beforeEach(() => {
-  freshClient(server, { access_token: 'tok' });
+  backend.reset();
 });
 
 function answer(status: number, body: string, delayMs = 0) {
-  server.setHandler(async (_req, res) => {
-    if (delayMs) await new Promise((r) => setTimeout(r, delayMs));
-    reply(res, status, body);
-  });
+  backend.on('GET', '/agents', { status, body, delayMs });
 }
 
 function showAgents() {
-  return render(inScreenProviders(<AgentsPage />));
+  return renderWithProviders(<AgentsPage />);
 }
 
 /** Name, description and tags of a card, as shown. */

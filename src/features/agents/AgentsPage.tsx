@@ -1,50 +1,49 @@
 // The agents tab of the home shell: a read-only catalogue of the service's agents.
+import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiClient } from '@/core/api_client';
-import { JsonArray } from '@/core/json';
+import { keyOf } from '@/core/list_keys';
 import { palette } from '@/theme/palette';
 
-import { AgentCard } from './agent_card';
-
-// undefined while the request is pending; a failure is shown like an empty catalogue.
-type AgentsState = { agents: JsonArray } | undefined;
+import { agentApiFactoryAtom, agentCards, type AgentCardView } from './agent_api';
+import { AgentCard } from './AgentCard';
 
 export function AgentsPage() {
+  const createAgentApi = useAtomValue(agentApiFactoryAtom);
   const mounted = useRef(true);
-  const [_agents, setAgents] = useState<AgentsState>(undefined);
+  // undefined while the request is pending; a failure is shown like an empty catalogue.
+  const [agents, setAgents] = useState<AgentCardView[] | undefined>(undefined);
   // No app bar above this tab: keep clear of the status bar.
   const { top } = useSafeAreaInsets();
 
   useEffect(() => {
     mounted.current = true;
-    const _load = async () => {
-      let agents: JsonArray;
+    const load = async () => {
+      let cards: AgentCardView[];
       try {
-        const res = await ApiClient.instance.authedGet('/agents', 'array');
-        agents = res.data ?? [];
+        cards = agentCards(await createAgentApi().list());
       } catch {
-        agents = [];
+        cards = [];
       }
-      if (mounted.current) setAgents({ agents });
+      if (mounted.current) setAgents(cards);
     };
-    void _load();
+    void load();
     return () => {
       mounted.current = false;
     };
-  }, []);
+  }, [createAgentApi]);
 
-  if (_agents === undefined) {
+  if (agents === undefined) {
     return (
       <View style={styles.center} testID="agents-loading">
         <ActivityIndicator />
       </View>
     );
   }
-  if (_agents.agents.length === 0) {
+  if (agents.length === 0) {
     return (
       <View style={styles.center}>
         <Text style={styles.empty}>暂无智能体</Text>
@@ -55,10 +54,10 @@ export function AgentsPage() {
     <FlatList
       style={styles.page}
       testID="agents-list"
-      data={_agents.agents}
-      keyExtractor={(_, i) => String(i)}
+      data={agents}
+      keyExtractor={keyOf}
       contentContainerStyle={[styles.list, { paddingTop: top + 12 }]}
-      renderItem={({ item, index }) => <AgentCard record={item} testID={`agent-card-${index}`} />}
+      renderItem={({ item, index }) => <AgentCard agent={item} testID={`agent-card-${index}`} />}
     />
   );
 }

@@ -15,13 +15,13 @@ import {
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { authControllerProvider, useAuthState, type AuthController } from '@/core/auth_controller';
+import { authControllerAtom, useAuthState, type AuthController } from '@/core/auth_controller';
 import { appRouter, type AppLocation } from '@/core/navigation';
-import { TavoriFilledButton } from '@/theme/filled_button';
-import { AppIcon } from '@/theme/icons';
+import { TavoriFilledButton } from '@/theme/TavoriFilledButton';
+import { AppIcon } from '@/theme/AppIcon';
 import { palette } from '@/theme/palette';
-import { RadialBackground } from '@/theme/radial_background';
-import { TavoriTextField } from '@/theme/text_field';
+import { RadialBackground } from '@/theme/RadialBackground';
+import { TavoriTextField } from '@/theme/TavoriTextField';
 
 const logo = require('../../../assets/images/login-logo.png');
 /** Width / height of the logo picture. */
@@ -39,10 +39,10 @@ export interface AuthFormProps {
 }
 
 export function AuthForm({ name, passwordLabel, submitLabel, linkLabel, linkTarget, operation }: AuthFormProps) {
-  const controller = useAtomValue(authControllerProvider);
+  const controller = useAtomValue(authControllerAtom);
   const { loading, error } = useAuthState();
-  const [_email, setEmail] = useState('');
-  const [_password, setPassword] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
   // The latest texts, for a submit fired from the keyboard before the next render.
   const texts = useRef({ email: '', password: '' });
   const onEmail = (text: string) => {
@@ -67,7 +67,7 @@ export function AuthForm({ name, passwordLabel, submitLabel, linkLabel, linkTarg
   const onLayout = (e: LayoutChangeEvent) => setAvailable(e.nativeEvent.layout.width);
   const logoWidth = 0.78 * Math.min(available ?? window.width, MAX_CONTENT_WIDTH);
 
-  const _submit = async () => {
+  const submit = async () => {
     const ok = await operation(controller, texts.current.email.trim(), texts.current.password);
     if (ok && mounted.current) appRouter.current?.go('/home');
   };
@@ -92,7 +92,7 @@ export function AuthForm({ name, passwordLabel, submitLabel, linkLabel, linkTarg
               <TavoriTextField
                 testID={`${name}-email`}
                 label="邮箱"
-                value={_email}
+                value={email}
                 onChangeText={onEmail}
                 left={<TextInput.Icon icon={({ size, color }) => <AppIcon name="mail_outline" size={size} color={color} />} />}
                 keyboardType="email-address"
@@ -104,7 +104,7 @@ export function AuthForm({ name, passwordLabel, submitLabel, linkLabel, linkTarg
               <TavoriTextField
                 testID={`${name}-password`}
                 label={passwordLabel}
-                value={_password}
+                value={password}
                 onChangeText={onPassword}
                 left={<TextInput.Icon icon={({ size, color }) => <AppIcon name="lock_outline" size={size} color={color} />} />}
                 secureTextEntry
@@ -113,7 +113,7 @@ export function AuthForm({ name, passwordLabel, submitLabel, linkLabel, linkTarg
                 spellCheck={false}
                 smartInsertDelete={false}
                 returnKeyType="done"
-                onSubmitEditing={() => void _submit()}
+                onSubmitEditing={() => void submit()}
                 style={styles.field}
               />
               {error !== null ? (
@@ -125,7 +125,7 @@ export function AuthForm({ name, passwordLabel, submitLabel, linkLabel, linkTarg
                 testID={`${name}-submit`}
                 accessibilityLabel={submitLabel}
                 disabled={loading}
-                onPress={() => void _submit()}
+                onPress={() => void submit()}
                 style={styles.submit}
                 contentStyle={styles.submitContent}
               >

@@ -6,6 +6,7 @@ import { PNG } from 'pngjs';
 import { decodeJson } from '@/core/json';
 
 import { BubbleContent } from './BubbleContent';
+import { messageView } from './chat_api';
 
 const png = PNG.sync.write(new PNG({ width: 2, height: 2 }));
 const PNG_B64 = png.toString('base64');
@@ -21,7 +22,7 @@ const BMP_B64 = Buffer.concat([
 ]).toString('base64');
 
 function show(json: string) {
-  render(<BubbleContent record={decodeJson(json)} />);
+  render(<BubbleContent body={messageView(decodeJson(json)).body} />);
 }
 
 const image = () => screen.queryByTestId('chat-image');

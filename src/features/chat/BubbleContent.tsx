@@ -3,11 +3,10 @@
 import { memo, useMemo, useState } from 'react';
 import { Image, StyleSheet, Text } from 'react-native';
 
-import type { JsonValue } from '@/core/json';
 import { palette } from '@/theme/palette';
 
+import type { MessageBody } from './chat_api';
 import { cachedImageSource } from './image_source';
-import { recordContent, recordImage, strayElementText } from './message_record';
 
 export const IMAGE_FALLBACK_TEXT = '图片加载失败';
 
@@ -42,21 +41,12 @@ function ImageFromText({ text }: { text: string }) {
   return <BubbleImage key={source.uri} uri={source.uri} />;
 }
 
-export const BubbleContent = memo(function BubbleContent({ record }: { record: JsonValue }) {
-  const stray = strayElementText(record);
-  if (stray !== undefined) {
-    return (
-      <Text testID="chat-text" style={styles.text}>
-        {stray}
-      </Text>
-    );
-  }
-  const image = recordImage(record);
-  if (image === 'invalid') return <ImageFallback />;
-  if (image !== undefined) return <ImageFromText text={image.text} />;
+export const BubbleContent = memo(function BubbleContent({ body }: { body: MessageBody }) {
+  if (body.kind === 'invalidImage') return <ImageFallback />;
+  if (body.kind === 'image') return <ImageFromText text={body.image} />;
   return (
     <Text testID="chat-text" style={styles.text}>
-      {recordContent(record)}
+      {body.text}
     </Text>
   );
 });

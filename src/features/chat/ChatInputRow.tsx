@@ -6,10 +6,10 @@ import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppLang } from '@/core/i18n';
-import { AppIcon } from '@/theme/icons';
-import { TavoriTextField } from '@/theme/text_field';
+import { AppIcon } from '@/theme/AppIcon';
+import { TavoriTextField } from '@/theme/TavoriTextField';
 
-import { useKeyboardShown } from './keyboard_shown';
+import { useKeyboardShown } from './use_keyboard_shown';
 import { HoldToTalkButton } from './voice/HoldToTalkButton';
 
 export const INPUT_HINT = '输入消息';

@@ -1,6 +1,6 @@
 // The chat screen against a real local HTTP server: chips, send, delete, image generation,
 // the read-aloud state, the scroll after an append, and silence after the screen closed.
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { PNG } from 'pngjs';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlatList, StyleSheet, View } from 'react-native';
@@ -9,23 +9,31 @@ import { AppLang, chatModes } from '@/core/i18n';
 import { pendingSnackTexts, resetSnacks } from '@/core/snackbar';
 import { setVoicePlatform } from '@/core/voice';
 
-import { ChatBackend, type Answer } from './test_support/chat_backend';
-import { quietVoicePlatform } from './test_support/quiet_voice_platform';
-import { renderScreen } from './test_support/render_screen';
+import { FakeRecorder } from '@test/fakes/fake_recorder';
+import { FakePlayer } from '@test/fakes/fake_player';
+import { FakeVoicePlatform } from '@test/fakes/fake_voice_platform';
+import { renderWithProviders } from '@test/support/render_with_providers';
+import { scriptedBackend, type ScriptedAnswer } from '@test/support/scripted_backend';
+
 import { ChatApi } from './chat_api';
 import { ChatPage } from './ChatPage';
 
-let backend: ChatBackend;
+// Answers travel through a real local server; on a busy machine that can take a while.
+configure({ asyncUtilTimeout: 5000 });
 
-beforeAll(async () => {
-  backend = await ChatBackend.start();
-});
-afterAll(() => backend.close());
+const backend = scriptedBackend();
+
+/** Voice is not under test here: the microphone is granted and nothing records. */
+function quietVoice(): FakeVoicePlatform {
+  const platform = new FakeVoicePlatform();
+  platform.permission.state = 'granted';
+  return platform;
+}
 
 beforeEach(() => {
   backend.reset();
   resetSnacks();
-  setVoicePlatform(quietVoicePlatform());
+  setVoicePlatform(quietVoice());
 });
 
 const MESSAGES = '/conversations/c1/messages';
@@ -50,7 +58,7 @@ async function renderChat(records: unknown[] = [], conversationId = 'c1') {
   backend.on('GET', `/conversations/${encodeURIComponent(conversationId)}/messages`, {
     body: JSON.stringify(records),
   });
-  const view = renderScreen(<ChatPage conversationId={conversationId} />);
+  const view = renderWithProviders(<ChatPage conversationId={conversationId} />);
   if (records.length > 0) {
     await waitFor(() => expect(entries().length).toBe(records.length));
   } else {
@@ -442,7 +450,7 @@ describe('image generation', () => {
     expect(input().props.value).toBe('一只狗');
   });
 
-  it.each<[string, Answer]>([
+  it.each<[string, ScriptedAnswer]>([
     ['{"result": ""}', { body: { result: '' } }],
     ['{}', { body: {} }],
     ['an empty body', { body: '' }],
@@ -527,29 +535,24 @@ describe('opening and closing', () => {
 
   it('starts the message load, then asks for the microphone; closing releases the voice', async () => {
     const order: string[] = [];
-    const quiet = quietVoicePlatform();
-    setVoicePlatform({
-      ...quiet,
-      permission: {
-        status: async () => {
-          order.push('permission');
-          return 'undetermined';
-        },
-        request: async () => 'granted',
-      },
-      createRecorder: () => ({ ...quiet.createRecorder(), release: async () => void order.push('recorder released') }),
-      createPlayer: () => ({ ...quiet.createPlayer(), release: async () => void order.push('player released') }),
+    const platform = new FakeVoicePlatform();
+    jest.spyOn(platform.permission, 'status').mockImplementation(async () => {
+      order.push('permission');
+      return 'undetermined';
     });
+    jest.spyOn(FakeRecorder.prototype, 'release').mockImplementation(async () => void order.push('recorder released'));
+    jest.spyOn(FakePlayer.prototype, 'release').mockImplementation(async () => void order.push('player released'));
+    setVoicePlatform(platform);
     const load = jest.spyOn(ChatApi.prototype, 'listMessages');
     load.mockImplementation(async () => {
       order.push('load');
       return [];
     });
-    const view = renderScreen(<ChatPage conversationId="c1" />);
+    const view = renderWithProviders(<ChatPage conversationId="c1" />);
     await waitFor(() => expect(order).toEqual(['load', 'permission']));
     view.unmount();
     expect(order).toEqual(['load', 'permission', 'recorder released', 'player released']);
-    load.mockRestore();
+    jest.restoreAllMocks();
   });
 });
 
@@ -582,7 +585,7 @@ describe('after the screen closed', () => {
   it('ignores a message list that arrives late', async () => {
     const errors = jest.spyOn(console, 'error');
     const held = backend.hold('GET', MESSAGES);
-    const view = renderScreen(<ChatPage conversationId="c1" />);
+    const view = renderWithProviders(<ChatPage conversationId="c1" />);
     await act(() => held.arrived);
     view.unmount();
     held.release({ body: [{ id: '1', content: 'late' }] });

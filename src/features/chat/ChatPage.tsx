@@ -14,31 +14,26 @@ import {
 
 import { AppException, errorText } from '@/core/error_text';
 import { AppLang } from '@/core/i18n';
-import { JsonObject, type JsonValue } from '@/core/json';
 import { showSnack } from '@/core/snackbar';
-import { BrandMark } from '@/theme/brand_mark';
+import { keyOf } from '@/core/list_keys';
+import { BrandMark } from '@/theme/BrandMark';
 import { palette } from '@/theme/palette';
-import { TavoriAppBar } from '@/theme/app_bar';
+import { TavoriAppBar } from '@/theme/TavoriAppBar';
 
+import { chatApiAtom, localMessage, messageView, type MessageView } from './chat_api';
 import { ChatInputRow } from './ChatInputRow';
-import { chatApiProvider } from './chat_api';
 import { MessageCell } from './MessageCell';
 import { MessageEntry } from './MessageEntry';
-import { recordHasId, recordIdText } from './message_record';
 import { ModeChipRow } from './ModeChipRow';
-import { useChatVoice } from './voice/useChatVoice';
+import { useChatVoice } from './voice/use_chat_voice';
 
 export const SEND_FAILED_PREFIX = '发送失败：';
 export const DELETE_FAILED_PREFIX = '删除失败：';
 
-/** A message record with the list key it keeps for as long as it is shown. */
+/** A message with the list key it keeps for as long as it is shown. */
 interface MessageEntryItem {
   key: string;
-  record: JsonValue;
-}
-
-function plainRecord(members: Record<string, string>): JsonObject {
-  return new JsonObject(Object.entries(members));
+  message: MessageView;
 }
 
 /** A value with a ref that always holds the latest one, for reads after a wait. */
@@ -53,47 +48,47 @@ function useRefState<T>(initial: T): [T, { current: T }, (value: T) => void] {
 }
 
 export function ChatPage({ conversationId }: { conversationId: string }) {
-  const api = useAtomValue(chatApiProvider);
+  const api = useAtomValue(chatApiAtom);
 
   const mountedRef = useRef(true);
-  // The screen's state fields under their own names; `_recording` and `_speakingId` come
-  // with the voice wiring below.
-  const [_input, inputRef, setInput] = useRefState('');
-  const [_messages, setMessages] = useState<MessageEntryItem[]>([]);
-  const [_sending, sendingRef, setSending] = useRefState(false);
-  const [_generating, generatingRef, setGenerating] = useRefState(false);
-  const [_mode, modeRef, setMode] = useRefState<string | null>(null);
+  // The screen's state fields under their own names; `recording` and `speakingId` come with
+  // the voice wiring below.
+  const [input, inputRef, setInput] = useRefState('');
+  const [messages, setMessages] = useState<MessageEntryItem[]>([]);
+  const [sending, sendingRef, setSending] = useRefState(false);
+  const [generating, generatingRef, setGenerating] = useRefState(false);
+  const [mode, modeRef, setMode] = useRefState<string | null>(null);
 
   // The list and what it last reported of its size, for the scroll after an append.
-  const _scroll = useRef<FlatList<MessageEntryItem>>(null);
+  const scroll = useRef<FlatList<MessageEntryItem>>(null);
   const contentHeightRef = useRef(0);
   const viewportHeightRef = useRef(0);
   const nextKeyRef = useRef(0);
 
-  const toItems = useCallback((records: JsonValue[]): MessageEntryItem[] => {
-    return records.map((record) => ({ key: String(nextKeyRef.current++), record }));
+  const toItems = useCallback((list: MessageView[]): MessageEntryItem[] => {
+    return list.map((message) => ({ key: String(nextKeyRef.current++), message }));
   }, []);
 
   // Declared before the voice hook: effects run in declaration order, so opening the screen
   // starts the message load first and asks for the microphone after it.
   useEffect(() => {
     let cancelled = false;
-    const _load = async () => {
+    const load = async () => {
       try {
-        const list = await api.listMessages(conversationId);
+        const list = (await api.listMessages(conversationId)).map(messageView);
         if (cancelled || !mountedRef.current) return;
         setMessages(toItems(list));
       } catch {
         // A failed load leaves the list empty; the 401 rule has already acted if it applies.
       }
     };
-    void _load();
+    void load();
     return () => {
       cancelled = true;
     };
   }, [api, conversationId, toItems]);
 
-  const { _recording, _speakingId, _startRecording, _finishRecording, _speak } = useChatVoice({
+  const { recording, speakingId, startRecording, finishRecording, speak } = useChatVoice({
     get: () => inputRef.current,
     set: setInput,
     isMounted: () => mountedRef.current,
@@ -101,11 +96,11 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
 
   /** Appends entries and starts the scroll to where the list ends now, before they are laid out. */
   const appendAndScroll = useCallback(
-    (records: JsonValue[]) => {
+    (list: MessageView[]) => {
       const offset = Math.max(0, contentHeightRef.current - viewportHeightRef.current);
-      const items = toItems(records);
+      const items = toItems(list);
       setMessages((current) => [...current, ...items]);
-      _scroll.current?.scrollToOffset({ offset, animated: true });
+      scroll.current?.scrollToOffset({ offset, animated: true });
     },
     [toItems],
   );
@@ -122,7 +117,7 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
     [modeRef, setMode],
   );
 
-  const _send = useCallback(async () => {
+  const send = useCallback(async () => {
     const fieldText = inputRef.current;
     const text = fieldText.trim();
     if (text === '' || sendingRef.current) return;
@@ -134,7 +129,7 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
       const reply = await api.sendMessage(conversationId, text, AppLang.current, sentMode);
       if (!mountedRef.current) return;
       setSending(false);
-      appendAndScroll([plainRecord({ role: 'user', content: text }), reply]);
+      appendAndScroll([localMessage({ role: 'user', content: text }), messageView(reply)]);
     } catch (e) {
       if (!mountedRef.current) return;
       setSending(false);
@@ -144,12 +139,12 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
     }
   }, [api, conversationId, appendAndScroll, inputRef, sendingRef, modeRef, setInput, setMode, setSending]);
 
-  const _deleteMessage = useCallback(
+  const deleteMessage = useCallback(
     async (messageId: string) => {
       try {
         await api.deleteMessage(conversationId, messageId);
         if (!mountedRef.current) return;
-        setMessages((current) => current.filter((item) => !recordHasId(item.record, messageId)));
+        setMessages((current) => current.filter(({ message }) => !(message.hasId && message.id === messageId)));
       } catch (e) {
         if (mountedRef.current) showSnack(DELETE_FAILED_PREFIX + errorText(e));
       }
@@ -157,7 +152,7 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
     [api, conversationId],
   );
 
-  const _generateImage = useCallback(async () => {
+  const generateImage = useCallback(async () => {
     const fieldText = inputRef.current;
     const prompt = fieldText.trim();
     if (prompt === '') {
@@ -171,7 +166,7 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
       const result = await api.generateImage(prompt);
       if (!mountedRef.current) return;
       if (result === '') throw new AppException('empty result');
-      appendAndScroll([plainRecord({ role: 'assistant', content: '', image: result })]);
+      appendAndScroll([localMessage({ role: 'assistant', content: '', image: result })]);
       // Cleared only when the field still holds the description, so text typed meanwhile stays.
       if (inputRef.current === fieldText) setInput('');
     } catch (e) {
@@ -181,17 +176,17 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
     }
   }, [api, appendAndScroll, generatingRef, inputRef, setGenerating, setInput]);
 
-  const deleteMessage = useCallback((id: string) => void _deleteMessage(id), [_deleteMessage]);
+  const onDelete = useCallback((id: string) => void deleteMessage(id), [deleteMessage]);
   const renderItem: ListRenderItem<MessageEntryItem> = useCallback(
     ({ item }) => (
       <MessageEntry
-        record={item.record}
-        reading={_speakingId !== null && _speakingId === recordIdText(item.record)}
-        onSpeak={_speak}
-        onDelete={deleteMessage}
+        message={item.message}
+        reading={speakingId !== null && speakingId === item.message.id}
+        onSpeak={speak}
+        onDelete={onDelete}
       />
     ),
-    [_speakingId, _speak, deleteMessage],
+    [speakingId, speak, onDelete],
   );
 
   const onListLayout = useCallback((e: LayoutChangeEvent) => {
@@ -210,14 +205,14 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
     >
       <TavoriAppBar title={<BrandMark />} />
       <FlatList
-        ref={_scroll}
+        ref={scroll}
         testID="chat-messages"
         style={styles.list}
-        data={_messages}
+        data={messages}
         keyExtractor={keyOf}
         renderItem={renderItem}
         CellRendererComponent={MessageCell}
-        extraData={_speakingId}
+        extraData={speakingId}
         initialNumToRender={12}
         // Scrolling a long conversation: smaller batches and window, and fewer scroll reports
         // (each one makes the browser lay the page out), keep frames short on slow phones.
@@ -228,24 +223,20 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
         onContentSizeChange={onContentSizeChange}
         keyboardShouldPersistTaps="handled"
       />
-      <ModeChipRow selected={_mode} lang={AppLang.current} onToggle={toggleMode} />
+      <ModeChipRow selected={mode} lang={AppLang.current} onToggle={toggleMode} />
       <ChatInputRow
-        text={_input}
+        text={input}
         onChangeText={setInput}
-        recording={_recording}
-        onMicDown={_startRecording}
-        onMicUp={_finishRecording}
-        generating={_generating}
-        onGenerate={_generateImage}
-        sending={_sending}
-        onSend={_send}
+        recording={recording}
+        onMicDown={startRecording}
+        onMicUp={finishRecording}
+        generating={generating}
+        onGenerate={generateImage}
+        sending={sending}
+        onSend={send}
       />
     </KeyboardAvoidingView>
   );
-}
-
-function keyOf(item: MessageEntryItem): string {
-  return item.key;
 }
 
 const styles = StyleSheet.create({

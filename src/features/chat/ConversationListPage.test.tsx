@@ -1,20 +1,19 @@
 // The conversation list against a real local HTTP server: loading, rows, opening and creating.
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { appRouter, conversationLocation, type AppLocation } from '@/core/navigation';
 
-import { ChatBackend } from './test_support/chat_backend';
-import { renderScreen } from './test_support/render_screen';
+import { renderWithProviders } from '@test/support/render_with_providers';
+import { scriptedBackend } from '@test/support/scripted_backend';
+
 import { ConversationListPage } from './ConversationListPage';
 
-let backend: ChatBackend;
-let visited: AppLocation[];
+// Answers travel through a real local server; on a busy machine that can take a while.
+configure({ asyncUtilTimeout: 5000 });
 
-beforeAll(async () => {
-  backend = await ChatBackend.start();
-});
-afterAll(() => backend.close());
+const backend = scriptedBackend();
+let visited: AppLocation[];
 
 beforeEach(() => {
   backend.reset();
@@ -27,14 +26,14 @@ const createButton = () => screen.getByLabelText('新建对话');
 
 async function renderLoaded(records: object[]) {
   backend.on('GET', '/conversations', { body: records });
-  renderScreen(<ConversationListPage />);
+  renderWithProviders(<ConversationListPage />);
   await waitFor(() => expect(screen.queryByTestId('conversations-loading') === null).toBe(true));
 }
 
 describe('listing', () => {
   it('shows a spinner until the list arrives, then one row per record', async () => {
     const held = backend.hold('GET', '/conversations');
-    renderScreen(<ConversationListPage />);
+    renderWithProviders(<ConversationListPage />);
     await act(() => held.arrived);
     expect(screen.getByTestId('conversations-loading')).toBeOnTheScreen();
     held.release({
@@ -52,15 +51,23 @@ describe('listing', () => {
     ['a failure', { status: 500, body: { detail: '坏了' } }],
   ])('ends the spinner with an empty body on %s', async (_name, answer) => {
     backend.on('GET', '/conversations', answer);
-    renderScreen(<ConversationListPage />);
+    renderWithProviders(<ConversationListPage />);
     await waitFor(() => expect(screen.queryByTestId('conversations-loading') === null).toBe(true));
     expect(rows().length).toBe(0);
+  });
+
+  it('shows every row of repeated, missing and non-text ids, without a key warning', async () => {
+    const errors = jest.spyOn(console, 'error');
+    await renderLoaded([{ id: 'a', title: '一' }, { id: 'a', title: '二' }, { title: '三' }, { id: 5, title: '四' }, { id: '5', title: '五' }]);
+    expect(rows().map((r) => within(r).getByText(/./).props.children)).toEqual(['一', '二', '三', '四', '五']);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
   });
 
   it('changes nothing when the list arrives after the screen closed', async () => {
     const errors = jest.spyOn(console, 'error');
     const held = backend.hold('GET', '/conversations');
-    const view = renderScreen(<ConversationListPage />);
+    const view = renderWithProviders(<ConversationListPage />);
     await act(() => held.arrived);
     view.unmount();
     held.release({ body: [{ id: '1' }] });
@@ -135,7 +142,7 @@ describe('creating', () => {
 
   it('opens nothing when the reply arrives after the screen closed', async () => {
     backend.on('GET', '/conversations', { body: [] });
-    const view = renderScreen(<ConversationListPage />);
+    const view = renderWithProviders(<ConversationListPage />);
     await waitFor(() => expect(screen.queryByTestId('conversations-loading') === null).toBe(true));
     const held = backend.hold('POST', '/conversations');
     fireEvent.press(createButton());

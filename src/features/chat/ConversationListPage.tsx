@@ -5,40 +5,27 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, FAB, List } from 'react-native-paper';
 
-import { displayText, member, stringMember, type JsonValue } from '@/core/json';
 import { appRouter, conversationLocation } from '@/core/navigation';
-import { BrandMark } from '@/theme/brand_mark';
-import { AppIcon } from '@/theme/icons';
+import { keyOf } from '@/core/list_keys';
+import { AppIcon } from '@/theme/AppIcon';
+import { BrandMark } from '@/theme/BrandMark';
 import { palette } from '@/theme/palette';
-import { TavoriAppBar } from '@/theme/app_bar';
+import { TavoriAppBar } from '@/theme/TavoriAppBar';
 
-import { chatApiProvider } from './chat_api';
+import { chatApiAtom, conversationOf, conversationRows, type ConversationRow } from './chat_api';
 
-export const UNTITLED = '新对话';
 export const CREATE_LABEL = '新建对话';
-
-/** The row text: "title", or "新对话" when it is missing or null; other values by their text. */
-function rowTitle(record: JsonValue): string {
-  const title = member(record, 'title');
-  if (title === undefined || title === null) return UNTITLED;
-  return typeof title === 'string' ? title : displayText(title);
-}
 
 function openConversation(id: string): void {
   // The id travels as a route parameter, so "/", "?" or "#" in it stay part of the one segment.
   appRouter.current?.go(conversationLocation(id));
 }
 
-interface RowItem {
-  key: string;
-  record: JsonValue;
-}
-
 export function ConversationListPage() {
-  const api = useAtomValue(chatApiProvider);
+  const api = useAtomValue(chatApiAtom);
   const mountedRef = useRef(true);
-  const [_conversations, setConversations] = useState<RowItem[]>([]);
-  const [_loading, setLoading] = useState(true);
+  const [conversations, setConversations] = useState<ConversationRow[]>([]);
+  const [loading, setLoading] = useState(true);
 
   useEffect(() => {
     mountedRef.current = true;
@@ -49,39 +36,38 @@ export function ConversationListPage() {
 
   useEffect(() => {
     let cancelled = false;
-    const _load = async () => {
+    const load = async () => {
       try {
-        const list = await api.listConversations();
+        const rows = conversationRows(await api.listConversations());
         if (cancelled || !mountedRef.current) return;
-        setConversations(list.map((record, i) => ({ key: String(i), record })));
+        setConversations(rows);
         setLoading(false);
       } catch {
         if (cancelled || !mountedRef.current) return;
         setLoading(false);
       }
     };
-    void _load();
+    void load();
     return () => {
       cancelled = true;
     };
   }, [api]);
 
-  const _create = useCallback(async () => {
+  const create = useCallback(async () => {
     try {
-      const record = await api.createConversation();
-      const id = stringMember(record, 'id');
+      const { id } = conversationOf(await api.createConversation());
       if (id !== undefined && mountedRef.current) openConversation(id);
     } catch {
       // A failed creation leaves the screen as it was; the button can be tapped again.
     }
   }, [api]);
 
-  const renderItem: ListRenderItem<RowItem> = useCallback(({ item }) => {
-    const id = stringMember(item.record, 'id');
+  const renderItem: ListRenderItem<ConversationRow> = useCallback(({ item }) => {
+    const { id } = item;
     return (
       <List.Item
         testID="conversation-row"
-        title={rowTitle(item.record)}
+        title={item.title}
         titleNumberOfLines={1}
         titleStyle={styles.rowTitle}
         // A record without a string "id" has nowhere to go.
@@ -94,7 +80,7 @@ export function ConversationListPage() {
   return (
     <View style={styles.screen}>
       <TavoriAppBar title={<BrandMark />} />
-      {_loading ? (
+      {loading ? (
         <View style={styles.centre}>
           <ActivityIndicator testID="conversations-loading" />
         </View>
@@ -102,8 +88,8 @@ export function ConversationListPage() {
         <FlatList
           testID="conversation-list"
           style={styles.list}
-          data={_conversations}
-          keyExtractor={(item) => item.key}
+          data={conversations}
+          keyExtractor={keyOf}
           renderItem={renderItem}
         />
       )}
@@ -112,7 +98,7 @@ export function ConversationListPage() {
         accessibilityLabel={CREATE_LABEL}
         icon={({ size, color }) => <AppIcon name="add" size={size} color={color} />}
         style={styles.fab}
-        onPress={_create}
+        onPress={create}
       />
     </View>
   );

@@ -1,7 +1,7 @@
 // The message list's cell: the View the list wraps around each entry (it carries the list's
 // layout and focus handlers), redrawn only when what it holds changes. The list redraws every
-// cell of its window whenever the window moves; while a long conversation scrolls, redrawing
-// the cells that did not change took about a fifth of the rendering work.
+// cell of its window whenever the window moves, which while a long conversation scrolls would
+// otherwise redraw every unchanged entry again.
 import { memo, type ReactNode } from 'react';
 import { View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 

@@ -4,18 +4,17 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppLang } from '@/core/i18n';
-import type { JsonValue } from '@/core/json';
-import { AppIcon } from '@/theme/icons';
+import { AppIcon } from '@/theme/AppIcon';
 import { palette } from '@/theme/palette';
+import { TooltipPressable } from '@/theme/TooltipPressable';
 
 import { BubbleContent } from './BubbleContent';
-import { isUserRecord, recordContent, recordIdText } from './message_record';
-import { TooltipPressable } from './TooltipPressable';
+import type { MessageView } from './chat_api';
 
 export const DELETE_LABEL = '删除';
 
 export interface MessageEntryProps {
-  record: JsonValue;
+  message: MessageView;
   /** True when the read-aloud control of this entry is in its reading state. */
   reading: boolean;
   onSpeak(id: string, text: string): void;
@@ -46,23 +45,22 @@ function ReadAloudControl({ reading, onPress }: { reading: boolean; onPress(): v
 }
 
 export const MessageEntry = memo(function MessageEntry({
-  record,
+  message,
   reading,
   onSpeak,
   onDelete,
 }: MessageEntryProps) {
-  const user = isUserRecord(record);
-  const id = recordIdText(record);
+  const { id, fromUser: user } = message;
   return (
     <View
       testID={user ? 'chat-message-user' : 'chat-message-assistant'}
       style={user ? styles.right : styles.left}
     >
       <View testID="chat-bubble" style={[styles.bubble, user ? styles.userBubble : styles.otherBubble]}>
-        <BubbleContent record={record} />
+        <BubbleContent body={message.body} />
       </View>
       <View testID="chat-controls" style={styles.controls}>
-        {!user && <ReadAloudControl reading={reading} onPress={() => onSpeak(id, recordContent(record))} />}
+        {!user && <ReadAloudControl reading={reading} onPress={() => onSpeak(id, message.content)} />}
         <Pressable
           testID="chat-delete"
           accessibilityRole="button"
@@ -90,6 +88,6 @@ const styles = StyleSheet.create({
   // The theme's primary container and highest surface container resolve to these.
   userBubble: { backgroundColor: palette.primary },
   otherBubble: { backgroundColor: palette.surface },
-  // The gap of 10 between read-aloud and delete is the row's own: one View fewer per entry.
+  // The gap of 10 between read-aloud and delete is the row's own.
   controls: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, columnGap: 10 },
 });

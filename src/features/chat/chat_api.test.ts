@@ -4,13 +4,13 @@ import { ApiClient, HttpFailure } from '@/core/api_client';
 import { JsonObject } from '@/core/json';
 import { setSecureStore } from '@/core/platform/secure_store_access';
 
-import { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
+import { MemorySecureStore } from '@test/fakes/memory_secure_store';
 import {
   installUndiciFetch,
   reply,
   startHttpServer,
   type TestHttpServer,
-} from '../../../test/support/http_server';
+} from '@test/support/http_server';
 import { ChatApi } from './chat_api';
 
 let server: TestHttpServer;

@@ -1,32 +1,47 @@
-// The conversation, message, chat and image-generation endpoints over the one ApiClient.
-// Builds paths and bodies, maps a missing body to the empty value of its shape, and lets
-// every failure through unchanged.
+// The chat resource: the conversation, message, chat and image-generation endpoints, and the
+// view records the chat screens draw from their records.
 import { atom } from 'jotai';
 
 import { ApiClient, encodePathSegment } from '@/core/api_client';
 import { AppException } from '@/core/error_text';
-import { JsonObject, type JsonArray, type JsonBody } from '@/core/json';
+import {
+  asObject,
+  displayText,
+  JsonObject,
+  member,
+  memberText,
+  presentText,
+  strictText,
+  stringMember,
+  type JsonArray,
+  type JsonBody,
+  type JsonValue,
+} from '@/core/json';
+import { listKeys } from '@/core/list_keys';
 
+/** The title of a new conversation, and what a row without a title shows. */
+export const UNTITLED = '新对话';
+
+/**
+ * Builds paths and bodies, maps a missing body to the empty value of its shape, and lets every
+ * failure through unchanged.
+ */
 export class ChatApi {
-  private readonly _client: ApiClient;
-
-  constructor(client: ApiClient) {
-    this._client = client;
-  }
+  constructor(private readonly client: ApiClient) {}
 
   async listConversations(): Promise<JsonArray> {
-    const res = await this._client.authedGet('/conversations', 'array');
+    const res = await this.client.authedGet('/conversations', 'array');
     return res.data ?? [];
   }
 
   async createConversation(): Promise<JsonObject> {
-    const res = await this._client.authedPost('/conversations', { title: '新对话' }, 'object');
+    const res = await this.client.authedPost('/conversations', { title: UNTITLED }, 'object');
     return res.data ?? new JsonObject();
   }
 
   async listMessages(conversationId: string): Promise<JsonArray> {
     const path = `/conversations/${encodePathSegment(conversationId)}/messages`;
-    const res = await this._client.authedGet(path, 'array');
+    const res = await this.client.authedGet(path, 'array');
     return res.data ?? [];
   }
 
@@ -39,7 +54,7 @@ export class ChatApi {
     const path = `/conversations/${encodePathSegment(conversationId)}/chat`;
     // Key order is part of the contract: "content", then "mode" only when chosen, then "lang".
     const body: JsonBody = mode != null ? { content, mode, lang } : { content, lang };
-    const res = await this._client.authedPost(path, body, 'object');
+    const res = await this.client.authedPost(path, body, 'object');
     return res.data ?? new JsonObject();
   }
 
@@ -48,20 +63,88 @@ export class ChatApi {
     const path =
       `/conversations/${encodePathSegment(conversationId)}` +
       `/messages/${encodePathSegment(messageId)}`;
-    await this._client.authedDelete(path);
+    await this.client.authedDelete(path);
   }
 
   /** The "result" text, or "" when the reply has no body or no (or a null) "result". */
   async generateImage(prompt: string): Promise<string> {
-    const res = await this._client.authedPost('/files/images/generate', { prompt }, 'object');
-    const result = res.data?.get('result');
-    if (result === undefined || result === null) return '';
-    if (typeof result !== 'string') {
-      throw new AppException('"result" is not a string');
-    }
+    const res = await this.client.authedPost('/files/images/generate', { prompt }, 'object');
+    const result = strictText(res.data?.get('result'));
+    if (result === undefined) throw new AppException('"result" is not a string');
     return result;
   }
 }
 
 /** The app-wide ChatApi, built over ApiClient.instance on its first read. */
-export const chatApiProvider = atom(() => new ChatApi(ApiClient.instance));
+export const chatApiAtom = atom(() => new ChatApi(ApiClient.instance));
+
+/** A conversation as the list shows and opens it. */
+export interface Conversation {
+  /** The string "id" it opens; a record without one has nowhere to go. */
+  readonly id: string | undefined;
+  /** The "title" as shown; untitled when it is missing or null. */
+  readonly title: string;
+}
+
+export interface ConversationRow extends Conversation {
+  readonly key: string;
+}
+
+/** Anything that is not an object reads as a record without members. */
+export function conversationOf(record: JsonValue): Conversation {
+  return { id: stringMember(record, 'id'), title: memberText(record, 'title', UNTITLED) };
+}
+
+/** The list's rows in order, keyed by the texts of their ids. */
+export function conversationRows(records: JsonArray): ConversationRow[] {
+  const keys = listKeys(records.map((record) => presentText(member(record, 'id'))));
+  return records.map((record, i) => ({ key: keys[i], ...conversationOf(record) }));
+}
+
+
+/** What a bubble draws. */
+export type MessageBody =
+  | { readonly kind: 'text'; readonly text: string }
+  /** A non-empty "image" text: an address or base64, drawn or replaced by the fallback. */
+  | { readonly kind: 'image'; readonly image: string }
+  /** An "image" that is present, not null and not text: the fallback alone. */
+  | { readonly kind: 'invalidImage' };
+
+/** One message of the chat screen. */
+export interface MessageView {
+  /** The "id" its controls pass: the id's text, empty when it is missing or null. */
+  readonly id: string;
+  /** It holds an "id" at all (null counts as none): a deletion removes only such entries. */
+  readonly hasId: boolean;
+  /** Exactly the role "user"; every other role, or none, is the assistant's. */
+  readonly fromUser: boolean;
+  /** The "content" text that read-aloud reads: empty when it is missing or null. */
+  readonly content: string;
+  readonly body: MessageBody;
+}
+
+function bodyOf(record: JsonValue): MessageBody {
+  // A list element that is not a record at all is shown as it is.
+  if (asObject(record) === undefined) return { kind: 'text', text: displayText(record) };
+  // A record with a non-empty "image" never shows its "content".
+  const image = member(record, 'image');
+  if (typeof image === 'string' && image !== '') return { kind: 'image', image };
+  if (image !== undefined && image !== null && typeof image !== 'string') return { kind: 'invalidImage' };
+  return { kind: 'text', text: memberText(record, 'content') };
+}
+
+export function messageView(record: JsonValue): MessageView {
+  const id = presentText(member(record, 'id'));
+  return {
+    id: id ?? '',
+    hasId: id !== undefined,
+    fromUser: member(record, 'role') === 'user',
+    content: memberText(record, 'content'),
+    body: bodyOf(record),
+  };
+}
+
+/** A message of the screen's own making, read as a backend record with these members would be. */
+export function localMessage(members: Record<string, string>): MessageView {
+  return messageView(new JsonObject(Object.entries(members)));
+}

@@ -1,25 +1,26 @@
 // The profile screen against a real local server: account, quota, language switch and logout.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider as JotaiProvider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppLang } from '@/core/i18n';
 import { appRouter, type AppLocation } from '@/core/navigation';
 import { pendingSnackTexts, resetSnacks } from '@/core/snackbar';
 
-import { eventually, settle } from '../spirits/testing/eventually';
-import type { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
-import { reply } from '../../../test/support/http_server';
-import { freshClient, inScreenProviders, localServer } from '../../../test/support/screen_env';
+import type { MemorySecureStore } from '@test/fakes/memory_secure_store';
+import { eventually, settle } from '@test/support/eventually';
+import { renderWithProviders } from '@test/support/render_with_providers';
+import { scriptedBackend, type ScriptedAnswer } from '@test/support/scripted_backend';
+
 import { ProfilePage } from './ProfilePage';
 
 jest.setTimeout(30000);
 
-const server = localServer();
+const backend = scriptedBackend();
+const server = backend.server;
 let store: MemorySecureStore;
 let visited: AppLocation[];
 
 beforeEach(async () => {
-  store = freshClient(server);
+  store = backend.reset();
   await AppLang.set('zh');
   store.values.set('access_token', 'tok');
   store.calls.length = 0;
@@ -28,23 +29,13 @@ beforeEach(async () => {
   resetSnacks();
 });
 
-interface Answer {
-  status?: number;
-  body: string;
-  delayMs?: number;
-}
-
-function answers(me: Answer, quota: Answer) {
-  server.setHandler(async (req, res) => {
-    const a = req.url === '/api/v1/users/me' ? me : req.url === '/api/v1/users/me/quota' ? quota : undefined;
-    if (a === undefined) return reply(res, 404, '{"detail":"no"}');
-    if (a.delayMs) await new Promise((r) => setTimeout(r, a.delayMs));
-    reply(res, a.status ?? 200, a.body);
-  });
+function answers(me: ScriptedAnswer, quota: ScriptedAnswer) {
+  backend.on('GET', '/users/me', me);
+  backend.on('GET', '/users/me/quota', quota);
 }
 
 function showProfile() {
-  return render(<JotaiProvider>{inScreenProviders(<ProfilePage />)}</JotaiProvider>);
+  return renderWithProviders(<ProfilePage />);
 }
 
 const text = (testID: string) => String(screen.getByTestId(testID).props.children);

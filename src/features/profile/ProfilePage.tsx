@@ -4,23 +4,28 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiClient } from '@/core/api_client';
-import { authControllerProvider } from '@/core/auth_controller';
+import { authControllerAtom } from '@/core/auth_controller';
 import { errorText } from '@/core/error_text';
 import { AppLang } from '@/core/i18n';
-import { JsonObject } from '@/core/json';
 import { appRouter } from '@/core/navigation';
 import { showSnack } from '@/core/snackbar';
-import { TavoriFilledButton } from '@/theme/filled_button';
-import { GradientAvatar } from '@/theme/gradient_avatar';
+import { TavoriFilledButton } from '@/theme/TavoriFilledButton';
+import { GradientAvatar } from '@/theme/GradientAvatar';
 import { palette } from '@/theme/palette';
 
-import { LanguageMenu } from './language_menu';
-import { accountLine, memberOr, regionLine, versionLine } from './profile_texts';
+import { LanguageMenu } from './LanguageMenu';
+import { versionLine } from './profile_texts';
+import {
+  accountView,
+  noAccount,
+  noQuota,
+  quotaView,
+  userApiFactoryAtom,
+  type AccountView,
+  type QuotaView,
+} from './user_api';
 
-const empty = new JsonObject();
-
-function _stat(label: string, value: string, testID: string) {
+function StatCell({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (
     <View style={styles.stat}>
       <Text style={styles.statValue} testID={testID}>
@@ -31,36 +36,33 @@ function _stat(label: string, value: string, testID: string) {
   );
 }
 
-// An answer without a body counts as an empty record; a failure leaves the fallbacks.
-async function fetchRecord(path: string): Promise<JsonObject> {
-  const res = await ApiClient.instance.authedGet(path, 'object');
-  return res.data ?? new JsonObject();
-}
-
 export function ProfilePage() {
-  const auth = useAtomValue(authControllerProvider);
+  const auth = useAtomValue(authControllerAtom);
+  const createUserApi = useAtomValue(userApiFactoryAtom);
   // No app bar above this tab: keep clear of the status bar.
   const { top } = useSafeAreaInsets();
   const mounted = useRef(true);
-  const [_profile, setProfile] = useState<JsonObject | undefined>(undefined);
-  const [_quota, setQuota] = useState<JsonObject | undefined>(undefined);
+  const [profile, setProfile] = useState<AccountView | undefined>(undefined);
+  const [quota, setQuota] = useState<QuotaView | undefined>(undefined);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
     mounted.current = true;
-    // Both start at once; each part redraws when its own answer arrives.
-    fetchRecord('/users/me').then(
-      (r) => mounted.current && setProfile(r),
+    // Both start at once; each part redraws when its own answer arrives, and a failure leaves
+    // the fallbacks.
+    const users = createUserApi();
+    users.me().then(
+      (r) => mounted.current && setProfile(accountView(r)),
       () => undefined,
     );
-    fetchRecord('/users/me/quota').then(
-      (r) => mounted.current && setQuota(r),
+    users.quota().then(
+      (r) => mounted.current && setQuota(quotaView(r)),
       () => undefined,
     );
     return () => {
       mounted.current = false;
     };
-  }, []);
+  }, [createUserApi]);
 
   const pickLanguage = async (code: string) => {
     try {
@@ -72,7 +74,7 @@ export function ProfilePage() {
     if (mounted.current) redraw();
   };
 
-  const _logout = async () => {
+  const logout = async () => {
     try {
       await auth.logout();
     } catch (e) {
@@ -82,8 +84,8 @@ export function ProfilePage() {
     if (mounted.current) appRouter.current?.go('/login');
   };
 
-  const user = _profile ?? empty;
-  const quota = _quota ?? empty;
+  const account = profile ?? noAccount;
+  const figures = quota ?? noQuota;
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={[styles.content, { paddingTop: top + 16 }]} testID="profile-page">
@@ -92,17 +94,17 @@ export function ProfilePage() {
           <GradientAvatar icon="person" size={56} />
           <View style={styles.accountTexts}>
             <Text style={styles.email} testID="profile-email">
-              {accountLine(user)}
+              {account.email}
             </Text>
             <Text style={styles.region} testID="profile-region">
-              {regionLine(user)}
+              {account.region}
             </Text>
           </View>
         </View>
         <View style={styles.quotaRow}>
-          {_stat('额度', memberOr(quota, 'credit_limit', '-'), 'profile-quota-limit')}
-          {_stat('已用', memberOr(quota, 'used_credits', '-'), 'profile-quota-used')}
-          {_stat('预留', memberOr(quota, 'reserved_credits', '-'), 'profile-quota-reserved')}
+          <StatCell label="额度" value={figures.limit} testID="profile-quota-limit" />
+          <StatCell label="已用" value={figures.used} testID="profile-quota-used" />
+          <StatCell label="预留" value={figures.reserved} testID="profile-quota-reserved" />
         </View>
       </View>
 
@@ -120,7 +122,7 @@ export function ProfilePage() {
         textColor={palette.onError}
         style={[styles.gap, styles.logout]}
         contentStyle={styles.logoutContent}
-        onPress={() => void _logout()}
+        onPress={() => void logout()}
       >
         退出登录
       </TavoriFilledButton>

@@ -1,19 +1,4 @@
-// The texts the profile screen builds from the user and quota records.
-import { JsonObject, displayText } from '@/core/json';
-
-/** A member by its displayText, or the fallback when it is missing or null. */
-export function memberOr(record: JsonObject, key: string, fallback: string): string {
-  const v = record.get(key);
-  return v === undefined || v === null ? fallback : displayText(v);
-}
-
-export function accountLine(user: JsonObject): string {
-  return memberOr(user, 'email', '未登录');
-}
-
-export function regionLine(user: JsonObject): string {
-  return `区域：${memberOr(user, 'region', '-')}`;
-}
+// The fixed texts of the profile screen: the language choices and the version line.
 
 /** The language choices of the drop-down, in their fixed order. */
 export const languageLabels: readonly (readonly [code: string, label: string])[] = [

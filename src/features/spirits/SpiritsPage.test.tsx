@@ -1,22 +1,23 @@
 // The spirits screen against a scripted local backend: lists, activation, cultivation, battle.
-import './testing/settle_before_cleanup';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import '@test/support/settle_before_cleanup';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { pendingSnackTexts, resetSnacks } from '@/core/snackbar';
 import { buildTavoriTheme } from '@/theme/tavori_theme';
 
-import { freshClient, inScreenProviders, localServer } from '../../../test/support/screen_env';
+import { eventually, settle } from '@test/support/eventually';
+import { renderWithProviders } from '@test/support/render_with_providers';
+import { json, scriptedBackend, type Script } from '@test/support/scripted_backend';
+
 import { SpiritsPage } from './SpiritsPage';
-import { eventually, settle } from './testing/eventually';
-import { json, requestedRoutes, scriptBackend, type Script } from './testing/scripted_backend';
 
 jest.setTimeout(30000);
 
-const server = localServer();
+const backend = scriptedBackend();
 
 beforeEach(() => {
-  freshClient(server, { access_token: 'tok' });
+  backend.reset();
   resetSnacks();
 });
 
@@ -29,10 +30,10 @@ const owned = (...ids: string[]) =>
   ids.map((id) => ({ spirit_id: id, name: id.toUpperCase(), level: 1, exp: 0, affinity: 0, proficiency: 0.0 }));
 
 async function showSpirits(script: Script) {
-  const more = scriptBackend(server, script);
-  const view = render(inScreenProviders(<SpiritsPage />));
+  backend.script(script);
+  const view = renderWithProviders(<SpiritsPage />);
   await loaded();
-  return { more, view };
+  return { view };
 }
 
 /** Until no page shows the spinner. A plain check: a failed expect would print the whole tree. */
@@ -54,7 +55,7 @@ function subtitleOf(testID: string): string {
 }
 
 function bodiesOf(route: string): string[] {
-  return server.requests.filter((r) => `${r.method} ${r.url}` === `POST /api/v1${route}`).map((r) => r.bodyText);
+  return backend.requests.filter((r) => `${r.method} ${r.url}` === `POST /api/v1${route}`).map((r) => r.bodyText);
 }
 
 async function until(predicate: () => boolean) {
@@ -64,8 +65,8 @@ async function until(predicate: () => boolean) {
 describe('lists', () => {
   it('loads the catalogue, then the owned spirits, and marks the owned ones', async () => {
     await showSpirits({ 'GET /spirits': json(catalogue), 'GET /spirits/mine': json(owned('b')) });
-    expect(requestedRoutes(server)).toEqual(['GET /spirits', 'GET /spirits/mine']);
-    expect(server.requests[0].headers.authorization).toBe('Bearer tok');
+    expect(backend.requestedRoutes()).toEqual(['GET /spirits', 'GET /spirits/mine']);
+    expect(backend.requests[0].headers.authorization).toBe('Bearer tok');
 
     expect(catalogueCard(0).getByText('激活')).toBeTruthy();
     expect(screen.getByTestId('spirit-activate-0')).toBeEnabled();
@@ -110,6 +111,19 @@ describe('lists', () => {
     expect(subtitleOf('spirit-catalogue-1')).toBe('[t, 1] · null');
   });
 
+  it('draws every card of repeated and missing ids, without a key warning', async () => {
+    const errors = jest.spyOn(console, 'error');
+    await showSpirits({
+      'GET /spirits': { body: '[{"id":"a","name":"A1"},{"id":"a","name":"A2"},{"name":"X"},"stray",{"id":"#1","name":"H"}]' },
+      'GET /spirits/mine': { body: '[{"spirit_id":"a","name":"A"},{"spirit_id":"a","name":"A again"},{"name":"none"}]' },
+    });
+    expect([0, 1, 2, 3, 4].map((i) => catalogueCard(i).queryByText(/^(A1|A2|X|H)$/)?.props.children ?? '')).toEqual(['A1', 'A2', 'X', '', 'H']);
+    openTab('backpack');
+    expect([0, 1, 2].map((i) => within(screen.getByTestId(`spirit-owned-${i}`)).queryByText(/^(A|A again|none)$/)?.props.children)).toEqual(['A', 'A again', 'none']);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
   it('shows the no-spirits text when nothing is owned while the catalogue still lists', async () => {
     await showSpirits({ 'GET /spirits': json(catalogue), 'GET /spirits/mine': json([]) });
     openTab('backpack');
@@ -120,7 +134,7 @@ describe('lists', () => {
 
   it('does not ask for the owned spirits when the catalogue fails, and ends the spinner', async () => {
     await showSpirits({ 'GET /spirits': { status: 500, body: '{"detail":"x"}' } });
-    expect(requestedRoutes(server)).toEqual(['GET /spirits']);
+    expect(backend.requestedRoutes()).toEqual(['GET /spirits']);
     expect(screen.queryByTestId('spirit-catalogue-0')).toBeNull();
     openTab('backpack');
     expect(screen.getByText('还没有精灵，去图鉴激活第一只吧。')).toBeTruthy();
@@ -154,7 +168,7 @@ describe('activation and cultivation', () => {
     await eventually(() => expect(catalogueCard(0).getByText('已激活')).toBeTruthy());
     expect(bodiesOf('/spirits/a%2Fb%20c/activate')).toEqual(['']);
     expect(pendingSnackTexts()).toEqual(['激活成功']);
-    expect(requestedRoutes(server).slice(2)).toEqual([
+    expect(backend.requestedRoutes().slice(2)).toEqual([
       'POST /spirits/a%2Fb%20c/activate',
       'GET /spirits',
       'GET /spirits/mine',
@@ -167,7 +181,7 @@ describe('activation and cultivation', () => {
     await until(() => pendingSnackTexts().length === 1);
     expect(pendingSnackTexts()[0].startsWith('激活失败：HttpFailure [unknown]: ')).toBe(true);
     await settle(100);
-    expect(requestedRoutes(server)).toEqual(['GET /spirits', 'GET /spirits/mine']);
+    expect(backend.requestedRoutes()).toEqual(['GET /spirits', 'GET /spirits/mine']);
   });
 
   it('keeps the old lists when the reload after a successful activation fails', async () => {
@@ -177,7 +191,7 @@ describe('activation and cultivation', () => {
       'POST /spirits/a/activate': json({}),
     });
     fireEvent.press(screen.getByTestId('spirit-activate-0'));
-    await until(() => requestedRoutes(server).filter((r) => r === 'GET /spirits').length === 2);
+    await until(() => backend.requestedRoutes().filter((r) => r === 'GET /spirits').length === 2);
     await loaded();
     expect(pendingSnackTexts()).toEqual(['激活成功']);
     expect(catalogueCard(0).getByText('Alpha')).toBeTruthy();
@@ -196,7 +210,7 @@ describe('activation and cultivation', () => {
     const [text] = pendingSnackTexts();
     expect(text.startsWith('激活失败：HttpFailure [bad response]: ')).toBe(true);
     expect(text).toContain('409');
-    expect(requestedRoutes(server)).toEqual(['GET /spirits', 'GET /spirits/mine', 'POST /spirits/a/activate']);
+    expect(backend.requestedRoutes()).toEqual(['GET /spirits', 'GET /spirits/mine', 'POST /spirits/a/activate']);
   });
 
   it.each([
@@ -210,11 +224,11 @@ describe('activation and cultivation', () => {
     });
     openTab('backpack');
     fireEvent.press(screen.getByTestId('spirit-settle-0'));
-    await until(() => requestedRoutes(server).length === 5);
+    await until(() => backend.requestedRoutes().length === 5);
     await loaded();
     expect(bodiesOf('/spirits/settle')).toEqual(['{"spirit_id":"b","task_type":"usage","quality":0.9,"usage_count":1}']);
     expect(pendingSnackTexts()).toEqual([message]);
-    expect(requestedRoutes(server).slice(3)).toEqual(['GET /spirits', 'GET /spirits/mine']);
+    expect(backend.requestedRoutes().slice(3)).toEqual(['GET /spirits', 'GET /spirits/mine']);
   });
 
   it('reports a failed cultivation and does not reload', async () => {
@@ -227,7 +241,7 @@ describe('activation and cultivation', () => {
     fireEvent.press(screen.getByTestId('spirit-settle-0'));
     await until(() => pendingSnackTexts().length === 1);
     expect(pendingSnackTexts()[0].startsWith('培育失败：HttpFailure [bad response]: ')).toBe(true);
-    expect(requestedRoutes(server)).toHaveLength(3);
+    expect(backend.requestedRoutes()).toHaveLength(3);
   });
 
   it('shows nothing when an answer arrives after the screen has gone', async () => {
@@ -237,11 +251,11 @@ describe('activation and cultivation', () => {
       'POST /spirits/a/activate': { ...json({}), delayMs: 150 },
     });
     fireEvent.press(screen.getByTestId('spirit-activate-0'));
-    await until(() => server.requests.length === 3);
+    await until(() => backend.requests.length === 3);
     view.unmount();
     await settle(400);
     expect(pendingSnackTexts()).toEqual([]);
-    expect(requestedRoutes(server)).toHaveLength(3);
+    expect(backend.requestedRoutes()).toHaveLength(3);
   });
 });
 
@@ -360,7 +374,7 @@ describe('battle', () => {
     await eventually(() => screen.getByTestId('spirit-battle-result'));
     openTab('backpack');
     fireEvent.press(screen.getByTestId('spirit-settle-0'));
-    await until(() => requestedRoutes(server).length === 6);
+    await until(() => backend.requestedRoutes().length === 6);
     await loaded();
     openTab('battle');
     expect(screen.getByTestId('spirit-pick-a')).toBeChecked();
@@ -381,7 +395,7 @@ describe('battle', () => {
     tick('b');
     openTab('backpack');
     fireEvent.press(screen.getByTestId('spirit-settle-0'));
-    await until(() => requestedRoutes(server).length === 5);
+    await until(() => backend.requestedRoutes().length === 5);
     await loaded();
     openTab('battle');
     expect(screen.queryByTestId('spirit-pick-a')).toBeNull();

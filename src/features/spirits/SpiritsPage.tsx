@@ -4,14 +4,14 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
-import { TavoriAppBar } from '@/theme/app_bar';
+import { TavoriAppBar } from '@/theme/TavoriAppBar';
 import { palette } from '@/theme/palette';
 
-import { _backpack } from './backpack_tab';
-import { _battleTab } from './battle_tab';
-import { _pokedex } from './pokedex_tab';
-import { TabPage } from './tab_page';
-import { useSpiritsScreen } from './use_spirits_screen';
+import { BackpackTab } from './BackpackTab';
+import { BattleTab } from './BattleTab';
+import { PokedexTab } from './PokedexTab';
+import { TabPage } from './TabPage';
+import { useSpiritsScreen, type SpiritsScreen } from './use_spirits_screen';
 
 type TabRoute = { key: 'pokedex' | 'backpack' | 'battle'; title: string };
 
@@ -27,44 +27,46 @@ const tabOptions = {
   battle: { testID: 'spirits-tab-battle', accessibilityLabel: '对战' },
 };
 
+interface SpiritsTabProps {
+  tab: TabRoute['key'];
+  screen: SpiritsScreen;
+  onActivate(id: string): void;
+  onSettle(spiritId: string): void;
+  onBattle(): void;
+}
+
+/** What one page of the tab strip shows: a spinner while the lists load, then its tab. */
+function SpiritsTab({ tab, screen: s, onActivate, onSettle, onBattle }: SpiritsTabProps) {
+  if (s.loading) {
+    return (
+      <View style={styles.center} testID={`spirits-loading-${tab}`}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  switch (tab) {
+    case 'pokedex':
+      return <PokedexTab all={s.all} activate={onActivate} />;
+    case 'backpack':
+      return <BackpackTab mine={s.mine} settle={onSettle} />;
+    case 'battle':
+      return <BattleTab all={s.all} selected={s.selected} battleResult={s.battleResult} toggle={s.toggle} battle={onBattle} />;
+  }
+}
+
 export function SpiritsPage() {
   const s = useSpiritsScreen();
   const [index, setIndex] = useState(0);
   const { width } = useWindowDimensions();
   // The screen's actions are stable, so these are too, and the memoised pages skip redraws.
-  const { _activate, _settle, _battle } = s;
-  const activate = useCallback((id: string) => void _activate(id), [_activate]);
-  const settle = useCallback((spiritId: string) => void _settle(spiritId), [_settle]);
-  const battle = useCallback(() => void _battle(), [_battle]);
-
-  const page = (key: TabRoute['key']) => {
-    if (s._loading) {
-      return (
-        <View style={styles.center} testID={`spirits-loading-${key}`}>
-          <ActivityIndicator />
-        </View>
-      );
-    }
-    switch (key) {
-      case 'pokedex':
-        return _pokedex(s._all, s._mine, activate);
-      case 'backpack':
-        return _backpack(s._mine, settle);
-      case 'battle':
-        return _battleTab({
-          all: s._all,
-          mine: s._mine,
-          selected: s._selected,
-          battleResult: s._battleResult,
-          toggle: s._toggle,
-          battle,
-        });
-    }
-  };
+  const { activate, settle, battle } = s;
+  const onActivate = useCallback((id: string) => void activate(id), [activate]);
+  const onSettle = useCallback((spiritId: string) => void settle(spiritId), [settle]);
+  const onBattle = useCallback(() => void battle(), [battle]);
 
   const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => (
     <TabPage active={route.key === routes[index].key} testID={`spirits-page-${route.key}`}>
-      {page(route.key)}
+      <SpiritsTab tab={route.key} screen={s} onActivate={onActivate} onSettle={onSettle} onBattle={onBattle} />
     </TabPage>
   );
 

@@ -1,26 +1,15 @@
-// The texts the spirits screen builds from spirit records and answers.
-import { JsonNumber, JsonValue, displayText, member } from '@/core/json';
-
-/** A member used as an identifier: strings as they are, missing or null as empty text. */
-export function idText(value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : displayText(value);
-}
-
-/** A title: the string itself, missing or null as empty text, anything else by its displayText. */
-export function titleText(record: JsonValue, key: string): string {
-  return idText(member(record, key));
-}
+// The texts the spirits screen builds from spirit records and answers, and which catalogue
+// records count as owned.
+import { JsonNumber, JsonValue, displayText, member, memberText, presentText } from '@/core/json';
 
 /** The "spirit_id" values of the owned records; a missing or null one counts as "". */
 export function mineIds(mine: readonly JsonValue[]): Set<string> {
-  return new Set(mine.map((m) => idText(member(m, 'spirit_id'))));
+  return new Set(mine.map((m) => memberText(m, 'spirit_id')));
 }
 
 /** The catalogue "id", or undefined when the record has none (such a record is never owned). */
 export function catalogueId(record: JsonValue): string | undefined {
-  const id = member(record, 'id');
-  return id === undefined || id === null ? undefined : idText(id);
+  return presentText(member(record, 'id'));
 }
 
 export function isOwned(record: JsonValue, owned: ReadonlySet<string>): boolean {

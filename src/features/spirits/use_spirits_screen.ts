@@ -1,141 +1,136 @@
 // State and actions of the spirits screen: the loaded lists, the battle choice and result,
 // and the load, activate, cultivate and battle flows.
+import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
-import { ApiClient } from '@/core/api_client';
 import { errorText } from '@/core/error_text';
-import { JsonArray, JsonObject } from '@/core/json';
 import { showSnack } from '@/core/snackbar';
 
-import { SpiritApi } from './spirit_api';
-import { settleMessage } from './spirit_texts';
+import { spiritApiFactoryAtom, spiritLists, type SpiritApi, type SpiritLists } from './spirit_api';
+import { battleSubtitle, settleMessage } from './spirit_texts';
 
-interface Lists {
-  all: JsonArray;
-  mine: JsonArray;
-}
-
-export interface SpiritsScreen {
-  _all: JsonArray;
-  _mine: JsonArray;
+export interface SpiritsScreen extends SpiritLists {
   /** Chosen ids in the order they were ticked. */
-  _selected: readonly string[];
-  _battleResult: JsonObject | undefined;
-  _loading: boolean;
-  _activate(id: string): Promise<void>;
-  _settle(spiritId: string): Promise<void>;
-  _toggle(id: string): void;
-  _battle(): Promise<void>;
+  selected: readonly string[];
+  /** The last battle's result as its card shows it. */
+  battleResult: string | undefined;
+  loading: boolean;
+  activate(id: string): Promise<void>;
+  settle(spiritId: string): Promise<void>;
+  toggle(id: string): void;
+  battle(): Promise<void>;
 }
 
-type Actions = Pick<SpiritsScreen, '_activate' | '_settle' | '_toggle' | '_battle'> & {
-  _load(): Promise<void>;
+type Actions = Pick<SpiritsScreen, 'activate' | 'settle' | 'toggle' | 'battle'> & {
+  load(): Promise<void>;
 };
 
 export function useSpiritsScreen(): SpiritsScreen {
+  const createSpiritApi = useAtomValue(spiritApiFactoryAtom);
   const mounted = useRef(true);
   const apiRef = useRef<SpiritApi | null>(null);
   const selectedRef = useRef<readonly string[]>([]);
-  const [lists, setLists] = useState<Lists>({ all: [], mine: [] });
+  const [lists, setLists] = useState<SpiritLists>({ all: [], mine: [] });
   const [selected, setSelected] = useState<readonly string[]>([]);
-  const [battleResult, setBattleResult] = useState<JsonObject | undefined>(undefined);
+  const [battleResult, setBattleResult] = useState<string | undefined>(undefined);
   const [loading, setLoading] = useState(true);
 
   // Built once: every action reads its guards from refs, never from render-time values.
   const actions = useMemo((): Actions => {
-    const _api = (): SpiritApi => {
-      apiRef.current ??= new SpiritApi(ApiClient.instance);
+    // Made on first use, inside the flow that needs it, so that a client that cannot be built
+    // fails that flow like any other request.
+    const api = (): SpiritApi => {
+      apiRef.current ??= createSpiritApi();
       return apiRef.current;
     };
 
-    const _toast = (text: string): void => {
+    const toast = (text: string): void => {
       if (!mounted.current) return;
       showSnack(text);
     };
 
     // Failures are absorbed here: the lists stay as they were and nothing is shown.
-    const _load = async (): Promise<void> => {
+    const load = async (): Promise<void> => {
       if (mounted.current) setLoading(true);
       try {
-        const all = await _api().list();
-        const mine = await _api().mine();
+        const all = await api().list();
+        const mine = await api().mine();
         if (!mounted.current) return;
-        setLists({ all, mine });
+        setLists(spiritLists(all, mine));
         setLoading(false);
       } catch {
         if (mounted.current) setLoading(false);
       }
     };
 
-    const _activate = async (id: string): Promise<void> => {
+    const activate = async (id: string): Promise<void> => {
       try {
-        await _api().activate(id);
+        await api().activate(id);
       } catch (e) {
-        _toast(`激活失败：${errorText(e)}`);
+        toast(`激活失败：${errorText(e)}`);
         return;
       }
       // A completion after the screen has gone has no effect, not even a reload.
       if (!mounted.current) return;
-      _toast('激活成功');
-      await _load();
+      toast('激活成功');
+      await load();
     };
 
-    const _settle = async (spiritId: string): Promise<void> => {
-      let result: JsonObject;
+    const settle = async (spiritId: string): Promise<void> => {
+      let message: string;
       try {
-        result = await _api().settle(spiritId);
+        message = settleMessage(await api().settle(spiritId));
       } catch (e) {
-        _toast(`培育失败：${errorText(e)}`);
+        toast(`培育失败：${errorText(e)}`);
         return;
       }
       if (!mounted.current) return;
-      _toast(settleMessage(result));
-      await _load();
+      toast(message);
+      await load();
     };
 
     // A removed id that is ticked again moves to the end, as in an insertion-ordered set.
-    const _toggle = (id: string): void => {
+    const toggle = (id: string): void => {
       const current = selectedRef.current;
       const next = current.includes(id) ? current.filter((x) => x !== id) : [...current, id];
       selectedRef.current = next;
       setSelected(next);
     };
 
-    const _battle = async (): Promise<void> => {
+    const battle = async (): Promise<void> => {
       const ids = selectedRef.current;
       if (ids.length < 2) {
-        _toast('至少选择 2 只精灵');
+        toast('至少选择 2 只精灵');
         return;
       }
       try {
-        const result = await _api().battle(ids);
+        const result = battleSubtitle(await api().battle(ids));
         if (mounted.current) setBattleResult(result);
       } catch (e) {
-        _toast(`对战失败：${errorText(e)}`);
+        toast(`对战失败：${errorText(e)}`);
       }
     };
 
-    return { _load, _activate, _settle, _toggle, _battle };
-  }, []);
+    return { load, activate, settle, toggle, battle };
+  }, [createSpiritApi]);
 
   useEffect(() => {
     mounted.current = true;
-    void actions._load();
+    void actions.load();
     return () => {
       mounted.current = false;
     };
   }, [actions]);
 
-  const a = actions;
   return {
-    _all: lists.all,
-    _mine: lists.mine,
-    _selected: selected,
-    _battleResult: battleResult,
-    _loading: loading,
-    _activate: a._activate,
-    _settle: a._settle,
-    _toggle: a._toggle,
-    _battle: a._battle,
+    all: lists.all,
+    mine: lists.mine,
+    selected,
+    battleResult,
+    loading,
+    activate: actions.activate,
+    settle: actions.settle,
+    toggle: actions.toggle,
+    battle: actions.battle,
   };
 }

@@ -1,16 +1,16 @@
 // The splash screen against a real local server: the 1300 ms delay, the language load, the
 // token probe and where each outcome leads; nothing runs after the screen has closed.
-import { act, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, screen } from '@testing-library/react-native';
 
 import { AppLang } from '@/core/i18n';
 import { appRouter, sessionExpired } from '@/core/navigation';
-import { buildTavoriTheme } from '@/theme/tavori_theme';
 
-import { deferred } from '../../../test/fakes/deferred';
-import type { MemorySecureStore } from '../../../test/fakes/memory_secure_store';
-import { reply } from '../../../test/support/http_server';
-import { freshClient, localServer } from '../../../test/support/screen_env';
+import { deferred } from '@test/support/deferred';
+import type { MemorySecureStore } from '@test/fakes/memory_secure_store';
+import { reply } from '@test/support/http_server';
+import { freshClient, localServer } from '@test/support/local_server';
+import { renderWithProviders } from '@test/support/render_with_providers';
+
 import { SPLASH_DELAY_MS, SplashPage } from './SplashPage';
 
 const server = localServer();
@@ -35,11 +35,7 @@ afterEach(() => {
 });
 
 function showSplash() {
-  return render(
-    <PaperProvider theme={buildTavoriTheme()}>
-      <SplashPage />
-    </PaperProvider>,
-  );
+  return renderWithProviders(<SplashPage />);
 }
 
 /** Lets real I/O and promise chains run while the fake clock stands still. */

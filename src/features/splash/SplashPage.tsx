@@ -1,28 +1,39 @@
 // The first screen of a normal start: shows the brand picture for 1300 ms, loads the saved UI
 // language, and goes to "/home" when a stored token passes a probe of "/users/me", else to
 // "/login". Nothing runs after the screen has closed.
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiClient } from '@/core/api_client';
+import { authControllerAtom, type AuthController } from '@/core/auth_controller';
 import { AppLang } from '@/core/i18n';
 import { appRouter } from '@/core/navigation';
-import { RadialBackground } from '@/theme/radial_background';
+import { userApiFactoryAtom, type UserApi } from '@/features/profile/user_api';
+import { RadialBackground } from '@/theme/RadialBackground';
 
 export const SPLASH_DELAY_MS = 1300;
 
 const picture = require('../../../assets/images/home-main-transparent.png');
 
+/**
+ * Where the restore reads the token and probes it. Got only once the restore runs, so that a
+ * client that cannot be built ends at "/login" like a failed read.
+ */
+interface SessionSources {
+  auth(): AuthController;
+  users(): UserApi;
+}
+
 /** One run of the restore; `shown` tells whether the splash is still on screen. */
-export async function _restoreSession(shown: () => boolean): Promise<void> {
+async function restoreSession(shown: () => boolean, sources: SessionSources): Promise<void> {
   const go = (location: '/home' | '/login') => appRouter.current?.go(location);
   if (!shown()) return;
   let token: string | null;
   try {
     await AppLang.load();
     if (!shown()) return;
-    token = await ApiClient.instance.getToken();
+    token = await sources.auth().savedToken();
   } catch {
     // A store that cannot be read would otherwise leave the user on the splash for good.
     if (shown()) go('/login');
@@ -34,7 +45,7 @@ export async function _restoreSession(shown: () => boolean): Promise<void> {
     return;
   }
   try {
-    await ApiClient.instance.authedGet('/users/me', 'object');
+    await sources.users().me();
     if (shown()) go('/home');
   } catch {
     if (shown()) go('/login');
@@ -42,16 +53,19 @@ export async function _restoreSession(shown: () => boolean): Promise<void> {
 }
 
 export function SplashPage() {
+  const store = useStore();
+  const createUserApi = useAtomValue(userApiFactoryAtom);
   const mounted = useRef(true);
 
   useEffect(() => {
     mounted.current = true;
-    const _timer = setTimeout(() => void _restoreSession(() => mounted.current), SPLASH_DELAY_MS);
+    const sources: SessionSources = { auth: () => store.get(authControllerAtom), users: createUserApi };
+    const timer = setTimeout(() => void restoreSession(() => mounted.current, sources), SPLASH_DELAY_MS);
     return () => {
       mounted.current = false;
-      clearTimeout(_timer);
+      clearTimeout(timer);
     };
-  }, []);
+  }, [store, createUserApi]);
 
   return (
     <RadialBackground inner="#161C4C" outer="#050712" radiusFactor={1.4} gradientId="splash-gradient" testID="splash-page">

@@ -1,7 +1,7 @@
 // The tasks tab: a fixed placeholder until task orchestration exists.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppIcon } from '@/theme/icons';
+import { AppIcon } from '@/theme/AppIcon';
 import { palette } from '@/theme/palette';
 
 export function TasksPage() {

@@ -2,7 +2,7 @@
 // keeps recording until it is lifted or the system cancels the touch.
 import { View } from 'react-native';
 
-import { AppIcon } from '@/theme/icons';
+import { AppIcon } from '@/theme/AppIcon';
 
 import { holdToTalkColors, holdToTalkLabel, holdToTalkStyles } from './hold_to_talk_style';
 

@@ -3,7 +3,7 @@
 import type { PointerEvent } from 'react';
 import { View } from 'react-native';
 
-import { AppIcon } from '@/theme/icons';
+import { AppIcon } from '@/theme/AppIcon';
 
 import { holdToTalkColors, holdToTalkLabel, holdToTalkStyles } from './hold_to_talk_style';
 

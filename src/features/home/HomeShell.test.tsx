@@ -1,0 +1,126 @@
+// The home shell with the real tab screens against a real local server: all five are created
+// at once (each starts its loading), and switching tabs only changes which one is visible.
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { appRouter } from '@/core/navigation';
+import { buildTavoriTheme } from '@/theme/tavori_theme';
+
+import { reply } from '@test/support/http_server';
+import { freshClient, localServer } from '@test/support/local_server';
+import { renderWithProviders } from '@test/support/render_with_providers';
+
+import { HomeShell, homeTabs } from './HomeShell';
+
+configure({ asyncUtilTimeout: 8000 });
+
+const server = localServer();
+
+beforeEach(() => {
+  freshClient(server, { access_token: 'tok' });
+  appRouter.current = { go: () => undefined };
+  // Lists answer empty lists, records an empty record.
+  server.setHandler((req, res) => {
+    const path = req.url.replace('/api/v1', '');
+    const list = ['/conversations', '/agents', '/spirits', '/spirits/mine'].includes(path);
+    reply(res, 200, list ? '[]' : '{}');
+  });
+});
+
+// Paper's bar animations off, so no redraw lands outside the test's act().
+const theme = { ...buildTavoriTheme(), animation: { scale: 0 } };
+
+function showShell() {
+  const view = renderWithProviders(<HomeShell />, { theme });
+  // Paper's bar takes touches only once it has been laid out.
+  fireEvent(screen.getByTestId('home-tab-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } } });
+  return view;
+}
+
+/** How often each path was requested. */
+function requestCounts(): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const r of server.requests) counts[`${r.method} ${r.url}`] = (counts[`${r.method} ${r.url}`] ?? 0) + 1;
+  return counts;
+}
+
+const visibleTabs = () =>
+  homeTabs
+    .map((_t, i) => i)
+    .filter((i) => {
+      const style = StyleSheet.flatten(screen.getByTestId(`tab-screen-${i}`, { includeHiddenElements: true }).props.style);
+      return style.display !== 'none';
+    });
+
+const selectedTabs = () =>
+  homeTabs.map((_t, i) => i).filter((i) => screen.getByTestId(`tab-${i}`).props.accessibilityState?.selected);
+
+/** Lets every answer in flight arrive and its screen redraw inside act(). */
+async function settle() {
+  await act(() => new Promise((r) => setTimeout(r, 300)));
+}
+
+it('shows the five destinations with their labels, the conversations tab selected', async () => {
+  showShell();
+  for (const label of ['会话', '智能体', '精灵', '任务', '我的']) expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+  expect(selectedTabs()).toEqual([0]);
+  expect(visibleTabs()).toEqual([0]);
+  await settle();
+});
+
+it('creates all five tab screens at once: every data tab has started loading before any switch', async () => {
+  showShell();
+  await waitFor(() =>
+    expect(server.requests.map((r) => r.url)).toEqual(
+      expect.arrayContaining(['/api/v1/conversations', '/api/v1/agents', '/api/v1/spirits', '/api/v1/users/me']),
+    ),
+  );
+  expect(screen.getByTestId('tasks-page', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.getByTestId('profile-page', { includeHiddenElements: true })).toBeTruthy();
+  await settle();
+});
+
+it('switching tabs changes only what is visible: nothing is rebuilt or reloaded', async () => {
+  showShell();
+  await waitFor(() => expect(Object.keys(requestCounts()).length).toBeGreaterThanOrEqual(4));
+  await settle();
+  const loaded = requestCounts();
+  const tasksPage = screen.getByTestId('tasks-page', { includeHiddenElements: true });
+
+  for (const i of [2, 4, 2, 3, 1, 0]) {
+    fireEvent.press(screen.getByTestId(`tab-${i}`));
+    expect(selectedTabs()).toEqual([i]);
+    expect(visibleTabs()).toEqual([i]);
+  }
+  await settle();
+  expect(requestCounts()).toEqual(loaded);
+  // The same mounted element, not a new one.
+  expect(screen.getByTestId('tasks-page', { includeHiddenElements: true })).toBe(tasksPage);
+});
+
+it('re-selecting the selected tab changes nothing', async () => {
+  showShell();
+  await waitFor(() => expect(Object.keys(requestCounts()).length).toBeGreaterThanOrEqual(4));
+  await settle();
+  fireEvent.press(screen.getByTestId('tab-3'));
+  const loaded = requestCounts();
+  fireEvent.press(screen.getByTestId('tab-3'));
+  await settle();
+  expect(selectedTabs()).toEqual([3]);
+  expect(visibleTabs()).toEqual([3]);
+  expect(requestCounts()).toEqual(loaded);
+});
+
+it('a new shell starts on the conversations tab and loads again', async () => {
+  const first = showShell();
+  await waitFor(() => expect(Object.keys(requestCounts()).length).toBeGreaterThanOrEqual(4));
+  fireEvent.press(screen.getByTestId('tab-4'));
+  await settle();
+  first.unmount();
+  server.requests.length = 0;
+
+  showShell();
+  expect(selectedTabs()).toEqual([0]);
+  await waitFor(() => expect(server.requests.map((r) => r.url)).toContain('/api/v1/agents'));
+  await settle();
+});

@@ -1,0 +1,79 @@
+// The screen at "/home": five tab screens, all created with the shell and kept alive while
+// hidden, and a bottom navigation bar that only changes which one is visible.
+import { useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
+
+import { AgentsPage } from '@/features/agents/AgentsPage';
+import { ConversationListPage } from '@/features/chat/ConversationListPage';
+import { ProfilePage } from '@/features/profile/ProfilePage';
+import { SpiritsPage } from '@/features/spirits/SpiritsPage';
+import { TasksPage } from '@/features/tasks/TasksPage';
+import { AppIcon, type AppIconName } from '@/theme/AppIcon';
+import { palette } from '@/theme/palette';
+
+interface HomeTab {
+  key: string;
+  title: string;
+  icon: AppIconName;
+  selectedIcon: AppIconName;
+  testID: string;
+  Screen: ComponentType;
+}
+
+export const homeTabs: readonly HomeTab[] = [
+  { key: 'conversations', title: '会话', icon: 'chat_bubble_outline', selectedIcon: 'chat_bubble', testID: 'tab-0', Screen: ConversationListPage },
+  { key: 'agents', title: '智能体', icon: 'auto_awesome_outlined', selectedIcon: 'auto_awesome', testID: 'tab-1', Screen: AgentsPage },
+  { key: 'spirits', title: '精灵', icon: 'star_outline', selectedIcon: 'star', testID: 'tab-2', Screen: SpiritsPage },
+  { key: 'tasks', title: '任务', icon: 'assignment_outlined', selectedIcon: 'assignment', testID: 'tab-3', Screen: TasksPage },
+  { key: 'profile', title: '我的', icon: 'person_outline', selectedIcon: 'person', testID: 'tab-4', Screen: ProfilePage },
+];
+
+const routes = homeTabs.map(({ key, title, testID }) => ({ key, title, testID }));
+
+export function HomeShell() {
+  const [index, setIndex] = useState(0);
+
+  return (
+    <View style={styles.shell} testID="home-shell">
+      <View style={styles.body}>
+        {homeTabs.map(({ key, Screen }, i) => (
+          // Hidden tabs stay mounted with their state; only the selected one shows and takes input.
+          <View
+            key={key}
+            testID={`tab-screen-${i}`}
+            style={[StyleSheet.absoluteFill, i !== index && styles.hidden]}
+            accessibilityElementsHidden={i !== index}
+            importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
+          >
+            <Screen />
+          </View>
+        ))}
+      </View>
+      <BottomNavigation.Bar
+        testID="home-tab-bar"
+        navigationState={{ index: index, routes }}
+        onTabPress={({ route }) => setIndex(routes.findIndex((r) => r.key === route.key))}
+        // react-native-web reads only aria-selected, so the selection is passed on in that form too.
+        renderTouchable={({ key, route: _route, accessibilityState, ...props }) => (
+          <TouchableRipple
+            key={key}
+            {...props}
+            accessibilityState={accessibilityState}
+            aria-selected={accessibilityState?.selected === true}
+          />
+        )}
+        renderIcon={({ route, focused, color }) => {
+          const tab = homeTabs.find((t) => t.key === route.key)!;
+          return <AppIcon name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />;
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: palette.screenBackground },
+  body: { flex: 1 },
+  hidden: { display: 'none' },
+});

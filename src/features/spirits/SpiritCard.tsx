@@ -1,0 +1,48 @@
+// The row card in which the spirits tabs show a spirit or a battle result.
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { GradientAvatar } from '@/theme/GradientAvatar';
+import { palette } from '@/theme/palette';
+
+export interface SpiritCardProps {
+  title: string;
+  subtitle: string;
+  /** A button at the card's end. */
+  trailing?: ReactNode;
+  /** Also names the subtitle, as testID + "-subtitle". */
+  testID?: string;
+}
+
+export function SpiritCard({ title, subtitle, trailing, testID }: SpiritCardProps) {
+  return (
+    <View style={styles.card} testID={testID}>
+      <GradientAvatar icon="auto_awesome" size={40} />
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.subtitle} testID={testID ? `${testID}-subtitle` : undefined}>
+          {subtitle}
+        </Text>
+      </View>
+      {trailing !== undefined ? <View style={styles.trailing}>{trailing}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.cardFill,
+    borderColor: palette.cardOutline,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    marginBottom: 10,
+  },
+  texts: { flex: 1, marginLeft: 14 },
+  title: { color: palette.mainText, fontSize: 15, fontWeight: '600' },
+  subtitle: { color: palette.secondaryText, fontSize: 13, marginTop: 3, lineHeight: 18 },
+  trailing: { marginLeft: 10 },
+});
