@@ -70,7 +70,7 @@ const SNIFF_BYTES = 1024 * 1024;
 export async function sniffAudioFile(path: string): Promise<AudioContainer | null> {
   const file = await open(path, 'r');
   try {
-    const buffer = Buffer.alloc(SNIFF_BYTES);
+    const buffer = Buffer.allocUnsafe(SNIFF_BYTES);
     const { bytesRead } = await file.read(buffer, 0, SNIFF_BYTES, 0);
     return sniffAudioContainer(buffer.subarray(0, bytesRead));
   } finally {
