@@ -1,5 +1,6 @@
-// TavoriApp: the root of every route. Loads the saved UI language once per start, then shows
-// the route inside the app-wide state scope, the theme and the snack bar host.
+// TavoriApp: the root of every route. Loads the saved UI language once per start and shows the
+// route once it is loaded (the splash route at once) inside the app-wide state scope, the theme
+// and the snack bar host.
 import { router, Slot, usePathname } from 'expo-router';
 import Head from 'expo-router/head';
 import { StatusBar } from 'expo-status-bar';
