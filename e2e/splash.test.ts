@@ -1,6 +1,6 @@
 // The splash that the page draws before any script runs, and its handover to the app's own
 // splash screen: the same picture in the same place, one download of it, and no copy left
-// behind on any first screen. The bundle's response is held in a route, so the page stays on
+// behind on any first screen, signed in or out. The bundle's response is held in a route, so the page stays on
 // its own splash for as long as the test needs.
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -10,7 +10,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { byTestId, ROOT, startHarness, waitForPath, type Harness } from './harness';
+import { byTestId, DEFAULT_PASSWORD, ROOT, startHarness, uniqueEmail, waitForPath, type Harness } from './harness';
 
 const SHOTS = join(ROOT, 'tmp', 'e2e-shots');
 const LAUNCH_SPLASH = '#tavori-splash';
@@ -161,12 +161,19 @@ describe('the splash at first paint', () => {
     session.assertNoErrors();
   });
 
-  for (const [path, ready] of [
-    ['/login', 'login-submit'],
-    ['/register', 'register-submit'],
+  for (const [path, ready, signedIn] of [
+    ['/login', 'login-submit', false],
+    ['/register', 'register-submit', false],
+    ['/home', 'home-shell', true],
+    ['/', 'home-shell', true],
   ] as const) {
-    test(`a start at "${path}" leaves no copy of the splash over its screen`, async () => {
+    test(`a ${signedIn ? 'signed-in' : 'signed-out'} start at "${path}" leaves no copy of the splash over its screen`, async () => {
       const session = await h.browser();
+      if (signedIn) {
+        const { data } = await h.api('POST', '/auth/register', { body: { email: uniqueEmail('splash'), password: DEFAULT_PASSWORD } });
+        const token = (data as { access_token: string }).access_token;
+        await session.context.addInitScript(`window.localStorage.setItem('access_token', ${JSON.stringify(token)});`);
+      }
       const page = await session.openApp(path);
       await byTestId(page, ready).waitFor({ state: 'visible', timeout: 30_000 });
       await page.waitForFunction((selector) => document.querySelector(selector) === null, LAUNCH_SPLASH, { timeout: 10_000 });
