@@ -3,7 +3,7 @@
 // "/login". Nothing runs after the screen has closed. The launch splash (the phone's native one,
 // the page's own in a browser) gives way once this screen has drawn its picture.
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -61,7 +61,8 @@ export function SplashPage() {
   const mounted = useRef(true);
   const [pictureDrawn, setPictureDrawn] = useState(false);
 
-  useEffect(() => {
+  // The 1300 ms count from the moment the screen is mounted, not from its first paint.
+  useLayoutEffect(() => {
     mounted.current = true;
     const sources: SessionSources = { auth: () => store.get(authControllerAtom), users: createUserApi };
     const timer = setTimeout(() => void restoreSession(() => mounted.current, sources), SPLASH_DELAY_MS);
