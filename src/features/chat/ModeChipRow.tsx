@@ -4,6 +4,7 @@ import { memo } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { AppLang, chatModes } from '@/core/i18n';
+import { horizontalScrollerStyle } from '@/theme/horizontal_scroller';
 import { palette } from '@/theme/palette';
 
 export interface ModeChipRowProps {
@@ -23,7 +24,7 @@ export const ModeChipRow = memo(function ModeChipRow({ selected, onToggle }: Mod
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
-      style={styles.row}
+      style={[styles.row, horizontalScrollerStyle]}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
