@@ -11,7 +11,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
 
-import { sameOriginEnv } from '../scripts/web_build.mjs';
 import { ensureWebBuild, ROOT } from './harness';
 
 const STOPPED_WITHIN_MS = 5000;
@@ -114,6 +113,14 @@ async function keepAliveRequest(port: number): Promise<http.Agent> {
   return agent;
 }
 
+/** The shell's environment with the stand-in on `port` over `dataDir`, and the build the tests made. */
+function startEnv(port: number, dataDir: string): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir };
+  // The browser tests build without it; with it, npm start would count that build stale.
+  delete env.EXPO_PUBLIC_API_ORIGIN;
+  return env;
+}
+
 const CASES = [
   { signal: 'SIGTERM', to: 'npm' },
   { signal: 'SIGINT', to: 'npm' },
@@ -127,7 +134,7 @@ describe('npm start and signals', () => {
       const dataDir = mkdtempSync(join(tmpdir(), 'tavori-start-'));
       const npm = spawn('npm', ['start'], {
         cwd: ROOT,
-        env: { ...sameOriginEnv(process.env), PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+        env: startEnv(port, dataDir),
         // Its own process group, as a shell gives a foreground job.
         detached: true,
         stdio: ['ignore', 'pipe', 'pipe'],
