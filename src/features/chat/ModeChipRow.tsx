@@ -4,7 +4,6 @@ import { memo } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { AppLang, chatModes } from '@/core/i18n';
-import { horizontalScrollerStyle } from '@/theme/horizontal_scroller';
 import { palette } from '@/theme/palette';
 
 export interface ModeChipRowProps {
@@ -24,7 +23,7 @@ export const ModeChipRow = memo(function ModeChipRow({ selected, onToggle }: Mod
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
-      style={[styles.row, horizontalScrollerStyle]}
+      style={styles.row}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
