@@ -7,15 +7,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import {
-  byTestId,
-  registerUser,
-  startHarness,
-  storedToken,
-  waitForPath,
-  type BrowserSession,
-  type Harness,
-} from './harness';
+import { byTestId, startRegistered, waitForPath, type BrowserSession, type Harness } from './harness';
 
 let h: Harness;
 let browser: BrowserSession;
@@ -23,12 +15,8 @@ let page: Page;
 let token: string;
 
 before(async () => {
-  h = await startHarness();
-  browser = await h.browser();
+  ({ h, browser, page, token } = await startRegistered());
   await browser.context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  page = await browser.openApp('/register');
-  await registerUser(page);
-  token = (await storedToken(page)) ?? '';
 });
 
 after(async () => {
@@ -99,6 +87,14 @@ function shownSnacks(): Promise<{ text: string; at: number }[]> {
 }
 
 const pageNow = () => page.evaluate(() => performance.now());
+
+/** Sends `text` through the input row and waits until its reply shows. */
+async function send(text: string): Promise<void> {
+  const before = await entries().count();
+  await input().fill(text);
+  await page.getByRole('button', { name: '发送', exact: true }).click();
+  await entries().nth(before + 1).waitFor({ state: 'visible' });
+}
 const imageButton = () => page.getByRole('button', { name: '生成图片' });
 
 describe('the chat screen in daily use', () => {
@@ -106,11 +102,8 @@ describe('the chat screen in daily use', () => {
     await openConversation(8);
     await page.waitForTimeout(300);
     assert.equal(await listScrollTop(), 0, 'the list opens at its top');
-    const before = await entries().count();
-    await input().fill('新的问题');
-    await page.getByRole('button', { name: '发送', exact: true }).click();
-    await entries().nth(before + 1).waitFor({ state: 'visible' });
-    await assertInView(entries().nth(before + 1));
+    await send('新的问题');
+    await assertInView(entries().last());
     browser.assertNoErrors();
   });
 
@@ -176,9 +169,7 @@ describe('the chat screen in daily use', () => {
 
   test('a message stands above the input row, and no tooltip draws over its text', async () => {
     await openConversation(4);
-    await input().fill('一');
-    await page.getByRole('button', { name: '发送', exact: true }).click();
-    await entries().nth(9).waitFor({ state: 'visible' });
+    await send('一');
     // The new reply's read-aloud tooltip comes up below its control, just above the input row;
     // it stays 1.5 s after the pointer leaves. The image button's comes up above that button.
     await entries().nth(9).getByRole('button', { name: '朗读' }).hover();
@@ -215,9 +206,7 @@ describe('the chat screen in daily use', () => {
 
   test('the text of both kinds of bubble can be selected and copied', async () => {
     await openConversation(0);
-    await input().fill('复制这一句');
-    await page.getByRole('button', { name: '发送', exact: true }).click();
-    await entries().nth(1).waitFor({ state: 'visible' });
+    await send('复制这一句');
     for (const kind of ['chat-message-user', 'chat-message-assistant']) {
       const text = byTestId(page, kind).getByTestId('chat-text');
       const expected = await text.innerText();

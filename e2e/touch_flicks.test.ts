@@ -8,18 +8,16 @@ import { after, before, describe, test } from 'node:test';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { byTestId, registerUser, startHarness, type BrowserSession, type Harness } from './harness';
+import { byTestId, startRegistered, type BrowserSession, type Harness } from './harness';
 
 let h: Harness;
 let browser: BrowserSession;
 let page: Page;
+let token: string;
 let touch: CDPSession;
 
 before(async () => {
-  h = await startHarness();
-  browser = await h.browser();
-  page = await browser.openApp('/register');
-  await registerUser(page);
+  ({ h, browser, page, token } = await startRegistered());
   touch = await page.context().newCDPSession(page);
 });
 
@@ -110,10 +108,7 @@ describe('sideways flicks with touch input', () => {
     {
       what: 'the mode chip row',
       open: async () => {
-        const created = await h.api('POST', '/conversations', {
-          token: (await page.evaluate(() => window.localStorage.getItem('access_token'))) ?? '',
-          body: { title: '滑动' },
-        });
+        const created = await h.api('POST', '/conversations', { token, body: { title: '滑动' } });
         const id = (created.data as { id: string }).id;
         return openBetweenPages(`/conversations/${encodeURIComponent(id)}`, () =>
           byTestId(page, 'mode-chip-hyper-dimensional').waitFor({ state: 'visible' }),
