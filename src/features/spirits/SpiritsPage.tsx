@@ -2,8 +2,9 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+import { TabBar, type SceneRendererProps } from 'react-native-tab-view';
 
+import { SwipeTabView } from '@/theme/SwipeTabView';
 import { TavoriAppBar } from '@/theme/TavoriAppBar';
 import { palette } from '@/theme/palette';
 
@@ -73,7 +74,7 @@ export function SpiritsPage() {
   return (
     <View style={styles.page}>
       <TavoriAppBar title="Tavori精灵" />
-      <TabView
+      <SwipeTabView
         navigationState={{ index, routes }}
         onIndexChange={setIndex}
         renderScene={renderScene}
