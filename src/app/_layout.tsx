@@ -69,7 +69,8 @@ export default function TavoriApp() {
           <title>{APP_TITLE}</title>
         </Head>
         <StatusBar style="light" />
-        <View style={styles.root}>
+        {/* The screen shown is the page's main landmark. */}
+        <View style={styles.root} role="main">
           {languageReady ? <Slot /> : null}
           <SnackbarHost bottomOffset={snackBottomOffset(pathname)} />
         </View>

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppLang } from '@/core/i18n';
+import { AppLang, uiLanguageProps } from '@/core/i18n';
 import { AppIcon } from '@/theme/AppIcon';
 import { TavoriTextField } from '@/theme/TavoriTextField';
 
@@ -13,7 +13,6 @@ import { useKeyboardShown } from './use_keyboard_shown';
 import { HoldToTalkButton } from './voice/HoldToTalkButton';
 
 export const INPUT_HINT = '输入消息';
-export const SEND_LABEL = '发送';
 
 export interface ChatInputRowProps {
   text: string;
@@ -30,7 +29,9 @@ export interface ChatInputRowProps {
 export const ChatInputRow = memo(function ChatInputRow(props: ChatInputRowProps) {
   const insets = useSafeAreaInsets();
   const keyboardShown = useKeyboardShown();
+  // The icon buttons are named in the UI language; the field keeps its fixed Chinese hint.
   const genImageLabel = AppLang.t('genImage');
+  const lang = uiLanguageProps();
   return (
     <View
       testID="chat-input-area"
@@ -61,6 +62,7 @@ export const ChatInputRow = memo(function ChatInputRow(props: ChatInputRowProps)
           <IconButton
             testID="chat-generate-image"
             accessibilityLabel={genImageLabel}
+            {...lang}
             icon={({ size, color }) => <AppIcon name="auto_awesome" size={size} color={color} />}
             disabled={props.generating}
             onPress={props.onGenerate}
@@ -68,7 +70,8 @@ export const ChatInputRow = memo(function ChatInputRow(props: ChatInputRowProps)
         </Tooltip>
         <IconButton
           testID="chat-send"
-          accessibilityLabel={SEND_LABEL}
+          accessibilityLabel={AppLang.t('send')}
+          {...lang}
           icon={({ size, color }) => <AppIcon name="send" size={size} color={color} />}
           disabled={props.sending}
           onPress={props.onSend}

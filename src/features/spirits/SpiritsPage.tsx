@@ -1,8 +1,8 @@
 // The spirits tab of the home shell: catalogue, owned spirits and battle under one tab strip.
 import { useCallback, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View, type StyleProp, type TextStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+import { TabBar, TabView, type SceneRendererProps, type TabDescriptor } from 'react-native-tab-view';
 
 import { TavoriAppBar } from '@/theme/TavoriAppBar';
 import { palette } from '@/theme/palette';
@@ -20,6 +20,25 @@ const routes: TabRoute[] = [
   { key: 'backpack', title: '我的精灵' },
   { key: 'battle', title: '对战' },
 ];
+
+interface TabLabelProps {
+  labelText?: string;
+  focused: boolean;
+  color: string;
+  style?: StyleProp<TextStyle>;
+}
+
+// The strip draws each label twice (one copy per colour, for the cross-fade); the copy in the
+// unselected colour is hidden from assistive technology, so the tab reads its label once.
+function TabLabel({ labelText, focused, color, style }: TabLabelProps) {
+  return (
+    <Text aria-hidden={!focused} style={[styles.tabLabel, style, { color }]}>
+      {labelText}
+    </Text>
+  );
+}
+
+const tabLabelOption: TabDescriptor<TabRoute> = { label: (props) => <TabLabel {...props} /> };
 
 const tabOptions = {
   pokedex: { testID: 'spirits-tab-pokedex', accessibilityLabel: '图鉴' },
@@ -79,12 +98,14 @@ export function SpiritsPage() {
         renderScene={renderScene}
         initialLayout={{ width }}
         options={tabOptions}
+        commonOptions={tabLabelOption}
         renderTabBar={(props) => (
           <TabBar
             {...props}
             style={styles.tabBar}
             indicatorStyle={styles.indicator}
-            activeColor={palette.primary}
+            // The selected label in the main text colour: the accent blue is too dark on the bar.
+            activeColor={palette.mainText}
             inactiveColor={palette.secondaryText}
           />
         )}
@@ -98,4 +119,6 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   tabBar: { backgroundColor: palette.appBar, elevation: 0, shadowOpacity: 0 },
   indicator: { backgroundColor: palette.primary },
+  // The strip's own label look, which a custom label replaces.
+  tabLabel: { margin: 4, fontSize: 14, fontWeight: '500' },
 });
