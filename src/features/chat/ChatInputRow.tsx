@@ -2,12 +2,13 @@
 // kept clear of the system's screen insets (the keyboard's top edge while it is up).
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton, useTheme, type MD3Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppLang, uiLanguageProps } from '@/core/i18n';
 import { AppIcon } from '@/theme/AppIcon';
 import { TavoriTextField } from '@/theme/TavoriTextField';
+import { TooltipPressable } from '@/theme/TooltipPressable';
 
 import { useKeyboardShown } from './use_keyboard_shown';
 import { HoldToTalkButton } from './voice/HoldToTalkButton';
@@ -26,12 +27,37 @@ export interface ChatInputRowProps {
   onSend(): void;
 }
 
+/**
+ * The image-generation button with its tooltip, in the look of Paper's icon button. The tooltip
+ * belongs to the button itself: Paper's Tooltip would wrap it in a second keyboard stop.
+ */
+function GenerateImageButton({ disabled, onPress }: { disabled: boolean; onPress(): void }) {
+  const theme = useTheme<MD3Theme>();
+  const label = AppLang.t('genImage');
+  return (
+    <TooltipPressable
+      title={label}
+      testID="chat-generate-image"
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      {...uiLanguageProps()}
+      disabled={disabled}
+      onPress={onPress}
+      style={styles.iconButton}
+    >
+      <AppIcon
+        name="auto_awesome"
+        size={24}
+        color={disabled ? theme.colors.onSurfaceDisabled : theme.colors.onSurfaceVariant}
+      />
+    </TooltipPressable>
+  );
+}
+
 export const ChatInputRow = memo(function ChatInputRow(props: ChatInputRowProps) {
   const insets = useSafeAreaInsets();
   const keyboardShown = useKeyboardShown();
-  // The icon buttons are named in the UI language; the field keeps its fixed Chinese hint.
-  const genImageLabel = AppLang.t('genImage');
-  const lang = uiLanguageProps();
   return (
     <View
       testID="chat-input-area"
@@ -58,20 +84,12 @@ export const ChatInputRow = memo(function ChatInputRow(props: ChatInputRowProps)
           outlineStyle={styles.fieldOutline}
           style={styles.field}
         />
-        <Tooltip title={genImageLabel}>
-          <IconButton
-            testID="chat-generate-image"
-            accessibilityLabel={genImageLabel}
-            {...lang}
-            icon={({ size, color }) => <AppIcon name="auto_awesome" size={size} color={color} />}
-            disabled={props.generating}
-            onPress={props.onGenerate}
-          />
-        </Tooltip>
+        <GenerateImageButton disabled={props.generating} onPress={props.onGenerate} />
         <IconButton
           testID="chat-send"
+          // Named in the UI language; the field keeps its fixed Chinese hint.
           accessibilityLabel={AppLang.t('send')}
-          {...lang}
+          {...uiLanguageProps()}
           icon={({ size, color }) => <AppIcon name="send" size={size} color={color} />}
           disabled={props.sending}
           onPress={props.onSend}
@@ -86,4 +104,6 @@ const styles = StyleSheet.create({
   gap: { width: 8 },
   field: { flex: 1 },
   fieldOutline: { borderRadius: 4 },
+  // Paper's icon button: a 40-wide round target with a margin of 6.
+  iconButton: { width: 40, height: 40, margin: 6, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
 });

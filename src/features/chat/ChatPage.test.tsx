@@ -532,7 +532,10 @@ describe('read-aloud', () => {
 
 describe('accessible names', () => {
   afterEach(settleList);
-  afterEach(() => AppLang.set('zh'));
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await AppLang.set('zh');
+  });
 
   // The icon-only controls are named in the UI language; the field keeps its fixed hint.
   it.each([
@@ -550,6 +553,8 @@ describe('accessible names', () => {
     fireEvent.press(screen.getByLabelText(names.speak));
     expect(await screen.findByLabelText(names.reading)).toBeOnTheScreen();
 
+    // The voice path's log lines are not under test here.
+    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
     fireEvent(screen.getByTestId('mic-button'), 'touchStart');
     expect(await screen.findByLabelText(names.recording)).toBeOnTheScreen();
     expect(screen.getByTestId('mic-button').props.accessibilityState).toMatchObject({ selected: true });

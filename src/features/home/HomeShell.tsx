@@ -30,7 +30,8 @@ export const homeTabs: readonly HomeTab[] = [
 ];
 
 // The label is each tab's accessible name, once: the bar draws it twice (one copy per colour, for
-// the cross-fade), so the copy in the unselected colour is hidden from assistive technology.
+// the cross-fade), so the copy that the tab's state does not show is hidden from assistive
+// technology.
 const routes = homeTabs.map(({ key, title, testID }) => ({ key, title, testID, accessibilityLabel: title }));
 
 export function HomeShell() {
@@ -74,7 +75,7 @@ export function HomeShell() {
             variant="labelMedium"
             style={[styles.label, { color }]}
             selectable={false}
-            aria-hidden={!focused}
+            aria-hidden={focused !== (route.key === routes[index].key)}
           >
             {route.title}
           </Text>

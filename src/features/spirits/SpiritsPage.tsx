@@ -1,5 +1,5 @@
 // The spirits tab of the home shell: catalogue, owned spirits and battle under one tab strip.
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type StyleProp, type TextStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps, type TabDescriptor } from 'react-native-tab-view';
@@ -23,22 +23,23 @@ const routes: TabRoute[] = [
 
 interface TabLabelProps {
   labelText?: string;
+  /** Which copy: the one in the selected colour or the other. */
   focused: boolean;
+  /** Whether the tab is the selected one. */
+  selected: boolean;
   color: string;
   style?: StyleProp<TextStyle>;
 }
 
-// The strip draws each label twice (one copy per colour, for the cross-fade); the copy in the
-// unselected colour is hidden from assistive technology, so the tab reads its label once.
-function TabLabel({ labelText, focused, color, style }: TabLabelProps) {
+// The strip draws each label twice (one copy per colour, for the cross-fade); the copy that the
+// tab's state does not show is hidden from assistive technology, so the tab reads its label once.
+function TabLabel({ labelText, focused, selected, color, style }: TabLabelProps) {
   return (
-    <Text aria-hidden={!focused} style={[styles.tabLabel, style, { color }]}>
+    <Text aria-hidden={focused !== selected} style={[styles.tabLabel, style, { color }]}>
       {labelText}
     </Text>
   );
 }
-
-const tabLabelOption: TabDescriptor<TabRoute> = { label: (props) => <TabLabel {...props} /> };
 
 const tabOptions = {
   pokedex: { testID: 'spirits-tab-pokedex', accessibilityLabel: '图鉴' },
@@ -77,6 +78,11 @@ export function SpiritsPage() {
   const s = useSpiritsScreen();
   const [index, setIndex] = useState(0);
   const { width } = useWindowDimensions();
+  const selectedKey = routes[index].key;
+  const tabLabelOption = useMemo<TabDescriptor<TabRoute>>(
+    () => ({ label: (props) => <TabLabel {...props} selected={props.route.key === selectedKey} /> }),
+    [selectedKey],
+  );
   // The screen's actions are stable, so these are too, and the memoised pages skip redraws.
   const { activate, settle, battle } = s;
   const onActivate = useCallback((id: string) => void activate(id), [activate]);
