@@ -28,7 +28,7 @@ const logo = require('../../../assets/images/login-logo.png');
 const LOGO_ASPECT = 2;
 const MAX_CONTENT_WIDTH = 400;
 // A field's leading picture: a tap focuses the field; no keyboard stop, nothing to read.
-const fieldIcon = { focusable: false, 'aria-hidden': true } as const;
+const fieldIcon = { focusable: false, tabIndex: -1, 'aria-hidden': true } as const;
 
 export interface AuthFormProps {
   /** Prefix of the testIDs: "login" or "register". */
