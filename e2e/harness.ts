@@ -168,6 +168,8 @@ export interface BrowserOptions {
   args?: string[];
   /** Permissions granted to the page, e.g. "microphone". */
   permissions?: string[];
+  /** Device pixels per CSS pixel; 1 unless given. */
+  deviceScaleFactor?: number;
 }
 
 export async function launchBrowser(origin: string, options: BrowserOptions = {}): Promise<BrowserSession> {
@@ -177,6 +179,7 @@ export async function launchBrowser(origin: string, options: BrowserOptions = {}
     headless: true,
     args: [...CHROMIUM_FLAGS, ...(options.args ?? [])],
     permissions: options.permissions,
+    deviceScaleFactor: options.deviceScaleFactor,
     viewport: VIEWPORT,
     baseURL: origin,
   });

@@ -32,17 +32,20 @@ export async function picturesLoaded(page: Page): Promise<void> {
 }
 
 /**
- * Waits until the page has stopped moving: two screenshots in a row are the same. Animations
- * (tab fades, pager slides, snack bars) run on timers, so this waits on what is drawn.
+ * Waits until the page has stopped moving: three screenshots in a row, 150 ms apart, are the
+ * same. Animations (tab fades, pager slides, ripples, snack bars) run on timers, so this waits
+ * on what is drawn.
  */
 export async function settled(page: Page): Promise<void> {
   // The pointer rests where no control is, so no hover look or tooltip stays.
   await page.mouse.move(1, 1);
   let last = await page.screenshot({ animations: 'disabled' });
+  let same = 0;
   for (let i = 0; i < 60; i++) {
-    await page.waitForTimeout(100);
+    await page.waitForTimeout(150);
     const next = await page.screenshot({ animations: 'disabled' });
-    if (next.equals(last)) return;
+    same = next.equals(last) ? same + 1 : 0;
+    if (same === 2) return;
     last = next;
   }
   throw new Error('the page kept changing');
@@ -103,8 +106,25 @@ async function profileTab(page: Page): Promise<void> {
   await page.getByText(TOUR_EMAIL, { exact: true }).waitFor({ state: 'visible' });
 }
 
+/**
+ * Opens the language menu. Its first showing can be missed (the menu stays shut); a second tap
+ * closes it and a third opens it again, so the anchor is tapped until the menu shows.
+ */
+async function openLanguageMenu(page: Page): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await byTestId(page, 'language-dropdown').click();
+    try {
+      await byTestId(page, 'language-option-en').waitFor({ state: 'visible', timeout: 1000 });
+      return;
+    } catch {
+      // Not shown: tap again.
+    }
+  }
+  throw new Error('the language menu did not open');
+}
+
 async function pickLanguage(page: Page, code: string): Promise<void> {
-  await byTestId(page, 'language-dropdown').click();
+  await openLanguageMenu(page);
   await byTestId(page, `language-option-${code}`).click();
 }
 
@@ -115,12 +135,27 @@ async function pickLanguage(page: Page, code: string): Promise<void> {
  * en-profile, en-chat and en-recording.
  */
 export async function walkScreens(page: Page, api: StandIn['api'], visit: Visit, options: TourOptions = {}): Promise<void> {
+  // The splash stays while it checks a stored token: with one in place and its check held back,
+  // it stays for as long as the visit takes, and then goes on to the login as when offline.
+  await page.goto('/favicon.ico');
+  await page.evaluate(() => localStorage.setItem('access_token', 'held-on-the-splash'));
+  let releaseProbe = () => {};
+  const probeHeld = new Promise<void>((resolve) => {
+    void page.route('**/api/v1/users/me', async (route) => {
+      resolve();
+      await new Promise<void>((release) => (releaseProbe = release));
+      await route.abort();
+    });
+  });
   await page.goto('/');
   await byTestId(page, 'splash-page').waitFor({ state: 'visible' });
+  await probeHeld;
   await picturesLoaded(page);
   await visit('splash', page);
+  releaseProbe();
 
   await waitForPath(page, '/login');
+  await page.unroute('**/api/v1/users/me');
   await byTestId(page, 'login-email').waitFor({ state: 'visible' });
   await picturesLoaded(page);
   await visit('login', page);
@@ -158,8 +193,7 @@ export async function walkScreens(page: Page, api: StandIn['api'], visit: Visit,
 
   await profileTab(page);
   await visit('profile', page);
-  await byTestId(page, 'language-dropdown').click();
-  await byTestId(page, 'language-option-en').waitFor({ state: 'visible' });
+  await openLanguageMenu(page);
   await visit('profile-language', page);
   await page.keyboard.press('Escape');
   await byTestId(page, 'language-option-en').waitFor({ state: 'detached' });
@@ -171,6 +205,8 @@ export async function walkScreens(page: Page, api: StandIn['api'], visit: Visit,
   await byTestId(page, 'chat-message-assistant').waitFor({ state: 'visible', timeout: 20_000 });
   await byTestId(page, 'chat-input').fill(IMAGE_PROMPT);
   await byTestId(page, 'chat-generate-image').click();
+  // Off the button before its tooltip's delay runs out, so that no tooltip shows.
+  await page.mouse.move(1, 1);
   await byTestId(page, 'chat-image').waitFor({ state: 'visible', timeout: 20_000 });
   await picturesLoaded(page);
   await byTestId(page, 'mode-chip-panoramic-insight').click();

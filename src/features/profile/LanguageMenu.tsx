@@ -30,8 +30,12 @@ export function LanguageMenu({ current, onPick }: { current: string; onPick(code
           {...uiLanguageProps()}
           aria-expanded={open}
           {...({ 'aria-haspopup': 'menu' } as object)}
-          onPress={() => setOpen(true)}
-          onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+          // A second tap closes it. The menu is drawn in a portal and can miss its first showing
+          // when the portal mounts late; it then stays shut with nothing over the anchor to
+          // dismiss it, and only another tap gets it back.
+          onPress={() => setOpen((wasOpen) => !wasOpen)}
+          // Drawn inside a hidden tab the anchor measures 0 wide; a menu that wide would never open.
+          onLayout={(e) => e.nativeEvent.layout.width > 0 && setWidth(e.nativeEvent.layout.width)}
           style={styles.anchor}
         >
           <Text style={styles.anchorText} testID="language-current">

@@ -145,6 +145,18 @@ describe('language', () => {
     expect(screen.getByText('退出登录')).toBeTruthy();
   });
 
+  it('closes the menu on a second tap of the drop-down, changing nothing', async () => {
+    answers({ body: '{}' }, { body: '{}' });
+    showProfile();
+    await settled();
+    const dropdown = () => screen.getByTestId('language-dropdown');
+    fireEvent.press(dropdown());
+    await eventually(() => expect(dropdown().props.accessibilityState).toMatchObject({ expanded: true }));
+    fireEvent.press(dropdown());
+    await eventually(() => expect(dropdown().props.accessibilityState).toMatchObject({ expanded: false }));
+    expect(AppLang.current).toBe('zh');
+  });
+
   it('redraws in the new language and reports a failed save', async () => {
     answers({ body: '{}' }, { body: '{}' });
     showProfile();
