@@ -213,9 +213,8 @@ describe('spirits, agents and profile in the browser', () => {
     assert.equal(await text(page, 'agent-card-0-name'), '写作助手');
     assert.ok((await text(page, 'agent-card-0-description')).length > 0);
     assert.deepEqual(await byTestId(page, 'agent-card-0-tag').allTextContents(), ['写作', '润色', '长文']);
-    // Tags of other JSON types show by their text.
-    assert.deepEqual(await byTestId(page, 'agent-card-1-tag').allTextContents(), ['编程', '审查', '2']);
-    assert.deepEqual(await byTestId(page, 'agent-card-2-tag').allTextContents(), ['翻译', '多语言', 'true']);
+    assert.deepEqual(await byTestId(page, 'agent-card-1-tag').allTextContents(), ['编程', '审查', '重构']);
+    assert.deepEqual(await byTestId(page, 'agent-card-2-tag').allTextContents(), ['翻译', '多语言', '本地化']);
     await shoot(page, 'agents');
     browser.assertNoErrors();
   });
