@@ -304,3 +304,19 @@ export async function loginUser(page: Page, email: string, password: string): Pr
 export function storedToken(page: Page): Promise<string | null> {
   return page.evaluate(() => window.localStorage.getItem('access_token'));
 }
+
+/** A started harness with a browser whose page has registered a fresh user and shows the home shell. */
+export interface RegisteredSession {
+  h: Harness;
+  browser: BrowserSession;
+  page: Page;
+  token: string;
+}
+
+export async function startRegistered(): Promise<RegisteredSession> {
+  const h = await startHarness();
+  const browser = await h.browser();
+  const page = await browser.openApp('/register');
+  await registerUser(page);
+  return { h, browser, page, token: (await storedToken(page)) ?? '' };
+}

@@ -37,8 +37,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 
 /**
  * Opens a tab of the spirits screen's strip, found by role and name (its label is drawn twice),
- * and waits until its page has slid fully into view: a click during the slide would make the
- * browser scroll the clipped pager to reach the button.
+ * and waits until its page has slid fully into view, so that clicks land where they aim.
  */
 async function openSpiritsTab(page: Page, name: '图鉴' | '我的精灵' | '对战', pageTestID: string) {
   const tab = byTestId(page, 'tab-screen-2').getByRole('tab', { name, exact: true });

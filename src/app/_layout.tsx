@@ -6,7 +6,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Provider as JotaiProvider } from 'jotai';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, Portal } from 'react-native-paper';
 
 import { AppLang } from '@/core/i18n';
 import { appRouter, TavoriRouter } from '@/core/navigation';
@@ -28,16 +28,12 @@ function loadLanguageOnce(): Promise<void> {
   return languageLoad;
 }
 
-// Paper's MD3 bottom navigation bar is 80 high; messages on the home shell show above it.
+// Paper's MD3 bottom navigation bar is 80 high; messages on the home shell show above it. The
+// chat screen lifts them above its input row itself (they must stand above the keyboard too).
 const HOME_TAB_BAR_HEIGHT = 80;
-// The chat screen's input row (a 48-high button with margins of 8): messages show above it, so
-// that send and the microphone stay within reach while one is on show.
-const CHAT_INPUT_ROW_HEIGHT = 64;
 
 function snackBottomOffset(pathname: string): number {
-  if (pathname === '/home') return HOME_TAB_BAR_HEIGHT;
-  if (pathname.startsWith('/conversations/')) return CHAT_INPUT_ROW_HEIGHT;
-  return 0;
+  return pathname === '/home' ? HOME_TAB_BAR_HEIGHT : 0;
 }
 
 const tavoriRouter = new TavoriRouter((location) => router.replace(location));
@@ -71,7 +67,8 @@ export default function TavoriApp() {
         <StatusBar style="light" />
         {/* The screen shown is the page's main landmark. */}
         <View style={styles.root} role="main">
-          {languageReady ? <Slot /> : null}
+          {/* The routes' tooltips, menus and dialogs draw in this host's layer, under the messages. */}
+          <Portal.Host>{languageReady ? <Slot /> : null}</Portal.Host>
           <SnackbarHost bottomOffset={snackBottomOffset(pathname)} />
         </View>
       </PaperProvider>

@@ -21,6 +21,7 @@ export const iconGlyphs = {
   mail_outline: 'mail-outline',
   lock_outline: 'lock-outline',
   add: 'add',
+  arrow_back: 'arrow-back',
   mic: 'mic',
   send: 'send',
   volume_up_outlined: 'volume-up', // nearest: no outlined variant

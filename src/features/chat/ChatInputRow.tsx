@@ -1,16 +1,18 @@
 // The input row of the chat screen: hold-to-talk, the message field, image generation and send,
-// kept clear of the system's screen insets (the keyboard's top edge while it is up).
-import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+// kept clear of the system's screen insets (the keyboard's top edge while it is up). Messages
+// stand just above it while it is shown, and so above the keyboard too.
+import { memo, useCallback, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { IconButton, useTheme, type MD3Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppLang, uiLanguageProps } from '@/core/i18n';
+import { useSnackLift } from '@/core/snackbar';
 import { AppIcon } from '@/theme/AppIcon';
 import { TavoriTextField } from '@/theme/TavoriTextField';
 import { TooltipPressable } from '@/theme/TooltipPressable';
 
-import { useKeyboardShown } from './use_keyboard_shown';
+import { useKeyboardHeight } from './use_keyboard_height';
 import { HoldToTalkButton } from './voice/HoldToTalkButton';
 
 export const INPUT_HINT = '输入消息';
@@ -57,10 +59,16 @@ function GenerateImageButton({ disabled, onPress }: { disabled: boolean; onPress
 
 export const ChatInputRow = memo(function ChatInputRow(props: ChatInputRowProps) {
   const insets = useSafeAreaInsets();
-  const keyboardShown = useKeyboardShown();
+  const keyboardHeight = useKeyboardHeight();
+  const keyboardShown = keyboardHeight > 0;
+  // The row's own height, with the inset below it; unknown until it is first laid out.
+  const [height, setHeight] = useState<number | null>(null);
+  const onLayout = useCallback((e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height), []);
+  useSnackLift(height === null ? null : height + keyboardHeight);
   return (
     <View
       testID="chat-input-area"
+      onLayout={onLayout}
       style={{
         paddingBottom: keyboardShown ? 0 : insets.bottom,
         paddingLeft: insets.left,

@@ -1,5 +1,6 @@
 // One entry of the message list: the bubble on the user's or the assistant's side, and below
-// it the read-aloud control (assistant side only) and the delete control.
+// it the read-aloud control (assistant side only) and the delete control (entries with an id
+// only: the backend deletes by id, so for any other entry the control could only fail).
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -49,7 +50,7 @@ export const MessageEntry = memo(function MessageEntry({
   onSpeak,
   onDelete,
 }: MessageEntryProps) {
-  const { id, fromUser: user } = message;
+  const { id, hasId, fromUser: user } = message;
   return (
     <View
       testID={user ? 'chat-message-user' : 'chat-message-assistant'}
@@ -60,16 +61,18 @@ export const MessageEntry = memo(function MessageEntry({
       </View>
       <View testID="chat-controls" style={styles.controls}>
         {!user && <ReadAloudControl reading={reading} onPress={() => onSpeak(id, message.content)} />}
-        <Pressable
-          testID="chat-delete"
-          accessibilityRole="button"
-          accessibilityLabel={AppLang.t('delete')}
-          {...uiLanguageProps()}
-          hitSlop={HIT_SLOP}
-          onPress={() => onDelete(id)}
-        >
-          <AppIcon name="delete_outline" size={16} color={palette.mutedIcon} />
-        </Pressable>
+        {hasId && (
+          <Pressable
+            testID="chat-delete"
+            accessibilityRole="button"
+            accessibilityLabel={AppLang.t('delete')}
+            {...uiLanguageProps()}
+            hitSlop={HIT_SLOP}
+            onPress={() => onDelete(id)}
+          >
+            <AppIcon name="delete_outline" size={16} color={palette.mutedIcon} />
+          </Pressable>
+        )}
       </View>
     </View>
   );

@@ -2,8 +2,9 @@
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type StyleProp, type TextStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { TabBar, TabView, type SceneRendererProps, type TabDescriptor } from 'react-native-tab-view';
+import { TabBar, type SceneRendererProps, type TabDescriptor } from 'react-native-tab-view';
 
+import { SwipeTabView } from '@/theme/SwipeTabView';
 import { TavoriAppBar } from '@/theme/TavoriAppBar';
 import { palette } from '@/theme/palette';
 
@@ -79,10 +80,17 @@ export function SpiritsPage() {
   const [index, setIndex] = useState(0);
   const { width } = useWindowDimensions();
   const selectedKey = routes[index].key;
-  const tabLabelOption = useMemo<TabDescriptor<TabRoute>>(
-    () => ({ label: (props) => <TabLabel {...props} selected={props.route.key === selectedKey} /> }),
-    [selectedKey],
-  );
+  // Each tab's options with its label drawn by TabLabel (the browser's pager takes no common options).
+  const options = useMemo(() => {
+    const label: TabDescriptor<TabRoute>['label'] = (props) => (
+      <TabLabel {...props} selected={props.route.key === selectedKey} />
+    );
+    return {
+      pokedex: { ...tabOptions.pokedex, label },
+      backpack: { ...tabOptions.backpack, label },
+      battle: { ...tabOptions.battle, label },
+    };
+  }, [selectedKey]);
   // The screen's actions are stable, so these are too, and the memoised pages skip redraws.
   const { activate, settle, battle } = s;
   const onActivate = useCallback((id: string) => void activate(id), [activate]);
@@ -98,13 +106,12 @@ export function SpiritsPage() {
   return (
     <View style={styles.page}>
       <TavoriAppBar title="Tavori精灵" />
-      <TabView
+      <SwipeTabView
         navigationState={{ index, routes }}
         onIndexChange={setIndex}
         renderScene={renderScene}
         initialLayout={{ width }}
-        options={tabOptions}
-        commonOptions={tabLabelOption}
+        options={options}
         renderTabBar={(props) => (
           <TabBar
             {...props}
