@@ -76,7 +76,8 @@ export default function TavoriApp() {
           <title>{APP_TITLE}</title>
         </Head>
         <StatusBar style="light" />
-        <View style={styles.root}>
+        {/* The screen shown is the page's main landmark. */}
+        <View style={styles.root} role="main">
           {/* The routes' tooltips, menus and dialogs draw in this host's layer, under the messages. */}
           <Portal.Host>{languageReady || splashRoute ? <Slot /> : null}</Portal.Host>
           <SnackbarHost bottomOffset={snackBottomOffset(pathname)} />

@@ -27,6 +27,8 @@ const logo = require('../../../assets/images/login-logo.png');
 /** Width / height of the logo picture. */
 const LOGO_ASPECT = 2;
 const MAX_CONTENT_WIDTH = 400;
+// A field's leading picture: a tap focuses the field; no keyboard stop, nothing to read.
+const fieldIcon = { focusable: false, tabIndex: -1, 'aria-hidden': true } as const;
 
 export interface AuthFormProps {
   /** Prefix of the testIDs: "login" or "register". */
@@ -98,7 +100,7 @@ export function AuthForm({ name, passwordLabel, submitLabel, linkLabel, linkTarg
                 label="邮箱"
                 value={email}
                 onChangeText={onEmail}
-                left={<TextInput.Icon icon={({ size, color }) => <AppIcon name="mail_outline" size={size} color={color} />} />}
+                left={<TextInput.Icon icon={({ size, color }) => <AppIcon name="mail_outline" size={size} color={color} />} {...fieldIcon} />}
                 keyboardType="email-address"
                 autoCapitalize="none"
                 autoComplete="email"
@@ -110,7 +112,7 @@ export function AuthForm({ name, passwordLabel, submitLabel, linkLabel, linkTarg
                 label={passwordLabel}
                 value={password}
                 onChangeText={onPassword}
-                left={<TextInput.Icon icon={({ size, color }) => <AppIcon name="lock_outline" size={size} color={color} />} />}
+                left={<TextInput.Icon icon={({ size, color }) => <AppIcon name="lock_outline" size={size} color={color} />} {...fieldIcon} />}
                 secureTextEntry
                 autoCapitalize="none"
                 autoCorrect={false}

@@ -631,6 +631,37 @@ describe('read-aloud', () => {
   });
 });
 
+describe('accessible names', () => {
+  afterEach(settleList);
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await AppLang.set('zh');
+  });
+
+  // The icon-only controls are named in the UI language; the field keeps its fixed hint.
+  it.each([
+    ['zh', { send: '发送', genImage: '生成图片', delete: '删除', speak: '朗读', reading: '正在朗读', mic: '按住说话', recording: '正在录音' }],
+    ['en', { send: 'Send', genImage: 'Generate image', delete: 'Delete', speak: 'Read', reading: 'Reading\u2026', mic: 'Hold to talk', recording: 'Recording' }],
+  ] as const)('in %s: every icon control, in each of its states', async (lang, names) => {
+    await AppLang.set(lang);
+    await renderChat([{ id: 'a', content: '答' }]);
+    for (const name of [names.send, names.genImage, names.delete, names.speak, names.mic, '输入消息']) {
+      expect(screen.getByLabelText(name)).toBeOnTheScreen();
+    }
+    expect(screen.getByLabelText(names.send).props.accessibilityLanguage).toBe(lang === 'zh' ? 'zh-Hans' : 'en');
+
+    backend.hold('POST', '/voice/tts');
+    fireEvent.press(screen.getByLabelText(names.speak));
+    expect(await screen.findByLabelText(names.reading)).toBeOnTheScreen();
+
+    // The voice path's log lines are not under test here.
+    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    fireEvent(screen.getByTestId('mic-button'), 'touchStart');
+    expect(await screen.findByLabelText(names.recording)).toBeOnTheScreen();
+    expect(screen.getByTestId('mic-button').props.accessibilityState).toMatchObject({ selected: true });
+  });
+});
+
 describe('leaving', () => {
   afterEach(settleList);
 

@@ -15,7 +15,7 @@ import {
 import { Appbar } from 'react-native-paper';
 
 import { AppException, errorText } from '@/core/error_text';
-import { AppLang } from '@/core/i18n';
+import { AppLang, uiLanguageProps } from '@/core/i18n';
 import { appRouter } from '@/core/navigation';
 import { showSnack } from '@/core/snackbar';
 import { keyOf } from '@/core/list_keys';
@@ -246,6 +246,7 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
             isLeading
             testID="chat-back"
             accessibilityLabel={AppLang.t('back')}
+            {...uiLanguageProps()}
             icon={({ size, color }) => <AppIcon name="arrow_back" size={size} color={color} />}
             color={palette.appBarForeground}
             onPress={leaveChat}

@@ -4,15 +4,13 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppLang } from '@/core/i18n';
+import { AppLang, uiLanguageProps } from '@/core/i18n';
 import { AppIcon } from '@/theme/AppIcon';
 import { palette } from '@/theme/palette';
 import { TooltipPressable } from '@/theme/TooltipPressable';
 
 import { BubbleContent } from './BubbleContent';
 import type { MessageView } from './chat_api';
-
-export const DELETE_LABEL = '删除';
 
 export interface MessageEntryProps {
   message: MessageView;
@@ -33,6 +31,7 @@ function ReadAloudControl({ reading, onPress }: { reading: boolean; onPress(): v
       testID="chat-speak"
       accessibilityRole="button"
       accessibilityLabel={label}
+      {...uiLanguageProps()}
       hitSlop={HIT_SLOP}
       onPress={onPress}
     >
@@ -66,7 +65,8 @@ export const MessageEntry = memo(function MessageEntry({
           <Pressable
             testID="chat-delete"
             accessibilityRole="button"
-            accessibilityLabel={DELETE_LABEL}
+            accessibilityLabel={AppLang.t('delete')}
+            {...uiLanguageProps()}
             hitSlop={HIT_SLOP}
             onPress={() => onDelete(id)}
           >

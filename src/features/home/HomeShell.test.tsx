@@ -1,6 +1,6 @@
 // The home shell with the real tab screens against a real local server: all five are created
 // at once (each starts its loading), and switching tabs only changes which one is visible.
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { appRouter } from '@/core/navigation';
@@ -65,6 +65,24 @@ it('shows the five destinations with their labels, the conversations tab selecte
   for (const label of ['会话', '智能体', '精灵', '任务', '我的']) expect(screen.getAllByText(label).length).toBeGreaterThan(0);
   expect(selectedTabs()).toEqual([0]);
   expect(visibleTabs()).toEqual([0]);
+  await settle();
+});
+
+// Both bars draw each label twice, one copy per colour, for their cross-fade.
+it('names every tab, of the bottom bar and of the spirits strip, by its label once', async () => {
+  showShell();
+  fireEvent.press(screen.getByTestId('tab-2'));
+  const tabs: [string, string][] = [
+    ...homeTabs.map((t, i): [string, string] => [`tab-${i}`, t.title]),
+    ['spirits-tab-pokedex', '图鉴'],
+    ['spirits-tab-backpack', '我的精灵'],
+    ['spirits-tab-battle', '对战'],
+  ];
+  for (const [testID, label] of tabs) {
+    const tab = screen.getByTestId(testID);
+    expect([tab.props.accessibilityLabel ?? tab.props['aria-label'], within(tab).getAllByText(label).length]).toEqual([label, 1]);
+    expect(within(tab).getAllByText(label, { includeHiddenElements: true })).toHaveLength(2);
+  }
   await settle();
 });
 
