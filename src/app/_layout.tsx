@@ -1,5 +1,6 @@
-// TavoriApp: the root of every route. Loads the saved UI language once per start, then shows
-// the route inside the app-wide state scope, the theme and the snack bar host.
+// TavoriApp: the root of every route. Loads the saved UI language once per start and shows the
+// route once it is loaded (the splash route at once) inside the app-wide state scope, the theme
+// and the snack bar host.
 import { router, Slot, usePathname } from 'expo-router';
 import Head from 'expo-router/head';
 import { StatusBar } from 'expo-status-bar';
@@ -11,6 +12,7 @@ import { PaperProvider, Portal } from 'react-native-paper';
 import { AppLang } from '@/core/i18n';
 import { appRouter, TavoriRouter } from '@/core/navigation';
 import { SnackbarHost } from '@/core/snackbar/SnackbarHost';
+import { hideLaunchSplash } from '@/features/splash/launch_splash';
 import { palette } from '@/theme/palette';
 import { PaperIcon } from '@/theme/PaperIcon';
 import { buildTavoriTheme } from '@/theme/tavori_theme';
@@ -42,7 +44,8 @@ export default function TavoriApp() {
   const pathname = usePathname();
   useEffect(() => tavoriRouter.pathChanged(pathname), [pathname]);
 
-  // Set before the first route is shown: the routes appear only after the language load.
+  // Set when the root is first drawn, before any screen's timer fires or answer arrives: screens
+  // move on only then.
   useEffect(() => {
     appRouter.current = tavoriRouter;
   }, []);
@@ -58,6 +61,14 @@ export default function TavoriApp() {
     };
   }, []);
 
+  // The splash screen shows no text and loads the language itself before it moves on, so it is
+  // drawn at once; it also hands the launch splash over itself. A start at any other location
+  // waits for the language and then drops the launch splash.
+  const splashRoute = pathname === '/' || pathname === '/splash';
+  useEffect(() => {
+    if (languageReady && !splashRoute) hideLaunchSplash();
+  }, [languageReady, splashRoute]);
+
   return (
     <JotaiProvider>
       <PaperProvider theme={theme} settings={paperSettings}>
@@ -68,7 +79,7 @@ export default function TavoriApp() {
         {/* The screen shown is the page's main landmark. */}
         <View style={styles.root} role="main">
           {/* The routes' tooltips, menus and dialogs draw in this host's layer, under the messages. */}
-          <Portal.Host>{languageReady ? <Slot /> : null}</Portal.Host>
+          <Portal.Host>{languageReady || splashRoute ? <Slot /> : null}</Portal.Host>
           <SnackbarHost bottomOffset={snackBottomOffset(pathname)} />
         </View>
       </PaperProvider>

@@ -66,8 +66,12 @@ export function AuthForm({ name, passwordLabel, submitLabel, linkLabel, linkTarg
   // The available width (the window's until the first layout); the logo takes 78 % of it, up to 400.
   const window = useWindowDimensions();
   const [available, setAvailable] = useState<number | null>(null);
-  const onLayout = (e: LayoutChangeEvent) => setAvailable(e.nativeEvent.layout.width);
-  const logoWidth = 0.78 * Math.min(available ?? window.width, MAX_CONTENT_WIDTH);
+  const width = available ?? window.width;
+  // The first layout of a full-width screen measures the window's width: no second render for it.
+  const onLayout = (e: LayoutChangeEvent) => {
+    if (e.nativeEvent.layout.width !== width) setAvailable(e.nativeEvent.layout.width);
+  };
+  const logoWidth = 0.78 * Math.min(width, MAX_CONTENT_WIDTH);
 
   const submit = async () => {
     const ok = await operation(controller, texts.current.email.trim(), texts.current.password);
