@@ -34,6 +34,32 @@ function clientGone(reply: FastifyReply): AbortSignal {
 }
 
 /**
+ * Reads the rest of a refused upload and drops it, so a client still sending can read the
+ * answer (closing under its writes loses the answer with the connection). Past `maxBytes` it
+ * stops and the connection closes after the answer.
+ */
+function readPast(request: FastifyRequest, reply: FastifyReply, maxBytes: number): Promise<void> {
+  const raw = request.raw;
+  if (raw.readableEnded || raw.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    let seen = 0;
+    const done = () => {
+      raw.off('data', onData).off('end', done).off('close', done);
+      resolve();
+    };
+    const onData = (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen <= maxBytes) return;
+      raw.pause();
+      reply.header('connection', 'close');
+      done();
+    };
+    raw.on('data', onData).once('end', done).once('close', done);
+    raw.resume();
+  });
+}
+
+/**
  * Writes the form's "file" part to `path` as it arrives; every other part is read past and
  * dropped. Answers the part's name and type.
  */
@@ -89,19 +115,24 @@ export function registerVoiceRoutes(app: FastifyInstance, ctx: ServerContext): v
     voice.post('/voice/asr', { onRequest: ctx.authenticate }, async (request, reply) => {
       if (!request.isMultipart()) throw new HttpError(415, '请以 multipart/form-data 上传音频文件');
       const signal = clientGone(reply);
-      const result = await line.serve('asr', request.user.id, signal, (slot) =>
-        withWorkDir(async (dir) => {
-          const saved = await saveUpload(request, join(dir, 'upload.bin'), settings.maxUploadBytes);
-          const container = await sniffAudioFile(saved.path);
-          if (container === null) throw new HttpError(422, NOT_AUDIO_DETAIL);
-          const upload = { ...saved, container };
-          const upstream = settings.asrUpstream;
-          // The upstream does its work elsewhere: it takes a place in line, not an engine slot.
-          return upstream
-            ? recogniseUpstream(upstream, upload, settings.toolTimeoutMs, signal)
-            : slot(() => recogniseLocally(settings, upload, signal));
-        }),
-      );
+      const result = await line
+        .serve('asr', request.user.id, signal, (slot) =>
+          withWorkDir(async (dir) => {
+            const saved = await saveUpload(request, join(dir, 'upload.bin'), settings.maxUploadBytes);
+            const container = await sniffAudioFile(saved.path);
+            if (container === null) throw new HttpError(422, NOT_AUDIO_DETAIL);
+            const upload = { ...saved, container };
+            const upstream = settings.asrUpstream;
+            // The upstream does its work elsewhere: it takes a place in line, not an engine slot.
+            return upstream
+              ? recogniseUpstream(upstream, upload, settings.toolTimeoutMs, signal)
+              : slot(() => recogniseLocally(settings, upload, signal));
+          }),
+        )
+        .catch(async (error: unknown) => {
+          await readPast(request, reply, settings.maxUploadBytes);
+          throw error;
+        });
       serverTiming(reply, 'engine', result.engineMs);
       return { text: result.text };
     });

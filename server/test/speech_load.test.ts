@@ -6,7 +6,8 @@ import { join } from 'node:path';
 
 import { BUSY_DETAILS } from '../speech/jobs';
 import { exited, startChildStandIn, type ChildStandIn } from './child_standin';
-import { longSpeechWav, speechLoad } from './speech_load';
+import { registerUser } from './standin';
+import { longSpeechWav, speechLoad, upload } from './speech_load';
 
 jest.setTimeout(180_000);
 
@@ -41,4 +42,17 @@ test('40 uploads of 9 MB from 4 users: memory growth under 200 MB, every answer 
   expect(Math.max(...load.answers.filter((a) => a.status === 429).map((a) => a.ms))).toBeLessThan(15_000);
   expect(load.growthBytes).toBeLessThan(200 * MB);
   expect(load.enginesLeft).toEqual([]);
+});
+
+test('an upload refused while it is still arriving is read to its end: the client sends it all and reads the answer', async () => {
+  const file = longSpeechWav(work, 4 * MB);
+  const { token } = await registerUser(standIn);
+  const first = upload(standIn.api, token, file, 60_000);
+  await new Promise((r) => setTimeout(r, 200));
+  // About two seconds on the wire: the refusal comes long before the last piece.
+  const second = await upload(standIn.api, token, file, 60_000, undefined, { bytes: 128 * 1024, ms: 60 });
+  expect(second).toMatchObject({ status: 429 });
+  expect(second.sendError).toBeUndefined();
+  expect(JSON.parse(second.text)).toEqual({ detail: BUSY_DETAILS.asr });
+  expect((await first).status).toBe(200);
 });

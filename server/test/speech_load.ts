@@ -32,6 +32,8 @@ export interface Answer {
   text: string;
   retryAfter: string | null;
   ms: number;
+  /** A paced upload only: how its sending ended when the connection failed under it. */
+  sendError?: string;
 }
 
 /** A multipart form with one "file" part, as the app sends a recording. */
@@ -43,22 +45,35 @@ export function formAround(file: Buffer, filename = 'voice.m4a', type = 'audio/m
   return { head, tail: Buffer.from(`\r\n--${boundary}--\r\n`), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
+/** Sends the upload in pieces of `bytes`, one every `ms`, as a slow link does, to its end. */
+export interface Pace {
+  bytes: number;
+  ms: number;
+}
+
 /**
- * Sends one upload over its own socket and answers when the reply is in, or with status 0 after
- * `timeoutMs` or when `hangUp` aborts (the socket is then closed). The stand-in may answer
- * before it has read the whole upload.
+ * Sends one upload over its own socket (Connection: close) and answers when the reply is in, or
+ * with status 0 after `timeoutMs`, when `hangUp` aborts (the socket is then closed), or when the
+ * connection fails. The stand-in may answer before it has read the whole upload. A paced upload
+ * goes on sending after an early reply and answers once it has sent everything or failed to.
  */
-export function upload(api: string, token: string, file: Buffer, timeoutMs: number, hangUp?: AbortSignal): Promise<Answer> {
+export function upload(api: string, token: string, file: Buffer, timeoutMs: number, hangUp?: AbortSignal, pace?: Pace): Promise<Answer> {
   const { head, tail, contentType } = formAround(file);
   const started = performance.now();
   const url = new URL(`${api}/voice/asr`);
   return new Promise((resolve) => {
     let done = false;
+    let reply: Omit<Answer, 'ms'> | null = null;
+    let sent: { error?: string } | null = pace ? null : {};
     const finish = (answer: Omit<Answer, 'ms'>) => {
       if (done) return;
       done = true;
       clearTimeout(timer);
       resolve({ ...answer, ms: performance.now() - started });
+      req.destroy();
+    };
+    const settle = () => {
+      if (reply && sent) finish(sent.error === undefined ? reply : { ...reply, sendError: sent.error });
     };
     const req = httpRequest(
       {
@@ -77,23 +92,43 @@ export function upload(api: string, token: string, file: Buffer, timeoutMs: numb
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
-          finish({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8'), retryAfter: res.headers['retry-after'] ?? null });
-          req.destroy();
+          reply = { status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8'), retryAfter: res.headers['retry-after'] ?? null };
+          settle();
         });
         res.on('error', () => finish({ status: 0, text: 'reply cut off', retryAfter: null }));
       },
     );
-    const giveUp = (why: string) => {
-      finish({ status: 0, text: why, retryAfter: null });
-      req.destroy();
-    };
+    const giveUp = (why: string) => finish({ status: 0, text: why, retryAfter: null });
     const timer = setTimeout(() => giveUp('no answer in time'), timeoutMs);
     hangUp?.addEventListener('abort', () => giveUp('hung up'), { once: true });
-    // An answer that came before the upload was through closes the socket under the writes.
-    req.on('error', (e) => setTimeout(() => finish({ status: 0, text: String(e), retryAfter: null }), 50));
+    // A connection closed under the writes can take the reply with it.
+    req.on('error', (e) => {
+      if (pace && !sent) {
+        sent = { error: String(e) };
+        if (reply) settle();
+      }
+      setTimeout(() => (reply ? settle() : finish({ status: 0, text: String(e), retryAfter: null })), 50);
+    });
     req.write(head);
-    req.write(file);
-    req.end(tail);
+    if (!pace) {
+      req.write(file);
+      req.end(tail);
+      return;
+    }
+    req.on('finish', () => {
+      sent ??= {};
+      settle();
+    });
+    const sendFrom = (at: number) => {
+      if (done || req.destroyed) return;
+      if (at >= file.length) {
+        req.end(tail);
+        return;
+      }
+      req.write(file.subarray(at, at + pace.bytes));
+      setTimeout(() => sendFrom(at + pace.bytes), pace.ms);
+    };
+    sendFrom(0);
   });
 }
 
