@@ -2,12 +2,12 @@
 // the read-aloud state, the scroll after an append, and silence after the screen closed.
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { PNG } from 'pngjs';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { AppLang, chatModes } from '@/core/i18n';
 import { pendingSnackTexts, resetSnacks } from '@/core/snackbar';
 import { setVoicePlatform } from '@/core/voice';
+import { AppIcon } from '@/theme/AppIcon';
 
 import { FakeRecorder } from '@test/fakes/fake_recorder';
 import { FakePlayer } from '@test/fakes/fake_player';
@@ -113,7 +113,7 @@ describe('looks', () => {
 
   const flat = (element: { props: { style?: unknown } }) => StyleSheet.flatten(element.props.style as never);
   const icons = (within_: ReturnType<typeof within>) =>
-    within_.UNSAFE_getAllByType(MaterialIcons).map((i) => [i.props.name, i.props.size, i.props.color]);
+    within_.UNSAFE_getAllByType(AppIcon).map((i) => [i.props.name, i.props.size, i.props.color]);
 
   it.each([
     ['selected', true, { backgroundColor: '#1D6BFF', borderColor: 'transparent' }, '#FFFFFF'],
@@ -142,15 +142,15 @@ describe('looks', () => {
   });
 
   it.each([
-    ['user', { role: 'user', content: 'u' }, 'flex-end', '#1D6BFF', [['delete-outline', 16, '#626B88']]],
+    ['user', { role: 'user', content: 'u' }, 'flex-end', '#1D6BFF', [['delete_outline', 16, '#626B88']]],
     [
       'assistant',
       { role: 'assistant', content: 'a' },
       'flex-start',
       '#111638',
       [
-        ['volume-up', 16, '#626B88'],
-        ['delete-outline', 16, '#626B88'],
+        ['volume_up_outlined', 16, '#626B88'],
+        ['delete_outline', 16, '#626B88'],
       ],
     ],
   ])('a %s entry: side, 280-wide bubble, 16-px muted controls', async (_name, record, side, colour, controls) => {
@@ -176,7 +176,7 @@ describe('looks', () => {
     backend.hold('POST', '/voice/tts');
     const row = () => within(entries()[0]).getByTestId('chat-controls');
     fireEvent.press(within(entries()[0]).getByLabelText('朗读'));
-    expect(icons(within(row()))[0]).toEqual(['stop-circle', 16, '#626B88']);
+    expect(icons(within(row()))[0]).toEqual(['stop_circle_outlined', 16, '#626B88']);
     expect(within(row()).getByLabelText('正在朗读')).toBeOnTheScreen();
   });
 

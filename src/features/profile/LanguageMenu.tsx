@@ -1,9 +1,9 @@
 // The drop-down of the seven UI languages, as wide as the card that holds it.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Menu } from 'react-native-paper';
 
+import { AppIcon } from '@/theme/AppIcon';
 import { palette } from '@/theme/palette';
 
 import { languageLabel, languageLabels } from './profile_texts';
@@ -29,7 +29,7 @@ export function LanguageMenu({ current, onPick }: { current: string; onPick(code
           <Text style={styles.anchorText} testID="language-current">
             {languageLabel(current)}
           </Text>
-          <MaterialIcons name="arrow-drop-down" size={24} color={palette.secondaryText} />
+          <AppIcon name="arrow_drop_down" size={24} color={palette.secondaryText} />
         </Pressable>
       }
     >
