@@ -3,27 +3,19 @@
 // while the screen is still shown, and the busy guards are read from refs, not from a render.
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  KeyboardAvoidingView,
-  Platform,
-  StyleSheet,
-  type LayoutChangeEvent,
-  type ListRenderItem,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, type LayoutChangeEvent } from 'react-native';
 
 import { AppException, errorText } from '@/core/error_text';
 import { AppLang } from '@/core/i18n';
 import { showSnack } from '@/core/snackbar';
-import { keyOf } from '@/core/list_keys';
 import { BrandMark } from '@/theme/BrandMark';
 import { palette } from '@/theme/palette';
 import { TavoriAppBar } from '@/theme/TavoriAppBar';
 
 import { chatApiAtom, localMessage, messageView, type MessageView } from './chat_api';
 import { ChatInputRow } from './ChatInputRow';
-import { MessageCell } from './MessageCell';
 import { MessageEntry } from './MessageEntry';
+import { MessageList, type MessageListHandle } from './MessageList';
 import { ModeChipRow } from './ModeChipRow';
 import { useChatVoice } from './voice/use_chat_voice';
 
@@ -60,7 +52,7 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
   const [mode, modeRef, setMode] = useRefState<string | null>(null);
 
   // The list and what it last reported of its size, for the scroll after an append.
-  const scroll = useRef<FlatList<MessageEntryItem>>(null);
+  const scroll = useRef<MessageListHandle>(null);
   const contentHeightRef = useRef(0);
   const viewportHeightRef = useRef(0);
   const nextKeyRef = useRef(0);
@@ -177,8 +169,8 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
   }, [api, appendAndScroll, generatingRef, inputRef, setGenerating, setInput]);
 
   const onDelete = useCallback((id: string) => void deleteMessage(id), [deleteMessage]);
-  const renderItem: ListRenderItem<MessageEntryItem> = useCallback(
-    ({ item }) => (
+  const renderItem = useCallback(
+    ({ item }: { item: MessageEntryItem }) => (
       <MessageEntry
         message={item.message}
         reading={speakingId !== null && speakingId === item.message.id}
@@ -204,24 +196,13 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
       behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
     >
       <TavoriAppBar title={<BrandMark />} />
-      <FlatList
+      <MessageList
         ref={scroll}
-        testID="chat-messages"
-        style={styles.list}
         data={messages}
-        keyExtractor={keyOf}
         renderItem={renderItem}
-        CellRendererComponent={MessageCell}
         extraData={speakingId}
-        initialNumToRender={12}
-        // Scrolling a long conversation: smaller batches and window, and fewer scroll reports
-        // (each one makes the browser lay the page out), keep frames short on slow phones.
-        maxToRenderPerBatch={5}
-        windowSize={5}
-        scrollEventThrottle={150}
         onLayout={onListLayout}
         onContentSizeChange={onContentSizeChange}
-        keyboardShouldPersistTaps="handled"
       />
       <ModeChipRow selected={mode} lang={AppLang.current} onToggle={toggleMode} />
       <ChatInputRow
@@ -241,5 +222,4 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screenBackground },
-  list: { flex: 1 },
 });
