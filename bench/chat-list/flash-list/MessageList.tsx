@@ -3,9 +3,10 @@
 // handle). FlashList recycles its cells, so it needs no memoised cell of its own; its window is
 // its default draw distance.
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { useImperativeHandle, useRef } from 'react';
+import { useRef } from 'react';
 
 import { keyOf } from '@/core/list_keys';
+import { useListHandle } from '@/features/chat/list_handle';
 import type { MessageListProps } from '@/features/chat/MessageList';
 
 export type { MessageListHandle, MessageListProps } from '@/features/chat/MessageList';
@@ -19,14 +20,7 @@ export function MessageList<T extends { key: string }>({
   onContentSizeChange,
 }: MessageListProps<T>) {
   const list = useRef<FlashListRef<T>>(null);
-  useImperativeHandle(
-    ref,
-    () => ({
-      scrollToOffset: (params) => list.current?.scrollToOffset(params),
-      scrollToEnd: (params) => list.current?.scrollToEnd(params),
-    }),
-    [],
-  );
+  useListHandle(ref, list);
   return (
     <FlashList
       ref={list}

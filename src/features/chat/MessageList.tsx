@@ -1,18 +1,15 @@
 // The chat screen's message list: vertically scrolling, built lazily (only a window around what
 // is on screen is mounted), one keyed entry per item, each in a MessageCell. The screen scrolls it
 // through the handle and learns its sizes from onLayout and onContentSizeChange.
-import { useImperativeHandle, useRef, type ReactElement, type Ref } from 'react';
+import { useRef, type ReactElement, type Ref } from 'react';
 import { FlatList, StyleSheet, type LayoutChangeEvent } from 'react-native';
 
 import { keyOf } from '@/core/list_keys';
 
+import { useListHandle, type MessageListHandle } from './list_handle';
 import { MessageCell } from './MessageCell';
 
-/** How the screen moves the list. */
-export interface MessageListHandle {
-  scrollToOffset(params: { offset: number; animated?: boolean }): void;
-  scrollToEnd(params?: { animated?: boolean }): void;
-}
+export type { MessageListHandle } from './list_handle';
 
 export interface MessageListProps<T extends { key: string }> {
   ref?: Ref<MessageListHandle>;
@@ -33,14 +30,7 @@ export function MessageList<T extends { key: string }>({
   onContentSizeChange,
 }: MessageListProps<T>) {
   const list = useRef<FlatList<T>>(null);
-  useImperativeHandle(
-    ref,
-    () => ({
-      scrollToOffset: (params) => list.current?.scrollToOffset(params),
-      scrollToEnd: (params) => list.current?.scrollToEnd(params),
-    }),
-    [],
-  );
+  useListHandle(ref, list);
   return (
     <FlatList
       ref={list}
