@@ -15,9 +15,9 @@ const LONG = 5000;
 const SHORT = 50;
 const RATIO_BUDGET = 1.5;
 const MOUNTED_BUDGET = 200;
-// The heap after opening 5,000 messages against after opening 50: 1.18× when first measured
-// (FlatList; FlashList 1.19×), budget that + 20 %.
-const HEAP_RATIO_BUDGET = 1.42;
+// The heap after opening 5,000 messages against after opening 50: 1.08× when first measured
+// (8.1 against 7.5 MB), budget that + 20 %.
+const HEAP_RATIO_BUDGET = 1.3;
 const MB = 2 ** 20;
 
 // Runs in the page before the app: notes when the first entry is mounted, and the frame after.

@@ -3,8 +3,8 @@
 // is taken from requestAnimationFrame. The figure is the share of frames longer than 50 ms,
 // against a floor measured in the same run: the app with each entry drawn as its text alone, at
 // the same height, in the same list with the same settings (bench/scroll/floor). Passes
-// alternate between the builds, each in a fresh browser; 5 each after a warm-up, the median
-// share. With BENCH_LIST_TRIAL=1 the app with FlashList drawing the messages joins them.
+// alternate between the builds, each in a fresh browser; 5 each after a warm-up. Against the
+// floor: the share over all passes; on its own: the median pass's share. With BENCH_LIST_TRIAL=1 the app with FlashList drawing the messages joins them.
 // Budgets: ≤ 1.3× the floor's share; ≤ 5 % while the host's load average stays below 2 (above
 // that the share is reported, not judged).
 import { loadavg } from 'node:os';
@@ -128,6 +128,13 @@ async function main() {
       }
     }
     const share = (name) => 100 * median(runs[name].map((r) => r.share));
+    // The floor often has no long frame at all in a pass; its share over all passes, counted as
+    // at least one frame, keeps the ratio defined.
+    const pooled = (name) => {
+      const long = runs[name].reduce((a, r) => a + r.long, 0);
+      const frames = runs[name].reduce((a, r) => a + r.frames, 0);
+      return (100 * Math.max(1, long)) / frames;
+    };
     const height = (name) => median(runs[name].map((r) => r.height));
     for (const b of builds) {
       console.log(`${b.name}: median ${median(runs[b.name].map((r) => r.frames))} frames, p95 ${median(runs[b.name].map((r) => r.p95)).toFixed(1)} ms`);
@@ -136,11 +143,17 @@ async function main() {
     console.log(`host load average (1 min) during the passes: ${load.toFixed(2)} (${Math.min(...loads).toFixed(2)}–${Math.max(...loads).toFixed(2)})`);
     const quiet = load < QUIET_LOAD;
     const figure = `scroll 5,000 messages at ${SPEED} px/s: frames > ${LONG_FRAME_MS} ms`;
-    const floorRef = { name: 'floor list', value: share(floor.name) };
+    const floorRef = { name: 'floor list', value: pooled(floor.name) };
     const rows = [
-      row({ figure: `${figure} vs the floor`, ours: share(ours.name), reference: floorRef, unit: '%', budget: budget.ratio(RATIO_BUDGET) }),
       row({
-        figure: `${figure}, host load ${load.toFixed(1)}${quiet ? '' : ` (≥ ${QUIET_LOAD}: not judged)`}`,
+        figure: `${figure}, all passes, vs the floor`,
+        ours: pooled(ours.name),
+        reference: floorRef,
+        unit: '%',
+        budget: budget.ratio(RATIO_BUDGET),
+      }),
+      row({
+        figure: `${figure}, median pass, host load ${load.toFixed(1)}${quiet ? '' : ` (≥ ${QUIET_LOAD}: not judged)`}`,
         ours: share(ours.name),
         unit: '%',
         budget: quiet ? budget.atMost(BUDGET_PERCENT) : null,
@@ -154,7 +167,8 @@ async function main() {
       }),
     ];
     for (const b of builds.slice(2)) {
-      rows.push(row({ figure: `${b.name}: ${figure} vs the floor`, ours: share(b.name), reference: floorRef, unit: '%' }));
+      rows.push(row({ figure: `${b.name}: ${figure}, all passes, vs the floor`, ours: pooled(b.name), reference: floorRef, unit: '%' }));
+      rows.push(row({ figure: `${b.name}: ${figure}, median pass`, ours: share(b.name), unit: '%' }));
     }
     report('scroll', rows);
   } finally {
