@@ -11,29 +11,18 @@ import type { MessageListProps } from '@/features/chat/MessageList';
 
 export type { MessageListHandle, MessageListProps } from '@/features/chat/MessageList';
 
-export function MessageList<T extends { key: string }>({
-  ref,
-  data,
-  renderItem,
-  extraData,
-  onLayout,
-  onContentSizeChange,
-}: MessageListProps<T>) {
-  const list = useRef<FlashListRef<T>>(null);
-  useListHandle(ref, list);
+export function MessageList<T extends { key: string }>({ ref, ...list }: MessageListProps<T>) {
+  const flash = useRef<FlashListRef<T>>(null);
+  useListHandle(ref, flash);
   return (
     <FlashList
-      ref={list}
+      ref={flash}
       testID="chat-messages"
       style={{ flex: 1 }}
-      data={data}
       keyExtractor={keyOf}
-      renderItem={renderItem}
-      extraData={extraData}
       scrollEventThrottle={150}
-      onLayout={onLayout}
-      onContentSizeChange={onContentSizeChange}
       keyboardShouldPersistTaps="handled"
+      {...list}
     />
   );
 }
