@@ -25,9 +25,9 @@ const standin = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/server/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/'],
-  // cookie, which Fastify's inject loads, ships only ES modules; Jest's module loader needs
-  // CommonJS.
-  transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
+  // cookie, which Fastify's inject loads, and unicode-case-folding ship only ES modules; Jest's
+  // module loader needs CommonJS.
+  transformIgnorePatterns: ['/node_modules/(?!(cookie|unicode-case-folding)/)'],
   transform: {
     '^.+\\.[jt]s$': [
       'babel-jest',

@@ -15,8 +15,8 @@ import { referenceBuild, webBuild } from './support/web_build.mjs';
 
 const benchDir = join(ROOT, 'bench');
 const outDir = join(ROOT, 'tmp', 'bench');
-// Cheap CPU benchmarks first, then the browser ones, then the load test.
-const ORDER = ['json', 'display_text', 'startup', 'bundle', 'chat-list', 'scroll', 'voice', 'standin'];
+// Cheap CPU benchmarks first, then the Android export, then the browser ones, then the load test.
+const ORDER = ['json', 'display_text', 'android-bundle', 'startup', 'bundle', 'chat-list', 'scroll', 'voice', 'standin'];
 const BROWSER = ['startup', 'bundle', 'chat-list', 'scroll', 'voice'];
 const REFERENCE = ['startup', 'bundle'];
 // Scrolling, ours and its floor, takes about 20 minutes on its own.

@@ -88,7 +88,7 @@ describe('chat in the browser', () => {
     const seen = recordRequests(page);
     const chip = byTestId(page, 'mode-chip-deep-thinking');
     await chip.click();
-    assert.equal(await chip.getAttribute('aria-selected'), 'true');
+    assert.equal(await chip.getAttribute('aria-pressed'), 'true');
     await sendText('  今天做什么？ ');
     await entries(page).nth(1).waitFor({ state: 'visible' });
     seen.stop();
@@ -97,7 +97,7 @@ describe('chat in the browser', () => {
     const reply = await byTestId(page, 'chat-message-assistant').getByTestId('chat-text').innerText();
     assert.match(reply, /mode=deep-thinking/);
     assert.match(reply, /lang=zh/);
-    assert.equal(await chip.getAttribute('aria-selected'), 'false');
+    assert.equal(await chip.getAttribute('aria-pressed'), 'false');
     const chatIndex = seen.lines.indexOf(`POST /api/v1/conversations/${encodeURIComponent(id)}/chat`);
     assert.ok(chatIndex >= 0, seen.lines.join('\n'));
     assert.equal(seen.bodies[chatIndex], '{"content":"今天做什么？","mode":"deep-thinking","lang":"zh"}');
@@ -155,7 +155,7 @@ describe('chat in the browser', () => {
     await sendText('别丢了我');
     await page.getByText(/^发送失败：HttpFailure \[bad response\]/).waitFor({ state: 'visible' });
     assert.equal(await input(page).inputValue(), '别丢了我');
-    assert.equal(await byTestId(page, 'mode-chip-semantic-calibration').getAttribute('aria-selected'), 'false');
+    assert.equal(await byTestId(page, 'mode-chip-semantic-calibration').getAttribute('aria-pressed'), 'false');
     assert.equal(await entries(page).count(), 0);
     // The message shows above the input row, so send stays within reach meanwhile.
     const snackBox = await byTestId(page, 'snackbar').boundingBox();

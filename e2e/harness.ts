@@ -163,12 +163,23 @@ export interface BrowserSession {
   close(): Promise<void>;
 }
 
-export async function launchBrowser(origin: string): Promise<BrowserSession> {
+export interface BrowserOptions {
+  /** More Chromium flags, e.g. a fake microphone. */
+  args?: string[];
+  /** Permissions granted to the page, e.g. "microphone". */
+  permissions?: string[];
+  /** Device pixels per CSS pixel; 1 unless given. */
+  deviceScaleFactor?: number;
+}
+
+export async function launchBrowser(origin: string, options: BrowserOptions = {}): Promise<BrowserSession> {
   const profile = mkdtempSync(join(tmpdir(), 'tavori-e2e-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
-    args: CHROMIUM_FLAGS,
+    args: [...CHROMIUM_FLAGS, ...(options.args ?? [])],
+    permissions: options.permissions,
+    deviceScaleFactor: options.deviceScaleFactor,
     viewport: VIEWPORT,
     baseURL: origin,
   });
@@ -217,7 +228,7 @@ export async function launchBrowser(origin: string): Promise<BrowserSession> {
 
 export interface Harness extends StandIn {
   /** A browser with a fresh profile (no token, no saved language); closed by `close`. */
-  browser(): Promise<BrowserSession>;
+  browser(options?: BrowserOptions): Promise<BrowserSession>;
 }
 
 /** Builds if needed, starts the stand-in; every browser it hands out is closed with it. */
@@ -227,8 +238,8 @@ export async function startHarness(): Promise<Harness> {
   const sessions: BrowserSession[] = [];
   return {
     ...standIn,
-    async browser() {
-      const session = await launchBrowser(standIn.origin);
+    async browser(options) {
+      const session = await launchBrowser(standIn.origin, options);
       sessions.push(session);
       return session;
     },
@@ -292,4 +303,20 @@ export async function loginUser(page: Page, email: string, password: string): Pr
 /** The stored bearer token of the page's origin (the browser store keeps it in localStorage). */
 export function storedToken(page: Page): Promise<string | null> {
   return page.evaluate(() => window.localStorage.getItem('access_token'));
+}
+
+/** A started harness with a browser whose page has registered a fresh user and shows the home shell. */
+export interface RegisteredSession {
+  h: Harness;
+  browser: BrowserSession;
+  page: Page;
+  token: string;
+}
+
+export async function startRegistered(): Promise<RegisteredSession> {
+  const h = await startHarness();
+  const browser = await h.browser();
+  const page = await browser.openApp('/register');
+  await registerUser(page);
+  return { h, browser, page, token: (await storedToken(page)) ?? '' };
 }

@@ -37,8 +37,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 
 /**
  * Opens a tab of the spirits screen's strip, found by role and name (its label is drawn twice),
- * and waits until its page has slid fully into view: a click during the slide would make the
- * browser scroll the clipped pager to reach the button.
+ * and waits until its page has slid fully into view, so that clicks land where they aim.
  */
 async function openSpiritsTab(page: Page, name: '图鉴' | '我的精灵' | '对战', pageTestID: string) {
   const tab = byTestId(page, 'tab-screen-2').getByRole('tab', { name, exact: true });
@@ -213,9 +212,8 @@ describe('spirits, agents and profile in the browser', () => {
     assert.equal(await text(page, 'agent-card-0-name'), '写作助手');
     assert.ok((await text(page, 'agent-card-0-description')).length > 0);
     assert.deepEqual(await byTestId(page, 'agent-card-0-tag').allTextContents(), ['写作', '润色', '长文']);
-    // Tags of other JSON types show by their text.
-    assert.deepEqual(await byTestId(page, 'agent-card-1-tag').allTextContents(), ['编程', '审查', '2']);
-    assert.deepEqual(await byTestId(page, 'agent-card-2-tag').allTextContents(), ['翻译', '多语言', 'true']);
+    assert.deepEqual(await byTestId(page, 'agent-card-1-tag').allTextContents(), ['编程', '审查', '重构']);
+    assert.deepEqual(await byTestId(page, 'agent-card-2-tag').allTextContents(), ['翻译', '多语言', '本地化']);
     await shoot(page, 'agents');
     browser.assertNoErrors();
   });

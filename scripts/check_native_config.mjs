@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // Generates the native Android and iOS projects from app.json into a throw-away copy of the
 // project (prebuild rewrites files, and the generated folders are never committed), then checks
-// that the phone builds ask for the microphone: RECORD_AUDIO in the Android manifest and
-// NSMicrophoneUsageDescription in the iOS Info.plist. Exits non-zero when either is missing.
+// that the phone builds ask for the microphone (RECORD_AUDIO in the Android manifest,
+// NSMicrophoneUsageDescription in the iOS Info.plist) and that their native splash shows the
+// splash picture on the screen colour 0xFF050712. Exits non-zero when any of it is missing.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -51,13 +52,30 @@ try {
       /<key>NSMicrophoneUsageDescription<\/key>\s*<string>[^<]+<\/string>/.test(readFileSync(p, 'utf8')),
     );
     if (!described) problems.push('no ios/*/Info.plist carries a non-empty NSMicrophoneUsageDescription');
+    problems.push(...splashProblems(work, plists));
   }
 } finally {
   rmSync(work, { recursive: true, force: true });
+}
+
+/** What is missing of the native splash: the picture, on the screen colour, on both phones. */
+function splashProblems(work, plists) {
+  const found = [];
+  const res = join(work, 'android', 'app', 'src', 'main', 'res');
+  const colors = existsSync(join(res, 'values', 'colors.xml')) ? readFileSync(join(res, 'values', 'colors.xml'), 'utf8') : '';
+  if (!/<color name="splashscreen_background">#050712<\/color>/i.test(colors)) found.push('the Android splash background is not #050712');
+  if (!existsSync(join(res, 'drawable-xxxhdpi', 'splashscreen_logo.png'))) found.push('the Android splash has no picture');
+  const assets = plists.map((p) => join(dirname(p), 'Images.xcassets'));
+  const colorsets = assets.map((a) => join(a, 'SplashScreenBackground.colorset', 'Contents.json')).filter((f) => existsSync(f));
+  const components = colorsets.map((f) => JSON.parse(readFileSync(f, 'utf8')).colors?.[0]?.color?.components ?? {});
+  const isScreenColour = (c) => [['red', 0x05], ['green', 0x07], ['blue', 0x12]].every(([k, v]) => Math.round(Number(c[k]) * 255) === v);
+  if (!components.some(isScreenColour)) found.push('the iOS splash background is not #050712');
+  if (!assets.some((a) => existsSync(join(a, 'SplashScreenLogo.imageset', 'image@3x.png')))) found.push('the iOS splash has no picture');
+  return found;
 }
 
 if (problems.length > 0) {
   for (const p of problems) console.error(`native config: ${p}`);
   process.exit(1);
 }
-console.log('native config: Android asks for RECORD_AUDIO, iOS describes the microphone use');
+console.log('native config: Android asks for RECORD_AUDIO, iOS describes the microphone use; both splash on #050712 with the picture');

@@ -1,5 +1,6 @@
 // Draws the brand pictures (app icon, splash picture, login logo) into assets/images as PNG:
-// a blue-to-violet ring around a glowing disc. Run with `npx tsx scripts/make_images.ts`.
+// a blue-to-violet ring around a glowing disc. Run with `npx tsx scripts/make_images.ts`, then
+// `npx tsx scripts/optimise_images.ts`, which re-encodes the splash picture and the logo for size.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';

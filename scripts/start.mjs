@@ -1,21 +1,64 @@
 // `npm start`: builds the web app when its build is stale, then runs the stand-in backend
 // serving that build, and prints the address to open.
+//
+// SIGINT and SIGTERM stop whichever of the two is running together with everything it started
+// (Metro's workers, the stand-in's speech tools): each runs in a process group of its own and
+// the signal goes to the whole group; what still runs STOP_GRACE_MS later is killed. The same
+// happens when whoever started this script goes away without passing a signal on.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { buildDist, DIST, ROOT } from './web_build.mjs';
+import { DIST, ROOT } from './web_build.mjs';
 
-try {
-  buildDist();
-} catch (e) {
-  console.error(e.message);
-  process.exit(1);
+const STOP_GRACE_MS = 3000;
+
+/** @type {import('node:child_process').ChildProcess | null} */
+let running = null;
+let stopping = false;
+
+function signalGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // the group has ended
+  }
 }
+
+/** Runs node with `args` in a process group of its own; resolves with its exit code. */
+function runNode(args, env = process.env) {
+  const child = spawn(process.execPath, args, { cwd: ROOT, stdio: 'inherit', env, detached: true });
+  running = child;
+  return new Promise((resolve) => {
+    child.on('exit', (code) => {
+      // Whatever it started and left behind goes with it.
+      signalGroup(child, 'SIGKILL');
+      running = null;
+      resolve(code ?? 1);
+    });
+  });
+}
+
+function stop(signal) {
+  if (stopping) return;
+  stopping = true;
+  if (running === null) process.exit(0);
+  const child = running;
+  signalGroup(child, signal);
+  setTimeout(() => signalGroup(child, 'SIGKILL'), STOP_GRACE_MS).unref();
+}
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
+// A parent that dies (npm killed outright) leaves this process to a new one.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop('SIGTERM');
+}, 500).unref();
+
+const built = await runNode([join(ROOT, 'scripts', 'web_build.mjs')]);
+if (stopping || built !== 0) process.exit(stopping ? 0 : built);
 
 // The test controls let a caller make the stand-in fail on purpose: never in a normal run.
 const env = { ...process.env, STATIC_DIR: process.env.STATIC_DIR ?? DIST };
 delete env.STANDIN_TEST_CONTROLS;
-// One node process (no npx wrapper between), so a signal passed on reaches the stand-in itself.
-const server = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], { cwd: ROOT, stdio: 'inherit', env });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+const served = await runNode(['--import', 'tsx', join(ROOT, 'server', 'main.ts')], env);
+process.exit(served);

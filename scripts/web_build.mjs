@@ -16,6 +16,8 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, s
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { addCompileHints } from './compile_hints.mjs';
+
 export const ROOT = fileURLToPath(new URL('..', import.meta.url)).replace(/\/$/, '');
 export const DIST = join(ROOT, 'dist');
 
@@ -30,6 +32,7 @@ export const BUILD_INPUTS = [
   'metro.config.js',
   'babel.config.js',
   'tsconfig.json',
+  'scripts/compile_hints.mjs',
 ];
 /** Expo reads these at the root as well: `.env`, `.env.local`, `.env.production`, ... */
 const ENV_FILE = /^\.env(\..+)?$/;
@@ -149,7 +152,8 @@ export function exportWeb(outDir, { cwd = ROOT, env = process.env, sourceMaps = 
 }
 
 /**
- * Builds the app into `outDir` and records what it was made from. The inputs are read before
+ * Builds the app into `outDir` (its bundles marked for eager compilation, scripts/compile_hints.mjs)
+ * and records what it was made from. The inputs are read before
  * the export starts, so a file saved during the build leaves it stale. The export goes to a
  * folder of its own and then takes the place of `outDir`, so whoever serves `outDir` meanwhile
  * keeps the old build until the new one is complete.
@@ -164,6 +168,7 @@ export function buildWeb(outDir, { env = process.env, sourceMaps = false, stdio 
   rmSync(staging, { recursive: true, force: true });
   try {
     exportWeb(staging, { env, sourceMaps, stdio });
+    addCompileHints(staging);
     rmSync(old, { recursive: true, force: true });
     if (existsSync(outDir)) renameSync(outDir, old);
     renameSync(staging, outDir);

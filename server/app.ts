@@ -7,8 +7,9 @@ import { loadConfig, type Env, type ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { registerTestControls } from './controls';
 import { AJV_OPTIONS, schemaErrorFormatter } from './http/body_schema';
-import { answerClientError, replyToError, replyToRouterError, replyToUnrouted } from './http/error_replies';
+import { answerClientError, refuseMissingHost, replyToError, replyToRouterError, replyToUnrouted } from './http/error_replies';
 import { addJsonParser } from './http/json_body';
+import { loggerOptions } from './http/logging';
 import { registerAgentRoutes } from './routes/agents';
 import { registerAuthRoutes } from './routes/auth';
 import { registerConversationRoutes } from './routes/conversations';
@@ -16,6 +17,7 @@ import { registerImageRoutes } from './routes/images';
 import { registerSpiritRoutes } from './routes/spirits';
 import { registerUserRoutes } from './routes/users';
 import { registerVoiceRoutes } from './routes/voice';
+import { publicOrigin } from './public_origin';
 import { makeStaticServer } from './static';
 import { openDatabase } from './store/database';
 import type { AuthUser } from './store/accounts';
@@ -39,33 +41,26 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
 }
 
-/** Keys whose values never reach a log line. */
-const REDACT = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'headers.authorization',
-  'password',
-  '*.password',
-  'access_token',
-  '*.access_token',
-  'openaiApiKey',
-  '*.openaiApiKey',
-];
-
 export function buildApp(overrides: Partial<ServerConfig> = {}, env: Env = process.env, options: BuildOptions = {}): FastifyInstance {
   const config: ServerConfig = { ...loadConfig(env), ...overrides };
+  const requestTimeoutMs = Math.round(config.bodyTimeoutSeconds * 1000);
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
+    // Node's default gives a slow body 300 s; given here, so that Node checks often enough.
+    requestTimeout: requestTimeoutMs,
+    http: {
+      requestTimeout: requestTimeoutMs,
+      headersTimeout: Math.min(60_000, requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.round(requestTimeoutMs / 4))),
+      // Node's own refusal is a bare 400; the hook below answers with a detail.
+      requireHostHeader: false,
+    },
     forceCloseConnections: true,
     frameworkErrors: replyToRouterError,
     clientErrorHandler: answerClientError,
     ajv: AJV_OPTIONS,
     schemaErrorFormatter,
-    logger: {
-      level: config.logLevel,
-      redact: { paths: REDACT, censor: '[redacted]' },
-      ...(options.logStream ? { stream: options.logStream } : {}),
-    },
+    logger: loggerOptions(config.logLevel, options.logStream),
   });
 
   // Declared up front so that every request object has the same shape.
@@ -77,8 +72,10 @@ export function buildApp(overrides: Partial<ServerConfig> = {}, env: Env = proce
   const ctx: ServerContext = { config, env, stores, authenticate: makeAuthenticate(stores.accounts) };
 
   addJsonParser(app);
+  app.addHook('onRequest', refuseMissingHost);
   app.setErrorHandler(replyToError);
-  replyToUnrouted(app, config.staticDir ? makeStaticServer(config.staticDir) : null);
+  const pageSources = () => ({ imageOrigins: [publicOrigin(app.server, config), ...config.imageHosts] });
+  replyToUnrouted(app, config.staticDir ? makeStaticServer(config.staticDir, pageSources) : null);
 
   if (config.testControls) registerTestControls(app, config, stores.accounts);
 

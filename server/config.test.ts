@@ -34,6 +34,8 @@ describe('loadConfig', () => {
       OPENAI_BASE_URL: 'http://127.0.0.1:1234/v1/',
       OPENAI_API_KEY: '',
       STANDIN_IMAGE_FORM: 'url',
+      STANDIN_PUBLIC_ORIGIN: 'HTTP://Phone-Lan.example:8787/',
+      STANDIN_IMAGE_HOSTS: 'https://a.example, https://b.example:8443',
       STANDIN_TEST_CONTROLS: '1',
     });
     expect(c).toMatchObject({
@@ -49,9 +51,14 @@ describe('loadConfig', () => {
       openaiBaseUrl: 'http://127.0.0.1:1234/v1',
       openaiApiKey: null,
       imageForm: 'url',
+      publicOrigin: 'http://phone-lan.example:8787',
+      imageHosts: ['https://a.example', 'https://b.example:8443'],
       testControls: true,
     });
     expect(loadConfig({ STANDIN_TEST_CONTROLS: 'true' }).testControls).toBe(false);
+    // Without the setting, an upstream's images may come from its own origin.
+    expect(loadConfig({ OPENAI_BASE_URL: 'https://llm.example:9000/v1' }).imageHosts).toEqual(['https://llm.example:9000']);
+    expect(loadConfig({}).imageHosts).toEqual([]);
   });
 
   test.each([
@@ -61,6 +68,11 @@ describe('loadConfig', () => {
     ['CREDIT_LIMIT', '1.5'],
     ['STANDIN_IMAGE_FORM', 'jpeg'],
     ['BODY_LIMIT_BYTES', '10'],
+    ['STANDIN_PUBLIC_ORIGIN', 'phone.example:8787'],
+    ['STANDIN_PUBLIC_ORIGIN', 'ftp://phone.example'],
+    ['STANDIN_PUBLIC_ORIGIN', 'http://phone.example/app'],
+    ['STANDIN_PUBLIC_ORIGIN', 'http://user:pw@phone.example'],
+    ['STANDIN_IMAGE_HOSTS', 'https://a.example images.example'],
   ])('refuses %s=%s with a message naming the setting', (key, value) => {
     expect(() => loadConfig({ [key]: value })).toThrow(key);
   });

@@ -13,6 +13,14 @@ export interface ServerConfig {
   staticDir: string | null;
   tokenTtlSeconds: number;
   bodyLimitBytes: number;
+  /** A request's headers and body must have arrived within this time, or it answers 408. */
+  bodyTimeoutSeconds: number;
+  /** Longest texts stored, in characters (code points). */
+  titleMaxChars: number;
+  chatMaxChars: number;
+  promptMaxChars: number;
+  /** Conversations one account may hold. */
+  maxConversations: number;
   /** Credit limit given to each new account. */
   creditLimit: number;
   chatCost: number;
@@ -29,6 +37,10 @@ export interface ServerConfig {
   openaiTimeoutMs: number;
   /** Mutable at run time through the test controls. */
   imageForm: ImageForm;
+  /** Origin of the image addresses of the "url" form; null: the origin the stand-in listens on. */
+  publicOrigin: string | null;
+  /** Origins the upstream's image addresses may come from; the web page may load images from them. */
+  imageHosts: string[];
   testControls: boolean;
   /** Fastify/pino level; "silent" turns logging off. */
   logLevel: string;
@@ -55,12 +67,37 @@ function integer(env: Env, key: string, fallback: number, min: number): number {
   return n;
 }
 
+/** An http(s) origin without path, query or credentials, in the form URL gives it. */
+function origin(env: Env, key: string): string | null {
+  const v = text(env, key);
+  return v === undefined ? null : originOf(key, v);
+}
+
+function originOf(key: string, v: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(v);
+  } catch {
+    url = undefined;
+  }
+  const bare = url && /^https?:$/.test(url.protocol) && url.username === '' && url.password === '' && url.pathname === '/' && url.search === '' && url.hash === '';
+  if (!url || !bare) throw new Error(`${key} must be an origin such as http://192.168.1.20:8787, got "${v}"`);
+  return url.origin;
+}
+
+function upstreamOrigin(baseUrl: string | null): string[] {
+  if (baseUrl === null || !URL.canParse(baseUrl)) return [];
+  return [new URL(baseUrl).origin];
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const form = text(env, 'STANDIN_IMAGE_FORM') ?? 'data_url';
   if (!(IMAGE_FORMS as readonly string[]).includes(form)) {
     throw new Error(`STANDIN_IMAGE_FORM must be one of ${IMAGE_FORMS.join(', ')}, got "${form}"`);
   }
   const staticDir = text(env, 'STATIC_DIR');
+  const openaiBaseUrl = text(env, 'OPENAI_BASE_URL')?.replace(/\/+$/, '') ?? null;
+  const imageHosts = text(env, 'STANDIN_IMAGE_HOSTS');
   return {
     port: integer(env, 'PORT', 8787, 0),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -68,18 +105,28 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     staticDir: staticDir === undefined ? null : resolve(staticDir),
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600, 1),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 2 * 1024 * 1024, 1024),
+    bodyTimeoutSeconds: number(env, 'BODY_TIMEOUT_SECONDS', 30, 0.1),
+    titleMaxChars: integer(env, 'STANDIN_TITLE_MAX_CHARS', 200, 1),
+    chatMaxChars: integer(env, 'STANDIN_CHAT_MAX_CHARS', 16_000, 1),
+    promptMaxChars: integer(env, 'STANDIN_PROMPT_MAX_CHARS', 2000, 1),
+    maxConversations: integer(env, 'STANDIN_MAX_CONVERSATIONS', 1000, 1),
     creditLimit: integer(env, 'CREDIT_LIMIT', 1000, 0),
     chatCost: number(env, 'CHAT_CREDIT_COST', 1, 0),
     imageCost: number(env, 'IMAGE_CREDIT_COST', 2.5, 0),
     authRateLimitPerAddress: integer(env, 'AUTH_RATE_LIMIT_PER_ADDRESS', 100, 1),
     authRateLimitPerEmail: integer(env, 'AUTH_RATE_LIMIT_PER_EMAIL', 10, 1),
     authRateLimitWindowSeconds: integer(env, 'AUTH_RATE_LIMIT_WINDOW_SECONDS', 900, 1),
-    openaiBaseUrl: text(env, 'OPENAI_BASE_URL')?.replace(/\/+$/, '') ?? null,
+    openaiBaseUrl,
     openaiApiKey: text(env, 'OPENAI_API_KEY') ?? null,
     openaiChatModel: text(env, 'OPENAI_CHAT_MODEL') ?? 'gpt-4o-mini',
     openaiImageModel: text(env, 'OPENAI_IMAGE_MODEL') ?? 'gpt-image-1',
     openaiTimeoutMs: integer(env, 'OPENAI_TIMEOUT_MS', 60000, 1),
     imageForm: form as ImageForm,
+    publicOrigin: origin(env, 'STANDIN_PUBLIC_ORIGIN'),
+    // By default an upstream's images may come from its own origin.
+    imageHosts: imageHosts
+      ? imageHosts.split(/[\s,]+/).filter(Boolean).map((h) => originOf('STANDIN_IMAGE_HOSTS', h))
+      : upstreamOrigin(openaiBaseUrl),
     testControls: env.STANDIN_TEST_CONTROLS === '1',
     logLevel: text(env, 'LOG_LEVEL') ?? 'warn',
   };

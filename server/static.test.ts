@@ -1,11 +1,14 @@
 // Serving the web build: files with their types and cache headers, index.html for client
 // routes, and no way out of the build folder.
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { StaticFileCache } from './static_cache';
 import { overSocket, startTestServer, type TestServer } from './test/standin';
+import { EMPTY_STYLE_HASH } from './web_policy';
 
 const SECRET = 'TOP-SECRET-OUTSIDE-THE-BUILD';
 const INDEX = '<!doctype html><title>Tavori AI</title>';
@@ -14,6 +17,7 @@ interface Raw {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   body: string;
+  bytes: Buffer;
 }
 
 /** The path goes out over a socket exactly as written, without URL normalisation. */
@@ -23,7 +27,10 @@ async function rawRequest(server: TestServer, path: string, method = 'GET', head
     const req = request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: bytes.toString('utf8'), bytes });
+      });
     });
     req.on('error', reject);
     req.end();
@@ -144,4 +151,153 @@ test('without a build folder, paths outside the API answer 404 JSON', async () =
   } finally {
     await server.close();
   }
+});
+
+describe('compressed transfer', () => {
+  const BUNDLE = '/_expo/static/js/web/entry-feedc0de.js';
+  const source = Array.from({ length: 400 }, (_, i) => `console.log("line ${i} of the bundle");`).join('\n');
+  let dist: string;
+  let server: TestServer;
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'standin-compressed-'));
+    mkdirSync(join(dist, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(join(dist, BUNDLE), source);
+    writeFileSync(join(dist, 'index.html'), INDEX);
+    writeFileSync(join(dist, 'tiny.ico'), 'ico');
+    writeFileSync(join(dist, 'picture.png'), Buffer.alloc(4000, 1));
+    server = await startTestServer({ staticDir: dist });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  const decoded = (answer: Raw) => {
+    const coding = answer.headers['content-encoding'];
+    if (coding === 'br') return brotliDecompressSync(answer.bytes).toString('utf8');
+    if (coding === 'gzip') return gunzipSync(answer.bytes).toString('utf8');
+    return answer.body;
+  };
+
+  test.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['BR;Q=1', 'br'],
+    ['x-gzip', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['deflate', undefined],
+    ['br;q=0, gzip;q=0', undefined],
+    ['*;q=0, identity', undefined],
+    ['gzip;q=0.2, identity;q=0.5', undefined],
+    ['br;q=2', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('Accept-Encoding %j answers %s, and the bytes are the file', async (accept, coding) => {
+    const answer = await rawRequest(server, BUNDLE, 'GET', accept === undefined ? {} : { 'accept-encoding': accept });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(coding);
+    expect(answer.headers.vary).toBe('accept-encoding');
+    expect(answer.headers['content-length']).toBe(String(answer.bytes.length));
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decoded(answer)).toBe(source);
+    if (coding) expect(answer.bytes.length).toBeLessThan(source.length / 3);
+  });
+
+  test('pictures are sent as they are, and so is a text that would not shrink', async () => {
+    const picture = await rawRequest(server, '/picture.png', 'GET', { 'accept-encoding': 'br, gzip' });
+    expect(picture.headers['content-encoding']).toBeUndefined();
+    expect(picture.bytes).toEqual(Buffer.alloc(4000, 1));
+    const tiny = await rawRequest(server, '/tiny.ico', 'GET', { 'accept-encoding': 'br, gzip' });
+    expect(tiny.headers['content-encoding']).toBeUndefined();
+    expect(tiny.body).toBe('ico');
+  });
+
+  test('each coding has its own ETag for revalidation; HEAD tells the length of what GET would send', async () => {
+    const br = await rawRequest(server, BUNDLE, 'GET', { 'accept-encoding': 'br' });
+    const plain = await rawRequest(server, BUNDLE);
+    expect(br.headers.etag).not.toBe(plain.headers.etag);
+    const again = await rawRequest(server, BUNDLE, 'GET', { 'accept-encoding': 'br', 'if-none-match': String(br.headers.etag) });
+    expect([again.status, again.body, again.headers['content-encoding']]).toEqual([304, '', 'br']);
+    // A tag of the other representation does not match.
+    const other = await rawRequest(server, BUNDLE, 'GET', { 'accept-encoding': 'br', 'if-none-match': String(plain.headers.etag) });
+    expect(other.status).toBe(200);
+    const head = await rawRequest(server, BUNDLE, 'HEAD', { 'accept-encoding': 'br' });
+    expect([head.status, head.body, head.headers['content-length']]).toEqual([200, '', String(br.bytes.length)]);
+  });
+
+  test('a file changed on disk is read and compressed anew', async () => {
+    const path = join(dist, 'index.html');
+    const first = await rawRequest(server, '/', 'GET', { 'accept-encoding': 'gzip' });
+    writeFileSync(path, `${INDEX}<p>${'new '.repeat(100)}</p>`);
+    const later = new Date(statSync(path).mtimeMs + 5000);
+    utimesSync(path, later, later);
+    const second = await rawRequest(server, '/', 'GET', { 'accept-encoding': 'gzip' });
+    expect(decoded(first)).toBe(INDEX);
+    expect(decoded(second)).toContain('new new');
+    expect(second.headers.etag).not.toBe(first.headers.etag);
+  });
+
+  test('a file is read and compressed once, however often it is asked for', async () => {
+    const cache = new StaticFileCache();
+    const path = join(dist, BUNDLE);
+    const first = cache.get(path, statSync(path), false);
+    expect(cache.get(path, statSync(path), false)).toBe(first);
+    expect((await first).codings.br).toBeDefined();
+  });
+});
+
+describe('the pages\' Content-Security-Policy', () => {
+  const PAGE = [
+    '<!doctype html><html><head>',
+    '<!-- <script>commented()</script> -->',
+    '<style>body { color: red; }</style>',
+    '<script>window.inline = 1;</script>',
+    '<script src="/_expo/static/js/web/entry.js" defer></script>',
+    '</head><body><div id="root"></div></body></html>',
+  ].join('\n');
+
+  async function policyOf(files: Record<string, string>, config = {}): Promise<{ page: Map<string, string[]>; other: Raw }> {
+    const dist = mkdtempSync(join(tmpdir(), 'standin-policy-'));
+    for (const [name, text] of Object.entries(files)) {
+      mkdirSync(join(dist, name, '..'), { recursive: true });
+      writeFileSync(join(dist, name), text);
+    }
+    const server = await startTestServer({ staticDir: dist, ...config });
+    try {
+      const page = await rawRequest(server, '/home');
+      const policy = String(page.headers['content-security-policy']);
+      const other = await rawRequest(server, '/_expo/static/js/web/entry.js');
+      return { page: new Map(policy.split('; ').map((d) => d.split(' ')).map(([name, ...values]) => [name, values])), other };
+    } finally {
+      await server.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
+  }
+
+  test("allows the page's own inline blocks by one hash each, the empty style sheet of react-native-web, and nothing inline else", async () => {
+    const { page, other } = await policyOf({ 'index.html': PAGE, '_expo/static/js/web/entry.js': 'x' });
+    expect(page.get('default-src')).toEqual(["'none'"]);
+    expect(page.get('script-src')).toEqual(["'self'", "'report-sample'", expect.stringMatching(/^'sha256-[A-Za-z0-9+/]{43}='$/)]);
+    expect(page.get('style-src')).toEqual(["'self'", "'report-sample'", EMPTY_STYLE_HASH, expect.stringMatching(/^'sha256-/)]);
+    expect(page.get('media-src')).toEqual(["'self'", 'blob:']);
+    expect(page.get('connect-src')).toEqual(["'self'"]);
+    expect(page.get('frame-ancestors')).toEqual(["'none'"]);
+    // Files other than pages keep the other headers.
+    expect(other.headers['content-security-policy']).toBeUndefined();
+    expect([other.headers['referrer-policy'], other.headers['x-content-type-options']]).toEqual(['no-referrer', 'nosniff']);
+  });
+
+  test('images may come from the public origin and the upstream image hosts', async () => {
+    const { page } = await policyOf({ 'index.html': PAGE }, { publicOrigin: 'http://192.168.1.20:8787', imageHosts: ['https://images.example'] });
+    expect(page.get('img-src')).toEqual(["'self'", 'data:', 'http://192.168.1.20:8787', 'https://images.example']);
+  });
+
+  test('a build with font files allows inline styles, which its font loader writes at run time; scripts stay strict', async () => {
+    const { page } = await policyOf({ 'index.html': PAGE, 'assets/fonts/Icons.0123.ttf': 'font' });
+    expect(page.get('style-src')).toEqual(["'self'", "'report-sample'", "'unsafe-inline'"]);
+    expect(page.get('script-src')).toHaveLength(3);
+  });
 });

@@ -1,10 +1,14 @@
 // Serves the web build: files by path, index.html for client-side routes, nothing outside the
-// build folder.
+// build folder. Text files go out compressed when the client takes it; pages carry their
+// Content-Security-Policy.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream, realpathSync, statSync, type Stats } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 
 import { HttpError } from './errors';
+import { negotiateCoding, type Coding } from './http/accept_encoding';
+import { StaticFileCache } from './static_cache';
+import { buildShipsFonts, pagePolicy, type PageSources } from './web_policy';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -30,6 +34,16 @@ const CONTENT_TYPES: Record<string, string> = {
   '.m4a': 'audio/mp4',
   '.wav': 'audio/wav',
 };
+
+/** Types worth compressing; pictures, fonts in WOFF and audio are compressed already. */
+const COMPRESSIBLE = /^(text\/|application\/(json|wasm)|image\/(svg\+xml|x-icon)|font\/(ttf|otf))/;
+const CODINGS: readonly Coding[] = ['br', 'gzip'];
+
+/** If-None-Match holds the tag, by weak comparison, or "*". */
+function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
+  return ifNoneMatch !== undefined && ifNoneMatch.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === opaque(etag));
+}
 
 /** Folders of the build that hold only files; a miss there is a 404, not a client route. */
 const ASSET_PREFIXES = ['_expo/', 'assets/'];
@@ -66,27 +80,53 @@ function cacheControl(relative: string, path: string): string {
   return 'public, max-age=0, must-revalidate';
 }
 
-export function makeStaticServer(staticDir: string) {
+/** `sources` tells, at each page, where the page may load images from besides itself. */
+export function makeStaticServer(staticDir: string, sources: () => PageSources) {
   const root = resolve(staticDir);
-
+  const cache = new StaticFileCache();
+  // Looked at once per version of a page: a new build writes a new index.html.
+  const fontsOfPage = new WeakMap<object, boolean>();
+  function fontStyles(page: object): boolean {
+    if (!fontsOfPage.has(page)) fontsOfPage.set(page, buildShipsFonts(root));
+    return fontsOfPage.get(page)!;
+  }
   function inside(path: string): boolean {
     return path === root || path.startsWith(root + sep);
   }
 
-  function send(request: FastifyRequest, reply: FastifyReply, path: string, stats: Stats, relative: string) {
+  async function send(request: FastifyRequest, reply: FastifyReply, path: string, stats: Stats, relative: string) {
     // Symbolic links inside the build must not lead out of it.
     const real = realpathSync(path);
     if (!real.startsWith(realpathSync(root) + sep)) throw new HttpError(404, '未找到该资源');
-    const etag = `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+    const extension = extname(path).toLowerCase();
+    const type = CONTENT_TYPES[extension] ?? 'application/octet-stream';
+    const tag = `${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}`;
     reply
-      .header('content-type', CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream')
+      .header('content-type', type)
       .header('x-content-type-options', 'nosniff')
-      .header('etag', etag)
+      .header('referrer-policy', 'no-referrer')
       .header('last-modified', stats.mtime.toUTCString())
       .header('cache-control', cacheControl(relative, path));
-    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-    reply.header('content-length', String(stats.size));
-    return reply.code(200).send(createReadStream(real));
+    if (!COMPRESSIBLE.test(type)) {
+      const etag = `W/"${tag}"`;
+      reply.header('etag', etag);
+      if (matches(request.headers['if-none-match'], etag)) return reply.code(304).send();
+      reply.header('content-length', String(stats.size));
+      return reply.code(200).send(createReadStream(real));
+    }
+    const file = await cache.get(real, stats, extension === '.html');
+    if (extension === '.html') {
+      reply.header('content-security-policy', pagePolicy(file, sources(), { fontStyles: fontStyles(file) }));
+    }
+    const coding = negotiateCoding(request.headers['accept-encoding'], CODINGS.filter((c) => file.codings[c]));
+    const body = coding === 'identity' ? file.identity : file.codings[coding]!;
+    // Each coding is its own representation, with its own tag.
+    const etag = `W/"${tag}${coding === 'identity' ? '' : `-${coding}`}"`;
+    reply.header('vary', 'accept-encoding').header('etag', etag);
+    if (coding !== 'identity') reply.header('content-encoding', coding);
+    if (matches(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    reply.header('content-length', String(body.length));
+    return reply.code(200).send(body);
   }
 
   /** Answers a GET or HEAD outside the API. */

@@ -1,9 +1,11 @@
 // First-load transfer of the web build: what Chromium downloads to show the login screen of a
 // first visit (empty cache), gzipped, split into JS, fonts and images, against a minimal Expo +
 // Paper app (bench/bundle/reference, Expo's default settings) built and loaded in the same run.
-// Also checks that the login screen and the home shell download no font (icons are SVG), and
-// prints which packages the JS bytes come from.
-// Run: node bench/bundle/run.mjs   (budgets: JS ≤ 450 KB gzipped, no font)
+// Also the transfer of that first load as the server sends it (the DevTools protocol's encoded
+// byte counts: compressed where the server compresses, headers included), checks that the login
+// screen and the home shell download no font (icons are SVG), and prints which packages the JS
+// bytes come from.
+// Run: node bench/bundle/run.mjs   (budgets: JS ≤ 1.05× the reference, transfer ≤ 600 KB, no font)
 import { gzipSync } from 'node:zlib';
 
 import { launchBrowser, phonePage } from '../support/browser.mjs';
@@ -15,7 +17,8 @@ import { attributeBuild } from './attribute.mjs';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const KB = 1000;
-const JS_BUDGET_KB = 450;
+const JS_BUDGET = 1.05;
+const TRANSFER_BUDGET_KB = 600;
 
 function kindOf(response) {
   const type = response.request().resourceType();
@@ -28,10 +31,16 @@ function kindOf(response) {
 
 /**
  * Opens `path` in a fresh page, waits for `ready` (a selector) and for the network to settle,
- * and answers the gzipped bytes per kind plus the font URLs.
+ * and answers the gzipped bytes per kind, the bytes as transferred per kind, and the font URLs.
  */
 async function load(browser, origin, path, ready, token) {
-  const { context, page } = await phonePage(browser, { token });
+  const { context, page, cdp } = await phonePage(browser, { token });
+  // What crossed the wire per request, as Chromium counts it once the request is done.
+  const kinds = new Map();
+  const transferred = [];
+  await cdp.send('Network.enable');
+  cdp.on('Network.responseReceived', (e) => kinds.set(e.requestId, TRANSFER_KINDS[e.type] ?? 'other'));
+  cdp.on('Network.loadingFinished', (e) => transferred.push({ kind: kinds.get(e.requestId) ?? 'other', bytes: e.encodedDataLength }));
   const pending = [];
   page.on('response', (response) => {
     pending.push(
@@ -51,8 +60,17 @@ async function load(browser, origin, path, ready, token) {
   const got = (await Promise.all(pending)).filter(Boolean);
   await context.close();
   const sum = (kind) => got.filter((g) => g.kind === kind).reduce((a, g) => a + g.gzip, 0);
-  return { js: sum('js'), fonts: sum('fonts'), images: sum('images'), fontUrls: got.filter((g) => g.kind === 'fonts').map((g) => g.url) };
+  const wire = (kind) => transferred.filter((t) => kind === undefined || t.kind === kind).reduce((a, t) => a + t.bytes, 0);
+  return {
+    js: sum('js'),
+    fonts: sum('fonts'),
+    images: sum('images'),
+    fontUrls: got.filter((g) => g.kind === 'fonts').map((g) => g.url),
+    transfer: { all: wire(), js: wire('js'), fonts: wire('fonts'), images: wire('images'), html: wire('html') },
+  };
 }
+
+const TRANSFER_KINDS = { Script: 'js', Font: 'fonts', Image: 'images', Document: 'html' };
 
 async function measureBuild(browser, dir, pages) {
   const standIn = await startStandIn({ STATIC_DIR: dir });
@@ -63,10 +81,13 @@ async function measureBuild(browser, dir, pages) {
     const runs = [];
     for (let i = 0; i < RUNS; i++) runs.push(await first());
     const home = pages.home ? await load(browser, standIn.origin, '/', pages.home, token) : null;
+    const transfer = {};
+    for (const k of Object.keys(runs[0].transfer)) transfer[k] = median(runs.map((r) => r.transfer[k]));
     return {
       js: median(runs.map((r) => r.js)),
       fonts: median(runs.map((r) => r.fonts)),
       images: median(runs.map((r) => r.images)),
+      transfer,
       fontUrls: [...new Set([...runs.flatMap((r) => r.fontUrls), ...(home?.fontUrls ?? [])])],
     };
   } finally {
@@ -94,10 +115,22 @@ async function main() {
           `images ${(m.images / KB).toFixed(1)} KB (median of ${RUNS})`,
       );
     }
+    const t = app.transfer;
+    console.log(
+      `ours      first load as transferred: ${(t.all / KB).toFixed(1)} KB (JS ${(t.js / KB).toFixed(1)}, fonts ${(t.fonts / KB).toFixed(1)}, ` +
+        `images ${(t.images / KB).toFixed(1)}, page ${(t.html / KB).toFixed(1)} KB; median of ${RUNS})`,
+    );
     console.log(`fonts downloaded by the login screen and the home shell: ${app.fontUrls.map((u) => new URL(u).pathname).join(', ') || 'none'}`);
     const reference = (v) => ({ name: 'minimal Expo + Paper app', value: v / KB });
     report('bundle', [
-      row({ figure: 'first-load JS, gzipped', ours: app.js / KB, reference: reference(ref.js), unit: 'KB', budget: budget.atMost(JS_BUDGET_KB) }),
+      row({ figure: 'first-load JS, gzipped', ours: app.js / KB, reference: reference(ref.js), unit: 'KB', budget: budget.ratio(JS_BUDGET) }),
+      row({
+        figure: 'first-load transfer to the login screen, as served',
+        ours: app.transfer.all / KB,
+        reference: reference(ref.transfer.all),
+        unit: 'KB',
+        budget: budget.atMost(TRANSFER_BUDGET_KB),
+      }),
       row({
         figure: 'first-load fonts, gzipped',
         ours: app.fonts / KB,

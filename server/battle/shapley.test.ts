@@ -1,5 +1,7 @@
 // Shapley values on games with textbook answers, checked also against the orderings definition.
-import { normalisedShares, shapleyValues } from './shapley';
+import * as fc from 'fast-check';
+
+import { normalisedShares, roundShares, shapleyValues } from './shapley';
 
 /** Shapley values by averaging marginal contributions over all n! orderings. */
 function byOrderings(n: number, v: (members: number[]) => number): number[] {
@@ -87,5 +89,34 @@ describe('normalisedShares', () => {
 
   it('handles no players', () => {
     expect(normalisedShares([])).toEqual([]);
+  });
+});
+
+describe('roundShares', () => {
+  it.each([
+    ['thirds: the lost unit goes to the first', [1 / 3, 1 / 3, 1 / 3], [0.3334, 0.3333, 0.3333]],
+    ['two thirds and one', [2 / 3, 1 / 3], [0.6667, 0.3333]],
+    ['float noise is no cut', [0.29, 0.71], [0.29, 0.71]],
+    ['the largest cut wins', [0.10001, 0.20007, 0.69992], [0.1, 0.2001, 0.6999]],
+    ['equal cuts: the earlier share first', [0.10004, 0.20004, 0.69992], [0.1001, 0.2, 0.6999]],
+    ['a negative share', [-0.12344, 1.12344], [-0.1234, 1.1234]],
+    ['nothing to round', [0.25, 0.25, 0.5], [0.25, 0.25, 0.5]],
+  ])('%s', (_name, shares, rounded) => {
+    expect(roundShares(shares)).toEqual(rounded);
+  });
+
+  it('keeps four decimals, stays within a unit of each share and keeps the sum 1 within 0.0001', () => {
+    fc.assert(
+      fc.property(fc.array(fc.double({ min: -1, max: 10, noNaN: true }), { minLength: 1, maxLength: 6 }), (values) => {
+        const shares = normalisedShares(values);
+        const rounded = roundShares(shares);
+        for (const [i, x] of rounded.entries()) {
+          expect(Number.isInteger(Math.round(x * 1e4)) && Math.abs(x * 1e4 - Math.round(x * 1e4)) < 1e-6).toBe(true);
+          expect(Math.abs(x - shares[i])).toBeLessThan(1e-4 + 1e-12);
+          expect(String(x)).toMatch(/^-?\d+(\.\d{1,4})?$/);
+        }
+        expect(Math.abs(rounded.reduce((a, b) => a + b, 0) - 1)).toBeLessThan(1e-4);
+      }),
+    );
   });
 });

@@ -50,6 +50,28 @@ export function normalisedShares(values: readonly number[]): number[] {
   return values.map((x) => x / total);
 }
 
+/**
+ * Shares rounded to `decimals` places that keep their sum: each share is cut to whole units of
+ * 10^-decimals, and the units the cuts lost go one each to the shares that lost the most (ties
+ * to the earlier share). Shares that sum to 1 still sum to 1, within float noise.
+ */
+export function roundShares(shares: readonly number[], decimals = 4): number[] {
+  const scale = 10 ** decimals;
+  // Float noise (0.29 * 1e4 = 2899.9999999999995) must neither count as a cut nor break a tie.
+  const units = shares.map((x) => Math.round(x * scale * 1e6) / 1e6);
+  const whole = units.map(Math.floor);
+  let lost = Math.round(units.reduce((a, b) => a + b, 0)) - whole.reduce((a, b) => a + b, 0);
+  const byCut = units
+    .map((u, i) => ({ i, cut: Math.round((u - whole[i]) * 1e6) }))
+    .sort((a, b) => b.cut - a.cut || a.i - b.i);
+  for (const { i } of byCut) {
+    if (lost <= 0) break;
+    whole[i] += 1;
+    lost -= 1;
+  }
+  return whole.map((u) => u / scale);
+}
+
 function popcount(x: number): number {
   let c = 0;
   while (x) {

@@ -1,7 +1,7 @@
 // The spirits' cooperative battle: a small game built from their stats, solved for its
 // pure-strategy Nash equilibria and for each spirit's Shapley share of the team's worth.
 import { pureNashEquilibria } from './nash';
-import { normalisedShares, shapleyValues } from './shapley';
+import { normalisedShares, roundShares, shapleyValues } from './shapley';
 
 export const BATTLE_ACTIONS = ['进攻', '防守', '支援'] as const;
 export type BattleAction = (typeof BATTLE_ACTIONS)[number];
@@ -82,7 +82,7 @@ export function coalitionWorth(team: readonly Fighter[], w: StrategyWeights): nu
 export interface BattleOutcome {
   /** Each equilibrium maps every spirit id, in team order, to its action. */
   readonly equilibria: Record<string, BattleAction>[];
-  /** Normalised Shapley value of each spirit id, in team order; the shares sum to 1. */
+  /** Normalised Shapley value of each spirit id, in team order, to four decimals; the shares sum to 1. */
   readonly contribution: Record<string, number>;
   /** Worth of the whole team. */
   readonly teamWorth: number;
@@ -95,8 +95,8 @@ export function solveBattle(team: readonly Fighter[], w: StrategyWeights): Battl
     payoffs: (profile) => teamPayoffs(team, profile, w),
   }).map((profile) => Object.fromEntries(team.map((f, i) => [f.id, BATTLE_ACTIONS[profile[i]]])));
 
-  const shares = normalisedShares(
-    shapleyValues(team.length, (members) => coalitionWorth(members.map((i) => team[i]), w)),
+  const shares = roundShares(
+    normalisedShares(shapleyValues(team.length, (members) => coalitionWorth(members.map((i) => team[i]), w))),
   );
   return {
     equilibria,

@@ -36,22 +36,44 @@ export function objectBody(fields: readonly Field[]) {
   };
 }
 
+const typeDetail = (name: string) => `字段 ${name} 必须是文本`;
+
+/** Keywords of a string node beyond its type, each with the text its refusal answers. */
+type Rules = Record<string, readonly [value: unknown, detail: string]>;
+
+function stringNode(name: string, nullable: boolean, rules: Rules): FieldSchema {
+  const entries = Object.entries(rules);
+  return {
+    type: nullable ? ['string', 'null'] : 'string',
+    ...Object.fromEntries(entries.map(([keyword, [value]]) => [keyword, value])),
+    detail:
+      entries.length === 0
+        ? typeDetail(name)
+        : { type: typeDetail(name), ...Object.fromEntries(entries.map(([keyword, [, detail]]) => [keyword, detail])) },
+  };
+}
+
+/** At most `maxChars` characters (code points, as Ajv's maxLength counts), when given. */
+const lengthRule = (name: string, maxChars: number | undefined): Rules =>
+  maxChars === undefined ? {} : { maxLength: [maxChars, `字段 ${name} 不能超过 ${maxChars} 个字符`] };
+
 /** A required text field. */
-export const text = (name: string): Field => ({ name, required: true, schema: { type: 'string', detail: `字段 ${name} 必须是文本` } });
+export const text = (name: string, maxChars?: number): Field => ({ name, required: true, schema: stringNode(name, false, lengthRule(name, maxChars)) });
 
 /** A required text field that holds more than white space (what trim() would leave empty). */
-export const nonBlankText = (name: string): Field => ({
+export const nonBlankText = (name: string, maxChars?: number): Field => ({
   name,
   required: true,
-  schema: { type: 'string', pattern: '\\S', detail: { type: `字段 ${name} 必须是文本`, pattern: `字段 ${name} 不能为空` } },
+  schema: stringNode(name, false, { pattern: ['\\S', `字段 ${name} 不能为空`], ...lengthRule(name, maxChars) }),
 });
 
 /** A text field that may be missing or null; `allowed`, when given, lists the texts it may hold. */
-export const optionalText = (name: string, allowed?: { values: readonly string[]; detail: string }): Field => ({
+export const optionalText = (name: string, allowed?: { values: readonly string[]; detail: string }, maxChars?: number): Field => ({
   name,
-  schema: allowed
-    ? { type: ['string', 'null'], enum: [...allowed.values, null], detail: { type: `字段 ${name} 必须是文本`, enum: allowed.detail } }
-    : { type: ['string', 'null'], detail: `字段 ${name} 必须是文本` },
+  schema: stringNode(name, true, {
+    ...(allowed ? { enum: [[...allowed.values, null], allowed.detail] as const } : {}),
+    ...lengthRule(name, maxChars),
+  }),
 });
 
 /**

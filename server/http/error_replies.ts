@@ -6,6 +6,7 @@ import type { Socket } from 'node:net';
 
 import { UNAUTHORIZED_DETAIL } from '../auth';
 import { HttpError } from '../errors';
+import { redactedUrl } from './logging';
 
 const STATUS_DETAILS: Record<number, string> = {
   400: '请求无效',
@@ -38,11 +39,16 @@ export function replyToError(error: FastifyError | HttpError, request: FastifyRe
     detail = CODE_DETAILS[error.code] ?? STATUS_DETAILS[status] ?? '请求无效';
   }
   if (status >= 500) {
-    request.log.error({ err: error, url: request.url.split('?')[0] }, 'request failed');
+    request.log.error({ err: error, url: redactedUrl(request.url.split('?')[0]) }, 'request failed');
     if (!(error instanceof HttpError)) detail = '服务器内部错误';
   }
   if (status === 401) reply.header('www-authenticate', 'Bearer');
   return reply.code(status).send({ detail });
+}
+
+/** HTTP/1.1 requires a Host header (Node would refuse its absence with a bare 400). */
+export async function refuseMissingHost(request: FastifyRequest): Promise<void> {
+  if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) throw new HttpError(400, '请求缺少 Host 头');
 }
 
 /** Paths the router refuses (undecodable, overlong) never reach a route or the error handler. */
@@ -51,15 +57,25 @@ export function replyToRouterError(error: FastifyError, _request: FastifyRequest
   void reply.code(status).send({ detail: status === 414 ? '请求路径过长' : '请求路径无效' });
 }
 
-/** Requests Node's parser refuses (headers too large, garbage): a JSON answer, and no crash. */
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, '请求头过大'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求未能在限定时间内传完'],
+};
+
+/**
+ * Requests Node's parser refuses (headers too large, garbage) or gives up on (a body too slow
+ * to arrive): a JSON answer, and no crash.
+ */
 export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
   socket.on('error', () => {});
-  if (error.code === 'ECONNRESET' || !socket.writable) {
+  // Once an answer has started on this socket, another would corrupt it.
+  const answering = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent === true;
+  if (error.code === 'ECONNRESET' || !socket.writable || answering) {
     socket.destroy();
     return;
   }
-  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-  const body = JSON.stringify({ detail: status === 431 ? '请求头过大' : '请求无效' });
+  const [status, detail] = CLIENT_ERRORS[error.code ?? ''] ?? [400, '请求无效'];
+  const body = JSON.stringify({ detail });
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,

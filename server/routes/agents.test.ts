@@ -1,4 +1,4 @@
-// The agent catalogue over HTTP: behind the token, stable, and with tags of mixed JSON types.
+// The agent catalogue over HTTP: behind the token, stable, and with words for tags.
 import { call, registerUser, startTestServer, type TestServer } from '../test/standin';
 
 let server: TestServer;
@@ -16,7 +16,7 @@ describe('GET /agents', () => {
     }
   });
 
-  it('lists named agents whose tags mix texts, numbers and flags, one without tags', async () => {
+  it('lists named agents whose tags are words, one without tags', async () => {
     const user = await registerUser(server);
     const answer = await call(server, 'GET', '/agents', { token: user.token });
     expect(answer.status).toBe(200);
@@ -27,12 +27,9 @@ describe('GET /agents', () => {
       expect(typeof agent.description).toBe('string');
       if ('tags' in agent) {
         expect(Array.isArray(agent.tags)).toBe(true);
-        for (const tag of agent.tags as unknown[]) expect(['string', 'number', 'boolean']).toContain(typeof tag);
+        for (const tag of agent.tags as unknown[]) expect(tag).toMatch(/^\p{L}+$/u);
       }
     }
-    const tags = agents.flatMap((a) => (a.tags as unknown[] | undefined) ?? []);
-    expect(tags.some((t) => typeof t === 'number')).toBe(true);
-    expect(tags.some((t) => typeof t === 'boolean')).toBe(true);
     expect(agents.some((a) => !('tags' in a))).toBe(true);
     const other = await registerUser(server);
     expect((await call(server, 'GET', '/agents', { token: other.token })).text).toBe(answer.text);

@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { emailKey, hasHiddenCharacters } from '../emails';
 import { HttpError } from '../errors';
 import { objectBody, text } from '../http/body_schema';
 import { DUMMY_HASH_PROMISE, hashPassword, verifyPassword } from '../passwords';
@@ -38,15 +39,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   // cannot all pass the check before the first failure is recorded.
   function begin(request: FastifyRequest<{ Body: Credentials }>): Attempt {
     const { email, password } = request.body;
-    const emailKey = email.trim().toLowerCase();
-    const wait = Math.max(byAddress.retryAfterSeconds(request.ip), byEmail.retryAfterSeconds(emailKey));
+    const key = emailKey(email.trim());
+    const wait = Math.max(byAddress.retryAfterSeconds(request.ip), byEmail.retryAfterSeconds(key));
     if (wait > 0) throw new HttpError(429, RATE_LIMITED_DETAIL, { 'retry-after': String(wait) });
     const undoAddress = byAddress.attempt(request.ip);
-    const undoEmail = byEmail.attempt(emailKey);
+    const undoEmail = byEmail.attempt(key);
     return {
       email,
       password,
-      emailKey,
+      emailKey: key,
       succeeded() {
         undoAddress();
         undoEmail();
@@ -59,6 +60,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post<{ Body: Credentials }>('/auth/register', { schema: credentials }, async (request) => {
     const attempt = begin(request);
     const { email, password } = attempt;
+    if (hasHiddenCharacters(email)) throw new HttpError(422, '邮箱不能含有控制字符、零宽字符或方向控制符');
     if (email.length > 254 || !EMAIL_PATTERN.test(email)) throw new HttpError(422, '邮箱格式不正确');
     if ([...password].length < MIN_PASSWORD) throw new HttpError(422, '密码长度至少为 8 位');
     const id = accounts.createUser(email, await hashPassword(password), config.creditLimit);

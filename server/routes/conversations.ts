@@ -13,12 +13,6 @@ import { conversationRecord, DEFAULT_TITLE, messageRecord, type ConversationRow 
 /** How many earlier messages go to the upstream with a new one. */
 const HISTORY_LIMIT = 50;
 
-const createBody = objectBody([optionalText('title')]);
-const chatBody = objectBody([
-  nonBlankText('content'),
-  optionalText('mode', { values: Object.keys(MODES), detail: '不支持的模式' }),
-  optionalText('lang', { values: Object.keys(LANGUAGES), detail: '不支持的语言' }),
-]);
 
 interface ChatBody {
   content: string;
@@ -35,6 +29,13 @@ declare module 'fastify' {
 
 export function registerConversationRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { conversations, credits } = ctx.stores;
+  const { config } = ctx;
+  const createBody = objectBody([optionalText('title', undefined, config.titleMaxChars)]);
+  const chatBody = objectBody([
+    nonBlankText('content', config.chatMaxChars),
+    optionalText('mode', { values: Object.keys(MODES), detail: '不支持的模式' }),
+    optionalText('lang', { values: Object.keys(LANGUAGES), detail: '不支持的语言' }),
+  ]);
   const auth = { onRequest: ctx.authenticate };
   app.decorateRequest('conversation', null as unknown as ConversationRow);
 
@@ -57,7 +58,7 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServerCont
       },
       schema: { body: createBody },
     },
-    async (request) => conversationRecord(conversations.create(request.user.id, request.body.title ?? DEFAULT_TITLE)),
+    async (request) => conversationRecord(conversations.create(request.user.id, request.body.title ?? DEFAULT_TITLE, config.maxConversations)),
   );
 
   app.get('/conversations/:id/messages', owned, async (request) => conversations.messages(request.conversation.seq).map(messageRecord));
@@ -76,7 +77,7 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServerCont
     // conversation and the quota as they were.
     const stored = await credits.spend(
       request.user.id,
-      ctx.config.chatCost,
+      config.chatCost,
       () => assistantReply(ctx.config, history, mode, lang),
       (reply) => conversations.addExchange(seq, content, askedAt, reply),
     );

@@ -4,7 +4,7 @@ import { PNG } from 'pngjs';
 
 import { reply, startUpstream } from '../test/upstream';
 import { ART_HEIGHT, ART_WIDTH } from '../png_art';
-import { call, control, registerUser, startTestServer, type TestServer, type TestUser } from '../test/standin';
+import { call, control, overSocket, registerUser, startTestServer, type TestServer, type TestUser } from '../test/standin';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -49,14 +49,31 @@ describe('the drawn picture', () => {
     expect(bare.body.result).not.toContain('data:');
 
     expect(await control(server, { image_form: 'url' })).toBe(200);
-    const linked = await generate('sunset');
-    expect(linked.body.result).toMatch(new RegExp(`^${server.origin}/api/v1/files/images/[A-Za-z0-9_-]{22}\\.png$`));
+    // The address is on the origin the stand-in listens on, whatever Host the client names.
+    const socket = await overSocket(server);
+    const linked = await call(socket, 'POST', '/files/images/generate', {
+      token: user.token,
+      body: { prompt: 'sunset' },
+      headers: { host: 'attacker.example' },
+    });
+    expect(linked.body.result).toMatch(new RegExp(`^${socket.origin}/api/v1/files/images/[A-Za-z0-9_-]{22}\\.png$`));
     const fetched = await call({ ...server, api: '' }, 'GET', linked.body.result);
     expect(fetched.status).toBe(200);
     expect(fetched.headers.get('content-type')).toBe('image/png');
     // The same picture in every form.
     expect(fetched.bytes.toString('base64')).toBe(bare.body.result);
     await control(server, { image_form: 'data_url' });
+  });
+
+  test('STANDIN_PUBLIC_ORIGIN sets the origin of the addresses', async () => {
+    const phone = await startTestServer({ imageForm: 'url', publicOrigin: 'http://192.168.1.20:8787' });
+    try {
+      const owner = await registerUser(phone);
+      const linked = await call(phone, 'POST', '/files/images/generate', { token: owner.token, body: { prompt: 'x' } });
+      expect(linked.body.result).toMatch(/^http:\/\/192\.168\.1\.20:8787\/api\/v1\/files\/images\/[A-Za-z0-9_-]{22}\.png$/);
+    } finally {
+      await phone.close();
+    }
   });
 
   test('an unknown image address answers 404 with a detail', async () => {

@@ -3,16 +3,15 @@
 // image is also stored as an assistant message of one of the user's conversations.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { ServerConfig } from '../config';
 import type { ServerContext } from '../context';
 import { HttpError } from '../errors';
 import { nonBlankText, objectBody, optionalText } from '../http/body_schema';
 import { generateImage, UPSTREAM_DETAIL, type UpstreamImage } from '../openai';
 import { drawPromptArt } from '../png_art';
+import { publicOrigin } from '../public_origin';
 import { messageRecord } from '../store/conversations';
 import type { StoredImage } from '../store/images';
 
-const generateBody = objectBody([nonBlankText('prompt'), optionalText('conversation_id')]);
 
 /** The picture's type by its first bytes; upstreams may answer JPEG or WebP too. */
 function mimeOf(bytes: Buffer): string {
@@ -32,16 +31,10 @@ function picture(image: { base64: string }): StoredImage {
   return { bytes, mime };
 }
 
-/** The origin the client reached us at; a Host header that is no host name falls back to the setting. */
-function originOf(request: FastifyRequest, config: ServerConfig): string {
-  const host = request.host;
-  const safe = typeof host === 'string' && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host);
-  return `${request.protocol}://${safe ? host : `${config.host}:${config.port}`}`;
-}
-
 export function registerImageRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { config } = ctx;
   const { conversations, credits, images } = ctx.stores;
+  const generateBody = objectBody([nonBlankText('prompt', config.promptMaxChars), optionalText('conversation_id')]);
 
   function present(request: FastifyRequest, image: UpstreamImage): string {
     if ('url' in image) return image.url;
@@ -49,7 +42,7 @@ export function registerImageRoutes(app: FastifyInstance, ctx: ServerContext): v
     if (config.imageForm === 'base64') return bytes.toString('base64');
     if (config.imageForm === 'data_url') return `data:${mime};base64,${bytes.toString('base64')}`;
     const id = images.save(request.user.id, { bytes, mime });
-    return `${originOf(request, config)}/api/v1/files/images/${id}.png`;
+    return `${publicOrigin(app.server, config)}/api/v1/files/images/${id}.png`;
   }
 
   app.post<{ Body: { prompt: string; conversation_id?: string | null } }>(

@@ -219,6 +219,18 @@ describe('POST /spirits/battle', () => {
     expect(shares.reduce((a, b) => a + b, 0)).toBeCloseTo(1, 12);
   });
 
+  it.each([
+    [['ember-fox', 'frost-owl']],
+    [['tide-whale', 'ember-fox', 'frost-owl']],
+    [['iron-bear', 'jade-rabbit', 'ember-fox', 'frost-owl']],
+  ])('writes the contributions of %j with four decimals at most, summing to 1 within 0.0001', async (ids) => {
+    const answer = await battle({ spirit_ids: ids, strategy: '均衡策略' });
+    const written = /"contribution":\{([^}]*)\}/.exec(answer.text)![1];
+    for (const number of written.split(',').map((member) => member.split(':')[1])) expect(number).toMatch(/^-?\d+(\.\d{1,4})?$/);
+    const shares = Object.values(answer.body.contribution) as number[];
+    expect(Math.abs(shares.reduce((a, b) => a + b, 0) - 1)).toBeLessThan(1e-4);
+  });
+
   it('answers the same text for the same team and follows the team order', async () => {
     const body = { spirit_ids: ['iron-bear', 'jade-rabbit', 'ember-fox', 'frost-owl'], strategy: '均衡策略' };
     const first = await battle(body);

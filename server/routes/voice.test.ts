@@ -5,8 +5,15 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { HttpError } from '../errors';
+import { NOT_AUDIO_DETAIL, recogniseLocally } from '../speech/asr';
+import { BUSY_DETAILS, LINE_FULL_DETAIL } from '../speech/jobs';
+import { loadSpeechSettings } from '../speech/settings';
 import { isMpegAudioFrame } from '../speech/sniff';
-import { call, registerUser, startTestServer, type JsonAnswer, type TestServer } from '../test/standin';
+import { processRunning } from '../test/child_standin';
+import { playlistOf, referencingUploads, speechFiles, speechPaths } from '../test/referencing_uploads';
+import { upload } from '../test/speech_load';
+import { call, overSocket, registerUser, startTestServer, type JsonAnswer, type TestServer } from '../test/standin';
 import { reply, startUpstream, type Upstream } from '../test/upstream';
 
 const GOFORWARD_RAW = '/usr/share/pocketsphinx/test/data/goforward.raw';
@@ -139,7 +146,7 @@ describe('POST /voice/tts', () => {
     ['no token', null, { text: 'hi' }, 401],
     ['text not a string', 'token', { text: 5 }, 422],
     ['no text', 'token', {}, 422],
-    ['text over the limit', 'token', { text: 'a'.repeat(4001) }, 413],
+    ['text over the limit', 'token', { text: 'a'.repeat(5001) }, 422],
   ])('refuses %s with a detail', async (_name, auth, body, status) => {
     await withServer({}, async (server, token) => {
       const response = await tts(server, auth === null ? null : token, body);
@@ -196,6 +203,144 @@ describe('POST /voice/asr', () => {
       const response = await asr(server, token, m4a);
       expect(response.status).toBe(413);
       expect(response.body).toEqual({ detail: expect.stringContaining('音频文件过大') });
+    });
+  });
+});
+
+describe('uploads that point at other files of the server', () => {
+  // Outside every work folder, and outside the temporary folder the engines work in.
+  const outside = mkdtempSync(join(tmpdir(), 'voice-outside-'));
+  const secret = speechPaths(outside);
+  let heard: string[];
+
+  beforeAll(async () => {
+    speechFiles(outside, 'open the door please');
+    // What the engine makes of the file when it is uploaded as itself.
+    const direct = await asr(shared.server, shared.token, readFileSync(secret.mp3), 'file', 'voice.mp3', 'audio/mpeg');
+    expect(direct.status).toBe(200);
+    heard = (direct.body.text as string).split(' ').filter((w) => w.length > 2);
+    expect(heard.length).toBeGreaterThan(0);
+  });
+  afterAll(() => rmSync(outside, { recursive: true, force: true }));
+
+  it.each(referencingUploads(secret))('%s is refused with a detail, and nothing of the file is told', async (_name, bytes) => {
+    const response = await asr(shared.server, shared.token, bytes);
+    expect(response.status).toBeGreaterThanOrEqual(400);
+    expect(response.status).toBeLessThan(500);
+    expect(response.body).toEqual({ detail: expect.any(String) });
+    for (const word of heard) expect(response.text.toLowerCase()).not.toContain(word.toLowerCase());
+  });
+
+  // Beneath the first-bytes check: the engines themselves follow nothing, whatever the file holds.
+  it.each(referencingUploads(secret))('the engines read %s as the MP3 it was taken for, and fail on it', async (_name, bytes) => {
+    const dir = mkdtempSync(join(tmpdir(), 'voice-engines-'));
+    try {
+      const path = join(dir, 'upload.bin');
+      writeFileSync(path, bytes);
+      const upload = { path, container: 'mp3' as const, filename: 'voice.mp3', contentType: 'audio/mpeg' };
+      await expect(recogniseLocally(loadSpeechSettings({}), upload, new AbortController().signal)).rejects.toEqual(
+        new HttpError(422, NOT_AUDIO_DETAIL),
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('answers alike whether the file it points at exists or not', async () => {
+    const existing = await asr(shared.server, shared.token, playlistOf(secret.mp3));
+    const missing = await asr(shared.server, shared.token, playlistOf(join(outside, 'no-such-file.mp3')));
+    expect([existing.status, existing.body]).toEqual([missing.status, missing.body]);
+  });
+});
+
+/** An engine that records its process id and sleeps, so that requests stay in line. */
+function sleepingEngine(dir: string): { path: string; pids(): number[] } {
+  const pidFile = join(dir, 'engine-pids');
+  writeFileSync(pidFile, '');
+  const path = join(dir, 'sleeping-engine');
+  writeFileSync(path, `#!/bin/sh\necho $$ >> '${pidFile}'\nexec sleep 30\n`, { mode: 0o755 });
+  return { path, pids: () => readFileSync(pidFile, 'utf8').split('\n').filter(Boolean).map(Number) };
+}
+
+async function until(check: () => boolean, what: string, ms = 10_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting until ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+describe('the line of speech requests', () => {
+  let dir: string;
+  let engine: ReturnType<typeof sleepingEngine>;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'voice-line-'));
+    engine = sleepingEngine(dir);
+  });
+  afterEach(() => {
+    for (const pid of engine.pids()) if (processRunning(pid)) process.kill(pid, 'SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('holds one recognition and one synthesis per user; a second of either answers 429', async () => {
+    // The engines are killed at their limit, which ends the requests of this case.
+    const env = { STANDIN_ESPEAK_NG: engine.path, STANDIN_FFPROBE: engine.path, STANDIN_SPEECH_JOBS: '2', STANDIN_SPEECH_TIMEOUT_MS: '3000' };
+    await withServer(env, async (server, token) => {
+      const firstTts = tts(server, token, { text: 'hello' });
+      const firstAsr = asr(server, token, m4a);
+      await until(() => engine.pids().length === 2, 'both engines run');
+      const [secondTts, secondAsr] = await Promise.all([tts(server, token, { text: 'again' }), asr(server, token, m4a)]);
+      expect([secondTts.status, secondTts.body]).toEqual([429, { detail: BUSY_DETAILS.tts }]);
+      expect([secondAsr.status, secondAsr.body]).toEqual([429, { detail: BUSY_DETAILS.asr }]);
+      // Another user is not held back by them.
+      const other = await registerUser(server);
+      const theirs = asr(server, other.token, m4a);
+      expect((await firstTts).status).toBe(503);
+      expect((await firstAsr).status).toBe(503);
+      expect((await theirs).status).toBe(503);
+      expect(engine.pids()).toHaveLength(3);
+    });
+  });
+
+  it('bounds the line with 503 and Retry-After; a request whose client hangs up leaves it and its engine is killed', async () => {
+    const env = { STANDIN_FFPROBE: engine.path, STANDIN_SPEECH_JOBS: '1', STANDIN_SPEECH_QUEUE: '1' };
+    await withServer(env, async (server) => {
+      const { api } = await overSocket(server);
+      const [a, b, c, d] = await Promise.all([1, 2, 3, 4].map(() => registerUser(server)));
+      const hangUp = { a: new AbortController(), b: new AbortController(), c: new AbortController() };
+      const answerA = upload(api, a.token, m4a, 60_000, hangUp.a.signal);
+      await until(() => engine.pids().length === 1, "a's engine runs");
+      const answerB = upload(api, b.token, m4a, 60_000, hangUp.b.signal);
+      await new Promise((r) => setTimeout(r, 300));
+      // a runs and b waits: the line is full.
+      const full = await asr(server, c.token, m4a);
+      expect([full.status, full.body]).toEqual([503, { detail: LINE_FULL_DETAIL }]);
+      expect(full.headers.get('retry-after')).toMatch(/^[1-9]\d*$/);
+
+      // b hangs up and leaves the line: c takes its place, so d finds the line full.
+      hangUp.b.abort();
+      await answerB;
+      await new Promise((r) => setTimeout(r, 300));
+      const answerC = upload(api, c.token, m4a, 60_000, hangUp.c.signal);
+      await new Promise((r) => setTimeout(r, 300));
+      expect((await asr(server, d.token, m4a)).status).toBe(503);
+
+      // a hangs up: its engine is killed, and the next in line is c (b never ran).
+      const [aEngine] = engine.pids();
+      hangUp.a.abort();
+      await answerA;
+      await until(() => !processRunning(aEngine), "a's engine is gone", 5000);
+      await until(() => engine.pids().length === 2, "c's engine runs");
+      hangUp.c.abort();
+      await answerC;
+      await until(() => !processRunning(engine.pids()[1]), "c's engine is gone", 5000);
+      // Nobody is left in line: d's request is taken and runs at once.
+      const hangUpD = new AbortController();
+      const answerD = upload(api, d.token, m4a, 60_000, hangUpD.signal);
+      await until(() => engine.pids().length === 3, "d's engine runs");
+      hangUpD.abort();
+      await answerD;
+      await until(() => !processRunning(engine.pids()[2]), "d's engine is gone", 5000);
     });
   });
 });

@@ -1,14 +1,14 @@
 // Speech recognition: ffprobe confirms an audio stream, ffmpeg turns it into 16 kHz mono WAV,
 // pocketsphinx with its US-English model transcribes it. Or, when configured, an
 // OpenAI-compatible transcription endpoint does the whole job.
-import { existsSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { existsSync, openAsBlob } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 import { HttpError } from '../errors';
+import { ClientGoneError } from './jobs';
 import type { SpeechSettings } from './settings';
+import { DEMUXERS, type AudioContainer } from './sniff';
 import { DEBIAN_PACKAGES, MissingToolError, runTool } from './tools';
-import { withWorkDir } from './workdir';
 
 export const NOT_AUDIO_DETAIL = '上传的文件不是可识别的音频';
 export const UPSTREAM_ASR_DETAIL = '上游语音识别服务请求失败，请稍后重试';
@@ -24,62 +24,75 @@ function modelFiles(dir: string): string[] {
   return files;
 }
 
-async function probeAudio(settings: SpeechSettings, path: string): Promise<number> {
-  let probe;
+/** Input options that make an engine read the upload, as the given demuxer, and nothing else. */
+function uploadInput(upload: Upload): string[] {
+  return ['-protocol_whitelist', 'file', '-f', DEMUXERS[upload.container], '-i', `file:${upload.path}`];
+}
+
+/** A failed run over the upload is a verdict on it, unless the engine is missing, timed out or cancelled. */
+async function onUpload(settings: SpeechSettings, tool: 'ffprobe' | 'ffmpeg', args: string[], signal: AbortSignal) {
   try {
-    probe = await runTool(settings, 'ffprobe', [
-      '-v', 'error', '-select_streams', 'a', '-show_entries', 'stream=codec_type', '-of', 'csv=p=0', path,
-    ]);
+    return await runTool(settings, tool, args, { signal });
   } catch (error) {
-    // A missing or timed-out engine is no verdict on the upload.
     if (error instanceof HttpError) throw error;
     throw new HttpError(422, NOT_AUDIO_DETAIL);
   }
-  if (!probe.stdout.split('\n').some((line) => line.trim() === 'audio')) throw new HttpError(422, NOT_AUDIO_DETAIL);
-  return probe.ms;
 }
 
-export function recogniseLocally(settings: SpeechSettings, audio: Buffer): Promise<Recognition> {
-  return withWorkDir(async (dir) => {
-    const [hmm, lm, dict] = modelFiles(settings.pocketsphinxModelDir);
-    const upload = join(dir, 'upload.bin');
-    const wav = join(dir, 'speech.wav');
-    await writeFile(upload, audio);
-    const probeMs = await probeAudio(settings, upload);
-    let converted;
-    try {
-      converted = await runTool(settings, 'ffmpeg', [
-        '-nostdin', '-hide_banner', '-loglevel', 'error', '-y',
-        '-i', upload,
-        '-vn', '-t', String(settings.maxAudioSeconds),
-        '-ac', '1', '-ar', '16000', '-c:a', 'pcm_s16le', '-f', 'wav', wav,
-      ]);
-    } catch (error) {
-      if (error instanceof HttpError) throw error;
-      throw new HttpError(422, NOT_AUDIO_DETAIL);
-    }
-    const recognised = await runTool(settings, 'pocketsphinx', [
-      '-infile', wav, '-hmm', hmm, '-lm', lm, '-dict', dict, '-logfn', '/dev/null',
-    ]);
-    const text = recognised.stdout
-      .split('\n')
-      .map((line) => line.trim())
-      .filter((line) => line !== '')
-      .join(' ');
-    return { text, engineMs: probeMs + converted.ms + recognised.ms };
-  });
+/** An uploaded recording in its work folder, with the container its first bytes show. */
+export interface Upload {
+  path: string;
+  container: AudioContainer;
+  filename: string;
+  contentType: string;
+}
+
+/** Recognises the upload; the work files go beside it, in its work folder. */
+export async function recogniseLocally(settings: SpeechSettings, upload: Upload, signal: AbortSignal): Promise<Recognition> {
+  const [hmm, lm, dict] = modelFiles(settings.pocketsphinxModelDir);
+  const wav = join(dirname(upload.path), 'speech.wav');
+  const probe = await onUpload(
+    settings,
+    'ffprobe',
+    ['-v', 'error', ...uploadInput(upload), '-select_streams', 'a', '-show_entries', 'stream=codec_type', '-of', 'csv=p=0'],
+    signal,
+  );
+  if (!probe.stdout.split('\n').some((line) => line.trim() === 'audio')) throw new HttpError(422, NOT_AUDIO_DETAIL);
+  const converted = await onUpload(
+    settings,
+    'ffmpeg',
+    [
+      '-nostdin', '-hide_banner', '-loglevel', 'error', '-y',
+      ...uploadInput(upload),
+      '-vn', '-t', String(settings.maxAudioSeconds),
+      '-ac', '1', '-ar', '16000', '-c:a', 'pcm_s16le', '-f', 'wav', wav,
+    ],
+    signal,
+  );
+  const recognised = await runTool(
+    settings,
+    'pocketsphinx',
+    ['-infile', wav, '-hmm', hmm, '-lm', lm, '-dict', dict, '-logfn', '/dev/null'],
+    { signal },
+  );
+  const text = recognised.stdout
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '')
+    .join(' ');
+  return { text, engineMs: probe.ms + converted.ms + recognised.ms };
 }
 
 export async function recogniseUpstream(
   upstream: NonNullable<SpeechSettings['asrUpstream']>,
-  audio: Buffer,
-  filename: string,
-  contentType: string,
+  upload: Upload,
   timeoutMs: number,
+  signal: AbortSignal,
 ): Promise<Recognition> {
   const form = new FormData();
   form.append('model', upstream.model);
-  form.append('file', new Blob([new Uint8Array(audio)], { type: contentType }), filename);
+  // Read from the work folder as it is sent.
+  form.append('file', await openAsBlob(upload.path, { type: upload.contentType }), upload.filename);
   const started = performance.now();
   let response;
   try {
@@ -87,9 +100,10 @@ export async function recogniseUpstream(
       method: 'POST',
       headers: upstream.apiKey ? { authorization: `Bearer ${upstream.apiKey}` } : {},
       body: form,
-      signal: AbortSignal.timeout(timeoutMs),
+      signal: AbortSignal.any([AbortSignal.timeout(timeoutMs), signal]),
     });
   } catch {
+    if (signal.aborted) throw new ClientGoneError();
     throw new HttpError(502, UPSTREAM_ASR_DETAIL);
   }
   if (!response.ok) {

@@ -17,6 +17,8 @@ export interface SpeechSettings {
   maxAudioSeconds: number;
   /** Engine runs at once; later requests wait their turn. */
   maxConcurrentJobs: number;
+  /** Requests that may wait in line beyond those running; more answer 503. */
+  maxWaiting: number;
   asrUpstream: { baseUrl: string; apiKey: string | null; model: string } | null;
 }
 
@@ -33,6 +35,14 @@ function positive(env: Env, key: string, fallback: number): number {
   return n;
 }
 
+function count(env: Env, key: string, fallback: number): number {
+  const v = text(env, key);
+  if (v === undefined) return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${key} must be a whole number ≥ 0, got "${v}"`);
+  return n;
+}
+
 export function loadSpeechSettings(env: Env): SpeechSettings {
   const asrBase = text(env, 'STANDIN_ASR_BASE_URL');
   return {
@@ -43,9 +53,10 @@ export function loadSpeechSettings(env: Env): SpeechSettings {
     pocketsphinxModelDir: text(env, 'STANDIN_POCKETSPHINX_MODEL_DIR') ?? '/usr/share/pocketsphinx/model/en-us',
     toolTimeoutMs: positive(env, 'STANDIN_SPEECH_TIMEOUT_MS', 30000),
     maxUploadBytes: positive(env, 'STANDIN_ASR_MAX_BYTES', 10 * 1024 * 1024),
-    maxTtsChars: positive(env, 'STANDIN_TTS_MAX_CHARS', 4000),
+    maxTtsChars: positive(env, 'STANDIN_TTS_MAX_CHARS', 5000),
     maxAudioSeconds: positive(env, 'STANDIN_ASR_MAX_SECONDS', 120),
     maxConcurrentJobs: positive(env, 'STANDIN_SPEECH_JOBS', 2),
+    maxWaiting: count(env, 'STANDIN_SPEECH_QUEUE', 8),
     asrUpstream: asrBase
       ? {
           baseUrl: asrBase.replace(/\/+$/, ''),

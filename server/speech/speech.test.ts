@@ -22,12 +22,18 @@ describe('espeakVoiceFor', () => {
 
 describe('sniffAudioContainer', () => {
   const hex = (h: string) => Buffer.from(h.replace(/ /g, ''), 'hex');
+  /** An ID3v2.4 tag with `size` bytes of body. */
+  const id3 = (size: number) => Buffer.concat([Buffer.from('ID3\x04\0\0\0\0\0', 'latin1'), Buffer.from([size]), Buffer.alloc(size)]);
   it.each([
     ['M4A', hex('00000020 66747970 4d344120'), 'mp4'],
     ['WebM', hex('1a45dfa3 9f4286'), 'webm'],
     ['WAV', Buffer.concat([Buffer.from('RIFF'), hex('24000000'), Buffer.from('WAVEfmt ')]), 'wav'],
     ['Ogg', Buffer.from('OggS\0\x02'), 'ogg'],
-    ['MP3 with ID3', Buffer.from('ID3\x04\0\0'), 'mp3'],
+    ['MP3 after an ID3 tag', Buffer.concat([id3(20), hex('fffb9064')]), 'mp3'],
+    ['MP3 after two ID3 tags', Buffer.concat([id3(3), id3(0), hex('fffb9064')]), 'mp3'],
+    ['ADTS AAC after an ID3 tag', Buffer.concat([id3(5), hex('fff15080')]), 'aac'],
+    ['a playlist after an ID3 tag', Buffer.concat([id3(0), Buffer.from('#EXTM3U\n#EXTINF:10,\n/etc/a.mp3\n')]), null],
+    ['an ID3 tag cut short', id3(40).subarray(0, 30), null],
     ['MP3 frame', hex('fffb9064'), 'mp3'],
     ['ADTS AAC', hex('fff15080'), 'aac'],
     ['PNG', hex('89504e47 0d0a1a0a'), null],

@@ -6,6 +6,7 @@ import { delimiter, isAbsolute, join } from 'node:path';
 
 import type { Env } from '../config';
 import { HttpError } from '../errors';
+import { ClientGoneError } from './jobs';
 import { loadSpeechSettings, type SpeechSettings } from './settings';
 
 export type ToolName = 'espeakNg' | 'ffmpeg' | 'ffprobe' | 'pocketsphinx';
@@ -40,12 +41,15 @@ export interface ToolResult {
   ms: number;
 }
 
-/** Runs one engine; rejects with MissingToolError, EngineTimeoutError, or an Error carrying its stderr. */
+/**
+ * Runs one engine; rejects with MissingToolError, EngineTimeoutError, ClientGoneError (the
+ * engine is killed when `signal` aborts), or an Error carrying its stderr.
+ */
 export function runTool(
   settings: SpeechSettings,
   tool: ToolName,
   args: string[],
-  options: { cwd?: string } = {},
+  options: { cwd?: string; signal?: AbortSignal } = {},
 ): Promise<ToolResult> {
   const command = settings[tool];
   const started = performance.now();
@@ -55,6 +59,7 @@ export function runTool(
       args,
       {
         cwd: options.cwd,
+        signal: options.signal,
         shell: false,
         timeout: settings.toolTimeoutMs,
         killSignal: 'SIGKILL',
@@ -68,6 +73,10 @@ export function runTool(
         const ms = performance.now() - started;
         if (error) {
           const code = (error as NodeJS.ErrnoException).code;
+          if (code === 'ABORT_ERR') {
+            reject(new ClientGoneError());
+            return;
+          }
           if (code === 'ENOENT' || code === 'EACCES') {
             reject(new MissingToolError(command, DEBIAN_PACKAGES[tool]));
             return;

@@ -15,7 +15,7 @@ export interface Synthesis {
   engineMs: number;
 }
 
-export function synthesise(settings: SpeechSettings, text: string): Promise<Synthesis> {
+export function synthesise(settings: SpeechSettings, text: string, signal: AbortSignal): Promise<Synthesis> {
   return withWorkDir(async (dir) => {
     const voice = espeakVoiceFor(text);
     const input = join(dir, 'input.txt');
@@ -23,12 +23,12 @@ export function synthesise(settings: SpeechSettings, text: string): Promise<Synt
     const mp3 = join(dir, 'speech.mp3');
     // From a file, so no text can be taken for an option; -b 1: the file is UTF-8.
     await writeFile(input, text, 'utf8');
-    const spoken = await runTool(settings, 'espeakNg', ['-b', '1', '-v', voice, '-f', input, '-w', wav]);
+    const spoken = await runTool(settings, 'espeakNg', ['-b', '1', '-v', voice, '-f', input, '-w', wav], { signal });
     const encoded = await runTool(settings, 'ffmpeg', [
       '-nostdin', '-hide_banner', '-loglevel', 'error', '-y',
       '-i', wav,
       '-codec:a', 'libmp3lame', '-b:a', '64k', '-f', 'mp3', mp3,
-    ]);
+    ], { signal });
     return { mp3: await readFile(mp3), voice, engineMs: spoken.ms + encoded.ms };
   });
 }

@@ -1,7 +1,10 @@
 // Users and their bearer tokens. Tokens are random and kept only as SHA-256 hashes; the users
-// table also holds each account's credit figures (see credits.ts).
+// table also holds each account's credit figures (see credits.ts). Addresses are found by their
+// key (emails.ts), unique among accounts.
 import type BetterSqlite3 from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
+
+import { emailKey } from '../emails';
 
 /** The user a bearer token stands for. */
 export interface AuthUser {
@@ -29,7 +32,9 @@ export function hashToken(token: string): string {
 
 export class AccountStore {
   private readonly insertUser;
-  private readonly byEmail;
+  private readonly byKey;
+  private readonly keyShared;
+  private readonly bySpelling;
   private readonly profile;
   private readonly insertToken;
   private readonly byToken;
@@ -45,6 +50,7 @@ export class AccountStore {
       CREATE TABLE IF NOT EXISTS users (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
         email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        email_key TEXT,
         password_hash TEXT NOT NULL,
         region TEXT NOT NULL DEFAULT 'CN',
         credit_limit INTEGER NOT NULL,
@@ -58,11 +64,20 @@ export class AccountStore {
         expires_at INTEGER NOT NULL
       );
       CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+      CREATE TABLE IF NOT EXISTS shared_email_keys (email_key TEXT PRIMARY KEY);
     `);
-    this.insertUser = db.prepare<[string, string, number]>(
-      'INSERT INTO users (email, password_hash, credit_limit) VALUES (?, ?, ?)',
+    deriveEmailKeys(db);
+    db.exec('CREATE UNIQUE INDEX IF NOT EXISTS users_email_key ON users(email_key)');
+    // A key that older accounts share is taken by none of them, and by no new account.
+    this.insertUser = db.prepare<[string, string, string, number, string]>(
+      `INSERT INTO users (email, email_key, password_hash, credit_limit)
+       SELECT ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM shared_email_keys WHERE email_key = ?)`,
     );
-    this.byEmail = db.prepare<[string], UserRow>('SELECT id, email, password_hash, region FROM users WHERE email = ?');
+    this.byKey = db.prepare<[string], UserRow>('SELECT id, email, password_hash, region FROM users WHERE email_key = ?');
+    this.keyShared = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM shared_email_keys WHERE email_key = ?');
+    this.bySpelling = db.prepare<[string], UserRow>(
+      'SELECT id, email, password_hash, region FROM users WHERE email = ? COLLATE BINARY AND email_key IS NULL',
+    );
     this.profile = db.prepare<[number], Profile>('SELECT email, region FROM users WHERE id = ?');
     this.insertToken = db.prepare<[string, number, number]>(
       'INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
@@ -70,24 +85,26 @@ export class AccountStore {
     this.byToken = db.prepare<[string, number], AuthUser>(
       'SELECT u.id, u.email FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?',
     );
-    this.expireOf = db.prepare<[string]>(
-      'UPDATE tokens SET expires_at = 0 WHERE user_id = (SELECT id FROM users WHERE email = ?)',
-    );
+    this.expireOf = db.prepare<[number]>('UPDATE tokens SET expires_at = 0 WHERE user_id = ?');
     this.dropExpired = db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?');
   }
 
-  /** Null when the e-mail is taken (also when a concurrent registration took it first). */
+  /** Null when the e-mail's key is taken (also when a concurrent registration took it first). */
   createUser(email: string, passwordHash: string, creditLimit: number): number | null {
+    const key = emailKey(email);
     try {
-      return Number(this.insertUser.run(email, passwordHash, creditLimit).lastInsertRowid);
+      const inserted = this.insertUser.run(email, key, passwordHash, creditLimit, key);
+      return inserted.changes === 0 ? null : Number(inserted.lastInsertRowid);
     } catch (e) {
       if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return null;
       throw e;
     }
   }
 
+  /** The account of the address's key; an account whose key others share only by its exact spelling. */
   findByEmail(email: string): UserRow | undefined {
-    return this.byEmail.get(email);
+    const key = emailKey(email);
+    return this.byKey.get(key) ?? (this.keyShared.get(key) ? this.bySpelling.get(email) : undefined);
   }
 
   profileOf(userId: number): Profile | undefined {
@@ -109,6 +126,31 @@ export class AccountStore {
 
   /** Test control: every token of the user stops working at once. */
   expireTokensOf(email: string): number {
-    return this.expireOf.run(email).changes;
+    const user = this.findByEmail(email);
+    return user ? this.expireOf.run(user.id).changes : 0;
   }
+}
+
+/**
+ * Once, for a database from before keys: each account gets the key of its address, except
+ * accounts whose keys collide. Those keep logging in by their exact spelling, and their key is
+ * kept as shared, so that no new account can take it.
+ */
+function deriveEmailKeys(db: BetterSqlite3.Database): void {
+  const columns = db.pragma('table_info(users)') as { name: string }[];
+  if (columns.some((c) => c.name === 'email_key')) return;
+  db.transaction(() => {
+    db.exec('ALTER TABLE users ADD COLUMN email_key TEXT');
+    const accounts = new Map<string, number[]>();
+    for (const { id, email } of db.prepare<[], { id: number; email: string }>('SELECT id, email FROM users').all()) {
+      const key = emailKey(email);
+      accounts.set(key, [...(accounts.get(key) ?? []), id]);
+    }
+    const setKey = db.prepare<[string, number]>('UPDATE users SET email_key = ? WHERE id = ?');
+    const share = db.prepare<[string]>('INSERT INTO shared_email_keys (email_key) VALUES (?)');
+    for (const [key, ids] of accounts) {
+      if (ids.length === 1) setKey.run(key, ids[0]);
+      else share.run(key);
+    }
+  })();
 }

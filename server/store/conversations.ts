@@ -76,8 +76,10 @@ export class ConversationStore {
     this.listOfUser = db.prepare<[number], ConversationRow>(
       'SELECT seq, id, title, created_at FROM conversations WHERE user_id = ? ORDER BY seq DESC',
     );
-    this.insertConversation = db.prepare<[string, number, string, string]>(
-      'INSERT INTO conversations (id, user_id, title, created_at) VALUES (?, ?, ?, ?)',
+    // The count and the insert in one statement: concurrent creations cannot pass the limit.
+    this.insertConversation = db.prepare<[string, number, string, string, number, number]>(
+      `INSERT INTO conversations (id, user_id, title, created_at)
+       SELECT ?, ?, ?, ? WHERE (SELECT COUNT(*) FROM conversations WHERE user_id = ?) < ?`,
     );
     this.listMessages = db.prepare<[number], MessageRow>(
       'SELECT id, role, content, image, created_at FROM messages WHERE conversation_seq = ? ORDER BY seq',
@@ -104,9 +106,12 @@ export class ConversationStore {
     return this.listOfUser.all(userId);
   }
 
-  create(userId: number, title: string): ConversationRow {
+  /** The new conversation, or a 422 when the user already has `max`. */
+  create(userId: number, title: string, max: number): ConversationRow {
     const row = { seq: 0, id: newId(), title, created_at: new Date().toISOString() };
-    this.insertConversation.run(row.id, userId, row.title, row.created_at);
+    if (this.insertConversation.run(row.id, userId, row.title, row.created_at, userId, max).changes === 0) {
+      throw new HttpError(422, `对话数量已达上限（${max} 个）`);
+    }
     return row;
   }
 

@@ -1,47 +1,14 @@
 // The stand-in, run as `npm start` runs it, is killed with SIGKILL in the middle of a write load
 // and restarted on the same data folder: the file is sound and every answered write is there.
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { exited, startChildStandIn as start, type ChildStandIn as Running } from './child_standin';
 import { call, registerUser, type TestUser } from './standin';
 
 jest.setTimeout(40_000);
-
-const root = join(__dirname, '..', '..');
-
-interface Running {
-  child: ChildProcess;
-  api: string;
-}
-
-function start(dataDir: string): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'main.ts')], {
-    cwd: root,
-    // Empty values count as unset: no upstream, no build folder, no test controls.
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: '', OPENAI_BASE_URL: '', STANDIN_TEST_CONTROLS: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`the stand-in did not start: ${out}`)), 20_000);
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, api: `${match[1]}/api/v1` });
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.on('exit', (code) => reject(new Error(`the stand-in exited (${code}): ${out}`)));
-  });
-}
-
-const exited = (child: ChildProcess) => new Promise<void>((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', () => resolve())));
 
 test('SIGKILL during writes loses no answered write and leaves the database sound', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'standin-kill-'));

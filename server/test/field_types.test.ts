@@ -122,6 +122,7 @@ const REFUSALS: [string, Refusal][] = [
   row('/conversations', null, 422, NOT_AN_OBJECT),
   row('/conversations', 'title', 422, NOT_AN_OBJECT),
   row('/conversations', { title: 7 }, 422, '字段 title 必须是文本'),
+  row('/conversations', { title: 'x'.repeat(201) }, 422, '字段 title 不能超过 200 个字符'),
 
   row('/conversations/@mine/chat', undefined, 422, NOT_AN_OBJECT),
   row('/conversations/@mine/chat', ['hi'], 422, NOT_AN_OBJECT),
@@ -130,6 +131,7 @@ const REFUSALS: [string, Refusal][] = [
   row('/conversations/@mine/chat', { content: null }, 422, '字段 content 必须是文本'),
   row('/conversations/@mine/chat', { content: ' \u3000\n' }, 422, '字段 content 不能为空'),
   row('/conversations/@mine/chat', { content: '', mode: 'bad' }, 422, '字段 content 不能为空'),
+  row('/conversations/@mine/chat', { content: 'x'.repeat(16_001) }, 422, '字段 content 不能超过 16000 个字符'),
   row('/conversations/@mine/chat', { content: 'hi', mode: 3 }, 422, '字段 mode 必须是文本'),
   row('/conversations/@mine/chat', { content: 'hi', mode: 'bad', lang: 1 }, 422, '不支持的模式'),
   row('/conversations/@mine/chat', { content: 'hi', mode: 'deep-thinking', lang: true }, 422, '字段 lang 必须是文本'),
@@ -142,6 +144,7 @@ const REFUSALS: [string, Refusal][] = [
   row('/files/images/generate', { prompt: ['a'] }, 422, '字段 prompt 必须是文本'),
   row('/files/images/generate', { prompt: '\t' }, 422, '字段 prompt 不能为空'),
   row('/files/images/generate', { prompt: '', conversation_id: 5 }, 422, '字段 prompt 不能为空'),
+  row('/files/images/generate', { prompt: 'x'.repeat(2001) }, 422, '字段 prompt 不能超过 2000 个字符'),
   row('/files/images/generate', { prompt: 'x', conversation_id: 5 }, 422, '字段 conversation_id 必须是文本'),
   row('/files/images/generate', { prompt: 'x', conversation_id: 'no-such-conversation' }, 404, NOT_FOUND),
 
@@ -172,7 +175,7 @@ const REFUSALS: [string, Refusal][] = [
   row('/voice/tts', null, 422, NOT_AN_OBJECT),
   row('/voice/tts', {}, 422, '字段 text 必须是文本'),
   row('/voice/tts', { text: ['hi'] }, 422, '字段 text 必须是文本'),
-  row('/voice/tts', { text: ' '.repeat(4001) }, 413, '文本过长（上限 4000 个字符）'),
+  row('/voice/tts', { text: ' '.repeat(5001) }, 422, '字段 text 不能超过 5000 个字符'),
 ];
 
 describe('the exact answer to each refused body', () => {

@@ -20,7 +20,7 @@ describe('unusual input', () => {
     ['control characters and NUL', 'a\u0000b\u0001c\u001f\u007f\u0085\u2028\u2029\r\n\t'],
     ['astral characters', '😀𝄞 𠜎 family: 👨‍👩‍👧'],
     ['a BOM and a non-character', '\ufeffx\uffff'],
-    ['one megabyte', 'x'.repeat(1_000_000)],
+    ['the most a title holds, in astral characters', '𠜎'.repeat(200)],
   ];
 
   test.each(SAMPLES)('%s in a title and a message come back unchanged', async (_name, text) => {

@@ -60,6 +60,25 @@ test('secrets stay out of the log, even at the most talkative level', async () =
   }
 });
 
+test('at the info level, the ids of image addresses are censored like tokens', async () => {
+  const log = collector();
+  const server = await startTestServer({ logLevel: 'info', imageForm: 'url' }, {}, { logStream: log.stream });
+  try {
+    const user = await registerUser(server);
+    const generated = await call(server, 'POST', '/files/images/generate', { token: user.token, body: { prompt: 'x' } });
+    const path = new URL(generated.body.result).pathname;
+    const id = /([A-Za-z0-9_-]{22})\.png$/.exec(path)![1];
+    expect((await call({ ...server, api: '' }, 'GET', path)).status).toBe(200);
+    expect((await call({ ...server, api: '' }, 'GET', `${path}?again=1`)).status).toBe(200);
+    const text = log.text();
+    expect(text).toContain('/api/v1/files/images/generate');
+    expect(text).toContain('/api/v1/files/images/[redacted]');
+    expect(text).not.toContain(id);
+  } finally {
+    await server.close();
+  }
+});
+
 test('the default level logs nothing for ordinary requests', async () => {
   const log = collector();
   const server = await startTestServer({ logLevel: 'warn' }, {}, { logStream: log.stream });

@@ -1,16 +1,18 @@
-// TavoriApp: the root of every route. Loads the saved UI language once per start, then shows
-// the route inside the app-wide state scope, the theme and the snack bar host.
+// TavoriApp: the root of every route. Loads the saved UI language once per start and shows the
+// route once it is loaded (the splash route at once) inside the app-wide state scope, the theme
+// and the snack bar host.
 import { router, Slot, usePathname } from 'expo-router';
 import Head from 'expo-router/head';
 import { StatusBar } from 'expo-status-bar';
 import { Provider as JotaiProvider } from 'jotai';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, Portal } from 'react-native-paper';
 
 import { AppLang } from '@/core/i18n';
 import { appRouter, TavoriRouter } from '@/core/navigation';
 import { SnackbarHost } from '@/core/snackbar/SnackbarHost';
+import { hideLaunchSplash } from '@/features/splash/launch_splash';
 import { palette } from '@/theme/palette';
 import { PaperIcon } from '@/theme/PaperIcon';
 import { buildTavoriTheme } from '@/theme/tavori_theme';
@@ -28,16 +30,12 @@ function loadLanguageOnce(): Promise<void> {
   return languageLoad;
 }
 
-// Paper's MD3 bottom navigation bar is 80 high; messages on the home shell show above it.
+// Paper's MD3 bottom navigation bar is 80 high; messages on the home shell show above it. The
+// chat screen lifts them above its input row itself (they must stand above the keyboard too).
 const HOME_TAB_BAR_HEIGHT = 80;
-// The chat screen's input row (a 48-high button with margins of 8): messages show above it, so
-// that send and the microphone stay within reach while one is on show.
-const CHAT_INPUT_ROW_HEIGHT = 64;
 
 function snackBottomOffset(pathname: string): number {
-  if (pathname === '/home') return HOME_TAB_BAR_HEIGHT;
-  if (pathname.startsWith('/conversations/')) return CHAT_INPUT_ROW_HEIGHT;
-  return 0;
+  return pathname === '/home' ? HOME_TAB_BAR_HEIGHT : 0;
 }
 
 const tavoriRouter = new TavoriRouter((location) => router.replace(location));
@@ -46,7 +44,8 @@ export default function TavoriApp() {
   const pathname = usePathname();
   useEffect(() => tavoriRouter.pathChanged(pathname), [pathname]);
 
-  // Set before the first route is shown: the routes appear only after the language load.
+  // Set when the root is first drawn, before any screen's timer fires or answer arrives: screens
+  // move on only then.
   useEffect(() => {
     appRouter.current = tavoriRouter;
   }, []);
@@ -62,6 +61,14 @@ export default function TavoriApp() {
     };
   }, []);
 
+  // The splash screen shows no text and loads the language itself before it moves on, so it is
+  // drawn at once; it also hands the launch splash over itself. A start at any other location
+  // waits for the language and then drops the launch splash.
+  const splashRoute = pathname === '/' || pathname === '/splash';
+  useEffect(() => {
+    if (languageReady && !splashRoute) hideLaunchSplash();
+  }, [languageReady, splashRoute]);
+
   return (
     <JotaiProvider>
       <PaperProvider theme={theme} settings={paperSettings}>
@@ -69,8 +76,10 @@ export default function TavoriApp() {
           <title>{APP_TITLE}</title>
         </Head>
         <StatusBar style="light" />
-        <View style={styles.root}>
-          {languageReady ? <Slot /> : null}
+        {/* The screen shown is the page's main landmark. */}
+        <View style={styles.root} role="main">
+          {/* The routes' tooltips, menus and dialogs draw in this host's layer, under the messages. */}
+          <Portal.Host>{languageReady || splashRoute ? <Slot /> : null}</Portal.Host>
           <SnackbarHost bottomOffset={snackBottomOffset(pathname)} />
         </View>
       </PaperProvider>

@@ -2,16 +2,10 @@
 // in one colour. No icon font is loaded.
 import Svg, { Path } from 'react-native-svg';
 
-import { iconPaths, type IconName } from './icon_paths';
+import type { AppIconProps } from './app_icon_props';
+import { iconPaths } from './icon_paths';
 
-export type AppIconName = IconName;
-
-export interface AppIconProps {
-  name: AppIconName;
-  size?: number;
-  color?: string;
-  testID?: string;
-}
+export type { AppIconName, AppIconProps } from './app_icon_props';
 
 export function AppIcon({ name, size = 24, color = '#000000', testID }: AppIconProps) {
   return (

@@ -1,6 +1,6 @@
 // The app bar of the screens that have one: flat, 0xFF080D2B, title and icons 0xFFE8ECF8.
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { palette } from './palette';
@@ -19,9 +19,17 @@ export function TavoriAppBar({ title, actions, leading, testID }: TavoriAppBarPr
     <Appbar.Header style={styles.bar} elevated={false} mode="small" testID={testID}>
       {leading}
       {typeof title === 'string' ? (
+        // Paper makes a text title the screen's heading.
         <Appbar.Content title={title} color={palette.appBarForeground} titleStyle={styles.title} />
       ) : (
-        <Appbar.Content title={title} color={palette.appBarForeground} />
+        <Appbar.Content
+          title={
+            <View accessible role="heading" style={styles.nodeTitle}>
+              {title}
+            </View>
+          }
+          color={palette.appBarForeground}
+        />
       )}
       {actions}
     </Appbar.Header>
@@ -31,4 +39,6 @@ export function TavoriAppBar({ title, actions, leading, testID }: TavoriAppBarPr
 const styles = StyleSheet.create({
   bar: { backgroundColor: palette.appBar, elevation: 0, shadowOpacity: 0 },
   title: { color: palette.appBarForeground },
+  // As wide as the title it holds, like the title itself.
+  nodeTitle: { alignSelf: 'flex-start' },
 });

@@ -14,6 +14,9 @@ export const TavoriTextField = forwardRef<ComponentRef<typeof TextInput>, Tavori
       <TextInput
         // Paper's props carry the native input's ref type as well as its own handle's.
         ref={ref as never}
+        // Paper draws the label beside the input without tying the two together: a text label
+        // is also the field's accessible name.
+        accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
         mode="outlined"
         outlineColor={palette.outline}
         activeOutlineColor={palette.primary}

@@ -2,6 +2,7 @@
 import { setSecureStore } from '@/core/platform/secure_store_access';
 
 import { MemorySecureStore } from '@test/fakes/memory_secure_store';
+import { controlStrings, type ControlStringKey } from './control_strings';
 import { AppLang, chatModes, languageCodes, type UiStringKey } from './index';
 import { modeLabels } from './modes';
 import { uiStrings } from './ui_strings';
@@ -144,6 +145,21 @@ describe('the tables', () => {
     expect(languageCodes).toEqual(['zh', 'en', 'ja', 'ko', 'es', 'fr', 'de']);
     expect(Object.keys(uiStrings)).toEqual([...languageCodes]);
     for (const code of languageCodes) expect(Object.keys(uiStrings[code])).toEqual(keys);
+  });
+
+  it("has the app's own keys apart from the product's, in all seven languages, each text its own", async () => {
+    const own = Object.keys(controlStrings.zh) as ControlStringKey[];
+    expect(own.filter((key) => keys.includes(key))).toEqual([]);
+    for (const code of languageCodes) {
+      expect(Object.keys(controlStrings[code])).toEqual(own);
+      await AppLang.set(code);
+      for (const key of own) {
+        expect(AppLang.t(key)).toBe(controlStrings[code][key]);
+        expect(AppLang.t(key).trim()).not.toBe('');
+        // A text left in Chinese where it should have been translated.
+        if (code !== 'zh') expect(AppLang.t(key)).not.toBe(controlStrings.zh[key]);
+      }
+    }
   });
 
   it('has every mode, and only those, in all seven languages with a non-empty pair', () => {

@@ -2,7 +2,8 @@
 // UI texts and mode titles. It notifies nobody: screens read it whenever they draw.
 import { getSecureStore } from '@/core/platform/secure_store_access';
 
-import { baseLanguage, isLanguageCode, type LanguageCode } from './languages';
+import { controlStrings } from './control_strings';
+import { baseLanguage, isLanguageCode, languageCodes, type LanguageCode } from './languages';
 import { modeLabels } from './modes';
 import { uiStrings, type UiStringKey } from './ui_strings';
 
@@ -12,6 +13,11 @@ const LANG_KEY = 'tv_lang';
 function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 }
+
+// Both tables of a language as one; their keys do not overlap.
+const texts = Object.fromEntries(
+  languageCodes.map((code) => [code, { ...uiStrings[code], ...controlStrings[code] }]),
+) as Record<LanguageCode, Readonly<Record<UiStringKey, string>>>;
 
 let current: LanguageCode = baseLanguage;
 
@@ -26,7 +32,7 @@ export const AppLang = {
    * is not in the table can still arrive through a cast).
    */
   t(key: UiStringKey): string {
-    return own(uiStrings[current], key) ?? own(uiStrings[baseLanguage], key) ?? key;
+    return own(texts[current], key) ?? own(texts[baseLanguage], key) ?? key;
   },
 
   /**

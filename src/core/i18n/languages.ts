@@ -11,3 +11,8 @@ export const baseLanguage: LanguageCode = 'zh';
 export function isLanguageCode(value: unknown): value is LanguageCode {
   return typeof value === 'string' && (languageCodes as readonly string[]).includes(value);
 }
+
+/** The BCP 47 tag of a code, for screen readers: the product's "zh" is Simplified Chinese. */
+export function languageTag(code: LanguageCode): string {
+  return code === 'zh' ? 'zh-Hans' : code;
+}

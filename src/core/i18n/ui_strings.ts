@@ -1,6 +1,7 @@
 // The UI texts looked up by key in each language. The ellipsis is U+2026, the French
 // "l’image" uses U+2019, and several "genImageFailed" texts end with a space on purpose:
 // the error text follows them directly.
+import type { ControlStringKey } from './control_strings';
 import type { LanguageCode } from './languages';
 
 // The base table: its keys are the keys of every language.
@@ -25,10 +26,13 @@ const zh = {
   genImageFailed: '图片生成失败：',
 };
 
-/** A key of the UI text table. */
-export type UiStringKey = keyof typeof zh;
+/** A key of the product's UI text table. */
+export type ProductStringKey = keyof typeof zh;
 
-export const uiStrings: Readonly<Record<LanguageCode, Readonly<Record<UiStringKey, string>>>> = {
+/** A key that `AppLang.t` looks up: the product's table or the app's own (control_strings). */
+export type UiStringKey = ProductStringKey | ControlStringKey;
+
+export const uiStrings: Readonly<Record<LanguageCode, Readonly<Record<ProductStringKey, string>>>> = {
   zh,
   en: {
     logout: 'Log out',

@@ -27,6 +27,8 @@ const logo = require('../../../assets/images/login-logo.png');
 /** Width / height of the logo picture. */
 const LOGO_ASPECT = 2;
 const MAX_CONTENT_WIDTH = 400;
+// A field's leading picture: a tap focuses the field; no keyboard stop, nothing to read.
+const fieldIcon = { focusable: false, tabIndex: -1, 'aria-hidden': true } as const;
 
 export interface AuthFormProps {
   /** Prefix of the testIDs: "login" or "register". */
@@ -64,8 +66,12 @@ export function AuthForm({ name, passwordLabel, submitLabel, linkLabel, linkTarg
   // The available width (the window's until the first layout); the logo takes 78 % of it, up to 400.
   const window = useWindowDimensions();
   const [available, setAvailable] = useState<number | null>(null);
-  const onLayout = (e: LayoutChangeEvent) => setAvailable(e.nativeEvent.layout.width);
-  const logoWidth = 0.78 * Math.min(available ?? window.width, MAX_CONTENT_WIDTH);
+  const width = available ?? window.width;
+  // The first layout of a full-width screen measures the window's width: no second render for it.
+  const onLayout = (e: LayoutChangeEvent) => {
+    if (e.nativeEvent.layout.width !== width) setAvailable(e.nativeEvent.layout.width);
+  };
+  const logoWidth = 0.78 * Math.min(width, MAX_CONTENT_WIDTH);
 
   const submit = async () => {
     const ok = await operation(controller, texts.current.email.trim(), texts.current.password);
@@ -94,7 +100,7 @@ export function AuthForm({ name, passwordLabel, submitLabel, linkLabel, linkTarg
                 label="邮箱"
                 value={email}
                 onChangeText={onEmail}
-                left={<TextInput.Icon icon={({ size, color }) => <AppIcon name="mail_outline" size={size} color={color} />} />}
+                left={<TextInput.Icon icon={({ size, color }) => <AppIcon name="mail_outline" size={size} color={color} />} {...fieldIcon} />}
                 keyboardType="email-address"
                 autoCapitalize="none"
                 autoComplete="email"
@@ -106,7 +112,7 @@ export function AuthForm({ name, passwordLabel, submitLabel, linkLabel, linkTarg
                 label={passwordLabel}
                 value={password}
                 onChangeText={onPassword}
-                left={<TextInput.Icon icon={({ size, color }) => <AppIcon name="lock_outline" size={size} color={color} />} />}
+                left={<TextInput.Icon icon={({ size, color }) => <AppIcon name="lock_outline" size={size} color={color} />} {...fieldIcon} />}
                 secureTextEntry
                 autoCapitalize="none"
                 autoCorrect={false}

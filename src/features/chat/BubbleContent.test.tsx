@@ -1,5 +1,5 @@
 // What a bubble shows for each form of "image" and "content", including text that is no
-// base64 and bytes that are no picture.
+// base64 and bytes that are no picture; its text can be selected.
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PNG } from 'pngjs';
 
@@ -102,10 +102,11 @@ describe('text', () => {
     ['an object as content', '{"content": {"text": "嗨", "parts": [1, null]}}', '{text: 嗨, parts: [1, null]}'],
     ['a list as content', '{"content": ["a", {"b": false}]}', '[a, {b: false}]'],
     ['an element that is no record', '[1, "a", {"k": true}]', '[1, a, {k: true}]'],
-  ])('shows %s', (_name, json, text) => {
+  ])('shows %s, selectable (a long press on a phone copies it)', (_name, json, text) => {
     show(json);
     expect(image()).toBeNull();
     expect(fallback()).toBeNull();
     expect(screen.getByText(text, { exact: true })).toBeOnTheScreen();
+    expect(screen.getByTestId('chat-text').props.selectable).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 // What a message bubble shows: its image (from the network or decoded from base64), or its
-// plain text. A record with a non-empty "image" never shows its "content".
+// plain text, which can be selected and copied (a long press on a phone, a drag in a browser).
+// A record with a non-empty "image" never shows its "content".
 import { memo, useMemo, useState } from 'react';
 import { Image, StyleSheet, Text } from 'react-native';
 
@@ -45,7 +46,7 @@ export const BubbleContent = memo(function BubbleContent({ body }: { body: Messa
   if (body.kind === 'invalidImage') return <ImageFallback />;
   if (body.kind === 'image') return <ImageFromText text={body.image} />;
   return (
-    <Text testID="chat-text" style={styles.text}>
+    <Text testID="chat-text" selectable style={styles.text}>
       {body.text}
     </Text>
   );

@@ -1,19 +1,21 @@
 // The input row of the chat screen: hold-to-talk, the message field, image generation and send,
-// kept clear of the system's screen insets (the keyboard's top edge while it is up).
-import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+// kept clear of the system's screen insets (the keyboard's top edge while it is up). Messages
+// stand just above it while it is shown, and so above the keyboard too.
+import { memo, useCallback, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { IconButton, useTheme, type MD3Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppLang } from '@/core/i18n';
+import { AppLang, uiLanguageProps } from '@/core/i18n';
+import { useSnackLift } from '@/core/snackbar';
 import { AppIcon } from '@/theme/AppIcon';
 import { TavoriTextField } from '@/theme/TavoriTextField';
+import { TooltipPressable } from '@/theme/TooltipPressable';
 
-import { useKeyboardShown } from './use_keyboard_shown';
+import { useKeyboardHeight } from './use_keyboard_height';
 import { HoldToTalkButton } from './voice/HoldToTalkButton';
 
 export const INPUT_HINT = '输入消息';
-export const SEND_LABEL = '发送';
 
 export interface ChatInputRowProps {
   text: string;
@@ -27,13 +29,46 @@ export interface ChatInputRowProps {
   onSend(): void;
 }
 
+/**
+ * The image-generation button with its tooltip, in the look of Paper's icon button. The tooltip
+ * belongs to the button itself: Paper's Tooltip would wrap it in a second keyboard stop.
+ */
+function GenerateImageButton({ disabled, onPress }: { disabled: boolean; onPress(): void }) {
+  const theme = useTheme<MD3Theme>();
+  const label = AppLang.t('genImage');
+  return (
+    <TooltipPressable
+      title={label}
+      testID="chat-generate-image"
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      {...uiLanguageProps()}
+      disabled={disabled}
+      onPress={onPress}
+      style={styles.iconButton}
+    >
+      <AppIcon
+        name="auto_awesome"
+        size={24}
+        color={disabled ? theme.colors.onSurfaceDisabled : theme.colors.onSurfaceVariant}
+      />
+    </TooltipPressable>
+  );
+}
+
 export const ChatInputRow = memo(function ChatInputRow(props: ChatInputRowProps) {
   const insets = useSafeAreaInsets();
-  const keyboardShown = useKeyboardShown();
-  const genImageLabel = AppLang.t('genImage');
+  const keyboardHeight = useKeyboardHeight();
+  const keyboardShown = keyboardHeight > 0;
+  // The row's own height, with the inset below it; unknown until it is first laid out.
+  const [height, setHeight] = useState<number | null>(null);
+  const onLayout = useCallback((e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height), []);
+  useSnackLift(height === null ? null : height + keyboardHeight);
   return (
     <View
       testID="chat-input-area"
+      onLayout={onLayout}
       style={{
         paddingBottom: keyboardShown ? 0 : insets.bottom,
         paddingLeft: insets.left,
@@ -57,18 +92,12 @@ export const ChatInputRow = memo(function ChatInputRow(props: ChatInputRowProps)
           outlineStyle={styles.fieldOutline}
           style={styles.field}
         />
-        <Tooltip title={genImageLabel}>
-          <IconButton
-            testID="chat-generate-image"
-            accessibilityLabel={genImageLabel}
-            icon={({ size, color }) => <AppIcon name="auto_awesome" size={size} color={color} />}
-            disabled={props.generating}
-            onPress={props.onGenerate}
-          />
-        </Tooltip>
+        <GenerateImageButton disabled={props.generating} onPress={props.onGenerate} />
         <IconButton
           testID="chat-send"
-          accessibilityLabel={SEND_LABEL}
+          // Named in the UI language; the field keeps its fixed Chinese hint.
+          accessibilityLabel={AppLang.t('send')}
+          {...uiLanguageProps()}
           icon={({ size, color }) => <AppIcon name="send" size={size} color={color} />}
           disabled={props.sending}
           onPress={props.onSend}
@@ -83,4 +112,6 @@ const styles = StyleSheet.create({
   gap: { width: 8 },
   field: { flex: 1 },
   fieldOutline: { borderRadius: 4 },
+  // Paper's icon button: a 40-wide round target with a margin of 6.
+  iconButton: { width: 40, height: 40, margin: 6, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,22 +1,27 @@
 // The chat screen against a real local HTTP server: chips, send, delete, image generation,
-// the read-aloud state, the scroll after an append, and silence after the screen closed.
+// the read-aloud state, the scroll after an append, leaving it, where messages stand, and
+// silence after the screen closed.
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { PNG } from 'pngjs';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { DeviceEventEmitter, FlatList, StyleSheet, View } from 'react-native';
 
 import { AppLang, chatModes } from '@/core/i18n';
-import { pendingSnackTexts, resetSnacks } from '@/core/snackbar';
+import { appRouter, type AppLocation } from '@/core/navigation';
+import { pendingSnackTexts, resetSnacks, showSnack } from '@/core/snackbar';
+import { SnackbarHost } from '@/core/snackbar/SnackbarHost';
 import { setVoicePlatform } from '@/core/voice';
 import { AppIcon } from '@/theme/AppIcon';
 
+import { installFakeBackHandler } from '@test/fakes/fake_back_handler';
 import { FakeRecorder } from '@test/fakes/fake_recorder';
 import { FakePlayer } from '@test/fakes/fake_player';
 import { FakeVoicePlatform } from '@test/fakes/fake_voice_platform';
 import { renderWithProviders } from '@test/support/render_with_providers';
+import { snackBarBottom } from '@test/support/snack_bar';
 import { scriptedBackend, type ScriptedAnswer } from '@test/support/scripted_backend';
 
 import { ChatApi } from './chat_api';
-import { ChatPage } from './ChatPage';
+import { ChatPage, FOLLOW_END_MS } from './ChatPage';
 
 // Answers travel through a real local server; on a busy machine that can take a while.
 configure({ asyncUtilTimeout: 5000 });
@@ -72,6 +77,10 @@ function type(text: string) {
   fireEvent.changeText(input(), text);
 }
 
+/** The icons drawn inside an element: glyph, size and colour. */
+const icons = (within_: ReturnType<typeof within>) =>
+  within_.UNSAFE_getAllByType(AppIcon).map((i) => [i.props.name, i.props.size, i.props.color]);
+
 /** The visible texts of each entry, in list order. */
 function entryTexts(): string[] {
   return entries().map((e) => within(e).getByTestId('chat-text').props.children);
@@ -112,8 +121,6 @@ describe('looks', () => {
   afterEach(settleList);
 
   const flat = (element: { props: { style?: unknown } }) => StyleSheet.flatten(element.props.style as never);
-  const icons = (within_: ReturnType<typeof within>) =>
-    within_.UNSAFE_getAllByType(AppIcon).map((i) => [i.props.name, i.props.size, i.props.color]);
 
   it.each([
     ['selected', true, { backgroundColor: '#1D6BFF', borderColor: 'transparent' }, '#FFFFFF'],
@@ -142,10 +149,10 @@ describe('looks', () => {
   });
 
   it.each([
-    ['user', { role: 'user', content: 'u' }, 'flex-end', '#1D6BFF', [['delete_outline', 16, '#626B88']]],
+    ['user', { id: 'u', role: 'user', content: 'u' }, 'flex-end', '#1D6BFF', [['delete_outline', 16, '#626B88']]],
     [
       'assistant',
-      { role: 'assistant', content: 'a' },
+      { id: 'a', role: 'assistant', content: 'a' },
       'flex-start',
       '#111638',
       [
@@ -316,20 +323,86 @@ describe('send', () => {
     await waitFor(() => expect(pendingSnackTexts()).toHaveLength(1));
     expect(input().props.value).toBe('新的');
   });
+});
 
-  it('scrolls to the extent reported before the new entries, once, animated', async () => {
-    await renderChat([{ id: '1', content: 'a' }]);
-    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+describe('the scroll after an append', () => {
+  afterEach(settleList);
+  afterEach(() => jest.restoreAllMocks());
+
+  /** Reports the list's size as a layout pass would, and records the scrolls it is asked for. */
+  function watchList() {
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
     const list = screen.getByTestId('chat-messages');
     fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 500 } } });
-    fireEvent(list, 'contentSizeChange', 390, 1800);
-    backend.on('POST', CHAT, { body: { id: 'r', content: '好' } });
-    type('hi');
-    fireEvent.press(sendButton());
-    await waitFor(() => expect(entries().length).toBe(3));
-    fireEvent(list, 'contentSizeChange', 390, 2000);
-    expect(scroll.mock.calls).toEqual([[{ offset: 1300, animated: true }]]);
-    scroll.mockRestore();
+    return {
+      contentHeight: (h: number) => fireEvent(list, 'contentSizeChange', 390, h),
+      drag: () => fireEvent(list, 'scrollBeginDrag', { nativeEvent: {} }),
+      offsets: () => scrolls.mock.calls.map(([params]) => params),
+    };
+  }
+
+  const appends: [string, () => Promise<void>][] = [
+    [
+      'a send',
+      async () => {
+        const before = entries().length;
+        backend.on('POST', CHAT, { body: { id: 'r', content: '好' } });
+        type('hi');
+        fireEvent.press(sendButton());
+        await waitFor(() => expect(entries().length).toBe(before + 2));
+      },
+    ],
+    [
+      'an image',
+      async () => {
+        const before = entries().length;
+        backend.on('POST', GENERATE, { body: { result: 'https://example.test/cat.png' } });
+        type('猫');
+        fireEvent.press(imageButton());
+        await waitFor(() => expect(entries().length).toBe(before + 1));
+      },
+    ],
+  ];
+
+  it.each(appends)('after %s, scrolls animated to the end as laid out with the new entries', async (_name, append) => {
+    await renderChat([{ id: '1', content: 'a' }]);
+    const list = watchList();
+    list.contentHeight(1800);
+    await append();
+    // Nothing yet: the end before the new entries are laid out is not where the reply is.
+    expect(list.offsets()).toEqual([]);
+    list.contentHeight(2000);
+    // An estimate first, then the measured height: the scroll keeps to each new end.
+    list.contentHeight(2240);
+    expect(list.offsets()).toEqual([
+      { offset: 1500, animated: true },
+      { offset: 1740, animated: true },
+    ]);
+  });
+
+  it('does not scroll when the conversation opens, however its list grows', async () => {
+    await renderChat([{ id: '1', content: 'a' }]);
+    const list = watchList();
+    list.contentHeight(1800);
+    list.contentHeight(2600);
+    expect(list.offsets()).toEqual([]);
+  });
+
+  it('stops keeping to the end once the user drags the list, or the entries are long laid out', async () => {
+    await renderChat([{ id: '1', content: 'a' }]);
+    const list = watchList();
+    const [, send] = appends[0];
+    await send();
+    list.drag();
+    list.contentHeight(2000);
+    expect(list.offsets()).toEqual([]);
+
+    const [, image] = appends[1];
+    await image();
+    const later = Date.now() + FOLLOW_END_MS + 1;
+    jest.spyOn(Date, 'now').mockReturnValue(later);
+    list.contentHeight(2400);
+    expect(list.offsets()).toEqual([]);
   });
 });
 
@@ -352,15 +425,42 @@ describe('delete', () => {
     expect(entryTexts()).toEqual(['二', '无编号', '空编号']);
   });
 
-  it('requests ".../messages/" for an entry without id and keeps entries without "id"', async () => {
+  it('deletes by an empty id through ".../messages/" and keeps the entries without "id"', async () => {
     await renderChat(records);
     backend.on('DELETE', `${MESSAGES}/`, { status: 200, body: '' });
-    fireEvent.press(within(entries()[3]).getByLabelText('删除'));
+    fireEvent.press(within(entries()[4]).getByLabelText('删除'));
     await waitFor(() => expect(entries().length).toBe(4));
     expect(entryTexts()).toEqual(['一', '二', '三', '无编号']);
     expect(backend.requests.map((r) => `${r.method} ${r.url}`)).toContain(
       'DELETE /api/v1/conversations/c1/messages/',
     );
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['a text id', { id: 'a', content: '一' }, true],
+    ['a number id', { id: 7, content: '七' }, true],
+    ['an empty id', { id: '', content: '空' }, true],
+    ['no "id"', { role: 'user', content: '无' }, false],
+    ['a null id', { id: null, content: '空值' }, false],
+  ])('a loaded record with %s has a delete control: %s', async (_name, record, shown) => {
+    await renderChat([record]);
+    expect(within(entries()[0]).queryAllByLabelText('删除')).toHaveLength(shown ? 1 : 0);
+  });
+
+  it("offers no delete for the user's own text after a send, until the reopened screen has its id", async () => {
+    const view = await renderChat();
+    backend.on('POST', CHAT, { body: { id: 'r', role: 'assistant', content: '好' } });
+    type('你好');
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(entries().length).toBe(2));
+    expect(entries().map((e) => within(e).queryAllByLabelText('删除').length)).toEqual([0, 1]);
+    await settleList();
+    view.unmount();
+    await renderChat([
+      { id: 'q', role: 'user', content: '你好' },
+      { id: 'r', role: 'assistant', content: '好' },
+    ]);
+    expect(entries().map((e) => within(e).queryAllByLabelText('删除').length)).toEqual([1, 1]);
   });
 
   it('reads a non-text id by its text, for deletion and for the reading state', async () => {
@@ -430,8 +530,9 @@ describe('image generation', () => {
       uri: `data:image/png;base64,${PNG_1PX}`,
     });
     expect(entries()[0].props.testID).toBe('chat-message-assistant');
-    // No "id": its read-aloud control is idle while nothing is read.
+    // No "id": its read-aloud control is idle while nothing is read, and it has no delete.
     expect(within(entries()[0]).getByLabelText('朗读')).toBeOnTheScreen();
+    expect(within(entries()[0]).queryByLabelText('删除')).toBeNull();
     expect(input().props.value).toBe('');
     expect(chip('concept-generation')).toBeSelected();
     expect(imageButton()).toBeEnabled();
@@ -527,6 +628,120 @@ describe('read-aloud', () => {
     for (const entry of entries()) fireEvent(within(entry).getByTestId('chat-speak'), 'longPress');
     const tips = screen.getAllByTestId('tooltip-container').map((t) => within(t).getByText(/朗读/).props.children);
     expect(tips.sort()).toEqual(['朗读', '正在朗读'].sort());
+  });
+});
+
+describe('accessible names', () => {
+  afterEach(settleList);
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await AppLang.set('zh');
+  });
+
+  // The icon-only controls are named in the UI language; the field keeps its fixed hint.
+  it.each([
+    ['zh', { send: '发送', genImage: '生成图片', delete: '删除', speak: '朗读', reading: '正在朗读', mic: '按住说话', recording: '正在录音' }],
+    ['en', { send: 'Send', genImage: 'Generate image', delete: 'Delete', speak: 'Read', reading: 'Reading\u2026', mic: 'Hold to talk', recording: 'Recording' }],
+  ] as const)('in %s: every icon control, in each of its states', async (lang, names) => {
+    await AppLang.set(lang);
+    await renderChat([{ id: 'a', content: '答' }]);
+    for (const name of [names.send, names.genImage, names.delete, names.speak, names.mic, '输入消息']) {
+      expect(screen.getByLabelText(name)).toBeOnTheScreen();
+    }
+    expect(screen.getByLabelText(names.send).props.accessibilityLanguage).toBe(lang === 'zh' ? 'zh-Hans' : 'en');
+
+    backend.hold('POST', '/voice/tts');
+    fireEvent.press(screen.getByLabelText(names.speak));
+    expect(await screen.findByLabelText(names.reading)).toBeOnTheScreen();
+
+    // The voice path's log lines are not under test here.
+    jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    fireEvent(screen.getByTestId('mic-button'), 'touchStart');
+    expect(await screen.findByLabelText(names.recording)).toBeOnTheScreen();
+    expect(screen.getByTestId('mic-button').props.accessibilityState).toMatchObject({ selected: true });
+  });
+});
+
+describe('leaving', () => {
+  afterEach(settleList);
+
+  let gone: AppLocation[];
+  const router = appRouter.current;
+  beforeEach(() => {
+    gone = [];
+    appRouter.current = { go: (location) => void gone.push(location) };
+  });
+  afterEach(() => {
+    appRouter.current = router;
+  });
+
+  it.each([
+    ['zh', '返回'],
+    ['en', 'Back'],
+    ['ja', '戻る'],
+    ['ko', '뒤로'],
+    ['es', 'Atrás'],
+    ['fr', 'Retour'],
+    ['de', 'Zurück'],
+  ] as const)('in %s the back control reads "%s" and goes to "/home"', async (lang, label) => {
+    await AppLang.set(lang);
+    try {
+      await renderChat();
+      fireEvent.press(screen.getByLabelText(label));
+      expect(gone).toEqual(['/home']);
+      // Paper's icon button may draw its icon twice, for a cross-fade.
+      expect(icons(within(screen.getByTestId('chat-back')))[0]).toEqual(['arrow_back', 24, '#E8ECF8']);
+    } finally {
+      await AppLang.set('zh');
+    }
+  });
+
+  it("takes Android's system back to \"/home\" while it is shown, and leaves it alone once closed", async () => {
+    const back = installFakeBackHandler();
+    try {
+      const view = await renderChat();
+      expect(back.press()).toBe(true);
+      expect(gone).toEqual(['/home']);
+      await settleList();
+      view.unmount();
+      expect(back.count()).toBe(0);
+      expect(back.press()).toBe(false);
+    } finally {
+      back.restore();
+    }
+  });
+});
+
+describe('where messages stand', () => {
+  afterEach(settleList);
+
+  it('just above the input row, and above the keyboard while it is up', async () => {
+    const insets = { top: 47, left: 0, right: 0, bottom: 34 };
+    backend.on('GET', MESSAGES, { body: '[]' });
+    const view = renderWithProviders(
+      <>
+        <ChatPage conversationId="c1" />
+        <SnackbarHost bottomOffset={80} />
+      </>,
+      { insets },
+    );
+    await waitFor(() => expect(backend.requests.length).toBe(1));
+    const area = screen.getByTestId('chat-input-area');
+    const laidOut = (height: number) =>
+      fireEvent(area, 'layout', { nativeEvent: { layout: { x: 0, y: 700, width: 390, height } } });
+    act(() => showSnack('提示'));
+    laidOut(72 + 34);
+    expect(snackBarBottom()).toBe(106);
+    // Jest runs as iOS: the "will" events. The row drops the bottom inset under the keyboard.
+    act(() => void DeviceEventEmitter.emit('keyboardWillShow', { endCoordinates: { height: 300, screenY: 544 } }));
+    expect(StyleSheet.flatten(area.props.style).paddingBottom).toBe(0);
+    laidOut(72);
+    expect(snackBarBottom()).toBe(372);
+    act(() => void DeviceEventEmitter.emit('keyboardWillHide', { endCoordinates: { height: 0, screenY: 844 } }));
+    laidOut(72 + 34);
+    expect(snackBarBottom()).toBe(106);
+    await settleList();
+    view.unmount();
   });
 });
 

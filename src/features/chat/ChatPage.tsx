@@ -1,13 +1,17 @@
 // The chat screen of one conversation: its messages as bubbles, the mode chips and the input
-// row, with send, delete and image generation. Every state change after a wait happens only
-// while the screen is still shown, and the busy guards are read from refs, not from a render.
+// row, with send, delete and image generation, and a way back to the conversations. Every state
+// change after a wait happens only while the screen is still shown, and the busy guards are
+// read from refs, not from a render.
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, type LayoutChangeEvent } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
 import { AppException, errorText } from '@/core/error_text';
-import { AppLang } from '@/core/i18n';
+import { AppLang, uiLanguageProps } from '@/core/i18n';
+import { appRouter } from '@/core/navigation';
 import { showSnack } from '@/core/snackbar';
+import { AppIcon } from '@/theme/AppIcon';
 import { BrandMark } from '@/theme/BrandMark';
 import { palette } from '@/theme/palette';
 import { TavoriAppBar } from '@/theme/TavoriAppBar';
@@ -17,10 +21,22 @@ import { ChatInputRow } from './ChatInputRow';
 import { MessageEntry } from './MessageEntry';
 import { MessageList, type MessageListHandle } from './MessageList';
 import { ModeChipRow } from './ModeChipRow';
+import { useSystemBack } from './use_system_back';
 import { useChatVoice } from './voice/use_chat_voice';
 
 export const SEND_FAILED_PREFIX = '发送失败：';
 export const DELETE_FAILED_PREFIX = '删除失败：';
+
+/**
+ * How long after an append the list keeps to its end: the new entries are laid out over the
+ * next frames (first as an estimate, then measured), and each new content height is a new end.
+ */
+export const FOLLOW_END_MS = 1000;
+
+/** Leaving a chat: the conversations tab of a fresh home shell. */
+function leaveChat(): void {
+  appRouter.current?.go('/home');
+}
 
 /** A message with the list key it keeps for as long as it is shown. */
 interface MessageEntryItem {
@@ -55,6 +71,8 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
   const scroll = useRef<MessageListHandle>(null);
   const contentHeightRef = useRef(0);
   const viewportHeightRef = useRef(0);
+  // Until when (Date.now()) the list keeps to its end; 0 once the user drags it.
+  const followEndUntilRef = useRef(0);
   const nextKeyRef = useRef(0);
 
   const toItems = useCallback((list: MessageView[]): MessageEntryItem[] => {
@@ -86,13 +104,20 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
     isMounted: () => mountedRef.current,
   });
 
-  /** Appends entries and starts the scroll to where the list ends now, before they are laid out. */
+  useSystemBack(leaveChat);
+
+  /** Animates the list to its end as last reported. */
+  const scrollToEnd = useCallback(() => {
+    const offset = Math.max(0, contentHeightRef.current - viewportHeightRef.current);
+    scroll.current?.scrollToOffset({ offset, animated: true });
+  }, []);
+
+  /** Appends entries; the list then scrolls to its end once they are laid out. */
   const appendAndScroll = useCallback(
     (list: MessageView[]) => {
-      const offset = Math.max(0, contentHeightRef.current - viewportHeightRef.current);
       const items = toItems(list);
+      followEndUntilRef.current = Date.now() + FOLLOW_END_MS;
       setMessages((current) => [...current, ...items]);
-      scroll.current?.scrollToOffset({ offset, animated: true });
     },
     [toItems],
   );
@@ -181,11 +206,23 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
     [speakingId, speak, onDelete],
   );
 
-  const onListLayout = useCallback((e: LayoutChangeEvent) => {
-    viewportHeightRef.current = e.nativeEvent.layout.height;
-  }, []);
-  const onContentSizeChange = useCallback((_w: number, h: number) => {
-    contentHeightRef.current = h;
+  const onListLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      viewportHeightRef.current = e.nativeEvent.layout.height;
+      if (Date.now() < followEndUntilRef.current) scrollToEnd();
+    },
+    [scrollToEnd],
+  );
+  const onContentSizeChange = useCallback(
+    (_w: number, h: number) => {
+      contentHeightRef.current = h;
+      if (Date.now() < followEndUntilRef.current) scrollToEnd();
+    },
+    [scrollToEnd],
+  );
+  // A drag is the user's own scroll: the list no longer keeps to its end.
+  const onScrollBeginDrag = useCallback(() => {
+    followEndUntilRef.current = 0;
   }, []);
 
   return (
@@ -195,7 +232,20 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
       // edge-to-edge windows, and is zero where the window was already resized.
       behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
     >
-      <TavoriAppBar title={<BrandMark />} />
+      <TavoriAppBar
+        leading={
+          <Appbar.Action
+            isLeading
+            testID="chat-back"
+            accessibilityLabel={AppLang.t('back')}
+            {...uiLanguageProps()}
+            icon={({ size, color }) => <AppIcon name="arrow_back" size={size} color={color} />}
+            color={palette.appBarForeground}
+            onPress={leaveChat}
+          />
+        }
+        title={<BrandMark />}
+      />
       <MessageList
         ref={scroll}
         data={messages}
@@ -203,6 +253,7 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
         extraData={speakingId}
         onLayout={onListLayout}
         onContentSizeChange={onContentSizeChange}
+        onScrollBeginDrag={onScrollBeginDrag}
       />
       <ModeChipRow selected={mode} lang={AppLang.current} onToggle={toggleMode} />
       <ChatInputRow

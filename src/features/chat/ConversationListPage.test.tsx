@@ -2,6 +2,7 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { AppLang } from '@/core/i18n';
 import { appRouter, conversationLocation, type AppLocation } from '@/core/navigation';
 
 import { renderWithProviders } from '@test/support/render_with_providers';
@@ -103,6 +104,19 @@ describe('creating', () => {
       within(createButton()).getByTestId('conversation-create-content').props.style,
     );
     expect(content).toMatchObject({ width: 56, height: 56 });
+  });
+
+  it.each([
+    ['zh', '新建对话'],
+    ['en', 'New conversation'],
+  ] as const)('is named in the UI language: in %s %j', async (lang, name) => {
+    await AppLang.set(lang);
+    try {
+      await renderLoaded([]);
+      expect(screen.getByLabelText(name)).toBeOnTheScreen();
+    } finally {
+      await AppLang.set('zh');
+    }
   });
 
   it('creates with the fixed title and opens the new conversation', async () => {

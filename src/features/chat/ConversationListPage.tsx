@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, FAB, List } from 'react-native-paper';
 
+import { AppLang, uiLanguageProps } from '@/core/i18n';
 import { appRouter, conversationLocation } from '@/core/navigation';
 import { keyOf } from '@/core/list_keys';
 import { AppIcon } from '@/theme/AppIcon';
@@ -13,8 +14,6 @@ import { palette } from '@/theme/palette';
 import { TavoriAppBar } from '@/theme/TavoriAppBar';
 
 import { chatApiAtom, conversationOf, conversationRows, type ConversationRow } from './chat_api';
-
-export const CREATE_LABEL = '新建对话';
 
 function openConversation(id: string): void {
   // The id travels as a route parameter, so "/", "?" or "#" in it stay part of the one segment.
@@ -95,7 +94,8 @@ export function ConversationListPage() {
       )}
       <FAB
         testID="conversation-create"
-        accessibilityLabel={CREATE_LABEL}
+        accessibilityLabel={AppLang.t('newConversation')}
+        {...uiLanguageProps()}
         icon={({ size, color }) => <AppIcon name="add" size={size} color={color} />}
         style={styles.fab}
         onPress={create}

@@ -1,9 +1,10 @@
 // One entry of the message list: the bubble on the user's or the assistant's side, and below
-// it the read-aloud control (assistant side only) and the delete control.
+// it the read-aloud control (assistant side only) and the delete control (entries with an id
+// only: the backend deletes by id, so for any other entry the control could only fail).
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppLang } from '@/core/i18n';
+import { AppLang, uiLanguageProps } from '@/core/i18n';
 import { AppIcon } from '@/theme/AppIcon';
 import { palette } from '@/theme/palette';
 import { TooltipPressable } from '@/theme/TooltipPressable';
@@ -12,8 +13,6 @@ import { BubbleContent } from './BubbleContent';
 import type { MessageView } from './chat_api';
 import type { CellViewProps } from './MessageCell';
 import { paintContainment } from './paint_containment';
-
-export const DELETE_LABEL = '删除';
 
 export interface MessageEntryProps {
   message: MessageView;
@@ -36,6 +35,7 @@ function ReadAloudControl({ reading, onPress }: { reading: boolean; onPress(): v
       testID="chat-speak"
       accessibilityRole="button"
       accessibilityLabel={label}
+      {...uiLanguageProps()}
       hitSlop={HIT_SLOP}
       onPress={onPress}
     >
@@ -55,7 +55,7 @@ export const MessageEntry = memo(function MessageEntry({
   onDelete,
   cell,
 }: MessageEntryProps) {
-  const { id, fromUser: user } = message;
+  const { id, hasId, fromUser: user } = message;
   // Handed on as the list's own cell does; View's types do not name this handler.
   const focus = { onFocusCapture: cell?.onFocusCapture } as object;
   return (
@@ -70,15 +70,18 @@ export const MessageEntry = memo(function MessageEntry({
       </View>
       <View testID="chat-controls" style={styles.controls}>
         {!user && <ReadAloudControl reading={reading} onPress={() => onSpeak(id, message.content)} />}
-        <Pressable
-          testID="chat-delete"
-          accessibilityRole="button"
-          accessibilityLabel={DELETE_LABEL}
-          hitSlop={HIT_SLOP}
-          onPress={() => onDelete(id)}
-        >
-          <AppIcon name="delete_outline" size={16} color={palette.mutedIcon} />
-        </Pressable>
+        {hasId && (
+          <Pressable
+            testID="chat-delete"
+            accessibilityRole="button"
+            accessibilityLabel={AppLang.t('delete')}
+            {...uiLanguageProps()}
+            hitSlop={HIT_SLOP}
+            onPress={() => onDelete(id)}
+          >
+            <AppIcon name="delete_outline" size={16} color={palette.mutedIcon} />
+          </Pressable>
+        )}
       </View>
     </View>
   );

@@ -19,6 +19,8 @@ export interface MessageListProps<T extends { key: string }> {
   extraData?: unknown;
   onLayout?(event: LayoutChangeEvent): void;
   onContentSizeChange?(width: number, height: number): void;
+  /** The user has started to drag the list. */
+  onScrollBeginDrag?(): void;
 }
 
 export function MessageList<T extends { key: string }>({
@@ -28,6 +30,7 @@ export function MessageList<T extends { key: string }>({
   extraData,
   onLayout,
   onContentSizeChange,
+  onScrollBeginDrag,
 }: MessageListProps<T>) {
   const list = useRef<FlatList<T>>(null);
   useListHandle(ref, list);
@@ -49,6 +52,7 @@ export function MessageList<T extends { key: string }>({
       scrollEventThrottle={150}
       onLayout={onLayout}
       onContentSizeChange={onContentSizeChange}
+      onScrollBeginDrag={onScrollBeginDrag}
       keyboardShouldPersistTaps="handled"
     />
   );

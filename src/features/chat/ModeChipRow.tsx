@@ -1,21 +1,17 @@
 // The row of thirteen mode chips above the input row. A chip toggles the one selection; the
 // selection only travels with the next send.
 import { memo } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { AppLang, chatModes } from '@/core/i18n';
+import { AppLang, chatModes, uiLanguageProps } from '@/core/i18n';
 import { palette } from '@/theme/palette';
+import { toggleState } from '@/theme/toggle_state';
 
 export interface ModeChipRowProps {
   selected: string | null;
   /** The UI language the titles are drawn in; a new one redraws the row. */
   lang: string;
   onToggle(modeId: string): void;
-}
-
-// Browsers expose no selected state on a button; a pressed toggle is what they announce.
-function webToggleState(selected: boolean): object {
-  return { 'aria-pressed': selected };
 }
 
 export const ModeChipRow = memo(function ModeChipRow({ selected, onToggle }: ModeChipRowProps) {
@@ -34,9 +30,8 @@ export const ModeChipRow = memo(function ModeChipRow({ selected, onToggle }: Mod
             key={mode.id}
             testID={`mode-chip-${mode.id}`}
             accessibilityRole="button"
-            accessibilityState={{ selected: isSelected }}
-            aria-selected={isSelected}
-            {...(Platform.OS === 'web' ? webToggleState(isSelected) : null)}
+            {...toggleState(isSelected)}
+            {...uiLanguageProps()}
             onPress={() => onToggle(mode.id)}
             style={[styles.chip, isSelected ? styles.chipSelected : styles.chipIdle]}
           >

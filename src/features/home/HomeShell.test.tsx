@@ -1,6 +1,6 @@
 // The home shell with the real tab screens against a real local server: all five are created
 // at once (each starts its loading), and switching tabs only changes which one is visible.
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { appRouter } from '@/core/navigation';
@@ -76,6 +76,24 @@ it.each(homeTabs.map((t) => [t.title, t.icon, t.selectedIcon]))(
     expect(iconPaths[icon]).not.toBe(iconPaths[selectedIcon]);
   },
 );
+
+// Both bars draw each label twice, one copy per colour, for their cross-fade.
+it('names every tab, of the bottom bar and of the spirits strip, by its label once', async () => {
+  showShell();
+  fireEvent.press(screen.getByTestId('tab-2'));
+  const tabs: [string, string][] = [
+    ...homeTabs.map((t, i): [string, string] => [`tab-${i}`, t.title]),
+    ['spirits-tab-pokedex', '图鉴'],
+    ['spirits-tab-backpack', '我的精灵'],
+    ['spirits-tab-battle', '对战'],
+  ];
+  for (const [testID, label] of tabs) {
+    const tab = screen.getByTestId(testID);
+    expect([tab.props.accessibilityLabel ?? tab.props['aria-label'], within(tab).getAllByText(label).length]).toEqual([label, 1]);
+    expect(within(tab).getAllByText(label, { includeHiddenElements: true })).toHaveLength(2);
+  }
+  await settle();
+});
 
 it('creates all five tab screens at once: every data tab has started loading before any switch', async () => {
   showShell();

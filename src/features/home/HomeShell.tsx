@@ -2,7 +2,7 @@
 // hidden, and a bottom navigation bar that only changes which one is visible.
 import { useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, TouchableRipple } from 'react-native-paper';
+import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
 import { AgentsPage } from '@/features/agents/AgentsPage';
 import { ConversationListPage } from '@/features/chat/ConversationListPage';
@@ -29,7 +29,10 @@ export const homeTabs: readonly HomeTab[] = [
   { key: 'profile', title: '我的', icon: 'person_outline', selectedIcon: 'person', testID: 'tab-4', Screen: ProfilePage },
 ];
 
-const routes = homeTabs.map(({ key, title, testID }) => ({ key, title, testID }));
+// The label is each tab's accessible name, once: the bar draws it twice (one copy per colour, for
+// the cross-fade), so the copy that the tab's state does not show is hidden from assistive
+// technology.
+const routes = homeTabs.map(({ key, title, testID }) => ({ key, title, testID, accessibilityLabel: title }));
 
 export function HomeShell() {
   const [index, setIndex] = useState(0);
@@ -67,6 +70,16 @@ export function HomeShell() {
           const tab = homeTabs.find((t) => t.key === route.key)!;
           return <AppIcon name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />;
         }}
+        renderLabel={({ route, focused, color }) => (
+          <Text
+            variant="labelMedium"
+            style={[styles.label, { color }]}
+            selectable={false}
+            aria-hidden={focused !== (route.key === routes[index].key)}
+          >
+            {route.title}
+          </Text>
+        )}
       />
     </View>
   );
@@ -76,4 +89,6 @@ const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: palette.screenBackground },
   body: { flex: 1 },
   hidden: { display: 'none' },
+  // The bar's own label look, which a custom label replaces.
+  label: { textAlign: 'center' },
 });

@@ -1,8 +1,10 @@
-// The drop-down of the seven UI languages, as wide as the card that holds it.
+// The drop-down of the seven UI languages, as wide as the card that holds it. A screen reader
+// hears it as the language setting with its current value, and that it opens a menu.
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
+import { AppLang, uiLanguageProps } from '@/core/i18n';
 import { AppIcon } from '@/theme/AppIcon';
 import { palette } from '@/theme/palette';
 
@@ -11,19 +13,29 @@ import { languageLabel, languageLabels } from './profile_texts';
 export function LanguageMenu({ current, onPick }: { current: string; onPick(code: string): void }) {
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState<number | undefined>(undefined);
+  const heading = AppLang.t('language');
   return (
     <Menu
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
       contentStyle={[styles.menu, width !== undefined ? { width } : null]}
+      overlayAccessibilityLabel={AppLang.t('closeMenu')}
       anchor={
         <Pressable
           testID="language-dropdown"
           accessibilityRole="button"
-          accessibilityLabel={languageLabel(current)}
-          onPress={() => setOpen(true)}
-          onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+          // The setting and its value, which is also the text shown.
+          accessibilityLabel={`${heading}: ${languageLabel(current)}`}
+          {...uiLanguageProps()}
+          aria-expanded={open}
+          {...({ 'aria-haspopup': 'menu' } as object)}
+          // A second tap closes it. The menu is drawn in a portal and can miss its first showing
+          // when the portal mounts late; it then stays shut with nothing over the anchor to
+          // dismiss it, and only another tap gets it back.
+          onPress={() => setOpen((wasOpen) => !wasOpen)}
+          // Drawn inside a hidden tab the anchor measures 0 wide; a menu that wide would never open.
+          onLayout={(e) => e.nativeEvent.layout.width > 0 && setWidth(e.nativeEvent.layout.width)}
           style={styles.anchor}
         >
           <Text style={styles.anchorText} testID="language-current">
@@ -33,18 +45,20 @@ export function LanguageMenu({ current, onPick }: { current: string; onPick(code
         </Pressable>
       }
     >
-      {languageLabels.map(([code, label]) => (
-        <Menu.Item
-          key={code}
-          testID={`language-option-${code}`}
-          title={label}
-          style={width !== undefined ? { maxWidth: width } : undefined}
-          onPress={() => {
-            setOpen(false);
-            onPick(code);
-          }}
-        />
-      ))}
+      <View role="menu" aria-label={heading} {...uiLanguageProps()}>
+        {languageLabels.map(([code, label]) => (
+          <Menu.Item
+            key={code}
+            testID={`language-option-${code}`}
+            title={label}
+            style={width !== undefined ? { maxWidth: width } : undefined}
+            onPress={() => {
+              setOpen(false);
+              onPick(code);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }

@@ -123,7 +123,14 @@ describe('language', () => {
     await settled();
     expect(text('profile-language-heading')).toBe('语言');
     expect(text('language-current')).toBe('中文');
+    // A screen reader hears the setting, its current value and whether its menu is open.
+    const dropdown = () => screen.getByTestId('language-dropdown');
+    expect(dropdown().props.accessibilityLabel).toBe('语言: 中文');
+    expect(dropdown().props.accessibilityState).toMatchObject({ expanded: false });
     fireEvent.press(screen.getByTestId('language-dropdown'));
+    await eventually(() => expect(dropdown().props.accessibilityState).toMatchObject({ expanded: true }));
+    // The overlay that closes the menu; a phone's screen reader keeps to the menu itself.
+    expect(screen.getByLabelText('关闭菜单', { includeHiddenElements: true })).toBeTruthy();
     const labels = ['zh', 'en', 'ja', 'ko', 'es', 'fr', 'de'].map((c) =>
       String(screen.getByTestId(`language-option-${c}-title`).props.children),
     );
@@ -131,10 +138,23 @@ describe('language', () => {
     fireEvent.press(screen.getByTestId('language-option-en'));
     await eventually(() => expect(text('profile-language-heading')).toBe('Language'));
     expect(text('language-current')).toBe('EN');
+    expect(dropdown().props.accessibilityLabel).toBe('Language: EN');
     expect(AppLang.current).toBe('en');
     expect(store.values.get('tv_lang')).toBe('en');
     // The fixed labels do not follow the language.
     expect(screen.getByText('退出登录')).toBeTruthy();
+  });
+
+  it('closes the menu on a second tap of the drop-down, changing nothing', async () => {
+    answers({ body: '{}' }, { body: '{}' });
+    showProfile();
+    await settled();
+    const dropdown = () => screen.getByTestId('language-dropdown');
+    fireEvent.press(dropdown());
+    await eventually(() => expect(dropdown().props.accessibilityState).toMatchObject({ expanded: true }));
+    fireEvent.press(dropdown());
+    await eventually(() => expect(dropdown().props.accessibilityState).toMatchObject({ expanded: false }));
+    expect(AppLang.current).toBe('zh');
   });
 
   it('redraws in the new language and reports a failed save', async () => {

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '@/theme/AppIcon';
+import { checkboxKeys } from '@/theme/checkbox_keys';
 import { palette } from '@/theme/palette';
 import { TavoriFilledButton } from '@/theme/TavoriFilledButton';
 
@@ -38,6 +39,7 @@ export const BattleTab = memo(function BattleTab({ all, selected, battleResult, 
             aria-label={name}
             aria-checked={checked}
             onPress={() => toggle(id)}
+            {...checkboxKeys(() => toggle(id))}
             style={styles.row}
           >
             <Text style={styles.rowTitle}>{name}</Text>

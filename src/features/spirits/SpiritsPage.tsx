@@ -1,9 +1,10 @@
 // The spirits tab of the home shell: catalogue, owned spirits and battle under one tab strip.
-import { useCallback, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View, type StyleProp, type TextStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+import { TabBar, type SceneRendererProps, type TabDescriptor } from 'react-native-tab-view';
 
+import { SwipeTabView } from '@/theme/SwipeTabView';
 import { TavoriAppBar } from '@/theme/TavoriAppBar';
 import { palette } from '@/theme/palette';
 
@@ -20,6 +21,26 @@ const routes: TabRoute[] = [
   { key: 'backpack', title: '我的精灵' },
   { key: 'battle', title: '对战' },
 ];
+
+interface TabLabelProps {
+  labelText?: string;
+  /** Which copy: the one in the selected colour or the other. */
+  focused: boolean;
+  /** Whether the tab is the selected one. */
+  selected: boolean;
+  color: string;
+  style?: StyleProp<TextStyle>;
+}
+
+// The strip draws each label twice (one copy per colour, for the cross-fade); the copy that the
+// tab's state does not show is hidden from assistive technology, so the tab reads its label once.
+function TabLabel({ labelText, focused, selected, color, style }: TabLabelProps) {
+  return (
+    <Text aria-hidden={focused !== selected} style={[styles.tabLabel, style, { color }]}>
+      {labelText}
+    </Text>
+  );
+}
 
 const tabOptions = {
   pokedex: { testID: 'spirits-tab-pokedex', accessibilityLabel: '图鉴' },
@@ -58,6 +79,18 @@ export function SpiritsPage() {
   const s = useSpiritsScreen();
   const [index, setIndex] = useState(0);
   const { width } = useWindowDimensions();
+  const selectedKey = routes[index].key;
+  // Each tab's options with its label drawn by TabLabel (the browser's pager takes no common options).
+  const options = useMemo(() => {
+    const label: TabDescriptor<TabRoute>['label'] = (props) => (
+      <TabLabel {...props} selected={props.route.key === selectedKey} />
+    );
+    return {
+      pokedex: { ...tabOptions.pokedex, label },
+      backpack: { ...tabOptions.backpack, label },
+      battle: { ...tabOptions.battle, label },
+    };
+  }, [selectedKey]);
   // The screen's actions are stable, so these are too, and the memoised pages skip redraws.
   const { activate, settle, battle } = s;
   const onActivate = useCallback((id: string) => void activate(id), [activate]);
@@ -73,18 +106,19 @@ export function SpiritsPage() {
   return (
     <View style={styles.page}>
       <TavoriAppBar title="Tavori精灵" />
-      <TabView
+      <SwipeTabView
         navigationState={{ index, routes }}
         onIndexChange={setIndex}
         renderScene={renderScene}
         initialLayout={{ width }}
-        options={tabOptions}
+        options={options}
         renderTabBar={(props) => (
           <TabBar
             {...props}
             style={styles.tabBar}
             indicatorStyle={styles.indicator}
-            activeColor={palette.primary}
+            // The selected label in the main text colour: the accent blue is too dark on the bar.
+            activeColor={palette.mainText}
             inactiveColor={palette.secondaryText}
           />
         )}
@@ -98,4 +132,6 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   tabBar: { backgroundColor: palette.appBar, elevation: 0, shadowOpacity: 0 },
   indicator: { backgroundColor: palette.primary },
+  // The strip's own label look, which a custom label replaces.
+  tabLabel: { margin: 4, fontSize: 14, fontWeight: '500' },
 });

@@ -1,6 +1,6 @@
 // One page of the spirits screen's tab strip. A page that is not selected stays drawn (a swipe
 // shows its edge) but is hidden from assistive technology and, in a browser, made inert: its
-// buttons cannot take keyboard focus, which would scroll the clipped pager sideways.
+// buttons cannot take keyboard focus while they are out of view.
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 

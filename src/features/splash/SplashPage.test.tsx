@@ -1,6 +1,8 @@
 // The splash screen against a real local server: the 1300 ms delay, the language load, the
-// token probe and where each outcome leads; nothing runs after the screen has closed.
-import { act, screen } from '@testing-library/react-native';
+// token probe and where each outcome leads; nothing runs after the screen has closed; the launch
+// splash gives way once the picture is drawn.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
 
 import { AppLang } from '@/core/i18n';
 import { appRouter, sessionExpired } from '@/core/navigation';
@@ -12,6 +14,9 @@ import { freshClient, localServer } from '@test/support/local_server';
 import { renderWithProviders } from '@test/support/render_with_providers';
 
 import { SPLASH_DELAY_MS, SplashPage } from './SplashPage';
+
+// The phone's native splash, watched where the app hides it.
+jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(async () => true), hide: jest.fn() }));
 
 const server = localServer();
 let store: MemorySecureStore;
@@ -194,5 +199,30 @@ describe('closing the splash', () => {
     await settle(300);
     expect(server.requests).toHaveLength(1);
     expect(visited).toEqual([]);
+  });
+});
+
+describe('the launch splash', () => {
+  const hide = SplashScreen.hide as jest.Mock;
+  beforeEach(() => hide.mockClear());
+
+  it.each([
+    ['loaded', 'load'],
+    ['failed to load', 'error'],
+  ])('gives way once the picture has %s, before the splash has ended', async (_case, event) => {
+    showSplash();
+    expect(hide).not.toHaveBeenCalled();
+    await act(async () => {
+      fireEvent(screen.getByTestId('splash-picture'), event, { nativeEvent: {} });
+    });
+    expect(hide).toHaveBeenCalled();
+    expect(visited).toEqual([]);
+  });
+
+  it('gives way when the splash closes before its picture has loaded', () => {
+    const view = showSplash();
+    expect(hide).not.toHaveBeenCalled();
+    view.unmount();
+    expect(hide).toHaveBeenCalled();
   });
 });

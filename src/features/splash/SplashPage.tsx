@@ -1,8 +1,9 @@
 // The first screen of a normal start: shows the brand picture for 1300 ms, loads the saved UI
 // language, and goes to "/home" when a stored token passes a probe of "/users/me", else to
-// "/login". Nothing runs after the screen has closed.
+// "/login". Nothing runs after the screen has closed. The launch splash (the phone's native one,
+// the page's own in a browser) gives way once this screen has drawn its picture.
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,6 +12,8 @@ import { AppLang } from '@/core/i18n';
 import { appRouter } from '@/core/navigation';
 import { userApiFactoryAtom, type UserApi } from '@/features/profile/user_api';
 import { RadialBackground } from '@/theme/RadialBackground';
+
+import { hideLaunchSplash } from './launch_splash';
 
 export const SPLASH_DELAY_MS = 1300;
 
@@ -56,8 +59,10 @@ export function SplashPage() {
   const store = useStore();
   const createUserApi = useAtomValue(userApiFactoryAtom);
   const mounted = useRef(true);
+  const [pictureDrawn, setPictureDrawn] = useState(false);
 
-  useEffect(() => {
+  // The 1300 ms count from the moment the screen is mounted, not from its first paint.
+  useLayoutEffect(() => {
     mounted.current = true;
     const sources: SessionSources = { auth: () => store.get(authControllerAtom), users: createUserApi };
     const timer = setTimeout(() => void restoreSession(() => mounted.current, sources), SPLASH_DELAY_MS);
@@ -67,11 +72,26 @@ export function SplashPage() {
     };
   }, [store, createUserApi]);
 
+  // After the render that shows the loaded picture; a picture that fails to load hands over too.
+  useEffect(() => {
+    if (pictureDrawn) hideLaunchSplash();
+  }, [pictureDrawn]);
+  useEffect(() => hideLaunchSplash, []);
+  const onPictureSettled = () => setPictureDrawn(true);
+
   return (
     <RadialBackground inner="#161C4C" outer="#050712" radiusFactor={1.4} gradientId="splash-gradient" testID="splash-page">
       <SafeAreaView style={styles.safe}>
         <View style={styles.box}>
-          <Image source={picture} style={styles.picture} resizeMode="contain" accessibilityIgnoresInvertColors />
+          <Image
+            source={picture}
+            style={styles.picture}
+            testID="splash-picture"
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+            onLoad={onPictureSettled}
+            onError={onPictureSettled}
+          />
         </View>
       </SafeAreaView>
     </RadialBackground>

@@ -1,5 +1,6 @@
 // Both hold-to-talk buttons: raw touches (phone) and pointers (browser) start and end a hold,
-// the look follows `recording`, and the button is always enabled and named.
+// the look follows `recording`, and the button is always enabled and named; a screen reader
+// (both) and the keyboard (browser) can work it too.
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -48,7 +49,7 @@ describe.each(variants)('$name hold-to-talk button', ({ Button, down, ups }) => 
     [true, '#F87171'],
   ])('recording=%s draws the fill %s with a 1-px border, 48 round', (recording, fill) => {
     render(<Button recording={recording} onDown={() => {}} onUp={() => {}} />);
-    const button = screen.getByLabelText('按住说话');
+    const button = screen.getByLabelText(recording ? '正在录音' : '按住说话');
     const style = StyleSheet.flatten(button.props.style);
     expect(style).toMatchObject({ width: 48, height: 48, borderRadius: 24, borderWidth: 1, borderColor: '#242B50', backgroundColor: fill });
     expect(button.props.accessibilityState?.disabled).not.toBe(true);
@@ -65,4 +66,52 @@ it('the browser button ignores a secondary mouse button and captures the pointer
   fireEvent(button, 'pointerDown', { pointerId: 8, pointerType: 'touch', button: 0, currentTarget: { setPointerCapture: capture }, preventDefault: jest.fn() });
   expect(onDown).toHaveBeenCalledTimes(1);
   expect(capture).toHaveBeenCalledWith(8);
+});
+
+it.each([
+  ['phone', PhoneButton, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } }],
+  // A screen reader's click in a browser carries no click count.
+  ['browser', WebButton, 'click', { detail: 0 }],
+] as const)("the %s button toggles on a screen reader's activation, which cannot be held", (_name, Button, event, data) => {
+  const onDown = jest.fn();
+  const onUp = jest.fn();
+  const { rerender } = render(<Button recording={false} onDown={onDown} onUp={onUp} />);
+  fireEvent(screen.getByTestId('mic-button'), event, data);
+  expect([onDown.mock.calls.length, onUp.mock.calls.length]).toEqual([1, 0]);
+  rerender(<Button recording onDown={onDown} onUp={onUp} />);
+  fireEvent(screen.getByTestId('mic-button'), event, data);
+  expect([onDown.mock.calls.length, onUp.mock.calls.length]).toEqual([1, 1]);
+});
+
+describe('the browser button from the keyboard', () => {
+  const key = (k: string, repeat = false) => ({ key: k, repeat, preventDefault: jest.fn() });
+
+  it.each([' ', 'Enter'])('holds while %j is held: repeats and the click of a pointer change nothing', (k) => {
+    const onDown = jest.fn();
+    const onUp = jest.fn();
+    render(<WebButton recording={false} onDown={onDown} onUp={onUp} />);
+    const button = screen.getByTestId('mic-button');
+    fireEvent(button, 'keyDown', key(k));
+    fireEvent(button, 'keyDown', key(k, true));
+    fireEvent(button, 'click', { detail: 0 });
+    expect([onDown.mock.calls.length, onUp.mock.calls.length]).toEqual([1, 0]);
+    fireEvent(button, 'keyUp', key(k));
+    expect([onDown.mock.calls.length, onUp.mock.calls.length]).toEqual([1, 1]);
+    fireEvent(button, 'click', { detail: 1 });
+    expect([onDown.mock.calls.length, onUp.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('ends the hold when focus leaves while the key is down; other keys do nothing', () => {
+    const onDown = jest.fn();
+    const onUp = jest.fn();
+    render(<WebButton recording={false} onDown={onDown} onUp={onUp} />);
+    const button = screen.getByTestId('mic-button');
+    fireEvent(button, 'keyDown', key('a'));
+    fireEvent(button, 'blur');
+    expect([onDown.mock.calls.length, onUp.mock.calls.length]).toEqual([0, 0]);
+    fireEvent(button, 'keyDown', key(' '));
+    fireEvent(button, 'blur');
+    fireEvent(button, 'keyUp', key(' '));
+    expect([onDown.mock.calls.length, onUp.mock.calls.length]).toEqual([1, 1]);
+  });
 });

@@ -1,6 +1,8 @@
-// The look of the hold-to-talk button, shared by its phone and browser variants.
+// The look and the accessible name of the hold-to-talk button, shared by its phone and browser
+// variants.
 import { StyleSheet } from 'react-native';
 
+import { AppLang } from '@/core/i18n';
 import { palette } from '@/theme/palette';
 
 export const holdToTalkColors = {
@@ -11,7 +13,10 @@ export const holdToTalkColors = {
   border: palette.outline, // 0xFF242B50
 } as const;
 
-export const holdToTalkLabel = '按住说话';
+/** The button's name in the UI language; while recording it says so. */
+export function holdToTalkLabel(recording: boolean): string {
+  return AppLang.t(recording ? 'recording' : 'holdToTalk');
+}
 
 export const holdToTalkStyles = StyleSheet.create({
   circle: {

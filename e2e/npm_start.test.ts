@@ -1,0 +1,167 @@
+// `npm start` ends with a signal: SIGTERM or SIGINT to npm (as a process manager or a shell
+// sends it), or SIGINT to the terminal's whole process group (Ctrl-C), stops the stand-in and
+// everything started under it. The port is free again within 5 s, and none of the processes
+// that ran under npm is left, with a browser's idle keep-alive connection open meanwhile.
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { before, describe, test } from 'node:test';
+
+import { ensureWebBuild, ROOT } from './harness';
+
+const STOPPED_WITHIN_MS = 5000;
+
+before(async () => {
+  // Built beforehand, so that npm start serves the build instead of making one.
+  await ensureWebBuild();
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function portAnswers(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+/** A process's parent and state from /proc, or null once it is gone (a zombie counts as gone). */
+function procStat(pid: number): { ppid: number } | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const [state, ppid] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return state === 'Z' ? null : { ppid: Number(ppid) };
+  } catch {
+    return null;
+  }
+}
+
+/** Every process below `pid`, whatever its process group. */
+function descendants(pid: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync('/proc')) {
+    const child = Number(entry);
+    if (!Number.isInteger(child)) continue;
+    const stat = procStat(child);
+    if (stat) children.set(stat.ppid, [...(children.get(stat.ppid) ?? []), child]);
+  }
+  const found: number[] = [];
+  const walk = (p: number) => {
+    for (const c of children.get(p) ?? []) {
+      found.push(c);
+      walk(c);
+    }
+  };
+  walk(pid);
+  return found;
+}
+
+async function until(what: string, check: () => boolean | Promise<boolean>, ms: number): Promise<number> {
+  const start = Date.now();
+  while (!(await check())) {
+    if (Date.now() - start > ms) assert.fail(`${what} not within ${ms} ms`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return Date.now() - start;
+}
+
+function waitForOutput(child: ChildProcess, pattern: RegExp, ms: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`no ${pattern} within ${ms} ms:\n${out}`)), ms);
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      if (pattern.test(out)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`npm start exited (${code}) before ${pattern}:\n${out}`)));
+  });
+}
+
+/** An idle keep-alive connection to the stand-in, as a browser leaves one open after a page load. */
+async function keepAliveRequest(port: number): Promise<http.Agent> {
+  const agent = new http.Agent({ keepAlive: true });
+  await new Promise<void>((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path: '/api/v1/users/me', agent }, (res) => {
+        res.resume();
+        res.on('end', resolve);
+      })
+      .on('error', reject);
+  });
+  return agent;
+}
+
+/** The shell's environment with the stand-in on `port` over `dataDir`, and the build the tests made. */
+function startEnv(port: number, dataDir: string): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir };
+  // The browser tests build without it; with it, npm start would count that build stale.
+  delete env.EXPO_PUBLIC_API_ORIGIN;
+  return env;
+}
+
+const CASES = [
+  { signal: 'SIGTERM', to: 'npm' },
+  { signal: 'SIGINT', to: 'npm' },
+  { signal: 'SIGINT', to: "the terminal's process group" },
+] as const;
+
+describe('npm start and signals', () => {
+  for (const { signal, to } of CASES) {
+    test(`${signal} to ${to}: the port is free within 5 s and nothing started under npm runs on`, async () => {
+      const port = await freePort();
+      const dataDir = mkdtempSync(join(tmpdir(), 'tavori-start-'));
+      const npm = spawn('npm', ['start'], {
+        cwd: ROOT,
+        env: startEnv(port, dataDir),
+        // Its own process group, as a shell gives a foreground job.
+        detached: true,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let started: number[] = [];
+      try {
+        await waitForOutput(npm, /listening on http:\/\/127\.0\.0\.1:\d+/, 120_000);
+        started = descendants(npm.pid!);
+        assert.ok(started.length >= 2, `npm start runs its script and the stand-in: ${started.join(', ')}`);
+        const agent = await keepAliveRequest(port);
+
+        if (to === 'npm') process.kill(npm.pid!, signal);
+        else process.kill(-npm.pid!, signal);
+
+        await until('the port free', async () => !(await portAnswers(port)), STOPPED_WITHIN_MS);
+        await until(
+          'every process started under npm gone',
+          () => started.every((pid) => procStat(pid) === null),
+          STOPPED_WITHIN_MS,
+        );
+        agent.destroy();
+      } finally {
+        for (const pid of [npm.pid!, ...started]) {
+          if (procStat(pid) !== null) process.kill(pid, 'SIGKILL');
+        }
+        if (existsSync(dataDir)) rmSync(dataDir, { recursive: true, force: true });
+      }
+    });
+  }
+});

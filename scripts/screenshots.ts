@@ -1,0 +1,66 @@
+// `npm run screenshots`: starts the stand-in over a fresh database, drives the web build in
+// Chromium at 390×844 (device scale 2) through every screen with fixed data, and writes one PNG
+// a screen into docs/screens/, halved and cut to a palette so that the gallery stays small.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { PNG } from 'pngjs';
+
+import { ensureWebBuild, launchBrowser, ROOT, startStandIn } from '../e2e/harness';
+import { FAKE_MICROPHONE, settled, walkScreens } from '../e2e/screen_tour';
+import { halve, indexedPng } from './png_palette';
+
+const OUT = join(ROOT, 'docs', 'screens');
+const COLOURS = 96;
+
+/** Whether the machine has a font for Chinese; without one the screens show boxes. */
+function hasChineseFont(): boolean {
+  try {
+    return execFileSync('fc-list', [':lang=zh'], { encoding: 'utf8' }).trim() !== '';
+  } catch {
+    return false;
+  }
+}
+
+async function main(): Promise<void> {
+  if (!hasChineseFont()) {
+    console.warn(
+      'No font for Chinese text was found (fc-list :lang=zh lists none): the screens will show boxes in place of Chinese. ' +
+        "Install Debian's fonts-noto-cjk (sudo apt-get install -y fonts-noto-cjk) and run this again.",
+    );
+  }
+  await ensureWebBuild();
+  const standIn = await startStandIn({ testControls: false });
+  const browser = await launchBrowser(standIn.origin, { ...FAKE_MICROPHONE, deviceScaleFactor: 2 });
+  mkdirSync(OUT, { recursive: true });
+  for (const old of readdirSync(OUT).filter((f) => f.endsWith('.png'))) rmSync(join(OUT, old));
+  let total = 0;
+  try {
+    const page = await browser.openApp('about:blank');
+    await walkScreens(
+      page,
+      standIn.api,
+      async (name) => {
+        await settled(page);
+        const shot = PNG.sync.read(await page.screenshot({ animations: 'disabled' }));
+        const png = indexedPng(halve(shot), COLOURS);
+        writeFileSync(join(OUT, `${name}.png`), png);
+        total += png.length;
+        console.log(`docs/screens/${name}.png  ${(png.length / 1024).toFixed(1)} KB`);
+      },
+      { english: true },
+    );
+    browser.assertNoErrors();
+  } finally {
+    if (browser.errors.length > 0) console.error(browser.errors.join('\n'));
+    await browser.close();
+    await standIn.close();
+  }
+  console.log(`${(total / 1024).toFixed(0)} KB in all`);
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.stack : e);
+  process.exit(1);
+});

@@ -1,0 +1,100 @@
+// The stand-in run as `npm start` runs it, in a child process of its own, for tests that kill it,
+// measure its memory or look for the engine processes it left.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const ROOT = join(__dirname, '..', '..');
+
+export interface ChildStandIn {
+  child: ChildProcess;
+  /** The origin followed by "/api/v1", as `call` takes it. */
+  api: string;
+}
+
+/** Starts server/main.ts over `dataDir`; extra settings in `env` replace the inherited ones. */
+export function startChildStandIn(dataDir: string, env: Record<string, string> = {}): Promise<ChildStandIn> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'main.ts')], {
+    cwd: ROOT,
+    // Empty values count as unset: no upstream, no build folder, no test controls.
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      STATIC_DIR: '',
+      OPENAI_BASE_URL: '',
+      STANDIN_TEST_CONTROLS: '',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`the stand-in did not start: ${out}`)), 20_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(out);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ child, api: `${match[1]}/api/v1` });
+      }
+    });
+    child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.on('exit', (code) => reject(new Error(`the stand-in exited (${code}): ${out}`)));
+  });
+}
+
+export function exited(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', () => resolve())));
+}
+
+/** Resident memory of a process in bytes (0 once it is gone). */
+export function residentBytes(pid: number): number {
+  try {
+    const match = /^VmRSS:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return match ? Number(match[1]) * 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** Name, state and parent of a process from /proc, or undefined when it is gone. */
+function processStat(pid: number | string): { name: string; state: string; parent: number } | undefined {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // "pid (name) state ppid ...": the name may hold spaces and parentheses.
+    const close = stat.lastIndexOf(')');
+    const [state, parent] = stat.slice(close + 2).split(' ');
+    return { name: stat.slice(stat.indexOf('(') + 1, close), state, parent: Number(parent) };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether a process is still there and not just waiting to be reaped. */
+export function processRunning(pid: number): boolean {
+  const stat = processStat(pid);
+  return stat !== undefined && stat.state !== 'Z';
+}
+
+/** The names of the live child processes of `pid`. */
+export function childProcesses(pid: number): string[] {
+  return readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .map((entry) => processStat(entry))
+    .filter((stat) => stat !== undefined && stat.parent === pid && stat.state !== 'Z')
+    .map((stat) => stat!.name);
+}
+
+/** Samples the resident memory of `pid` until stopped; answers the highest sample. */
+export function sampleResident(pid: number, everyMs = 20): { stop(): number } {
+  let peak = residentBytes(pid);
+  const timer = setInterval(() => (peak = Math.max(peak, residentBytes(pid))), everyMs);
+  return {
+    stop() {
+      clearInterval(timer);
+      return Math.max(peak, residentBytes(pid));
+    },
+  };
+}
