@@ -3,9 +3,11 @@
 //   this file, so setting them here reaches every `expo export --platform web` (npm start,
 //   npm test, CI, the benchmarks); a value set in the environment wins. Phone bundles are left
 //   as Expo makes them: they cannot be run here to prove a tree-shaken build sound.
-// - Paper imports MaterialCommunityIcons as a fallback icon set even when it is given one; in
-//   the web build that import gets a small module drawing MaterialIcons glyphs instead, which
-//   keeps the community set's 186 KB glyph map out of the bundle and its font off the network.
+// - Paper imports the MaterialCommunityIcons set for a few controls of its own, whatever icon
+//   setting it is given; on every platform that import gets src/theme/CommunityIcons.tsx, which
+//   draws the same names from the app's SVG icon table, so no icon font or glyph map is bundled.
+//   Expo Router's native tabs, which the app does not use, would bring the Material Symbols font
+//   into phone builds through expo-symbols; its modules get src/theme/no_symbol_font.ts.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -25,22 +27,23 @@ if (platforms.length > 0 && platforms.every((p) => p === 'web')) {
   process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 }
 
-const communityIconsWeb = path.join(__dirname, 'src', 'theme', 'CommunityIconsWeb.tsx');
-// Whatever name leads there: Paper tries three, and Expo maps react-native-vector-icons/* to
-// @expo/vector-icons/* by itself.
-const communityIconsFile = /[\\/]@expo[\\/]vector-icons[\\/](build[\\/])?MaterialCommunityIcons\.js$/;
+const communityIcons = path.join(__dirname, 'src', 'theme', 'CommunityIcons.tsx');
+// Every name Paper tries for the set, in order.
+const communityIconModules = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+
+const noSymbolFont = path.join(__dirname, 'src', 'theme', 'no_symbol_font.ts');
+const symbolFontModule = /^@expo-google-fonts\/material-symbols(\/|$)/;
 
 const config = getDefaultConfig(__dirname);
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && moduleName === '@react-native-vector-icons/material-design-icons') {
-    return { type: 'sourceFile', filePath: communityIconsWeb };
-  }
-  const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
-  if (platform === 'web' && resolved.type === 'sourceFile' && communityIconsFile.test(resolved.filePath)) {
-    return { type: 'sourceFile', filePath: communityIconsWeb };
-  }
-  return resolved;
+  if (communityIconModules.has(moduleName)) return { type: 'sourceFile', filePath: communityIcons };
+  if (symbolFontModule.test(moduleName)) return { type: 'sourceFile', filePath: noSymbolFont };
+  return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
 module.exports = config;

@@ -19,7 +19,8 @@ const outDir = join(ROOT, 'tmp', 'bench');
 const ORDER = ['json', 'display_text', 'android-bundle', 'startup', 'bundle', 'chat-list', 'scroll', 'voice', 'standin'];
 const BROWSER = ['startup', 'bundle', 'chat-list', 'scroll', 'voice'];
 const REFERENCE = ['startup', 'bundle'];
-const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 20 * 60_000);
+// Scrolling, ours and its floor, takes about 20 minutes on its own.
+const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 40 * 60_000);
 
 function discover() {
   const found = [];

@@ -55,8 +55,7 @@ describe('accounts in the browser', () => {
     await page.waitForTimeout(500);
 
     assert.equal(await byTestId(page, 'tab-0').getAttribute('aria-selected'), 'true');
-    assert.deepEqual(fonts.filter((f) => /MaterialCommunityIcons/.test(f)), [], 'Paper draws with MaterialIcons only');
-    assert.ok(fonts.some((f) => /MaterialIcons/.test(f)), `icon font loaded: ${fonts.join(', ')}`);
+    assert.deepEqual(fonts, [], 'icons are drawn as SVG: no font is downloaded');
     for (const i of [1, 2, 3, 4]) assert.equal(await byTestId(page, `tab-${i}`).getAttribute('aria-selected'), 'false');
     assert.ok(await byTestId(page, 'tab-screen-0').isVisible());
     assert.ok((await storedToken(page))?.length, 'a token is stored');

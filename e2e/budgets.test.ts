@@ -1,8 +1,9 @@
-// Size budgets of the web build, as counts: the JS a first visit downloads (gzipped), the icon
-// fonts that the login screen and the home shell download, and how many message entries the
+// Size budgets of the web build, as counts: the JS a first visit downloads (gzipped), the fonts
+// that the build ships and its first screens download (none), and how many message entries the
 // chat screen keeps mounted for a 5,000-message conversation. Times live in `npm run bench`.
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -20,9 +21,6 @@ const KB = 1000;
 const JS_BUDGET_KB = 450;
 const MOUNTED_BUDGET = 200;
 const LONG_CONVERSATION = 5000;
-const iconFamilies = readdirSync(join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts'))
-  .filter((f) => f.endsWith('.ttf'))
-  .map((f) => f.replace(/\.ttf$/, ''));
 
 let app: FastifyInstance;
 let dataDir: string;
@@ -99,13 +97,6 @@ function recordDownloads(page: Page): () => Promise<Download[]> {
   return async () => (await Promise.all(pending)).filter((d): d is Download => d !== null);
 }
 
-/** "MaterialCommunityIcons" for ".../MaterialCommunityIcons.6e43….ttf"; null for other fonts. */
-function iconFamilyOf(url: string): string | null {
-  const file = decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '');
-  const base = file.replace(/\.(ttf|otf|woff2?)$/, '').replace(/\.[0-9a-f]{32}$/, '');
-  return iconFamilies.includes(base) ? base : null;
-}
-
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
   // Fonts are asked for once text in them is laid out, which can trail the first frame.
@@ -127,7 +118,12 @@ describe('first load', () => {
     session.assertNoErrors();
   });
 
-  test('the login screen and the home shell download no icon font but MaterialIcons', async () => {
+  test('the build ships no font, and the login screen, the home shell and a chat download none', async () => {
+    // Icons are SVG paths and text uses the system fonts: a font file is an icon set or typeface
+    // that came back with a dependency.
+    const check = spawnSync(process.execPath, [join(ROOT, 'scripts', 'check_no_fonts.mjs'), BUILD], { encoding: 'utf8' });
+    assert.equal(check.status, 0, check.stderr || check.stdout);
+
     const signedOut = await freshBrowser();
     const login = await signedOut.context.newPage();
     const loginDownloads = recordDownloads(login);
@@ -135,18 +131,24 @@ describe('first load', () => {
     await byTestId(login, 'login-submit').waitFor({ state: 'visible', timeout: 30_000 });
     await settle(login);
 
-    const signedIn = await freshBrowser(await newAccount());
+    const token = await newAccount();
+    const { id } = await api('POST', '/conversations', { title: 'fonts' }, token);
+    await api('POST', `/conversations/${encodeURIComponent(id)}/chat`, { content: '你好', lang: 'zh' }, token);
+    const signedIn = await freshBrowser(token);
     const home = await signedIn.context.newPage();
     const homeDownloads = recordDownloads(home);
     await home.goto('/');
     await byTestId(home, 'home-shell').waitFor({ state: 'visible', timeout: 30_000 });
     await settle(home);
+    await home.goto(`/conversations/${encodeURIComponent(id)}`);
+    await home.locator('[data-testid^="chat-message-"]').first().waitFor({ state: 'visible', timeout: 30_000 });
+    await settle(home);
 
-    const fonts = [...(await loginDownloads()), ...(await homeDownloads())].filter((d) => d.kind === 'font');
-    const families = [...new Set(fonts.map((d) => iconFamilyOf(d.url)).filter((f) => f !== null))];
-    // Both screens draw MaterialIcons glyphs (the tab bar, the fields): seeing it proves the
-    // network log caught the fonts at all.
-    assert.deepEqual(families, ['MaterialIcons'], `icon fonts downloaded: ${fonts.map((d) => d.url).join(', ')}`);
+    const downloads = [...(await loginDownloads()), ...(await homeDownloads())];
+    // The pages did download (scripts, pictures): an empty log would prove nothing.
+    assert.ok(downloads.some((d) => d.kind === 'js'), 'no download was recorded');
+    const fonts = downloads.filter((d) => d.kind === 'font').map((d) => d.url);
+    assert.deepEqual(fonts, [], `fonts downloaded: ${fonts.join(', ')}`);
     signedOut.assertNoErrors();
     signedIn.assertNoErrors();
   });

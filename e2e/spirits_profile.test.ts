@@ -159,7 +159,7 @@ describe('spirits, agents and profile in the browser', () => {
     await byTestId(page, 'tab-2').click();
     assert.equal(await byTestId(page, `spirit-pick-${catalogue[2].id}`).getAttribute('aria-checked'), 'true');
     assert.ok(await result.isVisible());
-    assert.deepEqual(fonts.filter((f) => /MaterialCommunityIcons/.test(f)), [], 'check boxes drawn with MaterialIcons');
+    assert.deepEqual(fonts, [], 'check boxes drawn as SVG: no font is downloaded');
     browser.assertNoErrors();
   });
 

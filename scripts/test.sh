@@ -19,7 +19,7 @@ step "type check" npx tsc --noEmit
 step "lint" npx eslint . --max-warnings 0
 # JEST_MAX_WORKERS caps Jest's workers on a shared machine.
 step "jest" npx jest --ci ${JEST_MAX_WORKERS:+--maxWorkers=$JEST_MAX_WORKERS} --json --outputFile=tmp/jest-result.json
-step "android and ios bundles" bash -c 'rm -rf tmp/native-export && npx expo export --platform android --platform ios --output-dir tmp/native-export > tmp/native-export.log 2>&1 || { tail -40 tmp/native-export.log; exit 1; }'
+step "android and ios bundles" bash -c 'rm -rf tmp/native-export && npx expo export --platform android --platform ios --output-dir tmp/native-export > tmp/native-export.log 2>&1 || { tail -40 tmp/native-export.log; exit 1; }; node scripts/check_no_fonts.mjs tmp/native-export'
 step "native config" node scripts/check_native_config.mjs
 step "web build" node --import tsx scripts/test_e2e.ts --build-only
 step "browser tests" env E2E_SKIP_BUILD=1 node --import tsx scripts/test_e2e.ts

@@ -2,16 +2,12 @@
 // first visit (empty cache), gzipped, split into JS, fonts and images, against a minimal Expo +
 // Paper app (bench/bundle/reference, Expo's default settings) built and loaded in the same run.
 // Also the transfer of that first load as the server sends it (the DevTools protocol's encoded
-// byte counts: compressed where the server compresses, headers included), checks which icon
-// fonts the login screen and the home shell download, and prints which packages the JS bytes
-// come from.
-// Run: node bench/bundle/run.mjs   (budgets: JS ≤ 1.05× the reference, transfer ≤ 600 KB,
-// no icon font but MaterialIcons)
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
+// byte counts: compressed where the server compresses, headers included), checks that the login
+// screen and the home shell download no font (icons are SVG), and prints which packages the JS
+// bytes come from.
+// Run: node bench/bundle/run.mjs   (budgets: JS ≤ 1.05× the reference, transfer ≤ 600 KB, no font)
 import { gzipSync } from 'node:zlib';
 
-import { ROOT } from '../../scripts/web_build.mjs';
 import { launchBrowser, phonePage } from '../support/browser.mjs';
 import { startStandIn, newAccount } from '../support/standin.mjs';
 import { median } from '../support/stats.mjs';
@@ -23,9 +19,6 @@ const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const KB = 1000;
 const JS_BUDGET = 1.05;
 const TRANSFER_BUDGET_KB = 600;
-const iconFamilies = readdirSync(join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts'))
-  .filter((f) => f.endsWith('.ttf'))
-  .map((f) => f.replace(/\.ttf$/, ''));
 
 function kindOf(response) {
   const type = response.request().resourceType();
@@ -34,13 +27,6 @@ function kindOf(response) {
   if (type === 'font' || contentType.startsWith('font/') || /\.(ttf|otf|woff2?)(\?|$)/.test(response.url())) return 'fonts';
   if (type === 'image' || contentType.startsWith('image/')) return 'images';
   return 'other';
-}
-
-/** Icon family of a font URL ("MaterialIcons.4e85….ttf" → "MaterialIcons"), or null. */
-export function iconFamilyOf(url) {
-  const file = decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '');
-  const base = file.replace(/\.(ttf|otf|woff2?)$/, '').replace(/\.[0-9a-f]{32}$/, '');
-  return iconFamilies.includes(base) ? base : null;
 }
 
 /**
@@ -123,8 +109,6 @@ async function main() {
   try {
     const app = await measureBuild(browser, ours, { first: '[data-testid="login-submit"]', home: '[data-testid="home-shell"]' });
     const ref = await measureBuild(browser, referenceDir, { first: '[data-testid="reference-ready"]' });
-    const families = app.fontUrls.map(iconFamilyOf);
-    const foreign = [...new Set(families.filter((f) => f && f !== 'MaterialIcons'))];
     for (const [label, m] of [['ours', app], ['reference', ref]]) {
       console.log(
         `${label.padEnd(9)} first load, gzipped: JS ${(m.js / KB).toFixed(1)} KB, fonts ${(m.fonts / KB).toFixed(1)} KB, ` +
@@ -152,12 +136,11 @@ async function main() {
         ours: app.fonts / KB,
         reference: reference(ref.fonts),
         unit: 'KB',
-        budget: budget.judged('MaterialIcons only', foreign.length === 0),
+        budget: budget.judged('none', app.fontUrls.length === 0),
       }),
       row({ figure: 'first-load images, gzipped', ours: app.images / KB, reference: reference(ref.images), unit: 'KB' }),
-      row({ figure: 'icon fonts but MaterialIcons (login + home shell)', ours: foreign.length, unit: 'count', budget: budget.atMost(0) }),
+      row({ figure: 'font files downloaded (login + home shell)', ours: app.fontUrls.length, unit: 'count', budget: budget.atMost(0) }),
     ]);
-    if (foreign.length > 0) console.log(`icon fonts but MaterialIcons: ${foreign.join(', ')}`);
   } finally {
     await browser.close();
   }

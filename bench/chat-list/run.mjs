@@ -1,18 +1,24 @@
 // Opening a long conversation: in Chromium (CPU slowed 4×, phone viewport) the chat screen of a
 // 5,000-message conversation against one of 50, both served by the stand-in. For each: the time
-// from the message list's arrival (Resource Timing) to the first frame drawn with entries, and
-// how many entries are mounted.
+// from the message list's arrival (Resource Timing) to the first frame drawn with entries, how
+// many entries are mounted, and the JS heap once the screen has settled (after a garbage
+// collection). With BENCH_LIST_TRIAL=1 the same figures for the app with FlashList drawing the
+// messages, measured alternately with ours.
 import { launchBrowser, phonePage } from '../support/browser.mjs';
-import { newAccount, seedConversation, startStandIn } from '../support/standin.mjs';
+import { appBuild, standInsFor, trialBuilds } from '../support/chat_lists.mjs';
+import { newAccount, seedConversation } from '../support/standin.mjs';
 import { median } from '../support/stats.mjs';
 import { budget, report, row } from '../support/table.mjs';
-import { webBuild } from '../support/web_build.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LONG = 5000;
 const SHORT = 50;
 const RATIO_BUDGET = 1.5;
 const MOUNTED_BUDGET = 200;
+// The heap after opening 5,000 messages against after opening 50: 1.08× when first measured
+// (8.1 against 7.5 MB), budget that + 20 %.
+const HEAP_RATIO_BUDGET = 1.3;
+const MB = 2 ** 20;
 
 // Runs in the page before the app: notes when the first entry is mounted, and the frame after.
 function pageProbe() {
@@ -35,7 +41,7 @@ function pageProbe() {
 }
 
 async function measure(browser, origin, token, conversationId) {
-  const { context, page } = await phonePage(browser, { token, initScripts: [pageProbe] });
+  const { context, page, cdp } = await phonePage(browser, { token, initScripts: [pageProbe] });
   await page.goto(`${origin}/conversations/${encodeURIComponent(conversationId)}`);
   await page.waitForFunction(() => window.__chatBench.frameAt !== null, null, { timeout: 120_000 });
   // Let the list finish its follow-up batches before counting what stays mounted.
@@ -51,6 +57,8 @@ async function measure(browser, origin, token, conversationId) {
       mounted: document.querySelectorAll('[data-testid^="chat-message-"]').length,
     };
   });
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   // Scroll through the middle and to the end: the mounted count must stay bounded there too.
   const list = page.getByTestId('chat-messages');
   await list.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
@@ -65,54 +73,79 @@ async function measure(browser, origin, token, conversationId) {
   return {
     ms: result.frameAt - result.responseEnd,
     mounted: Math.max(result.mounted, mountedAfterScroll),
+    heap: usedSize,
   };
 }
 
+function rowsOf(name, summary, judged) {
+  const short = summary[SHORT];
+  const long = summary[LONG];
+  return [
+    row({
+      figure: `${name}: open 5,000 vs 50 messages (arrival → first frame)`,
+      ours: long.ms,
+      reference: { name: '50 messages', value: short.ms },
+      unit: 'ms',
+      budget: judged ? budget.ratio(RATIO_BUDGET) : null,
+    }),
+    row({
+      figure: `${name}: message entries mounted (5,000 messages)`,
+      ours: long.mounted,
+      reference: { name: '50 messages', value: short.mounted },
+      unit: 'count',
+      budget: judged ? budget.below(MOUNTED_BUDGET) : null,
+    }),
+    row({
+      figure: `${name}: JS heap after opening 5,000 messages`,
+      ours: long.heap / MB,
+      reference: { name: 'after opening 50', value: short.heap / MB },
+      unit: 'MB',
+      budget: judged ? budget.ratio(HEAP_RATIO_BUDGET) : null,
+    }),
+  ];
+}
+
 async function main() {
-  const dist = webBuild();
-  // Seeding thousands of chat turns spends credits; the default quota is far smaller.
-  const standIn = await startStandIn({ STATIC_DIR: dist, CREDIT_LIMIT: '100000000' });
+  const builds = [appBuild(), ...trialBuilds()];
+  const { seeded, origins, stop } = await standInsFor(builds, async (origin) => {
+    const token = await newAccount(origin, 'chat-list');
+    return { token, longId: await seedConversation(origin, token, LONG), shortId: await seedConversation(origin, token, SHORT) };
+  });
   const browser = await launchBrowser();
   try {
-    const token = await newAccount(standIn.origin, 'chat-list');
-    const longId = await seedConversation(standIn.origin, token, LONG);
-    const shortId = await seedConversation(standIn.origin, token, SHORT);
-
-    await measure(browser, standIn.origin, token, shortId); // warm-up
-    await measure(browser, standIn.origin, token, longId);
-    const runs = { [LONG]: [], [SHORT]: [] };
+    const { token, longId, shortId } = seeded;
+    const ids = { [LONG]: longId, [SHORT]: shortId };
+    for (const b of builds) {
+      // Warm-up: the stand-in's and the disk's caches (each page has a fresh browser cache).
+      await measure(browser, origins[b.name], token, shortId);
+      await measure(browser, origins[b.name], token, longId);
+    }
+    const runs = Object.fromEntries(builds.map((b) => [b.name, { [LONG]: [], [SHORT]: [] }]));
     for (let i = 0; i < RUNS; i++) {
-      // Alternated, so drift of the machine's load touches both alike.
-      runs[SHORT].push(await measure(browser, standIn.origin, token, shortId));
-      runs[LONG].push(await measure(browser, standIn.origin, token, longId));
+      // Alternated, so drift of the machine's load touches every build and size alike.
+      for (const b of builds) {
+        for (const n of [SHORT, LONG]) runs[b.name][n].push(await measure(browser, origins[b.name], token, ids[n]));
+      }
     }
-    const summary = {};
-    for (const n of [SHORT, LONG]) {
-      summary[n] = { ms: median(runs[n].map((r) => r.ms)), mounted: Math.max(...runs[n].map((r) => r.mounted)) };
-      console.log(
-        `${String(n).padStart(5)} messages: arrival → first frame ${runs[n].map((r) => Math.round(r.ms)).join(', ')} ms ` +
-          `→ median ${summary[n].ms.toFixed(1)} ms; entries mounted ${summary[n].mounted} at most`,
-      );
-    }
-    report('chat-list', [
-      row({
-        figure: 'open 5,000 vs 50 messages (arrival → first frame)',
-        ours: summary[LONG].ms,
-        reference: { name: '50 messages', value: summary[SHORT].ms },
-        unit: 'ms',
-        budget: budget.ratio(RATIO_BUDGET),
-      }),
-      row({
-        figure: 'message entries mounted (5,000 messages)',
-        ours: summary[LONG].mounted,
-        reference: { name: '50 messages', value: summary[SHORT].mounted },
-        unit: 'count',
-        budget: budget.below(MOUNTED_BUDGET),
-      }),
-    ]);
+    const rows = [];
+    builds.forEach((b, i) => {
+      const summary = {};
+      for (const n of [SHORT, LONG]) {
+        const r = runs[b.name][n];
+        summary[n] = { ms: median(r.map((x) => x.ms)), mounted: Math.max(...r.map((x) => x.mounted)), heap: median(r.map((x) => x.heap)) };
+        console.log(
+          `${b.name}, ${String(n).padStart(5)} messages: arrival → first frame ${r.map((x) => Math.round(x.ms)).join(', ')} ms ` +
+            `→ median ${summary[n].ms.toFixed(1)} ms; entries mounted ${summary[n].mounted} at most; ` +
+            `JS heap ${r.map((x) => (x.heap / MB).toFixed(1)).join(', ')} MB`,
+        );
+      }
+      // Only the app's own build is held to the budgets; a trial build is reported beside it.
+      rows.push(...rowsOf(b.name, summary, i === 0));
+    });
+    report('chat-list', rows);
   } finally {
     await browser.close();
-    await standIn.stop();
+    await stop();
   }
 }
 

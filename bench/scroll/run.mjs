@@ -1,13 +1,19 @@
 // Scrolling a 5,000-message conversation from top to bottom in Chromium (CPU slowed 4×, phone
 // viewport): the list is moved at a fling's speed, one step per frame, and every frame's length
-// is taken from requestAnimationFrame. The figure is the share of frames longer than 50 ms.
-// 5 passes after a warm-up, each in a fresh page; the median share.
-// Run: node bench/scroll/run.mjs   (budget: ≤ 5 % of frames longer than 50 ms)
+// is taken from requestAnimationFrame. The figure is the share of frames longer than 50 ms,
+// against a floor measured in the same run: the app with each entry drawn as its text alone, at
+// the same height, in the same list with the same settings (bench/scroll/floor). Passes
+// alternate between the builds, each in a fresh browser; 5 each after a warm-up. Against the
+// floor: the share over all passes; on its own: the median pass's share. With BENCH_LIST_TRIAL=1 the app with FlashList drawing the messages joins them.
+// Budgets: ≤ 1.3× the floor's share; ≤ 5 % while the host's load average stays below 2 (above
+// that the share is reported, not judged).
+import { loadavg } from 'node:os';
+
 import { launchBrowser, phonePage } from '../support/browser.mjs';
-import { newAccount, seedConversation, startStandIn } from '../support/standin.mjs';
+import { appBuild, floorBuild, standInsFor, trialBuilds } from '../support/chat_lists.mjs';
+import { newAccount, seedConversation } from '../support/standin.mjs';
 import { median, percentile } from '../support/stats.mjs';
 import { budget, report, row } from '../support/table.mjs';
-import { webBuild } from '../support/web_build.mjs';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const MESSAGES = 5000;
@@ -20,7 +26,11 @@ const LONG_FRAME_MS = 50;
 // rAF times are aligned to the display's 16.7 ms beats: a frame of three beats reads 50 ms give
 // or take a few microseconds and is not longer than 50 ms.
 const JITTER_MS = 0.5;
+const RATIO_BUDGET = 1.3;
 const BUDGET_PERCENT = 5;
+const QUIET_LOAD = 2;
+// The floor's list must be as long as ours, or the two passes scroll different distances.
+const HEIGHT_TOLERANCE = 0.005;
 
 /**
  * In the page: scrolls `el` to its end at `speed` px/s and answers every frame's length. It only
@@ -90,36 +100,79 @@ async function passIn(browser, origin, token, id, maxPx) {
 }
 
 async function main() {
-  const dist = webBuild();
-  // Seeding thousands of chat turns spends credits; the default quota is far smaller.
-  const standIn = await startStandIn({ STATIC_DIR: dist, CREDIT_LIMIT: '100000000' });
+  const ours = appBuild();
+  const floor = floorBuild();
+  const builds = [ours, floor, ...trialBuilds()];
+  const seededAt = Date.now();
+  const { seeded, origins, stop } = await standInsFor(builds, async (origin) => {
+    const token = await newAccount(origin, 'scroll');
+    return { token, id: await seedConversation(origin, token, MESSAGES) };
+  });
+  const loads = [];
   try {
-    const token = await newAccount(standIn.origin, 'scroll');
-    const seeded = Date.now();
-    const id = await seedConversation(standIn.origin, token, MESSAGES);
-    console.log(`seeded ${MESSAGES} messages in ${((Date.now() - seeded) / 1000).toFixed(0)} s; scrolling at ${SPEED} px/s`);
-    await pass(standIn.origin, token, id, WARM_UP_PX);
-    const runs = [];
+    const { token, id } = seeded;
+    console.log(`seeded ${MESSAGES} messages in ${((Date.now() - seededAt) / 1000).toFixed(0)} s; scrolling at ${SPEED} px/s`);
+    for (const b of builds) await pass(origins[b.name], token, id, WARM_UP_PX);
+    const runs = Object.fromEntries(builds.map((b) => [b.name, []]));
     for (let i = 0; i < RUNS; i++) {
-      const r = await pass(standIn.origin, token, id);
-      runs.push(r);
-      console.log(
-        `pass ${i + 1}: ${r.frames} frames over ${(r.ms / 1000).toFixed(1)} s (${r.height} px), ` +
-          `${r.long} longer than ${LONG_FRAME_MS} ms (${(100 * r.share).toFixed(1)} %), p95 ${r.p95.toFixed(1)} ms`,
-      );
+      // Alternated, so drift of the machine's load touches every build alike.
+      for (const b of builds) {
+        const r = await pass(origins[b.name], token, id);
+        const load = loadavg()[0];
+        loads.push(load);
+        runs[b.name].push(r);
+        console.log(
+          `${b.name}, pass ${i + 1}: ${r.frames} frames over ${(r.ms / 1000).toFixed(1)} s (${r.height} px), ` +
+            `${r.long} longer than ${LONG_FRAME_MS} ms (${(100 * r.share).toFixed(1)} %), p95 ${r.p95.toFixed(1)} ms, load ${load.toFixed(2)}`,
+        );
+      }
     }
-    const share = median(runs.map((r) => r.share));
-    console.log(`median: ${median(runs.map((r) => r.frames))} frames, p95 ${median(runs.map((r) => r.p95)).toFixed(1)} ms`);
-    report('scroll', [
+    const share = (name) => 100 * median(runs[name].map((r) => r.share));
+    // The floor often has no long frame at all in a pass; its share over all passes, counted as
+    // at least one frame, keeps the ratio defined.
+    const pooled = (name) => {
+      const long = runs[name].reduce((a, r) => a + r.long, 0);
+      const frames = runs[name].reduce((a, r) => a + r.frames, 0);
+      return (100 * Math.max(1, long)) / frames;
+    };
+    const height = (name) => median(runs[name].map((r) => r.height));
+    for (const b of builds) {
+      console.log(`${b.name}: median ${median(runs[b.name].map((r) => r.frames))} frames, p95 ${median(runs[b.name].map((r) => r.p95)).toFixed(1)} ms`);
+    }
+    const load = loads.reduce((a, l) => a + l, 0) / loads.length;
+    console.log(`host load average (1 min) during the passes: ${load.toFixed(2)} (${Math.min(...loads).toFixed(2)}–${Math.max(...loads).toFixed(2)})`);
+    const quiet = load < QUIET_LOAD;
+    const figure = `scroll 5,000 messages at ${SPEED} px/s: frames > ${LONG_FRAME_MS} ms`;
+    const floorRef = { name: 'floor list', value: pooled(floor.name) };
+    const rows = [
       row({
-        figure: `scroll 5,000 messages at ${SPEED} px/s: frames > ${LONG_FRAME_MS} ms`,
-        ours: 100 * share,
+        figure: `${figure}, all passes, vs the floor`,
+        ours: pooled(ours.name),
+        reference: floorRef,
         unit: '%',
-        budget: budget.atMost(BUDGET_PERCENT),
+        budget: budget.ratio(RATIO_BUDGET),
       }),
-    ]);
+      row({
+        figure: `${figure}, median pass, host load ${load.toFixed(1)}${quiet ? '' : ` (≥ ${QUIET_LOAD}: not judged)`}`,
+        ours: share(ours.name),
+        unit: '%',
+        budget: quiet ? budget.atMost(BUDGET_PERCENT) : null,
+      }),
+      row({
+        figure: 'floor list height against ours',
+        ours: height(floor.name),
+        reference: { name: 'ours', value: height(ours.name) },
+        unit: 'px',
+        budget: budget.judged(`within ${100 * HEIGHT_TOLERANCE} %`, Math.abs(height(floor.name) / height(ours.name) - 1) <= HEIGHT_TOLERANCE),
+      }),
+    ];
+    for (const b of builds.slice(2)) {
+      rows.push(row({ figure: `${b.name}: ${figure}, all passes, vs the floor`, ours: pooled(b.name), reference: floorRef, unit: '%' }));
+      rows.push(row({ figure: `${b.name}: ${figure}, median pass`, ours: share(b.name), unit: '%' }));
+    }
+    report('scroll', rows);
   } finally {
-    await standIn.stop();
+    await stop();
   }
 }
 

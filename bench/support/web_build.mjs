@@ -1,10 +1,20 @@
 // The web builds our browser benchmarks run against: the app's (BENCH_DIST when given, else
 // dist/ or tmp/perf-dist when fresh, else a new build into tmp/perf-dist with source maps, so
-// bench/bundle can attribute bytes to packages), and the reference and floor apps, exported with
-// Expo's defaults.
-import { join } from 'node:path';
+// bench/bundle can attribute bytes to packages), variants of the app with a file swapped for a
+// benchmark's own, and the reference and floor apps, exported with Expo's defaults.
+import { cpSync, existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
-import { buildWeb, exportWeb, isFresh, ROOT, sameOriginEnv } from '../../scripts/web_build.mjs';
+import {
+  BUILD_INPUTS,
+  buildWeb,
+  exportWeb,
+  inputsFingerprint,
+  isFresh,
+  recordBuild,
+  ROOT,
+  sameOriginEnv,
+} from '../../scripts/web_build.mjs';
 
 /** A web build of the app that matches the sources, with source maps when asked for. */
 export function webBuild({ needSourceMaps = false } = {}) {
@@ -16,6 +26,37 @@ export function webBuild({ needSourceMaps = false } = {}) {
   console.log('building the web app into tmp/perf-dist …');
   buildWeb(own, { env, sourceMaps: true });
   return own;
+}
+
+/**
+ * A web build of the app with some of its files replaced: `swaps` maps a path of the project
+ * (e.g. "src/features/chat/MessageEntry.tsx") to the benchmark's file that takes its place. The
+ * app is copied into tmp/bench-variants/<name> (node_modules linked, not copied) and exported
+ * into tmp/perf-variant-<name>, again only when its inputs changed.
+ * @param {string} name
+ * @param {Record<string, string>} swaps
+ */
+export function variantBuild(name, swaps) {
+  const root = join(ROOT, 'tmp', 'bench-variants', name);
+  const out = join(ROOT, 'tmp', `perf-variant-${name}`);
+  mkdirSync(root, { recursive: true });
+  for (const input of BUILD_INPUTS) {
+    rmSync(join(root, input), { recursive: true, force: true });
+    if (existsSync(join(ROOT, input))) cpSync(join(ROOT, input), join(root, input), { recursive: true });
+  }
+  for (const [target, source] of Object.entries(swaps)) {
+    if (!existsSync(join(root, target))) throw new Error(`variant ${name}: the app has no ${target} to replace`);
+    mkdirSync(dirname(join(root, target)), { recursive: true });
+    cpSync(join(ROOT, source), join(root, target));
+  }
+  if (!existsSync(join(root, 'node_modules'))) symlinkSync(join(ROOT, 'node_modules'), join(root, 'node_modules'), 'dir');
+  const env = sameOriginEnv();
+  if (isFresh(out, { env, root })) return out;
+  console.log(`building the variant ${name} of the web app into tmp/perf-variant-${name} …`);
+  const inputs = inputsFingerprint(env, root);
+  exportWeb(out, { cwd: root, env });
+  recordBuild(out, { inputs, root });
+  return out;
 }
 
 /**

@@ -1,45 +1,36 @@
-// Paper's icon setting: draws Paper's own icons (named in MaterialCommunityIcons terms) and
-// the product's icon names with MaterialIcons, so MaterialCommunityIcons' font never loads.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+// Paper's icon setting: draws the icons Paper asks for by name (the product's names, and the
+// MaterialCommunityIcons names of Paper's own controls) from the icon table.
 import type { ComponentProps } from 'react';
 import type { PaperProvider } from 'react-native-paper';
 
-import { iconGlyphs } from './AppIcon';
+import { AppIcon } from './AppIcon';
+import { iconPaths, type IconName } from './icon_paths';
 
-type Glyph = ComponentProps<typeof MaterialIcons>['name'];
 type PaperIconSetting = NonNullable<NonNullable<ComponentProps<typeof PaperProvider>['settings']>['icon']>;
 
-// Names Paper's components use internally, in MaterialCommunityIcons spelling.
-const paperNames: Record<string, Glyph> = {
-  'arrow-left': 'arrow-back',
-  'arrow-up': 'arrow-upward',
-  'checkbox-marked': 'check-box',
-  'checkbox-blank-outline': 'check-box-outline-blank',
-  'minus-box': 'indeterminate-check-box',
-  'chevron-down': 'expand-more',
-  'chevron-up': 'expand-less',
-  'close-circle': 'cancel',
-  'close-circle-outline': 'highlight-off',
-  'menu-down': 'arrow-drop-down',
-  'dots-vertical': 'more-vert',
-  eye: 'visibility',
-  'eye-off': 'visibility-off',
-  magnify: 'search',
+// The names Paper's components use internally, in MaterialCommunityIcons spelling: the back
+// action, a snack bar's or a chip's close, check boxes (both platforms' looks), a chip's tick,
+// an accordion's chevrons and a drop-down's arrow.
+const paperNames: Readonly<Record<string, IconName>> = {
+  'arrow-left': 'arrow_back',
+  close: 'close',
+  check: 'check',
   minus: 'remove',
-  plus: 'add',
-  'page-first': 'first-page',
-  'page-last': 'last-page',
+  'checkbox-marked': 'check_box',
+  'checkbox-blank-outline': 'check_box_outline_blank',
+  'minus-box': 'indeterminate_check_box',
+  'chevron-down': 'expand_more',
+  'chevron-up': 'expand_less',
+  'menu-down': 'arrow_drop_down',
 };
 
-export function glyphFor(name: string): Glyph {
-  if (Object.prototype.hasOwnProperty.call(iconGlyphs, name)) {
-    return iconGlyphs[name as keyof typeof iconGlyphs];
-  }
+/** The table's row for a name Paper passes; a question mark for a name the table lacks. */
+export function iconFor(name: string): IconName {
+  if (Object.prototype.hasOwnProperty.call(iconPaths, name)) return name as IconName;
   if (Object.prototype.hasOwnProperty.call(paperNames, name)) return paperNames[name];
-  if (Object.prototype.hasOwnProperty.call(MaterialIcons.glyphMap, name)) return name as Glyph;
-  return 'help-outline';
+  return 'help_outline';
 }
 
 export const PaperIcon: PaperIconSetting = ({ name, color, size, testID }) => (
-  <MaterialIcons name={glyphFor(String(name))} color={color} size={size} testID={testID} />
+  <AppIcon name={iconFor(String(name))} color={color} size={size} testID={testID} />
 );

@@ -3,7 +3,6 @@
 // silence after the screen closed.
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { PNG } from 'pngjs';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { DeviceEventEmitter, FlatList, StyleSheet, View } from 'react-native';
 
 import { AppLang, chatModes } from '@/core/i18n';
@@ -11,6 +10,7 @@ import { appRouter, type AppLocation } from '@/core/navigation';
 import { pendingSnackTexts, resetSnacks, showSnack } from '@/core/snackbar';
 import { SnackbarHost } from '@/core/snackbar/SnackbarHost';
 import { setVoicePlatform } from '@/core/voice';
+import { AppIcon } from '@/theme/AppIcon';
 
 import { installFakeBackHandler } from '@test/fakes/fake_back_handler';
 import { FakeRecorder } from '@test/fakes/fake_recorder';
@@ -79,7 +79,7 @@ function type(text: string) {
 
 /** The icons drawn inside an element: glyph, size and colour. */
 const icons = (within_: ReturnType<typeof within>) =>
-  within_.UNSAFE_getAllByType(MaterialIcons).map((i) => [i.props.name, i.props.size, i.props.color]);
+  within_.UNSAFE_getAllByType(AppIcon).map((i) => [i.props.name, i.props.size, i.props.color]);
 
 /** The visible texts of each entry, in list order. */
 function entryTexts(): string[] {
@@ -149,15 +149,15 @@ describe('looks', () => {
   });
 
   it.each([
-    ['user', { id: 'u', role: 'user', content: 'u' }, 'flex-end', '#1D6BFF', [['delete-outline', 16, '#626B88']]],
+    ['user', { id: 'u', role: 'user', content: 'u' }, 'flex-end', '#1D6BFF', [['delete_outline', 16, '#626B88']]],
     [
       'assistant',
       { id: 'a', role: 'assistant', content: 'a' },
       'flex-start',
       '#111638',
       [
-        ['volume-up', 16, '#626B88'],
-        ['delete-outline', 16, '#626B88'],
+        ['volume_up_outlined', 16, '#626B88'],
+        ['delete_outline', 16, '#626B88'],
       ],
     ],
   ])('a %s entry: side, 280-wide bubble, 16-px muted controls', async (_name, record, side, colour, controls) => {
@@ -183,7 +183,7 @@ describe('looks', () => {
     backend.hold('POST', '/voice/tts');
     const row = () => within(entries()[0]).getByTestId('chat-controls');
     fireEvent.press(within(entries()[0]).getByLabelText('朗读'));
-    expect(icons(within(row()))[0]).toEqual(['stop-circle', 16, '#626B88']);
+    expect(icons(within(row()))[0]).toEqual(['stop_circle_outlined', 16, '#626B88']);
     expect(within(row()).getByLabelText('正在朗读')).toBeOnTheScreen();
   });
 
@@ -690,7 +690,7 @@ describe('leaving', () => {
       fireEvent.press(screen.getByLabelText(label));
       expect(gone).toEqual(['/home']);
       // Paper's icon button may draw its icon twice, for a cross-fade.
-      expect(icons(within(screen.getByTestId('chat-back')))[0]).toEqual(['arrow-back', 24, '#E8ECF8']);
+      expect(icons(within(screen.getByTestId('chat-back')))[0]).toEqual(['arrow_back', 24, '#E8ECF8']);
     } finally {
       await AppLang.set('zh');
     }

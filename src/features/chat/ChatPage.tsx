@@ -4,21 +4,13 @@
 // read from refs, not from a render.
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  KeyboardAvoidingView,
-  Platform,
-  StyleSheet,
-  type LayoutChangeEvent,
-  type ListRenderItem,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, type LayoutChangeEvent } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { AppException, errorText } from '@/core/error_text';
 import { AppLang, uiLanguageProps } from '@/core/i18n';
 import { appRouter } from '@/core/navigation';
 import { showSnack } from '@/core/snackbar';
-import { keyOf } from '@/core/list_keys';
 import { AppIcon } from '@/theme/AppIcon';
 import { BrandMark } from '@/theme/BrandMark';
 import { palette } from '@/theme/palette';
@@ -26,8 +18,8 @@ import { TavoriAppBar } from '@/theme/TavoriAppBar';
 
 import { chatApiAtom, localMessage, messageView, type MessageView } from './chat_api';
 import { ChatInputRow } from './ChatInputRow';
-import { MessageCell } from './MessageCell';
 import { MessageEntry } from './MessageEntry';
+import { MessageList, type MessageListHandle } from './MessageList';
 import { ModeChipRow } from './ModeChipRow';
 import { useSystemBack } from './use_system_back';
 import { useChatVoice } from './voice/use_chat_voice';
@@ -76,7 +68,7 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
   const [mode, modeRef, setMode] = useRefState<string | null>(null);
 
   // The list and what it last reported of its size, for the scroll after an append.
-  const scroll = useRef<FlatList<MessageEntryItem>>(null);
+  const scroll = useRef<MessageListHandle>(null);
   const contentHeightRef = useRef(0);
   const viewportHeightRef = useRef(0);
   // Until when (Date.now()) the list keeps to its end; 0 once the user drags it.
@@ -202,8 +194,8 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
   }, [api, appendAndScroll, generatingRef, inputRef, setGenerating, setInput]);
 
   const onDelete = useCallback((id: string) => void deleteMessage(id), [deleteMessage]);
-  const renderItem: ListRenderItem<MessageEntryItem> = useCallback(
-    ({ item }) => (
+  const renderItem = useCallback(
+    ({ item }: { item: MessageEntryItem }) => (
       <MessageEntry
         message={item.message}
         reading={speakingId !== null && speakingId === item.message.id}
@@ -254,25 +246,14 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
         }
         title={<BrandMark />}
       />
-      <FlatList
+      <MessageList
         ref={scroll}
-        testID="chat-messages"
-        style={styles.list}
         data={messages}
-        keyExtractor={keyOf}
         renderItem={renderItem}
-        CellRendererComponent={MessageCell}
         extraData={speakingId}
-        initialNumToRender={12}
-        // Scrolling a long conversation: smaller batches and window, and fewer scroll reports
-        // (each one makes the browser lay the page out), keep frames short on slow phones.
-        maxToRenderPerBatch={5}
-        windowSize={5}
-        scrollEventThrottle={150}
         onLayout={onListLayout}
         onContentSizeChange={onContentSizeChange}
         onScrollBeginDrag={onScrollBeginDrag}
-        keyboardShouldPersistTaps="handled"
       />
       <ModeChipRow selected={mode} lang={AppLang.current} onToggle={toggleMode} />
       <ChatInputRow
@@ -292,5 +273,4 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.screenBackground },
-  list: { flex: 1 },
 });

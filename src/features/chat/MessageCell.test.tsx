@@ -1,10 +1,10 @@
 // The list cell: when a redraw of the list may skip it, that it still redraws when its entry
-// changes, and that the list's layout handler reaches its View.
+// changes, and that the list's layout and focus handlers reach the entry's own View.
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { createElement, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
-import { MessageCell, sameCellProps, type MessageCellProps } from './MessageCell';
+import { MessageCell, sameCellProps, type CellViewProps, type MessageCellProps } from './MessageCell';
 
 function Entry({ text, reading }: { text: string | { id: string }; reading?: boolean }) {
   const shown = typeof text === 'string' ? text : text.id;
@@ -78,13 +78,27 @@ describe('MessageCell', () => {
     expect(screen.getByText('b')).toBeOnTheScreen();
   });
 
-  it('hands the layout handler and the style to its View', () => {
+  it("hands the list's layout handler, style and focus handler to the entry, drawing no View of its own", () => {
     const layouts: number[] = [];
+    const focused: string[] = [];
     const handler = (e: { nativeEvent: { layout: { height: number } } }) => layouts.push(e.nativeEvent.layout.height);
-    render(<MessageCell {...cell(<Text>a</Text>, { onLayout: handler as never })} />);
-    const host = screen.UNSAFE_getByType(View);
+    function Own({ cell }: { cell?: CellViewProps }) {
+      const focus = { onFocusCapture: cell?.onFocusCapture } as object;
+      return <View testID="own" style={cell?.style} onLayout={cell?.onLayout} {...focus} />;
+    }
+    const drawn = (focus: string) =>
+      createElement(MessageCell, {
+        ...cell(pair(<Own />), { onLayout: handler as never, onFocusCapture: () => focused.push(focus) }),
+      });
+    const view = render(drawn('first'));
+    // A redraw the cell skips keeps the focus handler it had: the list's handlers all name this cell.
+    view.rerender(drawn('second'));
+    const host = screen.getByTestId('own');
+    expect(screen.UNSAFE_getAllByType(View)).toHaveLength(1);
     expect(host.props.style).toBe(style);
     fireEvent(host, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 72 } } });
     expect(layouts).toEqual([72]);
+    fireEvent(host, 'focusCapture', {});
+    expect(focused).toEqual(['first']);
   });
 });

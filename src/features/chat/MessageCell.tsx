@@ -1,14 +1,31 @@
-// The message list's cell: the View the list wraps around each entry (it carries the list's
-// layout and focus handlers), redrawn only when what it holds changes. The list redraws every
-// cell of its window whenever the window moves, which while a long conversation scrolls would
-// otherwise redraw every unchanged entry again.
-import { memo, type ReactNode } from 'react';
-import { View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+// The message list's cell. The list wraps each entry in a cell View of its own (carrying its
+// layout and focus handlers); this cell draws no View but hands those props to the entry, whose
+// own View is the cell, one View fewer per entry. It also redraws only when what it holds
+// changes: the list redraws every cell of its window whenever the window moves, which while a
+// long conversation scrolls would otherwise redraw every unchanged entry again.
+import {
+  cloneElement,
+  isValidElement,
+  memo,
+  useCallback,
+  useMemo,
+  useRef,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
 
 /** What the list passes its cell component (each redraw makes new children elements). */
 export interface MessageCellProps {
   cellKey: string;
   children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  onLayout?: (event: LayoutChangeEvent) => void;
+  onFocusCapture?: (event: never) => void;
+}
+
+/** The list's props for a cell, which the entry puts on its own View. */
+export interface CellViewProps {
   style?: StyleProp<ViewStyle>;
   onLayout?: (event: LayoutChangeEvent) => void;
   onFocusCapture?: (event: never) => void;
@@ -44,17 +61,18 @@ export function sameCellProps(prev: MessageCellProps, next: MessageCellProps): b
   return a.length === b.length && a.every((child, i) => sameElement(child, b[i]));
 }
 
-export const MessageCell = memo(function MessageCell({
-  children,
-  style,
-  onLayout,
-  onFocusCapture,
-}: MessageCellProps) {
-  // Handed on as the list's own cell does; View's types do not name this handler.
-  const focus = { onFocusCapture } as object;
+export const MessageCell = memo(function MessageCell({ children, style, onLayout, onFocusCapture }: MessageCellProps) {
+  // One focus handler for the cell's life, so the entry's props stay equal between redraws.
+  const focusHandler = useRef(onFocusCapture);
+  focusHandler.current = onFocusCapture;
+  const onFocus = useCallback((event: never) => focusHandler.current?.(event), []);
+  const cell = useMemo<CellViewProps>(() => ({ style, onLayout, onFocusCapture: onFocus }), [style, onLayout, onFocus]);
+  // The list hands over the entry and its separator (none in the chat list).
+  const [entry, separator] = childList(children) as ReactNode[];
   return (
-    <View style={style} onLayout={onLayout} {...focus}>
-      {children}
-    </View>
+    <>
+      {isValidElement(entry) ? cloneElement(entry as ReactElement<{ cell?: CellViewProps }>, { cell }) : entry}
+      {separator}
+    </>
   );
 }, sameCellProps);

@@ -11,6 +11,8 @@ import { TooltipPressable } from '@/theme/TooltipPressable';
 
 import { BubbleContent } from './BubbleContent';
 import type { MessageView } from './chat_api';
+import type { CellViewProps } from './MessageCell';
+import { paintContainment } from './paint_containment';
 
 export interface MessageEntryProps {
   message: MessageView;
@@ -18,6 +20,8 @@ export interface MessageEntryProps {
   reading: boolean;
   onSpeak(id: string, text: string): void;
   onDelete(id: string): void;
+  /** The list's props for the cell: the entry's own View is the cell (see MessageCell). */
+  cell?: CellViewProps;
 }
 
 // Reaching a 16-pixel icon with a finger needs more room than it draws.
@@ -49,12 +53,17 @@ export const MessageEntry = memo(function MessageEntry({
   reading,
   onSpeak,
   onDelete,
+  cell,
 }: MessageEntryProps) {
   const { id, hasId, fromUser: user } = message;
+  // Handed on as the list's own cell does; View's types do not name this handler.
+  const focus = { onFocusCapture: cell?.onFocusCapture } as object;
   return (
     <View
       testID={user ? 'chat-message-user' : 'chat-message-assistant'}
-      style={user ? styles.right : styles.left}
+      style={[user ? styles.right : styles.left, paintContainment, cell?.style]}
+      onLayout={cell?.onLayout}
+      {...focus}
     >
       <View testID="chat-bubble" style={[styles.bubble, user ? styles.userBubble : styles.otherBubble]}>
         <BubbleContent body={message.body} />

@@ -4,6 +4,7 @@ import { act, configure, fireEvent, screen, waitFor, within } from '@testing-lib
 import { StyleSheet } from 'react-native';
 
 import { appRouter } from '@/core/navigation';
+import { iconPaths } from '@/theme/icon_paths';
 import { buildTavoriTheme } from '@/theme/tavori_theme';
 
 import { reply } from '@test/support/http_server';
@@ -67,6 +68,14 @@ it('shows the five destinations with their labels, the conversations tab selecte
   expect(visibleTabs()).toEqual([0]);
   await settle();
 });
+
+// A tab whose two icons draw the same shape looks the same selected and unselected.
+it.each(homeTabs.map((t) => [t.title, t.icon, t.selectedIcon]))(
+  'the %s tab draws another shape when selected (%s, %s)',
+  (_title, icon, selectedIcon) => {
+    expect(iconPaths[icon]).not.toBe(iconPaths[selectedIcon]);
+  },
+);
 
 // Both bars draw each label twice, one copy per colour, for their cross-fade.
 it('names every tab, of the bottom bar and of the spirits strip, by its label once', async () => {

@@ -1,11 +1,11 @@
 // The drop-down of the seven UI languages, as wide as the card that holds it. A screen reader
 // hears it as the language setting with its current value, and that it opens a menu.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { AppLang, uiLanguageProps } from '@/core/i18n';
+import { AppIcon } from '@/theme/AppIcon';
 import { palette } from '@/theme/palette';
 
 import { languageLabel, languageLabels } from './profile_texts';
@@ -41,7 +41,7 @@ export function LanguageMenu({ current, onPick }: { current: string; onPick(code
           <Text style={styles.anchorText} testID="language-current">
             {languageLabel(current)}
           </Text>
-          <MaterialIcons name="arrow-drop-down" size={24} color={palette.secondaryText} />
+          <AppIcon name="arrow_drop_down" size={24} color={palette.secondaryText} />
         </Pressable>
       }
     >

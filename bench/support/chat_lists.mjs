@@ -1,0 +1,69 @@
+// What the chat-list benchmarks (bench/chat-list, bench/scroll) compare, side by side in one run:
+// the app as it is, the app with its message list drawn by the other list component when the
+// list trial is asked for (BENCH_LIST_TRIAL=1), and for scrolling a floor. Each build gets its
+// own stand-in over a copy of the same seeded data, so every build opens the same conversations
+// with the same token.
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startStandIn } from './standin.mjs';
+import { variantBuild, webBuild } from './web_build.mjs';
+
+// Thousands of chat turns spend credits; the default quota is far smaller.
+const CREDITS = { CREDIT_LIMIT: '100000000' };
+
+/** The app's own build: its message list is a FlatList. */
+export function appBuild() {
+  return { name: 'ours (FlatList)', dist: webBuild() };
+}
+
+/** The trial's other list, when BENCH_LIST_TRIAL=1: the same app with FlashList drawing the messages. */
+export function trialBuilds() {
+  if (process.env.BENCH_LIST_TRIAL !== '1') return [];
+  const dist = variantBuild('flash-list', { 'src/features/chat/MessageList.tsx': 'bench/chat-list/flash-list/MessageList.tsx' });
+  return [{ name: 'FlashList', dist }];
+}
+
+/** The scrolling floor: the same list and settings, each entry its text alone at the same height. */
+export function floorBuild() {
+  const dist = variantBuild('scroll-floor', { 'src/features/chat/MessageEntry.tsx': 'bench/scroll/floor/MessageEntry.tsx' });
+  return { name: 'floor', dist };
+}
+
+/**
+ * Seeds one stand-in through `seed(origin)`, then starts one stand-in per build over its own copy
+ * of that data. Answers what `seed` answered, each build's origin by name, and `stop`.
+ */
+export async function standInsFor(builds, seed) {
+  const seedDir = mkdtempSync(join(tmpdir(), 'perf-seed-'));
+  const dirs = [seedDir];
+  const running = [];
+  try {
+    const seeding = await startStandIn({ ...CREDITS, DATA_DIR: seedDir });
+    let seeded;
+    try {
+      seeded = await seed(seeding.origin);
+    } finally {
+      await seeding.stop();
+    }
+    const origins = {};
+    for (const b of builds) {
+      const dir = mkdtempSync(join(tmpdir(), 'perf-data-'));
+      dirs.push(dir);
+      cpSync(seedDir, dir, { recursive: true });
+      const s = await startStandIn({ ...CREDITS, DATA_DIR: dir, STATIC_DIR: b.dist });
+      running.push(s);
+      origins[b.name] = s.origin;
+    }
+    const stop = async () => {
+      for (const s of running) await s.stop();
+      for (const d of dirs) rmSync(d, { recursive: true, force: true });
+    };
+    return { seeded, origins, stop };
+  } catch (e) {
+    for (const s of running) await s.stop().catch(() => undefined);
+    for (const d of dirs) rmSync(d, { recursive: true, force: true });
+    throw e;
+  }
+}
