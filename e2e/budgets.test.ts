@@ -1,5 +1,5 @@
-// Size budgets of the web build, as counts: the JS a first visit downloads (gzipped), the fonts
-// that the build ships and its first screens download (none), and how many message entries the
+// Size budgets of the web build, as counts: the JS a first visit downloads (gzipped), everything
+// it transfers as the stand-in serves it, the fonts that the build ships and its first screens download (none), and how many message entries the
 // chat screen keeps mounted for a 5,000-message conversation. Times live in `npm run bench`.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
@@ -19,6 +19,7 @@ import { DIST, ROOT, byTestId, ensureWebBuild, launchBrowser, type BrowserSessio
 const BUILD = process.env.BUDGETS_DIST ?? DIST;
 const KB = 1000;
 const JS_BUDGET_KB = 450;
+const TRANSFER_BUDGET_KB = 600;
 const MOUNTED_BUDGET = 200;
 const LONG_CONVERSATION = 5000;
 
@@ -104,6 +105,23 @@ async function settle(page: Page): Promise<void> {
 }
 
 describe('first load', () => {
+  test('a first visit transfers at most 600 KB to show the login screen, as the stand-in serves it', async () => {
+    const session = await freshBrowser();
+    const page = await session.context.newPage();
+    // Bytes on the wire per request, headers included, compressed where the server compresses.
+    const cdp = await session.context.newCDPSession(page);
+    const wire: number[] = [];
+    await cdp.send('Network.enable');
+    cdp.on('Network.loadingFinished', (e) => wire.push(e.encodedDataLength));
+    await page.goto('/');
+    await byTestId(page, 'login-submit').waitFor({ state: 'visible', timeout: 30_000 });
+    await settle(page);
+    const total = wire.reduce((sum, n) => sum + n, 0);
+    assert.ok(wire.length > 1, 'no download was seen');
+    assert.ok(total <= TRANSFER_BUDGET_KB * KB, `first-load transfer is ${(total / KB).toFixed(1)} KB, budget ${TRANSFER_BUDGET_KB} KB`);
+    session.assertNoErrors();
+  });
+
   test('a first visit downloads at most 450 KB of gzipped JS to show the login screen', async () => {
     const session = await freshBrowser();
     const page = await session.context.newPage();
