@@ -16,12 +16,12 @@ import { median, percentile } from '../support/stats.mjs';
 import { budget, report, row } from '../support/table.mjs';
 
 // Exploring a change: BENCH_SCROLL_PASSES passes (fewer than the 5 the figures need) over the
-// first BENCH_SCROLL_PX px, and BENCH_SCROLL_ALSO, another build's folder, alternated with the
-// others. Any of them marks the figures as exploration.
+// first BENCH_SCROLL_PX px, and BENCH_SCROLL_ALSO, other builds' folders (comma-separated),
+// alternated with the others. Any of them marks the figures as exploration.
 const PASSES = Number(process.env.BENCH_SCROLL_PASSES ?? 0);
 const DISTANCE_PX = Number(process.env.BENCH_SCROLL_PX ?? Infinity);
-const ALSO = process.env.BENCH_SCROLL_ALSO;
-const EXPLORING = PASSES > 0 || Number.isFinite(DISTANCE_PX) || Boolean(ALSO);
+const ALSO = (process.env.BENCH_SCROLL_ALSO ?? '').split(',').filter(Boolean);
+const EXPLORING = PASSES > 0 || Number.isFinite(DISTANCE_PX) || ALSO.length > 0;
 const RUNS = PASSES > 0 ? PASSES : Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const MESSAGES = 5000;
 // px per second, held from top to bottom: a brisk, steady scroll (390,000 px take about 100 s).
@@ -109,7 +109,7 @@ async function passIn(browser, origin, token, id, maxPx) {
 async function main() {
   const ours = appBuild();
   const floor = floorBuild();
-  const builds = [ours, floor, ...trialBuilds(), ...(ALSO ? [{ name: `also (${ALSO})`, dist: ALSO }] : [])];
+  const builds = [ours, floor, ...trialBuilds(), ...ALSO.map((dist) => ({ name: `also ${dist}`, dist }))];
   const seededAt = Date.now();
   const { seeded, origins, stop } = await standInsFor(builds, async (origin) => {
     const token = await newAccount(origin, 'scroll');
