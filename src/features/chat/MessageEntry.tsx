@@ -3,11 +3,10 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { palette } from '@/theme/palette';
-
 import { BubbleContent } from './BubbleContent';
 import type { MessageView } from './chat_api';
 import { EntryControls } from './EntryControls';
+import { MessageBubble } from './MessageBubble';
 import type { CellViewProps } from './MessageCell';
 import { paintContainment } from './paint_containment';
 
@@ -38,9 +37,9 @@ export const MessageEntry = memo(function MessageEntry({
       onLayout={cell?.onLayout}
       {...focus}
     >
-      <View testID="chat-bubble" style={[styles.bubble, user ? styles.userBubble : styles.otherBubble]}>
+      <MessageBubble fromUser={user}>
         <BubbleContent body={message.body} />
-      </View>
+      </MessageBubble>
       <EntryControls message={message} reading={reading} onSpeak={onSpeak} onDelete={onDelete} />
     </View>
   );
@@ -49,14 +48,4 @@ export const MessageEntry = memo(function MessageEntry({
 const styles = StyleSheet.create({
   left: { alignItems: 'flex-start' },
   right: { alignItems: 'flex-end' },
-  bubble: {
-    maxWidth: 280,
-    padding: 12,
-    marginHorizontal: 12,
-    marginVertical: 4,
-    borderRadius: 8,
-  },
-  // The theme's primary container and highest surface container resolve to these.
-  userBubble: { backgroundColor: palette.primary },
-  otherBubble: { backgroundColor: palette.surface },
 });
