@@ -1,21 +1,15 @@
 // The box react-native-web gives every View, for browser components that draw plain elements in
-// a View's place: they then lay out exactly as the View did.
+// a View's place: they then lay out exactly as the View did. Only what differs from a <div>'s own
+// defaults is set; each declaration of an element's own style costs when it is mounted.
 import type { CSSProperties } from 'react';
 
 export const VIEW_BOX: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
-  alignItems: 'stretch',
-  alignContent: 'flex-start',
-  flexBasis: 'auto',
   flexShrink: 0,
   boxSizing: 'border-box',
   position: 'relative',
   zIndex: 0,
   minWidth: 0,
   minHeight: 0,
-  margin: 0,
-  padding: 0,
-  border: '0 solid black',
-  backgroundColor: 'transparent',
 };

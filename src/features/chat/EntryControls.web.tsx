@@ -21,7 +21,14 @@ export type { EntryControlsProps } from './EntryControls';
 const ROW: CSSProperties = { ...VIEW_BOX, flexDirection: 'row', alignItems: 'center', padding: '0 12px', columnGap: 10 };
 
 // A Pressable's box: no look of the browser's own button.
-const BUTTON: CSSProperties = { ...VIEW_BOX, cursor: 'pointer', touchAction: 'manipulation' };
+const BUTTON: CSSProperties = {
+  ...VIEW_BOX,
+  padding: 0,
+  border: 0,
+  backgroundColor: 'transparent',
+  cursor: 'pointer',
+  touchAction: 'manipulation',
+};
 
 // Each control is its 16-pixel icon, drawn as its own background: no <svg> and <path> per icon.
 const ICON_SIZE = 16;
@@ -32,7 +39,6 @@ function iconButton(name: AppIconName): CSSProperties {
     height: ICON_SIZE,
     backgroundImage: iconImage(name, palette.mutedIcon),
     backgroundSize: `${ICON_SIZE}px ${ICON_SIZE}px`,
-    backgroundRepeat: 'no-repeat',
   };
 }
 const SPEAK = iconButton('volume_up_outlined');
