@@ -45,18 +45,14 @@ export function tooltipPosition(control: Box, tooltip: Pick<LayoutRectangle, 'wi
   return { left, top };
 }
 
-type Measure = (done: (control: Box) => void) => void;
-
-/**
- * A control's tooltip: `show` after a delay, `hide` after TOOLTIP_LEAVE_DELAY_MS, and `element`,
- * to draw beside the control (nothing until it shows). `measureControl` answers where the control
- * is on the page; `touched` is true while a long press holds the tooltip up.
- */
-export function useTooltip(title: string, measureControl: Measure) {
+export function TooltipPressable({ title, onPress, children, ...rest }: TooltipPressableProps) {
+  const theme = useTheme<MD3Theme>();
   const [visible, setVisible] = useState(false);
   const [position, setPosition] = useState<{ left: number; top: number } | null>(null);
+  const hostRef = useRef<View>(null);
   const showTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // True while a long press holds the tooltip up, so lifting the finger is not also a tap.
   const touched = useRef(false);
 
   useEffect(
@@ -94,62 +90,15 @@ export function useTooltip(title: string, measureControl: Measure) {
     }, TOOLTIP_LEAVE_DELAY_MS);
   }, []);
 
-  const onTooltipLayout = useCallback(
-    ({ nativeEvent: { layout } }: LayoutChangeEvent) => {
-      measureControl((control) => setPosition(tooltipPosition(control, layout)));
-    },
-    [measureControl],
-  );
-
-  const element = visible ? <Tooltip title={title} position={position} onLayout={onTooltipLayout} /> : null;
-  return { show, hide, touched, element };
-}
-
-function Tooltip({
-  title,
-  position,
-  onLayout,
-}: {
-  title: string;
-  position: { left: number; top: number } | null;
-  onLayout(event: LayoutChangeEvent): void;
-}) {
-  const theme = useTheme<MD3Theme>();
-  return (
-    <Portal>
-      <View
-        testID="tooltip-container"
-        onLayout={onLayout}
-        style={[
-          styles.tooltip,
-          { backgroundColor: theme.colors.onSurface, borderRadius: theme.roundness },
-          position ?? styles.unplaced,
-        ]}
-      >
-        <Text
-          accessibilityLiveRegion="polite"
-          numberOfLines={1}
-          selectable={false}
-          variant="labelLarge"
-          style={{ color: theme.colors.surface }}
-        >
-          {title}
-        </Text>
-      </View>
-    </Portal>
-  );
-}
-
-export function TooltipPressable({ title, onPress, children, ...rest }: TooltipPressableProps) {
-  const hostRef = useRef<View>(null);
-  const measureHost = useCallback<Measure>((done) => {
-    hostRef.current?.measure((_x, _y, width, height, pageX, pageY) => done({ pageX, pageY, width, height }));
-  }, []);
-  const { show, hide, touched, element } = useTooltip(title, measureHost);
-
   const press = useCallback(() => {
     if (!touched.current) onPress();
-  }, [onPress, touched]);
+  }, [onPress]);
+
+  const onTooltipLayout = useCallback(({ nativeEvent: { layout } }: LayoutChangeEvent) => {
+    hostRef.current?.measure((_x, _y, width, height, pageX, pageY) => {
+      setPosition(tooltipPosition({ pageX, pageY, width, height }, layout));
+    });
+  }, []);
 
   const triggers =
     Platform.OS === 'web'
@@ -158,7 +107,29 @@ export function TooltipPressable({ title, onPress, children, ...rest }: TooltipP
 
   return (
     <>
-      {element}
+      {visible && (
+        <Portal>
+          <View
+            testID="tooltip-container"
+            onLayout={onTooltipLayout}
+            style={[
+              styles.tooltip,
+              { backgroundColor: theme.colors.onSurface, borderRadius: theme.roundness },
+              position ?? styles.unplaced,
+            ]}
+          >
+            <Text
+              accessibilityLiveRegion="polite"
+              numberOfLines={1}
+              selectable={false}
+              variant="labelLarge"
+              style={{ color: theme.colors.surface }}
+            >
+              {title}
+            </Text>
+          </View>
+        </Portal>
+      )}
       <Pressable ref={hostRef} {...rest} {...triggers}>
         {children}
       </Pressable>
