@@ -15,7 +15,14 @@ import { newAccount, seedConversation } from '../support/standin.mjs';
 import { median, percentile } from '../support/stats.mjs';
 import { budget, report, row } from '../support/table.mjs';
 
-const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+// Exploring a change: BENCH_SCROLL_PASSES passes (fewer than the 5 the figures need) over the
+// first BENCH_SCROLL_PX px, and BENCH_SCROLL_ALSO, other builds' folders (comma-separated),
+// alternated with the others. Any of them marks the figures as exploration.
+const PASSES = Number(process.env.BENCH_SCROLL_PASSES ?? 0);
+const DISTANCE_PX = Number(process.env.BENCH_SCROLL_PX ?? Infinity);
+const ALSO = (process.env.BENCH_SCROLL_ALSO ?? '').split(',').filter(Boolean);
+const EXPLORING = PASSES > 0 || Number.isFinite(DISTANCE_PX) || ALSO.length > 0;
+const RUNS = PASSES > 0 ? PASSES : Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const MESSAGES = 5000;
 // px per second, held from top to bottom: a brisk, steady scroll (390,000 px take about 100 s).
 // At 8000 px/s, a phone's fastest fling held throughout, rendering falls behind the position.
@@ -102,7 +109,7 @@ async function passIn(browser, origin, token, id, maxPx) {
 async function main() {
   const ours = appBuild();
   const floor = floorBuild();
-  const builds = [ours, floor, ...trialBuilds()];
+  const builds = [ours, floor, ...trialBuilds(), ...ALSO.map((dist) => ({ name: `also ${dist}`, dist }))];
   const seededAt = Date.now();
   const { seeded, origins, stop } = await standInsFor(builds, async (origin) => {
     const token = await newAccount(origin, 'scroll');
@@ -117,7 +124,7 @@ async function main() {
     for (let i = 0; i < RUNS; i++) {
       // Alternated, so drift of the machine's load touches every build alike.
       for (const b of builds) {
-        const r = await pass(origins[b.name], token, id);
+        const r = await pass(origins[b.name], token, id, DISTANCE_PX);
         const load = loadavg()[0];
         loads.push(load);
         runs[b.name].push(r);
@@ -142,7 +149,8 @@ async function main() {
     const load = loads.reduce((a, l) => a + l, 0) / loads.length;
     console.log(`host load average (1 min) during the passes: ${load.toFixed(2)} (${Math.min(...loads).toFixed(2)}–${Math.max(...loads).toFixed(2)})`);
     const quiet = load < QUIET_LOAD;
-    const figure = `scroll 5,000 messages at ${SPEED} px/s: frames > ${LONG_FRAME_MS} ms`;
+    const scope = EXPLORING ? ` (exploration: ${RUNS} passes${Number.isFinite(DISTANCE_PX) ? `, first ${DISTANCE_PX} px` : ''})` : '';
+    const figure = `scroll 5,000 messages at ${SPEED} px/s${scope}: frames > ${LONG_FRAME_MS} ms`;
     const floorRef = { name: 'floor list', value: pooled(floor.name) };
     const rows = [
       row({

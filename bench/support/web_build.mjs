@@ -2,7 +2,9 @@
 // dist/ or tmp/perf-dist when fresh, else a new build into tmp/perf-dist with source maps, so
 // bench/bundle can attribute bytes to packages), variants of the app with a file swapped for a
 // benchmark's own, and the reference and floor apps, exported with Expo's defaults.
+import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import {
@@ -31,13 +33,16 @@ export function webBuild({ needSourceMaps = false } = {}) {
 /**
  * A web build of the app with some of its files replaced: `swaps` maps a path of the project
  * (e.g. "src/features/chat/MessageEntry.tsx") to the benchmark's file that takes its place. The
- * app is copied into tmp/bench-variants/<name> (node_modules linked, not copied) and exported
- * into tmp/perf-variant-<name>, again only when its inputs changed.
+ * app is copied into a folder of the system's temporary directory (node_modules linked, not
+ * copied) and exported into tmp/perf-variant-<name>, again only when its inputs changed. The copy
+ * lies outside the project: inside it, Expo Router found none of the copy's routes and the
+ * export was an app without screens.
  * @param {string} name
  * @param {Record<string, string>} swaps
  */
 export function variantBuild(name, swaps) {
-  const root = join(ROOT, 'tmp', 'bench-variants', name);
+  const project = createHash('sha256').update(ROOT).digest('hex').slice(0, 12);
+  const root = join(tmpdir(), `tavori-bench-variants-${project}`, name);
   const out = join(ROOT, 'tmp', `perf-variant-${name}`);
   mkdirSync(root, { recursive: true });
   for (const input of BUILD_INPUTS) {
