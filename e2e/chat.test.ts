@@ -120,6 +120,42 @@ describe('chat in the browser', () => {
     browser.assertNoErrors();
   });
 
+  test('an entry is drawn at its full height before its controls come, and keeps it', async () => {
+    const id = await createConversation();
+    for (const text of ['一', '二', '三']) {
+      await sendText(text);
+      await page.getByText(`你说：${text}`, { exact: false }).waitFor({ state: 'visible', timeout: 20_000 });
+    }
+    // Opened again in a page of its own: every entry's height as it is first put in the page.
+    const other = await page.context().newPage();
+    await other.addInitScript(() => {
+      const first = new Map<Element, number>();
+      (window as unknown as { firstHeights: Map<Element, number> }).firstHeights = first;
+      new MutationObserver(() => {
+        for (const e of document.querySelectorAll('[data-testid^="chat-message-"]')) {
+          if (!first.has(e)) first.set(e, e.getBoundingClientRect().height);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await other.goto(`/conversations/${encodeURIComponent(id)}`);
+    await entries(other).nth(5).waitFor({ state: 'visible' });
+    await other.waitForTimeout(300);
+    const drawn = await other.evaluate(() => {
+      const first = (window as unknown as { firstHeights?: Map<Element, number> }).firstHeights;
+      return [...document.querySelectorAll('[data-testid^="chat-message-"]')].map((e) => ({
+        first: first?.get(e) ?? null,
+        now: e.getBoundingClientRect().height,
+        controls: e.querySelectorAll('[data-testid="chat-controls"] button').length,
+      }));
+    });
+    await other.close();
+    assert.equal(drawn.length, 6);
+    for (const entry of drawn) assert.equal(entry.first, entry.now, JSON.stringify(drawn));
+    // The user's messages have delete; the replies read aloud and delete.
+    assert.deepEqual(drawn.map((e) => e.controls), [1, 2, 1, 2, 1, 2]);
+    browser.assertNoErrors();
+  });
+
   for (const form of ['url', 'data_url', 'base64'] as const) {
     test(`an image answered as ${form} shows in a bubble and clears the field`, async () => {
       const set = await h.api('POST', '/__test__/controls', { body: { image_form: form } });

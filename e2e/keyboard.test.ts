@@ -217,6 +217,17 @@ describe('keyboard', () => {
     assert.equal(await byTestId(page, 'mic-button').getAttribute('aria-pressed'), 'true');
     await page.keyboard.up('Space');
     await page.getByRole('button', { name: '按住说话' }).waitFor();
+
+    // An entry's controls: Enter reads the reply aloud, Space on the next stop (the reply's
+    // delete) deletes the reply.
+    const speech = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/v1/voice/tts');
+    await tabTo(page, 'button 朗读');
+    await page.keyboard.press('Enter');
+    await speech;
+    await tabTo(page, 'button 删除');
+    await page.keyboard.press('Space');
+    await byTestId(page, 'chat-message-assistant').waitFor({ state: 'detached' });
+    await byTestId(page, 'chat-message-user').waitFor({ state: 'visible' });
     browser.assertNoErrors();
   });
 });

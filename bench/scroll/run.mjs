@@ -15,6 +15,8 @@ import { newAccount, seedConversation } from '../support/standin.mjs';
 import { median, percentile } from '../support/stats.mjs';
 import { budget, report, row } from '../support/table.mjs';
 
+import { openAtTop, scrollThrough } from './scroll_page.mjs';
+
 // Exploring a change: BENCH_SCROLL_PASSES passes (fewer than the 5 the figures need) over the
 // first BENCH_SCROLL_PX px, and BENCH_SCROLL_ALSO, other builds' folders (comma-separated),
 // alternated with the others. Any of them marks the figures as exploration.
@@ -39,47 +41,6 @@ const QUIET_LOAD = 2;
 // The floor's list must be as long as ours, or the two passes scroll different distances.
 const HEIGHT_TOLERANCE = 0.005;
 
-/**
- * In the page: scrolls `el` to its end at `speed` px/s and answers every frame's length. It only
- * writes the position (a read would force a layout the browser would not do for a finger's
- * scroll) and looks for the end every few frames.
- */
-function scrollThrough(el, [speed, maxPx]) {
-  return new Promise((resolve) => {
-    const frames = [];
-    let last = null;
-    let y = el.scrollTop;
-    let height = el.scrollHeight;
-    let grewAt = performance.now();
-    const started = performance.now();
-    const step = (now) => {
-      if (last !== null) {
-        frames.push(now - last);
-        y += (speed * (now - last)) / 1000;
-        el.scrollTop = y;
-      }
-      last = now;
-      if (frames.length % 15 === 0) {
-        // The list grows as it renders further rows: done once it has stayed at its end, and
-        // stopped growing, for two seconds.
-        if (el.scrollHeight !== height) {
-          height = el.scrollHeight;
-          grewAt = now;
-        }
-        const end = height - el.clientHeight;
-        y = Math.min(y, end);
-        const done = (el.scrollTop >= end - 2 && now - grewAt > 2000) || y >= maxPx;
-        if (done || now - started > 240_000) {
-          resolve({ frames, reachedEnd: done, scrollHeight: height, ms: now - started });
-          return;
-        }
-      }
-      requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  });
-}
-
 // Each pass in its own browser: what one pass leaves behind must not slow the next.
 async function pass(origin, token, id, maxPx = Infinity) {
   const browser = await launchBrowser();
@@ -92,13 +53,7 @@ async function pass(origin, token, id, maxPx = Infinity) {
 
 async function passIn(browser, origin, token, id, maxPx) {
   const { context, page } = await phonePage(browser, { token });
-  await page.goto(`${origin}/conversations/${encodeURIComponent(id)}`);
-  await page.waitForSelector('[data-testid^="chat-message-"]', { timeout: 120_000 });
-  const list = page.getByTestId('chat-messages');
-  // From the top, once the screen has settled after opening.
-  await page.waitForTimeout(1000);
-  await list.evaluate((el) => (el.scrollTop = 0));
-  await page.waitForTimeout(1000);
+  const list = await openAtTop(page, origin, id);
   const r = await list.evaluate(scrollThrough, [SPEED, maxPx]);
   await context.close();
   if (!r.reachedEnd) throw new Error(`did not reach the end of the list in ${Math.round(r.ms)} ms`);

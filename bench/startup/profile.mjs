@@ -6,7 +6,6 @@
 // by side: what the app adds over the framework; and which modules of the bundle were evaluated
 // by then (precise coverage of Metro's module factories), per owner.
 // Run: node bench/startup/profile.mjs   (PROFILE_RUNS=3, TOP=15)
-import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import sourceMapJs from 'source-map-js';
@@ -14,6 +13,7 @@ import sourceMapJs from 'source-map-js';
 import { exportWeb, ROOT } from '../../scripts/web_build.mjs';
 import { ownerOf } from '../bundle/attribute.mjs';
 import { launchBrowser, phonePage } from '../support/browser.mjs';
+import { attribute, medians, sourceMaps } from '../support/cpu_profile.mjs';
 import { startStandIn } from '../support/standin.mjs';
 import { median } from '../support/stats.mjs';
 import { webBuild } from '../support/web_build.mjs';
@@ -21,62 +21,6 @@ import { webBuild } from '../support/web_build.mjs';
 const { SourceMapConsumer } = sourceMapJs;
 const RUNS = Math.max(1, Number(process.env.PROFILE_RUNS ?? 3));
 const TOP = Number(process.env.TOP ?? 15);
-
-/** Source-map lookups for the bundles of a build, by URL path. */
-function sourceMaps(dir) {
-  const consumers = new Map();
-  return (url) => {
-    const path = new URL(url).pathname;
-    if (!consumers.has(path)) {
-      const mapFile = join(dir, `${path}.map`);
-      consumers.set(path, existsSync(mapFile) ? new SourceMapConsumer(JSON.parse(readFileSync(mapFile, 'utf8'))) : null);
-    }
-    return consumers.get(path);
-  };
-}
-
-/** Self time (ms) per sampled node of a V8 CPU profile. */
-function selfTimes(profile) {
-  const self = new Map();
-  for (let i = 0; i < profile.samples.length; i++) {
-    const id = profile.samples[i];
-    self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
-  }
-  return self;
-}
-
-/** The profile's self time per owner and per function ("name (source:line)"). */
-function attribute(profile, mapFor) {
-  const self = selfTimes(profile);
-  const byOwner = new Map();
-  const byFunction = new Map();
-  const add = (m, k, v) => m.set(k, (m.get(k) ?? 0) + v);
-  for (const node of profile.nodes) {
-    const ms = self.get(node.id) ?? 0;
-    if (ms === 0) continue;
-    const { functionName, url, lineNumber, columnNumber } = node.callFrame;
-    let owner;
-    let where;
-    if (!url) {
-      owner = functionName.startsWith('(') ? functionName : '(native)';
-      where = functionName || '(anonymous)';
-    } else {
-      const consumer = url.startsWith('http') ? mapFor(url) : null;
-      const original = consumer?.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
-      if (original?.source) {
-        owner = ownerOf(original.source);
-        const file = original.source.replace(/^.*node_modules\//, '').replace(/^.*?\/(src\/)/, '$1');
-        where = `${functionName || original.name || '(anonymous)'} (${file}:${original.line})`;
-      } else {
-        owner = url.startsWith('http') ? '(bundle, unmapped)' : '(browser)';
-        where = `${functionName || '(anonymous)'} (${url.split('/').pop()}:${lineNumber + 1})`;
-      }
-    }
-    add(byOwner, owner, ms);
-    add(byFunction, where, ms);
-  }
-  return { byOwner, byFunction, total: [...self.values()].reduce((a, b) => a + b, 0) };
-}
 
 /**
  * Metro's modules of the bundles that ran, evaluated or not by the time of the coverage: each
@@ -134,10 +78,6 @@ async function profileOnce(browser, url, ready, { coverage = false } = {}) {
   return { profile, readyAt, covered };
 }
 
-function medians(maps) {
-  const keys = new Set(maps.flatMap((m) => [...m.keys()]));
-  return [...keys].map((k) => [k, median(maps.map((m) => m.get(k) ?? 0))]).sort((a, b) => b[1] - a[1]);
-}
 
 async function profileApp(browser, label, dir, ready) {
   const standIn = await startStandIn({ STATIC_DIR: dir });

@@ -26,8 +26,9 @@ export function trialBuilds() {
 }
 
 /** The scrolling floor: the same list and settings, each entry its text alone at the same height. */
-export function floorBuild() {
-  const dist = variantBuild('scroll-floor', { 'src/features/chat/MessageEntry.tsx': 'bench/scroll/floor/MessageEntry.tsx' });
+export function floorBuild({ sourceMaps = false } = {}) {
+  const swaps = { 'src/features/chat/MessageEntry.tsx': 'bench/scroll/floor/MessageEntry.tsx' };
+  const dist = variantBuild('scroll-floor', swaps, { sourceMaps });
   return { name: 'floor', dist };
 }
 

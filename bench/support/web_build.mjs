@@ -39,8 +39,9 @@ export function webBuild({ needSourceMaps = false } = {}) {
  * export was an app without screens.
  * @param {string} name
  * @param {Record<string, string>} swaps
+ * @param {{ sourceMaps?: boolean }} [options]
  */
-export function variantBuild(name, swaps) {
+export function variantBuild(name, swaps, { sourceMaps = false } = {}) {
   const project = createHash('sha256').update(ROOT).digest('hex').slice(0, 12);
   const root = join(tmpdir(), `tavori-bench-variants-${project}`, name);
   const out = join(ROOT, 'tmp', `perf-variant-${name}`);
@@ -56,11 +57,11 @@ export function variantBuild(name, swaps) {
   }
   if (!existsSync(join(root, 'node_modules'))) symlinkSync(join(ROOT, 'node_modules'), join(root, 'node_modules'), 'dir');
   const env = sameOriginEnv();
-  if (isFresh(out, { env, root })) return out;
+  if (isFresh(out, { env, root, sourceMaps })) return out;
   console.log(`building the variant ${name} of the web app into tmp/perf-variant-${name} …`);
   const inputs = inputsFingerprint(env, root);
-  exportWeb(out, { cwd: root, env });
-  recordBuild(out, { inputs, root });
+  exportWeb(out, { cwd: root, env, sourceMaps });
+  recordBuild(out, { inputs, root, sourceMaps });
   return out;
 }
 

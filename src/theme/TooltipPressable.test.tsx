@@ -6,7 +6,8 @@ import { MD3DarkTheme } from 'react-native-paper';
 
 import { renderWithProviders } from '@test/support/render_with_providers';
 
-import { TOOLTIP_ENTER_DELAY_MS, TOOLTIP_LEAVE_DELAY_MS, TooltipPressable, tooltipPosition } from './TooltipPressable';
+import { TooltipPressable } from './TooltipPressable';
+import { TOOLTIP_ENTER_DELAY_MS, TOOLTIP_LEAVE_DELAY_MS, tooltipPosition } from './use_tooltip';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {

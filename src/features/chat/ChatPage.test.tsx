@@ -66,6 +66,8 @@ async function renderChat(records: unknown[] = [], conversationId = 'c1') {
   const view = renderWithProviders(<ChatPage conversationId={conversationId} />);
   if (records.length > 0) {
     await waitFor(() => expect(entries().length).toBe(records.length));
+    // Each entry's controls come in a render of their own, just after the entry's.
+    await waitFor(() => expect(screen.queryAllByTestId('chat-controls-pending')).toHaveLength(0));
   } else {
     await waitFor(() => expect(backend.requests.length).toBe(1));
     await sleep(30);

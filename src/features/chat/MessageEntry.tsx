@@ -1,16 +1,14 @@
 // One entry of the message list: the bubble on the user's or the assistant's side, and below
 // it the read-aloud control (assistant side only) and the delete control (entries with an id
 // only: the backend deletes by id, so for any other entry the control could only fail).
-import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { memo, useDeferredValue } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { AppLang, uiLanguageProps } from '@/core/i18n';
-import { AppIcon } from '@/theme/AppIcon';
 import { palette } from '@/theme/palette';
-import { TooltipPressable } from '@/theme/TooltipPressable';
 
 import { BubbleContent } from './BubbleContent';
 import type { MessageView } from './chat_api';
+import { EntryControls } from './EntryControls';
 import type { CellViewProps } from './MessageCell';
 import { paintContainment } from './paint_containment';
 
@@ -24,30 +22,6 @@ export interface MessageEntryProps {
   cell?: CellViewProps;
 }
 
-// Reaching a 16-pixel icon with a finger needs more room than it draws.
-const HIT_SLOP = 8;
-
-function ReadAloudControl({ reading, onPress }: { reading: boolean; onPress(): void }) {
-  const label = AppLang.t(reading ? 'reading' : 'speak');
-  return (
-    <TooltipPressable
-      title={label}
-      testID="chat-speak"
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      {...uiLanguageProps()}
-      hitSlop={HIT_SLOP}
-      onPress={onPress}
-    >
-      <AppIcon
-        name={reading ? 'stop_circle_outlined' : 'volume_up_outlined'}
-        size={16}
-        color={palette.mutedIcon}
-      />
-    </TooltipPressable>
-  );
-}
-
 export const MessageEntry = memo(function MessageEntry({
   message,
   reading,
@@ -56,6 +30,12 @@ export const MessageEntry = memo(function MessageEntry({
   cell,
 }: MessageEntryProps) {
   const { id, hasId, fromUser: user } = message;
+  // The controls come in a render of their own just after the entry's first, one React does in
+  // the background and can pause: a scrolling list mounts entries ahead of the screen, a dozen a
+  // second, and drawing their controls in the same frame made frames late. Till then their row
+  // keeps its height.
+  const controlsDrawn = useDeferredValue(true, false);
+  const hasControls = !user || hasId;
   // Handed on as the list's own cell does; View's types do not name this handler.
   const focus = { onFocusCapture: cell?.onFocusCapture } as object;
   return (
@@ -68,21 +48,15 @@ export const MessageEntry = memo(function MessageEntry({
       <View testID="chat-bubble" style={[styles.bubble, user ? styles.userBubble : styles.otherBubble]}>
         <BubbleContent body={message.body} />
       </View>
-      <View testID="chat-controls" style={styles.controls}>
-        {!user && <ReadAloudControl reading={reading} onPress={() => onSpeak(id, message.content)} />}
-        {hasId && (
-          <Pressable
-            testID="chat-delete"
-            accessibilityRole="button"
-            accessibilityLabel={AppLang.t('delete')}
-            {...uiLanguageProps()}
-            hitSlop={HIT_SLOP}
-            onPress={() => onDelete(id)}
-          >
-            <AppIcon name="delete_outline" size={16} color={palette.mutedIcon} />
-          </Pressable>
-        )}
-      </View>
+      {controlsDrawn ? (
+        <EntryControls
+          reading={reading}
+          onSpeak={user ? undefined : () => onSpeak(id, message.content)}
+          onDelete={hasId ? () => onDelete(id) : undefined}
+        />
+      ) : (
+        hasControls && <View testID="chat-controls-pending" style={styles.controlsRoom} />
+      )}
     </View>
   );
 });
@@ -100,6 +74,6 @@ const styles = StyleSheet.create({
   // The theme's primary container and highest surface container resolve to these.
   userBubble: { backgroundColor: palette.primary },
   otherBubble: { backgroundColor: palette.surface },
-  // The gap of 10 between read-aloud and delete is the row's own.
-  controls: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, columnGap: 10 },
+  // The controls' row: as high as its 16-px icons.
+  controlsRoom: { height: 16 },
 });

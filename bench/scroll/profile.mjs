@@ -1,0 +1,89 @@
+// Where scrolling a long conversation spends its CPU time: a CPU profile (the DevTools
+// protocol's Profiler) of the app and of the scrolling floor (bench/scroll/floor), both built
+// with source maps, each scrolled over the first PROFILE_PX px of the 5,000-message conversation
+// at 4000 px/s and 4× slowdown. Prints per build the frames over 50 ms, the long tasks the page
+// saw, the self time per owner and the functions with the most self time (medians over the runs).
+// Run: node bench/scroll/profile.mjs   (PROFILE_RUNS=3, PROFILE_PX=60000, TOP=25)
+import { launchBrowser, phonePage } from '../support/browser.mjs';
+import { floorBuild, standInsFor } from '../support/chat_lists.mjs';
+import { attribute, medians, sourceMaps } from '../support/cpu_profile.mjs';
+import { newAccount, seedConversation } from '../support/standin.mjs';
+import { median } from '../support/stats.mjs';
+import { webBuild } from '../support/web_build.mjs';
+
+import { openAtTop, scrollThrough } from './scroll_page.mjs';
+
+const RUNS = Math.max(1, Number(process.env.PROFILE_RUNS ?? 3));
+const DISTANCE_PX = Number(process.env.PROFILE_PX ?? 60_000);
+const TOP = Number(process.env.TOP ?? 25);
+const SPEED = 4000;
+
+// Long tasks as the page reports them, from before the app's scripts run.
+function watchLongTasks() {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+async function profileOnce(browser, origin, token, id) {
+  const { context, page, cdp } = await phonePage(browser, { token, initScripts: [watchLongTasks] });
+  try {
+    const list = await openAtTop(page, origin, id);
+    await page.evaluate(() => (window.__longTasks.length = 0));
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    const r = await list.evaluate(scrollThrough, [SPEED, DISTANCE_PX]);
+    const { profile } = await cdp.send('Profiler.stop');
+    const longTasks = await page.evaluate(() => window.__longTasks);
+    return { profile, frames: r.frames, longTasks };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main() {
+  const builds = [
+    { name: 'ours', dist: webBuild({ needSourceMaps: true }) },
+    { name: 'floor', dist: floorBuild({ sourceMaps: true }).dist },
+  ];
+  const { seeded, origins, stop } = await standInsFor(builds, async (origin) => {
+    const token = await newAccount(origin, 'scroll');
+    return { token, id: await seedConversation(origin, token, 5000) };
+  });
+  const runs = Object.fromEntries(builds.map((b) => [b.name, []]));
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      for (const b of builds) {
+        const browser = await launchBrowser();
+        try {
+          const r = await profileOnce(browser, origins[b.name], seeded.token, seeded.id);
+          runs[b.name].push({ ...attribute(r.profile, sourceMaps(b.dist)), frames: r.frames, longTasks: r.longTasks });
+        } finally {
+          await browser.close();
+        }
+      }
+    }
+  } finally {
+    await stop();
+  }
+  const ms = (v) => `${v.toFixed(0).padStart(6)} ms`;
+  for (const b of builds) {
+    const rs = runs[b.name];
+    const long = median(rs.map((r) => r.frames.filter((f) => f > 50.5).length));
+    const frames = median(rs.map((r) => r.frames.length));
+    const tasks = median(rs.map((r) => r.longTasks.length));
+    const taskMs = median(rs.map((r) => r.longTasks.reduce((a, d) => a + d, 0)));
+    console.log(`\n${b.name}: ${frames} frames, ${long} over 50 ms; ${tasks} long tasks, ${taskMs.toFixed(0)} ms in them; ${median(rs.map((r) => r.total)).toFixed(0)} ms sampled (medians of ${RUNS})`);
+    console.log('  self time by owner:');
+    for (const [owner, v] of medians(rs.map((r) => r.byOwner)).slice(0, TOP)) console.log(`  ${ms(v)}  ${owner}`);
+    console.log('  self time by function:');
+    for (const [fn, v] of medians(rs.map((r) => r.byFunction)).slice(0, TOP)) console.log(`  ${ms(v)}  ${fn}`);
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,73 @@
+// Reading a V8 CPU profile of one of our web builds: self time per owner (package, or our own
+// code per top folder) and per function, through the build's source maps.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import sourceMapJs from 'source-map-js';
+
+import { ownerOf } from '../bundle/attribute.mjs';
+import { median } from './stats.mjs';
+
+const { SourceMapConsumer } = sourceMapJs;
+
+/** Source-map lookups for the bundles of a build, by URL path. */
+export function sourceMaps(dir) {
+  const consumers = new Map();
+  return (url) => {
+    const path = new URL(url).pathname;
+    if (!consumers.has(path)) {
+      const mapFile = join(dir, `${path}.map`);
+      consumers.set(path, existsSync(mapFile) ? new SourceMapConsumer(JSON.parse(readFileSync(mapFile, 'utf8'))) : null);
+    }
+    return consumers.get(path);
+  };
+}
+
+/** Self time (ms) per sampled node of a V8 CPU profile. */
+function selfTimes(profile) {
+  const self = new Map();
+  for (let i = 0; i < profile.samples.length; i++) {
+    const id = profile.samples[i];
+    self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  }
+  return self;
+}
+
+/** The profile's self time per owner and per function ("name (source:line)"). */
+export function attribute(profile, mapFor) {
+  const self = selfTimes(profile);
+  const byOwner = new Map();
+  const byFunction = new Map();
+  const add = (m, k, v) => m.set(k, (m.get(k) ?? 0) + v);
+  for (const node of profile.nodes) {
+    const ms = self.get(node.id) ?? 0;
+    if (ms === 0) continue;
+    const { functionName, url, lineNumber, columnNumber } = node.callFrame;
+    let owner;
+    let where;
+    if (!url) {
+      owner = functionName.startsWith('(') ? functionName : '(native)';
+      where = functionName || '(anonymous)';
+    } else {
+      const consumer = url.startsWith('http') ? mapFor(url) : null;
+      const original = consumer?.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
+      if (original?.source) {
+        owner = ownerOf(original.source);
+        const file = original.source.replace(/^.*node_modules\//, '').replace(/^.*?\/(src\/)/, '$1');
+        where = `${functionName || original.name || '(anonymous)'} (${file}:${original.line})`;
+      } else {
+        owner = url.startsWith('http') ? '(bundle, unmapped)' : '(browser)';
+        where = `${functionName || '(anonymous)'} (${url.split('/').pop()}:${lineNumber + 1})`;
+      }
+    }
+    add(byOwner, owner, ms);
+    add(byFunction, where, ms);
+  }
+  return { byOwner, byFunction, total: [...self.values()].reduce((a, b) => a + b, 0) };
+}
+
+/** Per key, the median over the maps (a missing key counts 0), largest first. */
+export function medians(maps) {
+  const keys = new Set(maps.flatMap((m) => [...m.keys()]));
+  return [...keys].map((k) => [k, median(maps.map((m) => m.get(k) ?? 0))]).sort((a, b) => b[1] - a[1]);
+}

@@ -1,0 +1,56 @@
+// The controls below a message: read aloud (when given) and delete (when given), 16-px muted
+// icons 10 apart.
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppLang, uiLanguageProps } from '@/core/i18n';
+import { AppIcon } from '@/theme/AppIcon';
+import { palette } from '@/theme/palette';
+import { TooltipPressable } from '@/theme/TooltipPressable';
+
+export interface EntryControlsProps {
+  /** True when the read-aloud control is in its reading state. */
+  reading: boolean;
+  onSpeak?(): void;
+  onDelete?(): void;
+}
+
+// Reaching a 16-pixel icon with a finger needs more room than it draws.
+const HIT_SLOP = 8;
+
+export function EntryControls({ reading, onSpeak, onDelete }: EntryControlsProps) {
+  const speakLabel = AppLang.t(reading ? 'reading' : 'speak');
+  return (
+    <View testID="chat-controls" style={styles.controls}>
+      {onSpeak && (
+        <TooltipPressable
+          title={speakLabel}
+          testID="chat-speak"
+          accessibilityRole="button"
+          accessibilityLabel={speakLabel}
+          {...uiLanguageProps()}
+          hitSlop={HIT_SLOP}
+          onPress={onSpeak}
+        >
+          <AppIcon name={reading ? 'stop_circle_outlined' : 'volume_up_outlined'} size={16} color={palette.mutedIcon} />
+        </TooltipPressable>
+      )}
+      {onDelete && (
+        <Pressable
+          testID="chat-delete"
+          accessibilityRole="button"
+          accessibilityLabel={AppLang.t('delete')}
+          {...uiLanguageProps()}
+          hitSlop={HIT_SLOP}
+          onPress={onDelete}
+        >
+          <AppIcon name="delete_outline" size={16} color={palette.mutedIcon} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The gap of 10 between read-aloud and delete is the row's own.
+  controls: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, columnGap: 10 },
+});
