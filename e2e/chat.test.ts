@@ -122,9 +122,11 @@ describe('chat in the browser', () => {
 
   test('an entry is drawn at its full height before its controls come, and keeps it', async () => {
     const id = await createConversation();
-    for (const text of ['一', '二', '三']) {
-      await sendText(text);
-      await page.getByText(`你说：${text}`, { exact: false }).waitFor({ state: 'visible', timeout: 20_000 });
+    // More entries than the list's first screen: the later ones get their controls afterwards.
+    const turns = 8;
+    for (let i = 1; i <= turns; i++) {
+      const sent = await h.api('POST', `/conversations/${encodeURIComponent(id)}/chat`, { token, body: { content: `第 ${i} 条`, lang: 'zh' } });
+      assert.equal(sent.status, 200);
     }
     // Opened again in a page of its own: every entry's height as it is first put in the page.
     const other = await page.context().newPage();
@@ -138,7 +140,7 @@ describe('chat in the browser', () => {
       }).observe(document, { childList: true, subtree: true });
     });
     await other.goto(`/conversations/${encodeURIComponent(id)}`);
-    await entries(other).nth(5).waitFor({ state: 'visible' });
+    await entries(other).nth(2 * turns - 1).waitFor({ state: 'attached' });
     await other.waitForTimeout(300);
     const drawn = await other.evaluate(() => {
       const first = (window as unknown as { firstHeights?: Map<Element, number> }).firstHeights;
@@ -149,10 +151,13 @@ describe('chat in the browser', () => {
       }));
     });
     await other.close();
-    assert.equal(drawn.length, 6);
+    assert.equal(drawn.length, 2 * turns);
     for (const entry of drawn) assert.equal(entry.first, entry.now, JSON.stringify(drawn));
     // The user's messages have delete; the replies read aloud and delete.
-    assert.deepEqual(drawn.map((e) => e.controls), [1, 2, 1, 2, 1, 2]);
+    assert.deepEqual(
+      drawn.map((e) => e.controls),
+      Array.from({ length: 2 * turns }, (_, i) => (i % 2 === 0 ? 1 : 2)),
+    );
     browser.assertNoErrors();
   });
 

@@ -11,6 +11,10 @@ import type { MessageListProps } from '@/features/chat/MessageList';
 
 export type { MessageListHandle, MessageListProps } from '@/features/chat/MessageList';
 
+// What the chat screen takes as the list's first screen (this file replaces the module that
+// otherwise gives it).
+export const INITIAL_ENTRIES = 12;
+
 export function MessageList<T extends { key: string }>({ ref, ...list }: MessageListProps<T>) {
   const flash = useRef<FlashListRef<T>>(null);
   useListHandle(ref, flash);

@@ -19,7 +19,7 @@ import { TavoriAppBar } from '@/theme/TavoriAppBar';
 import { chatApiAtom, localMessage, messageView, type MessageView } from './chat_api';
 import { ChatInputRow } from './ChatInputRow';
 import { MessageEntry } from './MessageEntry';
-import { MessageList, type MessageListHandle } from './MessageList';
+import { INITIAL_ENTRIES, MessageList, type MessageListHandle } from './MessageList';
 import { ModeChipRow } from './ModeChipRow';
 import { useSystemBack } from './use_system_back';
 import { useChatVoice } from './voice/use_chat_voice';
@@ -195,9 +195,10 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
 
   const onDelete = useCallback((id: string) => void deleteMessage(id), [deleteMessage]);
   const renderItem = useCallback(
-    ({ item }: { item: MessageEntryItem }) => (
+    ({ item, index }: { item: MessageEntryItem; index: number }) => (
       <MessageEntry
         message={item.message}
+        deferControls={index >= INITIAL_ENTRIES}
         reading={speakingId !== null && speakingId === item.message.id}
         onSpeak={speak}
         onDelete={onDelete}

@@ -18,6 +18,8 @@ export interface MessageEntryProps {
   reading: boolean;
   onSpeak(id: string, text: string): void;
   onDelete(id: string): void;
+  /** Draw the controls in a render of their own just after the entry's first (see below). */
+  deferControls?: boolean;
   /** The list's props for the cell: the entry's own View is the cell (see MessageCell). */
   cell?: CellViewProps;
 }
@@ -27,14 +29,16 @@ export const MessageEntry = memo(function MessageEntry({
   reading,
   onSpeak,
   onDelete,
+  deferControls = false,
   cell,
 }: MessageEntryProps) {
   const { id, hasId, fromUser: user } = message;
-  // The controls come in a render of their own just after the entry's first, one React does in
-  // the background and can pause: a scrolling list mounts entries ahead of the screen, a dozen a
-  // second, and drawing their controls in the same frame made frames late. Till then their row
-  // keeps its height.
-  const controlsDrawn = useDeferredValue(true, false);
+  // Entries the list adds after its first screen get their controls in a render of their own
+  // just after the entry's first, one React does in the background and can pause: a scrolling
+  // list mounts entries ahead of the screen, a dozen a second, and drawing their controls in the
+  // same frame made frames late. Till then their row keeps its height. The first screen is drawn
+  // whole.
+  const controlsDrawn = useDeferredValue(true, !deferControls);
   const hasControls = !user || hasId;
   // Handed on as the list's own cell does; View's types do not name this handler.
   const focus = { onFocusCapture: cell?.onFocusCapture } as object;

@@ -11,10 +11,13 @@ import { MessageCell } from './MessageCell';
 
 export type { MessageListHandle } from './list_handle';
 
+/** How many entries the list draws at first, from the top. */
+export const INITIAL_ENTRIES = 12;
+
 export interface MessageListProps<T extends { key: string }> {
   ref?: Ref<MessageListHandle>;
   data: readonly T[];
-  renderItem(info: { item: T }): ReactElement;
+  renderItem(info: { item: T; index: number }): ReactElement;
   /** Redraws the visible entries when it changes (the entry being read aloud). */
   extraData?: unknown;
   onLayout?(event: LayoutChangeEvent): void;
@@ -44,7 +47,7 @@ export function MessageList<T extends { key: string }>({
       renderItem={renderItem}
       CellRendererComponent={MessageCell}
       extraData={extraData}
-      initialNumToRender={12}
+      initialNumToRender={INITIAL_ENTRIES}
       // Scrolling a long conversation: smaller batches and window, and fewer scroll reports
       // (each one makes the browser lay the page out), keep frames short on slow phones.
       maxToRenderPerBatch={5}
