@@ -39,7 +39,8 @@ export const MessageEntry = memo(function MessageEntry({
   // same frame made frames late. Till then their row keeps its height. The first screen is drawn
   // whole.
   const controlsDrawn = useDeferredValue(true, !deferControls);
-  const hasControls = !user || hasId;
+  const speakThis = user ? undefined : () => onSpeak(id, message.content);
+  const deleteThis = hasId ? () => onDelete(id) : undefined;
   // Handed on as the list's own cell does; View's types do not name this handler.
   const focus = { onFocusCapture: cell?.onFocusCapture } as object;
   return (
@@ -53,13 +54,9 @@ export const MessageEntry = memo(function MessageEntry({
         <BubbleContent body={message.body} />
       </View>
       {controlsDrawn ? (
-        <EntryControls
-          reading={reading}
-          onSpeak={user ? undefined : () => onSpeak(id, message.content)}
-          onDelete={hasId ? () => onDelete(id) : undefined}
-        />
+        <EntryControls reading={reading} onSpeak={speakThis} onDelete={deleteThis} />
       ) : (
-        hasControls && <View testID="chat-controls-pending" style={styles.controlsRoom} />
+        (speakThis || deleteThis) && <View testID="chat-controls-pending" style={styles.controlsRoom} />
       )}
     </View>
   );
