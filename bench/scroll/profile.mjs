@@ -3,7 +3,10 @@
 // with source maps, each scrolled over the first PROFILE_PX px of the 5,000-message conversation
 // at 4000 px/s and 4× slowdown. Prints per build the frames over 50 ms, the long tasks the page
 // saw, the self time per owner and the functions with the most self time (medians over the runs).
-// Run: node bench/scroll/profile.mjs   (PROFILE_RUNS=3, PROFILE_PX=60000, TOP=25)
+// With PROFILE_FROM the list is first scrolled, unprofiled and at the same speed, to that offset:
+// the profile then covers PROFILE_PX px from there (a stretch deep in the list).
+// Run: node bench/scroll/profile.mjs   (PROFILE_RUNS=3, PROFILE_PX=60000, PROFILE_FROM=0, TOP=25,
+// PROFILE_ALSO and CALLERS_OF unset)
 import { launchBrowser, phonePage } from '../support/browser.mjs';
 import { floorBuild, standInsFor } from '../support/chat_lists.mjs';
 import { attribute, medians, sourceMaps } from '../support/cpu_profile.mjs';
@@ -15,7 +18,12 @@ import { openAtTop, scrollThrough } from './scroll_page.mjs';
 
 const RUNS = Math.max(1, Number(process.env.PROFILE_RUNS ?? 3));
 const DISTANCE_PX = Number(process.env.PROFILE_PX ?? 60_000);
+const FROM_PX = Number(process.env.PROFILE_FROM ?? 0);
 const TOP = Number(process.env.TOP ?? 25);
+// PROFILE_ALSO=<dist>,<dist>: other builds (made with source maps) profiled beside the two.
+const ALSO = (process.env.PROFILE_ALSO ?? '').split(',').filter(Boolean);
+// CALLERS_OF=<text>: also the callers of the functions whose name holds it (who forces a layout).
+const CALLERS_OF = process.env.CALLERS_OF ?? '';
 const SPEED = 4000;
 
 // Long tasks as the page reports them, from before the app's scripts run.
@@ -30,11 +38,12 @@ async function profileOnce(browser, origin, token, id) {
   const { context, page, cdp } = await phonePage(browser, { token, initScripts: [watchLongTasks] });
   try {
     const list = await openAtTop(page, origin, id);
+    if (FROM_PX > 0) await list.evaluate(scrollThrough, [SPEED, FROM_PX]);
     await page.evaluate(() => (window.__longTasks.length = 0));
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
-    const r = await list.evaluate(scrollThrough, [SPEED, DISTANCE_PX]);
+    const r = await list.evaluate(scrollThrough, [SPEED, FROM_PX + DISTANCE_PX]);
     const { profile } = await cdp.send('Profiler.stop');
     const longTasks = await page.evaluate(() => window.__longTasks);
     return { profile, frames: r.frames, longTasks };
@@ -47,6 +56,7 @@ async function main() {
   const builds = [
     { name: 'ours', dist: webBuild({ needSourceMaps: true }) },
     { name: 'floor', dist: floorBuild({ sourceMaps: true }).dist },
+    ...ALSO.map((dist) => ({ name: dist, dist })),
   ];
   const { seeded, origins, stop } = await standInsFor(builds, async (origin) => {
     const token = await newAccount(origin, 'scroll');
@@ -59,7 +69,7 @@ async function main() {
         const browser = await launchBrowser();
         try {
           const r = await profileOnce(browser, origins[b.name], seeded.token, seeded.id);
-          runs[b.name].push({ ...attribute(r.profile, sourceMaps(b.dist)), frames: r.frames, longTasks: r.longTasks });
+          runs[b.name].push({ ...attribute(r.profile, sourceMaps(b.dist), { callersOf: CALLERS_OF }), frames: r.frames, longTasks: r.longTasks });
         } finally {
           await browser.close();
         }
@@ -80,6 +90,10 @@ async function main() {
     for (const [owner, v] of medians(rs.map((r) => r.byOwner)).slice(0, TOP)) console.log(`  ${ms(v)}  ${owner}`);
     console.log('  self time by function:');
     for (const [fn, v] of medians(rs.map((r) => r.byFunction)).slice(0, TOP)) console.log(`  ${ms(v)}  ${fn}`);
+    if (CALLERS_OF) {
+      console.log(`  self time of "${CALLERS_OF}" by its callers:`);
+      for (const [chain, v] of medians(rs.map((r) => r.byCaller)).slice(0, TOP)) console.log(`  ${ms(v)}  ${chain}`);
+    }
   }
 }
 

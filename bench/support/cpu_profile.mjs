@@ -33,37 +33,49 @@ function selfTimes(profile) {
   return self;
 }
 
-/** The profile's self time per owner and per function ("name (source:line)"). */
-export function attribute(profile, mapFor) {
+/** The profile's self time per owner and per function ("name (source:line)"); with `callersOf`,
+ * also the self time of the functions whose name holds that text, per chain of their callers. */
+export function attribute(profile, mapFor, { callersOf = '', callerDepth = 4 } = {}) {
   const self = selfTimes(profile);
   const byOwner = new Map();
   const byFunction = new Map();
+  const byCaller = new Map();
   const add = (m, k, v) => m.set(k, (m.get(k) ?? 0) + v);
+  const place = new Map();
+  const placeOf = (node) => {
+    if (!place.has(node.id)) place.set(node.id, locate(node.callFrame, mapFor));
+    return place.get(node.id);
+  };
+  const parent = new Map();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node);
   for (const node of profile.nodes) {
     const ms = self.get(node.id) ?? 0;
     if (ms === 0) continue;
-    const { functionName, url, lineNumber, columnNumber } = node.callFrame;
-    let owner;
-    let where;
-    if (!url) {
-      owner = functionName.startsWith('(') ? functionName : '(native)';
-      where = functionName || '(anonymous)';
-    } else {
-      const consumer = url.startsWith('http') ? mapFor(url) : null;
-      const original = consumer?.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
-      if (original?.source) {
-        owner = ownerOf(original.source);
-        const file = original.source.replace(/^.*node_modules\//, '').replace(/^.*?\/(src\/)/, '$1');
-        where = `${functionName || original.name || '(anonymous)'} (${file}:${original.line})`;
-      } else {
-        owner = url.startsWith('http') ? '(bundle, unmapped)' : '(browser)';
-        where = `${functionName || '(anonymous)'} (${url.split('/').pop()}:${lineNumber + 1})`;
-      }
-    }
+    const { owner, where } = placeOf(node);
     add(byOwner, owner, ms);
     add(byFunction, where, ms);
+    if (callersOf && where.includes(callersOf)) {
+      const chain = [];
+      for (let p = parent.get(node.id); p && chain.length < callerDepth; p = parent.get(p.id)) chain.push(placeOf(p).where);
+      add(byCaller, chain.join(' ← '), ms);
+    }
   }
-  return { byOwner, byFunction, total: [...self.values()].reduce((a, b) => a + b, 0) };
+  return { byOwner, byFunction, byCaller, total: [...self.values()].reduce((a, b) => a + b, 0) };
+}
+
+/** A call frame's owner (package, app folder or the engine's own) and "name (source:line)". */
+function locate({ functionName, url, lineNumber, columnNumber }, mapFor) {
+  if (!url) {
+    return { owner: functionName.startsWith('(') ? functionName : '(native)', where: functionName || '(anonymous)' };
+  }
+  const consumer = url.startsWith('http') ? mapFor(url) : null;
+  const original = consumer?.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
+  if (original?.source) {
+    const file = original.source.replace(/^.*node_modules\//, '').replace(/^.*?\/(src\/)/, '$1');
+    return { owner: ownerOf(original.source), where: `${functionName || original.name || '(anonymous)'} (${file}:${original.line})` };
+  }
+  const owner = url.startsWith('http') ? '(bundle, unmapped)' : '(browser)';
+  return { owner, where: `${functionName || '(anonymous)'} (${url.split('/').pop()}:${lineNumber + 1})` };
 }
 
 /** Per key, the median over the maps (a missing key counts 0), largest first. */

@@ -19,6 +19,7 @@ export const MessageEntry = memo(function MessageEntry({ message, cell }: Messag
     <View
       testID={user ? 'chat-message-user' : 'chat-message-assistant'}
       style={[styles.entry, user ? styles.right : styles.left, cell?.style]}
+      ref={cell?.layoutRef}
       onLayout={cell?.onLayout}
       {...focus}
     >

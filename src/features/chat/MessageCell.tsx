@@ -13,7 +13,9 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
+import type { LayoutChangeEvent, StyleProp, View, ViewStyle } from 'react-native';
+
+import { cellLayoutProps } from './cell_layout';
 
 /** What the list passes its cell component (each redraw makes new children elements). */
 export interface MessageCellProps {
@@ -28,6 +30,8 @@ export interface MessageCellProps {
 export interface CellViewProps {
   style?: StyleProp<ViewStyle>;
   onLayout?: (event: LayoutChangeEvent) => void;
+  /** The entry's ref, when the cell reports its layout by observing the entry's element itself. */
+  layoutRef?: (node: Element | View | null) => (() => void) | undefined;
   onFocusCapture?: (event: never) => void;
 }
 
@@ -66,7 +70,10 @@ export const MessageCell = memo(function MessageCell({ children, style, onLayout
   const focusHandler = useRef(onFocusCapture);
   focusHandler.current = onFocusCapture;
   const onFocus = useCallback((event: never) => focusHandler.current?.(event), []);
-  const cell = useMemo<CellViewProps>(() => ({ style, onLayout, onFocusCapture: onFocus }), [style, onLayout, onFocus]);
+  const cell = useMemo<CellViewProps>(
+    () => ({ style, ...cellLayoutProps(onLayout), onFocusCapture: onFocus }),
+    [style, onLayout, onFocus],
+  );
   // The list hands over the entry and its separator (none in the chat list).
   const [entry, separator] = childList(children) as ReactNode[];
   return (

@@ -47,6 +47,7 @@ export const MessageEntry = memo(function MessageEntry({
     <View
       testID={user ? 'chat-message-user' : 'chat-message-assistant'}
       style={[user ? styles.right : styles.left, paintContainment, cell?.style]}
+      ref={cell?.layoutRef}
       onLayout={cell?.onLayout}
       {...focus}
     >
