@@ -8,6 +8,7 @@ import { keyOf } from '@/core/list_keys';
 
 import { useListHandle, type MessageListHandle } from './list_handle';
 import { MessageCell } from './MessageCell';
+import { renderMessageScroll } from './message_scroll';
 
 export type { MessageListHandle } from './list_handle';
 
@@ -46,6 +47,7 @@ export function MessageList<T extends { key: string }>({
       keyExtractor={keyOf}
       renderItem={renderItem}
       CellRendererComponent={MessageCell}
+      renderScrollComponent={renderMessageScroll}
       extraData={extraData}
       initialNumToRender={INITIAL_ENTRIES}
       // Scrolling a long conversation: smaller batches and window, and fewer scroll reports

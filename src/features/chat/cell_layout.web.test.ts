@@ -2,7 +2,7 @@
 // content, once per observed change, and nothing after the cell is gone.
 import { FakeResizeObserver, fakeElement } from '@test/fakes/fake_resize_observer';
 
-import { cellLayoutProps, observeCellLayout } from './cell_layout.web';
+import { cellLayoutProps, observeLayout } from './cell_layout.web';
 
 const g = globalThis as { ResizeObserver?: unknown };
 const saved = g.ResizeObserver;
@@ -22,7 +22,7 @@ it.each([
 ])('reports the box relative to the content when %s', (_name, offsetParent, layout) => {
   const cell = fakeElement({ offsetTop: 120, offsetLeft: 0, offsetWidth: 390, offsetHeight: 86 }, content, offsetParent);
   const handler = jest.fn();
-  const stop = observeCellLayout(cell, handler);
+  const stop = observeLayout(cell, handler);
   FakeResizeObserver.deliver(cell);
   expect(layouts(handler)).toEqual([layout]);
   expect(handler.mock.calls[0][0].nativeEvent.target).toBe(cell);
@@ -34,8 +34,8 @@ it('reports each cell to its own handler, and none once stopped or out of the pa
   const b = fakeElement({ offsetTop: 86, offsetLeft: 0, offsetWidth: 390, offsetHeight: 120 }, content);
   const onA = jest.fn();
   const onB = jest.fn();
-  const stopA = observeCellLayout(a, onA);
-  const stopB = observeCellLayout(b, onB);
+  const stopA = observeLayout(a, onA);
+  const stopB = observeLayout(b, onB);
   FakeResizeObserver.deliver(a, b);
   expect(layouts(onA).map((l) => l.height)).toEqual([86]);
   expect(layouts(onB).map((l) => l.y)).toEqual([86]);

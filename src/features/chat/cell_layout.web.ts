@@ -34,8 +34,8 @@ function report(entries: ResizeObserverEntry[]): void {
   }
 }
 
-/** Starts reporting `node`'s layout to `handler`; answers how to stop. */
-export function observeCellLayout(node: Element, handler: LayoutHandler): () => void {
+/** Starts reporting `node`'s layout (a cell's, or the content's) to `handler`; answers how to stop. */
+export function observeLayout(node: Element, handler: LayoutHandler): () => void {
   // Without one react-native-web reports no layout either; the list then goes by estimates.
   if (typeof ResizeObserver === 'undefined') return () => undefined;
   observer ??= new ResizeObserver(report);
@@ -50,5 +50,5 @@ export function observeCellLayout(node: Element, handler: LayoutHandler): () => 
 export function cellLayoutProps(onLayout: LayoutHandler | undefined): CellViewProps {
   if (!onLayout) return {};
   // A react-native-web View's ref is its element.
-  return { layoutRef: (node) => (node ? observeCellLayout(node as Element, onLayout) : undefined) };
+  return { layoutRef: (node) => (node ? observeLayout(node as Element, onLayout) : undefined) };
 }
