@@ -2,8 +2,8 @@
 // its content by the cells' ResizeObserver instead of the content View's own onLayout, which
 // measures in a timeout of its own and makes the browser lay the page out again each time the
 // list's content grows while a long chat scrolls. The size is read in the observer's callback,
-// while the layout is fresh, and handed on in a timeout as before: handed on at once, the
-// list's work on it lengthened the frame being drawn.
+// while the layout is fresh, and handed on in a timeout, when react-native-web's measuring
+// handed it on: the list's work on it keeps its place, only the extra layout goes.
 import { useCallback, useLayoutEffect, useRef, type Ref } from 'react';
 import { ScrollView, type ScrollViewProps } from 'react-native';
 
