@@ -40,3 +40,15 @@ export interface FakeBox {
 export function fakeElement(box: FakeBox, parent: Element | null = null, offsetParent: Element | null = parent) {
   return { ...box, parentElement: parent, offsetParent, isConnected: true } as unknown as HTMLElement & { isConnected: boolean };
 }
+
+/** Makes FakeResizeObserver the global ResizeObserver for the calling test file's tests. */
+export function installFakeResizeObserver(): void {
+  const g = globalThis as { ResizeObserver?: unknown };
+  const saved = g.ResizeObserver;
+  beforeAll(() => {
+    g.ResizeObserver = FakeResizeObserver;
+  });
+  afterAll(() => {
+    g.ResizeObserver = saved;
+  });
+}

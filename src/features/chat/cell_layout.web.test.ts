@@ -1,17 +1,11 @@
 // The browser's cell layout reports: the offset and size the list reads, relative to the list's
 // content, once per observed change, and nothing after the cell is gone.
-import { FakeResizeObserver, fakeElement } from '@test/fakes/fake_resize_observer';
+import { FakeResizeObserver, fakeElement, installFakeResizeObserver } from '@test/fakes/fake_resize_observer';
 
 import { cellLayoutProps, observeLayout } from './cell_layout.web';
 
+installFakeResizeObserver();
 const g = globalThis as { ResizeObserver?: unknown };
-const saved = g.ResizeObserver;
-beforeAll(() => {
-  g.ResizeObserver = FakeResizeObserver;
-});
-afterAll(() => {
-  g.ResizeObserver = saved;
-});
 
 const content = fakeElement({ offsetTop: 40, offsetLeft: 8, offsetWidth: 390, offsetHeight: 9000 });
 const layouts = (handler: jest.Mock) => handler.mock.calls.map(([e]) => e.nativeEvent.layout);

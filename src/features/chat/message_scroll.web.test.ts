@@ -1,18 +1,11 @@
 // The browser's report of the message list's content size: the content's box from the shared
 // observer, handed on in a timeout (the latest size only), and nothing once stopped or where
 // there is no content.
-import { FakeResizeObserver, fakeElement } from '@test/fakes/fake_resize_observer';
+import { FakeResizeObserver, fakeElement, installFakeResizeObserver } from '@test/fakes/fake_resize_observer';
 
 import { observeContentSize, type ScrollNode } from './message_scroll.web';
 
-const g = globalThis as { ResizeObserver?: unknown };
-const saved = g.ResizeObserver;
-beforeAll(() => {
-  g.ResizeObserver = FakeResizeObserver;
-});
-afterAll(() => {
-  g.ResizeObserver = saved;
-});
+installFakeResizeObserver();
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
