@@ -1,5 +1,5 @@
-// How a cell of the message list reports its layout to the list in a browser: one
-// ResizeObserver for every cell, whose callback reads each cell's offset and size while the
+// How a cell of the message list, and the list's content, report their layout to the list in a
+// browser: one ResizeObserver for all, whose callback reads each one's offset and size while the
 // page's layout is still fresh. A View's own onLayout measures each node in a timeout of its
 // own, walking its offset parents: each such read after the list has changed the page makes
 // the browser lay it out again, several times a frame while a long chat scrolls.
