@@ -46,12 +46,16 @@ function ContentObservedScrollView({ onContentSizeChange, ref, ...props }: Props
   useLayoutEffect(() => {
     onSize.current = onContentSizeChange;
   });
-  const stop = useRef<(() => void) | null>(null);
+  // The ref's cleanup stops the observing when the element goes or the list's ref changes.
   const setNode = useCallback(
     (node: ScrollNode | null) => {
-      stop.current?.();
-      stop.current = node ? observeContentSize(node, (w, h) => onSize.current?.(w, h)) : null;
+      if (!node) return undefined;
       assign(ref, node);
+      const stop = observeContentSize(node, (w, h) => onSize.current?.(w, h));
+      return () => {
+        stop();
+        assign(ref, null);
+      };
     },
     [ref],
   );
