@@ -132,9 +132,10 @@ describe('the splash at first paint', () => {
     await byTestId(page, 'splash-page').waitFor({ state: 'attached', timeout: 30_000 });
     await page.waitForFunction((selector) => document.querySelector(selector) === null, LAUNCH_SPLASH, { timeout: 10_000 });
     const afterShot = await page.screenshot();
-    // Still the app's splash: its 1300 ms have not run out while the screenshot was taken.
-    assert.equal(new URL(page.url()).pathname, '/splash');
     const frames = await page.evaluate('window.__splashFrames') as { launch: boolean; app: boolean; picture: boolean }[];
+    // Still the app's splash: its 1300 ms have not run out while the screenshot was taken and the
+    // frames were read.
+    assert.equal(new URL(page.url()).pathname, '/splash');
     // On a loaded host the browser may draw the screen colour alone while it still parses the
     // page's head; what counts is every frame from the page's own splash on.
     const bare = frames.slice(Math.max(0, frames.findIndex((f) => f.launch))).filter((f) => !f.launch && !f.picture);
