@@ -7,10 +7,9 @@
 // the profile then covers PROFILE_PX px from there (a stretch deep in the list).
 // Run: node bench/scroll/profile.mjs   (PROFILE_RUNS=3, PROFILE_PX=60000, PROFILE_FROM=0, TOP=25,
 // PROFILE_ALSO and CALLERS_OF unset)
-import { launchBrowser, phonePage } from '../support/browser.mjs';
-import { floorBuild, standInsFor } from '../support/chat_lists.mjs';
+import { phonePage } from '../support/browser.mjs';
+import { alternateInBrowsers, floorBuild } from '../support/chat_lists.mjs';
 import { attribute, medians, sourceMaps } from '../support/cpu_profile.mjs';
-import { newAccount, seedConversation } from '../support/standin.mjs';
 import { median } from '../support/stats.mjs';
 import { webBuild } from '../support/web_build.mjs';
 
@@ -58,26 +57,10 @@ async function main() {
     { name: 'floor', dist: floorBuild({ sourceMaps: true }).dist },
     ...ALSO.map((dist) => ({ name: dist, dist })),
   ];
-  const { seeded, origins, stop } = await standInsFor(builds, async (origin) => {
-    const token = await newAccount(origin, 'scroll');
-    return { token, id: await seedConversation(origin, token, 5000) };
+  const runs = await alternateInBrowsers(builds, { messages: 5000, runs: RUNS }, async (browser, origin, { token, id }, b) => {
+    const r = await profileOnce(browser, origin, token, id);
+    return { ...attribute(r.profile, sourceMaps(b.dist), { callersOf: CALLERS_OF }), frames: r.frames, longTasks: r.longTasks };
   });
-  const runs = Object.fromEntries(builds.map((b) => [b.name, []]));
-  try {
-    for (let i = 0; i < RUNS; i++) {
-      for (const b of builds) {
-        const browser = await launchBrowser();
-        try {
-          const r = await profileOnce(browser, origins[b.name], seeded.token, seeded.id);
-          runs[b.name].push({ ...attribute(r.profile, sourceMaps(b.dist), { callersOf: CALLERS_OF }), frames: r.frames, longTasks: r.longTasks });
-        } finally {
-          await browser.close();
-        }
-      }
-    }
-  } finally {
-    await stop();
-  }
   const ms = (v) => `${v.toFixed(0).padStart(6)} ms`;
   for (const b of builds) {
     const rs = runs[b.name];

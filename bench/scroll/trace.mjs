@@ -9,9 +9,8 @@
 // of a short run varies by 3× and more: a steadier guide when exploring a change to the entries.
 // Run: node bench/scroll/trace.mjs   (TRACE_RUNS=2, TRACE_FROM=0, TRACE_PX=100000,
 // TRACE_ALSO=<build>,<build> for other builds beside the two)
-import { launchBrowser, phonePage } from '../support/browser.mjs';
-import { appBuild, floorBuild, standInsFor } from '../support/chat_lists.mjs';
-import { newAccount, seedConversation } from '../support/standin.mjs';
+import { phonePage } from '../support/browser.mjs';
+import { alternateInBrowsers, appBuild, floorBuild } from '../support/chat_lists.mjs';
 import { median } from '../support/stats.mjs';
 
 import { openAtTop, scrollThrough } from './scroll_page.mjs';
@@ -86,26 +85,9 @@ async function traceOnce(browser, origin, token, id) {
 async function main() {
   const floor = floorBuild();
   const builds = [appBuild(), floor, ...ALSO.map((dist) => ({ name: dist, dist }))];
-  const { seeded, origins, stop } = await standInsFor(builds, async (origin) => {
-    const token = await newAccount(origin, 'scroll');
-    return { token, id: await seedConversation(origin, token, 5000) };
-  });
-  const runs = Object.fromEntries(builds.map((b) => [b.name, []]));
-  try {
-    // Alternated, so drift of the machine's load touches every build alike.
-    for (let i = 0; i < RUNS; i++) {
-      for (const b of builds) {
-        const browser = await launchBrowser();
-        try {
-          runs[b.name].push(await traceOnce(browser, origins[b.name], seeded.token, seeded.id));
-        } finally {
-          await browser.close();
-        }
-      }
-    }
-  } finally {
-    await stop();
-  }
+  const runs = await alternateInBrowsers(builds, { messages: 5000, runs: RUNS }, (browser, origin, { token, id }) =>
+    traceOnce(browser, origin, token, id),
+  );
   const of = (name, pick) => median(runs[name].map(pick));
   const line = (label, name, pick) => {
     const v = of(name, pick);

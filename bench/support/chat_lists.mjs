@@ -7,7 +7,8 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startStandIn } from './standin.mjs';
+import { launchBrowser } from './browser.mjs';
+import { newAccount, seedConversation, startStandIn } from './standin.mjs';
 import { variantBuild, webBuild } from './web_build.mjs';
 
 // Thousands of chat turns spend credits; the default quota is far smaller.
@@ -67,4 +68,33 @@ export async function standInsFor(builds, seed) {
     for (const d of dirs) rmSync(d, { recursive: true, force: true });
     throw e;
   }
+}
+
+/**
+ * Seeds one conversation of `messages` messages for all `builds`, then calls
+ * `once(browser, origin, { token, id }, build)` `runs` times per build, alternating between the
+ * builds (so drift of the machine's load touches every build alike), each call in a fresh
+ * browser. Answers each build's results by name, in order.
+ */
+export async function alternateInBrowsers(builds, { messages, runs }, once) {
+  const { seeded, origins, stop } = await standInsFor(builds, async (origin) => {
+    const token = await newAccount(origin, 'scroll');
+    return { token, id: await seedConversation(origin, token, messages) };
+  });
+  const results = Object.fromEntries(builds.map((b) => [b.name, []]));
+  try {
+    for (let i = 0; i < runs; i++) {
+      for (const b of builds) {
+        const browser = await launchBrowser();
+        try {
+          results[b.name].push(await once(browser, origins[b.name], seeded, b));
+        } finally {
+          await browser.close();
+        }
+      }
+    }
+  } finally {
+    await stop();
+  }
+  return results;
 }
