@@ -1,29 +1,79 @@
-// The message list: built lazily (a long conversation mounts only a window of entries) and keyed
-// (an entry keeps its mounted instance when others are removed or added before it).
-import { act, render, screen } from '@testing-library/react-native';
+// The message list: built lazily (a long conversation mounts only a window of entries, which
+// follows a scroll) and keyed (an entry keeps its mounted instance when others are removed or
+// added before it). Both forms of the list under it: the phones' and the browser's.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { MessageList } from './MessageList';
+
+let mockForm: 'phones' | 'browser' = 'phones';
+jest.mock('./windowed_list', () => {
+  const forms = { phones: jest.requireActual('./windowed_list'), browser: jest.requireActual('./windowed_list.web') };
+  return {
+    get WindowedList() {
+      return forms[mockForm].WindowedList;
+    },
+  };
+});
 
 interface Item {
   key: string;
   text: string;
 }
 
+const ENTRY_HEIGHT = 50;
 const items = (keys: string[]): Item[] => keys.map((key) => ({ key, text: `entry ${key}` }));
 const renderItem = ({ item }: { item: Item }) => <Text testID={`entry-${item.key}`}>{item.text}</Text>;
 const mounted = () => screen.queryAllByTestId(/^entry-/).map((e) => e.props.testID as string);
+const settle = () => act(() => new Promise((r) => setTimeout(r, 200)));
+const longList = () => items(Array.from({ length: 2000 }, (_, i) => String(i)));
 
-describe('MessageList', () => {
+/** Lays out the list at 800 high and every mounted entry at ENTRY_HEIGHT, one under the other. */
+function layOut() {
+  const list = screen.getByTestId('chat-messages');
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } });
+  fireEvent(list, 'contentSizeChange', 390, 2000 * ENTRY_HEIGHT);
+  for (const entry of screen.queryAllByTestId(/^entry-/)) {
+    const index = Number(String(entry.props.testID).slice('entry-'.length));
+    // The list's cell is the entry's parent.
+    fireEvent(entry.parent!, 'layout', {
+      nativeEvent: { layout: { x: 0, y: index * ENTRY_HEIGHT, width: 390, height: ENTRY_HEIGHT } },
+    });
+  }
+}
+
+describe.each(['phones', 'browser'] as const)('MessageList (%s)', (form) => {
+  beforeEach(() => {
+    mockForm = form;
+  });
+
   it('mounts a window of a long list, not all of it', async () => {
-    const keys = Array.from({ length: 2000 }, (_, i) => String(i));
-    render(<MessageList data={items(keys)} renderItem={renderItem} />);
+    render(<MessageList data={longList()} renderItem={renderItem} />);
     // Let the list's follow-up batches run.
-    await act(() => new Promise((r) => setTimeout(r, 200)));
+    await settle();
     const shown = mounted();
     expect(shown.length).toBeGreaterThan(0);
     expect(shown.length).toBeLessThan(200);
     expect(shown[0]).toBe('entry-0');
+  });
+
+  it('moves its window to where it is scrolled', async () => {
+    render(<MessageList data={longList()} renderItem={renderItem} />);
+    await settle();
+    layOut();
+    await settle();
+    const offset = 1000 * ENTRY_HEIGHT;
+    fireEvent.scroll(screen.getByTestId('chat-messages'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: offset },
+        contentSize: { width: 390, height: 2000 * ENTRY_HEIGHT },
+        layoutMeasurement: { width: 390, height: 800 },
+      },
+    });
+    await settle();
+    const shown = mounted();
+    expect(shown).toContain('entry-1000');
+    expect(shown.length).toBeLessThan(200);
   });
 
   it.each([

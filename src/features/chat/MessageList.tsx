@@ -2,13 +2,14 @@
 // is on screen is mounted), one keyed entry per item, each in a MessageCell. The screen scrolls it
 // through the handle and learns its sizes from onLayout and onContentSizeChange.
 import { useRef, type ReactElement, type Ref } from 'react';
-import { FlatList, StyleSheet, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, type LayoutChangeEvent } from 'react-native';
 
 import { keyOf } from '@/core/list_keys';
 
 import { useListHandle, type MessageListHandle } from './list_handle';
 import { MessageCell } from './MessageCell';
 import { renderMessageScroll } from './message_scroll';
+import { WindowedList } from './windowed_list';
 
 export type { MessageListHandle } from './list_handle';
 
@@ -36,10 +37,10 @@ export function MessageList<T extends { key: string }>({
   onContentSizeChange,
   onScrollBeginDrag,
 }: MessageListProps<T>) {
-  const list = useRef<FlatList<T>>(null);
+  const list = useRef<MessageListHandle>(null);
   useListHandle(ref, list);
   return (
-    <FlatList
+    <WindowedList
       ref={list}
       testID="chat-messages"
       style={styles.list}
