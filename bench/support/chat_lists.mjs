@@ -14,9 +14,9 @@ import { variantBuild, webBuild } from './web_build.mjs';
 // Thousands of chat turns spend credits; the default quota is far smaller.
 const CREDITS = { CREDIT_LIMIT: '100000000' };
 
-/** The app's own build: its message list is a FlatList. */
+/** The app's own build (its message list a FlatList on phones, the FlatList's own VirtualizedList in a browser). */
 export function appBuild() {
-  return { name: 'ours (FlatList)', dist: webBuild() };
+  return { name: 'ours', dist: webBuild() };
 }
 
 /** The trial's other list, when BENCH_LIST_TRIAL=1: the same app with FlashList drawing the messages. */

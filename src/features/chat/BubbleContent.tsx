@@ -7,13 +7,14 @@ import { Image, StyleSheet, Text } from 'react-native';
 import { palette } from '@/theme/palette';
 
 import type { MessageBody } from './chat_api';
+import { inBubbleLayout } from './entry_layout';
 import { cachedImageSource } from './image_source';
 
 export const IMAGE_FALLBACK_TEXT = '图片加载失败';
 
 function ImageFallback() {
   return (
-    <Text testID="chat-image-fallback" style={styles.text}>
+    <Text testID="chat-image-fallback" style={[styles.text, inBubbleLayout]}>
       {IMAGE_FALLBACK_TEXT}
     </Text>
   );
@@ -46,7 +47,7 @@ export const BubbleContent = memo(function BubbleContent({ body }: { body: Messa
   if (body.kind === 'invalidImage') return <ImageFallback />;
   if (body.kind === 'image') return <ImageFromText text={body.image} />;
   return (
-    <Text testID="chat-text" selectable style={styles.text}>
+    <Text testID="chat-text" selectable style={[styles.text, inBubbleLayout]}>
       {body.text}
     </Text>
   );

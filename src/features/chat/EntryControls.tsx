@@ -10,6 +10,8 @@ import { TooltipPressable } from '@/theme/TooltipPressable';
 export interface EntryControlsProps {
   /** True when the read-aloud control is in its reading state. */
   reading: boolean;
+  /** The row sits at the end of the entry (the user's side). */
+  end?: boolean;
   onSpeak?(): void;
   onDelete?(): void;
 }
@@ -17,10 +19,10 @@ export interface EntryControlsProps {
 // Reaching a 16-pixel icon with a finger needs more room than it draws.
 const HIT_SLOP = 8;
 
-export function EntryControls({ reading, onSpeak, onDelete }: EntryControlsProps) {
+export function EntryControls({ reading, end = false, onSpeak, onDelete }: EntryControlsProps) {
   const speakLabel = AppLang.t(reading ? 'reading' : 'speak');
   return (
-    <View testID="chat-controls" style={styles.controls}>
+    <View testID="chat-controls" style={[styles.controls, end && styles.end]}>
       {onSpeak && (
         <TooltipPressable
           title={speakLabel}
@@ -53,4 +55,5 @@ export function EntryControls({ reading, onSpeak, onDelete }: EntryControlsProps
 const styles = StyleSheet.create({
   // The gap of 10 between read-aloud and delete is the row's own.
   controls: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, columnGap: 10 },
+  end: { alignSelf: 'flex-end' },
 });

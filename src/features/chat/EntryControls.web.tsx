@@ -34,6 +34,7 @@ function addSheet(): void {
   sheet.replaceSync(
     [
       `.${ROW}{display:flex;flex-direction:row;align-items:center;flex-shrink:0;box-sizing:border-box;padding:0 12px;column-gap:10px}`,
+      `.${ROW}--end{justify-content:flex-end}`,
       // Each button is a fixed 16-px box: laying one out never reaches past it.
       `.${BUTTON}{display:block;flex-shrink:0;width:${ICON}px;height:${ICON}px;margin:0;padding:0;border:0;` +
         `background:transparent no-repeat center/${ICON}px ${ICON}px;cursor:pointer;touch-action:manipulation;contain:size layout}`,
@@ -73,10 +74,10 @@ function ReadAloudButton({ reading, onPress }: { reading: boolean; onPress(): vo
   );
 }
 
-export function EntryControls({ reading, onSpeak, onDelete }: EntryControlsProps) {
+export function EntryControls({ reading, end = false, onSpeak, onDelete }: EntryControlsProps) {
   addSheet();
   return (
-    <div data-testid="chat-controls" className={ROW}>
+    <div data-testid="chat-controls" className={end ? `${ROW} ${ROW}--end` : ROW}>
       {onSpeak && <ReadAloudButton reading={reading} onPress={onSpeak} />}
       {onDelete && (
         <button

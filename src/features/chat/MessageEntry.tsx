@@ -9,6 +9,7 @@ import { palette } from '@/theme/palette';
 import { BubbleContent } from './BubbleContent';
 import type { MessageView } from './chat_api';
 import { EntryControls } from './EntryControls';
+import { bubbleLayout, entryLayout } from './entry_layout';
 import type { CellViewProps } from './MessageCell';
 import { paintContainment } from './paint_containment';
 
@@ -46,16 +47,16 @@ export const MessageEntry = memo(function MessageEntry({
   return (
     <View
       testID={user ? 'chat-message-user' : 'chat-message-assistant'}
-      style={[user ? styles.right : styles.left, paintContainment, cell?.style]}
+      style={[entryLayout(user), paintContainment, cell?.style]}
       ref={cell?.layoutRef}
       onLayout={cell?.onLayout}
       {...focus}
     >
-      <View testID="chat-bubble" style={[styles.bubble, user ? styles.userBubble : styles.otherBubble]}>
+      <View testID="chat-bubble" style={[styles.bubble, bubbleLayout(user), user ? styles.userBubble : styles.otherBubble]}>
         <BubbleContent body={message.body} />
       </View>
       {controlsDrawn ? (
-        <EntryControls reading={reading} onSpeak={speakThis} onDelete={deleteThis} />
+        <EntryControls reading={reading} end={user} onSpeak={speakThis} onDelete={deleteThis} />
       ) : (
         (speakThis || deleteThis) && <View testID="chat-controls-pending" style={styles.controlsRoom} />
       )}
@@ -64,12 +65,9 @@ export const MessageEntry = memo(function MessageEntry({
 });
 
 const styles = StyleSheet.create({
-  left: { alignItems: 'flex-start' },
-  right: { alignItems: 'flex-end' },
   bubble: {
     maxWidth: 280,
     padding: 12,
-    marginHorizontal: 12,
     marginVertical: 4,
     borderRadius: 8,
   },
