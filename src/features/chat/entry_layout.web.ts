@@ -7,15 +7,15 @@
 // entry and its controls' row span the list. It draws the same, pixel for pixel.
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
+// Block layout and a content-sized width are browser styles; React Native's types do not name them.
+const block = { display: 'block' } as unknown as ViewStyle;
+const contentWidth = { width: 'fit-content' } as unknown as ViewStyle;
+
 export const entryLayout = (_end: boolean) => styles.entry;
 
 export const bubbleLayout = (end: boolean) => (end ? styles.bubbleAtEnd : styles.bubbleAtStart);
 
-export const inBubbleLayout = { display: 'block' } as unknown as TextStyle;
-
-// Block layout and a content-sized width are browser styles; React Native's types do not name them.
-const block = { display: 'block' } as unknown as ViewStyle;
-const contentWidth = { width: 'fit-content' } as unknown as ViewStyle;
+export const inBubbleLayout: TextStyle = block;
 
 const styles = StyleSheet.create({
   entry: block,
