@@ -2,7 +2,7 @@
 // the shared error, the main button and the link to the other screen, over the radial
 // background. Busy flag and error come from the app-wide AuthState.
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Image,
   ScrollView,
@@ -17,6 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { authControllerAtom, useAuthState, type AuthController } from '@/core/auth_controller';
 import { appRouter, type AppLocation } from '@/core/navigation';
+import { useStillShown } from '@/core/screen_load';
 import { TavoriFilledButton } from '@/theme/TavoriFilledButton';
 import { AppIcon } from '@/theme/AppIcon';
 import { palette } from '@/theme/palette';
@@ -55,13 +56,7 @@ export function AuthForm({ name, passwordLabel, submitLabel, linkLabel, linkTarg
     texts.current.password = text;
     setPassword(text);
   };
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
 
   // The available width (the window's until the first layout); the logo takes 78 % of it, up to 400.
   const window = useWindowDimensions();
@@ -75,7 +70,7 @@ export function AuthForm({ name, passwordLabel, submitLabel, linkLabel, linkTarg
 
   const submit = async () => {
     const ok = await operation(controller, texts.current.email.trim(), texts.current.password);
-    if (ok && mounted.current) appRouter.current?.go('/home');
+    if (ok && shown()) appRouter.current?.go('/home');
   };
 
   return (

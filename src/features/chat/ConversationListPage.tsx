@@ -1,19 +1,22 @@
 // The conversation list: the user's conversations, one row each, and the round button that
 // creates a new one. Opening or creating goes to that conversation's chat screen.
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, FAB, List } from 'react-native-paper';
 
 import { AppLang, uiLanguageProps } from '@/core/i18n';
 import { appRouter, conversationLocation } from '@/core/navigation';
 import { keyOf } from '@/core/list_keys';
+import { useScreenLoad, useStillShown } from '@/core/screen_load';
 import { AppIcon } from '@/theme/AppIcon';
 import { BrandMark } from '@/theme/BrandMark';
 import { palette } from '@/theme/palette';
 import { TavoriAppBar } from '@/theme/TavoriAppBar';
 
 import { chatApiAtom, conversationOf, conversationRows, type ConversationRow } from './chat_api';
+
+const noRows: ConversationRow[] = [];
 
 function openConversation(id: string): void {
   // The id travels as a route parameter, so "/", "?" or "#" in it stay part of the one segment.
@@ -22,44 +25,18 @@ function openConversation(id: string): void {
 
 export function ConversationListPage() {
   const api = useAtomValue(chatApiAtom);
-  const mountedRef = useRef(true);
-  const [conversations, setConversations] = useState<ConversationRow[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    let cancelled = false;
-    const load = async () => {
-      try {
-        const rows = conversationRows(await api.listConversations());
-        if (cancelled || !mountedRef.current) return;
-        setConversations(rows);
-        setLoading(false);
-      } catch {
-        if (cancelled || !mountedRef.current) return;
-        setLoading(false);
-      }
-    };
-    void load();
-    return () => {
-      cancelled = true;
-    };
-  }, [api]);
+  const shown = useStillShown();
+  // A failed listing ends the spinner on an empty list.
+  const conversations = useScreenLoad(async () => conversationRows(await api.listConversations()), [api]);
 
   const create = useCallback(async () => {
     try {
       const { id } = conversationOf(await api.createConversation());
-      if (id !== undefined && mountedRef.current) openConversation(id);
+      if (id !== undefined && shown()) openConversation(id);
     } catch {
       // A failed creation leaves the screen as it was; the button can be tapped again.
     }
-  }, [api]);
+  }, [api, shown]);
 
   const renderItem: ListRenderItem<ConversationRow> = useCallback(({ item }) => {
     const { id } = item;
@@ -79,7 +56,7 @@ export function ConversationListPage() {
   return (
     <View style={styles.screen}>
       <TavoriAppBar title={<BrandMark />} />
-      {loading ? (
+      {conversations.loading ? (
         <View style={styles.centre}>
           <ActivityIndicator testID="conversations-loading" />
         </View>
@@ -87,7 +64,7 @@ export function ConversationListPage() {
         <FlatList
           testID="conversation-list"
           style={styles.list}
-          data={conversations}
+          data={conversations.value ?? noRows}
           keyExtractor={keyOf}
           renderItem={renderItem}
         />

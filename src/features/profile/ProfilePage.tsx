@@ -1,6 +1,6 @@
 // The profile tab of the home shell: account, quota, UI language, logout and version.
 import { useAtomValue } from 'jotai';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useMemo, useReducer } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { authControllerAtom } from '@/core/auth_controller';
 import { errorText } from '@/core/error_text';
 import { AppLang } from '@/core/i18n';
 import { appRouter } from '@/core/navigation';
+import { useScreenLoad, useStillShown } from '@/core/screen_load';
 import { showSnack } from '@/core/snackbar';
 import { TavoriFilledButton } from '@/theme/TavoriFilledButton';
 import { GradientAvatar } from '@/theme/GradientAvatar';
@@ -21,8 +22,7 @@ import {
   noQuota,
   quotaView,
   userApiFactoryAtom,
-  type AccountView,
-  type QuotaView,
+  type UserApi,
 } from './user_api';
 
 function StatCell({ label, value, testID }: { label: string; value: string; testID: string }) {
@@ -41,51 +41,40 @@ export function ProfilePage() {
   const createUserApi = useAtomValue(userApiFactoryAtom);
   // No app bar above this tab: keep clear of the status bar.
   const { top } = useSafeAreaInsets();
-  const mounted = useRef(true);
-  const [profile, setProfile] = useState<AccountView | undefined>(undefined);
-  const [quota, setQuota] = useState<QuotaView | undefined>(undefined);
+  const shown = useStillShown();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-
-  useEffect(() => {
-    mounted.current = true;
-    // Both start at once; each part redraws when its own answer arrives, and a failure leaves
-    // the fallbacks.
-    const users = createUserApi();
-    users.me().then(
-      (r) => mounted.current && setProfile(accountView(r)),
-      () => undefined,
-    );
-    users.quota().then(
-      (r) => mounted.current && setQuota(quotaView(r)),
-      () => undefined,
-    );
-    return () => {
-      mounted.current = false;
-    };
+  // One client for both requests, made by the first of them.
+  const users = useMemo(() => {
+    let api: UserApi | undefined;
+    return () => (api ??= createUserApi());
   }, [createUserApi]);
+  // Both start at once; each part redraws when its own answer arrives, and a failure leaves
+  // the fallbacks.
+  const profile = useScreenLoad(async () => accountView(await users().me()), [users]);
+  const quota = useScreenLoad(async () => quotaView(await users().quota()), [users]);
 
   const pickLanguage = async (code: string) => {
     try {
       await AppLang.set(code);
     } catch (e) {
       // The language has already changed for this run; only saving it failed.
-      if (mounted.current) showSnack(errorText(e));
+      if (shown()) showSnack(errorText(e));
     }
-    if (mounted.current) redraw();
+    if (shown()) redraw();
   };
 
   const logout = async () => {
     try {
       await auth.logout();
     } catch (e) {
-      if (mounted.current) showSnack(errorText(e));
+      if (shown()) showSnack(errorText(e));
       return;
     }
-    if (mounted.current) appRouter.current?.go('/login');
+    if (shown()) appRouter.current?.go('/login');
   };
 
-  const account = profile ?? noAccount;
-  const figures = quota ?? noQuota;
+  const account = profile.value ?? noAccount;
+  const figures = quota.value ?? noQuota;
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={[styles.content, { paddingTop: top + 16 }]} testID="profile-page">

@@ -1,9 +1,10 @@
 // State and actions of the spirits screen: the loaded lists, the battle choice and result,
 // and the load, activate, cultivate and battle flows.
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 
 import { errorText } from '@/core/error_text';
+import { useScreenLoad, useStillShown } from '@/core/screen_load';
 import { showSnack } from '@/core/snackbar';
 
 import { spiritApiFactoryAtom, spiritLists, type SpiritApi, type SpiritLists } from './spirit_api';
@@ -21,46 +22,42 @@ export interface SpiritsScreen extends SpiritLists {
   battle(): Promise<void>;
 }
 
-type Actions = Pick<SpiritsScreen, 'activate' | 'settle' | 'toggle' | 'battle'> & {
-  load(): Promise<void>;
-};
+type Actions = Pick<SpiritsScreen, 'activate' | 'settle' | 'toggle' | 'battle'>;
+
+const noLists: SpiritLists = { all: [], mine: [] };
 
 export function useSpiritsScreen(): SpiritsScreen {
   const createSpiritApi = useAtomValue(spiritApiFactoryAtom);
-  const mounted = useRef(true);
+  const shown = useStillShown();
   const apiRef = useRef<SpiritApi | null>(null);
   const selectedRef = useRef<readonly string[]>([]);
-  const [lists, setLists] = useState<SpiritLists>({ all: [], mine: [] });
   const [selected, setSelected] = useState<readonly string[]>([]);
   const [battleResult, setBattleResult] = useState<string | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
+
+  // Made on first use, inside the flow that needs it, so that a client that cannot be built
+  // fails that flow like any other request.
+  const api = useMemo(
+    () => (): SpiritApi => {
+      apiRef.current ??= createSpiritApi();
+      return apiRef.current;
+    },
+    [createSpiritApi],
+  );
+
+  // The catalogue first, the owned list only once it has come. A failure leaves the lists as
+  // they were and shows nothing.
+  const lists = useScreenLoad(async () => {
+    const all = await api().list();
+    const mine = await api().mine();
+    return spiritLists(all, mine);
+  }, [api]);
+  const { reload } = lists;
 
   // Built once: every action reads its guards from refs, never from render-time values.
   const actions = useMemo((): Actions => {
-    // Made on first use, inside the flow that needs it, so that a client that cannot be built
-    // fails that flow like any other request.
-    const api = (): SpiritApi => {
-      apiRef.current ??= createSpiritApi();
-      return apiRef.current;
-    };
-
     const toast = (text: string): void => {
-      if (!mounted.current) return;
+      if (!shown()) return;
       showSnack(text);
-    };
-
-    // Failures are absorbed here: the lists stay as they were and nothing is shown.
-    const load = async (): Promise<void> => {
-      if (mounted.current) setLoading(true);
-      try {
-        const all = await api().list();
-        const mine = await api().mine();
-        if (!mounted.current) return;
-        setLists(spiritLists(all, mine));
-        setLoading(false);
-      } catch {
-        if (mounted.current) setLoading(false);
-      }
     };
 
     const activate = async (id: string): Promise<void> => {
@@ -71,9 +68,9 @@ export function useSpiritsScreen(): SpiritsScreen {
         return;
       }
       // A completion after the screen has gone has no effect, not even a reload.
-      if (!mounted.current) return;
+      if (!shown()) return;
       toast('激活成功');
-      await load();
+      await reload();
     };
 
     const settle = async (spiritId: string): Promise<void> => {
@@ -84,9 +81,9 @@ export function useSpiritsScreen(): SpiritsScreen {
         toast(`培育失败：${errorText(e)}`);
         return;
       }
-      if (!mounted.current) return;
+      if (!shown()) return;
       toast(message);
-      await load();
+      await reload();
     };
 
     // A removed id that is ticked again moves to the end, as in an insertion-ordered set.
@@ -105,29 +102,22 @@ export function useSpiritsScreen(): SpiritsScreen {
       }
       try {
         const result = battleSubtitle(await api().battle(ids));
-        if (mounted.current) setBattleResult(result);
+        if (shown()) setBattleResult(result);
       } catch (e) {
         toast(`对战失败：${errorText(e)}`);
       }
     };
 
-    return { load, activate, settle, toggle, battle };
-  }, [createSpiritApi]);
+    return { activate, settle, toggle, battle };
+  }, [api, reload, shown]);
 
-  useEffect(() => {
-    mounted.current = true;
-    void actions.load();
-    return () => {
-      mounted.current = false;
-    };
-  }, [actions]);
-
+  const { all, mine } = lists.value ?? noLists;
   return {
-    all: lists.all,
-    mine: lists.mine,
+    all,
+    mine,
     selected,
     battleResult,
-    loading,
+    loading: lists.loading,
     activate: actions.activate,
     settle: actions.settle,
     toggle: actions.toggle,

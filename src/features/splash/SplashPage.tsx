@@ -3,13 +3,14 @@
 // "/login". Nothing runs after the screen has closed. The launch splash (the phone's native one,
 // the page's own in a browser) gives way once this screen has drawn its picture.
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { authControllerAtom, type AuthController } from '@/core/auth_controller';
 import { AppLang } from '@/core/i18n';
 import { appRouter } from '@/core/navigation';
+import { useScreenLoad, type StillShown } from '@/core/screen_load';
 import { userApiFactoryAtom, type UserApi } from '@/features/profile/user_api';
 import { RadialBackground } from '@/theme/RadialBackground';
 
@@ -29,7 +30,7 @@ interface SessionSources {
 }
 
 /** One run of the restore; `shown` tells whether the splash is still on screen. */
-async function restoreSession(shown: () => boolean, sources: SessionSources): Promise<void> {
+async function restoreSession(shown: StillShown, sources: SessionSources): Promise<void> {
   const go = (location: '/home' | '/login') => appRouter.current?.go(location);
   if (!shown()) return;
   let token: string | null;
@@ -58,19 +59,14 @@ async function restoreSession(shown: () => boolean, sources: SessionSources): Pr
 export function SplashPage() {
   const store = useStore();
   const createUserApi = useAtomValue(userApiFactoryAtom);
-  const mounted = useRef(true);
   const [pictureDrawn, setPictureDrawn] = useState(false);
 
-  // The 1300 ms count from the moment the screen is mounted, not from its first paint.
-  useLayoutEffect(() => {
-    mounted.current = true;
-    const sources: SessionSources = { auth: () => store.get(authControllerAtom), users: createUserApi };
-    const timer = setTimeout(() => void restoreSession(() => mounted.current, sources), SPLASH_DELAY_MS);
-    return () => {
-      mounted.current = false;
-      clearTimeout(timer);
-    };
-  }, [store, createUserApi]);
+  // The restore, 1300 ms after the mount; closing the screen before then cancels it.
+  useScreenLoad(
+    (shown) => restoreSession(shown, { auth: () => store.get(authControllerAtom), users: createUserApi }),
+    [store, createUserApi],
+    { delayMs: SPLASH_DELAY_MS },
+  );
 
   // After the render that shows the loaded picture; a picture that fails to load hands over too.
   useEffect(() => {
