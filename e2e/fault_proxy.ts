@@ -129,18 +129,18 @@ export function swapShape(body: Buffer): Buffer {
 }
 
 export class FaultProxy {
-  private readonly _server: Server;
-  private readonly _agent = new Agent({ keepAlive: true, maxSockets: 64 });
-  private readonly _rules: ArmedRule[] = [];
-  private readonly _sockets = new Set<Socket>();
-  private _log: ProxyLogEntry[] = [];
-  private _port = 0;
+  private readonly server: Server;
+  private readonly agent = new Agent({ keepAlive: true, maxSockets: 64 });
+  private readonly rules: ArmedRule[] = [];
+  private readonly sockets = new Set<Socket>();
+  private log: ProxyLogEntry[] = [];
+  private listenPort = 0;
 
-  private constructor(private readonly _target: { host: string; port: number }) {
-    this._server = createServer((req, res) => void this._handle(req, res));
-    this._server.on('connection', (socket) => {
-      this._sockets.add(socket);
-      socket.on('close', () => this._sockets.delete(socket));
+  private constructor(private readonly target: { host: string; port: number }) {
+    this.server = createServer((req, res) => void this.handle(req, res));
+    this.server.on('connection', (socket) => {
+      this.sockets.add(socket);
+      socket.on('close', () => this.sockets.delete(socket));
     });
   }
 
@@ -148,19 +148,19 @@ export class FaultProxy {
   static async start(targetPort: number, targetHost = '127.0.0.1'): Promise<FaultProxy> {
     const proxy = new FaultProxy({ host: targetHost, port: targetPort });
     await new Promise<void>((resolve, reject) => {
-      proxy._server.once('error', reject);
-      proxy._server.listen(0, '127.0.0.1', () => resolve());
+      proxy.server.once('error', reject);
+      proxy.server.listen(0, '127.0.0.1', () => resolve());
     });
-    proxy._port = (proxy._server.address() as AddressInfo).port;
+    proxy.listenPort = (proxy.server.address() as AddressInfo).port;
     return proxy;
   }
 
   get port(): number {
-    return this._port;
+    return this.listenPort;
   }
 
   get origin(): string {
-    return `http://127.0.0.1:${this._port}`;
+    return `http://127.0.0.1:${this.listenPort}`;
   }
 
   inject(rule: FaultRule): Injection {
@@ -170,35 +170,35 @@ export class FaultProxy {
       removed: false,
       remove: () => {
         armed.removed = true;
-        const i = this._rules.indexOf(armed);
-        if (i >= 0) this._rules.splice(i, 1);
+        const i = this.rules.indexOf(armed);
+        if (i >= 0) this.rules.splice(i, 1);
       },
     };
-    this._rules.push(armed);
+    this.rules.push(armed);
     return armed;
   }
 
   /** Lifts every fault. */
   clear(): void {
-    for (const rule of [...this._rules]) rule.remove();
+    for (const rule of [...this.rules]) rule.remove();
   }
 
   /** The API requests seen since the last call, and which fault each met. */
   takeLog(): ProxyLogEntry[] {
-    const log = this._log;
-    this._log = [];
+    const log = this.log;
+    this.log = [];
     return log;
   }
 
   async close(): Promise<void> {
     this.clear();
-    for (const socket of this._sockets) socket.destroy();
-    this._agent.destroy();
-    await new Promise<void>((resolve) => this._server.close(() => resolve()));
+    for (const socket of this.sockets) socket.destroy();
+    this.agent.destroy();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
 
-  private _match(method: string, path: string): ArmedRule | undefined {
-    for (const rule of this._rules) {
+  private match(method: string, path: string): ArmedRule | undefined {
+    for (const rule of this.rules) {
       const { rule: r } = rule;
       if (r.method.toUpperCase() !== method.toUpperCase() || !r.path.test(path)) continue;
       if (rule.hits >= (r.times ?? Infinity)) continue;
@@ -208,16 +208,16 @@ export class FaultProxy {
     return undefined;
   }
 
-  private async _handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = req.method ?? 'GET';
     const path = (req.url ?? '/').split('?')[0];
-    const armed = this._match(method, path);
+    const armed = this.match(method, path);
     const fault = armed?.rule.fault ?? null;
-    if (path.startsWith('/api/')) this._log.push({ method, path, fault });
+    if (path.startsWith('/api/')) this.log.push({ method, path, fault });
     try {
       switch (fault) {
         case null:
-          return await this._pipe(req, res);
+          return await this.pipe(req, res);
         case 'refuse':
           req.socket.resetAndDestroy();
           return;
@@ -238,10 +238,10 @@ export class FaultProxy {
         }
         case 'delay':
           await new Promise((resolve) => setTimeout(resolve, armed?.rule.delayMs ?? DEFAULT_DELAY_MS));
-          return await this._pipe(req, res);
+          return await this.pipe(req, res);
         default: {
-          const answer = await this._forward(req);
-          return this._corrupt(fault, answer, res);
+          const answer = await this.forward(req);
+          return this.corrupt(fault, answer, res);
         }
       }
     } catch {
@@ -251,7 +251,7 @@ export class FaultProxy {
     }
   }
 
-  private _corrupt(fault: FaultKind, answer: UpstreamAnswer, res: ServerResponse): void {
+  private corrupt(fault: FaultKind, answer: UpstreamAnswer, res: ServerResponse): void {
     // A 204 cannot carry the bytes that these faults need.
     const status = answer.status === 204 ? 200 : answer.status;
     switch (fault) {
@@ -280,9 +280,9 @@ export class FaultProxy {
   }
 
   /** Forwards and relays the stand-in's answer as it streams. */
-  private _pipe(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  private pipe(req: IncomingMessage, res: ServerResponse): Promise<void> {
     return new Promise((resolve, reject) => {
-      const upstream = this._open(req, (answer) => {
+      const upstream = this.open(req, (answer) => {
         res.writeHead(answer.statusCode ?? 502, passHeaders(answer.headers));
         answer.pipe(res);
         answer.on('end', () => resolve());
@@ -298,9 +298,9 @@ export class FaultProxy {
   }
 
   /** Forwards and collects the stand-in's whole answer. */
-  private _forward(req: IncomingMessage): Promise<UpstreamAnswer> {
+  private forward(req: IncomingMessage): Promise<UpstreamAnswer> {
     return new Promise((resolve, reject) => {
-      const upstream = this._open(req, (answer) => {
+      const upstream = this.open(req, (answer) => {
         const chunks: Buffer[] = [];
         answer.on('data', (chunk: Buffer) => chunks.push(chunk));
         answer.on('end', () =>
@@ -313,15 +313,15 @@ export class FaultProxy {
     });
   }
 
-  private _open(req: IncomingMessage, onAnswer: (answer: IncomingMessage) => void) {
+  private open(req: IncomingMessage, onAnswer: (answer: IncomingMessage) => void) {
     return httpRequest(
       {
-        host: this._target.host,
-        port: this._target.port,
+        host: this.target.host,
+        port: this.target.port,
         method: req.method,
         path: req.url,
-        headers: { ...passHeaders(req.headers), host: `${this._target.host}:${this._target.port}` },
-        agent: this._agent,
+        headers: { ...passHeaders(req.headers), host: `${this.target.host}:${this.target.port}` },
+        agent: this.agent,
       },
       onAnswer,
     );

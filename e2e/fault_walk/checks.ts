@@ -78,15 +78,15 @@ export async function notBlank(page: Page): Promise<void> {
 /** Snack bar texts seen so far on the page (the host shows one at a time, in order). */
 export class SnackWatch {
   readonly seen: string[] = [];
-  private _timer: ReturnType<typeof setTimeout> | undefined;
-  private _stopped = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private stopped = false;
 
-  constructor(private readonly _page: Page) {}
+  constructor(private readonly page: Page) {}
 
   start(): this {
     const poll = async () => {
       try {
-        const texts = await this._page.getByTestId('snackbar').allInnerTexts();
+        const texts = await this.page.getByTestId('snackbar').allInnerTexts();
         for (const t of texts.map((x) => x.trim())) {
           if (t !== '' && this.seen[this.seen.length - 1] !== t) this.seen.push(t);
         }
@@ -94,15 +94,15 @@ export class SnackWatch {
         // The page is navigating or closed.
       }
       // A poll still in flight when stopped must not schedule the next one.
-      if (!this._stopped) this._timer = setTimeout(() => void poll(), 80);
+      if (!this.stopped) this.timer = setTimeout(() => void poll(), 80);
     };
     void poll();
     return this;
   }
 
   stop(): void {
-    this._stopped = true;
-    if (this._timer) clearTimeout(this._timer);
+    this.stopped = true;
+    if (this.timer) clearTimeout(this.timer);
   }
 
   /** Waits for a snack bar whose text matches. */

@@ -22,7 +22,7 @@ export interface CaseResult {
 
 export class WalkResults {
   readonly cases: CaseResult[] = [];
-  private readonly _started = Date.now();
+  private readonly started = Date.now();
 
   add(result: CaseResult): void {
     this.cases.push(result);
@@ -54,7 +54,7 @@ export class WalkResults {
     mkdirSync(dirname(RESULT_FILE), { recursive: true });
     const body = {
       finishedAt: new Date().toISOString(),
-      seconds: Math.round((Date.now() - this._started) / 1000),
+      seconds: Math.round((Date.now() - this.started) / 1000),
       tried: this.tried,
       survived: this.survived,
       faults: FAULT_KINDS,

@@ -87,10 +87,10 @@ export async function launchWalkBrowser(): Promise<Browser> {
 
 /** A proxy of its own per lane: faults armed on one lane never touch another lane's page. */
 export class LanePool {
-  private readonly _free: FaultProxy[] = [];
-  private readonly _waiting: ((lane: FaultProxy) => void)[] = [];
-  private constructor(private readonly _all: FaultProxy[]) {
-    this._free.push(..._all);
+  private readonly free: FaultProxy[] = [];
+  private readonly waiting: ((lane: FaultProxy) => void)[] = [];
+  private constructor(private readonly all: FaultProxy[]) {
+    this.free.push(...all);
   }
 
   static async start(count: number, standInPort: number): Promise<LanePool> {
@@ -99,20 +99,20 @@ export class LanePool {
   }
 
   acquire(): Promise<FaultProxy> {
-    const lane = this._free.pop();
+    const lane = this.free.pop();
     if (lane) return Promise.resolve(lane);
-    return new Promise((resolve) => this._waiting.push(resolve));
+    return new Promise((resolve) => this.waiting.push(resolve));
   }
 
   release(lane: FaultProxy): void {
     lane.clear();
-    const next = this._waiting.shift();
+    const next = this.waiting.shift();
     if (next) next(lane);
-    else this._free.push(lane);
+    else this.free.push(lane);
   }
 
   async close(): Promise<void> {
-    await Promise.all(this._all.map((p) => p.close()));
+    await Promise.all(this.all.map((p) => p.close()));
   }
 }
 
