@@ -25,9 +25,8 @@ const standin = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/server/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/'],
-  // cookie, which Fastify's inject loads, and unicode-case-folding ship only ES modules; Jest's
-  // module loader needs CommonJS.
-  transformIgnorePatterns: ['/node_modules/(?!(cookie|unicode-case-folding)/)'],
+  // unicode-case-folding ships only ES modules; Jest's module loader needs CommonJS.
+  transformIgnorePatterns: ['/node_modules/(?!unicode-case-folding/)'],
   transform: {
     '^.+\\.[jt]s$': [
       'babel-jest',
