@@ -2,6 +2,7 @@
 // sends it), or SIGINT to the terminal's whole process group (Ctrl-C), stops the stand-in and
 // everything started under it. The port is free again within 5 s, and none of the processes
 // that ran under npm is left, with a browser's idle keep-alive connection open meanwhile.
+// On a port already taken it stops at once and names the setting that picks another.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -164,4 +165,36 @@ describe('npm start and signals', () => {
       }
     });
   }
+});
+
+describe('npm start on a taken port', () => {
+  test('stops at once, starts nothing, and says that PORT picks another port', async () => {
+    const blocker = net.createServer((socket) => socket.destroy());
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+    const { port } = blocker.address() as net.AddressInfo;
+    const dataDir = mkdtempSync(join(tmpdir(), 'tavori-start-'));
+    const npm = spawn('npm', ['start'], { cwd: ROOT, env: startEnv(port, dataDir), detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    npm.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    npm.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    try {
+      const code = await new Promise<number | null>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`npm start still runs after 30 s:\n${out}`)), 30_000);
+        npm.once('exit', (c) => {
+          clearTimeout(timer);
+          resolve(c);
+        });
+      });
+      assert.notEqual(code, 0);
+      assert.match(out, new RegExp(`Port ${port} on 127\\.0\\.0\\.1 is already in use`));
+      assert.match(out, /PORT=\d+ npm start/);
+      assert.doesNotMatch(out, /listening on/);
+      // The stand-in never ran: no database was made.
+      assert.deepEqual(readdirSync(dataDir), []);
+    } finally {
+      if (procStat(npm.pid!) !== null) process.kill(-npm.pid!, 'SIGKILL');
+      await new Promise((resolve) => blocker.close(resolve));
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });

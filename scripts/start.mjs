@@ -1,11 +1,13 @@
 // `npm start`: builds the web app when its build is stale, then runs the stand-in backend
-// serving that build, and prints the address to open.
+// serving that build, and prints the address to open. A port already taken stops it at once,
+// with the setting that picks another.
 //
 // SIGINT and SIGTERM stop whichever of the two is running together with everything it started
 // (Metro's workers, the stand-in's speech tools): each runs in a process group of its own and
 // the signal goes to the whole group; what still runs STOP_GRACE_MS later is killed. The same
 // happens when whoever started this script goes away without passing a signal on.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { DIST, ROOT } from './web_build.mjs';
@@ -53,6 +55,27 @@ const parent = process.ppid;
 setInterval(() => {
   if (process.ppid !== parent) stop('SIGTERM');
 }, 500).unref();
+
+/** Whether something already listens where the stand-in would, tried by listening there a moment. */
+function portTaken(port, host) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (e) => resolve(e.code === 'EADDRINUSE'));
+    probe.listen(port, host, () => probe.close(() => resolve(false)));
+  });
+}
+
+// Before the build, which can take minutes: a taken port would only fail after it. PORT and HOST
+// as the stand-in reads them (server/config.ts); a value it refuses is left to its own message.
+const port = process.env.PORT?.trim() || '8787';
+const host = process.env.HOST?.trim() || '127.0.0.1';
+const portNumber = /^\d{1,5}$/.test(port) ? Number(port) : 0;
+if (portNumber > 0 && portNumber <= 65535 && (await portTaken(portNumber, host))) {
+  const other = portNumber < 65535 ? portNumber + 1 : portNumber - 1;
+  console.error(`Port ${portNumber} on ${host} is already in use (another stand-in, or another program).`);
+  console.error(`Start on another port with the PORT setting, e.g.: PORT=${other} npm start`);
+  process.exit(1);
+}
 
 const built = await runNode([join(ROOT, 'scripts', 'web_build.mjs')]);
 if (stopping || built !== 0) process.exit(stopping ? 0 : built);
