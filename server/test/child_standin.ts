@@ -12,9 +12,19 @@ export interface ChildStandIn {
   api: string;
 }
 
+export interface ChildOptions {
+  /** The child's limit of open files (soft and hard), set with util-linux's prlimit. */
+  openFiles?: number;
+  /** Runs the child as this user (and group of the same number): a root test can see what others see. */
+  uid?: number;
+}
+
 /** Starts server/main.ts over `dataDir`; extra settings in `env` replace the inherited ones. */
-export function startChildStandIn(dataDir: string, env: Record<string, string> = {}): Promise<ChildStandIn> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'main.ts')], {
+export function startChildStandIn(dataDir: string, env: Record<string, string> = {}, options: ChildOptions = {}): Promise<ChildStandIn> {
+  const node = [process.execPath, '--import', 'tsx', join('server', 'main.ts')];
+  // prlimit executes node in its own place: the child's pid is the stand-in's.
+  const command = options.openFiles === undefined ? node : ['prlimit', `--nofile=${options.openFiles}:${options.openFiles}`, '--', ...node];
+  const child = spawn(command[0], command.slice(1), {
     cwd: ROOT,
     // Empty values count as unset: no upstream, no build folder, no test controls.
     env: {
@@ -28,6 +38,7 @@ export function startChildStandIn(dataDir: string, env: Record<string, string> =
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...(options.uid === undefined ? {} : { uid: options.uid, gid: options.uid }),
   });
   return new Promise((resolve, reject) => {
     let out = '';
