@@ -169,3 +169,67 @@ export function trickleUpload(api: string, token: string, declared: number, addr
     },
   };
 }
+
+export interface PacedAnswer extends RawAnswer {
+  /** When the last piece went out, or null when the connection failed before. */
+  sentMs: number | null;
+}
+
+/**
+ * A recording upload to "/voice/asr" sent in pieces of `bytes` every `ms` to its end, as a slow
+ * link does, whatever the server answers meanwhile (a client that reads only once it has sent).
+ */
+export function pacedUpload(
+  api: string,
+  token: string,
+  file: Buffer,
+  pace: { bytes: number; ms: number; connection: 'keep-alive' | 'close' },
+  address = '127.0.0.1',
+): Promise<PacedAnswer> {
+  const { pathname, host } = new URL(`${api}/voice/asr`);
+  const boundary = 'paced-upload-boundary';
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="voice.m4a"\r\nContent-Type: audio/mp4\r\n\r\n`),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const head =
+    `POST ${pathname} HTTP/1.1\r\nHost: ${host}\r\nAuthorization: Bearer ${token}\r\nConnection: ${pace.connection}\r\n` +
+    `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${body.length}\r\n\r\n`;
+  const started = performance.now();
+  let sent = 0;
+  let allSent: (ms: number | null) => void;
+  const sending = new Promise<number | null>((resolve) => (allSent = resolve));
+  const socket = connect({ ...origin(api), localAddress: address }, () => {
+    socket.write(head);
+    const next = () => {
+      if (socket.destroyed) return;
+      const piece = body.subarray(sent, sent + pace.bytes);
+      sent += piece.length;
+      const last = sent >= body.length;
+      socket.write(piece, (error) => last && allSent(error ? null : performance.now() - started));
+      if (!last) setTimeout(next, pace.ms);
+    };
+    next();
+  });
+  socket.on('close', () => allSent(null));
+  // The answer is complete when it is, but the socket stays open until everything is sent.
+  const reading = new Promise<RawAnswer>((resolve) => {
+    let text = '';
+    socket.on('data', (chunk: Buffer) => {
+      text += chunk.toString('utf8');
+      const end = text.indexOf('\r\n\r\n');
+      const length = /\r\ncontent-length: *(\d+)/i.exec(text.slice(0, end));
+      if (end >= 0 && length && Buffer.byteLength(text.slice(end + 4)) >= Number(length[1])) {
+        resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0), text, ms: performance.now() - started });
+      }
+    });
+    socket.on('error', () => {});
+    socket.on('close', () => resolve({ status: 0, text, ms: performance.now() - started, failure: 'closed' }));
+  });
+  return reading.then(async (answer) => {
+    const sentMs = await sending;
+    socket.destroy();
+    return { ...answer, sentMs };
+  });
+}

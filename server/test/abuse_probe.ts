@@ -30,7 +30,8 @@ const counts = (answers: RawAnswer[]) => {
 
 async function withStandIn(env: Record<string, string>, work: (s: ChildStandIn, dir: string) => Promise<void>, options: ChildOptions = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'abuse-probe-'));
-  const standIn = await startChildStandIn(join(dir, 'data'), env, options);
+  // The defaults as `npm start` has them, sign-ups included.
+  const standIn = await startChildStandIn(join(dir, 'data'), { AUTH_SIGNUPS_PER_HOUR: '', ...env }, options);
   try {
     await work(standIn, dir);
   } finally {

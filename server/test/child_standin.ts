@@ -26,7 +26,8 @@ export function startChildStandIn(dataDir: string, env: Record<string, string> =
   const command = options.openFiles === undefined ? node : ['prlimit', `--nofile=${options.openFiles}:${options.openFiles}`, '--', ...node];
   const child = spawn(command[0], command.slice(1), {
     cwd: ROOT,
-    // Empty values count as unset: no upstream, no build folder, no test controls.
+    // Empty values count as unset: no upstream, no build folder, no test controls. Tests register
+    // many accounts from one address: sign-ups are not throttled unless `env` sets it.
     env: {
       ...process.env,
       PORT: '0',
@@ -35,6 +36,7 @@ export function startChildStandIn(dataDir: string, env: Record<string, string> =
       STATIC_DIR: '',
       OPENAI_BASE_URL: '',
       STANDIN_TEST_CONTROLS: '',
+      AUTH_SIGNUPS_PER_HOUR: '1000000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

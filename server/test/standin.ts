@@ -26,14 +26,24 @@ export interface TestServer extends Target {
 
 const INJECTED_ORIGIN = 'http://localhost:80';
 
-/** Test controls are on; the environment is empty unless given, so no upstream is used. */
+/** Tests register far more accounts from their one address than a person would in an hour. */
+export const TEST_SIGNUPS_PER_HOUR = 1_000_000;
+
+/**
+ * Test controls are on; the environment is empty unless given, so no upstream is used; sign-ups
+ * are not throttled unless the config says so.
+ */
 export async function startTestServer(
   config: Partial<ServerConfig> = {},
   env: Env = {},
   options: BuildOptions = {},
 ): Promise<TestServer> {
   const dataDir = config.dataDir ?? mkdtempSync(join(tmpdir(), 'standin-test-'));
-  const app = buildApp({ testControls: true, logLevel: 'silent', ...config, dataDir, port: 0, host: '127.0.0.1' }, env, options);
+  const app = buildApp(
+    { testControls: true, logLevel: 'silent', authSignupsPerHour: TEST_SIGNUPS_PER_HOUR, ...config, dataDir, port: 0, host: '127.0.0.1' },
+    env,
+    options,
+  );
   await app.ready();
   return {
     app,
