@@ -23,8 +23,11 @@ function origin(url: string): { host: string; port: number } {
   return { host: hostname, port: Number(port) };
 }
 
-/** The answer on `socket`: complete once its body has come (by Content-Length) or the socket closed. */
-function readAnswer(socket: Socket, started: number, timeoutMs: number): Promise<RawAnswer> {
+/**
+ * The answer on `socket`: complete once its body has come (by Content-Length), or with
+ * `untilClose` only once the server closed the connection.
+ */
+function readAnswer(socket: Socket, started: number, timeoutMs: number, untilClose = false): Promise<RawAnswer> {
   return new Promise((resolve) => {
     let text = '';
     let failure: string | undefined;
@@ -45,7 +48,7 @@ function readAnswer(socket: Socket, started: number, timeoutMs: number): Promise
       text += chunk.toString('latin1');
       const end = text.indexOf('\r\n\r\n');
       const length = /\r\ncontent-length: *(\d+)/i.exec(text.slice(0, end));
-      if (end >= 0 && length && Buffer.byteLength(text, 'latin1') >= end + 4 + Number(length[1])) {
+      if (!untilClose && end >= 0 && length && Buffer.byteLength(text, 'latin1') >= end + 4 + Number(length[1])) {
         text = Buffer.from(text, 'latin1').toString('utf8');
         finish();
       }
@@ -58,11 +61,19 @@ function readAnswer(socket: Socket, started: number, timeoutMs: number): Promise
   });
 }
 
-/** One request written as given over a socket of its own from `address`. */
-export function rawRequest(url: string, head: string, body: Buffer | string = '', address = '127.0.0.1', timeoutMs = 60_000): Promise<RawAnswer> {
+export interface RawOptions {
+  address?: string;
+  timeoutMs?: number;
+  /** Answers once the server has closed the connection, not once the answer is in. */
+  untilClose?: boolean;
+}
+
+/** One request written as given over a socket of its own. */
+export function rawRequest(url: string, head: string, body: Buffer | string = '', options: RawOptions = {}): Promise<RawAnswer> {
   const started = performance.now();
+  const { address = '127.0.0.1', timeoutMs = 60_000, untilClose = false } = options;
   const socket = connect({ ...origin(url), localAddress: address }, () => socket.write(Buffer.concat([Buffer.from(head), Buffer.from(body)])));
-  return readAnswer(socket, started, timeoutMs);
+  return readAnswer(socket, started, timeoutMs, untilClose);
 }
 
 /** A JSON request as the app sends one, on a connection that closes after it. */
@@ -74,7 +85,7 @@ export function jsonRequest(url: string, method: string, body: unknown, address 
     (token ? `Authorization: Bearer ${token}\r\n` : '') +
     (body === undefined ? '' : `Content-Type: application/json\r\nContent-Length: ${payload.length}\r\n`) +
     '\r\n';
-  return rawRequest(url, head, payload, address);
+  return rawRequest(url, head, payload, { address });
 }
 
 /** The JSON body of a raw answer, or undefined. */

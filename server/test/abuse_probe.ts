@@ -137,7 +137,7 @@ const SECTIONS: Record<string, () => Promise<void>> = {
         api,
         `POST ${pathname} HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\nAuthorization: Bearer ${victim.token}\r\nContent-Type: ${contentType}\r\nContent-Length: ${form.length}\r\n\r\n`,
         form,
-        '127.0.3.1',
+        { address: '127.0.3.1' },
       );
       const tts = await jsonRequest(`${api}/voice/tts`, 'POST', { text: 'hello there' }, '127.0.3.1', victim.token);
       row('4 speech', '10 accounts from one address each trickle an upload at 1 byte/s', `another user's recognition: ${brief(asr)} ${JSON.stringify(answerBody(asr))}; read-aloud: ${brief(tts)}`);

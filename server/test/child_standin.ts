@@ -54,7 +54,10 @@ export function startChildStandIn(dataDir: string, env: Record<string, string> =
       }
     });
     child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.on('exit', (code) => reject(new Error(`the stand-in exited (${code}): ${out}`)));
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the stand-in exited (${code}): ${out}`));
+    });
   });
 }
 
