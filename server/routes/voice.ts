@@ -65,12 +65,12 @@ function readPast(request: FastifyRequest, reply: FastifyReply, maxBytes: number
   });
 }
 
+const tooLarge = (maxBytes: number) => new HttpError(413, `音频文件过大（上限 ${Math.floor(maxBytes / 1024 / 1024)} MB）`);
+
 /**
  * Writes the form's "file" part to `path` as it arrives; every other part is read past and
  * dropped. Answers the part's name and type.
  */
-const tooLarge = (maxBytes: number) => new HttpError(413, `音频文件过大（上限 ${Math.floor(maxBytes / 1024 / 1024)} MB）`);
-
 async function saveUpload(request: FastifyRequest, path: string, maxBytes: number): Promise<Omit<Upload, 'container'>> {
   let found: Omit<Upload, 'container'> | null = null;
   try {

@@ -2,12 +2,18 @@
 // Tries each attack at a bounded scale against the stand-in in a child process (its defaults,
 // as `npm start` runs it) and prints one row per figure: what the attacker gets, and what
 // another user gets meanwhile.
-//   --only a,b   the sections to run (marks, flood, signups, lockout, speech, connections, datadir)
+//   --only a,b   the sections to run (marks, flood, tables, signups, lockout, speech, connections,
+//                datadir); tables measures the throttle tables in this process, so run it first
 import { execFileSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
+import { loadConfig } from '../config';
+import { AuthThrottle } from '../throttle/auth_throttle';
 
 import { answerBody, combiningMarks, holdSockets, jsonRequest, rawRequest, trickleUpload, type RawAnswer } from './abuse';
 import { exited, residentBytes, sampleResident, startChildStandIn, type ChildOptions, type ChildStandIn } from './child_standin';
@@ -89,6 +95,34 @@ const SECTIONS: Record<string, () => Promise<void>> = {
     });
   },
 
+  async tables() {
+    // The default limits; each registration attempt takes an entry in all four tables.
+    const c = loadConfig({});
+    const throttle = new AuthThrottle({
+      perAddress: c.authRateLimitPerAddress,
+      perAddressAndAccount: c.authRateLimitPerEmail,
+      perAccount: c.authRateLimitPerAccount,
+      windowSeconds: c.authRateLimitWindowSeconds,
+      signupsPerHour: c.authSignupsPerHour,
+    });
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    const measure = () => {
+      gc();
+      return { rss: process.memoryUsage().rss, heap: process.memoryUsage().heapUsed };
+    };
+    const start = measure();
+    let attempts = 0;
+    for (const total of [100_000, 200_000, 800_000]) {
+      for (; attempts < total; attempts++) {
+        const address = `10.${(attempts >> 16) & 255}.${(attempts >> 8) & 255}.${attempts & 255}`;
+        throttle.registration(address, `${attempts}-${'x'.repeat(230)}@example.com`);
+      }
+      const now = measure();
+      row('2 bookkeeping', `${total.toLocaleString('en')} registrations from as many addresses, 254-character e-mails (4 tables)`, `heap +${((now.heap - start.heap) / MB).toFixed(1)} MB, RSS +${((now.rss - start.rss) / MB).toFixed(1)} MB`);
+    }
+  },
+
   async signups() {
     await withStandIn({}, async ({ api }) => {
       const started = performance.now();
@@ -155,15 +189,19 @@ const SECTIONS: Record<string, () => Promise<void>> = {
     const openFiles = 1024;
     await withStandIn(
       {},
-      async ({ api }) => {
+      async ({ api, child }) => {
+        const pid = child.pid!;
         const url = new URL(api).origin;
+        const files = () => readdirSync(`/proc/${pid}/fd`).length;
         const flood = await holdSockets(url, 1100);
         const other = await jsonRequest(`${api}/agents`, 'GET', undefined, '127.0.0.2');
-        row('5 connections', `1100 sockets with unfinished headers from one address (open-file limit ${openFiles})`, `held ${flood.open()}, closed by the server ${flood.closed()}, not connected ${flood.failed()}; another client's GET: ${brief(other)}`);
+        row('5 connections', `1100 sockets with unfinished headers from one address (open-file limit ${openFiles})`, `held ${flood.open()}, closed by the server ${flood.closed()}; stand-in's open files ${files()}; another client's GET: ${brief(other)}`);
         flood.closeAll();
         const many = await Promise.all([20, 21, 22, 23, 24].map((h) => holdSockets(url, 250, `127.0.4.${h}`)));
         const third = await jsonRequest(`${api}/agents`, 'GET', undefined, '127.0.0.3');
-        row('5 connections', '5 addresses × 250 such sockets', `held ${many.reduce((n, f) => n + f.open(), 0)}, closed ${many.reduce((n, f) => n + f.closed(), 0)}; a new client's GET: ${brief(third)}`);
+        row('5 connections', '5 addresses × 250 such sockets', `held ${many.reduce((n, f) => n + f.open(), 0)}, closed ${many.reduce((n, f) => n + f.closed(), 0)}; stand-in's open files ${files()}; a new client's GET: ${brief(third)}`);
+        await new Promise((r) => setTimeout(r, 14_000));
+        row('5 connections', '14 s later, the sockets still open on their side', `stand-in's open files ${files()}; a new client's GET: ${brief(await jsonRequest(`${api}/agents`, 'GET', undefined, '127.0.0.3'))}`);
         many.forEach((f) => f.closeAll());
       },
       { openFiles },
