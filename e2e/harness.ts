@@ -122,8 +122,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const env: Record<string, string | undefined> = { ...process.env, DATA_DIR: dataDir, STATIC_DIR: staticDir, PORT: '0' };
   if (testControls) env.STANDIN_TEST_CONTROLS = '1';
   else delete env.STANDIN_TEST_CONTROLS;
+  // The browser tests register an account per case, all from 127.0.0.1.
   const app: FastifyInstance = buildApp(
-    { port: 0, host: '127.0.0.1', dataDir, staticDir, testControls, logLevel: 'silent' },
+    { port: 0, host: '127.0.0.1', dataDir, staticDir, testControls, logLevel: 'silent', authSignupsPerHour: 1_000_000 },
     env,
   );
   const origin = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('://localhost', '://127.0.0.1');

@@ -8,6 +8,7 @@ import type { ServerContext } from './context';
 import { registerTestControls } from './controls';
 import { AJV_OPTIONS, schemaErrorFormatter } from './http/body_schema';
 import { answerClientError, refuseMissingHost, replyToError, replyToRouterError, replyToUnrouted } from './http/error_replies';
+import { connectionCeiling, limitConnections, openFileLimit } from './http/connections';
 import { addJsonParser } from './http/json_body';
 import { loggerOptions } from './http/logging';
 import { registerAgentRoutes } from './routes/agents';
@@ -43,15 +44,19 @@ export interface BuildOptions {
 
 export function buildApp(overrides: Partial<ServerConfig> = {}, env: Env = process.env, options: BuildOptions = {}): FastifyInstance {
   const config: ServerConfig = { ...loadConfig(env), ...overrides };
+  const maxConnections = connectionCeiling(config.maxConnections, openFileLimit());
   const requestTimeoutMs = Math.round(config.bodyTimeoutSeconds * 1000);
+  const headersTimeoutMs = Math.min(Math.round(config.headersTimeoutSeconds * 1000), requestTimeoutMs);
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
     // Node's default gives a slow body 300 s; given here, so that Node checks often enough.
     requestTimeout: requestTimeoutMs,
+    keepAliveTimeout: Math.round(config.idleTimeoutSeconds * 1000),
     http: {
       requestTimeout: requestTimeoutMs,
-      headersTimeout: Math.min(60_000, requestTimeoutMs),
-      connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.round(requestTimeoutMs / 4))),
+      // Also the time a new connection has to send its request's headers.
+      headersTimeout: headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, Math.max(100, Math.round(headersTimeoutMs / 4))),
       // Node's own refusal is a bare 400; the hook below answers with a detail.
       requireHostHeader: false,
     },
@@ -63,6 +68,7 @@ export function buildApp(overrides: Partial<ServerConfig> = {}, env: Env = proce
     logger: loggerOptions(config.logLevel, options.logStream),
   });
 
+  limitConnections(app.server, maxConnections, config.maxConnectionsPerAddress);
   // Declared up front so that every request object has the same shape.
   app.decorateRequest('user', null as unknown as AuthUser);
   const db = openDatabase(config.dataDir);

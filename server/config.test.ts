@@ -2,7 +2,6 @@
 import { resolve } from 'node:path';
 
 import { loadConfig } from './config';
-import { FailureLimiter } from './rate_limit';
 
 describe('loadConfig', () => {
   test('defaults: loopback on 8787, ./data, no build folder, data URLs, no upstream, controls off', () => {
@@ -17,6 +16,13 @@ describe('loadConfig', () => {
       openaiApiKey: null,
       testControls: false,
       logLevel: 'warn',
+      headersTimeoutSeconds: 10,
+      idleTimeoutSeconds: 10,
+      maxConnections: null,
+      maxConnectionsPerAddress: 256,
+      authRateLimitPerEmail: 10,
+      authRateLimitPerAccount: 1000,
+      authSignupsPerHour: 10,
     });
   });
 
@@ -31,6 +37,8 @@ describe('loadConfig', () => {
       CREDIT_LIMIT: '5',
       CHAT_CREDIT_COST: '0.5',
       AUTH_RATE_LIMIT_PER_EMAIL: '3',
+      AUTH_SIGNUPS_PER_HOUR: '2',
+      STANDIN_MAX_CONNECTIONS: '64',
       OPENAI_BASE_URL: 'http://127.0.0.1:1234/v1/',
       OPENAI_API_KEY: '',
       STANDIN_IMAGE_FORM: 'url',
@@ -48,6 +56,8 @@ describe('loadConfig', () => {
       creditLimit: 5,
       chatCost: 0.5,
       authRateLimitPerEmail: 3,
+      authSignupsPerHour: 2,
+      maxConnections: 64,
       openaiBaseUrl: 'http://127.0.0.1:1234/v1',
       openaiApiKey: null,
       imageForm: 'url',
@@ -68,6 +78,9 @@ describe('loadConfig', () => {
     ['CREDIT_LIMIT', '1.5'],
     ['STANDIN_IMAGE_FORM', 'jpeg'],
     ['BODY_LIMIT_BYTES', '10'],
+    ['AUTH_SIGNUPS_PER_HOUR', '0'],
+    ['STANDIN_MAX_CONNECTIONS', '0'],
+    ['HEADERS_TIMEOUT_SECONDS', 'soon'],
     ['STANDIN_PUBLIC_ORIGIN', 'phone.example:8787'],
     ['STANDIN_PUBLIC_ORIGIN', 'ftp://phone.example'],
     ['STANDIN_PUBLIC_ORIGIN', 'http://phone.example/app'],
@@ -75,39 +88,5 @@ describe('loadConfig', () => {
     ['STANDIN_IMAGE_HOSTS', 'https://a.example images.example'],
   ])('refuses %s=%s with a message naming the setting', (key, value) => {
     expect(() => loadConfig({ [key]: value })).toThrow(key);
-  });
-});
-
-describe('FailureLimiter', () => {
-  test('blocks at the limit, tells how long to wait, and forgets failures once the window has passed', () => {
-    let now = 1_000_000;
-    const limiter = new FailureLimiter(3, 60_000, () => now);
-    for (let i = 0; i < 3; i++) {
-      expect(limiter.retryAfterSeconds('k')).toBe(0);
-      limiter.attempt('k');
-      now += 10_000;
-    }
-    expect(limiter.retryAfterSeconds('k')).toBe(30);
-    expect(limiter.retryAfterSeconds('other')).toBe(0);
-    now += 30_001;
-    expect(limiter.retryAfterSeconds('k')).toBe(0);
-    limiter.attempt('k');
-    expect(limiter.retryAfterSeconds('k')).toBeGreaterThan(0);
-    limiter.clear('k');
-    expect(limiter.retryAfterSeconds('k')).toBe(0);
-  });
-
-  test('an attempt counts at once and a success takes back only its own', () => {
-    const limiter = new FailureLimiter(2, 60_000, () => 5_000);
-    const first = limiter.attempt('k');
-    const second = limiter.attempt('k');
-    expect(limiter.retryAfterSeconds('k')).toBeGreaterThan(0);
-    second();
-    second();
-    expect(limiter.retryAfterSeconds('k')).toBe(0);
-    limiter.attempt('k');
-    expect(limiter.retryAfterSeconds('k')).toBeGreaterThan(0);
-    first();
-    expect(limiter.retryAfterSeconds('k')).toBe(0);
   });
 });

@@ -15,6 +15,14 @@ export interface ServerConfig {
   bodyLimitBytes: number;
   /** A request's headers and body must have arrived within this time, or it answers 408. */
   bodyTimeoutSeconds: number;
+  /** A request's headers alone must have arrived within this time (at most the body's). */
+  headersTimeoutSeconds: number;
+  /** A kept-alive connection without a request for this long is closed. */
+  idleTimeoutSeconds: number;
+  /** Open connections at once; null: 4096, or less when the open-file limit is lower. */
+  maxConnections: number | null;
+  /** Open connections of one client address at once. */
+  maxConnectionsPerAddress: number;
   /** Longest texts stored, in characters (code points). */
   titleMaxChars: number;
   chatMaxChars: number;
@@ -25,10 +33,16 @@ export interface ServerConfig {
   creditLimit: number;
   chatCost: number;
   imageCost: number;
-  /** Failed logins or registrations allowed per address, and per e-mail, within the window. */
+  /**
+   * Failed logins or registrations allowed per address, per e-mail from one address, and per
+   * e-mail from all addresses, within the window.
+   */
   authRateLimitPerAddress: number;
   authRateLimitPerEmail: number;
+  authRateLimitPerAccount: number;
   authRateLimitWindowSeconds: number;
+  /** Accounts one client address may create per hour. */
+  authSignupsPerHour: number;
   /** OpenAI-compatible upstream; chat and images use it only when the base URL is set. */
   openaiBaseUrl: string | null;
   openaiApiKey: string | null;
@@ -106,6 +120,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600, 1),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 2 * 1024 * 1024, 1024),
     bodyTimeoutSeconds: number(env, 'BODY_TIMEOUT_SECONDS', 30, 0.1),
+    headersTimeoutSeconds: number(env, 'HEADERS_TIMEOUT_SECONDS', 10, 0.1),
+    idleTimeoutSeconds: number(env, 'IDLE_TIMEOUT_SECONDS', 10, 0.1),
+    maxConnections: text(env, 'STANDIN_MAX_CONNECTIONS') === undefined ? null : integer(env, 'STANDIN_MAX_CONNECTIONS', 0, 1),
+    maxConnectionsPerAddress: integer(env, 'STANDIN_MAX_CONNECTIONS_PER_ADDRESS', 256, 1),
     titleMaxChars: integer(env, 'STANDIN_TITLE_MAX_CHARS', 200, 1),
     chatMaxChars: integer(env, 'STANDIN_CHAT_MAX_CHARS', 16_000, 1),
     promptMaxChars: integer(env, 'STANDIN_PROMPT_MAX_CHARS', 2000, 1),
@@ -115,7 +133,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     imageCost: number(env, 'IMAGE_CREDIT_COST', 2.5, 0),
     authRateLimitPerAddress: integer(env, 'AUTH_RATE_LIMIT_PER_ADDRESS', 100, 1),
     authRateLimitPerEmail: integer(env, 'AUTH_RATE_LIMIT_PER_EMAIL', 10, 1),
+    authRateLimitPerAccount: integer(env, 'AUTH_RATE_LIMIT_PER_ACCOUNT', 1000, 1),
     authRateLimitWindowSeconds: integer(env, 'AUTH_RATE_LIMIT_WINDOW_SECONDS', 900, 1),
+    authSignupsPerHour: integer(env, 'AUTH_SIGNUPS_PER_HOUR', 10, 1),
     openaiBaseUrl,
     openaiApiKey: text(env, 'OPENAI_API_KEY') ?? null,
     openaiChatModel: text(env, 'OPENAI_CHAT_MODEL') ?? 'gpt-4o-mini',

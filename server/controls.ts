@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { IMAGE_FORMS, type ImageForm, type ServerConfig } from './config';
+import { EMAIL_MAX_CHARS } from './emails';
 import { HttpError } from './errors';
 import { NOT_AN_OBJECT } from './http/body_schema';
 import type { AccountStore } from './store/accounts';
@@ -51,7 +52,10 @@ export function registerTestControls(app: FastifyInstance, config: ServerConfig,
       answer.fail_next = f;
     }
     if (body.expire_tokens_of !== undefined) {
-      if (typeof body.expire_tokens_of !== 'string') throw new HttpError(422, 'expire_tokens_of 无效');
+      // Measured before the address is folded into its key.
+      if (typeof body.expire_tokens_of !== 'string' || body.expire_tokens_of.length > EMAIL_MAX_CHARS) {
+        throw new HttpError(422, 'expire_tokens_of 无效');
+      }
       answer.expired_tokens = accounts.expireTokensOf(body.expire_tokens_of);
     }
     return answer;

@@ -3,6 +3,12 @@
 import { caseFold } from 'unicode-case-folding';
 
 /**
+ * Longest address taken, in characters. Normalising and folding cost more than linear time on
+ * crafted input, so an address is measured against this before either.
+ */
+export const EMAIL_MAX_CHARS = 254;
+
+/**
  * Control characters (C0, DEL, C1), invisible ones (zero-width space and joiners, word joiner,
  * BOM, soft hyphen, variation selectors...) and direction controls: an address holding one can
  * look like another, or hide a part of itself.

@@ -29,7 +29,8 @@ export async function startStandIn(env = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...upstream, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...env },
+    // Benchmarks register many accounts from 127.0.0.1: sign-ups are not throttled here.
+    env: { ...upstream, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'silent', AUTH_SIGNUPS_PER_HOUR: '1000000', ...env },
   });
   let exited = false;
   child.once('exit', () => (exited = true));

@@ -53,12 +53,19 @@ function stringNode(name: string, nullable: boolean, rules: Rules): FieldSchema 
   };
 }
 
-/** At most `maxChars` characters (code points, as Ajv's maxLength counts), when given. */
-const lengthRule = (name: string, maxChars: number | undefined): Rules =>
-  maxChars === undefined ? {} : { maxLength: [maxChars, `字段 ${name} 不能超过 ${maxChars} 个字符`] };
+/**
+ * At most `maxChars` characters (code points, as Ajv's maxLength counts), when given. Counting is
+ * linear and runs before a handler sees the text, so no costlier work meets an overlong one.
+ */
+const lengthRule = (name: string, maxChars: number | undefined, detail = `字段 ${name} 不能超过 ${maxChars} 个字符`): Rules =>
+  maxChars === undefined ? {} : { maxLength: [maxChars, detail] };
 
-/** A required text field. */
-export const text = (name: string, maxChars?: number): Field => ({ name, required: true, schema: stringNode(name, false, lengthRule(name, maxChars)) });
+/** A required text field; `tooLong` replaces the detail of the length refusal. */
+export const text = (name: string, maxChars?: number, tooLong?: string): Field => ({
+  name,
+  required: true,
+  schema: stringNode(name, false, lengthRule(name, maxChars, tooLong)),
+});
 
 /** A required text field that holds more than white space (what trim() would leave empty). */
 export const nonBlankText = (name: string, maxChars?: number): Field => ({

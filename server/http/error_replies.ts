@@ -3,6 +3,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import { UNAUTHORIZED_DETAIL } from '../auth';
 import { HttpError } from '../errors';
@@ -57,6 +58,9 @@ export function replyToRouterError(error: FastifyError, _request: FastifyRequest
   void reply.code(status).send({ detail: status === 414 ? '请求路径过长' : '请求路径无效' });
 }
 
+/** How long a refused client has to read the answer and close before its connection is dropped. */
+const CLOSE_GRACE_MS = 2000;
+
 const CLIENT_ERRORS: Record<string, [number, string]> = {
   HPE_HEADER_OVERFLOW: [431, '请求头过大'],
   ERR_HTTP_REQUEST_TIMEOUT: [408, '请求未能在限定时间内传完'],
@@ -80,6 +84,9 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   );
+  // The connection ends when the client closes its side too; one that never reads or closes
+  // would hold it for good.
+  void sleep(CLOSE_GRACE_MS, undefined, { ref: false }).then(() => socket.destroy());
 }
 
 /** A route's path ("/a/:id/b") as a test of a raw request path; a parameter is one segment. */

@@ -2,80 +2,84 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../context';
-import { emailKey, hasHiddenCharacters } from '../emails';
+import { EMAIL_MAX_CHARS, emailKey, hasHiddenCharacters } from '../emails';
 import { HttpError } from '../errors';
 import { objectBody, text } from '../http/body_schema';
 import { DUMMY_HASH_PROMISE, hashPassword, verifyPassword } from '../passwords';
-import { FailureLimiter } from '../rate_limit';
+import { addressKey } from '../throttle/address';
+import { AuthThrottle, type Attempt } from '../throttle/auth_throttle';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD = 8;
+export const PASSWORD_MAX_BYTES = 1024;
+/** Two capped texts, escaped as JSON at worst, and room to spare: anything larger is no login. */
+export const AUTH_BODY_LIMIT_BYTES = 16 * 1024;
 export const LOGIN_FAILED_DETAIL = '邮箱或密码错误';
-export const RATE_LIMITED_DETAIL = '尝试次数过多，请稍后再试';
+export const PASSWORD_TOO_LONG_DETAIL = `密码不能超过 ${PASSWORD_MAX_BYTES} 字节`;
 
 interface Credentials {
   email: string;
   password: string;
 }
 
-// The shape is checked before anything is counted; the e-mail's form and the password's length
-// are checked after, and count as failed attempts.
-const credentials = { body: objectBody([text('email'), text('password')]) };
+// Shapes and lengths are checked before anything is counted, folded or hashed; the e-mail's form
+// and the password's shortness are checked after, and count as failed attempts.
+const credentials = {
+  body: objectBody([
+    text('email', EMAIL_MAX_CHARS, `邮箱不能超过 ${EMAIL_MAX_CHARS} 个字符`),
+    // Characters first (a cheap bound on the bytes), then the bytes themselves in the handler.
+    text('password', PASSWORD_MAX_BYTES, PASSWORD_TOO_LONG_DETAIL),
+  ]),
+};
+const routeOptions = { schema: credentials, bodyLimit: AUTH_BODY_LIMIT_BYTES };
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { config } = ctx;
   const { accounts } = ctx.stores;
-  const windowMs = config.authRateLimitWindowSeconds * 1000;
-  const byAddress = new FailureLimiter(config.authRateLimitPerAddress, windowMs);
-  const byEmail = new FailureLimiter(config.authRateLimitPerEmail, windowMs);
+  const throttle = new AuthThrottle({
+    perAddress: config.authRateLimitPerAddress,
+    perAddressAndAccount: config.authRateLimitPerEmail,
+    perAccount: config.authRateLimitPerAccount,
+    windowSeconds: config.authRateLimitWindowSeconds,
+    signupsPerHour: config.authSignupsPerHour,
+  });
 
-  interface Attempt extends Credentials {
-    emailKey: string;
-    /** Takes back the attempt that was counted up front. */
-    succeeded(): void;
-  }
-
-  // Every attempt is counted before the slow password work, so that attempts sent side by side
-  // cannot all pass the check before the first failure is recorded.
-  function begin(request: FastifyRequest<{ Body: Credentials }>): Attempt {
+  /** The credentials once their lengths hold, and the attempt counted for them. */
+  function begin(request: FastifyRequest<{ Body: Credentials }>, kind: 'login' | 'registration'): Credentials & { attempt: Attempt } {
     const { email, password } = request.body;
-    const key = emailKey(email.trim());
-    const wait = Math.max(byAddress.retryAfterSeconds(request.ip), byEmail.retryAfterSeconds(key));
-    if (wait > 0) throw new HttpError(429, RATE_LIMITED_DETAIL, { 'retry-after': String(wait) });
-    const undoAddress = byAddress.attempt(request.ip);
-    const undoEmail = byEmail.attempt(key);
-    return {
-      email,
-      password,
-      emailKey: key,
-      succeeded() {
-        undoAddress();
-        undoEmail();
-      },
-    };
+    if (Buffer.byteLength(password) > PASSWORD_MAX_BYTES) throw new HttpError(422, PASSWORD_TOO_LONG_DETAIL);
+    const attempt = throttle[kind](addressKey(request.ip), emailKey(email.trim()));
+    return { email, password, attempt };
   }
 
   const answer = (userId: number) => ({ access_token: accounts.issueToken(userId), token_type: 'bearer' });
 
-  app.post<{ Body: Credentials }>('/auth/register', { schema: credentials }, async (request) => {
-    const attempt = begin(request);
-    const { email, password } = attempt;
+  /** The new account's id; throws the refusal otherwise. */
+  async function createAccount(email: string, password: string): Promise<number> {
     if (hasHiddenCharacters(email)) throw new HttpError(422, '邮箱不能含有控制字符、零宽字符或方向控制符');
-    if (email.length > 254 || !EMAIL_PATTERN.test(email)) throw new HttpError(422, '邮箱格式不正确');
+    if (!EMAIL_PATTERN.test(email)) throw new HttpError(422, '邮箱格式不正确');
     if ([...password].length < MIN_PASSWORD) throw new HttpError(422, '密码长度至少为 8 位');
     const id = accounts.createUser(email, await hashPassword(password), config.creditLimit);
     if (id === null) throw new HttpError(409, '该邮箱已被注册');
+    return id;
+  }
+
+  app.post<{ Body: Credentials }>('/auth/register', routeOptions, async (request) => {
+    const { email, password, attempt } = begin(request, 'registration');
+    const id = await createAccount(email, password).catch((error: unknown) => {
+      attempt.failed();
+      throw error;
+    });
     attempt.succeeded();
     return answer(id);
   });
 
-  app.post<{ Body: Credentials }>('/auth/login', { schema: credentials }, async (request) => {
-    const attempt = begin(request);
-    const user = accounts.findByEmail(attempt.email);
-    const ok = await verifyPassword(attempt.password, user?.password_hash ?? (await DUMMY_HASH_PROMISE));
+  app.post<{ Body: Credentials }>('/auth/login', routeOptions, async (request) => {
+    const { email, password, attempt } = begin(request, 'login');
+    const user = accounts.findByEmail(email);
+    const ok = await verifyPassword(password, user?.password_hash ?? (await DUMMY_HASH_PROMISE));
     if (!user || !ok) throw new HttpError(401, LOGIN_FAILED_DETAIL);
     attempt.succeeded();
-    byEmail.clear(attempt.emailKey);
     return answer(user.id);
   });
 }

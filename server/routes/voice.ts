@@ -1,7 +1,8 @@
 // Speech endpoints of the stand-in: "/voice/tts" synthesises with espeak-ng and answers MP3 as
 // Base64; "/voice/asr" recognises an uploaded recording with pocketsphinx (or a configured
 // OpenAI-compatible endpoint). Both need the bearer token and wait their turn in one bounded
-// line. Engine time is reported in the Server-Timing header.
+// line, a recording only once it has fully arrived. Engine time is reported in the Server-Timing
+// header.
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createWriteStream } from 'node:fs';
@@ -17,8 +18,13 @@ import { loadSpeechSettings } from '../speech/settings';
 import { sniffAudioFile } from '../speech/sniff';
 import { synthesise } from '../speech/tts';
 import { withWorkDir } from '../speech/workdir';
+import { addressKey } from '../throttle/address';
 
 const FILE_FIELD = 'file';
+/** Room for the form around the recording: boundaries, part headers, a few small fields. */
+const FORM_ALLOWANCE_BYTES = 64 * 1024;
+/** Longest value of a form field other than the file; the fields are not used. */
+const FIELD_MAX_BYTES = 1024;
 
 function serverTiming(reply: FastifyReply, engine: string, ms: number): void {
   reply.header('server-timing', `${engine};dur=${ms.toFixed(1)}`);
@@ -59,19 +65,21 @@ function readPast(request: FastifyRequest, reply: FastifyReply, maxBytes: number
   });
 }
 
+const tooLarge = (maxBytes: number) => new HttpError(413, `音频文件过大（上限 ${Math.floor(maxBytes / 1024 / 1024)} MB）`);
+
 /**
  * Writes the form's "file" part to `path` as it arrives; every other part is read past and
  * dropped. Answers the part's name and type.
  */
 async function saveUpload(request: FastifyRequest, path: string, maxBytes: number): Promise<Omit<Upload, 'container'>> {
-  const tooLarge = new HttpError(413, `音频文件过大（上限 ${Math.floor(maxBytes / 1024 / 1024)} MB）`);
   let found: Omit<Upload, 'container'> | null = null;
   try {
-    for await (const part of request.parts({ limits: { fileSize: maxBytes, files: 4, fields: 16, parts: 20 } })) {
+    const limits = { fileSize: maxBytes, files: 4, fields: 16, parts: 20, fieldSize: FIELD_MAX_BYTES };
+    for await (const part of request.parts({ limits })) {
       if (part.type !== 'file') continue;
       if (part.fieldname === FILE_FIELD && found === null) {
         await pipeline(part.file, createWriteStream(path, { mode: 0o600 }));
-        if (part.file.truncated) throw tooLarge;
+        if (part.file.truncated) throw tooLarge(maxBytes);
         found = { path, filename: part.filename || 'voice.m4a', contentType: part.mimetype || 'audio/mp4' };
       } else {
         part.file.resume();
@@ -80,7 +88,7 @@ async function saveUpload(request: FastifyRequest, path: string, maxBytes: numbe
   } catch (error) {
     if (error instanceof HttpError) throw error;
     const code = (error as { code?: string }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(maxBytes);
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') {
       throw new HttpError(413, '表单字段过多');
     }
@@ -92,7 +100,7 @@ async function saveUpload(request: FastifyRequest, path: string, maxBytes: numbe
 
 export function registerVoiceRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const settings = loadSpeechSettings(ctx.env);
-  const line = new SpeechLine(settings.maxConcurrentJobs, settings.maxWaiting);
+  const line = new SpeechLine(settings.maxConcurrentJobs, settings.maxWaiting, settings.maxPerAddress);
   const ttsBody = objectBody([text('text', settings.maxTtsChars)]);
 
   // Its own scope, so the multipart parser serves only these routes.
@@ -107,32 +115,48 @@ export function registerVoiceRoutes(app: FastifyInstance, ctx: ServerContext): v
         return { audio_base64: '' };
       }
       const signal = clientGone(reply);
-      const speech = await line.serve('tts', request.user.id, signal, (slot) => slot(() => synthesise(settings, text, signal)));
+      const release = line.claim('tts', request.user.id, addressKey(request.ip));
+      const speech = await line.serve(signal, (slot) => slot(() => synthesise(settings, text, signal))).finally(release);
       serverTiming(reply, 'engine', speech.engineMs);
       return { audio_base64: speech.mp3.toString('base64') };
     });
 
     voice.post('/voice/asr', { onRequest: ctx.authenticate }, async (request, reply) => {
       if (!request.isMultipart()) throw new HttpError(415, '请以 multipart/form-data 上传音频文件');
+      // Refused before a byte of it is read: nothing would come of waiting for it.
+      if (Number(request.headers['content-length']) > settings.maxUploadBytes + FORM_ALLOWANCE_BYTES) {
+        reply.header('connection', 'close');
+        throw tooLarge(settings.maxUploadBytes);
+      }
+      let release: () => void;
+      try {
+        release = line.claim('asr', request.user.id, addressKey(request.ip));
+      } catch (error) {
+        // Refused before a byte is read: on a kept-alive connection the answer goes at once and
+        // Node reads past the upload; one that closes after the answer must read past it first.
+        if (!reply.raw.shouldKeepAlive) await readPast(request, reply, settings.maxUploadBytes);
+        throw error;
+      }
       const signal = clientGone(reply);
-      const result = await line
-        .serve('asr', request.user.id, signal, (slot) =>
-          withWorkDir(async (dir) => {
-            const saved = await saveUpload(request, join(dir, 'upload.bin'), settings.maxUploadBytes);
-            const container = await sniffAudioFile(saved.path);
-            if (container === null) throw new HttpError(422, NOT_AUDIO_DETAIL);
-            const upload = { ...saved, container };
-            const upstream = settings.asrUpstream;
-            // The upstream does its work elsewhere: it takes a place in line, not an engine slot.
-            return upstream
-              ? recogniseUpstream(upstream, upload, settings.toolTimeoutMs, signal)
-              : slot(() => recogniseLocally(settings, upload, signal));
-          }),
-        )
+      const recognise = () =>
+        withWorkDir(async (dir) => {
+          // Read to its end (or the body timeout) before it may join the line.
+          const saved = await saveUpload(request, join(dir, 'upload.bin'), settings.maxUploadBytes);
+          const container = await sniffAudioFile(saved.path);
+          if (container === null) throw new HttpError(422, NOT_AUDIO_DETAIL);
+          const upload = { ...saved, container };
+          const upstream = settings.asrUpstream;
+          // The upstream does its work elsewhere: it takes a place in line, not an engine slot.
+          return line.serve(signal, (slot) =>
+            upstream ? recogniseUpstream(upstream, upload, settings.toolTimeoutMs, signal) : slot(() => recogniseLocally(settings, upload, signal)),
+          );
+        });
+      const result = await recognise()
         .catch(async (error: unknown) => {
           await readPast(request, reply, settings.maxUploadBytes);
           throw error;
-        });
+        })
+        .finally(release);
       serverTiming(reply, 'engine', result.engineMs);
       return { text: result.text };
     });

@@ -1,8 +1,11 @@
 // The line of speech requests. The engines are CPU-bound, so only a few run at once; the line
-// behind them is bounded, and each user has at most one recognition and one synthesis in it,
-// so a burst of requests can hold neither memory nor time without end. A request whose client
-// has gone leaves the line, and its engines are stopped.
+// behind them is bounded. Each user has at most one recognition and one synthesis under way
+// (an upload still arriving included), and each client address a few requests whatever its
+// accounts, so a burst of requests can hold neither memory nor time without end. A request joins
+// the line only once its upload is in: a slow upload holds its own address's places, never the
+// line. A request whose client has gone leaves the line, and its engines are stopped.
 import { HttpError } from '../errors';
+import { Occupancy } from '../throttle/occupancy';
 
 export type SpeechKind = 'asr' | 'tts';
 
@@ -11,6 +14,7 @@ export const BUSY_DETAILS: Readonly<Record<SpeechKind, string>> = {
   tts: '上一段朗读还在合成中，请稍后再试',
 };
 export const LINE_FULL_DETAIL = '语音服务繁忙，请稍后再试';
+export const ADDRESS_BUSY_DETAIL = '来自同一网络地址的语音请求过多，请稍后再试';
 const CLIENT_GONE_DETAIL = '请求已被客户端取消';
 
 /** The client hung up: nobody reads the answer, and the work for it stops. */
@@ -29,37 +33,57 @@ interface Waiter {
 }
 
 export class SpeechLine {
-  /** Requests in the line, from admission to answer: uploading, waiting or running. */
+  /** Requests in the line, from admission to answer: waiting or running. */
   private admitted = 0;
   private running = 0;
   private readonly waiting: Waiter[] = [];
   private readonly busy: Record<SpeechKind, Set<number>> = { asr: new Set(), tts: new Set() };
+  private readonly byAddress: Occupancy;
   /** Moving average of a request's time in the line, for Retry-After. */
   private averageMs = 5000;
 
   constructor(
     private readonly slots: number,
     private readonly maxWaiting: number,
-  ) {}
+    perAddress: number,
+  ) {
+    this.byAddress = new Occupancy(perAddress);
+  }
 
   /**
-   * Admits one request of `userId` and runs `work`, which takes its engine slot through the
-   * function it is given. A second request of the same kind from the same user answers 429, a
-   * full line 503 with Retry-After. When `signal` aborts, a request still waiting for its slot
-   * leaves the line with a ClientGoneError.
+   * Takes the user's one request of `kind` and one of the address's places, from before its
+   * upload is read to its answer; the function returned gives both back. A second request of the
+   * same kind from the same user, or one past the address's places, answers 429.
    */
-  async serve<T>(kind: SpeechKind, userId: number, signal: AbortSignal, work: (slot: EngineSlot) => Promise<T>): Promise<T> {
+  claim(kind: SpeechKind, userId: number, address: string): () => void {
     if (this.busy[kind].has(userId)) throw new HttpError(429, BUSY_DETAILS[kind]);
+    const leave = this.byAddress.enter(address);
+    if (!leave) throw new HttpError(429, ADDRESS_BUSY_DETAIL, { 'retry-after': String(this.retryAfterSeconds()) });
+    this.busy[kind].add(userId);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.busy[kind].delete(userId);
+      leave();
+    };
+  }
+
+  /**
+   * Admits a request whose input is complete and runs `work`, which takes its engine slot
+   * through the function it is given. A full line answers 503 with Retry-After. When `signal`
+   * aborts, a request still waiting for its slot leaves the line with a ClientGoneError.
+   */
+  async serve<T>(signal: AbortSignal, work: (slot: EngineSlot) => Promise<T>): Promise<T> {
+    if (signal.aborted) throw new ClientGoneError();
     if (this.admitted >= this.slots + this.maxWaiting) {
       throw new HttpError(503, LINE_FULL_DETAIL, { 'retry-after': String(this.retryAfterSeconds()) });
     }
-    this.busy[kind].add(userId);
     this.admitted++;
     const started = performance.now();
     try {
       return await work((job) => this.inSlot(job, signal));
     } finally {
-      this.busy[kind].delete(userId);
       this.admitted--;
       this.averageMs = 0.8 * this.averageMs + 0.2 * (performance.now() - started);
     }

@@ -19,6 +19,8 @@ export interface SpeechSettings {
   maxConcurrentJobs: number;
   /** Requests that may wait in line beyond those running; more answer 503. */
   maxWaiting: number;
+  /** Speech requests of one client address at once, uploads still arriving included; more answer 429. */
+  maxPerAddress: number;
   asrUpstream: { baseUrl: string; apiKey: string | null; model: string } | null;
 }
 
@@ -57,6 +59,7 @@ export function loadSpeechSettings(env: Env): SpeechSettings {
     maxAudioSeconds: positive(env, 'STANDIN_ASR_MAX_SECONDS', 120),
     maxConcurrentJobs: positive(env, 'STANDIN_SPEECH_JOBS', 2),
     maxWaiting: count(env, 'STANDIN_SPEECH_QUEUE', 8),
+    maxPerAddress: positive(env, 'STANDIN_SPEECH_PER_ADDRESS', 4),
     asrUpstream: asrBase
       ? {
           baseUrl: asrBase.replace(/\/+$/, ''),

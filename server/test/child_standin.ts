@@ -12,11 +12,22 @@ export interface ChildStandIn {
   api: string;
 }
 
+export interface ChildOptions {
+  /** The child's limit of open files (soft and hard), set with util-linux's prlimit. */
+  openFiles?: number;
+  /** Runs the child as this user (and group of the same number): a root test can see what others see. */
+  uid?: number;
+}
+
 /** Starts server/main.ts over `dataDir`; extra settings in `env` replace the inherited ones. */
-export function startChildStandIn(dataDir: string, env: Record<string, string> = {}): Promise<ChildStandIn> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'main.ts')], {
+export function startChildStandIn(dataDir: string, env: Record<string, string> = {}, options: ChildOptions = {}): Promise<ChildStandIn> {
+  const node = [process.execPath, '--import', 'tsx', join('server', 'main.ts')];
+  // prlimit executes node in its own place: the child's pid is the stand-in's.
+  const command = options.openFiles === undefined ? node : ['prlimit', `--nofile=${options.openFiles}:${options.openFiles}`, '--', ...node];
+  const child = spawn(command[0], command.slice(1), {
     cwd: ROOT,
-    // Empty values count as unset: no upstream, no build folder, no test controls.
+    // Empty values count as unset: no upstream, no build folder, no test controls. Tests register
+    // many accounts from one address: sign-ups are not throttled unless `env` sets it.
     env: {
       ...process.env,
       PORT: '0',
@@ -25,9 +36,11 @@ export function startChildStandIn(dataDir: string, env: Record<string, string> =
       STATIC_DIR: '',
       OPENAI_BASE_URL: '',
       STANDIN_TEST_CONTROLS: '',
+      AUTH_SIGNUPS_PER_HOUR: '1000000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...(options.uid === undefined ? {} : { uid: options.uid, gid: options.uid }),
   });
   return new Promise((resolve, reject) => {
     let out = '';
@@ -41,7 +54,10 @@ export function startChildStandIn(dataDir: string, env: Record<string, string> =
       }
     });
     child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.on('exit', (code) => reject(new Error(`the stand-in exited (${code}): ${out}`)));
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the stand-in exited (${code}): ${out}`));
+    });
   });
 }
 

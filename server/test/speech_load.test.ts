@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { BUSY_DETAILS } from '../speech/jobs';
+import { answerBody, pacedUpload, type PacedAnswer } from './abuse';
 import { exited, startChildStandIn, type ChildStandIn } from './child_standin';
 import { registerUser } from './standin';
 import { longSpeechWav, speechLoad, upload } from './speech_load';
@@ -44,15 +45,18 @@ test('40 uploads of 9 MB from 4 users: memory growth under 200 MB, every answer 
   expect(load.enginesLeft).toEqual([]);
 });
 
-test('an upload refused while it is still arriving is read to its end: the client sends it all and reads the answer', async () => {
+// About two seconds on the wire; the refusal is known long before the last piece.
+test.each([
+  ['a kept-alive connection', 'keep-alive', (a: PacedAnswer) => expect(a.ms).toBeLessThan(a.sentMs! / 2)],
+  ['a connection that closes after the answer', 'close', (a: PacedAnswer) => expect(a.ms).toBeGreaterThanOrEqual(a.sentMs!)],
+] as const)('an upload refused while it is still arriving, on %s, is read to its end: the client sends it all and reads the answer', async (_name, connection, when) => {
   const file = longSpeechWav(work, 4 * MB);
   const { token } = await registerUser(standIn);
   const first = upload(standIn.api, token, file, 60_000);
   await new Promise((r) => setTimeout(r, 200));
-  // About two seconds on the wire: the refusal comes long before the last piece.
-  const second = await upload(standIn.api, token, file, 60_000, undefined, { bytes: 128 * 1024, ms: 60 });
-  expect(second).toMatchObject({ status: 429 });
-  expect(second.sendError).toBeUndefined();
-  expect(JSON.parse(second.text)).toEqual({ detail: BUSY_DETAILS.asr });
+  const second = await pacedUpload(standIn.api, token, file, { bytes: 128 * 1024, ms: 60, connection });
+  expect([second.status, answerBody(second)]).toEqual([429, { detail: BUSY_DETAILS.asr }]);
+  expect(second.sentMs).not.toBeNull();
+  when(second);
   expect((await first).status).toBe(200);
 });

@@ -26,14 +26,24 @@ export interface TestServer extends Target {
 
 const INJECTED_ORIGIN = 'http://localhost:80';
 
-/** Test controls are on; the environment is empty unless given, so no upstream is used. */
+/** Tests register far more accounts from their one address than a person would in an hour. */
+export const TEST_SIGNUPS_PER_HOUR = 1_000_000;
+
+/**
+ * Test controls are on; the environment is empty unless given, so no upstream is used; sign-ups
+ * are not throttled unless the config says so.
+ */
 export async function startTestServer(
   config: Partial<ServerConfig> = {},
   env: Env = {},
   options: BuildOptions = {},
 ): Promise<TestServer> {
   const dataDir = config.dataDir ?? mkdtempSync(join(tmpdir(), 'standin-test-'));
-  const app = buildApp({ testControls: true, logLevel: 'silent', ...config, dataDir, port: 0, host: '127.0.0.1' }, env, options);
+  const app = buildApp(
+    { testControls: true, logLevel: 'silent', authSignupsPerHour: TEST_SIGNUPS_PER_HOUR, ...config, dataDir, port: 0, host: '127.0.0.1' },
+    env,
+    options,
+  );
   await app.ready();
   return {
     app,
@@ -73,8 +83,8 @@ export function uniqueEmail(prefix = 'user'): string {
   return `${prefix}${counter}.${process.pid}.${Date.now()}@example.com`;
 }
 
-export async function registerUser(target: Target, email = uniqueEmail(), password = 'password123'): Promise<TestUser> {
-  const answer = await call(target, 'POST', '/auth/register', { body: { email, password } });
+export async function registerUser(target: Target, email = uniqueEmail(), password = 'password123', address?: string): Promise<TestUser> {
+  const answer = await call(target, 'POST', '/auth/register', { body: { email, password }, address });
   if (answer.status !== 200 || typeof answer.body?.access_token !== 'string') {
     throw new Error(`registration failed: ${answer.status} ${answer.text}`);
   }
@@ -95,6 +105,8 @@ export interface CallOptions {
   body?: unknown;
   rawBody?: string | Buffer;
   headers?: Record<string, string>;
+  /** The client's address: any of 127.0.0.0/8 over a socket (all loopback), anything in-process. */
+  address?: string;
 }
 
 /** One request with an optional bearer token and JSON body; never throws on a status. */
@@ -107,14 +119,14 @@ export async function call(target: Target, method: string, path: string, options
     headers['content-type'] = 'application/json';
   }
   const url = `${target.api}${path}`;
-  if (/^https?:/.test(target.api)) return overHttp(url, method, headers, payload);
+  if (/^https?:/.test(target.api)) return overHttp(url, method, headers, payload, options.address);
   const app = target.app!;
   // inject parses the URL and resolves "." and ".." segments; such paths go over a socket, so
   // that the router sees them as a client sent them.
   if (new URL(url, INJECTED_ORIGIN).pathname !== url.split('?')[0] && !/^https?:/.test(path)) {
-    return overHttp(`${(await overSocket({ app })).origin}${url}`, method, headers, payload);
+    return overHttp(`${(await overSocket({ app })).origin}${url}`, method, headers, payload, options.address);
   }
-  const response = await app.inject({ method: method as 'GET', url, headers, payload });
+  const response = await app.inject({ method: method as 'GET', url, headers, payload, remoteAddress: options.address });
   const answerHeaders = response.headers;
   return answer(response.statusCode, (name) => answerHeaders[name.toLowerCase()], response.rawPayload);
 }
@@ -141,14 +153,20 @@ function answer(status: number, header: (name: string) => unknown, bytes: Buffer
   };
 }
 
-function overHttp(url: string, method: string, headers: Record<string, string>, payload: Buffer | undefined): Promise<JsonAnswer> {
+function overHttp(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  payload: Buffer | undefined,
+  localAddress?: string,
+): Promise<JsonAnswer> {
   if (payload !== undefined) headers['content-length'] = String(payload.length);
   let settled = false;
   return new Promise<JsonAnswer>((resolve, reject) => {
     // The path goes out as written: a URL would resolve its dot segments first.
     const { protocol, host, hostname, port } = new URL(url);
     const path = url.slice(`${protocol}//${host}`.length);
-    const req = httpRequest({ hostname, port, path, method, headers }, (res) => {
+    const req = httpRequest({ hostname, port, path, method, headers, localAddress }, (res) => {
       settled = true;
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -1,0 +1,293 @@
+// The stand-in probed as an attacker would, one case per fault at a scale that runs in seconds:
+// each attack gets its refusal at once, and another user is served meanwhile.
+import { execFileSync } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { PASSWORD_TOO_LONG_DETAIL } from '../routes/auth';
+import { ADDRESS_BUSY_DETAIL } from '../speech/jobs';
+import { RATE_LIMITED_DETAIL, SIGNUPS_LIMITED_DETAIL } from '../throttle/auth_throttle';
+import { answerBody, combiningMarks, holdSockets, jsonRequest, rawRequest, trickleUpload, type RawAnswer } from './abuse';
+import { exited, residentBytes, startChildStandIn } from './child_standin';
+import { formAround } from './speech_load';
+import { call, overSocket, registerUser, startTestServer, uniqueEmail, type JsonAnswer, type TestServer, type TestUser } from './standin';
+
+jest.setTimeout(60_000);
+
+const MB = 1024 * 1024;
+/** Well under a second even on a busy machine; the attacks below took one to many seconds. */
+const PROMPT_MS = 500;
+
+async function timed(request: () => Promise<JsonAnswer>): Promise<JsonAnswer & { ms: number }> {
+  const started = performance.now();
+  const answer = await request();
+  return { ...answer, ms: performance.now() - started };
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('1. limits come before any work', () => {
+  let server: TestServer;
+  let owner: TestUser;
+  let conversation: string;
+  beforeAll(async () => {
+    // Tight failure limits: a refusal below that counted as an attempt would lock the owner out.
+    server = await startTestServer({ authRateLimitPerAddress: 3, authRateLimitPerEmail: 3 });
+    owner = await registerUser(server);
+    conversation = (await call(server, 'POST', '/conversations', { token: owner.token })).body.id;
+  });
+  afterAll(() => server.close());
+
+  const marks = (chars: number) => combiningMarks(1 + 4 * Math.floor((chars - 1) / 2));
+  const email = (chars: number) => marks(chars);
+  test.each([
+    ['login, an e-mail of 78 KB of combining marks', '/auth/login', { email: combiningMarks(78_000), password: 'password123' }, 413, '请求体过大'],
+    ['login, an e-mail of 255 characters', '/auth/login', { email: email(255), password: 'password123' }, 422, '邮箱不能超过 254 个字符'],
+    ['registration, an e-mail of 255 characters', '/auth/register', { email: email(255), password: 'password123' }, 422, '邮箱不能超过 254 个字符'],
+    ['login, a password of 1026 bytes in 513 characters', '/auth/login', { email: 'someone@example.com', password: 'é'.repeat(513) }, 422, PASSWORD_TOO_LONG_DETAIL],
+    ['registration, a password of 8 KB of combining marks', '/auth/register', { email: 'someone@example.com', password: combiningMarks(8000) }, 422, PASSWORD_TOO_LONG_DETAIL],
+    ['a chat message of 1 MB of combining marks', '/conversations/@mine/chat', { content: combiningMarks(MB) }, 422, '字段 content 不能超过 16000 个字符'],
+    ['a title of 1 MB of combining marks', '/conversations', { title: combiningMarks(MB) }, 422, '字段 title 不能超过 200 个字符'],
+    ['an image prompt of 1 MB of combining marks', '/files/images/generate', { prompt: combiningMarks(MB) }, 422, '字段 prompt 不能超过 2000 个字符'],
+    ['a read-aloud text of 1 MB of combining marks', '/voice/tts', { text: combiningMarks(MB) }, 422, '字段 text 不能超过 5000 个字符'],
+  ])('%s is refused at once while another user is served', async (_name, path, body, status, detail) => {
+    const token = path.startsWith('/auth/') ? undefined : owner.token;
+    const [refused, other] = await Promise.all([
+      timed(() => call(server, 'POST', path.replace('@mine', conversation), { body, token })),
+      sleep(5).then(() => timed(() => call(server, 'GET', '/users/me', { token: owner.token, address: '10.0.0.9' }))),
+    ]);
+    expect([refused.status, refused.body]).toEqual([status, { detail }]);
+    expect(refused.ms).toBeLessThan(PROMPT_MS);
+    expect(other.status).toBe(200);
+    expect(other.ms).toBeLessThan(PROMPT_MS);
+  });
+
+  test('the refusals counted as no attempt, and the longest texts are taken', async () => {
+    const login = await call(server, 'POST', '/auth/login', { body: { email: owner.email, password: owner.password } });
+    expect(login.status).toBe(200);
+    // 254 characters and 1024 bytes of UTF-8, an address longer in UTF-16 units than in characters.
+    const longest = { email: `${'𝒶'.repeat(254 - '@example.com'.length)}@example.com`, password: 'é'.repeat(512) };
+    expect((await call(server, 'POST', '/auth/register', { body: longest })).status).toBe(200);
+    expect((await call(server, 'POST', '/auth/login', { body: longest })).status).toBe(200);
+  });
+});
+
+describe('2. bounded bookkeeping', () => {
+  test('a flood of failed logins with 1.9 MB e-mails from 4 addresses is refused at once and leaves memory flat', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'abuse-flood-'));
+    const standIn = await startChildStandIn(join(dir, 'data'));
+    try {
+      const pid = standIn.child.pid!;
+      const before = residentBytes(pid);
+      const answers: RawAnswer[] = [];
+      await Promise.all(
+        [11, 12, 13, 14].map(async (host) => {
+          for (let i = 0; i < 10; i++) {
+            const body = { email: `${host}-${i}-${'x'.repeat(1.9 * MB)}@example.com`, password: 'password123' };
+            answers.push(await jsonRequest(`${standIn.api}/auth/login`, 'POST', body, `127.0.0.${host}`));
+          }
+        }),
+      );
+      expect(answers.map((a) => [a.status, answerBody(a)])).toEqual(Array(40).fill([413, { detail: '请求体过大' }]));
+      expect(Math.max(...answers.map((a) => a.ms))).toBeLessThan(PROMPT_MS);
+      // Before the limits, 40 such e-mails kept about 150 MB as rate-limit keys.
+      await sleep(500);
+      expect(residentBytes(pid) - before).toBeLessThan(40 * MB);
+    } finally {
+      standIn.child.kill('SIGTERM');
+      await exited(standIn.child);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('3. sign-ups per address', () => {
+  test('past the setting an address gets 429 with Retry-After, side by side too; refused sign-ups use none; another address is not held', async () => {
+    const server = await startTestServer({ authSignupsPerHour: 10 });
+    try {
+      const register = (address: string, email = uniqueEmail('signup')) => call(server, 'POST', '/auth/register', { body: { email, password: 'password123' }, address });
+      expect((await register('10.0.0.1', 'not-an-address')).status).toBe(422);
+      const started = performance.now();
+      const answers = await Promise.all(Array.from({ length: 30 }, () => register('10.0.0.1')));
+      expect(answers.filter((a) => a.status === 200)).toHaveLength(10);
+      const refused = answers.filter((a) => a.status !== 200);
+      expect(refused.map((a) => [a.status, a.body])).toEqual(Array(20).fill([429, { detail: SIGNUPS_LIMITED_DETAIL }]));
+      // One sign-up comes back every 6 minutes.
+      expect(refused.map((a) => Number(a.headers.get('retry-after')))).toEqual(Array(20).fill(360));
+      expect(performance.now() - started).toBeLessThan(30 * PROMPT_MS);
+      expect((await register('10.0.0.2')).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('4. logins that cannot be turned against their owner', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer({ authRateLimitPerEmail: 3, authRateLimitPerAddress: 100, authRateLimitPerAccount: 8 });
+  });
+  afterEach(() => server.close());
+  const login = (user: TestUser, password: string, address: string) => call(server, 'POST', '/auth/login', { body: { email: user.email, password }, address });
+
+  test("wrong passwords from another address are refused there and never block the owner's right one", async () => {
+    const owner = await registerUser(server, uniqueEmail('owner'), 'password123', '10.0.0.1');
+    const wrong = [];
+    for (let i = 0; i < 6; i++) wrong.push((await login(owner, 'not-the-password', '10.0.0.66')).status);
+    expect(wrong).toEqual([401, 401, 401, 429, 429, 429]);
+    const refused = await login(owner, owner.password, '10.0.0.66');
+    expect([refused.status, refused.body.detail]).toEqual([429, RATE_LIMITED_DETAIL]);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await login(owner, owner.password, '10.0.0.1')).status).toBe(200);
+  });
+
+  test('guesses spread over many addresses meet the ceiling of the account, far above what a person reaches', async () => {
+    const owner = await registerUser(server);
+    const answers = [];
+    for (let i = 0; i < 10; i++) answers.push((await login(owner, 'guess', `10.0.1.${i}`)).status);
+    expect(answers).toEqual([...Array(8).fill(401), 429, 429]);
+  });
+});
+
+describe('5. speech fairness', () => {
+  let server: TestServer;
+  let api: string;
+  let work: string;
+  let form: { head: Buffer; tail: Buffer; contentType: string; wav: Buffer };
+  beforeAll(async () => {
+    work = mkdtempSync(join(tmpdir(), 'abuse-speech-'));
+    const wav = join(work, 'go.wav');
+    execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 's16le', '-ar', '16000', '-ac', '1', '-i', '/usr/share/pocketsphinx/test/data/goforward.raw', wav]);
+    form = { ...formAround(readFileSync(wav), 'voice.wav', 'audio/wav'), wav: readFileSync(wav) };
+    // A short body timeout, so that the uploads held below end within the test.
+    server = await startTestServer({ bodyTimeoutSeconds: 4 }, { STANDIN_SPEECH_PER_ADDRESS: '4' });
+    api = (await overSocket(server)).api;
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  function recognise(token: string, address: string): Promise<RawAnswer> {
+    const { pathname, host } = new URL(`${api}/voice/asr`);
+    const body = Buffer.concat([form.head, form.wav, form.tail]);
+    return rawRequest(
+      api,
+      `POST ${pathname} HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\nAuthorization: Bearer ${token}\r\n` +
+        `Content-Type: ${form.contentType}\r\nContent-Length: ${body.length}\r\n\r\n`,
+      body,
+      { address },
+    );
+  }
+
+  test('ten accounts on one address trickling uploads hold four of its places, not the line: the rest are refused at once, another user is served', async () => {
+    const attackers = await Promise.all(Array.from({ length: 10 }, () => registerUser(server)));
+    const victim = await registerUser(server);
+    const held = attackers.map((a) => trickleUpload(api, a.token, 200_000, '127.0.0.20'));
+    const early: RawAnswer[] = [];
+    held.forEach((h) => void h.answer.then((a) => early.push(a)));
+    await sleep(1000);
+    expect(early.map((a) => [a.status, answerBody(a)])).toEqual(Array(6).fill([429, { detail: ADDRESS_BUSY_DETAIL }]));
+    expect(Math.max(...early.map((a) => a.ms))).toBeLessThan(PROMPT_MS);
+    expect(early.map((a) => Number(/retry-after: (\d+)/i.exec(a.text)?.[1]))).toEqual(Array(6).fill(expect.any(Number)));
+
+    const [asr, tts] = await Promise.all([
+      recognise(victim.token, '127.0.0.30'),
+      jsonRequest(`${api}/voice/tts`, 'POST', { text: 'hello there' }, '127.0.0.30', victim.token),
+    ]);
+    expect([asr.status, answerBody(asr)]).toEqual([200, { text: 'go forward ten meters' }]);
+    expect(tts.status).toBe(200);
+    // The held ones end at the body timeout.
+    const ends = await Promise.all(held.map((h) => h.answer));
+    expect(ends.filter((a) => a.status === 408)).toHaveLength(4);
+  });
+
+  test('an upload declaring 10¹⁴ bytes is refused with 413 at once, before a byte of it is read', async () => {
+    const { token } = await registerUser(server);
+    const upload = trickleUpload(api, token, 1e14, '127.0.0.31');
+    const answer = await upload.answer;
+    upload.stop();
+    expect([answer.status, answerBody(answer)]).toEqual([413, { detail: '音频文件过大（上限 10 MB）' }]);
+    expect(answer.ms).toBeLessThan(PROMPT_MS);
+  });
+
+  test('one address cannot fill the line with many accounts: past its places it gets 429, and another address still joins', async () => {
+    // One engine run at a time and two waiting: a line of three, two places an address.
+    const small = await startTestServer({}, { STANDIN_SPEECH_JOBS: '1', STANDIN_SPEECH_QUEUE: '2', STANDIN_SPEECH_PER_ADDRESS: '2' });
+    try {
+      const users = await Promise.all(Array.from({ length: 6 }, () => registerUser(small)));
+      const say = (user: TestUser, address: string) => call(small, 'POST', '/voice/tts', { token: user.token, body: { text: 'one two three' }, address });
+      const answers = await Promise.all([...users.slice(0, 5).map((u) => say(u, '10.0.0.20')), say(users[5], '10.0.0.21')]);
+      const fromOne = answers.slice(0, 5).map((a) => [a.status, a.status === 200 ? 'audio' : a.body.detail]);
+      expect(fromOne).toEqual([[200, 'audio'], [200, 'audio'], ...Array(3).fill([429, ADDRESS_BUSY_DETAIL])]);
+      expect([answers[5].status, answers[5].body?.detail]).toEqual([200, undefined]);
+    } finally {
+      await small.close();
+    }
+  });
+});
+
+describe('6. connections', () => {
+  let server: TestServer;
+  let origin: string;
+  const connections = () => new Promise<number>((resolve) => server.app.server.getConnections((_e, n) => resolve(n)));
+  beforeEach(async () => {
+    server = await startTestServer({ maxConnections: 30, maxConnectionsPerAddress: 10, headersTimeoutSeconds: 1, idleTimeoutSeconds: 1 });
+    origin = (await overSocket(server)).origin;
+  });
+  afterEach(() => server.close());
+  const get = (address: string) => jsonRequest(`${origin}/api/v1/agents`, 'GET', undefined, address);
+
+  test('past its share one address is closed at once, and past the ceiling everyone new is; those open are served, and all recover after the headers timeout', async () => {
+    const flood = await holdSockets(origin, 25, '127.0.0.41');
+    expect([flood.closed(), await connections()]).toEqual([15, 10]);
+    expect((await get('127.0.0.42')).status).toBe(401);
+
+    const more = [await holdSockets(origin, 10, '127.0.0.43'), await holdSockets(origin, 10, '127.0.0.44')];
+    expect(await connections()).toBe(30);
+    const refused = await get('127.0.0.45');
+    expect([refused.status, refused.failure]).toEqual([0, expect.stringMatching(/closed|reset/)]);
+    expect(refused.ms).toBeLessThan(PROMPT_MS);
+
+    // Each held socket gets its 408 at the headers timeout and is dropped soon after.
+    const deadline = Date.now() + 8000;
+    while ((await connections()) > 0 && Date.now() < deadline) await sleep(100);
+    expect(await connections()).toBe(0);
+    expect((await get('127.0.0.45')).status).toBe(401);
+    [flood, ...more].forEach((f) => f.closeAll());
+  });
+
+  test.each([
+    ['a connection that sends nothing', '', 408],
+    ['a request head that never ends', 'GET /api/v1/agents HTTP/1.1\r\nHost: x\r\n', 408],
+    ['a kept-alive connection after its answer', 'GET /api/v1/agents HTTP/1.1\r\nHost: x\r\n\r\n', 401],
+  ])('%s is closed after its timeout', async (_name, head, status) => {
+    const answer = await rawRequest(origin, head, '', { address: '127.0.0.50', timeoutMs: 10_000, untilClose: true });
+    expect(answer.status).toBe(status);
+    expect(answer.failure).toBeUndefined();
+    expect(answer.ms).toBeGreaterThan(900);
+    expect(answer.ms).toBeLessThan(4000);
+  });
+});
+
+describe('7. the data folder', () => {
+  test('a missing folder is made; an unusable one stops the start with a message naming it and the cause', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'abuse-data-'));
+    try {
+      chmodSync(dir, 0o755);
+      mkdirSync(join(dir, 'read-only'), { mode: 0o555 });
+      // Root may write anywhere; the folder is tried as nobody then.
+      const asOther = process.getuid?.() === 0 ? { uid: 65534 } : {};
+      const missing = await startChildStandIn(join(dir, 'new', 'nested'));
+      missing.child.kill('SIGTERM');
+      await exited(missing.child);
+      const readOnly = join(dir, 'read-only');
+      await expect(startChildStandIn(readOnly, {}, asOther)).rejects.toThrow(
+        `The stand-in failed to start: DATA_DIR ${readOnly} cannot be used: no permission to write there (EACCES)`,
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,26 @@
+// What each key holds at once (connections, requests in progress), up to a cap per key. Keys
+// holding nothing are forgotten, so the table is never larger than what is held.
+export class Occupancy {
+  private readonly held = new Map<string, number>();
+
+  constructor(private readonly capPerKey: number) {}
+
+  /** Takes a place for `key`; the function returned gives it back (once). Null when the key is at its cap. */
+  enter(key: string): (() => void) | null {
+    const count = this.held.get(key) ?? 0;
+    if (count >= this.capPerKey) return null;
+    this.held.set(key, count + 1);
+    let left = false;
+    return () => {
+      if (left) return;
+      left = true;
+      const now = (this.held.get(key) ?? 1) - 1;
+      if (now === 0) this.held.delete(key);
+      else this.held.set(key, now);
+    };
+  }
+
+  heldBy(key: string): number {
+    return this.held.get(key) ?? 0;
+  }
+}
