@@ -10,7 +10,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 
 import { AppLang } from '@/core/i18n';
-import { appRouter, TavoriRouter } from '@/core/navigation';
+import { appRouter, historyMoves, TavoriRouter } from '@/core/navigation';
 import { SnackbarHost } from '@/core/snackbar/SnackbarHost';
 import { hideLaunchSplash } from '@/features/splash/launch_splash';
 import { palette } from '@/theme/palette';
@@ -38,7 +38,11 @@ function snackBottomOffset(pathname: string): number {
   return pathname === '/home' ? HOME_TAB_BAR_HEIGHT : 0;
 }
 
-const tavoriRouter = new TavoriRouter((location) => router.replace(location));
+const tavoriRouter = new TavoriRouter({
+  replace: (location) => router.replace(location),
+  push: (location) => router.push(location),
+});
+historyMoves.watch((path) => router.replace(path));
 
 export default function TavoriApp() {
   const pathname = usePathname();
