@@ -43,7 +43,7 @@ async function onOutsidePage(page: Page, name: string): Promise<void> {
 async function onConversationsTab(page: Page): Promise<void> {
   await waitForPath(page, '/home');
   await byTestId(page, 'tab-screen-0').getByText(TITLE, { exact: true }).waitFor({ state: 'visible' });
-  assert.equal(await page.getByRole('tab', { name: '会话' }).getAttribute('aria-selected'), 'true');
+  assert.equal(await page.getByRole('tab', { name: '会话', exact: true }).getAttribute('aria-selected'), 'true');
 }
 
 /** The chat screen with the conversation's messages, taking input. */
@@ -144,7 +144,7 @@ describe('Back and Forward', () => {
 
   test('Back on "/login" leaves the site: after a logout, and after a session that expired on a chat', async () => {
     const { page, id, email, assertNoErrors } = await start();
-    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('tab', { name: '我的', exact: true }).click();
     await byTestId(page, 'profile-logout').click();
     await waitForPath(page, '/login');
     await page.goBack();

@@ -16,6 +16,7 @@ import { hideLaunchSplash } from '@/features/splash/launch_splash';
 import { palette } from '@/theme/palette';
 import { PaperIcon } from '@/theme/PaperIcon';
 import { buildTavoriTheme } from '@/theme/tavori_theme';
+import { WideColumn } from '@/theme/WideColumn';
 
 export const APP_TITLE = 'Tavori AI';
 
@@ -82,9 +83,14 @@ export default function TavoriApp() {
         <StatusBar style="light" />
         {/* The screen shown is the page's main landmark. */}
         <View style={styles.root} role="main">
-          {/* The routes' tooltips, menus and dialogs draw in this host's layer, under the messages. */}
-          <Portal.Host>{languageReady || splashRoute ? <Slot /> : null}</Portal.Host>
-          <SnackbarHost bottomOffset={snackBottomOffset(pathname)} />
+          {/* The routes' tooltips, menus and dialogs draw in this host's layer, under the messages;
+              it spans the window, as the places they are given are the window's. */}
+          <Portal.Host>
+            <WideColumn>{languageReady || splashRoute ? <Slot /> : null}</WideColumn>
+          </Portal.Host>
+          <WideColumn overlay>
+            <SnackbarHost bottomOffset={snackBottomOffset(pathname)} />
+          </WideColumn>
         </View>
       </PaperProvider>
     </JotaiProvider>
