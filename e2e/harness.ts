@@ -14,6 +14,8 @@ import { buildApp } from '../server/app';
 
 export { DIST, ROOT };
 export const VIEWPORT = { width: 390, height: 844 };
+/** A laptop's window, where the app draws its screens in a centred column. */
+export const DESKTOP_VIEWPORT = { width: 1366, height: 768 };
 
 const BUILD_LOCK = join(ROOT, 'tmp', 'e2e-web-build.lock');
 const CHROMIUM_FLAGS = [
@@ -171,6 +173,8 @@ export interface BrowserOptions {
   permissions?: string[];
   /** Device pixels per CSS pixel; 1 unless given. */
   deviceScaleFactor?: number;
+  /** The window's size; VIEWPORT (a phone's) unless given. */
+  viewport?: { width: number; height: number };
 }
 
 export async function launchBrowser(origin: string, options: BrowserOptions = {}): Promise<BrowserSession> {
@@ -181,7 +185,7 @@ export async function launchBrowser(origin: string, options: BrowserOptions = {}
     args: [...CHROMIUM_FLAGS, ...(options.args ?? [])],
     permissions: options.permissions,
     deviceScaleFactor: options.deviceScaleFactor,
-    viewport: VIEWPORT,
+    viewport: options.viewport ?? VIEWPORT,
     baseURL: origin,
   });
   const errors: string[] = [];

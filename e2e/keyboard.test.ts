@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { byTestId, DEFAULT_PASSWORD, registerUser, startHarness, storedToken, uniqueEmail, waitForPath, type Harness } from './harness';
-import { FAKE_MICROPHONE } from './screen_tour';
+import { FAKE_MICROPHONE, openLanguageMenu } from './screen_tour';
 
 let h: Harness;
 
@@ -87,6 +87,16 @@ async function tabTo(page: Page, control: string): Promise<void> {
   assert.fail(`Tab never reached ${control}`);
 }
 
+/** The testID of the element with the focus, or the tag of the body. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName ?? '');
+}
+
+/** The texts of the chat's entries of one role, in order. */
+function entryTexts(page: Page, role: 'user' | 'assistant'): Promise<string[]> {
+  return byTestId(page, `chat-message-${role}`).evaluateAll((entries) => entries.map((e) => e.querySelector('[data-testid="chat-text"]')?.textContent ?? ''));
+}
+
 describe('keyboard', () => {
   test('the account screens: fields, the main button and the link, each working from the keyboard', async () => {
     const browser = await h.browser();
@@ -155,6 +165,8 @@ describe('keyboard', () => {
     await tabTo(page, 'tab 对战');
     await page.keyboard.press('Enter');
     await byTestId(page, 'spirits-battle').waitFor({ state: 'visible' });
+    // The pages slide for 200 ms: the stops are read once the battle page stands in view.
+    await page.waitForFunction(() => document.querySelector('[data-testid="spirits-battle"]')?.getBoundingClientRect().left === 0);
     const battle = await tabStops(page);
     assert.deepEqual(controls(battle), ['tab 图鉴', 'tab 我的精灵', 'tab 对战', 'checkbox 焰尾狐', 'checkbox 霜羽鸮', 'button 开始对战', ...BOTTOM_TABS]);
     assertShown(battle);
@@ -228,6 +240,100 @@ describe('keyboard', () => {
     await page.keyboard.press('Space');
     await byTestId(page, 'chat-message-assistant').waitFor({ state: 'detached' });
     await byTestId(page, 'chat-message-user').waitFor({ state: 'visible' });
+    browser.assertNoErrors();
+  });
+
+  test('the chat field: Enter sends as the send button does, and the focus stays in the field whichever sent', async () => {
+    const browser = await h.browser();
+    const page = await browser.openApp('/register');
+    await registerUser(page);
+    await tabTo(page, 'button 新建对话');
+    await page.keyboard.press('Enter');
+    await page.waitForURL((url) => url.pathname.startsWith('/conversations/'));
+    await byTestId(page, 'chat-input').waitFor({ state: 'visible' });
+    const sends: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/chat')) sends.push((JSON.parse(r.postData() ?? '{}') as { content: string }).content);
+    });
+
+    // Two messages from the keyboard alone.
+    await tabTo(page, 'textbox 输入消息');
+    await page.keyboard.type('明天北京天气怎么样？');
+    await page.keyboard.press('Enter');
+    await byTestId(page, 'chat-message-assistant').waitFor({ state: 'visible', timeout: 20_000 });
+    assert.equal(await focused(page), 'chat-input');
+    assert.equal(await byTestId(page, 'chat-input').inputValue(), '');
+    await page.keyboard.type('  那后天呢？  ');
+    await page.keyboard.press('Enter');
+    await byTestId(page, 'chat-message-assistant').nth(1).waitFor({ state: 'visible', timeout: 20_000 });
+    assert.deepEqual(await entryTexts(page, 'user'), ['明天北京天气怎么样？', '那后天呢？']);
+    assert.equal((await entryTexts(page, 'assistant')).length, 2);
+    assert.equal(await focused(page), 'chat-input');
+
+    // Nothing to send: an empty field, a field of spaces, and an Enter that confirms an input
+    // method's composition.
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('   ');
+    await page.keyboard.press('Enter');
+    assert.equal(await byTestId(page, 'chat-input').inputValue(), '   ');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('zhong');
+    await byTestId(page, 'chat-input').evaluate((input) =>
+      input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 229, isComposing: true, bubbles: true, cancelable: true })),
+    );
+    await page.waitForTimeout(500);
+    assert.deepEqual(sends, ['明天北京天气怎么样？', '那后天呢？']);
+
+    // While a send runs, Enter sends nothing more; what is typed meanwhile stays in the field.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/chat', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('第三句');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('第四句');
+    await page.keyboard.press('Enter');
+    release();
+    await byTestId(page, 'chat-message-assistant').nth(2).waitFor({ state: 'visible', timeout: 20_000 });
+    await page.unroute('**/chat');
+    assert.deepEqual(sends.slice(2), ['第三句']);
+    assert.equal(await byTestId(page, 'chat-input').inputValue(), '第四句');
+    assert.equal(await focused(page), 'chat-input');
+
+    // The send button, by the mouse and by Tab and Enter, hands the focus back to the field.
+    await byTestId(page, 'chat-send').click();
+    await byTestId(page, 'chat-message-assistant').nth(3).waitFor({ state: 'visible', timeout: 20_000 });
+    assert.equal(await focused(page), 'chat-input');
+    await page.keyboard.type('第五句');
+    await tabTo(page, 'button 发送');
+    await page.keyboard.press('Enter');
+    await byTestId(page, 'chat-message-assistant').nth(4).waitFor({ state: 'visible', timeout: 20_000 });
+    assert.equal(await focused(page), 'chat-input');
+    assert.deepEqual(sends.slice(2), ['第三句', '第四句', '第五句']);
+    browser.assertNoErrors();
+  });
+
+  test('Escape closes the language menu, opened by the keyboard or the mouse, and leaves the language as it was', async () => {
+    const browser = await h.browser();
+    const page = await browser.openApp('/register');
+    await registerUser(page);
+    await tabTo(page, 'tab 我的');
+    await page.keyboard.press('Enter');
+    await tabTo(page, 'button 语言: 中文');
+    await openLanguageMenu(page, () => page.keyboard.press('Enter'));
+    await page.keyboard.press('Escape');
+    await byTestId(page, 'language-option-zh').waitFor({ state: 'detached' });
+    // The focus is back on the drop-down.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'language-dropdown');
+
+    await openLanguageMenu(page, () => byTestId(page, 'language-dropdown').click());
+    await page.keyboard.press('Escape');
+    await byTestId(page, 'language-option-zh').waitFor({ state: 'detached' });
+    assert.equal(await byTestId(page, 'language-current').textContent(), '中文');
+    assert.equal(await byTestId(page, 'profile-language-heading').textContent(), '语言');
     browser.assertNoErrors();
   });
 });

@@ -107,17 +107,18 @@ async function profileTab(page: Page): Promise<void> {
 }
 
 /**
- * Opens the language menu. Its first showing can be missed (the menu stays shut); a second tap
- * closes it and a third opens it again, so the anchor is tapped until the menu shows.
+ * Opens the language menu by `press` (a tap on the drop-down, or Enter on it). Its first showing
+ * can be missed (the menu stays shut); a second press closes it and a third opens it again, so
+ * the drop-down is pressed until the menu shows.
  */
-async function openLanguageMenu(page: Page): Promise<void> {
+export async function openLanguageMenu(page: Page, press = () => byTestId(page, 'language-dropdown').click()): Promise<void> {
   for (let i = 0; i < 5; i++) {
-    await byTestId(page, 'language-dropdown').click();
+    await press();
     try {
       await byTestId(page, 'language-option-en').waitFor({ state: 'visible', timeout: 1000 });
       return;
     } catch {
-      // Not shown: tap again.
+      // Not shown: press again.
     }
   }
   throw new Error('the language menu did not open');

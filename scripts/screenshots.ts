@@ -1,13 +1,15 @@
 // `npm run screenshots`: starts the stand-in over a fresh database, drives the web build in
 // Chromium at 390×844 (device scale 2) through every screen with fixed data, and writes one PNG
-// a screen into docs/screens/, halved and cut to a palette so that the gallery stays small.
+// a screen into docs/screens/, halved and cut to a palette so that the gallery stays small. Then
+// the same walk at 1366×768, over a fresh database again, writes the main screens as
+// docs/screens/desktop-*.png.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { PNG } from 'pngjs';
 
-import { ensureWebBuild, launchBrowser, ROOT, startStandIn } from '../e2e/harness';
+import { DESKTOP_VIEWPORT, ensureWebBuild, launchBrowser, ROOT, startStandIn, type BrowserOptions } from '../e2e/harness';
 import { FAKE_MICROPHONE, settled, walkScreens } from '../e2e/screen_tour';
 import { halve, indexedPng } from './png_palette';
 
@@ -23,25 +25,25 @@ function hasChineseFont(): boolean {
   }
 }
 
-async function main(): Promise<void> {
-  if (!hasChineseFont()) {
-    console.warn(
-      'No font for Chinese text was found (fc-list :lang=zh lists none): the screens will show boxes in place of Chinese. ' +
-        "Install Debian's fonts-noto-cjk (sudo apt-get install -y fonts-noto-cjk) and run this again.",
-    );
-  }
-  await ensureWebBuild();
+/** The screens drawn at a laptop's size too. */
+const DESKTOP_SCREENS = new Set(['login', 'conversations', 'agents', 'spirits-battle', 'profile', 'chat']);
+
+/**
+ * One walk through the screens in a fresh browser against a fresh stand-in; each screen that
+ * `nameOf` names is written as that PNG. Answers the bytes written.
+ */
+async function drawScreens(options: BrowserOptions, nameOf: (screen: string) => string | null): Promise<number> {
   const standIn = await startStandIn({ testControls: false });
-  const browser = await launchBrowser(standIn.origin, { ...FAKE_MICROPHONE, deviceScaleFactor: 2 });
-  mkdirSync(OUT, { recursive: true });
-  for (const old of readdirSync(OUT).filter((f) => f.endsWith('.png'))) rmSync(join(OUT, old));
+  const browser = await launchBrowser(standIn.origin, { ...FAKE_MICROPHONE, deviceScaleFactor: 2, ...options });
   let total = 0;
   try {
     const page = await browser.openApp('about:blank');
     await walkScreens(
       page,
       standIn.api,
-      async (name) => {
+      async (screen) => {
+        const name = nameOf(screen);
+        if (name === null) return;
         await settled(page);
         const shot = PNG.sync.read(await page.screenshot({ animations: 'disabled' }));
         const png = indexedPng(halve(shot), COLOURS);
@@ -57,6 +59,21 @@ async function main(): Promise<void> {
     await browser.close();
     await standIn.close();
   }
+  return total;
+}
+
+async function main(): Promise<void> {
+  if (!hasChineseFont()) {
+    console.warn(
+      'No font for Chinese text was found (fc-list :lang=zh lists none): the screens will show boxes in place of Chinese. ' +
+        "Install Debian's fonts-noto-cjk (sudo apt-get install -y fonts-noto-cjk) and run this again.",
+    );
+  }
+  await ensureWebBuild();
+  mkdirSync(OUT, { recursive: true });
+  for (const old of readdirSync(OUT).filter((f) => f.endsWith('.png'))) rmSync(join(OUT, old));
+  let total = await drawScreens({}, (screen) => screen);
+  total += await drawScreens({ viewport: DESKTOP_VIEWPORT }, (screen) => (DESKTOP_SCREENS.has(screen) ? `desktop-${screen}` : null));
   console.log(`${(total / 1024).toFixed(0)} KB in all`);
 }
 

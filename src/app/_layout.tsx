@@ -10,12 +10,13 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 
 import { AppLang } from '@/core/i18n';
-import { appRouter, TavoriRouter } from '@/core/navigation';
+import { appRouter, historyMoves, TavoriRouter } from '@/core/navigation';
 import { SnackbarHost } from '@/core/snackbar/SnackbarHost';
 import { hideLaunchSplash } from '@/features/splash/launch_splash';
 import { palette } from '@/theme/palette';
 import { PaperIcon } from '@/theme/PaperIcon';
 import { buildTavoriTheme } from '@/theme/tavori_theme';
+import { WideColumn } from '@/theme/WideColumn';
 
 export const APP_TITLE = 'Tavori AI';
 
@@ -38,7 +39,11 @@ function snackBottomOffset(pathname: string): number {
   return pathname === '/home' ? HOME_TAB_BAR_HEIGHT : 0;
 }
 
-const tavoriRouter = new TavoriRouter((location) => router.replace(location));
+const tavoriRouter = new TavoriRouter({
+  replace: (location) => router.replace(location),
+  push: (location) => router.push(location),
+});
+historyMoves.watch((path) => router.replace(path));
 
 export default function TavoriApp() {
   const pathname = usePathname();
@@ -78,9 +83,14 @@ export default function TavoriApp() {
         <StatusBar style="light" />
         {/* The screen shown is the page's main landmark. */}
         <View style={styles.root} role="main">
-          {/* The routes' tooltips, menus and dialogs draw in this host's layer, under the messages. */}
-          <Portal.Host>{languageReady || splashRoute ? <Slot /> : null}</Portal.Host>
-          <SnackbarHost bottomOffset={snackBottomOffset(pathname)} />
+          {/* The routes' tooltips, menus and dialogs draw in this host's layer, under the messages;
+              it spans the window, as the places they are given are the window's. */}
+          <Portal.Host>
+            <WideColumn>{languageReady || splashRoute ? <Slot /> : null}</WideColumn>
+          </Portal.Host>
+          <WideColumn overlay>
+            <SnackbarHost bottomOffset={snackBottomOffset(pathname)} />
+          </WideColumn>
         </View>
       </PaperProvider>
     </JotaiProvider>

@@ -1,10 +1,10 @@
-// A full-screen radial gradient behind a screen's content, in a browser: a CSS gradient on the
-// screen's own box (the page's splash in public/index.html draws the same one), so the first
-// screens carry no SVG tree. Centred at 0.3 of the half-width right of the middle and 0.4 of the
-// half-height above it, the radius a multiple of the shorter side, the outer colour continuing
-// beyond the radius.
-import { useState } from 'react';
-import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+// A full-screen radial gradient behind a screen's content, in a browser: a CSS gradient (the
+// page's splash in public/index.html draws the same one), so the first screens carry no SVG
+// tree. It fills the window, also where the screen stands in a column narrower than the window
+// (WideColumn). Centred at 0.3 of the half-width right of the middle and 0.4 of the half-height
+// above it, the radius a multiple of the shorter side, the outer colour continuing beyond the
+// radius.
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { RadialBackgroundProps } from './RadialBackground';
 
@@ -12,17 +12,12 @@ export type { RadialBackgroundProps };
 
 export function RadialBackground({ inner, outer, radiusFactor, children, testID }: RadialBackgroundProps) {
   const window = useWindowDimensions();
-  const [size, setSize] = useState({ width: window.width, height: window.height });
-  const onLayout = (e: LayoutChangeEvent) => {
-    const { width, height } = e.nativeEvent.layout;
-    if (width !== size.width || height !== size.height) setSize({ width, height });
-  };
-  const r = radiusFactor * Math.min(size.width, size.height);
+  const r = radiusFactor * Math.min(window.width, window.height);
   const gradient = `radial-gradient(circle ${r}px at 65% 30%, ${inner}, ${outer})`;
 
   return (
-    <View style={styles.fill} onLayout={onLayout} testID={testID}>
-      <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none', backgroundImage: gradient }} />
+    <View style={styles.fill} testID={testID}>
+      <div style={{ position: 'fixed', inset: 0, pointerEvents: 'none', backgroundImage: gradient }} />
       {children}
     </View>
   );

@@ -10,7 +10,11 @@ export type AppLocation =
   | { pathname: '/conversations/[id]'; params: { id: string } };
 
 export interface AppRouter {
-  /** Replaces the whole page stack with the page of the location. */
+  /**
+   * Replaces the whole page stack with the page of the location. In a browser, opening a
+   * conversation from "/home" keeps the list behind it in the history, and a go to the entry
+   * just below the shown one goes back to it (`history_moves.web.ts`).
+   */
   go(location: AppLocation): void;
 }
 

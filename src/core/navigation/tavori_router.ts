@@ -1,19 +1,24 @@
-// The app's "go": replaces the whole page stack with the location's page. A go to the location
+// The app's "go": moves to a location through the platform's history (on phones it always
+// replaces the whole page stack; see history_moves for a browser's). A go to the location
 // already shown (or already on its way) does nothing, so the page is not built again.
 import type { AppLocation, AppRouter } from './app_router';
+import { historyMoves, type HistoryMoves } from './history_moves';
+import { locationPath, samePath } from './location_path';
 
-export function locationPath(location: AppLocation): string {
-  return typeof location === 'string'
-    ? location
-    : `/conversations/${encodeURIComponent(location.params.id)}`;
+/** The router's own operations (expo-router's `router`). */
+export interface RouterOperations {
+  replace(location: AppLocation): void;
+  push(location: AppLocation): void;
 }
 
 export class TavoriRouter implements AppRouter {
   private shown: string | null = null;
   private pending: string | null = null;
 
-  /** `replace` is the router's own replace (expo-router's `router.replace`). */
-  constructor(private readonly replace: (location: AppLocation) => void) {}
+  constructor(
+    private readonly router: RouterOperations,
+    private readonly history: HistoryMoves = historyMoves,
+  ) {}
 
   /** Called by the root layout whenever the router reports a new path. */
   pathChanged(pathname: string): void {
@@ -25,17 +30,19 @@ export class TavoriRouter implements AppRouter {
   go(location: AppLocation): void {
     const target = locationPath(location);
     if (this.pending !== null ? target === this.pending : this.isShown(target)) return;
+    // A go that overrides one still on its way replaces: the history is not where that one
+    // will leave it yet.
+    const move =
+      this.pending === null && this.shown !== null
+        ? this.history.move(this.shown, target)
+        : 'replace';
     this.pending = target;
-    this.replace(location);
+    if (move === 'push') this.router.push(location);
+    else if (move === 'back') this.history.back();
+    else this.router.replace(location);
   }
 
   private isShown(target: string): boolean {
-    if (this.shown === null) return false;
-    if (this.shown === target) return true;
-    try {
-      return decodeURIComponent(target) === decodeURIComponent(this.shown);
-    } catch {
-      return false;
-    }
+    return this.shown !== null && samePath(target, this.shown);
   }
 }

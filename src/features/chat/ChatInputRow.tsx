@@ -1,7 +1,7 @@
 // The input row of the chat screen: hold-to-talk, the message field, image generation and send,
 // kept clear of the system's screen insets (the keyboard's top edge while it is up). Messages
 // stand just above it while it is shown, and so above the keyboard too.
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useRef, useState, type ComponentRef } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { IconButton, useTheme, type MD3Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +12,7 @@ import { AppIcon } from '@/theme/AppIcon';
 import { TavoriTextField } from '@/theme/TavoriTextField';
 import { TooltipPressable } from '@/theme/TooltipPressable';
 
+import { FIELD_KEEPS_FOCUS, fieldSendProps } from './field_send';
 import { useKeyboardHeight } from './use_keyboard_height';
 import { HoldToTalkButton } from './voice/HoldToTalkButton';
 
@@ -65,6 +66,12 @@ export const ChatInputRow = memo(function ChatInputRow(props: ChatInputRowProps)
   const [height, setHeight] = useState<number | null>(null);
   const onLayout = useCallback((e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height), []);
   useSnackLift(height === null ? null : height + keyboardHeight);
+  const field = useRef<ComponentRef<typeof TavoriTextField>>(null);
+  const { onSend } = props;
+  const sendByButton = useCallback(() => {
+    if (FIELD_KEEPS_FOCUS) field.current?.focus();
+    onSend();
+  }, [onSend]);
   return (
     <View
       testID="chat-input-area"
@@ -83,6 +90,7 @@ export const ChatInputRow = memo(function ChatInputRow(props: ChatInputRowProps)
         />
         <View style={styles.gap} />
         <TavoriTextField
+          ref={field}
           testID="chat-input"
           mode="outlined"
           value={props.text}
@@ -91,6 +99,7 @@ export const ChatInputRow = memo(function ChatInputRow(props: ChatInputRowProps)
           accessibilityLabel={INPUT_HINT}
           outlineStyle={styles.fieldOutline}
           style={styles.field}
+          {...fieldSendProps(onSend)}
         />
         <GenerateImageButton disabled={props.generating} onPress={props.onGenerate} />
         <IconButton
@@ -100,7 +109,7 @@ export const ChatInputRow = memo(function ChatInputRow(props: ChatInputRowProps)
           {...uiLanguageProps()}
           icon={({ size, color }) => <AppIcon name="send" size={size} color={color} />}
           disabled={props.sending}
-          onPress={props.onSend}
+          onPress={sendByButton}
         />
       </View>
     </View>

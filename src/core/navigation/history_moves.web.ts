@@ -1,0 +1,53 @@
+// The browser's history under the app's "go". Opening a conversation from "/home" pushes it, so
+// the list stays behind it and the browser's Back returns there, as the chat's own back control
+// does. A go to the location of the entry just below the shown one goes back to that entry
+// instead of copying it, so "/home" or "/login" never stands on a copy of itself and Back there
+// still leaves the site. Every other go replaces the shown entry.
+import type { HistoryMoves } from './history_port';
+import { samePath } from './location_path';
+
+export type { HistoryMove, HistoryMoves } from './history_port';
+
+/** The parts of the Navigation API read here. */
+interface NavigationEntries {
+  currentEntry: { index: number } | null;
+  entries(): { url: string | null }[];
+}
+
+/**
+ * The path of the app's entry below the shown one, across reloads too (the Navigation API lists
+ * only this origin's entries); null when there is none, or in a browser without the API.
+ */
+function pathBelow(): string | null {
+  const navigation = (globalThis as { navigation?: NavigationEntries }).navigation;
+  const current = navigation?.currentEntry;
+  if (navigation === undefined || current == null || current.index < 1) return null;
+  const url = navigation.entries()[current.index - 1]?.url;
+  return url != null ? new URL(url).pathname : null;
+}
+
+export const historyMoves: HistoryMoves = {
+  move(shown, target) {
+    if (shown === '/home' && target.startsWith('/conversations/')) return 'push';
+    const below = pathBelow();
+    return below !== null && samePath(below, target) ? 'back' : 'replace';
+  },
+  back() {
+    window.history.back();
+  },
+  watch(show) {
+    // The router's own answer to Back and Forward resets its page stack to the one it recorded
+    // for the entry, or parsed from its path after a reload, and that reset showed the first
+    // route ("/", the splash) for a conversation's entry. The entry's location is shown by a
+    // replace instead, as if the user had gone there. In the capture phase, so before the
+    // router's own listener, which then does not run.
+    window.addEventListener(
+      'popstate',
+      (event) => {
+        event.stopImmediatePropagation();
+        show(window.location.pathname + window.location.search);
+      },
+      true,
+    );
+  },
+};
