@@ -2,10 +2,10 @@
 // "/api/v1", the static web build, test controls, and one JSON {"detail"} shape for every error.
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { makeAuthenticate } from './auth';
-import { loadConfig, type Env, type ServerConfig } from './config';
-import type { ServerContext } from './context';
-import { registerTestControls } from './controls';
+import { makeAuthenticate } from './auth/bearer';
+import { loadConfig, type Env, type ServerConfig } from './settings/config';
+import type { ServerContext } from './routes/context';
+import { registerTestControls } from './routes/controls';
 import { AJV_OPTIONS, schemaErrorFormatter } from './http/body_schema';
 import { answerClientError, refuseMissingHost, replyToError, replyToRouterError, replyToUnrouted } from './http/error_replies';
 import { connectionCeiling, limitConnections, openFileLimit } from './http/connections';
@@ -18,8 +18,8 @@ import { registerImageRoutes } from './routes/images';
 import { registerSpiritRoutes } from './routes/spirits';
 import { registerUserRoutes } from './routes/users';
 import { registerVoiceRoutes } from './routes/voice';
-import { publicOrigin } from './public_origin';
-import { makeStaticServer } from './static';
+import { publicOrigin } from './settings/public_origin';
+import { makeStaticServer } from './web/static';
 import { openDatabase } from './store/database';
 import type { AuthUser } from './store/accounts';
 import { openStores } from './store';

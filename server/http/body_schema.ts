@@ -3,7 +3,7 @@
 // given, so when several are wrong the first one answers.
 import type { FastifySchemaValidationError, FastifyServerOptions } from 'fastify';
 
-import { HttpError } from '../errors';
+import { HttpError } from './errors';
 
 export const NOT_AN_OBJECT = '请求体必须是 JSON 对象';
 const FALLBACK_DETAIL = '请求参数无效';

@@ -1,7 +1,7 @@
 // The read-only agent catalogue.
 import type { FastifyInstance } from 'fastify';
 
-import type { ServerContext } from '../context';
+import type { ServerContext } from './context';
 import { AGENTS } from '../seed/agents';
 
 export function registerAgentRoutes(app: FastifyInstance, ctx: ServerContext): void {

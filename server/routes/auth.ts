@@ -1,11 +1,11 @@
 // Registration and login: both answer a new bearer token.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { ServerContext } from '../context';
-import { EMAIL_MAX_CHARS, emailKey, hasHiddenCharacters } from '../emails';
-import { HttpError } from '../errors';
+import type { ServerContext } from './context';
+import { EMAIL_MAX_CHARS, emailKey, hasHiddenCharacters } from '../auth/emails';
+import { HttpError } from '../http/errors';
 import { objectBody, text } from '../http/body_schema';
-import { DUMMY_HASH_PROMISE, hashPassword, verifyPassword } from '../passwords';
+import { DUMMY_HASH_PROMISE, hashPassword, verifyPassword } from '../auth/passwords';
 import { addressKey } from '../throttle/address';
 import { AuthThrottle, type Attempt } from '../throttle/auth_throttle';
 

@@ -2,12 +2,12 @@
 // assistant's reply.
 import type { FastifyInstance, preValidationAsyncHookHandler } from 'fastify';
 
-import { assistantReply } from '../assistant';
-import type { ServerContext } from '../context';
-import { HttpError } from '../errors';
+import { assistantReply } from '../assistant/reply';
+import type { ServerContext } from './context';
+import { HttpError } from '../http/errors';
 import { nonBlankText, objectBody, optionalText } from '../http/body_schema';
-import { LANGUAGES, MODES } from '../modes';
-import type { ChatTurn } from '../openai';
+import { LANGUAGES, MODES } from '../assistant/modes';
+import type { ChatTurn } from '../assistant/openai';
 import { conversationRecord, DEFAULT_TITLE, messageRecord, type ConversationRow } from '../store/conversations';
 
 /** How many earlier messages go to the upstream with a new one. */

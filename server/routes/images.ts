@@ -3,12 +3,12 @@
 // image is also stored as an assistant message of one of the user's conversations.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { ServerContext } from '../context';
-import { HttpError } from '../errors';
+import type { ServerContext } from './context';
+import { HttpError } from '../http/errors';
 import { nonBlankText, objectBody, optionalText } from '../http/body_schema';
-import { generateImage, UPSTREAM_DETAIL, type UpstreamImage } from '../openai';
-import { drawPromptArt } from '../png_art';
-import { publicOrigin } from '../public_origin';
+import { generateImage, UPSTREAM_DETAIL, type UpstreamImage } from '../assistant/openai';
+import { drawPromptArt } from '../assistant/png_art';
+import { publicOrigin } from '../settings/public_origin';
 import { messageRecord } from '../store/conversations';
 import type { StoredImage } from '../store/images';
 

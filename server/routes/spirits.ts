@@ -5,8 +5,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { settleGrowth, MAX_USAGE_COUNT } from '../battle/growth';
 import { JsonReal, toJsonText } from '../battle/json_text';
 import { DEFAULT_STRATEGY, STRATEGIES, solveBattle, type Fighter } from '../battle/spirit_game';
-import type { ServerContext } from '../context';
-import { HttpError } from '../errors';
+import type { ServerContext } from './context';
+import { HttpError } from '../http/errors';
 import { objectBody, type FieldSchema } from '../http/body_schema';
 import { SPIRITS, findSpirit } from '../seed/spirits';
 

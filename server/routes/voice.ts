@@ -9,8 +9,8 @@ import { createWriteStream } from 'node:fs';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
-import type { ServerContext } from '../context';
-import { HttpError } from '../errors';
+import type { ServerContext } from './context';
+import { HttpError } from '../http/errors';
 import { objectBody, text } from '../http/body_schema';
 import { NOT_AUDIO_DETAIL, recogniseLocally, recogniseUpstream, type Upload } from '../speech/asr';
 import { SpeechLine } from '../speech/jobs';

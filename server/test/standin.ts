@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildApp, type BuildOptions } from '../app';
-import type { Env, ServerConfig } from '../config';
+import type { Env, ServerConfig } from '../settings/config';
 
 /** Where `call` sends a request: `api` is a path answered by `app`, or an absolute URL. */
 export interface Target {

@@ -2,9 +2,9 @@
 // are written against this interface only.
 import type { onRequestAsyncHookHandler } from 'fastify';
 
-import type { Env, ServerConfig } from './config';
-import type { Stores } from './store';
-import type { AuthUser } from './store/accounts';
+import type { Env, ServerConfig } from '../settings/config';
+import type { Stores } from '../store';
+import type { AuthUser } from '../store/accounts';
 
 export interface ServerContext {
   config: ServerConfig;
