@@ -1,10 +1,11 @@
 // Builds the stand-in: settings, database and stores, token check, route modules under
 // "/api/v1", the static web build, test controls, and one JSON {"detail"} shape for every error.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { makeAuthenticate } from './auth/bearer';
 import { loadConfig, type Env, type ServerConfig } from './settings/config';
-import type { ServerContext } from './routes/context';
+import type { Api, ServerContext } from './routes/context';
 import { registerTestControls } from './routes/controls';
 import { AJV_OPTIONS, schemaErrorFormatter } from './http/body_schema';
 import { answerClientError, refuseMissingHost, replyToError, replyToRouterError, replyToUnrouted } from './http/error_replies';
@@ -24,7 +25,7 @@ import { openDatabase } from './store/database';
 import type { AuthUser } from './store/accounts';
 import { openStores } from './store';
 
-export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void;
+export type RouteModule = (api: Api, ctx: ServerContext) => void;
 
 /** Every resource module, registered under "/api/v1". Adding a resource is one line here. */
 export const ROUTE_MODULES: RouteModule[] = [
@@ -87,7 +88,8 @@ export function buildApp(overrides: Partial<ServerConfig> = {}, env: Env = proce
 
   app.register(
     async (api) => {
-      for (const register of ROUTE_MODULES) register(api, ctx);
+      const typed = api.withTypeProvider<TypeBoxTypeProvider>();
+      for (const register of ROUTE_MODULES) register(typed, ctx);
     },
     { prefix: '/api/v1' },
   );
