@@ -1,7 +1,7 @@
 // Builds the stand-in: settings, database and stores, token check, route modules under
 // "/api/v1", the static web build, test controls, and one JSON {"detail"} shape for every error.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 
 import { makeAuthenticate } from './auth/bearer';
 import { loadConfig, type Env, type ServerConfig } from './settings/config';
@@ -41,6 +41,8 @@ export const ROUTE_MODULES: RouteModule[] = [
 export interface BuildOptions {
   /** Where log lines go (default stdout); tests read them. */
   logStream?: NodeJS.WritableStream;
+  /** Told of every route the app registers, before any other hook; tests list them. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export function buildApp(overrides: Partial<ServerConfig> = {}, env: Env = process.env, options: BuildOptions = {}): FastifyInstance {
@@ -68,6 +70,7 @@ export function buildApp(overrides: Partial<ServerConfig> = {}, env: Env = proce
     schemaErrorFormatter,
     logger: loggerOptions(config.logLevel, options.logStream),
   });
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   limitConnections(app.server, maxConnections, config.maxConnectionsPerAddress);
   // Declared up front so that every request object has the same shape.
