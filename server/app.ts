@@ -4,26 +4,26 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 
 import { makeAuthenticate } from './auth/bearer';
-import { loadConfig, type Env, type ServerConfig } from './settings/config';
-import type { Api, ServerContext } from './routes/context';
-import { registerTestControls } from './routes/controls';
 import { AJV_OPTIONS, schemaErrorFormatter } from './http/body_schema';
-import { answerClientError, refuseMissingHost, replyToError, replyToRouterError, replyToUnrouted } from './http/error_replies';
 import { connectionCeiling, limitConnections, openFileLimit } from './http/connections';
+import { answerClientError, refuseMissingHost, replyToError, replyToRouterError, replyToUnrouted } from './http/error_replies';
 import { addJsonParser } from './http/json_body';
 import { loggerOptions } from './http/logging';
 import { registerAgentRoutes } from './routes/agents';
 import { registerAuthRoutes } from './routes/auth';
+import type { Api, ServerContext } from './routes/context';
+import { registerTestControls } from './routes/controls';
 import { registerConversationRoutes } from './routes/conversations';
 import { registerImageRoutes } from './routes/images';
 import { registerSpiritRoutes } from './routes/spirits';
 import { registerUserRoutes } from './routes/users';
 import { registerVoiceRoutes } from './routes/voice';
+import { loadConfig, type Env, type ServerConfig } from './settings/config';
 import { publicOrigin } from './settings/public_origin';
-import { makeStaticServer } from './web/static';
-import { openDatabase } from './store/database';
-import type { AuthUser } from './store/accounts';
 import { openStores } from './store';
+import type { AuthUser } from './store/accounts';
+import { openDatabase } from './store/database';
+import { makeStaticServer } from './web/static';
 
 export type RouteModule = (api: Api, ctx: ServerContext) => void;
 

@@ -1,6 +1,6 @@
 // The read-only agent catalogue.
-import type { Api, ServerContext } from './context';
 import { AGENTS } from '../seed/agents';
+import type { Api, ServerContext } from './context';
 
 export function registerAgentRoutes(app: Api, ctx: ServerContext): void {
   app.get('/agents', { onRequest: ctx.authenticate }, async () =>

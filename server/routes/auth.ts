@@ -1,13 +1,13 @@
 // Registration and login: both answer a new bearer token.
 import type { Static } from 'typebox';
 
-import type { Api, ServerContext } from './context';
 import { EMAIL_MAX_CHARS, emailKey, hasHiddenCharacters } from '../auth/emails';
-import { HttpError } from '../http/errors';
-import { objectBody, text } from '../http/body_schema';
 import { DUMMY_HASH_PROMISE, hashPassword, verifyPassword } from '../auth/passwords';
+import { objectBody, text } from '../http/body_schema';
+import { HttpError } from '../http/errors';
 import { addressKey } from '../throttle/address';
 import { AuthThrottle, type Attempt } from '../throttle/auth_throttle';
+import type { Api, ServerContext } from './context';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD = 8;

@@ -2,13 +2,13 @@
 // assistant's reply.
 import type { preValidationAsyncHookHandler } from 'fastify';
 
-import { assistantReply } from '../assistant/reply';
-import type { Api, ServerContext } from './context';
-import { HttpError } from '../http/errors';
-import { nonBlankText, objectBody, optionalText } from '../http/body_schema';
 import { LANGUAGES, MODES } from '../assistant/modes';
 import type { ChatTurn } from '../assistant/openai';
+import { assistantReply } from '../assistant/reply';
+import { nonBlankText, objectBody, optionalText } from '../http/body_schema';
+import { HttpError } from '../http/errors';
 import { conversationRecord, DEFAULT_TITLE, messageRecord, type ConversationRow } from '../store/conversations';
+import type { Api, ServerContext } from './context';
 
 /** How many earlier messages go to the upstream with a new one. */
 const HISTORY_LIMIT = 50;

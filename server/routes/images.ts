@@ -3,14 +3,14 @@
 // image is also stored as an assistant message of one of the user's conversations.
 import type { FastifyRequest } from 'fastify';
 
-import type { Api, ServerContext } from './context';
-import { HttpError } from '../http/errors';
-import { nonBlankText, objectBody, optionalText } from '../http/body_schema';
 import { generateImage, UPSTREAM_DETAIL, type UpstreamImage } from '../assistant/openai';
 import { drawPromptArt } from '../assistant/png_art';
+import { nonBlankText, objectBody, optionalText } from '../http/body_schema';
+import { HttpError } from '../http/errors';
 import { publicOrigin } from '../settings/public_origin';
 import { messageRecord } from '../store/conversations';
 import type { StoredImage } from '../store/images';
+import type { Api, ServerContext } from './context';
 
 
 /** The picture's type by its first bytes; upstreams may answer JPEG or WebP too. */

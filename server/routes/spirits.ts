@@ -6,10 +6,10 @@ import { Type } from 'typebox';
 import { settleGrowth, MAX_USAGE_COUNT } from '../battle/growth';
 import { JsonReal, toJsonText } from '../battle/json_text';
 import { DEFAULT_STRATEGY, STRATEGIES, solveBattle, type Fighter } from '../battle/spirit_game';
-import type { Api, ServerContext } from './context';
-import { HttpError } from '../http/errors';
 import { field, objectBody, optionalField } from '../http/body_schema';
+import { HttpError } from '../http/errors';
 import { SPIRITS, findSpirit } from '../seed/spirits';
+import type { Api, ServerContext } from './context';
 
 const MIN_TEAM = 2;
 const MAX_TEAM = 4;

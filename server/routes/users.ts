@@ -1,7 +1,7 @@
 // The signed-in user's account and credit quota.
 import { UNAUTHORIZED_DETAIL } from '../auth/bearer';
-import type { Api, ServerContext } from './context';
 import { HttpError } from '../http/errors';
+import type { Api, ServerContext } from './context';
 
 export function registerUserRoutes(app: Api, ctx: ServerContext): void {
   const { accounts, credits } = ctx.stores;

@@ -10,9 +10,8 @@ import { createWriteStream } from 'node:fs';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
-import type { Api, ServerContext } from './context';
-import { HttpError } from '../http/errors';
 import { objectBody, text } from '../http/body_schema';
+import { HttpError } from '../http/errors';
 import { NOT_AUDIO_DETAIL, recogniseLocally, recogniseUpstream, type Upload } from '../speech/asr';
 import { SpeechLine } from '../speech/jobs';
 import { loadSpeechSettings } from '../speech/settings';
@@ -20,6 +19,7 @@ import { sniffAudioFile } from '../speech/sniff';
 import { synthesise } from '../speech/tts';
 import { withWorkDir } from '../speech/workdir';
 import { addressKey } from '../throttle/address';
+import type { Api, ServerContext } from './context';
 
 const FILE_FIELD = 'file';
 /** Room for the form around the recording: boundaries, part headers, a few small fields. */
