@@ -25,16 +25,16 @@ const standin = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/server/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/'],
-  // unicode-case-folding ships only ES modules; Jest's module loader needs CommonJS.
-  transformIgnorePatterns: ['/node_modules/(?!unicode-case-folding/)'],
+  // unicode-case-folding and typebox ship only ES modules; Jest's module loader needs CommonJS.
+  transformIgnorePatterns: ['/node_modules/(?!(unicode-case-folding|typebox)/)'],
   transform: {
-    '^.+\\.[jt]s$': [
+    '^.+\\.m?[jt]s$': [
       'babel-jest',
       {
         configFile: false,
         babelrc: false,
         presets: ['@babel/preset-typescript'],
-        plugins: ['@babel/plugin-transform-modules-commonjs'],
+        plugins: ['@babel/plugin-transform-export-namespace-from', '@babel/plugin-transform-modules-commonjs'],
       },
     ],
   },

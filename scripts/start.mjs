@@ -66,7 +66,7 @@ function portTaken(port, host) {
 }
 
 // Before the build, which can take minutes: a taken port would only fail after it. PORT and HOST
-// as the stand-in reads them (server/config.ts); a value it refuses is left to its own message.
+// as the stand-in reads them (server/settings/config.ts); a value it refuses is left to its own message.
 const port = process.env.PORT?.trim() || '8787';
 const host = process.env.HOST?.trim() || '127.0.0.1';
 const portNumber = /^\d{1,5}$/.test(port) ? Number(port) : 0;

@@ -1,30 +1,31 @@
 // Builds the stand-in: settings, database and stores, token check, route modules under
 // "/api/v1", the static web build, test controls, and one JSON {"detail"} shape for every error.
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 
-import { makeAuthenticate } from './auth';
-import { loadConfig, type Env, type ServerConfig } from './config';
-import type { ServerContext } from './context';
-import { registerTestControls } from './controls';
+import { makeAuthenticate } from './auth/bearer';
 import { AJV_OPTIONS, schemaErrorFormatter } from './http/body_schema';
-import { answerClientError, refuseMissingHost, replyToError, replyToRouterError, replyToUnrouted } from './http/error_replies';
 import { connectionCeiling, limitConnections, openFileLimit } from './http/connections';
+import { answerClientError, refuseMissingHost, replyToError, replyToRouterError, replyToUnrouted } from './http/error_replies';
 import { addJsonParser } from './http/json_body';
 import { loggerOptions } from './http/logging';
 import { registerAgentRoutes } from './routes/agents';
 import { registerAuthRoutes } from './routes/auth';
+import type { Api, ServerContext } from './routes/context';
+import { registerTestControls } from './routes/controls';
 import { registerConversationRoutes } from './routes/conversations';
 import { registerImageRoutes } from './routes/images';
 import { registerSpiritRoutes } from './routes/spirits';
 import { registerUserRoutes } from './routes/users';
 import { registerVoiceRoutes } from './routes/voice';
-import { publicOrigin } from './public_origin';
-import { makeStaticServer } from './static';
-import { openDatabase } from './store/database';
-import type { AuthUser } from './store/accounts';
+import { loadConfig, type Env, type ServerConfig } from './settings/config';
+import { publicOrigin } from './settings/public_origin';
 import { openStores } from './store';
+import type { AuthUser } from './store/accounts';
+import { openDatabase } from './store/database';
+import { makeStaticServer } from './web/static';
 
-export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void;
+export type RouteModule = (api: Api, ctx: ServerContext) => void;
 
 /** Every resource module, registered under "/api/v1". Adding a resource is one line here. */
 export const ROUTE_MODULES: RouteModule[] = [
@@ -40,6 +41,8 @@ export const ROUTE_MODULES: RouteModule[] = [
 export interface BuildOptions {
   /** Where log lines go (default stdout); tests read them. */
   logStream?: NodeJS.WritableStream;
+  /** Told of every route the app registers, before any other hook; tests list them. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export function buildApp(overrides: Partial<ServerConfig> = {}, env: Env = process.env, options: BuildOptions = {}): FastifyInstance {
@@ -67,6 +70,7 @@ export function buildApp(overrides: Partial<ServerConfig> = {}, env: Env = proce
     schemaErrorFormatter,
     logger: loggerOptions(config.logLevel, options.logStream),
   });
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   limitConnections(app.server, maxConnections, config.maxConnectionsPerAddress);
   // Declared up front so that every request object has the same shape.
@@ -87,7 +91,8 @@ export function buildApp(overrides: Partial<ServerConfig> = {}, env: Env = proce
 
   app.register(
     async (api) => {
-      for (const register of ROUTE_MODULES) register(api, ctx);
+      const typed = api.withTypeProvider<TypeBoxTypeProvider>();
+      for (const register of ROUTE_MODULES) register(typed, ctx);
     },
     { prefix: '/api/v1' },
   );

@@ -1,6 +1,6 @@
 // Starts the stand-in with the settings of the environment and prints its address.
 import { buildApp } from './app';
-import { loadConfig } from './config';
+import { loadConfig } from './settings/config';
 import { reportSpeechTools } from './speech/tools';
 
 async function main(): Promise<void> {

@@ -1,9 +1,11 @@
 // JSON body schemas whose refusals read like the stand-in's own checks: a 422 with the Chinese
 // "detail" that each schema node carries. Fields are checked one after another in the order
-// given, so when several are wrong the first one answers.
+// given, so when several are wrong the first one answers. The nodes are TypeBox's: the one
+// declaration that Ajv checks a body against also types the handler's `request.body`.
 import type { FastifySchemaValidationError, FastifyServerOptions } from 'fastify';
+import { Type, type TIntersect, type TObject, type TOptional, type TSchema, type TString, type TUnsafe } from 'typebox';
 
-import { HttpError } from '../errors';
+import { HttpError } from './errors';
 
 export const NOT_AN_OBJECT = '请求体必须是 JSON 对象';
 const FALLBACK_DETAIL = '请求参数无效';
@@ -11,29 +13,34 @@ const FALLBACK_DETAIL = '请求参数无效';
 /** One text for every failure of a node, or one per JSON Schema keyword. */
 export type Detail = string | Readonly<Record<string, string>>;
 
-export interface FieldSchema {
-  readonly detail: Detail;
-  readonly [keyword: string]: unknown;
+/** A field of an object body: its name, whether it must be there, and the node that checks it. */
+export interface Field<Name extends string = string, Schema extends TSchema = TSchema, Required extends boolean = boolean> {
+  readonly name: Name;
+  readonly required: Required;
+  readonly schema: Schema;
 }
 
-export interface Field {
-  readonly name: string;
-  readonly required?: boolean;
-  readonly schema: FieldSchema;
-}
+export const field = <const Name extends string, Schema extends TSchema>(name: Name, schema: Schema): Field<Name, Schema, true> => ({
+  name,
+  required: true,
+  schema,
+});
+
+export const optionalField = <const Name extends string, Schema extends TSchema>(name: Name, schema: Schema): Field<Name, Schema, false> => ({
+  name,
+  required: false,
+  schema,
+});
+
+/** The one-field object that checks a field, typed as TypeBox types it. */
+type Part<F> =
+  F extends Field<infer Name, infer Schema, infer Required> ? TObject<{ [K in Name]: Required extends true ? Schema : TOptional<Schema> }> : never;
 
 /** A JSON object (not an array, not null) whose fields are checked in the order given. */
-export function objectBody(fields: readonly Field[]) {
-  return {
-    type: 'object',
-    detail: NOT_AN_OBJECT,
-    // Ajv stops at the first failing part of an allOf, so the parts keep the fields' order.
-    allOf: fields.map(({ name, required, schema }) => ({
-      type: 'object',
-      ...(required ? { required: [name] } : {}),
-      properties: { [name]: schema },
-    })),
-  };
+export function objectBody<const Fields extends Field[]>(fields: Fields): TIntersect<{ [I in keyof Fields]: Part<Fields[I]> }> {
+  // Ajv stops at the first failing part of an allOf, so the parts keep the fields' order.
+  const parts = fields.map(({ name, required, schema }) => Type.Object({ [name]: required ? schema : Type.Optional(schema) }));
+  return Type.Intersect(parts, { type: 'object', detail: NOT_AN_OBJECT }) as never;
 }
 
 const typeDetail = (name: string) => `字段 ${name} 必须是文本`;
@@ -41,10 +48,10 @@ const typeDetail = (name: string) => `字段 ${name} 必须是文本`;
 /** Keywords of a string node beyond its type, each with the text its refusal answers. */
 type Rules = Record<string, readonly [value: unknown, detail: string]>;
 
-function stringNode(name: string, nullable: boolean, rules: Rules): FieldSchema {
+/** A string node's keywords and the details of its refusals; its type's refusal comes first. */
+function stringKeywords(name: string, rules: Rules): Record<string, unknown> & { detail: Detail } {
   const entries = Object.entries(rules);
   return {
-    type: nullable ? ['string', 'null'] : 'string',
     ...Object.fromEntries(entries.map(([keyword, [value]]) => [keyword, value])),
     detail:
       entries.length === 0
@@ -61,27 +68,32 @@ const lengthRule = (name: string, maxChars: number | undefined, detail = `字段
   maxChars === undefined ? {} : { maxLength: [maxChars, detail] };
 
 /** A required text field; `tooLong` replaces the detail of the length refusal. */
-export const text = (name: string, maxChars?: number, tooLong?: string): Field => ({
-  name,
-  required: true,
-  schema: stringNode(name, false, lengthRule(name, maxChars, tooLong)),
-});
+export const text = <const Name extends string>(name: Name, maxChars?: number, tooLong?: string): Field<Name, TString, true> =>
+  field(name, Type.String(stringKeywords(name, lengthRule(name, maxChars, tooLong))));
 
 /** A required text field that holds more than white space (what trim() would leave empty). */
-export const nonBlankText = (name: string, maxChars?: number): Field => ({
-  name,
-  required: true,
-  schema: stringNode(name, false, { pattern: ['\\S', `字段 ${name} 不能为空`], ...lengthRule(name, maxChars) }),
-});
+export const nonBlankText = <const Name extends string>(name: Name, maxChars?: number): Field<Name, TString, true> =>
+  field(name, Type.String(stringKeywords(name, { pattern: ['\\S', `字段 ${name} 不能为空`], ...lengthRule(name, maxChars) })));
 
-/** A text field that may be missing or null; `allowed`, when given, lists the texts it may hold. */
-export const optionalText = (name: string, allowed?: { values: readonly string[]; detail: string }, maxChars?: number): Field => ({
-  name,
-  schema: stringNode(name, true, {
-    ...(allowed ? { enum: [[...allowed.values, null], allowed.detail] as const } : {}),
-    ...lengthRule(name, maxChars),
-  }),
-});
+/**
+ * A text field that may be missing or null; `allowed`, when given, lists the texts it may hold.
+ * One node of both types (TypeBox's union would be an anyOf, whose refusal has no detail).
+ */
+export const optionalText = <const Name extends string>(
+  name: Name,
+  allowed?: { values: readonly string[]; detail: string },
+  maxChars?: number,
+): Field<Name, TUnsafe<string | null>, false> =>
+  optionalField(
+    name,
+    Type.Unsafe<string | null>({
+      type: ['string', 'null'],
+      ...stringKeywords(name, {
+        ...(allowed ? { enum: [[...allowed.values, null], allowed.detail] as const } : {}),
+        ...lengthRule(name, maxChars),
+      }),
+    }),
+  );
 
 /**
  * Ajv as these schemas need it: values are never coerced, filled in or dropped; patterns run

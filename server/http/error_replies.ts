@@ -5,8 +5,8 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { UNAUTHORIZED_DETAIL } from '../auth';
-import { HttpError } from '../errors';
+import { UNAUTHORIZED_DETAIL } from '../auth/bearer';
+import { HttpError } from './errors';
 import { redactedUrl } from './logging';
 
 const STATUS_DETAILS: Record<number, string> = {

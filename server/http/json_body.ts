@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { TextDecoder } from 'node:util';
 
-import { HttpError } from '../errors';
+import { HttpError } from './errors';
 
 /** Strings with a lone surrogate cannot be stored as UTF-8 and read back unchanged. */
 function hasLoneSurrogate(root: unknown): boolean {

@@ -1,10 +1,8 @@
 // The read-only agent catalogue.
-import type { FastifyInstance } from 'fastify';
-
-import type { ServerContext } from '../context';
 import { AGENTS } from '../seed/agents';
+import type { Api, ServerContext } from './context';
 
-export function registerAgentRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerAgentRoutes(app: Api, ctx: ServerContext): void {
   app.get('/agents', { onRequest: ctx.authenticate }, async () =>
     AGENTS.map(({ id, name, description, tags }) => (tags ? { id, name, description, tags } : { id, name, description })),
   );

@@ -1,13 +1,13 @@
 // Registration and login: both answer a new bearer token.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Static } from 'typebox';
 
-import type { ServerContext } from '../context';
-import { EMAIL_MAX_CHARS, emailKey, hasHiddenCharacters } from '../emails';
-import { HttpError } from '../errors';
+import { EMAIL_MAX_CHARS, emailKey, hasHiddenCharacters } from '../auth/emails';
+import { DUMMY_HASH_PROMISE, hashPassword, verifyPassword } from '../auth/passwords';
 import { objectBody, text } from '../http/body_schema';
-import { DUMMY_HASH_PROMISE, hashPassword, verifyPassword } from '../passwords';
+import { HttpError } from '../http/errors';
 import { addressKey } from '../throttle/address';
 import { AuthThrottle, type Attempt } from '../throttle/auth_throttle';
+import type { Api, ServerContext } from './context';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD = 8;
@@ -17,23 +17,17 @@ export const AUTH_BODY_LIMIT_BYTES = 16 * 1024;
 export const LOGIN_FAILED_DETAIL = '邮箱或密码错误';
 export const PASSWORD_TOO_LONG_DETAIL = `密码不能超过 ${PASSWORD_MAX_BYTES} 字节`;
 
-interface Credentials {
-  email: string;
-  password: string;
-}
-
 // Shapes and lengths are checked before anything is counted, folded or hashed; the e-mail's form
 // and the password's shortness are checked after, and count as failed attempts.
-const credentials = {
-  body: objectBody([
-    text('email', EMAIL_MAX_CHARS, `邮箱不能超过 ${EMAIL_MAX_CHARS} 个字符`),
-    // Characters first (a cheap bound on the bytes), then the bytes themselves in the handler.
-    text('password', PASSWORD_MAX_BYTES, PASSWORD_TOO_LONG_DETAIL),
-  ]),
-};
-const routeOptions = { schema: credentials, bodyLimit: AUTH_BODY_LIMIT_BYTES };
+const credentials = objectBody([
+  text('email', EMAIL_MAX_CHARS, `邮箱不能超过 ${EMAIL_MAX_CHARS} 个字符`),
+  // Characters first (a cheap bound on the bytes), then the bytes themselves in the handler.
+  text('password', PASSWORD_MAX_BYTES, PASSWORD_TOO_LONG_DETAIL),
+]);
+type Credentials = Static<typeof credentials>;
+const routeOptions = { schema: { body: credentials }, bodyLimit: AUTH_BODY_LIMIT_BYTES };
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerAuthRoutes(app: Api, ctx: ServerContext): void {
   const { config } = ctx;
   const { accounts } = ctx.stores;
   const throttle = new AuthThrottle({
@@ -45,10 +39,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   });
 
   /** The credentials once their lengths hold, and the attempt counted for them. */
-  function begin(request: FastifyRequest<{ Body: Credentials }>, kind: 'login' | 'registration'): Credentials & { attempt: Attempt } {
-    const { email, password } = request.body;
+  function begin({ body, ip }: { body: Credentials; ip: string }, kind: 'login' | 'registration'): Credentials & { attempt: Attempt } {
+    const { email, password } = body;
     if (Buffer.byteLength(password) > PASSWORD_MAX_BYTES) throw new HttpError(422, PASSWORD_TOO_LONG_DETAIL);
-    const attempt = throttle[kind](addressKey(request.ip), emailKey(email.trim()));
+    const attempt = throttle[kind](addressKey(ip), emailKey(email.trim()));
     return { email, password, attempt };
   }
 
@@ -64,7 +58,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return id;
   }
 
-  app.post<{ Body: Credentials }>('/auth/register', routeOptions, async (request) => {
+  app.post('/auth/register', routeOptions, async (request) => {
     const { email, password, attempt } = begin(request, 'registration');
     const id = await createAccount(email, password).catch((error: unknown) => {
       attempt.failed();
@@ -74,7 +68,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return answer(id);
   });
 
-  app.post<{ Body: Credentials }>('/auth/login', routeOptions, async (request) => {
+  app.post('/auth/login', routeOptions, async (request) => {
     const { email, password, attempt } = begin(request, 'login');
     const user = accounts.findByEmail(email);
     const ok = await verifyPassword(password, user?.password_hash ?? (await DUMMY_HASH_PROMISE));

@@ -1,24 +1,17 @@
 // Conversations, their messages, and the chat request that adds a user message and the
 // assistant's reply.
-import type { FastifyInstance, preValidationAsyncHookHandler } from 'fastify';
+import type { preValidationAsyncHookHandler } from 'fastify';
 
-import { assistantReply } from '../assistant';
-import type { ServerContext } from '../context';
-import { HttpError } from '../errors';
+import { LANGUAGES, MODES } from '../assistant/modes';
+import type { ChatTurn } from '../assistant/openai';
+import { assistantReply } from '../assistant/reply';
 import { nonBlankText, objectBody, optionalText } from '../http/body_schema';
-import { LANGUAGES, MODES } from '../modes';
-import type { ChatTurn } from '../openai';
+import { HttpError } from '../http/errors';
 import { conversationRecord, DEFAULT_TITLE, messageRecord, type ConversationRow } from '../store/conversations';
+import type { Api, ServerContext } from './context';
 
 /** How many earlier messages go to the upstream with a new one. */
 const HISTORY_LIMIT = 50;
-
-
-interface ChatBody {
-  content: string;
-  mode?: string | null;
-  lang?: string | null;
-}
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -27,7 +20,7 @@ declare module 'fastify' {
   }
 }
 
-export function registerConversationRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerConversationRoutes(app: Api, ctx: ServerContext): void {
   const { conversations, credits } = ctx.stores;
   const { config } = ctx;
   const createBody = objectBody([optionalText('title', undefined, config.titleMaxChars)]);
@@ -48,7 +41,7 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServerCont
 
   app.get('/conversations', auth, async (request) => conversations.list(request.user.id).map(conversationRecord));
 
-  app.post<{ Body: { title?: string | null } }>(
+  app.post(
     '/conversations',
     {
       ...auth,
@@ -63,7 +56,7 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServerCont
 
   app.get('/conversations/:id/messages', owned, async (request) => conversations.messages(request.conversation.seq).map(messageRecord));
 
-  app.post<{ Body: ChatBody }>('/conversations/:id/chat', { ...owned, schema: { body: chatBody } }, async (request) => {
+  app.post('/conversations/:id/chat', { ...owned, schema: { body: chatBody } }, async (request) => {
     const { seq } = request.conversation;
     const { content } = request.body;
     const mode = request.body.mode ?? undefined;

@@ -2,9 +2,9 @@
 // the upstream images endpoint, and refusals.
 import { PNG } from 'pngjs';
 
-import { reply, startUpstream } from '../test/upstream';
-import { ART_HEIGHT, ART_WIDTH } from '../png_art';
+import { ART_HEIGHT, ART_WIDTH } from '../assistant/png_art';
 import { call, control, overSocket, registerUser, startTestServer, type TestServer, type TestUser } from '../test/standin';
+import { reply, startUpstream } from '../test/upstream';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 

@@ -1,16 +1,16 @@
 // Image generation: the upstream's images endpoint when configured, otherwise a PNG drawn from
 // the prompt. The answer's form (address, data URL or bare base64) is a setting. Optionally the
 // image is also stored as an assistant message of one of the user's conversations.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
-import type { ServerContext } from '../context';
-import { HttpError } from '../errors';
+import { generateImage, UPSTREAM_DETAIL, type UpstreamImage } from '../assistant/openai';
+import { drawPromptArt } from '../assistant/png_art';
 import { nonBlankText, objectBody, optionalText } from '../http/body_schema';
-import { generateImage, UPSTREAM_DETAIL, type UpstreamImage } from '../openai';
-import { drawPromptArt } from '../png_art';
-import { publicOrigin } from '../public_origin';
+import { HttpError } from '../http/errors';
+import { publicOrigin } from '../settings/public_origin';
 import { messageRecord } from '../store/conversations';
 import type { StoredImage } from '../store/images';
+import type { Api, ServerContext } from './context';
 
 
 /** The picture's type by its first bytes; upstreams may answer JPEG or WebP too. */
@@ -31,7 +31,7 @@ function picture(image: { base64: string }): StoredImage {
   return { bytes, mime };
 }
 
-export function registerImageRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerImageRoutes(app: Api, ctx: ServerContext): void {
   const { config } = ctx;
   const { conversations, credits, images } = ctx.stores;
   const generateBody = objectBody([nonBlankText('prompt', config.promptMaxChars), optionalText('conversation_id')]);
@@ -45,7 +45,7 @@ export function registerImageRoutes(app: FastifyInstance, ctx: ServerContext): v
     return `${publicOrigin(app.server, config)}/api/v1/files/images/${id}.png`;
   }
 
-  app.post<{ Body: { prompt: string; conversation_id?: string | null } }>(
+  app.post(
     '/files/images/generate',
     { onRequest: ctx.authenticate, schema: { body: generateBody } },
     async (request) => {

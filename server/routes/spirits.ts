@@ -1,14 +1,15 @@
 // The spirits game endpoints: the catalogue, the user's own spirits, activation, cultivation
 // ("settle") and the cooperative battle.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 
 import { settleGrowth, MAX_USAGE_COUNT } from '../battle/growth';
 import { JsonReal, toJsonText } from '../battle/json_text';
 import { DEFAULT_STRATEGY, STRATEGIES, solveBattle, type Fighter } from '../battle/spirit_game';
-import type { ServerContext } from '../context';
-import { HttpError } from '../errors';
-import { objectBody, type FieldSchema } from '../http/body_schema';
+import { field, objectBody, optionalField } from '../http/body_schema';
+import { HttpError } from '../http/errors';
 import { SPIRITS, findSpirit } from '../seed/spirits';
+import type { Api, ServerContext } from './context';
 
 const MIN_TEAM = 2;
 const MAX_TEAM = 4;
@@ -17,46 +18,37 @@ const MAX_TASK_TYPE = 64;
 
 const TASK_TYPE_DETAIL = `task_type 必须是不超过 ${MAX_TASK_TYPE} 个字符的非空字符串`;
 const settleBody = objectBody([
-  { name: 'spirit_id', required: true, schema: { type: 'string', detail: 'spirit_id 必须是字符串' } },
+  field('spirit_id', Type.String({ detail: 'spirit_id 必须是字符串' })),
   // Patterns run without the u flag, so this counts UTF-16 units, as String.length does.
-  { name: 'task_type', required: true, schema: { type: 'string', pattern: `^[\\s\\S]{1,${MAX_TASK_TYPE}}$`, detail: TASK_TYPE_DETAIL } },
-  { name: 'quality', required: true, schema: { type: 'number', minimum: 0, maximum: 1, detail: 'quality 必须是 0 到 1 之间的数' } },
-  {
-    name: 'usage_count',
-    required: true,
-    schema: { type: 'integer', minimum: 1, maximum: MAX_USAGE_COUNT, detail: `usage_count 必须是 1 到 ${MAX_USAGE_COUNT} 之间的整数` },
-  },
+  field('task_type', Type.String({ pattern: `^[\\s\\S]{1,${MAX_TASK_TYPE}}$`, detail: TASK_TYPE_DETAIL })),
+  field('quality', Type.Number({ minimum: 0, maximum: 1, detail: 'quality 必须是 0 到 1 之间的数' })),
+  field('usage_count', Type.Integer({ minimum: 1, maximum: MAX_USAGE_COUNT, detail: `usage_count 必须是 1 到 ${MAX_USAGE_COUNT} 之间的整数` })),
 ]);
 
 const SPIRIT_IDS_DETAIL = 'spirit_ids 必须是字符串数组';
+/** A further rule on a list already known to be one, answered with its own detail. */
+const listRule = (keywords: Record<string, unknown>, detail: string) => Type.Unsafe<unknown[]>({ type: 'array', ...keywords, detail });
 /** Each part answers only when the ones before it hold. */
-const teamSchema: FieldSchema = {
-  detail: SPIRIT_IDS_DETAIL,
-  allOf: [
-    { type: 'array', items: { type: 'string', detail: SPIRIT_IDS_DETAIL }, detail: SPIRIT_IDS_DETAIL },
-    { type: 'array', minItems: MIN_TEAM, detail: '至少需要 2 只精灵才能对战' },
-    { type: 'array', maxItems: MAX_TEAM, detail: '一次最多 4 只精灵参战' },
-    { type: 'array', uniqueItems: true, detail: '参战精灵不能重复' },
+const teamSchema = Type.Intersect(
+  [
+    Type.Array(Type.String({ detail: SPIRIT_IDS_DETAIL }), { detail: SPIRIT_IDS_DETAIL }),
+    listRule({ minItems: MIN_TEAM }, '至少需要 2 只精灵才能对战'),
+    listRule({ maxItems: MAX_TEAM }, '一次最多 4 只精灵参战'),
+    listRule({ uniqueItems: true }, '参战精灵不能重复'),
   ],
-};
+  { detail: SPIRIT_IDS_DETAIL },
+);
 const battleBody = objectBody([
-  { name: 'spirit_ids', required: true, schema: teamSchema },
+  field('spirit_ids', teamSchema),
   // A missing strategy plays the balanced one; a name we do not know is refused.
-  { name: 'strategy', schema: { enum: [...STRATEGIES.keys()], detail: '未知的对战策略' } },
+  optionalField('strategy', Type.Enum([...STRATEGIES.keys()], { detail: '未知的对战策略' })),
 ]);
-
-interface SettleBody {
-  spirit_id: string;
-  task_type: string;
-  quality: number;
-  usage_count: number;
-}
 
 function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(text);
 }
 
-export function registerSpiritRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerSpiritRoutes(app: Api, ctx: ServerContext): void {
   const { spirits } = ctx.stores;
   const auth = { onRequest: ctx.authenticate };
 
@@ -85,7 +77,7 @@ export function registerSpiritRoutes(app: FastifyInstance, ctx: ServerContext): 
     return { spirit_id: spirit.id, activated: true };
   });
 
-  app.post<{ Body: SettleBody }>('/spirits/settle', { ...auth, schema: { body: settleBody } }, async (request, reply) => {
+  app.post('/spirits/settle', { ...auth, schema: { body: settleBody } }, async (request, reply) => {
     const { spirit_id: spiritId, quality, usage_count: usageCount } = request.body;
     const settled = spirits.settle(request.user.id, spiritId, (owned) => settleGrowth(owned, quality, usageCount));
     if (!settled) throw new HttpError(404, '你还没有这只精灵');
@@ -108,7 +100,7 @@ export function registerSpiritRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   // Answers "nash_equilibria" as a list of objects from each spirit id (in request order) to its
   // action, and "contribution" as normalised Shapley shares keyed the same way.
-  app.post<{ Body: { spirit_ids: string[]; strategy?: string } }>(
+  app.post(
     '/spirits/battle',
     { ...auth, schema: { body: battleBody } },
     async (request) => {

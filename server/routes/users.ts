@@ -1,11 +1,9 @@
 // The signed-in user's account and credit quota.
-import type { FastifyInstance } from 'fastify';
+import { UNAUTHORIZED_DETAIL } from '../auth/bearer';
+import { HttpError } from '../http/errors';
+import type { Api, ServerContext } from './context';
 
-import { UNAUTHORIZED_DETAIL } from '../auth';
-import type { ServerContext } from '../context';
-import { HttpError } from '../errors';
-
-export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerUserRoutes(app: Api, ctx: ServerContext): void {
   const { accounts, credits } = ctx.stores;
   const auth = { onRequest: ctx.authenticate };
 

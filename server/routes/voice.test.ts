@@ -5,7 +5,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import { NOT_AUDIO_DETAIL, recogniseLocally } from '../speech/asr';
 import { BUSY_DETAILS, LINE_FULL_DETAIL } from '../speech/jobs';
 import { loadSpeechSettings } from '../speech/settings';

@@ -4,14 +4,14 @@
 // line, a recording only once it has fully arrived. Engine time is reported in the Server-Timing
 // header.
 import fastifyMultipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createWriteStream } from 'node:fs';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
-import type { ServerContext } from '../context';
-import { HttpError } from '../errors';
 import { objectBody, text } from '../http/body_schema';
+import { HttpError } from '../http/errors';
 import { NOT_AUDIO_DETAIL, recogniseLocally, recogniseUpstream, type Upload } from '../speech/asr';
 import { SpeechLine } from '../speech/jobs';
 import { loadSpeechSettings } from '../speech/settings';
@@ -19,6 +19,7 @@ import { sniffAudioFile } from '../speech/sniff';
 import { synthesise } from '../speech/tts';
 import { withWorkDir } from '../speech/workdir';
 import { addressKey } from '../throttle/address';
+import type { Api, ServerContext } from './context';
 
 const FILE_FIELD = 'file';
 /** Room for the form around the recording: boundaries, part headers, a few small fields. */
@@ -98,16 +99,16 @@ async function saveUpload(request: FastifyRequest, path: string, maxBytes: numbe
   return found;
 }
 
-export function registerVoiceRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerVoiceRoutes(app: Api, ctx: ServerContext): void {
   const settings = loadSpeechSettings(ctx.env);
   const line = new SpeechLine(settings.maxConcurrentJobs, settings.maxWaiting, settings.maxPerAddress);
   const ttsBody = objectBody([text('text', settings.maxTtsChars)]);
 
   // Its own scope, so the multipart parser serves only these routes.
-  app.register(async (voice) => {
+  const voiceScope: FastifyPluginAsyncTypebox = async (voice) => {
     await voice.register(fastifyMultipart, { throwFileSizeLimit: true });
 
-    voice.post<{ Body: { text: string } }>('/voice/tts', { onRequest: ctx.authenticate, schema: { body: ttsBody } }, async (request, reply) => {
+    voice.post('/voice/tts', { onRequest: ctx.authenticate, schema: { body: ttsBody } }, async (request, reply) => {
       const { text } = request.body;
       // Nothing to say gives no audio, which the app reports as a failed synthesis.
       if (text.trim() === '') {
@@ -160,5 +161,6 @@ export function registerVoiceRoutes(app: FastifyInstance, ctx: ServerContext): v
       serverTiming(reply, 'engine', result.engineMs);
       return { text: result.text };
     });
-  });
+  };
+  app.register(voiceScope);
 }

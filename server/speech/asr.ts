@@ -4,7 +4,7 @@
 import { existsSync, openAsBlob } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import { ClientGoneError } from './jobs';
 import type { SpeechSettings } from './settings';
 import { DEMUXERS, type AudioContainer } from './sniff';

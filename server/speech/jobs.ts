@@ -4,7 +4,7 @@
 // accounts, so a burst of requests can hold neither memory nor time without end. A request joins
 // the line only once its upload is in: a slow upload holds its own address's places, never the
 // line. A request whose client has gone leaves the line, and its engines are stopped.
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import { Occupancy } from '../throttle/occupancy';
 
 export type SpeechKind = 'asr' | 'tts';

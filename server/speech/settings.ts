@@ -1,6 +1,6 @@
 // The stand-in's speech settings, read from its environment: where each engine lives, limits,
 // and an optional OpenAI-compatible transcription endpoint used instead of pocketsphinx.
-import type { Env } from '../config';
+import type { Env } from '../settings/config';
 
 export interface SpeechSettings {
   espeakNg: string;

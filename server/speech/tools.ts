@@ -4,8 +4,8 @@ import { execFile } from 'node:child_process';
 import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
 
-import type { Env } from '../config';
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
+import type { Env } from '../settings/config';
 import { ClientGoneError } from './jobs';
 import { loadSpeechSettings, type SpeechSettings } from './settings';
 

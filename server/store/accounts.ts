@@ -4,7 +4,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
 
-import { emailKey } from '../emails';
+import { emailKey } from '../auth/emails';
 
 /** The user a bearer token stands for. */
 export interface AuthUser {

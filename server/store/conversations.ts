@@ -3,7 +3,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 
 export const DEFAULT_TITLE = '新对话';
 export const CONVERSATION_NOT_FOUND = '对话不存在';

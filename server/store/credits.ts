@@ -3,7 +3,7 @@
 // figures are columns of the users table (accounts.ts), kept in thousandths.
 import type BetterSqlite3 from 'better-sqlite3';
 
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 
 export const QUOTA_EXCEEDED_DETAIL = '额度不足，无法完成请求';
 

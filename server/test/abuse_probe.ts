@@ -12,7 +12,7 @@ import { parseArgs } from 'node:util';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { loadConfig } from '../config';
+import { loadConfig } from '../settings/config';
 import { AuthThrottle } from '../throttle/auth_throttle';
 
 import { answerBody, combiningMarks, holdSockets, jsonRequest, rawRequest, trickleUpload, type RawAnswer } from './abuse';

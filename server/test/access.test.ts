@@ -1,5 +1,9 @@
 // Every authenticated endpoint refuses a missing, empty, malformed, unknown or expired token with
-// 401, and another user's resources answer 404 without revealing anything. Add a row per endpoint.
+// 401, and another user's resources answer 404 without revealing anything. Every route the app
+// registers needs its row here, or its place among the open routes: a new route fails the test
+// until it has one.
+import type { RouteOptions } from 'fastify';
+
 import { call, control, registerUser, startTestServer, type TestServer, type TestUser } from './standin';
 
 interface Fixture {
@@ -8,7 +12,9 @@ interface Fixture {
 }
 
 interface Endpoint {
-  method: string;
+  /** Method and path as the route is registered under /api/v1. */
+  route: string;
+  /** The path asked, relative to /api/v1. */
   path: (f: Fixture) => string;
   body?: unknown;
   /** Multipart or other raw bodies. */
@@ -22,23 +28,44 @@ const multipart = {
 };
 
 const ENDPOINTS: Endpoint[] = [
-  { method: 'GET', path: () => '/users/me' },
-  { method: 'GET', path: () => '/users/me/quota' },
-  { method: 'GET', path: () => '/conversations' },
-  { method: 'POST', path: () => '/conversations', body: { title: '新对话' } },
-  { method: 'GET', path: (f) => `/conversations/${f.conversationId}/messages` },
-  { method: 'POST', path: (f) => `/conversations/${f.conversationId}/chat`, body: { content: 'hi', lang: 'zh' } },
-  { method: 'DELETE', path: (f) => `/conversations/${f.conversationId}/messages/${f.messageId}` },
-  { method: 'POST', path: () => '/files/images/generate', body: { prompt: 'a cat' } },
-  { method: 'GET', path: () => '/agents' },
-  { method: 'GET', path: () => '/spirits' },
-  { method: 'GET', path: () => '/spirits/mine' },
-  { method: 'POST', path: () => '/spirits/x/activate' },
-  { method: 'POST', path: () => '/spirits/settle', body: { spirit_id: 'x', task_type: 'chat', quality: 1, usage_count: 1 } },
-  { method: 'POST', path: () => '/spirits/battle', body: { spirit_ids: ['a', 'b'], strategy: 'balanced' } },
-  { method: 'POST', path: () => '/voice/asr', raw: multipart },
-  { method: 'POST', path: () => '/voice/tts', body: { text: 'hello' } },
+  { route: 'GET /users/me', path: () => '/users/me' },
+  { route: 'GET /users/me/quota', path: () => '/users/me/quota' },
+  { route: 'GET /conversations', path: () => '/conversations' },
+  { route: 'POST /conversations', path: () => '/conversations', body: { title: '新对话' } },
+  { route: 'GET /conversations/:id/messages', path: (f) => `/conversations/${f.conversationId}/messages` },
+  {
+    route: 'POST /conversations/:id/chat',
+    path: (f) => `/conversations/${f.conversationId}/chat`,
+    body: { content: 'hi', lang: 'zh' },
+  },
+  {
+    route: 'DELETE /conversations/:id/messages/:messageId',
+    path: (f) => `/conversations/${f.conversationId}/messages/${f.messageId}`,
+  },
+  { route: 'POST /files/images/generate', path: () => '/files/images/generate', body: { prompt: 'a cat' } },
+  { route: 'GET /agents', path: () => '/agents' },
+  { route: 'GET /spirits', path: () => '/spirits' },
+  { route: 'GET /spirits/mine', path: () => '/spirits/mine' },
+  { route: 'POST /spirits/:id/activate', path: () => '/spirits/x/activate' },
+  {
+    route: 'POST /spirits/settle',
+    path: () => '/spirits/settle',
+    body: { spirit_id: 'x', task_type: 'chat', quality: 1, usage_count: 1 },
+  },
+  { route: 'POST /spirits/battle', path: () => '/spirits/battle', body: { spirit_ids: ['a', 'b'], strategy: 'balanced' } },
+  { route: 'POST /voice/asr', path: () => '/voice/asr', raw: multipart },
+  { route: 'POST /voice/tts', path: () => '/voice/tts', body: { text: 'hello' } },
 ];
+
+/** Routes that answer without a token, and why. Paths outside /api/v1 are written whole. */
+const OPEN_ROUTES: Record<string, string> = {
+  'POST /auth/login': 'it hands out the token',
+  'POST /auth/register': 'it hands out the token',
+  'GET /files/images/:file': 'an image element sends no token; the name is 128 random bits',
+  'POST /__test__/controls': 'tests only, with STANDIN_TEST_CONTROLS=1',
+};
+
+const methodOf = (e: Endpoint) => e.route.split(' ')[0];
 
 const BODY_LIMIT = 4096;
 
@@ -56,9 +83,10 @@ describe('access control', () => {
   let intruder: TestUser;
   let expired: TestUser;
   let fixture: Fixture;
+  const registered: RouteOptions[] = [];
 
   beforeAll(async () => {
-    server = await startTestServer({ bodyLimitBytes: BODY_LIMIT });
+    server = await startTestServer({ bodyLimitBytes: BODY_LIMIT }, {}, { onRoute: (route) => registered.push(route) });
     [owner, intruder, expired] = await Promise.all([registerUser(server), registerUser(server), registerUser(server)]);
     const conversation = await call(server, 'POST', '/conversations', { token: owner.token, body: { title: '私密标题' } });
     await call(server, 'POST', `/conversations/${conversation.body.id}/chat`, {
@@ -71,8 +99,26 @@ describe('access control', () => {
   });
   afterAll(() => server.close());
 
+  test('every route the app registers has its row or is open by name', () => {
+    const routes = registered.flatMap((r) => [r.method].flat().map((method) => ({ method, url: r.url })));
+    const has = (method: string, url: string) => routes.some((r) => r.method === method && r.url === url);
+    const named = routes
+      // Fastify adds a HEAD beside each GET, with the GET's hooks; a test below tries them.
+      .filter((r) => !(r.method === 'HEAD' && has('GET', r.url)))
+      .map((r) => `${r.method} ${r.url.replace(/^\/api\/v1(?=\/)/, '')}`);
+    const expected = [...ENDPOINTS.map((e) => e.route), ...Object.keys(OPEN_ROUTES)];
+    expect([...new Set(named)].sort()).toEqual(expected.sort());
+  });
+
+  test.each(ENDPOINTS.filter((e) => methodOf(e) === 'GET').map((e) => [e.route, e] as const))(
+    'HEAD beside %s refuses a missing token too',
+    async (_route, endpoint) => {
+      expect((await call(server, 'HEAD', endpoint.path(fixture))).status).toBe(401);
+    },
+  );
+
   const send = (e: Endpoint, headers: Record<string, string>) =>
-    call(server, e.method, e.path(fixture), {
+    call(server, methodOf(e), e.path(fixture), {
       headers: e.raw ? { ...headers, 'content-type': e.raw.contentType } : headers,
       body: e.body,
       rawBody: e.raw?.body,
@@ -89,7 +135,7 @@ describe('access control', () => {
     ['an expired token', () => ({ authorization: `Bearer ${expired.token}` })],
   ];
 
-  describe.each(ENDPOINTS.map((e) => [`${e.method} ${e.path({ conversationId: ':id', messageId: ':mid' })}`, e] as const))(
+  describe.each(ENDPOINTS.map((e) => [e.route, e] as const))(
     '%s',
     (_name, endpoint) => {
       test.each(badHeaders)('401 with %s', async (_case, headers) => {
@@ -118,16 +164,25 @@ describe('access control', () => {
   });
 
   test.each([
-    ['GET messages', { method: 'GET', path: (f: Fixture) => `/conversations/${f.conversationId}/messages` }],
-    ['POST chat', { method: 'POST', path: (f: Fixture) => `/conversations/${f.conversationId}/chat`, body: { content: 'x', lang: 'zh' } }],
-    ['DELETE message', { method: 'DELETE', path: (f: Fixture) => `/conversations/${f.conversationId}/messages/${f.messageId}` }],
+    ['GET messages', { route: 'GET /conversations/:id/messages', path: (f: Fixture) => `/conversations/${f.conversationId}/messages` }],
+    [
+      'POST chat',
+      { route: 'POST /conversations/:id/chat', path: (f: Fixture) => `/conversations/${f.conversationId}/chat`, body: { content: 'x', lang: 'zh' } },
+    ],
+    [
+      'DELETE message',
+      {
+        route: 'DELETE /conversations/:id/messages/:messageId',
+        path: (f: Fixture) => `/conversations/${f.conversationId}/messages/${f.messageId}`,
+      },
+    ],
     [
       'image into the conversation',
-      { method: 'POST', path: () => '/files/images/generate', body: { prompt: 'x', conversation_id: '@conversation' } },
+      { route: 'POST /files/images/generate', path: () => '/files/images/generate', body: { prompt: 'x', conversation_id: '@conversation' } },
     ],
   ] as [string, Endpoint][])('another user gets 404 for %s and learns nothing', async (_name, endpoint) => {
     const body = JSON.parse(JSON.stringify(endpoint.body ?? null)?.replace('@conversation', fixture.conversationId));
-    const answer = await call(server, endpoint.method, endpoint.path(fixture), {
+    const answer = await call(server, methodOf(endpoint), endpoint.path(fixture), {
       token: intruder.token,
       body: body ?? undefined,
     });

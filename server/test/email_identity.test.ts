@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { hashPassword } from '../passwords';
+import { hashPassword } from '../auth/passwords';
 import { call, startTestServer, type TestServer } from './standin';
 
 const register = (server: TestServer, email: string, password = 'password123') =>

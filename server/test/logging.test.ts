@@ -1,13 +1,9 @@
 // Log lines never carry passwords, tokens, the Authorization header or the upstream key; an
 // uncaught failure in a handler answers 500 {"detail"} and the service keeps serving.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Writable } from 'node:stream';
 
-import { startUpstream } from './upstream';
-import { buildApp } from '../app';
 import { call, control, registerUser, startTestServer } from './standin';
+import { startUpstream } from './upstream';
 
 function collector(): { stream: Writable; text: () => string } {
   const chunks: string[] = [];
@@ -93,14 +89,19 @@ test('the default level logs nothing for ordinary requests', async () => {
 });
 
 test('an uncaught throw in a handler answers 500 with a detail and the service keeps serving', async () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'standin-crash-'));
   const log = collector();
-  const app = buildApp({ dataDir, logLevel: 'error' }, {}, { logStream: log.stream });
-  app.get('/api/v1/__boom', async () => {
-    throw new TypeError('internal detail that must not reach the client');
-  });
+  const server = await startTestServer(
+    { logLevel: 'error' },
+    {},
+    {
+      logStream: log.stream,
+      addRoutes: (app) =>
+        app.get('/api/v1/__boom', async () => {
+          throw new TypeError('internal detail that must not reach the client');
+        }),
+    },
+  );
   try {
-    const server = { app, api: '/api/v1' };
     const boom = await call(server, 'GET', '/__boom');
     expect(boom.status).toBe(500);
     expect(boom.body).toEqual({ detail: '服务器内部错误' });
@@ -108,7 +109,6 @@ test('an uncaught throw in a handler answers 500 with a detail and the service k
     const user = await registerUser(server);
     expect((await call(server, 'GET', '/users/me', { token: user.token })).status).toBe(200);
   } finally {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.close();
   }
 });

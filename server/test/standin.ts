@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildApp, type BuildOptions } from '../app';
-import type { Env, ServerConfig } from '../config';
+import type { Env, ServerConfig } from '../settings/config';
 
 /** Where `call` sends a request: `api` is a path answered by `app`, or an absolute URL. */
 export interface Target {
@@ -26,6 +26,11 @@ export interface TestServer extends Target {
 
 const INJECTED_ORIGIN = 'http://localhost:80';
 
+export interface TestServerOptions extends BuildOptions {
+  /** Routes of the test's own, added before the app is ready (a handler that throws, say). */
+  addRoutes?: (app: FastifyInstance) => void;
+}
+
 /** Tests register far more accounts from their one address than a person would in an hour. */
 export const TEST_SIGNUPS_PER_HOUR = 1_000_000;
 
@@ -36,7 +41,7 @@ export const TEST_SIGNUPS_PER_HOUR = 1_000_000;
 export async function startTestServer(
   config: Partial<ServerConfig> = {},
   env: Env = {},
-  options: BuildOptions = {},
+  { addRoutes, ...options }: TestServerOptions = {},
 ): Promise<TestServer> {
   const dataDir = config.dataDir ?? mkdtempSync(join(tmpdir(), 'standin-test-'));
   const app = buildApp(
@@ -44,6 +49,7 @@ export async function startTestServer(
     env,
     options,
   );
+  addRoutes?.(app);
   await app.ready();
   return {
     app,

@@ -4,7 +4,7 @@
 // sent from elsewhere never hold back the owner's own address below that ceiling. Sign-ups
 // count per address. Each attempt counts as soon as it starts, since the password work takes a
 // while and attempts sent side by side must see each other; a success takes its counts back.
-import { HttpError } from '../errors';
+import { HttpError } from '../http/errors';
 import { DecayingCounts } from './decaying_counts';
 
 export const RATE_LIMITED_DETAIL = '尝试次数过多，请稍后再试';

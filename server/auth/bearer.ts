@@ -1,8 +1,8 @@
 // The bearer-token check run before every authenticated route.
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
-import { HttpError } from './errors';
-import type { AccountStore, AuthUser } from './store/accounts';
+import { HttpError } from '../http/errors';
+import type { AccountStore, AuthUser } from '../store/accounts';
 
 export const UNAUTHORIZED_DETAIL = '未登录或登录已过期';
 

@@ -1,6 +1,6 @@
 // The assistant's reply: the OpenAI-compatible upstream when configured, otherwise the local
 // responder, which says plainly that it is the stand-in and not a model.
-import type { ServerConfig } from './config';
+import type { ServerConfig } from '../settings/config';
 import { LANGUAGES, MODES } from './modes';
 import { chatCompletion, type ChatTurn } from './openai';
 

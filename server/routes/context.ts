@@ -1,10 +1,14 @@
 // What every route module receives: the settings, the stores and the token check. Route modules
 // are written against this interface only.
-import type { onRequestAsyncHookHandler } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyBaseLogger, FastifyInstance, onRequestAsyncHookHandler, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
 
-import type { Env, ServerConfig } from './config';
-import type { Stores } from './store';
-import type { AuthUser } from './store/accounts';
+import type { Env, ServerConfig } from '../settings/config';
+import type { Stores } from '../store';
+import type { AuthUser } from '../store/accounts';
+
+/** The instance route modules register on: a route's body schema types its `request.body`. */
+export type Api = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>;
 
 export interface ServerContext {
   config: ServerConfig;

@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
-import type { Coding } from './http/accept_encoding';
+import type { Coding } from '../http/accept_encoding';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);

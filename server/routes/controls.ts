@@ -2,11 +2,11 @@
 // matching request fail, expire a user's tokens.
 import type { FastifyInstance } from 'fastify';
 
-import { IMAGE_FORMS, type ImageForm, type ServerConfig } from './config';
-import { EMAIL_MAX_CHARS } from './emails';
-import { HttpError } from './errors';
-import { NOT_AN_OBJECT } from './http/body_schema';
-import type { AccountStore } from './store/accounts';
+import { EMAIL_MAX_CHARS } from '../auth/emails';
+import { NOT_AN_OBJECT } from '../http/body_schema';
+import { HttpError } from '../http/errors';
+import { IMAGE_FORMS, type ImageForm, type ServerConfig } from '../settings/config';
+import type { AccountStore } from '../store/accounts';
 
 // Hand checks rather than a schema: image_form takes effect before fail_next is looked at.
 function bodyObject(body: unknown): Record<string, unknown> {

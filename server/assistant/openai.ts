@@ -3,8 +3,8 @@
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 
-import type { ServerConfig } from './config';
-import { HttpError } from './errors';
+import { HttpError } from '../http/errors';
+import type { ServerConfig } from '../settings/config';
 
 export interface ChatTurn {
   role: 'system' | 'user' | 'assistant';

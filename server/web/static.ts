@@ -5,8 +5,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream, realpathSync, statSync, type Stats } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 
-import { HttpError } from './errors';
-import { negotiateCoding, type Coding } from './http/accept_encoding';
+import { HttpError } from '../http/errors';
+import { negotiateCoding, type Coding } from '../http/accept_encoding';
 import { StaticFileCache } from './static_cache';
 import { buildShipsFonts, pagePolicy, type PageSources } from './web_policy';
 

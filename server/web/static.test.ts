@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { StaticFileCache } from './static_cache';
-import { overSocket, startTestServer, type TestServer } from './test/standin';
+import { overSocket, startTestServer, type TestServer } from '../test/standin';
 import { EMPTY_STYLE_HASH } from './web_policy';
 
 const SECRET = 'TOP-SECRET-OUTSIDE-THE-BUILD';
