@@ -90,6 +90,9 @@ export function AuthForm({ name, passwordLabel, submitLabel, linkLabel, linkTarg
             <View style={styles.column}>
               <Image
                 source={logo}
+                // In a browser the page has fetched the logo already: drawn as the placeholder too,
+                // it shows with the screen's first frame instead of a render later.
+                defaultSource={logo}
                 style={[styles.logo, { width: logoWidth, height: logoWidth / LOGO_ASPECT }]}
                 resizeMode="contain"
                 testID={`${name}-logo`}
