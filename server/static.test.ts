@@ -320,6 +320,7 @@ describe('the pages\' Content-Security-Policy', () => {
     expect(page.get('media-src')).toEqual(["'self'", 'blob:']);
     expect(page.get('connect-src')).toEqual(["'self'"]);
     expect(page.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(page.get('manifest-src')).toEqual(["'self'"]);
     // Files other than pages keep the other headers.
     expect(other.headers['content-security-policy']).toBeUndefined();
     expect([other.headers['referrer-policy'], other.headers['x-content-type-options']]).toEqual(['no-referrer', 'nosniff']);
