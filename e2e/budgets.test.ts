@@ -1,6 +1,9 @@
 // Size budgets of the web build, as counts: the JS a first visit downloads (gzipped), everything
 // it transfers as the stand-in serves it, the fonts that the build ships and its first screens download (none), and how many message entries the
 // chat screen keeps mounted for a 5,000-message conversation. Times live in `npm run bench`.
+// "First load" is everything until the page has gone quiet after the login screen is drawn: in a
+// browser the home shell is a bundle of its own, which the login screen fetches once drawn, and it
+// counts here with the rest; what the login screen waits for alone is `npm run bench`'s.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
