@@ -6,7 +6,7 @@
 // counts here with the rest; what the login screen waits for alone is `npm run bench`'s.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -108,6 +108,23 @@ async function settle(page: Page): Promise<void> {
 }
 
 describe('first load', () => {
+  test("the page's own scripts hold neither the home shell nor the chat: each comes as a bundle of its own", () => {
+    const js = join(BUILD, '_expo', 'static', 'js', 'web');
+    const page = readFileSync(join(BUILD, 'index.html'), 'utf8');
+    const initial = [...page.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map((m) => m[1]);
+    assert.ok(initial.some((f) => f.startsWith('entry-')), `the page loads no entry bundle: ${initial.join(', ')}`);
+    const later = readdirSync(js).filter((f) => f.endsWith('.js') && !initial.includes(f));
+    const holding = (files: string[], marker: RegExp) => files.filter((f) => marker.test(readFileSync(join(js, f), 'utf8')));
+    // Each screen by a test id that only it draws.
+    for (const [screen, marker] of [
+      ['the home shell', /["']home-tab-bar["']/],
+      ['the chat screen', /["']chat-input-row["']/],
+    ] as const) {
+      assert.deepEqual(holding(initial, marker), [], `${screen} is in the page's own scripts`);
+      assert.equal(holding(later, marker).length, 1, `${screen} is in no bundle of its own`);
+    }
+  });
+
   test('a first visit transfers at most 600 KB to show the login screen, as the stand-in serves it', async () => {
     const session = await freshBrowser();
     const page = await session.context.newPage();
