@@ -3,6 +3,9 @@
 //   this file, so setting them here reaches every `expo export --platform web` (npm start,
 //   npm test, CI, the benchmarks); a value set in the environment wins. Phone bundles are left
 //   as Expo makes them: they cannot be run here to prove a tree-shaken build sound.
+// - Web bundles inline their requires (React Native's own default for apps, which Expo turns
+//   off): a module runs when first used, not when the bundle starts, so the first screen's
+//   start runs less of the frameworks' code that it never calls. Phones: as Expo makes them.
 // - Paper imports the MaterialCommunityIcons set for a few controls of its own, whatever icon
 //   setting it is given; on every platform that import gets src/theme/CommunityIcons.tsx, which
 //   draws the same names from the app's SVG icon table, so no icon font or glyph map is bundled.
@@ -44,6 +47,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (communityIconModules.has(moduleName)) return { type: 'sourceFile', filePath: communityIcons };
   if (symbolFontModule.test(moduleName)) return { type: 'sourceFile', filePath: noSymbolFont };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await upstreamTransformOptions(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 
 module.exports = config;

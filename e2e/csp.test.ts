@@ -1,7 +1,7 @@
 // The web build under the stand-in's Content-Security-Policy: every screen works and the browser
 // reports no violation, from the login screen through a chat with a message, an image in both
-// answer forms and read-aloud, to the spirits and the profile. The policy is really enforced: an
-// injected inline script does not run.
+// answer forms and read-aloud, to the spirits and the profile, and the manifest loads. The policy
+// is really enforced: an injected inline script does not run.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -59,9 +59,17 @@ describe('the web build under its Content-Security-Policy', () => {
       assert.ok(!directives.get('script-src')?.includes(loose), `script-src without ${loose}: ${policy}`);
     }
     assert.deepEqual(directives.get('frame-ancestors'), ["'none'"]);
+    // The page's own manifest, and no other.
+    assert.deepEqual(directives.get('manifest-src'), ["'self'"]);
     assert.equal(answer.headers()['referrer-policy'], 'no-referrer');
     assert.equal(answer.headers()['x-content-type-options'], 'nosniff');
     await byTestId(page, 'login-page').waitFor({ state: 'visible' });
+    // Chromium loads the manifest under the policy: read, no error, no violation.
+    const cdp = await browser.context.newCDPSession(page);
+    const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; data?: string };
+    assert.deepEqual(manifest.errors, []);
+    assert.equal(JSON.parse(manifest.data ?? '{}').name, 'Tavori AI');
+    assert.deepEqual(violations(), []);
     await page.close();
   });
 

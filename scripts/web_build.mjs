@@ -23,6 +23,7 @@ export const DIST = join(ROOT, 'dist');
 
 /** Everything of the project that goes into the web bundle, below the root; missing ones are skipped. */
 export const BUILD_INPUTS = [
+  'index.ts',
   'src',
   'assets',
   'public',

@@ -8,7 +8,7 @@
 // For scale it also times the first screen of floor apps with fewer layers of our stack: React
 // DOM alone, react-native-web, react-native-web with Paper (bench/startup/floor/*).
 // 5 runs after a warm-up, medians. Where the time goes: bench/startup/profile.mjs.
-// Run: node bench/startup/run.mjs   (budgets: login ≤ 1.10× the floor app, picture ≤ empty page + 150 ms)
+// Run: node bench/startup/run.mjs   (budgets: login ≤ 0.8× the floor app, picture ≤ empty page + 150 ms)
 import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -21,7 +21,7 @@ import { floorBuild, referenceBuild, webBuild } from '../support/web_build.mjs';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const SPLASH_MS = 1300;
-const LOGIN_BUDGET = 1.1;
+const LOGIN_BUDGET = 0.8;
 const PICTURE_BUDGET_MS = 150;
 const SPLASH_PICTURE = 'splash-picture';
 const LOGIN_READY = '[data-testid="login-submit"]';

@@ -1,21 +1,13 @@
 // Content negotiation of Accept-Encoding (RFC 9110, 12.5.3): which coding of a file to send.
+import { weightedElements } from './q_values';
 
 export type Coding = 'br' | 'gzip';
 
 /** q-values by coding name; "*" stands for every coding not named. */
 function weights(header: string): Map<string, number> {
   const found = new Map<string, number>();
-  for (const element of header.split(',')) {
-    const [name, ...params] = element.split(';').map((p) => p.trim().toLowerCase());
-    if (name === '') continue;
-    let q = 1;
-    for (const param of params) {
-      const match = /^q\s*=\s*(.*)$/.exec(param);
-      if (match) q = /^(0(\.\d{0,3})?|1(\.0{0,3})?)$/.test(match[1]) ? Number(match[1]) : 0;
-    }
-    // x-gzip is the old name of gzip.
-    found.set(name === 'x-gzip' ? 'gzip' : name, q);
-  }
+  // x-gzip is the old name of gzip.
+  for (const { name, q } of weightedElements(header)) found.set(name === 'x-gzip' ? 'gzip' : name, q);
   return found;
 }
 

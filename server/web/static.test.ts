@@ -12,6 +12,12 @@ import { EMPTY_STYLE_HASH } from './web_policy';
 
 const SECRET = 'TOP-SECRET-OUTSIDE-THE-BUILD';
 const INDEX = '<!doctype html><title>Tavori AI</title>';
+const MANIFEST = '{"name": "Tavori AI", "start_url": "/"}';
+const ROBOTS = 'User-agent: *\nDisallow: /api/\n';
+/** What Chromium sends with a navigation, and with a script's and a picture's request. */
+const NAVIGATION = 'text/html,application/xhtml+xml,application/xml;q=0.9,image/avif,image/webp,image/apng,*/*;q=0.8';
+const SCRIPT = '*/*';
+const PICTURE = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
 
 interface Raw {
   status: number;
@@ -48,8 +54,14 @@ describe('static web build', () => {
     writeFileSync(join(dist, 'index.html'), INDEX);
     writeFileSync(join(dist, '_expo/static/js/web/entry-0123abcd.js'), 'console.log(1)');
     writeFileSync(join(dist, 'assets/images/logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    mkdirSync(join(dist, 'assets/assets/images'), { recursive: true });
+    mkdirSync(join(dist, 'assets/node_modules/x'), { recursive: true });
+    writeFileSync(join(dist, `assets/assets/images/logo.${'0a1b'.repeat(8)}.png`), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    writeFileSync(join(dist, `assets/node_modules/x/close-icon.${'0a1b'.repeat(8)}@2x.png`), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     writeFileSync(join(dist, 'favicon.ico'), 'ico');
     writeFileSync(join(dist, 'metadata.json'), '{}');
+    writeFileSync(join(dist, 'manifest.webmanifest'), MANIFEST);
+    writeFileSync(join(dist, 'robots.txt'), ROBOTS);
     writeFileSync(join(base, 'secret.txt'), SECRET);
     mkdirSync(join(base, 'dist2'));
     writeFileSync(join(base, 'dist2', 'secret.txt'), SECRET);
@@ -69,8 +81,12 @@ describe('static web build', () => {
     ['/index.html', 'text/html; charset=utf-8', 'no-cache', INDEX],
     ['/_expo/static/js/web/entry-0123abcd.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable', 'console.log(1)'],
     ['/assets/images/logo.png', 'image/png', 'public, max-age=0, must-revalidate', undefined],
+    [`/assets/assets/images/logo.${'0a1b'.repeat(8)}.png`, 'image/png', 'public, max-age=31536000, immutable', undefined],
+    [`/assets/node_modules/x/close-icon.${'0a1b'.repeat(8)}@2x.png`, 'image/png', 'public, max-age=31536000, immutable', undefined],
     ['/favicon.ico', 'image/x-icon', 'public, max-age=0, must-revalidate', 'ico'],
     ['/metadata.json', 'application/json; charset=utf-8', 'public, max-age=0, must-revalidate', '{}'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'public, max-age=0, must-revalidate', MANIFEST],
+    ['/robots.txt', 'text/plain; charset=utf-8', 'public, max-age=0, must-revalidate', ROBOTS],
   ])('%s is served with its type and cache header', async (path, type, cache, body) => {
     const answer = await rawRequest(server, path);
     expect(answer.status).toBe(200);
@@ -80,15 +96,25 @@ describe('static web build', () => {
     if (body !== undefined) expect(answer.body).toBe(body);
   });
 
-  test.each(['/home', '/login', '/conversations', '/conversations/abc123', '/conversations/a%20b?x=1', '/splash/'])(
-    'the client route %s gets index.html',
-    async (path) => {
-      const answer = await rawRequest(server, path);
-      expect(answer.status).toBe(200);
-      expect(answer.body).toBe(INDEX);
-      expect(answer.headers['cache-control']).toBe('no-cache');
-    },
-  );
+  test.each([
+    ['/home', NAVIGATION],
+    ['/login', NAVIGATION],
+    ['/conversations', NAVIGATION],
+    ['/conversations/abc123', NAVIGATION],
+    ['/conversations/a%20b?x=1', NAVIGATION],
+    // A conversation's id is free text: a dot in it names no file.
+    ['/conversations/v1.2', NAVIGATION],
+    ['/splash/', NAVIGATION],
+    ['/nowhere', NAVIGATION],
+    ['/home', undefined],
+    ['/home', SCRIPT],
+    ['/home', 'text/*'],
+  ])('the client route %s asked for as %s gets index.html', async (path, accept) => {
+    const answer = await rawRequest(server, path, 'GET', accept === undefined ? {} : { accept });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toBe(INDEX);
+    expect(answer.headers['cache-control']).toBe('no-cache');
+  });
 
   test('a known file is revalidated with its ETag; HEAD answers without a body', async () => {
     const first = await rawRequest(server, '/favicon.ico');
@@ -101,14 +127,23 @@ describe('static web build', () => {
   });
 
   test.each([
-    ['a missing bundle', 'GET', '/_expo/static/js/web/missing.js'],
-    ['a missing asset', 'GET', '/assets/nothing.png'],
-    ['an unknown API path', 'GET', '/api/v1/nothing'],
-    ['the API root', 'GET', '/api'],
-    ['a POST outside the API', 'POST', '/home'],
-  ])('%s answers 404 JSON, not index.html', async (_name, method, path) => {
-    const answer = await rawRequest(server, path, method);
+    ['a missing bundle', 'GET', '/_expo/static/js/web/missing.js', SCRIPT],
+    ['a missing asset', 'GET', '/assets/nothing.png', PICTURE],
+    ['a missing file at the top, by its name', 'GET', '/manifest.json', SCRIPT],
+    ['a missing file opened in the browser', 'GET', '/sitemap.xml', NAVIGATION],
+    ['a missing picture in a folder', 'GET', '/icons/icon-1024.png', PICTURE],
+    ['a missing file below a conversation', 'GET', '/conversations/abc/photo.png', NAVIGATION],
+    ['a missing file, HEAD', 'HEAD', '/apple-touch-icon-precomposed.png', PICTURE],
+    ['a route asked for as a picture', 'GET', '/home', 'image/*'],
+    ['a route asked for as JSON', 'GET', '/login', 'application/json'],
+    ['a route whose HTML is refused', 'GET', '/home', 'text/html;q=0, */*'],
+    ['an unknown API path', 'GET', '/api/v1/nothing', NAVIGATION],
+    ['the API root', 'GET', '/api', NAVIGATION],
+    ['a POST outside the API', 'POST', '/home', NAVIGATION],
+  ])('%s answers 404 JSON, not index.html', async (_name, method, path, accept) => {
+    const answer = await rawRequest(server, path, method, { accept });
     expect(answer.status).toBe(404);
+    if (method === 'HEAD') return;
     expect(JSON.parse(answer.body).detail).toMatch(/[\u4e00-\u9fff]/);
   });
 
@@ -285,6 +320,7 @@ describe('the pages\' Content-Security-Policy', () => {
     expect(page.get('media-src')).toEqual(["'self'", 'blob:']);
     expect(page.get('connect-src')).toEqual(["'self'"]);
     expect(page.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(page.get('manifest-src')).toEqual(["'self'"]);
     // Files other than pages keep the other headers.
     expect(other.headers['content-security-policy']).toBeUndefined();
     expect([other.headers['referrer-policy'], other.headers['x-content-type-options']]).toEqual(['no-referrer', 'nosniff']);

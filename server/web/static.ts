@@ -1,12 +1,14 @@
 // Serves the web build: files by path, index.html for client-side routes, nothing outside the
-// build folder. Text files go out compressed when the client takes it; pages carry their
-// Content-Security-Policy.
+// build folder. A missing file is a 404, not the page: a path that names a file (with an
+// extension) or a request that takes no HTML (a script, a picture, an API client). Text files go
+// out compressed when the client takes it; pages carry their Content-Security-Policy.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream, realpathSync, statSync, type Stats } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 
 import { HttpError } from '../http/errors';
 import { negotiateCoding, type Coding } from '../http/accept_encoding';
+import { acceptsHtml } from '../http/accept_media';
 import { StaticFileCache } from './static_cache';
 import { buildShipsFonts, pagePolicy, type PageSources } from './web_policy';
 
@@ -16,6 +18,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.png': 'image/png',
@@ -36,7 +39,7 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 /** Types worth compressing; pictures, fonts in WOFF and audio are compressed already. */
-const COMPRESSIBLE = /^(text\/|application\/(json|wasm)|image\/(svg\+xml|x-icon)|font\/(ttf|otf))/;
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|wasm)|image\/(svg\+xml|x-icon)|font\/(ttf|otf))/;
 const CODINGS: readonly Coding[] = ['br', 'gzip'];
 
 /** If-None-Match holds the tag, by weak comparison, or "*". */
@@ -47,7 +50,23 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
 
 /** Folders of the build that hold only files; a miss there is a 404, not a client route. */
 const ASSET_PREFIXES = ['_expo/', 'assets/'];
+/** Client routes whose last segment is an id, free text that may hold a dot: "conversations/a.b". */
+const ID_ROUTES = ['conversations/'];
 const BAD_PATH = '请求路径无效';
+const NOT_FOUND = '未找到该资源';
+
+/**
+ * Whether a path that names no file of the build is one of the app's screens, for the page to
+ * draw: asked for as HTML (a navigation), outside the asset folders, its last segment no file
+ * name, unless that segment is an id.
+ */
+function isClientRoute(relative: string, accept: string | undefined): boolean {
+  if (!acceptsHtml(accept)) return false;
+  if (ASSET_PREFIXES.some((p) => `${relative}/`.startsWith(p))) return false;
+  const segments = relative.split('/');
+  const idRoute = ID_ROUTES.some((p) => relative.startsWith(p) && segments.length === p.split('/').length);
+  return idRoute || !/\.[^.]+$/.test(segments[segments.length - 1]);
+}
 
 function fileStats(path: string): Stats | undefined {
   try {
@@ -73,9 +92,13 @@ export function safeRelativePath(rawUrl: string): string {
   return segments.join('/');
 }
 
+/** An asset's name as the build writes it: the MD5 of its content before the extension ("logo.<md5>@2x.png"). */
+const HASHED_ASSET = /^assets\/.*\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
 function cacheControl(relative: string, path: string): string {
-  // Bundles under _expo/static carry a content hash in their names.
-  if (relative.startsWith('_expo/static/')) return 'public, max-age=31536000, immutable';
+  // Bundles under _expo/static carry a content hash in their names, and so do the pictures of
+  // assets/: a name never names other content, and a slow line is spared their revalidation.
+  if (relative.startsWith('_expo/static/') || HASHED_ASSET.test(relative)) return 'public, max-age=31536000, immutable';
   if (extname(path).toLowerCase() === '.html') return 'no-cache';
   return 'public, max-age=0, must-revalidate';
 }
@@ -97,7 +120,7 @@ export function makeStaticServer(staticDir: string, sources: () => PageSources) 
   async function send(request: FastifyRequest, reply: FastifyReply, path: string, stats: Stats, relative: string) {
     // Symbolic links inside the build must not lead out of it.
     const real = realpathSync(path);
-    if (!real.startsWith(realpathSync(root) + sep)) throw new HttpError(404, '未找到该资源');
+    if (!real.startsWith(realpathSync(root) + sep)) throw new HttpError(404, NOT_FOUND);
     const extension = extname(path).toLowerCase();
     const type = CONTENT_TYPES[extension] ?? 'application/octet-stream';
     const tag = `${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}`;
@@ -141,10 +164,10 @@ export function makeStaticServer(staticDir: string, sources: () => PageSources) 
       stats = fileStats(target);
     }
     if (stats?.isFile()) return send(request, reply, target, stats, relative);
-    if (ASSET_PREFIXES.some((p) => `${relative}/`.startsWith(p))) throw new HttpError(404, '未找到该资源');
+    if (!isClientRoute(relative, request.headers.accept)) throw new HttpError(404, NOT_FOUND);
     const index = join(root, 'index.html');
     const indexStats = fileStats(index);
-    if (!indexStats?.isFile()) throw new HttpError(404, '未找到该资源');
+    if (!indexStats?.isFile()) throw new HttpError(404, NOT_FOUND);
     return send(request, reply, index, indexStats, '');
   };
 }

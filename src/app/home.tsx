@@ -1,4 +1,12 @@
 // "/home"
-import { HomeShell } from '@/features/home/HomeShell';
+import { useAfterFirstPaint } from '@/core/navigation/use_after_first_paint';
+import { chatScreen } from '@/features/chat/chat_screens';
+import { homeScreen } from '@/features/home/home_screen';
 
-export default HomeShell;
+const { Screen: HomeShell } = homeScreen;
+
+export default function HomeRoute() {
+  // Opening a conversation is the next step from here.
+  useAfterFirstPaint(chatScreen.preload);
+  return <HomeShell />;
+}

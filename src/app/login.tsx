@@ -1,4 +1,10 @@
 // "/login"
+import { useAfterFirstPaint } from '@/core/navigation/use_after_first_paint';
 import { LoginPage } from '@/features/auth/LoginPage';
+import { homeScreen } from '@/features/home/home_screen';
 
-export default LoginPage;
+export default function LoginRoute() {
+  // A successful login goes to the home shell.
+  useAfterFirstPaint(homeScreen.preload);
+  return <LoginPage />;
+}

@@ -1,4 +1,10 @@
 // "/register"
+import { useAfterFirstPaint } from '@/core/navigation/use_after_first_paint';
 import { RegisterPage } from '@/features/auth/RegisterPage';
+import { homeScreen } from '@/features/home/home_screen';
 
-export default RegisterPage;
+export default function RegisterRoute() {
+  // A successful registration goes to the home shell.
+  useAfterFirstPaint(homeScreen.preload);
+  return <RegisterPage />;
+}

@@ -1,7 +1,9 @@
 // "/conversations/:id": the chat screen of the conversation named by the path segment.
 import { useLocalSearchParams } from 'expo-router';
 
-import { ChatPage } from '@/features/chat/ChatPage';
+import { chatScreen } from '@/features/chat/chat_screens';
+
+const { Screen: ChatPage } = chatScreen;
 
 export default function ConversationRoute() {
   // The router hands the segment over already decoded.

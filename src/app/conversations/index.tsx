@@ -1,4 +1,10 @@
 // "/conversations": the conversation list alone, without the home shell's tab bar.
-import { ConversationListPage } from '@/features/chat/ConversationListPage';
+import { useAfterFirstPaint } from '@/core/navigation/use_after_first_paint';
+import { chatScreen, conversationListScreen } from '@/features/chat/chat_screens';
 
-export default ConversationListPage;
+const { Screen: ConversationListPage } = conversationListScreen;
+
+export default function ConversationListRoute() {
+  useAfterFirstPaint(chatScreen.preload);
+  return <ConversationListPage />;
+}

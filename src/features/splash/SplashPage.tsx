@@ -97,5 +97,7 @@ export function SplashPage() {
 const styles = StyleSheet.create({
   safe: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   box: { width: '50%' },
-  picture: { width: '100%', height: undefined, aspectRatio: 1 },
+  // 'auto', not undefined: in a browser an undefined height lets the asset's own 1024 through once
+  // the picture starts loading, and the box grows from a square to the screen's height.
+  picture: { width: '100%', height: 'auto', aspectRatio: 1 },
 });

@@ -1,0 +1,9 @@
+// The conversation list and the chat screen as their routes take them. On phones they are in the
+// one bundle; in a browser (chat_screens.web.ts) each is a bundle of its own.
+import { eagerScreen } from '@/core/navigation/lazy_screen';
+
+import { ChatPage } from './ChatPage';
+import { ConversationListPage } from './ConversationListPage';
+
+export const conversationListScreen = eagerScreen(ConversationListPage);
+export const chatScreen = eagerScreen(ChatPage);
