@@ -46,7 +46,7 @@ async function drawScreens(options: BrowserOptions, nameOf: (screen: string) => 
         if (name === null) return;
         await settled(page);
         const shot = PNG.sync.read(await page.screenshot({ animations: 'disabled' }));
-        const png = indexedPng(halve(shot), COLOURS);
+        const png = indexedPng(halve(shot), { colours: COLOURS, dither: false });
         writeFileSync(join(OUT, `${name}.png`), png);
         total += png.length;
         console.log(`docs/screens/${name}.png  ${(png.length / 1024).toFixed(1)} KB`);
