@@ -9,7 +9,7 @@ import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 
-import { ROOT } from '../scripts/web_build.mjs';
+import { ROOT } from '../tools/web_build.mjs';
 import { benchRows, renderTable } from './support/table.mjs';
 import { referenceBuild, webBuild } from './support/web_build.mjs';
 

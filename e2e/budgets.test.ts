@@ -15,8 +15,10 @@ import { gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import type { Page, Response } from 'playwright-core';
 
+import { byTestId } from '../tools/app_pages';
+import { browserSession, type BrowserSession } from '../tools/browser.mjs';
+import { DIST, ensureWebBuild, ROOT } from '../tools/web_build.mjs';
 import { buildApp } from '../server/app';
-import { DIST, ROOT, byTestId, ensureWebBuild, launchBrowser, type BrowserSession } from './harness';
 
 // BUDGETS_DIST checks another build folder as it stands (no build step).
 const BUILD = process.env.BUDGETS_DIST ?? DIST;
@@ -65,7 +67,7 @@ async function newAccount(): Promise<string> {
 }
 
 async function freshBrowser(token?: string): Promise<BrowserSession> {
-  const session = await launchBrowser(origin);
+  const session = await browserSession(origin);
   sessions.push(session);
   // A string, so the transpiler adds no helpers; pages like about:blank have no storage.
   if (token) {

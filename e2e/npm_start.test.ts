@@ -11,8 +11,8 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
+import { ensureWebBuild, ROOT } from '../tools/web_build.mjs';
 
-import { ensureWebBuild, ROOT } from './harness';
 
 const STOPPED_WITHIN_MS = 5000;
 

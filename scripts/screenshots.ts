@@ -9,8 +9,10 @@ import { join } from 'node:path';
 
 import { PNG } from 'pngjs';
 
-import { DESKTOP_VIEWPORT, ensureWebBuild, launchBrowser, ROOT, startStandIn, type BrowserOptions } from '../e2e/harness';
-import { FAKE_MICROPHONE, settled, walkScreens } from '../e2e/screen_tour';
+import { browserSession, DESKTOP_VIEWPORT, FAKE_MICROPHONE, type BrowserOptions } from '../tools/browser.mjs';
+import { settled, walkScreens } from '../tools/screen_tour';
+import { startStandIn } from '../tools/standin.mjs';
+import { ensureWebBuild, ROOT } from '../tools/web_build.mjs';
 import { halve, indexedPng } from './png_palette';
 
 const OUT = join(ROOT, 'docs', 'screens');
@@ -34,7 +36,7 @@ const DESKTOP_SCREENS = new Set(['login', 'conversations', 'agents', 'spirits-ba
  */
 async function drawScreens(options: BrowserOptions, nameOf: (screen: string) => string | null): Promise<number> {
   const standIn = await startStandIn({ testControls: false });
-  const browser = await launchBrowser(standIn.origin, { ...FAKE_MICROPHONE, deviceScaleFactor: 2, ...options });
+  const browser = await browserSession(standIn.origin, { ...FAKE_MICROPHONE, deviceScaleFactor: 2, ...options });
   let total = 0;
   try {
     const page = await browser.openApp('about:blank');

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 
 import sourceMapJs from 'source-map-js';
 
-import { exportWeb, ROOT } from '../../scripts/web_build.mjs';
+import { exportWeb, ROOT } from '../../tools/web_build.mjs';
 import { ownerOf } from '../bundle/attribute.mjs';
 import { launchBrowser, phonePage } from '../support/browser.mjs';
 import { attribute, medians, sourceMaps } from '../support/cpu_profile.mjs';

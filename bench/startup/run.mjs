@@ -12,7 +12,7 @@
 import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ROOT } from '../../scripts/web_build.mjs';
+import { ROOT } from '../../tools/web_build.mjs';
 import { launchBrowser, phonePage } from '../support/browser.mjs';
 import { startStandIn } from '../support/standin.mjs';
 import { median } from '../support/stats.mjs';

@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ROOT } from '../../scripts/web_build.mjs';
+import { ROOT } from '../../tools/web_build.mjs';
 
 export function freePort() {
   return new Promise((resolve, reject) => {

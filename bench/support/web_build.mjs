@@ -16,7 +16,7 @@ import {
   recordBuild,
   ROOT,
   sameOriginEnv,
-} from '../../scripts/web_build.mjs';
+} from '../../tools/web_build.mjs';
 
 /** A web build of the app that matches the sources, with source maps when asked for. */
 export function webBuild({ needSourceMaps = false } = {}) {
