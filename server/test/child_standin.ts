@@ -98,13 +98,35 @@ export function processRunning(pid: number): boolean {
   return stat !== undefined && stat.state !== 'Z';
 }
 
-/** The names of the live child processes of `pid`. */
-export function childProcesses(pid: number): string[] {
+/** Every live process, with its pid. */
+function liveProcesses(): { pid: number; name: string; parent: number }[] {
   return readdirSync('/proc')
     .filter((entry) => /^\d+$/.test(entry))
-    .map((entry) => processStat(entry))
-    .filter((stat) => stat !== undefined && stat.parent === pid && stat.state !== 'Z')
-    .map((stat) => stat!.name);
+    .map((entry) => ({ pid: Number(entry), stat: processStat(entry) }))
+    .filter(({ stat }) => stat !== undefined && stat.state !== 'Z')
+    .map(({ pid, stat }) => ({ pid, name: stat!.name, parent: stat!.parent }));
+}
+
+/** The names of the live child processes of `pid`. */
+export function childProcesses(pid: number): string[] {
+  return liveProcesses()
+    .filter((p) => p.parent === pid)
+    .map((p) => p.name);
+}
+
+/** The pids of every live process below `pid`, whatever its process group. */
+export function descendants(pid: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const p of liveProcesses()) children.set(p.parent, [...(children.get(p.parent) ?? []), p.pid]);
+  const found: number[] = [];
+  const walk = (parent: number) => {
+    for (const child of children.get(parent) ?? []) {
+      found.push(child);
+      walk(child);
+    }
+  };
+  walk(pid);
+  return found;
 }
 
 /** Samples the resident memory of `pid` until stopped; answers the highest sample. */
