@@ -46,6 +46,20 @@ module.exports = defineConfig([
     },
   },
   {
+    // A benchmark's switches are read in one place, each with what it does.
+    files: ['bench/**'],
+    ignores: ['bench/support/settings.mjs'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.type='MemberExpression'][object.object.name='process'][object.property.name='env']",
+          message: 'Read switches in bench/support/settings.mjs, with a line on what each does.',
+        },
+      ],
+    },
+  },
+  {
     // What ships: no test tooling, no test helpers.
     files: ['src/**/*.{ts,tsx}'],
     ignores: testFiles,

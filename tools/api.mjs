@@ -102,7 +102,7 @@ export async function registerAccount(api, prefix = 'user') {
  * @param {{ title?: string, content?: (turn: number) => string }} [options]
  * @returns {Promise<string>}
  */
-export async function seedConversation(api, token, count, { title = `seeded ${count}`, content = (turn) => `第 ${turn} 条消息` } = {}) {
+export async function seedConversation(api, token, count, { title = `seeded ${count}`, content = (turn) => `第 ${turn} 条消息：说说今天的安排。` } = {}) {
   const { id } = await apiData(api, 'POST', '/conversations', { token, body: { title } });
   const conversation = `/conversations/${encodeURIComponent(id)}`;
   const turns = Math.ceil(count / 2);
