@@ -35,7 +35,8 @@ before(async () => {
   if (!process.env.BUDGETS_DIST) await ensureWebBuild();
   dataDir = mkdtempSync(join(tmpdir(), 'tavori-budgets-'));
   // A 5,000-message conversation takes 2,500 chat turns: far more credits than an account gets.
-  app = buildApp({ port: 0, host: '127.0.0.1', dataDir, staticDir: BUILD, logLevel: 'silent', creditLimit: 100_000_000 }, {});
+  // Sign-ups are not throttled, as in the other harnesses.
+  app = buildApp({ port: 0, host: '127.0.0.1', dataDir, staticDir: BUILD, logLevel: 'silent', creditLimit: 100_000_000, authSignupsPerHour: 1_000_000 }, {});
   origin = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('://localhost', '://127.0.0.1');
 });
 
