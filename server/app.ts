@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 
 import { makeAuthenticate } from './auth/bearer';
 import { AJV_OPTIONS, schemaErrorFormatter } from './http/body_schema';
-import { connectionCeiling, limitConnections, openFileLimit } from './http/connections';
+import { connectionCeiling, defaultUploadCeiling, limitConnections, openFileLimit } from './http/connections';
 import { answerClientError, refuseMissingHost, replyToError, replyToRouterError, replyToUnrouted } from './http/error_replies';
 import { addJsonParser } from './http/json_body';
 import { loggerOptions } from './http/logging';
@@ -20,6 +20,7 @@ import { registerUserRoutes } from './routes/users';
 import { registerVoiceRoutes } from './routes/voice';
 import { loadConfig, type Env, type ServerConfig } from './settings/config';
 import { publicOrigin } from './settings/public_origin';
+import { loadSpeechSettings } from './speech/settings';
 import { openStores } from './store';
 import type { AuthUser } from './store/accounts';
 import { openDatabase } from './store/database';
@@ -47,7 +48,10 @@ export interface BuildOptions {
 
 export function buildApp(overrides: Partial<ServerConfig> = {}, env: Env = process.env, options: BuildOptions = {}): FastifyInstance {
   const config: ServerConfig = { ...loadConfig(env), ...overrides };
-  const maxConnections = connectionCeiling(config.maxConnections, openFileLimit());
+  const fileLimit = openFileLimit();
+  // Each speech upload still arriving holds a file beside its connection: both come out of the file limit.
+  const speech = loadSpeechSettings(env, defaultUploadCeiling(fileLimit, config.maxConnections));
+  const maxConnections = connectionCeiling(config.maxConnections, fileLimit, speech.maxUploads);
   const requestTimeoutMs = Math.round(config.bodyTimeoutSeconds * 1000);
   const headersTimeoutMs = Math.min(Math.round(config.headersTimeoutSeconds * 1000), requestTimeoutMs);
   const app = Fastify({
@@ -79,7 +83,7 @@ export function buildApp(overrides: Partial<ServerConfig> = {}, env: Env = proce
   app.addHook('onClose', async () => db.close());
   const stores = openStores(db, config.tokenTtlSeconds);
   stores.credits.releaseStaleReservations();
-  const ctx: ServerContext = { config, env, stores, authenticate: makeAuthenticate(stores.accounts) };
+  const ctx: ServerContext = { config, env, speech, stores, authenticate: makeAuthenticate(stores.accounts) };
 
   addJsonParser(app);
   app.addHook('onRequest', refuseMissingHost);

@@ -6,7 +6,7 @@ import { DUMMY_HASH_PROMISE, hashPassword, verifyPassword } from '../auth/passwo
 import { objectBody, text } from '../http/body_schema';
 import { HttpError } from '../http/errors';
 import { addressKey } from '../throttle/address';
-import { AuthThrottle, type Attempt } from '../throttle/auth_throttle';
+import { AuthThrottle, authLimitsOf, type Attempt } from '../throttle/auth_throttle';
 import type { Api, ServerContext } from './context';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -18,7 +18,7 @@ export const LOGIN_FAILED_DETAIL = '邮箱或密码错误';
 export const PASSWORD_TOO_LONG_DETAIL = `密码不能超过 ${PASSWORD_MAX_BYTES} 字节`;
 
 // Shapes and lengths are checked before anything is counted, folded or hashed; the e-mail's form
-// and the password's shortness are checked after, and count as failed attempts.
+// and the password's shortness are checked after, and count as failed attempts of the address.
 const credentials = objectBody([
   text('email', EMAIL_MAX_CHARS, `邮箱不能超过 ${EMAIL_MAX_CHARS} 个字符`),
   // Characters first (a cheap bound on the bytes), then the bytes themselves in the handler.
@@ -30,13 +30,7 @@ const routeOptions = { schema: { body: credentials }, bodyLimit: AUTH_BODY_LIMIT
 export function registerAuthRoutes(app: Api, ctx: ServerContext): void {
   const { config } = ctx;
   const { accounts } = ctx.stores;
-  const throttle = new AuthThrottle({
-    perAddress: config.authRateLimitPerAddress,
-    perAddressAndAccount: config.authRateLimitPerEmail,
-    perAccount: config.authRateLimitPerAccount,
-    windowSeconds: config.authRateLimitWindowSeconds,
-    signupsPerHour: config.authSignupsPerHour,
-  });
+  const throttle = new AuthThrottle(authLimitsOf(config));
 
   /** The credentials once their lengths hold, and the attempt counted for them. */
   function begin({ body, ip }: { body: Credentials; ip: string }, kind: 'login' | 'registration'): Credentials & { attempt: Attempt } {

@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger, FastifyInstance, onRequestAsyncHookHandler, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
 
 import type { Env, ServerConfig } from '../settings/config';
+import type { SpeechSettings } from '../speech/settings';
 import type { Stores } from '../store';
 import type { AuthUser } from '../store/accounts';
 
@@ -14,6 +15,8 @@ export interface ServerContext {
   config: ServerConfig;
   /** process.env unless a test passed its own; modules read their extra settings here. */
   env: Env;
+  /** The voice endpoints' settings, their upload ceiling fitted to the open-file limit. */
+  speech: SpeechSettings;
   /** Built once per app; the only way routes reach the database. */
   stores: Stores;
   /**

@@ -13,8 +13,7 @@ import { pipeline } from 'node:stream/promises';
 import { objectBody, text } from '../http/body_schema';
 import { HttpError } from '../http/errors';
 import { NOT_AUDIO_DETAIL, recogniseLocally, recogniseUpstream, type Upload } from '../speech/asr';
-import { SpeechLine } from '../speech/jobs';
-import { loadSpeechSettings } from '../speech/settings';
+import { SpeechLine, type Claim } from '../speech/jobs';
 import { sniffAudioFile } from '../speech/sniff';
 import { synthesise } from '../speech/tts';
 import { withWorkDir } from '../speech/workdir';
@@ -100,8 +99,8 @@ async function saveUpload(request: FastifyRequest, path: string, maxBytes: numbe
 }
 
 export function registerVoiceRoutes(app: Api, ctx: ServerContext): void {
-  const settings = loadSpeechSettings(ctx.env);
-  const line = new SpeechLine(settings.maxConcurrentJobs, settings.maxWaiting, settings.maxPerAddress);
+  const settings = ctx.speech;
+  const line = new SpeechLine(settings.maxConcurrentJobs, settings.maxWaiting, settings.maxPerAddress, settings.maxUploads);
   const ttsBody = objectBody([text('text', settings.maxTtsChars)]);
 
   // Its own scope, so the multipart parser serves only these routes.
@@ -116,8 +115,8 @@ export function registerVoiceRoutes(app: Api, ctx: ServerContext): void {
         return { audio_base64: '' };
       }
       const signal = clientGone(reply);
-      const release = line.claim('tts', request.user.id, addressKey(request.ip));
-      const speech = await line.serve(signal, (slot) => slot(() => synthesise(settings, text, signal))).finally(release);
+      const claim = line.claim('tts', request.user.id, addressKey(request.ip));
+      const speech = await line.serve(signal, (slot) => slot(() => synthesise(settings, text, signal))).finally(claim.release);
       serverTiming(reply, 'engine', speech.engineMs);
       return { audio_base64: speech.mp3.toString('base64') };
     });
@@ -129,9 +128,9 @@ export function registerVoiceRoutes(app: Api, ctx: ServerContext): void {
         reply.header('connection', 'close');
         throw tooLarge(settings.maxUploadBytes);
       }
-      let release: () => void;
+      let claim: Claim;
       try {
-        release = line.claim('asr', request.user.id, addressKey(request.ip));
+        claim = line.claim('asr', request.user.id, addressKey(request.ip));
       } catch (error) {
         // Refused before a byte is read: on a kept-alive connection the answer goes at once and
         // Node reads past the upload; one that closes after the answer must read past it first.
@@ -142,7 +141,8 @@ export function registerVoiceRoutes(app: Api, ctx: ServerContext): void {
       const recognise = () =>
         withWorkDir(async (dir) => {
           // Read to its end (or the body timeout) before it may join the line.
-          const saved = await saveUpload(request, join(dir, 'upload.bin'), settings.maxUploadBytes);
+          const saved = await saveUpload(request, join(dir, 'upload.bin'), settings.maxUploadBytes).finally(claim.arrived);
+          // Written and closed: from here it is opened only briefly, and by the engines a few at a time.
           const container = await sniffAudioFile(saved.path);
           if (container === null) throw new HttpError(422, NOT_AUDIO_DETAIL);
           const upload = { ...saved, container };
@@ -157,7 +157,7 @@ export function registerVoiceRoutes(app: Api, ctx: ServerContext): void {
           await readPast(request, reply, settings.maxUploadBytes);
           throw error;
         })
-        .finally(release);
+        .finally(claim.release);
       serverTiming(reply, 'engine', result.engineMs);
       return { text: result.text };
     });

@@ -23,6 +23,7 @@ describe('loadConfig', () => {
       authRateLimitPerEmail: 10,
       authRateLimitPerAccount: 1000,
       authSignupsPerHour: 10,
+      authKnownAddressDays: 30,
     });
   });
 
@@ -38,6 +39,7 @@ describe('loadConfig', () => {
       CHAT_CREDIT_COST: '0.5',
       AUTH_RATE_LIMIT_PER_EMAIL: '3',
       AUTH_SIGNUPS_PER_HOUR: '2',
+      AUTH_KNOWN_ADDRESS_DAYS: '0',
       STANDIN_MAX_CONNECTIONS: '64',
       OPENAI_BASE_URL: 'http://127.0.0.1:1234/v1/',
       OPENAI_API_KEY: '',
@@ -57,6 +59,7 @@ describe('loadConfig', () => {
       chatCost: 0.5,
       authRateLimitPerEmail: 3,
       authSignupsPerHour: 2,
+      authKnownAddressDays: 0,
       maxConnections: 64,
       openaiBaseUrl: 'http://127.0.0.1:1234/v1',
       openaiApiKey: null,
@@ -79,6 +82,7 @@ describe('loadConfig', () => {
     ['STANDIN_IMAGE_FORM', 'jpeg'],
     ['BODY_LIMIT_BYTES', '10'],
     ['AUTH_SIGNUPS_PER_HOUR', '0'],
+    ['AUTH_KNOWN_ADDRESS_DAYS', '-1'],
     ['STANDIN_MAX_CONNECTIONS', '0'],
     ['HEADERS_TIMEOUT_SECONDS', 'soon'],
     ['STANDIN_PUBLIC_ORIGIN', 'phone.example:8787'],

@@ -43,6 +43,8 @@ export interface ServerConfig {
   authRateLimitWindowSeconds: number;
   /** Accounts one client address may create per hour. */
   authSignupsPerHour: number;
+  /** Days an address its owner logged in from is exempt from the account's failure ceiling; 0 never. */
+  authKnownAddressDays: number;
   /** OpenAI-compatible upstream; chat and images use it only when the base URL is set. */
   openaiBaseUrl: string | null;
   openaiApiKey: string | null;
@@ -136,6 +138,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     authRateLimitPerAccount: integer(env, 'AUTH_RATE_LIMIT_PER_ACCOUNT', 1000, 1),
     authRateLimitWindowSeconds: integer(env, 'AUTH_RATE_LIMIT_WINDOW_SECONDS', 900, 1),
     authSignupsPerHour: integer(env, 'AUTH_SIGNUPS_PER_HOUR', 10, 1),
+    authKnownAddressDays: number(env, 'AUTH_KNOWN_ADDRESS_DAYS', 30, 0),
     openaiBaseUrl,
     openaiApiKey: text(env, 'OPENAI_API_KEY') ?? null,
     openaiChatModel: text(env, 'OPENAI_CHAT_MODEL') ?? 'gpt-4o-mini',

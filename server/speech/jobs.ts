@@ -3,7 +3,8 @@
 // (an upload still arriving included), and each client address a few requests whatever its
 // accounts, so a burst of requests can hold neither memory nor time without end. A request joins
 // the line only once its upload is in: a slow upload holds its own address's places, never the
-// line. A request whose client has gone leaves the line, and its engines are stopped.
+// line. Uploads still arriving have a ceiling over all clients, since each holds a file open.
+// A request whose client has gone leaves the line, and its engines are stopped.
 import { HttpError } from '../http/errors';
 import { Occupancy } from '../throttle/occupancy';
 
@@ -15,6 +16,9 @@ export const BUSY_DETAILS: Readonly<Record<SpeechKind, string>> = {
 };
 export const LINE_FULL_DETAIL = '语音服务繁忙，请稍后再试';
 export const ADDRESS_BUSY_DETAIL = '来自同一网络地址的语音请求过多，请稍后再试';
+export const UPLOADS_FULL_DETAIL = '正在上传的语音过多，请稍后再试';
+/** An upload mostly arrives within seconds; the body timeout ends the slowest. */
+const UPLOAD_RETRY_SECONDS = 5;
 const CLIENT_GONE_DETAIL = '请求已被客户端取消';
 
 /** The client hung up: nobody reads the answer, and the work for it stops. */
@@ -32,6 +36,14 @@ interface Waiter {
   start(): void;
 }
 
+/** The places a request holds from before its upload is read to its answer. */
+export interface Claim {
+  /** The upload is in (or failed): its place among the uploads arriving goes back. */
+  arrived(): void;
+  /** Gives back every place; the upload's too if it is still held. */
+  release(): void;
+}
+
 export class SpeechLine {
   /** Requests in the line, from admission to answer: waiting or running. */
   private admitted = 0;
@@ -39,6 +51,8 @@ export class SpeechLine {
   private readonly waiting: Waiter[] = [];
   private readonly busy: Record<SpeechKind, Set<number>> = { asr: new Set(), tts: new Set() };
   private readonly byAddress: Occupancy;
+  /** Recordings still arriving, under one key: all clients together. */
+  private readonly uploads: Occupancy;
   /** Moving average of a request's time in the line, for Retry-After. */
   private averageMs = 5000;
 
@@ -46,26 +60,38 @@ export class SpeechLine {
     private readonly slots: number,
     private readonly maxWaiting: number,
     perAddress: number,
+    maxUploads: number,
   ) {
     this.byAddress = new Occupancy(perAddress);
+    this.uploads = new Occupancy(maxUploads);
   }
 
   /**
    * Takes the user's one request of `kind` and one of the address's places, from before its
-   * upload is read to its answer; the function returned gives both back. A second request of the
-   * same kind from the same user, or one past the address's places, answers 429.
+   * upload is read to its answer, and for a recording a place among the uploads arriving until
+   * it is in. A second request of the same kind from the same user, or one past the address's
+   * places, answers 429; a recording past the uploads' ceiling answers 503.
    */
-  claim(kind: SpeechKind, userId: number, address: string): () => void {
+  claim(kind: SpeechKind, userId: number, address: string): Claim {
     if (this.busy[kind].has(userId)) throw new HttpError(429, BUSY_DETAILS[kind]);
     const leave = this.byAddress.enter(address);
     if (!leave) throw new HttpError(429, ADDRESS_BUSY_DETAIL, { 'retry-after': String(this.retryAfterSeconds()) });
+    const arrived = kind === 'asr' ? this.uploads.enter('') : () => {};
+    if (!arrived) {
+      leave();
+      throw new HttpError(503, UPLOADS_FULL_DETAIL, { 'retry-after': String(UPLOAD_RETRY_SECONDS) });
+    }
     this.busy[kind].add(userId);
     let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      this.busy[kind].delete(userId);
-      leave();
+    return {
+      arrived,
+      release: () => {
+        if (released) return;
+        released = true;
+        arrived();
+        this.busy[kind].delete(userId);
+        leave();
+      },
     };
   }
 

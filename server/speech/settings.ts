@@ -1,5 +1,6 @@
 // The stand-in's speech settings, read from its environment: where each engine lives, limits,
 // and an optional OpenAI-compatible transcription endpoint used instead of pocketsphinx.
+import { defaultUploadCeiling } from '../http/connections';
 import type { Env } from '../settings/config';
 
 export interface SpeechSettings {
@@ -21,6 +22,8 @@ export interface SpeechSettings {
   maxWaiting: number;
   /** Speech requests of one client address at once, uploads still arriving included; more answer 429. */
   maxPerAddress: number;
+  /** Speech uploads still arriving, over all clients (each holds a file open); more answer 503. */
+  maxUploads: number;
   asrUpstream: { baseUrl: string; apiKey: string | null; model: string } | null;
 }
 
@@ -45,7 +48,14 @@ function count(env: Env, key: string, fallback: number): number {
   return n;
 }
 
-export function loadSpeechSettings(env: Env): SpeechSettings {
+function atLeastOne(env: Env, key: string, fallback: number): number {
+  const n = count(env, key, fallback);
+  if (n < 1) throw new Error(`${key} must be a whole number ≥ 1, got "${n}"`);
+  return n;
+}
+
+/** `uploadsByDefault`: the upload ceiling without its setting, which the open-file limit decides. */
+export function loadSpeechSettings(env: Env, uploadsByDefault = defaultUploadCeiling(null, null)): SpeechSettings {
   const asrBase = text(env, 'STANDIN_ASR_BASE_URL');
   return {
     espeakNg: text(env, 'STANDIN_ESPEAK_NG') ?? 'espeak-ng',
@@ -60,6 +70,7 @@ export function loadSpeechSettings(env: Env): SpeechSettings {
     maxConcurrentJobs: positive(env, 'STANDIN_SPEECH_JOBS', 2),
     maxWaiting: count(env, 'STANDIN_SPEECH_QUEUE', 8),
     maxPerAddress: positive(env, 'STANDIN_SPEECH_PER_ADDRESS', 4),
+    maxUploads: atLeastOne(env, 'STANDIN_SPEECH_UPLOADS', uploadsByDefault),
     asrUpstream: asrBase
       ? {
           baseUrl: asrBase.replace(/\/+$/, ''),

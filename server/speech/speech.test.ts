@@ -72,7 +72,16 @@ describe('missing engines at start', () => {
     expect(missingSpeechTools(loadSpeechSettings({ STANDIN_FFMPEG: '/bin' }))).toEqual([{ what: '/bin', debianPackage: 'ffmpeg' }]);
   });
 
-  it('refuses a limit that is no positive number', () => {
-    expect(() => loadSpeechSettings({ STANDIN_ASR_MAX_BYTES: '-1' })).toThrow('STANDIN_ASR_MAX_BYTES');
+  it.each([
+    ['STANDIN_ASR_MAX_BYTES', '-1'],
+    ['STANDIN_SPEECH_UPLOADS', '0'],
+    ['STANDIN_SPEECH_UPLOADS', '2.5'],
+  ])('refuses %s=%s, no positive number or no whole one', (key, value) => {
+    expect(() => loadSpeechSettings({ [key]: value })).toThrow(key);
+  });
+
+  it('takes the upload ceiling from its setting, else from what the open-file limit leaves', () => {
+    expect(loadSpeechSettings({ STANDIN_SPEECH_UPLOADS: '12' }, 192).maxUploads).toBe(12);
+    expect(loadSpeechSettings({}, 192).maxUploads).toBe(192);
   });
 });

@@ -1,14 +1,15 @@
 // The stand-in probed as an attacker would, one case per fault at a scale that runs in seconds:
 // each attack gets its refusal at once, and another user is served meanwhile.
 import { execFileSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { RESERVED_FILES } from '../http/connections';
 import { PASSWORD_TOO_LONG_DETAIL } from '../routes/auth';
-import { ADDRESS_BUSY_DETAIL } from '../speech/jobs';
+import { ADDRESS_BUSY_DETAIL, UPLOADS_FULL_DETAIL } from '../speech/jobs';
 import { RATE_LIMITED_DETAIL, SIGNUPS_LIMITED_DETAIL } from '../throttle/auth_throttle';
-import { answerBody, combiningMarks, holdSockets, jsonRequest, rawRequest, trickleUpload, type RawAnswer } from './abuse';
+import { answerBody, combiningMarks, holdSockets, jsonRequest, rawRequest, trickleUpload, type HeldSockets, type HeldUpload, type RawAnswer } from './abuse';
 import { exited, residentBytes, startChildStandIn } from './child_standin';
 import { formAround } from './speech_load';
 import { call, overSocket, registerUser, startTestServer, uniqueEmail, type JsonAnswer, type TestServer, type TestUser } from './standin';
@@ -148,6 +149,53 @@ describe('4. logins that cannot be turned against their owner', () => {
     for (let i = 0; i < 10; i++) answers.push((await login(owner, 'guess', `10.0.1.${i}`)).status);
     expect(answers).toEqual([...Array(8).fill(401), 429, 429]);
   });
+
+  test('the ceiling filled from many addresses never holds back the owner where they registered or logged in; a new address meets it', async () => {
+    const owner = await registerUser(server, uniqueEmail('owner'), 'password123', '10.0.0.1');
+    expect((await login(owner, owner.password, '10.0.0.2')).status).toBe(200);
+    // The attack of many addresses, one guess each, at the scale of this ceiling (8).
+    const guesses = [];
+    for (let i = 0; i < 20; i++) guesses.push((await login(owner, 'a wrong guess', `10.0.2.${i}`)).status);
+    expect(guesses).toEqual([...Array(8).fill(401), ...Array(12).fill(429)]);
+
+    const owners = await Promise.all(['10.0.0.1', '10.0.0.2', '10.0.0.3'].map((a) => login(owner, owner.password, a)));
+    expect(owners.map((a) => [a.status, a.body.detail])).toEqual([
+      [200, undefined],
+      [200, undefined],
+      [429, RATE_LIMITED_DETAIL],
+    ]);
+    // A known address is exempt from the account's ceiling only: its own counts still hold it.
+    const fromKnown = [];
+    for (let i = 0; i < 4; i++) fromKnown.push((await login(owner, 'a wrong guess', '10.0.0.2')).status);
+    expect(fromKnown).toEqual([401, 401, 401, 429]);
+    expect((await login(owner, owner.password, '10.0.0.1')).status).toBe(200);
+  });
+
+  test.each([
+    ['a password too short', 'x', 422, '密码长度至少为 8 位'],
+    ['the address already taken', 'password123', 409, '该邮箱已被注册'],
+  ])('refused registrations of the e-mail (%s), one from each of many addresses, guess no password and leave its ceiling alone', async (_name, password, status, detail) => {
+    const owner = await registerUser(server, uniqueEmail('owner'), 'password123', '10.0.0.1');
+    const refused = [];
+    for (let i = 0; i < 12; i++) refused.push(await call(server, 'POST', '/auth/register', { body: { email: owner.email, password }, address: `10.0.3.${i}` }));
+    expect(refused.map((a) => [a.status, a.body.detail])).toEqual(Array(12).fill([status, detail]));
+    // From an address the owner never used, so that only the account's count could refuse it.
+    expect((await login(owner, owner.password, '10.0.0.4')).status).toBe(200);
+  });
+
+  test('refused registrations count for their own address, as failed logins do', async () => {
+    const tight = await startTestServer({ authRateLimitPerAddress: 3 });
+    try {
+      const register = (address: string) => call(tight, 'POST', '/auth/register', { body: { email: uniqueEmail(), password: 'x' }, address });
+      const answers = [];
+      for (let i = 0; i < 4; i++) answers.push((await register('10.0.0.5')).status);
+      expect(answers).toEqual([422, 422, 422, 429]);
+      expect((await call(tight, 'POST', '/auth/login', { body: { email: uniqueEmail(), password: 'password123' }, address: '10.0.0.5' })).status).toBe(429);
+      expect((await register('10.0.0.6')).status).toBe(422);
+    } finally {
+      await tight.close();
+    }
+  });
 });
 
 describe('5. speech fairness', () => {
@@ -169,11 +217,11 @@ describe('5. speech fairness', () => {
     rmSync(work, { recursive: true, force: true });
   });
 
-  function recognise(token: string, address: string): Promise<RawAnswer> {
-    const { pathname, host } = new URL(`${api}/voice/asr`);
+  function recognise(token: string, address: string, to = api): Promise<RawAnswer> {
+    const { pathname, host } = new URL(`${to}/voice/asr`);
     const body = Buffer.concat([form.head, form.wav, form.tail]);
     return rawRequest(
-      api,
+      to,
       `POST ${pathname} HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\nAuthorization: Bearer ${token}\r\n` +
         `Content-Type: ${form.contentType}\r\nContent-Length: ${body.length}\r\n\r\n`,
       body,
@@ -210,6 +258,57 @@ describe('5. speech fairness', () => {
     upload.stop();
     expect([answer.status, answerBody(answer)]).toEqual([413, { detail: '音频文件过大（上限 10 MB）' }]);
     expect(answer.ms).toBeLessThan(PROMPT_MS);
+  });
+
+  test('uploads arriving have a ceiling over all addresses: past it 503 at once; with the connections at theirs, the open files stay well below the limit', async () => {
+    // 512 open files: 256 reserved, 64 uploads by default and 192 connections. Each upload holds
+    // its connection and its file; before the ceiling, uploads alone could take every descriptor.
+    const openFiles = 512;
+    const dir = mkdtempSync(join(tmpdir(), 'abuse-uploads-'));
+    const standIn = await startChildStandIn(join(dir, 'data'), {}, { openFiles });
+    const origin = new URL(standIn.api).origin;
+    const files = () => readdirSync(`/proc/${standIn.child.pid!}/fd`).length;
+    let flood: HeldSockets | undefined;
+    const held: HeldUpload[] = [];
+    try {
+      const attackers: TestUser[] = [];
+      while (attackers.length < 120) attackers.push(...(await Promise.all(Array.from({ length: 40 }, () => registerUser(standIn)))));
+      const victim = await registerUser(standIn);
+      // 30 addresses, 4 accounts each: the address's speech places.
+      held.push(...attackers.map((a, i) => trickleUpload(standIn.api, a.token, 200_000, `127.0.7.${1 + (i >> 2)}`)));
+      const early: RawAnswer[] = [];
+      held.forEach((h) => void h.answer.then((a) => early.push(a)));
+      await sleep(1500);
+      expect(early.map((a) => [a.status, answerBody(a)])).toEqual(Array(56).fill([503, { detail: UPLOADS_FULL_DETAIL }]));
+      expect(early.map((a) => Number(/retry-after: (\d+)/i.exec(a.text)?.[1]))).toEqual(Array(56).fill(expect.any(Number)));
+      expect(Math.max(...early.map((a) => a.ms))).toBeLessThan(2 * PROMPT_MS);
+      const [login, tts, created] = await Promise.all([
+        jsonRequest(`${standIn.api}/auth/login`, 'POST', { email: victim.email, password: victim.password }, '127.0.0.30'),
+        jsonRequest(`${standIn.api}/voice/tts`, 'POST', { text: 'hello there' }, '127.0.0.30', victim.token),
+        jsonRequest(`${standIn.api}/conversations`, 'POST', {}, '127.0.0.30', victim.token),
+      ]);
+      expect([login.status, tts.status, created.status]).toEqual([200, 200, 200]);
+
+      // The rest of the connections, up to their ceiling, held by sockets that never finish a request.
+      flood = await holdSockets(origin, 200, '127.0.8.1');
+      // Some of the rest are the registrations' kept-alive connections.
+      expect(flood.open()).toBeLessThanOrEqual(192 - 64);
+      expect(flood.closed()).toBe(200 - flood.open());
+      expect(files()).toBeLessThan(openFiles - RESERVED_FILES / 2);
+
+      // The attackers hang up: their places come back.
+      flood.closeAll();
+      held.forEach((h) => h.stop());
+      await sleep(500);
+      const asr = await recognise(victim.token, '127.0.0.30', standIn.api);
+      expect([asr.status, answerBody(asr)]).toEqual([200, { text: 'go forward ten meters' }]);
+    } finally {
+      flood?.closeAll();
+      held.forEach((h) => h.stop());
+      standIn.child.kill('SIGTERM');
+      await exited(standIn.child);
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test('one address cannot fill the line with many accounts: past its places it gets 429, and another address still joins', async () => {

@@ -2,8 +2,9 @@
 // Tries each attack at a bounded scale against the stand-in in a child process (its defaults,
 // as `npm start` runs it) and prints one row per figure: what the attacker gets, and what
 // another user gets meanwhile.
-//   --only a,b   the sections to run (marks, flood, tables, signups, lockout, speech, connections,
-//                datadir); tables measures the throttle tables in this process, so run it first
+//   --only a,b   the sections to run (marks, flood, tables, signups, lockout, spread, speech,
+//                uploads, connections, datadir); tables measures the throttle tables in this
+//                process, so run it first
 import { execFileSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,7 +14,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 import { loadConfig } from '../settings/config';
-import { AuthThrottle } from '../throttle/auth_throttle';
+import { AuthThrottle, authLimitsOf } from '../throttle/auth_throttle';
 
 import { answerBody, combiningMarks, holdSockets, jsonRequest, rawRequest, trickleUpload, type RawAnswer } from './abuse';
 import { exited, residentBytes, sampleResident, startChildStandIn, type ChildOptions, type ChildStandIn } from './child_standin';
@@ -33,6 +34,18 @@ const counts = (answers: RawAnswer[]) => {
   for (const a of answers) by.set(String(a.status || a.failure), (by.get(String(a.status || a.failure)) ?? 0) + 1);
   return [...by].map(([k, n]) => `${k} ×${n}`).join(', ');
 };
+
+/** `count` requests made by `send(i)`, `size` at a time. */
+async function inBatches(count: number, size: number, send: (i: number) => Promise<RawAnswer>): Promise<RawAnswer[]> {
+  const answers: RawAnswer[] = [];
+  for (let i = 0; i < count; i += size) {
+    answers.push(...(await Promise.all(Array.from({ length: Math.min(size, count - i) }, (_, j) => send(i + j)))));
+  }
+  return answers;
+}
+
+/** The i-th of many addresses of 127.x.y.z, from 127.`net`.0.1 on. */
+const manyAddress = (net: number, i: number) => `127.${net}.${(i + 1) >> 8}.${(i + 1) & 255}`;
 
 async function withStandIn(env: Record<string, string>, work: (s: ChildStandIn, dir: string) => Promise<void>, options: ChildOptions = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'abuse-probe-'));
@@ -96,15 +109,10 @@ const SECTIONS: Record<string, () => Promise<void>> = {
   },
 
   async tables() {
-    // The default limits; each registration attempt takes an entry in all four tables.
-    const c = loadConfig({});
-    const throttle = new AuthThrottle({
-      perAddress: c.authRateLimitPerAddress,
-      perAddressAndAccount: c.authRateLimitPerEmail,
-      perAccount: c.authRateLimitPerAccount,
-      windowSeconds: c.authRateLimitWindowSeconds,
-      signupsPerHour: c.authSignupsPerHour,
-    });
+    // The default limits. Each address logs in to its account once with success (the known
+    // addresses), fails once (failures per address, per address and account, per account) and
+    // registers once (sign-ups): an entry in each of the five tables.
+    const throttle = new AuthThrottle(authLimitsOf(loadConfig({})));
     setFlagsFromString('--expose-gc');
     const gc = runInNewContext('gc') as () => void;
     const measure = () => {
@@ -116,10 +124,13 @@ const SECTIONS: Record<string, () => Promise<void>> = {
     for (const total of [100_000, 200_000, 800_000]) {
       for (; attempts < total; attempts++) {
         const address = `10.${(attempts >> 16) & 255}.${(attempts >> 8) & 255}.${attempts & 255}`;
-        throttle.registration(address, `${attempts}-${'x'.repeat(230)}@example.com`);
+        const account = `${attempts}-${'x'.repeat(230)}@example.com`;
+        throttle.login(address, account).succeeded();
+        throttle.login(address, account);
+        throttle.registration(address, account);
       }
       const now = measure();
-      row('2 bookkeeping', `${total.toLocaleString('en')} registrations from as many addresses, 254-character e-mails (4 tables)`, `heap +${((now.heap - start.heap) / MB).toFixed(1)} MB, RSS +${((now.rss - start.rss) / MB).toFixed(1)} MB`);
+      row('2 bookkeeping', `${total.toLocaleString('en')} addresses, each with a login, a failed login and a registration, 254-character e-mails (5 tables)`, `heap +${((now.heap - start.heap) / MB).toFixed(1)} MB, RSS +${((now.rss - start.rss) / MB).toFixed(1)} MB`);
     }
   },
 
@@ -153,6 +164,44 @@ const SECTIONS: Record<string, () => Promise<void>> = {
     });
   },
 
+  async spread() {
+    await withStandIn({}, async (standIn) => {
+      const { api } = standIn;
+      const ownerLogin = (owner: { email: string }, address: string) => jsonRequest(`${api}/auth/login`, 'POST', { email: owner.email, password: 'password123' }, address);
+      const attacks: [string, number, (email: string, i: number) => Promise<RawAnswer>][] = [
+        [
+          "1010 registrations of the owner's e-mail with a 1-character password, one from each of 1010 addresses",
+          1010,
+          (email, i) => jsonRequest(`${api}/auth/register`, 'POST', { email, password: 'x' }, manyAddress(9, i)),
+        ],
+        ['1100 wrong passwords, one from each of 1100 addresses', 1100, (email, i) => jsonRequest(`${api}/auth/login`, 'POST', { email, password: 'a wrong guess' }, manyAddress(10, i))],
+      ];
+      for (const [n, [attack, count, send]] of attacks.entries()) {
+        // The owner registered at one address and logged in at another before the attack.
+        const owner = await registerUser(standIn, uniqueEmail('victim'), 'password123', `127.0.${n + 1}.8`);
+        await ownerLogin(owner, `127.0.${n + 1}.12`);
+        const started = performance.now();
+        const answers = await inBatches(count, 32, (i) => send(owner.email, i));
+        const spent = performance.now() - started;
+        // The attacker goes on, 4 a second from new addresses, while the owner tries 5 times from each.
+        let next = count;
+        const going = setInterval(() => void send(owner.email, next++), 250);
+        const owners: RawAnswer[][] = [[], [], []];
+        for (let round = 0; round < 5; round++) {
+          for (const [k, host] of [8, 12, 13].entries()) owners[k].push(await ownerLogin(owner, `127.0.${n + 1}.${host}`));
+          await new Promise((r) => setTimeout(r, 1000));
+        }
+        clearInterval(going);
+        const [home, second, fresh] = owners.map(counts);
+        row(
+          '6 lockout',
+          `${attack}, going on at 4 a second; meanwhile the owner's right password, 5 times from each address`,
+          `attack ${counts(answers)} in ${seconds(spent)}; owner where they registered ${home}, where they logged in ${second}, from a new address ${fresh}`,
+        );
+      }
+    });
+  },
+
   async speech() {
     await withStandIn({}, async (standIn, dir) => {
       const { api } = standIn;
@@ -183,6 +232,41 @@ const SECTIONS: Record<string, () => Promise<void>> = {
       const ends = await Promise.all(held.map((h) => h.answer));
       row('4 speech', 'the trickling uploads, at their end', `${counts(ends)}; first answer after ${seconds(Math.min(...ends.map((a) => a.ms)))}, last after ${seconds(Math.max(...ends.map((a) => a.ms)))}`);
     });
+  },
+
+  async uploads() {
+    const openFiles = 1024;
+    await withStandIn(
+      {},
+      async (standIn) => {
+        const { api, child } = standIn;
+        const files = () => readdirSync(`/proc/${child.pid!}/fd`).length;
+        // 500 accounts, 10 from each of 50 addresses (the sign-up throttle), then used from 125
+        // addresses, 4 each (the address's speech places), each trickling one upload.
+        const users = [];
+        for (let i = 0; i < 500; i += 50) {
+          users.push(...(await Promise.all(Array.from({ length: 50 }, (_, j) => registerUser(standIn, uniqueEmail('slow'), 'password123', manyAddress(5, j))))));
+        }
+        const other = await registerUser(standIn, uniqueEmail('other'), 'password123', '127.0.0.9');
+        const before = files();
+        const held = users.map((u, i) => trickleUpload(api, u.token, 200_000, manyAddress(6, i >> 2)));
+        const early: RawAnswer[] = [];
+        held.forEach((h) => void h.answer.then((a) => early.push(a)));
+        await new Promise((r) => setTimeout(r, 4000));
+        const during = files();
+        const login = await jsonRequest(`${api}/auth/login`, 'POST', { email: other.email, password: 'not-the-password' }, '127.0.0.9');
+        const tts = await jsonRequest(`${api}/voice/tts`, 'POST', { text: 'hello there' }, '127.0.0.9', other.token);
+        const created = await jsonRequest(`${api}/conversations`, 'POST', {}, '127.0.0.9', other.token);
+        row(
+          '5 connections',
+          `500 accounts from 125 addresses (4 each) each trickle an upload at 1 byte/s (open-file limit ${openFiles})`,
+          `at once: ${counts(early) || 'none'}${early.length ? ` (slowest ${seconds(Math.max(...early.map((a) => a.ms)))})` : ''}; stand-in's open files ${before} → ${during}; ` +
+            `another user: login ${brief(login)}, read-aloud ${brief(tts)}, new conversation ${brief(created)}`,
+        );
+        held.forEach((h) => h.stop());
+      },
+      { openFiles },
+    );
   },
 
   async connections() {

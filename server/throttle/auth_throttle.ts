@@ -1,11 +1,15 @@
-// Who may try a login or a registration now. Failed attempts count per address and account
+// Who may try a login or a registration now. Failed logins count per address and account
 // together, per address over all accounts, and per account over all addresses (a ceiling far
-// above what one person reaches, against guesses spread over many addresses): wrong passwords
-// sent from elsewhere never hold back the owner's own address below that ceiling. Sign-ups
-// count per address. Each attempt counts as soon as it starts, since the password work takes a
-// while and attempts sent side by side must see each other; a success takes its counts back.
+// above what one person reaches, against guesses spread over many addresses). The account's
+// ceiling never applies where its owner has logged in recently: wrong passwords sent from
+// elsewhere never hold back the owner's own address. A refused registration guesses no password:
+// it counts for its address alone, and sign-ups count per address. Each attempt counts as soon as
+// it starts, since the password work takes a while and attempts sent side by side must see each
+// other; a success takes its counts back.
 import { HttpError } from '../http/errors';
+import type { ServerConfig } from '../settings/config';
 import { DecayingCounts } from './decaying_counts';
+import { KnownAddresses } from './known_addresses';
 
 export const RATE_LIMITED_DETAIL = '尝试次数过多，请稍后再试';
 export const SIGNUPS_LIMITED_DETAIL = '注册过于频繁，请稍后再试';
@@ -15,11 +19,24 @@ export interface AuthLimits {
   perAddress: number;
   /** Failures of one address on one account. */
   perAddressAndAccount: number;
-  /** Failures on one account, whatever the addresses. */
+  /** Failures on one account, whatever the addresses, except those its owner logged in from. */
   perAccount: number;
   windowSeconds: number;
   /** Accounts one address may create per hour. */
   signupsPerHour: number;
+  /** How long an address the owner logged in from stays exempt from the account's ceiling; 0 never. */
+  knownAddressDays: number;
+}
+
+export function authLimitsOf(config: ServerConfig): AuthLimits {
+  return {
+    perAddress: config.authRateLimitPerAddress,
+    perAddressAndAccount: config.authRateLimitPerEmail,
+    perAccount: config.authRateLimitPerAccount,
+    windowSeconds: config.authRateLimitWindowSeconds,
+    signupsPerHour: config.authSignupsPerHour,
+    knownAddressDays: config.authKnownAddressDays,
+  };
 }
 
 export interface Attempt {
@@ -30,12 +47,14 @@ export interface Attempt {
 }
 
 const HOUR_MS = 3600_000;
+const DAY_MS = 24 * HOUR_MS;
 
 export class AuthThrottle {
   private readonly byAddress: DecayingCounts;
   private readonly byPair: DecayingCounts;
   private readonly byAccount: DecayingCounts;
   private readonly signups: DecayingCounts;
+  private readonly known: KnownAddresses;
 
   constructor(limits: AuthLimits, now: () => number = Date.now) {
     const windowMs = limits.windowSeconds * 1000;
@@ -43,18 +62,25 @@ export class AuthThrottle {
     this.byPair = new DecayingCounts(limits.perAddressAndAccount, windowMs, undefined, now);
     this.byAccount = new DecayingCounts(limits.perAccount, windowMs, undefined, now);
     this.signups = new DecayingCounts(limits.signupsPerHour, HOUR_MS, undefined, now);
+    this.known = new KnownAddresses(limits.knownAddressDays * DAY_MS, undefined, undefined, now);
   }
 
   /** Counts a login of `account` (its e-mail key) from `address`, or throws 429 with Retry-After. */
   login(address: string, account: string): Attempt {
     const pair = `${address}\n${account}`;
-    this.refuseWhenFull(address, pair, account);
-    const takeBack = this.countFailure(address, pair, account);
+    const counted: [DecayingCounts, string][] = [
+      [this.byAddress, address],
+      [this.byPair, pair],
+    ];
+    if (!this.known.knows(account, address)) counted.push([this.byAccount, account]);
+    refuseWhenFull(counted, RATE_LIMITED_DETAIL);
+    const takeBack = countOnce(counted);
     return {
       succeeded: () => {
         takeBack();
         // The owner starts afresh from their address; the account's count over all addresses stays.
         this.byPair.clear(pair);
+        this.known.remember(account, address);
       },
       failed: () => {},
     };
@@ -62,22 +88,28 @@ export class AuthThrottle {
 
   /** Counts a registration of `account` from `address`, or throws 429 with Retry-After. */
   registration(address: string, account: string): Attempt {
-    const pair = `${address}\n${account}`;
-    this.refuseWhenFull(address, pair, account);
-    const wait = this.signups.retryAfterSeconds(address);
-    if (wait > 0) throw new HttpError(429, SIGNUPS_LIMITED_DETAIL, { 'retry-after': String(wait) });
-    const takeBack = this.countFailure(address, pair, account);
-    return { succeeded: takeBack, failed: this.signups.add(address) };
+    refuseWhenFull([[this.byAddress, address]], RATE_LIMITED_DETAIL);
+    refuseWhenFull([[this.signups, address]], SIGNUPS_LIMITED_DETAIL);
+    const takeBack = countOnce([[this.byAddress, address]]);
+    const signup = this.signups.add(address);
+    return {
+      succeeded: () => {
+        takeBack();
+        // Whoever chose the password is the owner, here.
+        this.known.remember(account, address);
+      },
+      failed: signup,
+    };
   }
+}
 
-  private refuseWhenFull(address: string, pair: string, account: string): void {
-    const wait = Math.max(this.byAddress.retryAfterSeconds(address), this.byPair.retryAfterSeconds(pair), this.byAccount.retryAfterSeconds(account));
-    if (wait > 0) throw new HttpError(429, RATE_LIMITED_DETAIL, { 'retry-after': String(wait) });
-  }
+function refuseWhenFull(counts: [DecayingCounts, string][], detail: string): void {
+  const wait = Math.max(...counts.map(([table, key]) => table.retryAfterSeconds(key)));
+  if (wait > 0) throw new HttpError(429, detail, { 'retry-after': String(wait) });
+}
 
-  /** Counts a failure in each table at once; the function returned takes them back. */
-  private countFailure(address: string, pair: string, account: string): () => void {
-    const undo = [this.byAddress.add(address), this.byPair.add(pair), this.byAccount.add(account)];
-    return () => undo.forEach((u) => u());
-  }
+/** Counts one in each table at once; the function returned takes them back. */
+function countOnce(counts: [DecayingCounts, string][]): () => void {
+  const undo = counts.map(([table, key]) => table.add(key));
+  return () => undo.forEach((u) => u());
 }
