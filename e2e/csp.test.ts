@@ -9,11 +9,11 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
+
 import { byTestId, registerUser } from '../tools/app_pages';
 import { browserSession, type BrowserSession } from '../tools/browser.mjs';
 import { startStandIn, type StandIn } from '../tools/standin.mjs';
 import { ensureWebBuild } from '../tools/web_build.mjs';
-
 
 let standIn: StandIn;
 let browser: BrowserSession;

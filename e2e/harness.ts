@@ -1,11 +1,11 @@
 // The rig of most browser tests: the web build made when stale, the stand-in serving it, and
 // browsers with fresh profiles that record every page error, all closed together (tools/).
 import type { Page } from 'playwright-core';
+
 import { registerUser, storedToken } from '../tools/app_pages';
 import { browserSession, type BrowserOptions, type BrowserSession } from '../tools/browser.mjs';
 import { startStandIn, type StandIn, type StandInOptions } from '../tools/standin.mjs';
 import { ensureWebBuild } from '../tools/web_build.mjs';
-
 
 export interface Harness extends StandIn {
   /** A browser with a fresh profile (no token, no saved language); closed by `close`. */

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import sourceMapJs from 'source-map-js';
+
 import { settings } from '../support/settings.mjs';
 
 const { SourceMapConsumer } = sourceMapJs;

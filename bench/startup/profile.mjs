@@ -80,7 +80,6 @@ async function profileOnce(browser, url, ready, { coverage = false } = {}) {
   return { profile, readyAt, covered };
 }
 
-
 async function profileApp(browser, label, dir, ready) {
   const standIn = await startStandIn({ ownProcess: true, testControls: false, staticDir: dir });
   const mapFor = sourceMaps(dir);
