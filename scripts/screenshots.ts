@@ -1,6 +1,7 @@
 // `npm run screenshots`: starts the stand-in over a fresh database, drives the web build in
 // Chromium at 390×844 (device scale 2) through every screen with fixed data, and writes one PNG
-// a screen into docs/screens/, halved and cut to a palette so that the gallery stays small. Then
+// a screen into docs/screens/, halved and cut to a dithered palette so that the gallery stays small
+// and its glows show no bands. Then
 // the same walk at 1366×768, over a fresh database again, writes the main screens as
 // docs/screens/desktop-*.png.
 import { execFileSync } from 'node:child_process';
@@ -48,7 +49,7 @@ async function drawScreens(options: BrowserOptions, nameOf: (screen: string) => 
         if (name === null) return;
         await settled(page);
         const shot = PNG.sync.read(await page.screenshot({ animations: 'disabled' }));
-        const png = indexedPng(halve(shot), { colours: COLOURS, dither: false });
+        const png = indexedPng(halve(shot), { colours: COLOURS });
         writeFileSync(join(OUT, `${name}.png`), png);
         total += png.length;
         console.log(`docs/screens/${name}.png  ${(png.length / 1024).toFixed(1)} KB`);
