@@ -1,9 +1,8 @@
 // `npm run screenshots`: starts the stand-in over a fresh database, drives the web build in
 // Chromium at 390×844 (device scale 2) through every screen with fixed data, and writes one PNG
-// a screen into docs/screens/, halved and cut to a dithered palette so that the gallery stays small
-// and its glows show no bands. Then
-// the same walk at 1366×768, over a fresh database again, writes the main screens as
-// docs/screens/desktop-*.png.
+// a screen into docs/screens/, halved and cut to a dithered palette so that the gallery stays
+// small and its glows show no bands. Then the same walk at 1366×768, over a fresh database
+// again, writes the main screens as docs/screens/desktop-*.png.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
