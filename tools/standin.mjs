@@ -25,7 +25,6 @@ import { DIST } from './web_build.mjs';
  * @typedef {object} StandIn
  * @property {string} origin E.g. "http://127.0.0.1:40123".
  * @property {string} dataDir
- * @property {number} pid The process it runs in.
  * @property {import('./api.mjs').ApiCall} api
  * @property {() => Promise<void>} close Stops it and removes a data folder it made.
  */
@@ -64,7 +63,7 @@ export async function startStandIn({ staticDir = DIST, testControls = true, data
   if (!ownProcess) {
     const server = await startTestServer({ staticDir, testControls, ...(dataDir === undefined ? {} : { dataDir }) }, settings);
     const { origin } = await overSocket(server);
-    return { origin, dataDir: server.dataDir, pid: process.pid, api: apiOf(origin), close: () => server.close() };
+    return { origin, dataDir: server.dataDir, api: apiOf(origin), close: () => server.close() };
   }
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'standin-tools-'));
   const running = await startChildStandIn(dir, {
@@ -83,7 +82,6 @@ export async function startStandIn({ staticDir = DIST, testControls = true, data
   return {
     origin,
     dataDir: dir,
-    pid: child.pid ?? 0,
     api: apiOf(origin),
     async close() {
       child.kill('SIGTERM');
