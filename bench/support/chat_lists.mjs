@@ -22,13 +22,13 @@ export function appBuild() {
 /** The trial's other list, when BENCH_LIST_TRIAL=1: the same app with FlashList drawing the messages. */
 export function trialBuilds() {
   if (process.env.BENCH_LIST_TRIAL !== '1') return [];
-  const dist = variantBuild('flash-list', { 'src/features/chat/MessageList.tsx': 'bench/chat-list/flash-list/MessageList.tsx' });
+  const dist = variantBuild('flash-list', { 'src/features/chat/message_list/MessageList.tsx': 'bench/chat-list/flash-list/MessageList.tsx' });
   return [{ name: 'FlashList', dist }];
 }
 
 /** The scrolling floor: the same list and settings, each entry its text alone at the same height. */
 export function floorBuild({ sourceMaps = false } = {}) {
-  const swaps = { 'src/features/chat/MessageEntry.tsx': 'bench/scroll/floor/MessageEntry.tsx' };
+  const swaps = { 'src/features/chat/message_entry/MessageEntry.tsx': 'bench/scroll/floor/MessageEntry.tsx' };
   const dist = variantBuild('scroll-floor', swaps, { sourceMaps });
   return { name: 'floor', dist };
 }

@@ -1,15 +1,15 @@
 // The message list drawn by @shopify/flash-list, for the benchmarks' side-by-side trial: a web
-// build of the app with this file in place of src/features/chat/MessageList.tsx (same props and
+// build of the app with this file in place of src/features/chat/message_list/MessageList.tsx (same props and
 // handle). FlashList recycles its cells, so it needs no memoised cell of its own; its window is
 // its default draw distance.
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useRef } from 'react';
 
 import { keyOf } from '@/core/list_keys';
-import { useListHandle } from '@/features/chat/list_handle';
-import type { MessageListProps } from '@/features/chat/MessageList';
+import { useListHandle } from '@/features/chat/message_list/list_handle';
+import type { MessageListProps } from '@/features/chat/message_list/MessageList';
 
-export type { MessageListHandle, MessageListProps } from '@/features/chat/MessageList';
+export type { MessageListHandle, MessageListProps } from '@/features/chat/message_list/MessageList';
 
 // What the chat screen takes as the list's first screen (this file replaces the module that
 // otherwise gives it).

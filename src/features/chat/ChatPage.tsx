@@ -17,10 +17,10 @@ import { palette } from '@/theme/palette';
 import { TavoriAppBar } from '@/theme/TavoriAppBar';
 
 import { chatApiAtom, localMessage, messageView, type MessageView } from './chat_api';
-import { ChatInputRow } from './ChatInputRow';
-import { MessageEntry } from './MessageEntry';
-import { INITIAL_ENTRIES, MessageList, type MessageListHandle } from './MessageList';
-import { ModeChipRow } from './ModeChipRow';
+import { ChatInputRow } from './input/ChatInputRow';
+import { MessageEntry } from './message_entry/MessageEntry';
+import { INITIAL_ENTRIES, MessageList, type MessageListHandle } from './message_list/MessageList';
+import { ModeChipRow } from './input/ModeChipRow';
 import { useSystemBack } from './use_system_back';
 import { useChatVoice } from './voice/use_chat_voice';
 

@@ -13,7 +13,7 @@ import { BrandMark } from '@/theme/BrandMark';
 import { palette } from '@/theme/palette';
 import { TavoriAppBar } from '@/theme/TavoriAppBar';
 
-import { chatApiAtom, conversationOf, conversationRows, type ConversationRow } from './chat_api';
+import { chatApiAtom, conversationOf, conversationRows, type ConversationRow } from '../chat_api';
 
 function openConversation(id: string): void {
   // The id travels as a route parameter, so "/", "?" or "#" in it stay part of the one segment.

@@ -13,7 +13,7 @@ import { TavoriTextField } from '@/theme/TavoriTextField';
 import { TooltipPressable } from '@/theme/TooltipPressable';
 
 import { useKeyboardHeight } from './use_keyboard_height';
-import { HoldToTalkButton } from './voice/HoldToTalkButton';
+import { HoldToTalkButton } from '../voice/HoldToTalkButton';
 
 export const INPUT_HINT = '输入消息';
 

@@ -7,10 +7,10 @@ import { StyleSheet, View } from 'react-native';
 import { palette } from '@/theme/palette';
 
 import { BubbleContent } from './BubbleContent';
-import type { MessageView } from './chat_api';
+import type { MessageView } from '../chat_api';
 import { EntryControls } from './EntryControls';
 import { bubbleLayout, entryLayout } from './entry_layout';
-import type { CellViewProps } from './MessageCell';
+import type { CellViewProps } from '../message_list/MessageCell';
 import { paintContainment } from './paint_containment';
 
 export interface MessageEntryProps {
