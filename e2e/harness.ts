@@ -113,6 +113,8 @@ export interface StandInOptions {
   staticDir?: string;
   /** The test controls of the stand-in; on unless turned off. */
   testControls?: boolean;
+  /** Credits of each new account, for tests that seed long conversations; the stand-in's own unless given. */
+  creditLimit?: number;
 }
 
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
@@ -123,7 +125,15 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   if (testControls) env.STANDIN_TEST_CONTROLS = '1';
   else delete env.STANDIN_TEST_CONTROLS;
   const app: FastifyInstance = buildApp(
-    { port: 0, host: '127.0.0.1', dataDir, staticDir, testControls, logLevel: 'silent' },
+    {
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      staticDir,
+      testControls,
+      logLevel: 'silent',
+      ...(options.creditLimit === undefined ? {} : { creditLimit: options.creditLimit }),
+    },
     env,
   );
   const origin = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('://localhost', '://127.0.0.1');
@@ -232,9 +242,9 @@ export interface Harness extends StandIn {
 }
 
 /** Builds if needed, starts the stand-in; every browser it hands out is closed with it. */
-export async function startHarness(): Promise<Harness> {
+export async function startHarness(options: StandInOptions = {}): Promise<Harness> {
   await ensureWebBuild();
-  const standIn = await startStandIn();
+  const standIn = await startStandIn(options);
   const sessions: BrowserSession[] = [];
   return {
     ...standIn,

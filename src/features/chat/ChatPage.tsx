@@ -4,7 +4,7 @@
 // read from refs, not from a render.
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, type LayoutChangeEvent } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { AppException, errorText } from '@/core/error_text';
@@ -28,8 +28,9 @@ export const SEND_FAILED_PREFIX = '发送失败：';
 export const DELETE_FAILED_PREFIX = '删除失败：';
 
 /**
- * How long after an append the list keeps to its end: the new entries are laid out over the
- * next frames (first as an estimate, then measured), and each new content height is a new end.
+ * How long after an append, or after the list last grew or shrank while keeping to its end, it
+ * keeps to its end: the new entries are laid out over the next frames (first as an estimate,
+ * then measured), and each new content height is a new end.
  */
 export const FOLLOW_END_MS = 1000;
 
@@ -106,8 +107,10 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
 
   useSystemBack(leaveChat);
 
-  /** Animates the list to its end as last reported. */
-  const scrollToEnd = useCallback(() => {
+  /** While the list keeps to its end: animates it to its end as last reported, and keeps on. */
+  const followEnd = useCallback(() => {
+    if (Date.now() >= followEndUntilRef.current) return;
+    followEndUntilRef.current = Date.now() + FOLLOW_END_MS;
     const offset = Math.max(0, contentHeightRef.current - viewportHeightRef.current);
     scroll.current?.scrollToOffset({ offset, animated: true });
   }, []);
@@ -207,19 +210,19 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
     [speakingId, speak, onDelete],
   );
 
-  const onListLayout = useCallback(
-    (e: LayoutChangeEvent) => {
-      viewportHeightRef.current = e.nativeEvent.layout.height;
-      if (Date.now() < followEndUntilRef.current) scrollToEnd();
+  const onViewportSizeChange = useCallback(
+    (_w: number, h: number) => {
+      viewportHeightRef.current = h;
+      followEnd();
     },
-    [scrollToEnd],
+    [followEnd],
   );
   const onContentSizeChange = useCallback(
     (_w: number, h: number) => {
       contentHeightRef.current = h;
-      if (Date.now() < followEndUntilRef.current) scrollToEnd();
+      followEnd();
     },
-    [scrollToEnd],
+    [followEnd],
   );
   // A drag is the user's own scroll: the list no longer keeps to its end.
   const onScrollBeginDrag = useCallback(() => {
@@ -251,8 +254,7 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
         ref={scroll}
         data={messages}
         renderItem={renderItem}
-        extraData={speakingId}
-        onLayout={onListLayout}
+        onViewportSizeChange={onViewportSizeChange}
         onContentSizeChange={onContentSizeChange}
         onScrollBeginDrag={onScrollBeginDrag}
       />

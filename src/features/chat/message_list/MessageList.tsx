@@ -1,58 +1,44 @@
-// The chat screen's message list: vertically scrolling, built lazily (only a window around what
-// is on screen is mounted), one keyed entry per item, each in a MessageCell. The screen scrolls it
-// through the handle and learns its sizes from onLayout and onContentSizeChange.
-import { useRef, type ReactElement, type Ref } from 'react';
-import { StyleSheet, type LayoutChangeEvent } from 'react-native';
+// The chat screen's message list on phones: React Native's FlatList, built lazily (only a window
+// around what is on screen is mounted), one keyed entry per item. In a browser the list is one
+// of our own (MessageList.web.tsx) behind the same props and handle.
+import { useImperativeHandle, useRef } from 'react';
+import { FlatList, StyleSheet, type LayoutChangeEvent } from 'react-native';
 
 import { keyOf } from '@/core/list_keys';
 
-import { useListHandle, type MessageListHandle } from './list_handle';
-import { MessageCell } from './MessageCell';
-import { renderMessageScroll } from './message_scroll';
-import { WindowedList } from './windowed_list';
+import { INITIAL_ENTRIES, type MessageListProps } from './message_list_props';
 
-export type { MessageListHandle } from './list_handle';
-
-/** How many entries the list draws at first, from the top. */
-export const INITIAL_ENTRIES = 12;
-
-export interface MessageListProps<T extends { key: string }> {
-  ref?: Ref<MessageListHandle>;
-  data: readonly T[];
-  renderItem(info: { item: T; index: number }): ReactElement;
-  /** Redraws the visible entries when it changes (the entry being read aloud). */
-  extraData?: unknown;
-  onLayout?(event: LayoutChangeEvent): void;
-  onContentSizeChange?(width: number, height: number): void;
-  /** The user has started to drag the list. */
-  onScrollBeginDrag?(): void;
-}
+export { INITIAL_ENTRIES } from './message_list_props';
+export type { MessageListHandle, MessageListProps } from './message_list_props';
 
 export function MessageList<T extends { key: string }>({
   ref,
   data,
   renderItem,
-  extraData,
-  onLayout,
+  onViewportSizeChange,
   onContentSizeChange,
   onScrollBeginDrag,
 }: MessageListProps<T>) {
-  const list = useRef<MessageListHandle>(null);
-  useListHandle(ref, list);
+  const list = useRef<FlatList<T>>(null);
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrollToOffset: (params) => list.current?.scrollToOffset(params),
+      scrollToEnd: (params) => list.current?.scrollToEnd(params),
+    }),
+    [],
+  );
+  const onLayout = (e: LayoutChangeEvent) => onViewportSizeChange?.(e.nativeEvent.layout.width, e.nativeEvent.layout.height);
   return (
-    <WindowedList
+    <FlatList
       ref={list}
       testID="chat-messages"
       style={styles.list}
       data={data}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      CellRendererComponent={MessageCell}
-      renderScrollComponent={renderMessageScroll}
-      extraData={extraData}
       initialNumToRender={INITIAL_ENTRIES}
-      // Scrolling a long conversation: smaller batches and window, and fewer scroll reports
-      // (each one makes the browser lay the page out), keep frames short on slow phones.
+      // Scrolling a long conversation: smaller batches and window keep frames short on slow phones.
       maxToRenderPerBatch={5}
       windowSize={5}
       scrollEventThrottle={150}
