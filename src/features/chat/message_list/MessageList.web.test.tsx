@@ -187,6 +187,16 @@ describe('the screen kept in place while entries are measured', () => {
     expect(entryAtTop(growing, l.box.scrollTop)).toEqual(seen);
   });
 
+  it('keeps the entry at the top of the screen where it was when an entry above it is deleted', () => {
+    const data = itemsOf(300);
+    const l = renderList(data, chatHeight);
+    l.layOut();
+    l.scroll(9_000);
+    const seen = entryAtTop(chatHeight, l.box.scrollTop);
+    l.rerender(data.filter((item) => item.key !== '3'));
+    expect(entryAtTop(chatHeight, l.box.scrollTop)).toEqual(seen);
+  });
+
   it('stays at the end when it was there and the entries at the end are measured', () => {
     const onContentSizeChange = jest.fn();
     const l = renderList(itemsOf(300), growing, { onContentSizeChange });

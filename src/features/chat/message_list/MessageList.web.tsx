@@ -43,6 +43,15 @@ interface Drawn {
   range: Range;
 }
 
+/** Where the screen stands: its top, the entry there and that entry's top, the list's end. */
+interface Place {
+  top: number;
+  index: number;
+  entryTop: number;
+  end: number;
+  height: number;
+}
+
 /** The drawn entries around a screen at `top`, `height` high. */
 function windowAround(tops: Float64Array, top: number, height: number): Range {
   return entriesCovering(tops, top - OVERSCAN * height, top + height + OVERSCAN * height);
@@ -95,12 +104,12 @@ class ListMachinery {
     this.scroller = node;
     this.observe(node);
     return () => {
-      this.observer?.disconnect();
+      this.observer?.unobserve(node);
       this.scroller = null;
     };
   };
 
-  /** The ref of an entry's cell. */
+  /** Starts measuring an entry's cell; answers how to stop. */
   observeCell(key: string, node: HTMLDivElement): () => void {
     this.nodeKeys.set(node, key);
     this.observe(node);
@@ -127,36 +136,43 @@ class ListMachinery {
       const key = this.nodeKeys.get(target);
       if (key !== undefined && target.isConnected) sizes.push([key, blockSize(entry)]);
     }
-    const before = this.drawn;
-    if (!this.heights.record(sizes)) return;
-    // Entries drawn at their estimate, or changed since.
-    this.drawn = { ...before, tops: this.heights.tops(before.keys) };
-    this.keepInPlace(before, this.drawn);
+    // Where the screen stands among the entries before their heights change in place.
+    const { keys, tops, range } = this.drawn;
+    const el = this.scroller;
+    const at = el ? this.placeOf(tops, el.scrollTop) : null;
+    if (!this.heights.record(sizes, range)) return;
+    this.drawn = { keys, range, tops: this.heights.tops(keys) };
+    if (at) this.keepInPlace(at, (index) => this.drawn.tops[index], this.drawn.tops[keys.length]);
     this.reportContentSize();
     this.events.remeasured();
+  }
+
+  /** The screen at `top` among entries laid out at `tops`: the entry at its top, that entry's top, and the list's end. */
+  private placeOf(tops: Float64Array, top: number): Place | null {
+    const height = this.viewport?.height;
+    const count = tops.length - 1;
+    if (height === undefined || count <= 0) return null;
+    const index = indexAt(tops, top);
+    return { top, index, entryTop: tops[index], end: tops[count] - height, height };
   }
 
   /**
    * After entries came, went or changed their height: a screen at the top stays there, one at
    * the end stays at the end, and any other keeps its top entry where it was on the screen.
+   * `topOf(index)`: where the entry that was at the screen's top now starts, or undefined.
    */
-  private keepInPlace(before: Drawn, after: Drawn): void {
+  private keepInPlace(at: Place, topOf: (index: number) => number | undefined, total: number): void {
     const el = this.scroller;
-    const height = this.viewport?.height;
-    if (!el || height === undefined || before.keys.length === 0) return;
-    const top = el.scrollTop;
-    if (top <= 0) return;
-    const endBefore = before.tops[before.keys.length] - height;
-    const endAfter = after.tops[after.keys.length] - height;
-    if (top >= Math.min(endBefore, endAfter) - 1) {
-      if (top !== endAfter) el.scrollTop = endAfter;
+    if (!el || at.top <= 0) return;
+    const end = total - at.height;
+    if (at.top >= Math.min(at.end, end) - 1) {
+      if (el.scrollTop !== end) el.scrollTop = end;
       return;
     }
-    const was = indexAt(before.tops, top);
-    const now = before.keys === after.keys ? was : after.keys.indexOf(before.keys[was]);
-    if (now < 0) return;
-    const shift = after.tops[now] - before.tops[was];
-    if (shift !== 0) el.scrollTop = top + shift;
+    const entryTop = topOf(at.index);
+    if (entryTop === undefined) return;
+    const shift = entryTop - at.entryTop;
+    if (shift !== 0) el.scrollTop = at.top + shift;
   }
 
   reportContentSize(): void {
@@ -170,9 +186,22 @@ class ListMachinery {
   committed(keys: readonly string[], range: Range, handlers: Handlers): void {
     this.handlers = handlers;
     const previous = this.drawn;
-    // The heights as measured now, also those measured while the render was under way.
-    this.drawn = { keys, range, tops: this.heights.tops(keys) };
-    if (previous.keys !== keys) this.keepInPlace(previous, this.drawn);
+    const el = this.scroller;
+    // Where the screen stood among the entries as they were; they are laid out anew for new keys.
+    const at = el && previous.keys !== keys ? this.placeOf(previous.tops, el.scrollTop) : null;
+    const anchorKey = at ? previous.keys[at.index] : undefined;
+    const tops = this.heights.tops(keys);
+    this.drawn = { keys, range, tops };
+    if (at) {
+      this.keepInPlace(
+        at,
+        () => {
+          const now = anchorKey === undefined ? -1 : keys.indexOf(anchorKey);
+          return now < 0 ? undefined : tops[now];
+        },
+        tops[keys.length],
+      );
+    }
     this.reportContentSize();
     const pending = this.pendingScroll;
     if (pending && this.viewport) {
@@ -289,7 +318,8 @@ export function MessageList<T extends { key: string }>(props: MessageListProps<T
         setViewport,
         setWindowTop: (top, urgent) =>
           urgent ? setWindowAt({ top }) : startTransition(() => setWindowAt({ top })),
-        remeasured: () => setRevision((r) => r + 1),
+        // The drawn entries stand where they are; only the window and the spacers may follow.
+        remeasured: () => startTransition(() => setRevision((r) => r + 1)),
       }),
   );
   const [focus] = useState(() => ({
