@@ -9,6 +9,7 @@ import { Appbar } from 'react-native-paper';
 
 import { AppException, errorText } from '@/core/error_text';
 import { AppLang, uiLanguageProps } from '@/core/i18n';
+import type { JsonValue } from '@/core/json';
 import { appRouter } from '@/core/navigation';
 import { showSnack } from '@/core/snackbar';
 import { AppIcon } from '@/theme/AppIcon';
@@ -39,10 +40,32 @@ function leaveChat(): void {
   appRouter.current?.go('/home');
 }
 
-/** A message with the list key it keeps for as long as it is shown. */
-interface MessageEntryItem {
-  key: string;
-  message: MessageView;
+/**
+ * A message with the list key it keeps for as long as it is shown. A loaded record becomes its
+ * view when first read: of a long chat only the entries drawn are read.
+ */
+class MessageEntryItem {
+  private constructor(
+    readonly key: string,
+    private record: JsonValue,
+    private view: MessageView | undefined,
+  ) {}
+
+  static loaded(key: string, record: JsonValue): MessageEntryItem {
+    return new MessageEntryItem(key, record, undefined);
+  }
+
+  static shown(key: string, view: MessageView): MessageEntryItem {
+    return new MessageEntryItem(key, null, view);
+  }
+
+  get message(): MessageView {
+    if (this.view === undefined) {
+      this.view = messageView(this.record);
+      this.record = null;
+    }
+    return this.view;
+  }
 }
 
 /** A value with a ref that always holds the latest one, for reads after a wait. */
@@ -76,9 +99,7 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
   const followEndUntilRef = useRef(0);
   const nextKeyRef = useRef(0);
 
-  const toItems = useCallback((list: MessageView[]): MessageEntryItem[] => {
-    return list.map((message) => ({ key: String(nextKeyRef.current++), message }));
-  }, []);
+  const nextKey = useCallback(() => String(nextKeyRef.current++), []);
 
   // Declared before the voice hook: effects run in declaration order, so opening the screen
   // starts the message load first and asks for the microphone after it.
@@ -86,9 +107,9 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
     let cancelled = false;
     const load = async () => {
       try {
-        const list = (await api.listMessages(conversationId)).map(messageView);
+        const list = await api.listMessages(conversationId);
         if (cancelled || !mountedRef.current) return;
-        setMessages(toItems(list));
+        setMessages(list.map((record) => MessageEntryItem.loaded(nextKey(), record)));
       } catch {
         // A failed load leaves the list empty; the 401 rule has already acted if it applies.
       }
@@ -97,7 +118,7 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
     return () => {
       cancelled = true;
     };
-  }, [api, conversationId, toItems]);
+  }, [api, conversationId, nextKey]);
 
   const { recording, speakingId, startRecording, finishRecording, speak } = useChatVoice({
     get: () => inputRef.current,
@@ -118,11 +139,11 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
   /** Appends entries; the list then scrolls to its end once they are laid out. */
   const appendAndScroll = useCallback(
     (list: MessageView[]) => {
-      const items = toItems(list);
+      const items = list.map((view) => MessageEntryItem.shown(nextKey(), view));
       followEndUntilRef.current = Date.now() + FOLLOW_END_MS;
       setMessages((current) => [...current, ...items]);
     },
-    [toItems],
+    [nextKey],
   );
 
   useEffect(() => {
