@@ -24,8 +24,8 @@ import { INITIAL_ENTRIES, type MessageListProps } from './message_list_props';
 export { INITIAL_ENTRIES } from './message_list_props';
 export type { MessageListHandle, MessageListProps } from './message_list_props';
 
-/** Screens of entries drawn beyond each edge of the screen. */
-const OVERSCAN = 1.5;
+/** Screens of entries drawn beyond each edge of the screen: as many as the phones' FlatList keeps (its window of 5). */
+const OVERSCAN = 2;
 /** The window moves once fewer than this many screens of drawn entries are left beyond an edge. */
 const MARGIN = 0.5;
 /** Keys that scroll a focused scroll box. */
