@@ -115,6 +115,8 @@ export interface StandInOptions {
   staticDir?: string;
   /** The test controls of the stand-in; on unless turned off. */
   testControls?: boolean;
+  /** Credits of each new account, for tests that seed long conversations; the stand-in's own unless given. */
+  creditLimit?: number;
 }
 
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
@@ -126,7 +128,16 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   else delete env.STANDIN_TEST_CONTROLS;
   // The browser tests register an account per case, all from 127.0.0.1.
   const app: FastifyInstance = buildApp(
-    { port: 0, host: '127.0.0.1', dataDir, staticDir, testControls, logLevel: 'silent', authSignupsPerHour: 1_000_000 },
+    {
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      staticDir,
+      testControls,
+      logLevel: 'silent',
+      authSignupsPerHour: 1_000_000,
+      ...(options.creditLimit === undefined ? {} : { creditLimit: options.creditLimit }),
+    },
     env,
   );
   const origin = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('://localhost', '://127.0.0.1');
@@ -237,9 +248,9 @@ export interface Harness extends StandIn {
 }
 
 /** Builds if needed, starts the stand-in; every browser it hands out is closed with it. */
-export async function startHarness(): Promise<Harness> {
+export async function startHarness(options: StandInOptions = {}): Promise<Harness> {
   await ensureWebBuild();
-  const standIn = await startStandIn();
+  const standIn = await startStandIn(options);
   const sessions: BrowserSession[] = [];
   return {
     ...standIn,

@@ -14,7 +14,7 @@ import { variantBuild, webBuild } from './web_build.mjs';
 // Thousands of chat turns spend credits; the default quota is far smaller.
 const CREDITS = { CREDIT_LIMIT: '100000000' };
 
-/** The app's own build (its message list a FlatList on phones, the FlatList's own VirtualizedList in a browser). */
+/** The app's own build (its message list a FlatList on phones, a list of its own in a browser). */
 export function appBuild() {
   return { name: 'ours', dist: webBuild() };
 }
@@ -22,13 +22,13 @@ export function appBuild() {
 /** The trial's other list, when BENCH_LIST_TRIAL=1: the same app with FlashList drawing the messages. */
 export function trialBuilds() {
   if (process.env.BENCH_LIST_TRIAL !== '1') return [];
-  const dist = variantBuild('flash-list', { 'src/features/chat/MessageList.tsx': 'bench/chat-list/flash-list/MessageList.tsx' });
+  const dist = variantBuild('flash-list', { 'src/features/chat/message_list/MessageList.web.tsx': 'bench/chat-list/flash-list/MessageList.tsx' });
   return [{ name: 'FlashList', dist }];
 }
 
 /** The scrolling floor: the same list and settings, each entry its text alone at the same height. */
 export function floorBuild({ sourceMaps = false } = {}) {
-  const swaps = { 'src/features/chat/MessageEntry.tsx': 'bench/scroll/floor/MessageEntry.tsx' };
+  const swaps = { 'src/features/chat/message_entry/MessageEntry.tsx': 'bench/scroll/floor/MessageEntry.tsx' };
   const dist = variantBuild('scroll-floor', swaps, { sourceMaps });
   return { name: 'floor', dist };
 }
