@@ -1,9 +1,11 @@
-// Opening a long conversation: in Chromium (CPU slowed 4×, phone viewport) the chat screen of a
-// 5,000-message conversation against one of 50, both served by the stand-in. For each: the time
-// from the message list's arrival (Resource Timing) to the first frame drawn with entries, how
-// many entries are mounted, and the JS heap once the screen has settled (after a garbage
-// collection). With BENCH_LIST_TRIAL=1 the same figures for the app with FlashList drawing the
-// messages, measured alternately with ours.
+// Opening a long conversation and sending in it: in Chromium (CPU slowed 4×, phone viewport) the
+// chat screen of a 5,000-message conversation against one of 50, both served by the stand-in.
+// For each: the time from the message list's arrival (Resource Timing) to the first frame drawn
+// with entries, how many entries are mounted, the JS heap once the screen has settled (after a
+// garbage collection), and, for a send from the list opened at its top, the time from the
+// reply's arrival to the first frame that draws the reply wholly inside the list. With
+// BENCH_LIST_TRIAL=1 the same figures for the app with FlashList drawing the messages, measured
+// alternately with ours.
 import { registerAccount, seedConversation } from '../../tools/api.mjs';
 import { launchBrowser } from '../../tools/browser.mjs';
 import { phonePage } from '../support/browser.mjs';
@@ -16,6 +18,7 @@ const RUNS = settings.runs ?? 5;
 const LONG = 5000;
 const SHORT = 50;
 const RATIO_BUDGET = 1.5;
+const SEND_RATIO_BUDGET = 1.5;
 const MOUNTED_BUDGET = 200;
 // The heap after opening 5,000 messages against after opening 50: 1.08× when first measured
 // (8.1 against 7.5 MB), budget that + 20 %.
@@ -42,6 +45,48 @@ function pageProbe() {
   observer.observe(document, { childList: true, subtree: true });
 }
 
+// Runs in the page: from now on, the time of the first frame that draws the reply to `text`
+// wholly inside the list (looked for before each frame; a task posted then runs once it is drawn).
+function watchReply(text) {
+  window.__sendBench = { inViewAt: null };
+  const list = document.querySelector('[data-testid="chat-messages"]');
+  const check = () => {
+    const reply = [...document.querySelectorAll('[data-testid="chat-message-assistant"]')].find((e) => e.textContent.includes(text));
+    if (reply) {
+      const r = reply.getBoundingClientRect();
+      const area = list.getBoundingClientRect();
+      if (r.top >= area.top - 1 && r.bottom <= area.bottom + 1) {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => {
+          window.__sendBench.inViewAt = performance.now();
+        };
+        ch.port2.postMessage(null);
+        return;
+      }
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/** Sends from the list as it stands (at its top): the reply's arrival → the reply drawn in view, in ms. */
+async function sendIntoView(page, n) {
+  const text = `第 ${n} 次发送：明天的天气怎么样？`;
+  await page.evaluate(watchReply, text);
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByTestId('chat-send').click();
+  await page.waitForFunction(() => window.__sendBench.inViewAt !== null, null, { timeout: 60_000 });
+  return page.evaluate(() => {
+    const chat = performance
+      .getEntriesByType('resource')
+      .filter((e) => /\/api\/v1\/conversations\/[^/]+\/chat$/.test(new URL(e.name).pathname))
+      .pop();
+    return chat ? window.__sendBench.inViewAt - chat.responseEnd : null;
+  });
+}
+
+let sends = 0;
+
 async function measure(browser, origin, token, conversationId) {
   const { context, page, cdp } = await phonePage(browser, { token, initScripts: [pageProbe] });
   await page.goto(`${origin}/conversations/${encodeURIComponent(conversationId)}`);
@@ -61,8 +106,11 @@ async function measure(browser, origin, token, conversationId) {
   });
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  // Scroll through the middle and to the end: the mounted count must stay bounded there too.
   const list = page.getByTestId('chat-messages');
+  if ((await list.evaluate((el) => el.scrollTop)) !== 0) throw new Error('the list did not open at its top');
+  const sendMs = await sendIntoView(page, ++sends);
+  if (sendMs === null) throw new Error('no Resource Timing entry for the send');
+  // Scroll through the middle and to the end: the mounted count must stay bounded there too.
   await list.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
   await page.waitForTimeout(800);
   await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
@@ -76,6 +124,7 @@ async function measure(browser, origin, token, conversationId) {
     ms: result.frameAt - result.responseEnd,
     mounted: Math.max(result.mounted, mountedAfterScroll),
     heap: usedSize,
+    sendMs,
   };
 }
 
@@ -96,6 +145,13 @@ function rowsOf(name, summary, judged) {
       reference: { name: '50 messages', value: short.mounted },
       unit: 'count',
       budget: judged ? budget.below(MOUNTED_BUDGET) : null,
+    }),
+    row({
+      figure: `${name}: send from the top, 5,000 vs 50 messages (reply's arrival → drawn in view)`,
+      ours: long.sendMs,
+      reference: { name: '50 messages', value: short.sendMs },
+      unit: 'ms',
+      budget: judged ? budget.ratio(SEND_RATIO_BUDGET) : null,
     }),
     row({
       figure: `${name}: JS heap after opening 5,000 messages`,
@@ -134,11 +190,17 @@ async function main() {
       const summary = {};
       for (const n of [SHORT, LONG]) {
         const r = runs[b.name][n];
-        summary[n] = { ms: median(r.map((x) => x.ms)), mounted: Math.max(...r.map((x) => x.mounted)), heap: median(r.map((x) => x.heap)) };
+        summary[n] = {
+          ms: median(r.map((x) => x.ms)),
+          mounted: Math.max(...r.map((x) => x.mounted)),
+          heap: median(r.map((x) => x.heap)),
+          sendMs: median(r.map((x) => x.sendMs)),
+        };
         console.log(
           `${b.name}, ${String(n).padStart(5)} messages: arrival → first frame ${r.map((x) => Math.round(x.ms)).join(', ')} ms ` +
             `→ median ${summary[n].ms.toFixed(1)} ms; entries mounted ${summary[n].mounted} at most; ` +
-            `JS heap ${r.map((x) => (x.heap / MB).toFixed(1)).join(', ')} MB`,
+            `JS heap ${r.map((x) => (x.heap / MB).toFixed(1)).join(', ')} MB; ` +
+            `send, reply's arrival → in view ${r.map((x) => Math.round(x.sendMs)).join(', ')} ms → median ${summary[n].sendMs.toFixed(1)} ms`,
         );
       }
       // Only the app's own build is held to the budgets; a trial build is reported beside it.

@@ -21,7 +21,7 @@ function benchStandIn(dataDir, staticDir) {
   return startStandIn({ ownProcess: true, testControls: false, dataDir, staticDir, settings: CREDITS });
 }
 
-/** The app's own build (its message list a FlatList on phones, the FlatList's own VirtualizedList in a browser). */
+/** The app's own build (its message list a FlatList on phones, a list of its own in a browser). */
 export function appBuild() {
   return { name: 'ours', dist: webBuild() };
 }
@@ -29,13 +29,13 @@ export function appBuild() {
 /** The trial's other list, when BENCH_LIST_TRIAL=1: the same app with FlashList drawing the messages. */
 export function trialBuilds() {
   if (!settings.listTrial) return [];
-  const dist = variantBuild('flash-list', { 'src/features/chat/MessageList.tsx': 'bench/chat-list/flash-list/MessageList.tsx' });
+  const dist = variantBuild('flash-list', { 'src/features/chat/message_list/MessageList.web.tsx': 'bench/chat-list/flash-list/MessageList.tsx' });
   return [{ name: 'FlashList', dist }];
 }
 
 /** The scrolling floor: the same list and settings, each entry its text alone at the same height. */
 export function floorBuild({ sourceMaps = false } = {}) {
-  const swaps = { 'src/features/chat/MessageEntry.tsx': 'bench/scroll/floor/MessageEntry.tsx' };
+  const swaps = { 'src/features/chat/message_entry/MessageEntry.tsx': 'bench/scroll/floor/MessageEntry.tsx' };
   const dist = variantBuild('scroll-floor', swaps, { sourceMaps });
   return { name: 'floor', dist };
 }

@@ -34,7 +34,7 @@ export function webBuild({ needSourceMaps = false } = {}) {
 
 /**
  * A web build of the app with some of its files replaced: `swaps` maps a path of the project
- * (e.g. "src/features/chat/MessageEntry.tsx") to the benchmark's file that takes its place. The
+ * (e.g. "src/features/chat/message_entry/MessageEntry.tsx") to the benchmark's file that takes its place. The
  * app is copied into a folder of the system's temporary directory (node_modules linked, not
  * copied) and exported into tmp/perf-variant-<name>, again only when its inputs changed. The copy
  * lies outside the project: inside it, Expo Router found none of the copy's routes and the

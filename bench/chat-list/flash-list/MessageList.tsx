@@ -1,23 +1,26 @@
 // The message list drawn by @shopify/flash-list, for the benchmarks' side-by-side trial: a web
-// build of the app with this file in place of src/features/chat/MessageList.tsx (same props and
-// handle). FlashList recycles its cells, so it needs no memoised cell of its own; its window is
-// its default draw distance.
+// build of the app with this file in place of src/features/chat/message_list/MessageList.web.tsx
+// (same props and handle). FlashList recycles its cells; its window is its default draw distance.
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { useRef } from 'react';
+import { useImperativeHandle, useRef } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
 
 import { keyOf } from '@/core/list_keys';
-import { useListHandle } from '@/features/chat/list_handle';
-import type { MessageListProps } from '@/features/chat/MessageList';
+import type { MessageListProps } from '@/features/chat/message_list/message_list_props';
 
-export type { MessageListHandle, MessageListProps } from '@/features/chat/MessageList';
+export { INITIAL_ENTRIES } from '@/features/chat/message_list/message_list_props';
+export type { MessageListHandle, MessageListProps } from '@/features/chat/message_list/message_list_props';
 
-// What the chat screen takes as the list's first screen (this file replaces the module that
-// otherwise gives it).
-export const INITIAL_ENTRIES = 12;
-
-export function MessageList<T extends { key: string }>({ ref, ...list }: MessageListProps<T>) {
+export function MessageList<T extends { key: string }>({ ref, onViewportSizeChange, ...list }: MessageListProps<T>) {
   const flash = useRef<FlashListRef<T>>(null);
-  useListHandle(ref, flash);
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrollToOffset: (params) => flash.current?.scrollToOffset(params),
+      scrollToEnd: (params) => flash.current?.scrollToEnd(params),
+    }),
+    [],
+  );
   return (
     <FlashList
       ref={flash}
@@ -26,6 +29,7 @@ export function MessageList<T extends { key: string }>({ ref, ...list }: Message
       keyExtractor={keyOf}
       scrollEventThrottle={150}
       keyboardShouldPersistTaps="handled"
+      onLayout={(e: LayoutChangeEvent) => onViewportSizeChange?.(e.nativeEvent.layout.width, e.nativeEvent.layout.height)}
       {...list}
     />
   );

@@ -1,27 +1,22 @@
 // The floor of the scrolling benchmark: a web build of the app with this file in place of
-// src/features/chat/MessageEntry.tsx. Each entry is its message's text alone, on the side the app
-// puts it, in the bubble's font and wrap width, padded to the app's entry height (the bubble's
-// margins and insets, and the 16-high control row below it): the same list, settings, cells and
-// heights, without bubbles, icons or controls.
+// src/features/chat/message_entry/MessageEntry.tsx. Each entry is its message's text alone, on
+// the side the app puts it, in the bubble's font and wrap width, padded to the app's entry height
+// (the bubble's margins and insets, and the 16-high control row below it): the same list,
+// settings, cells and heights, without bubbles, icons or controls.
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { MessageEntryProps } from '@/features/chat/MessageEntry';
+import type { MessageEntryProps } from '@/features/chat/message_entry/MessageEntry';
 import { palette } from '@/theme/palette';
 
-export type { MessageEntryProps } from '@/features/chat/MessageEntry';
+export type { MessageEntryProps } from '@/features/chat/message_entry/MessageEntry';
 
-export const MessageEntry = memo(function MessageEntry({ message, cell }: MessageEntryProps) {
+export const MessageEntry = memo(function MessageEntry({ message }: MessageEntryProps) {
   const user = message.fromUser;
-  // The entry's View is the list's cell, as in the app.
-  const focus = { onFocusCapture: cell?.onFocusCapture } as object;
   return (
     <View
       testID={user ? 'chat-message-user' : 'chat-message-assistant'}
-      style={[styles.entry, user ? styles.right : styles.left, cell?.style]}
-      ref={cell?.layoutRef}
-      onLayout={cell?.onLayout}
-      {...focus}
+      style={[styles.entry, user ? styles.right : styles.left]}
     >
       <Text style={styles.text}>{message.body.kind === 'text' ? message.body.text : ''}</Text>
     </View>

@@ -327,84 +327,147 @@ describe('send', () => {
   });
 });
 
-describe('the scroll after an append', () => {
+// The phone form's list (a FlatList) reports its visible height through its layout and its
+// content's height as it lays entries out, first new ones at an estimate, then measured. The
+// heights here are the stand-in's own replies of several lines, its short questions and 180-high
+// pictures, as a 390-wide screen draws them.
+const LINE = 18;
+const ENTRY_FRAME = 12 * 2 + 4 * 2 + 16;
+const PICTURE = 180;
+/** A record's laid-out height: its text wrapped at 17 characters a line, or its picture. */
+const entryHeight = (record: { content?: string; image?: string }) =>
+  ENTRY_FRAME + (record.image ? PICTURE : Math.ceil([...(record.content ?? '')].length / 17) * LINE);
+const standInReply = (question: string) =>
+  `[本地替身] 这是本地替身服务的自动回复，不是 AI 模型。mode=none, lang=zh。你说：${question}`;
+/** A conversation of `length` entries as the stand-in keeps them: questions and their replies, the first question gone when odd. */
+function conversation(length: number) {
+  const turns = Array.from({ length: Math.ceil(length / 2) }, (_, i) => {
+    const question = `第 ${i + 1} 个问题：今天的安排怎么样，下午要不要出去走走？`;
+    return [
+      { id: `q${i}`, role: 'user', content: question },
+      { id: `a${i}`, role: 'assistant', content: standInReply(question) },
+    ];
+  }).flat();
+  return length % 2 === 1 ? turns.slice(1) : turns;
+}
+
+describe.each([1, 17, 60, 200, 5000])('the scroll after an append, in a chat of %i entries (phone form)', (length) => {
   afterEach(settleList);
   afterEach(() => jest.restoreAllMocks());
 
-  /** Reports the list's size as a layout pass would, and records the scrolls it is asked for. */
-  function watchList() {
+  const VIEWPORT = 500;
+  const records = conversation(length);
+  const laidOut = records.reduce((sum, r) => sum + entryHeight(r), 0);
+  // The estimate of a new entry before it is measured: the mean of those laid out.
+  const estimate = Math.round(laidOut / length);
+
+  /** Opens the chat (only the list's first entries are mounted) and watches its scrolls. */
+  async function openChat() {
+    backend.on('GET', MESSAGES, { body: JSON.stringify(records) });
+    renderWithProviders(<ChatPage conversationId="c1" />);
+    await waitFor(() => expect(entries().length).toBe(Math.min(length, 12)));
     const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
     const list = screen.getByTestId('chat-messages');
-    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 500 } } });
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: VIEWPORT } } });
+    let content = 0;
+    const contentHeight = (h: number) => {
+      content = h;
+      fireEvent(list, 'contentSizeChange', 390, h);
+    };
+    contentHeight(laidOut);
     return {
-      contentHeight: (h: number) => fireEvent(list, 'contentSizeChange', 390, h),
+      contentHeight,
+      /** The list grows by entries of these heights: first each at the estimate, then as measured. */
+      grows: (...heights: number[]) => {
+        const before = content;
+        contentHeight(before + heights.length * estimate);
+        contentHeight(before + heights.reduce((a, b) => a + b, 0));
+      },
       drag: () => fireEvent(list, 'scrollBeginDrag', { nativeEvent: {} }),
       offsets: () => scrolls.mock.calls.map(([params]) => params),
+      /** Whether the last scroll asked for shows the entries of the list's end, `height` px of it. */
+      endInView: (height: number) => {
+        const last = scrolls.mock.lastCall?.[0];
+        return last !== undefined && last.animated === true && last.offset <= content - height && content <= last.offset + VIEWPORT;
+      },
     };
   }
 
-  const appends: [string, () => Promise<void>][] = [
-    [
-      'a send',
-      async () => {
-        const before = entries().length;
-        backend.on('POST', CHAT, { body: { id: 'r', content: '好' } });
-        type('hi');
-        fireEvent.press(sendButton());
-        await waitFor(() => expect(entries().length).toBe(before + 2));
-      },
-    ],
-    [
-      'an image',
-      async () => {
-        const before = entries().length;
-        backend.on('POST', GENERATE, { body: { result: 'https://example.test/cat.png' } });
-        type('猫');
-        fireEvent.press(imageButton());
-        await waitFor(() => expect(entries().length).toBe(before + 1));
-      },
-    ],
-  ];
-
-  it.each(appends)('after %s, scrolls animated to the end as laid out with the new entries', async (_name, append) => {
-    await renderChat([{ id: '1', content: 'a' }]);
-    const list = watchList();
-    list.contentHeight(1800);
-    await append();
-    // Nothing yet: the end before the new entries are laid out is not where the reply is.
-    expect(list.offsets()).toEqual([]);
-    list.contentHeight(2000);
-    // An estimate first, then the measured height: the scroll keeps to each new end.
-    list.contentHeight(2240);
-    expect(list.offsets()).toEqual([
-      { offset: 1500, animated: true },
-      { offset: 1740, animated: true },
-    ]);
-  });
+  const question = '明天会下雨吗？我要不要带伞出门？如果下雨，下午的徒步还去不去，要不要改到周日再走那条山路？';
+  const reply = { id: 'r', role: 'assistant', content: standInReply(question) };
+  const picture = { image: 'https://example.test/cat.png' };
+  // The list holds the new entries (of a long chat only the first ones are mounted).
+  const listHolds = (count: number) =>
+    waitFor(() => expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(count));
+  const send = async () => {
+    backend.on('POST', CHAT, { body: reply });
+    type(question);
+    fireEvent.press(sendButton());
+    await listHolds(length + 2);
+  };
+  const generate = async () => {
+    backend.on('POST', GENERATE, { body: { result: picture.image } });
+    type('猫');
+    fireEvent.press(imageButton());
+    await listHolds(length + 1);
+  };
 
   it('does not scroll when the conversation opens, however its list grows', async () => {
-    await renderChat([{ id: '1', content: 'a' }]);
-    const list = watchList();
-    list.contentHeight(1800);
-    list.contentHeight(2600);
+    const list = await openChat();
+    list.contentHeight(laidOut + 400);
+    list.contentHeight(laidOut + 2600);
     expect(list.offsets()).toEqual([]);
   });
 
-  it('stops keeping to the end once the user drags the list, or the entries are long laid out', async () => {
-    await renderChat([{ id: '1', content: 'a' }]);
-    const list = watchList();
-    const [, send] = appends[0];
+  it('after a send, keeps to the end as the question and its reply are laid out', async () => {
+    const list = await openChat();
+    await send();
+    const added = [entryHeight({ content: question }), entryHeight(reply)];
+    list.grows(...added);
+    expect(list.endInView(added[1])).toBe(true);
+    expect(list.offsets().length).toBeGreaterThan(0);
+  });
+
+  it('after an image, keeps to the end as it is laid out, and as its picture then fails and it shrinks', async () => {
+    const list = await openChat();
+    await generate();
+    const height = entryHeight(picture);
+    list.grows(height);
+    expect(list.endInView(height)).toBe(true);
+    // The fallback text in place of the picture: one line.
+    const fallback = ENTRY_FRAME + LINE;
+    list.grows(fallback - height);
+    expect(list.endInView(fallback)).toBe(true);
+  });
+
+  it('stops keeping to the end once the user drags the list', async () => {
+    const list = await openChat();
     await send();
     list.drag();
-    list.contentHeight(2000);
+    list.grows(entryHeight({ content: question }), entryHeight(reply));
     expect(list.offsets()).toEqual([]);
+  });
+});
 
-    const [, image] = appends[1];
-    await image();
+describe('the scroll after an append, later', () => {
+  afterEach(settleList);
+  afterEach(() => jest.restoreAllMocks());
+
+  it('stops keeping to the end once the entries are long laid out', async () => {
+    await renderChat([{ id: '1', content: 'a' }]);
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+    const list = screen.getByTestId('chat-messages');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 500 } } });
+    backend.on('POST', GENERATE, { body: { result: 'https://example.test/cat.png' } });
+    type('猫');
+    fireEvent.press(imageButton());
+    await waitFor(() => expect(entries().length).toBe(2));
+    fireEvent(list, 'contentSizeChange', 390, 1800);
+    expect(scrolls).toHaveBeenCalledTimes(1);
     const later = Date.now() + FOLLOW_END_MS + 1;
     jest.spyOn(Date, 'now').mockReturnValue(later);
-    list.contentHeight(2400);
-    expect(list.offsets()).toEqual([]);
+    fireEvent(list, 'contentSizeChange', 390, 2400);
+    expect(scrolls).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -4,11 +4,12 @@
 // read from refs, not from a render.
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, type LayoutChangeEvent } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { AppException, errorText } from '@/core/error_text';
 import { AppLang, uiLanguageProps } from '@/core/i18n';
+import type { JsonValue } from '@/core/json';
 import { appRouter } from '@/core/navigation';
 import { showSnack } from '@/core/snackbar';
 import { AppIcon } from '@/theme/AppIcon';
@@ -17,10 +18,10 @@ import { palette } from '@/theme/palette';
 import { TavoriAppBar } from '@/theme/TavoriAppBar';
 
 import { chatApiAtom, localMessage, messageView, type MessageView } from './chat_api';
-import { ChatInputRow } from './ChatInputRow';
-import { MessageEntry } from './MessageEntry';
-import { INITIAL_ENTRIES, MessageList, type MessageListHandle } from './MessageList';
-import { ModeChipRow } from './ModeChipRow';
+import { ChatInputRow } from './input/ChatInputRow';
+import { MessageEntry } from './message_entry/MessageEntry';
+import { INITIAL_ENTRIES, MessageList, type MessageListHandle } from './message_list/MessageList';
+import { ModeChipRow } from './input/ModeChipRow';
 import { useSystemBack } from './use_system_back';
 import { useChatVoice } from './voice/use_chat_voice';
 
@@ -28,8 +29,9 @@ export const SEND_FAILED_PREFIX = '发送失败：';
 export const DELETE_FAILED_PREFIX = '删除失败：';
 
 /**
- * How long after an append the list keeps to its end: the new entries are laid out over the
- * next frames (first as an estimate, then measured), and each new content height is a new end.
+ * How long after an append, or after the list last grew or shrank while keeping to its end, it
+ * keeps to its end: the new entries are laid out over the next frames (first as an estimate,
+ * then measured), and each new content height is a new end.
  */
 export const FOLLOW_END_MS = 1000;
 
@@ -38,10 +40,32 @@ function leaveChat(): void {
   appRouter.current?.go('/home');
 }
 
-/** A message with the list key it keeps for as long as it is shown. */
-interface MessageEntryItem {
-  key: string;
-  message: MessageView;
+/**
+ * A message with the list key it keeps for as long as it is shown. A loaded record becomes its
+ * view when first read: of a long chat only the entries drawn are read.
+ */
+class MessageEntryItem {
+  private constructor(
+    readonly key: string,
+    private record: JsonValue,
+    private view: MessageView | undefined,
+  ) {}
+
+  static loaded(key: string, record: JsonValue): MessageEntryItem {
+    return new MessageEntryItem(key, record, undefined);
+  }
+
+  static shown(key: string, view: MessageView): MessageEntryItem {
+    return new MessageEntryItem(key, null, view);
+  }
+
+  get message(): MessageView {
+    if (this.view === undefined) {
+      this.view = messageView(this.record);
+      this.record = null;
+    }
+    return this.view;
+  }
 }
 
 /** A value with a ref that always holds the latest one, for reads after a wait. */
@@ -75,9 +99,7 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
   const followEndUntilRef = useRef(0);
   const nextKeyRef = useRef(0);
 
-  const toItems = useCallback((list: MessageView[]): MessageEntryItem[] => {
-    return list.map((message) => ({ key: String(nextKeyRef.current++), message }));
-  }, []);
+  const nextKey = useCallback(() => String(nextKeyRef.current++), []);
 
   // Declared before the voice hook: effects run in declaration order, so opening the screen
   // starts the message load first and asks for the microphone after it.
@@ -85,9 +107,9 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
     let cancelled = false;
     const load = async () => {
       try {
-        const list = (await api.listMessages(conversationId)).map(messageView);
+        const list = await api.listMessages(conversationId);
         if (cancelled || !mountedRef.current) return;
-        setMessages(toItems(list));
+        setMessages(list.map((record) => MessageEntryItem.loaded(nextKey(), record)));
       } catch {
         // A failed load leaves the list empty; the 401 rule has already acted if it applies.
       }
@@ -96,7 +118,7 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
     return () => {
       cancelled = true;
     };
-  }, [api, conversationId, toItems]);
+  }, [api, conversationId, nextKey]);
 
   const { recording, speakingId, startRecording, finishRecording, speak } = useChatVoice({
     get: () => inputRef.current,
@@ -106,8 +128,10 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
 
   useSystemBack(leaveChat);
 
-  /** Animates the list to its end as last reported. */
-  const scrollToEnd = useCallback(() => {
+  /** While the list keeps to its end: animates it to its end as last reported, and keeps on. */
+  const followEnd = useCallback(() => {
+    if (Date.now() >= followEndUntilRef.current) return;
+    followEndUntilRef.current = Date.now() + FOLLOW_END_MS;
     const offset = Math.max(0, contentHeightRef.current - viewportHeightRef.current);
     scroll.current?.scrollToOffset({ offset, animated: true });
   }, []);
@@ -115,11 +139,11 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
   /** Appends entries; the list then scrolls to its end once they are laid out. */
   const appendAndScroll = useCallback(
     (list: MessageView[]) => {
-      const items = toItems(list);
+      const items = list.map((view) => MessageEntryItem.shown(nextKey(), view));
       followEndUntilRef.current = Date.now() + FOLLOW_END_MS;
       setMessages((current) => [...current, ...items]);
     },
-    [toItems],
+    [nextKey],
   );
 
   useEffect(() => {
@@ -207,19 +231,19 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
     [speakingId, speak, onDelete],
   );
 
-  const onListLayout = useCallback(
-    (e: LayoutChangeEvent) => {
-      viewportHeightRef.current = e.nativeEvent.layout.height;
-      if (Date.now() < followEndUntilRef.current) scrollToEnd();
+  const onViewportSizeChange = useCallback(
+    (_w: number, h: number) => {
+      viewportHeightRef.current = h;
+      followEnd();
     },
-    [scrollToEnd],
+    [followEnd],
   );
   const onContentSizeChange = useCallback(
     (_w: number, h: number) => {
       contentHeightRef.current = h;
-      if (Date.now() < followEndUntilRef.current) scrollToEnd();
+      followEnd();
     },
-    [scrollToEnd],
+    [followEnd],
   );
   // A drag is the user's own scroll: the list no longer keeps to its end.
   const onScrollBeginDrag = useCallback(() => {
@@ -251,8 +275,7 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
         ref={scroll}
         data={messages}
         renderItem={renderItem}
-        extraData={speakingId}
-        onLayout={onListLayout}
+        onViewportSizeChange={onViewportSizeChange}
         onContentSizeChange={onContentSizeChange}
         onScrollBeginDrag={onScrollBeginDrag}
       />

@@ -3,7 +3,7 @@
 import { eagerScreen } from '@/core/navigation/lazy_screen';
 
 import { ChatPage } from './ChatPage';
-import { ConversationListPage } from './ConversationListPage';
+import { ConversationListPage } from './conversations/ConversationListPage';
 
 export const conversationListScreen = eagerScreen(ConversationListPage);
 export const chatScreen = eagerScreen(ChatPage);

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
 import { AgentsPage } from '@/features/agents/AgentsPage';
-import { ConversationListPage } from '@/features/chat/ConversationListPage';
+import { ConversationListPage } from '@/features/chat/conversations/ConversationListPage';
 import { ProfilePage } from '@/features/profile/ProfilePage';
 import { SpiritsPage } from '@/features/spirits/SpiritsPage';
 import { TasksPage } from '@/features/tasks/TasksPage';

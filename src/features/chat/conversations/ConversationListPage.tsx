@@ -14,7 +14,7 @@ import { BrandMark } from '@/theme/BrandMark';
 import { palette } from '@/theme/palette';
 import { TavoriAppBar } from '@/theme/TavoriAppBar';
 
-import { chatApiAtom, conversationOf, conversationRows, type ConversationRow } from './chat_api';
+import { chatApiAtom, conversationOf, conversationRows, type ConversationRow } from '../chat_api';
 
 const noRows: ConversationRow[] = [];
 

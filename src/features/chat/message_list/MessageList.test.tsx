@@ -1,20 +1,10 @@
-// The message list: built lazily (a long conversation mounts only a window of entries, which
-// follows a scroll) and keyed (an entry keeps its mounted instance when others are removed or
-// added before it). Both forms of the list under it: the phones' and the browser's.
+// The message list on phones: built lazily (a long conversation mounts only a window of entries,
+// which follows a scroll), keyed (an entry keeps its mounted instance when others are removed or
+// added before it), and reporting its sizes from the FlatList's own layout events.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { MessageList } from './MessageList';
-
-let mockForm: 'phones' | 'browser' = 'phones';
-jest.mock('./windowed_list', () => {
-  const forms = { phones: jest.requireActual('./windowed_list'), browser: jest.requireActual('./windowed_list.web') };
-  return {
-    get WindowedList() {
-      return forms[mockForm].WindowedList;
-    },
-  };
-});
 
 interface Item {
   key: string;
@@ -42,11 +32,7 @@ function layOut() {
   }
 }
 
-describe.each(['phones', 'browser'] as const)('MessageList (%s)', (form) => {
-  beforeEach(() => {
-    mockForm = form;
-  });
-
+describe('MessageList', () => {
   it('mounts a window of a long list, not all of it', async () => {
     render(<MessageList data={longList()} renderItem={renderItem} />);
     // Let the list's follow-up batches run.
@@ -88,4 +74,20 @@ describe.each(['phones', 'browser'] as const)('MessageList (%s)', (form) => {
     expect(screen.getByTestId('entry-c') === c).toBe(true);
     expect(mounted()).toEqual(after.map((k) => `entry-${k}`));
   });
+});
+
+it('reports the size of its visible area and of its content, and hands on a drag', () => {
+  const viewport = jest.fn();
+  const content = jest.fn();
+  const drag = jest.fn();
+  render(
+    <MessageList data={items(['a'])} renderItem={renderItem} onViewportSizeChange={viewport} onContentSizeChange={content} onScrollBeginDrag={drag} />,
+  );
+  const list = screen.getByTestId('chat-messages');
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 64, width: 390, height: 640 } } });
+  fireEvent(list, 'contentSizeChange', 390, 1720);
+  fireEvent(list, 'scrollBeginDrag', { nativeEvent: {} });
+  expect(viewport.mock.calls).toEqual([[390, 640]]);
+  expect(content.mock.calls).toEqual([[390, 1720]]);
+  expect(drag).toHaveBeenCalledTimes(1);
 });

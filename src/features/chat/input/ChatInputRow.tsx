@@ -14,7 +14,7 @@ import { TooltipPressable } from '@/theme/TooltipPressable';
 
 import { FIELD_KEEPS_FOCUS, fieldSendProps } from './field_send';
 import { useKeyboardHeight } from './use_keyboard_height';
-import { HoldToTalkButton } from './voice/HoldToTalkButton';
+import { HoldToTalkButton } from '../voice/HoldToTalkButton';
 
 export const INPUT_HINT = '输入消息';
 

@@ -6,7 +6,7 @@ import { Image, StyleSheet, Text } from 'react-native';
 
 import { palette } from '@/theme/palette';
 
-import type { MessageBody } from './chat_api';
+import type { MessageBody } from '../chat_api';
 import { inBubbleLayout } from './entry_layout';
 import { cachedImageSource } from './image_source';
 

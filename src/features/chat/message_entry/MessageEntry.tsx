@@ -7,11 +7,9 @@ import { StyleSheet, View } from 'react-native';
 import { palette } from '@/theme/palette';
 
 import { BubbleContent } from './BubbleContent';
-import type { MessageView } from './chat_api';
+import type { MessageView } from '../chat_api';
 import { EntryControls } from './EntryControls';
 import { bubbleLayout, entryLayout } from './entry_layout';
-import type { CellViewProps } from './MessageCell';
-import { paintContainment } from './paint_containment';
 
 export interface MessageEntryProps {
   message: MessageView;
@@ -21,8 +19,6 @@ export interface MessageEntryProps {
   onDelete(id: string): void;
   /** Draw the controls in a render of their own just after the entry's first (see below). */
   deferControls?: boolean;
-  /** The list's props for the cell: the entry's own View is the cell (see MessageCell). */
-  cell?: CellViewProps;
 }
 
 export const MessageEntry = memo(function MessageEntry({
@@ -31,7 +27,6 @@ export const MessageEntry = memo(function MessageEntry({
   onSpeak,
   onDelete,
   deferControls = false,
-  cell,
 }: MessageEntryProps) {
   const { id, hasId, fromUser: user } = message;
   // Entries the list adds after its first screen get their controls in a render of their own
@@ -42,16 +37,8 @@ export const MessageEntry = memo(function MessageEntry({
   const controlsDrawn = useDeferredValue(true, !deferControls);
   const speakThis = user ? undefined : () => onSpeak(id, message.content);
   const deleteThis = hasId ? () => onDelete(id) : undefined;
-  // Handed on as the list's own cell does; View's types do not name this handler.
-  const focus = { onFocusCapture: cell?.onFocusCapture } as object;
   return (
-    <View
-      testID={user ? 'chat-message-user' : 'chat-message-assistant'}
-      style={[entryLayout(user), paintContainment, cell?.style]}
-      ref={cell?.layoutRef}
-      onLayout={cell?.onLayout}
-      {...focus}
-    >
+    <View testID={user ? 'chat-message-user' : 'chat-message-assistant'} style={entryLayout(user)}>
       <View testID="chat-bubble" style={[styles.bubble, bubbleLayout(user), user ? styles.userBubble : styles.otherBubble]}>
         <BubbleContent body={message.body} />
       </View>

@@ -6,7 +6,7 @@ import { PNG } from 'pngjs';
 import { decodeJson } from '@/core/json';
 
 import { BubbleContent } from './BubbleContent';
-import { messageView } from './chat_api';
+import { messageView } from '../chat_api';
 
 const png = PNG.sync.write(new PNG({ width: 2, height: 2 }));
 const PNG_B64 = png.toString('base64');
