@@ -1,8 +1,12 @@
 // Re-encodes the splash picture and the login logo for size: a palette of 256 colours with alpha
-// and dithering, so the smooth glows show no bands (scripts/png_quantise.ts). Then points the
-// page's own splash (public/index.html) at the splash picture's new address in the web build,
-// which Metro names after the MD5 of the file. Run after `npx tsx scripts/make_images.ts`:
+// and dithering, so the smooth glows show no bands (scripts/png_quantise.ts). The browser's logo
+// is that PNG again as lossless WebP (Debian's `webp` package: cwebp), the same pixels in fewer
+// bytes. Then points the page (public/index.html: its own splash, its early request for the
+// logo) at the pictures' new addresses in the web build, which Metro names after the MD5 of the
+// file. Run after
+// `npx tsx scripts/make_images.ts`:
 //   npx tsx scripts/optimise_images.ts
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,8 +18,10 @@ import { indexedPngOf } from './png_quantise';
 const ROOT = join(__dirname, '..');
 const IMAGES = join(ROOT, 'assets', 'images');
 const PICTURES = ['home-main-transparent.png', 'login-logo.png'];
-/** The pictures that the page names itself: its own splash's. */
-const PAGE_PICTURES = ['home-main-transparent.png'];
+/** The pictures that the browser takes as lossless WebP, beside the PNG that phones take. */
+const WEBP_PICTURES = ['login-logo.png'];
+/** The pictures that the page names itself: its own splash's, and the logo it asks for early. */
+const PAGE_PICTURES = ['home-main-transparent.png', 'login-logo.webp'];
 
 /** The picture as a 256-colour indexed PNG. */
 function quantise(png: Buffer): Buffer {
@@ -23,13 +29,20 @@ function quantise(png: Buffer): Buffer {
   return indexedPngOf(width, height, new Uint8Array(data));
 }
 
+/** Writes `png` again beside it as lossless WebP, every pixel kept (also under full transparency). */
+function writeLosslessWebp(png: string): void {
+  const webp = png.replace(/\.png$/, '.webp');
+  const run = spawnSync('cwebp', ['-quiet', '-lossless', '-z', '9', '-exact', png, '-o', webp], { stdio: 'inherit' });
+  if (run.error || run.status !== 0) throw new Error(`cwebp failed (apt-get install webp): ${run.error?.message ?? `status ${run.status}`}`);
+}
+
 /** index.html with every address of the asset `name` set to the one of `picture`'s content. */
 function withAddress(html: string, name: string, picture: Buffer): string {
   const md5 = createHash('md5').update(picture).digest('hex');
-  const stem = name.replace(/\.png$/, '');
-  const address = new RegExp(`/assets/assets/images/${stem}\\.[0-9a-f]{32}\\.png`, 'g');
+  const [, stem, extension] = /^(.*)\.([a-z]+)$/.exec(name) ?? [];
+  const address = new RegExp(`/assets/assets/images/${stem}\\.[0-9a-f]{32}\\.${extension}`, 'g');
   if (!address.test(html)) throw new Error(`public/index.html names no ${name}`);
-  return html.replace(address, `/assets/assets/images/${stem}.${md5}.png`);
+  return html.replace(address, `/assets/assets/images/${stem}.${md5}.${extension}`);
 }
 
 function main(): void {
@@ -39,12 +52,16 @@ function main(): void {
     const after = quantise(before);
     writeFileSync(path, after);
     console.log(`${name}: ${before.length} → ${after.length} bytes`);
+    if (WEBP_PICTURES.includes(name)) {
+      writeLosslessWebp(path);
+      console.log(`${name.replace(/\.png$/, '.webp')}: ${readFileSync(path.replace(/\.png$/, '.webp')).length} bytes`);
+    }
   }
   const index = join(ROOT, 'public', 'index.html');
   let html = readFileSync(index, 'utf8');
   for (const name of PAGE_PICTURES) html = withAddress(html, name, readFileSync(join(IMAGES, name)));
   writeFileSync(index, html);
-  console.log('public/index.html: the address of the splash picture updated');
+  console.log('public/index.html: the addresses of its pictures updated');
 }
 
 main();

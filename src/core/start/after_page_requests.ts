@@ -1,3 +1,6 @@
-// Phones: the login screen's logo is in the app itself; nothing to fetch (prefetch_logo.web.ts is
-// the browser's form).
-export {};
+// Phones: the app starts at once (after_page_requests.web.ts is the browser's form).
+
+/** Runs `start` (the app's start). */
+export function afterPageRequests(start: () => void): void {
+  start();
+}

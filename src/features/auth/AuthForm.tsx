@@ -24,7 +24,8 @@ import { palette } from '@/theme/palette';
 import { RadialBackground } from '@/theme/RadialBackground';
 import { TavoriTextField } from '@/theme/TavoriTextField';
 
-const logo = require('../../../assets/images/login-logo.png');
+import { loginLogo as logo } from './login_logo';
+
 /** Width / height of the logo picture. */
 const LOGO_ASPECT = 2;
 const MAX_CONTENT_WIDTH = 400;
@@ -85,7 +86,7 @@ export function AuthForm({ name, passwordLabel, submitLabel, linkLabel, linkTarg
             <View style={styles.column}>
               <Image
                 source={logo}
-                // In a browser the logo is on its way since the bundle started (prefetch_logo.web.ts):
+                // In a browser the page asks for the logo as the bundle starts (public/index.html):
                 // drawn as the placeholder too, it shows with the screen's first frame, not a render later.
                 defaultSource={logo}
                 style={[styles.logo, { width: logoWidth, height: logoWidth / LOGO_ASPECT }]}
