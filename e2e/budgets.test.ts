@@ -115,7 +115,7 @@ describe('first load', () => {
     const later = readdirSync(js).filter((f) => f.endsWith('.js') && !initial.includes(f));
     const holding = (files: string[], marker: RegExp) => files.filter((f) => marker.test(readFileSync(join(js, f), 'utf8')));
     // The login screen is there from the start, its logo with it.
-    assert.equal(holding(initial, /\/login-logo\.[0-9a-f]{32}\.webp/).length, 1, `the login screen is not in ${initial.join(', ')}`);
+    assert.equal(holding(initial, /\/login-logo\.[0-9a-f]{32}\.png/).length, 1, `the login screen is not in ${initial.join(', ')}`);
     // Each screen by a test id that only it draws.
     for (const [screen, marker] of [
       ['the home shell', /["']home-tab-bar["']/],

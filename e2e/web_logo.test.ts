@@ -1,18 +1,12 @@
 // The login screen's logo in a browser: the page asks for it early, at a start on an account
 // screen and after a splash start, the login screen then draws that answer (one transfer, no
-// second download); a start on the home shell asks for it not at all. And the browser's logo
-// (lossless WebP) decodes to exactly the phones' (PNG): a PNG drawn anew without its WebP made
-// again fails here.
+// second download); a start on the home shell asks for it not at all.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { byTestId, DEFAULT_PASSWORD, startHarness, uniqueEmail, type Harness } from './harness';
-
-const IMAGES = join(__dirname, '..', 'assets', 'images');
 
 interface LogoLoad {
   initiator: string;
@@ -35,7 +29,7 @@ after(async () => {
 /** Every load of the logo the page made, in order: who asked, and whether it came over the line. */
 async function logoLoads(page: Page): Promise<LogoLoad[]> {
   return (await page.evaluate(`performance.getEntriesByType('resource')
-    .filter((e) => /\\/login-logo\\.[0-9a-f]{32}\\.webp$/.test(new URL(e.name).pathname))
+    .filter((e) => /\\/login-logo\\.[0-9a-f]{32}\\.png$/.test(new URL(e.name).pathname))
     .map((e) => ({ initiator: e.initiatorType, transferred: e.transferSize > 0 }))`)) as LogoLoad[];
 }
 
@@ -86,30 +80,4 @@ describe('the early request for the logo', () => {
     assert.deepEqual(await logoLoads(page), []);
     session.assertNoErrors();
   });
-});
-
-test("the browser's logo decodes to exactly the phones' logo", async () => {
-  const session = await h.browser();
-  const page = await session.context.newPage();
-  const base64 = (file: string) => JSON.stringify(readFileSync(join(IMAGES, file)).toString('base64'));
-  // A string, so the test runner's transpiler adds no helpers the page lacks.
-  const result = (await page.evaluate(`(async () => {
-    const pixels = async (base64, type) => {
-      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      const bitmap = await createImageBitmap(new Blob([bytes], { type }), { premultiplyAlpha: 'none', colorSpaceConversion: 'none' });
-      const g = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d');
-      g.drawImage(bitmap, 0, 0);
-      return { size: bitmap.width + '×' + bitmap.height, data: g.getImageData(0, 0, bitmap.width, bitmap.height).data };
-    };
-    const png = await pixels(${base64('login-logo.png')}, 'image/png');
-    const webp = await pixels(${base64('login-logo.webp')}, 'image/webp');
-    let differingBytes = Math.abs(png.data.length - webp.data.length);
-    for (let i = 0; i < Math.min(png.data.length, webp.data.length); i++) if (png.data[i] !== webp.data[i]) differingBytes++;
-    let visiblePixels = 0;
-    for (let i = 3; i < png.data.length; i += 4) if (png.data[i] > 0) visiblePixels++;
-    return { sizes: [png.size, webp.size], differingBytes, visiblePixels };
-  })()`)) as { sizes: string[]; differingBytes: number; visiblePixels: number };
-  assert.ok(result.visiblePixels > 0, 'the PNG decoded to nothing');
-  assert.deepEqual(result.sizes, ['1200×600', '1200×600']);
-  assert.equal(result.differingBytes, 0);
 });

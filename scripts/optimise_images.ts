@@ -1,12 +1,9 @@
 // Re-encodes the splash picture and the login logo for size: a palette of 256 colours with alpha
-// and dithering, so the smooth glows show no bands (scripts/png_quantise.ts). The browser's logo
-// is that PNG again as lossless WebP (Debian's `webp` package: cwebp), the same pixels in fewer
-// bytes. Then points the page (public/index.html: its own splash, its early request for the
-// logo) at the pictures' new addresses in the web build, which Metro names after the MD5 of the
-// file. Run after
+// and dithering, so the smooth glows show no bands (scripts/png_quantise.ts). Then points the
+// page (public/index.html: its own splash, its early request for the logo) at the pictures' new
+// addresses in the web build, which Metro names after the MD5 of the file. Run after
 // `npx tsx scripts/make_images.ts`:
 //   npx tsx scripts/optimise_images.ts
-import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,10 +15,8 @@ import { indexedPngOf } from './png_quantise';
 const ROOT = join(__dirname, '..');
 const IMAGES = join(ROOT, 'assets', 'images');
 const PICTURES = ['home-main-transparent.png', 'login-logo.png'];
-/** The pictures that the browser takes as lossless WebP, beside the PNG that phones take. */
-const WEBP_PICTURES = ['login-logo.png'];
 /** The pictures that the page names itself: its own splash's, and the logo it asks for early. */
-const PAGE_PICTURES = ['home-main-transparent.png', 'login-logo.webp'];
+const PAGE_PICTURES = ['home-main-transparent.png', 'login-logo.png'];
 
 /** The picture as a 256-colour indexed PNG. */
 function quantise(png: Buffer): Buffer {
@@ -29,20 +24,13 @@ function quantise(png: Buffer): Buffer {
   return indexedPngOf(width, height, new Uint8Array(data));
 }
 
-/** Writes `png` again beside it as lossless WebP, every pixel kept (also under full transparency). */
-function writeLosslessWebp(png: string): void {
-  const webp = png.replace(/\.png$/, '.webp');
-  const run = spawnSync('cwebp', ['-quiet', '-lossless', '-z', '9', '-exact', png, '-o', webp], { stdio: 'inherit' });
-  if (run.error || run.status !== 0) throw new Error(`cwebp failed (apt-get install webp): ${run.error?.message ?? `status ${run.status}`}`);
-}
-
 /** index.html with every address of the asset `name` set to the one of `picture`'s content. */
 function withAddress(html: string, name: string, picture: Buffer): string {
   const md5 = createHash('md5').update(picture).digest('hex');
-  const [, stem, extension] = /^(.*)\.([a-z]+)$/.exec(name) ?? [];
-  const address = new RegExp(`/assets/assets/images/${stem}\\.[0-9a-f]{32}\\.${extension}`, 'g');
+  const stem = name.replace(/\.png$/, '');
+  const address = new RegExp(`/assets/assets/images/${stem}\\.[0-9a-f]{32}\\.png`, 'g');
   if (!address.test(html)) throw new Error(`public/index.html names no ${name}`);
-  return html.replace(address, `/assets/assets/images/${stem}.${md5}.${extension}`);
+  return html.replace(address, `/assets/assets/images/${stem}.${md5}.png`);
 }
 
 function main(): void {
@@ -52,10 +40,6 @@ function main(): void {
     const after = quantise(before);
     writeFileSync(path, after);
     console.log(`${name}: ${before.length} → ${after.length} bytes`);
-    if (WEBP_PICTURES.includes(name)) {
-      writeLosslessWebp(path);
-      console.log(`${name.replace(/\.png$/, '.webp')}: ${readFileSync(path.replace(/\.png$/, '.webp')).length} bytes`);
-    }
   }
   const index = join(ROOT, 'public', 'index.html');
   let html = readFileSync(index, 'utf8');

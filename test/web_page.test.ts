@@ -36,7 +36,7 @@ describe('the pictures the page names itself', () => {
   // the app downloads it a second time.
   it.each([
     ['the splash picture', 'home-main-transparent', 'png'],
-    ["the login screen's logo (the browser's WebP)", 'login-logo', 'webp'],
+    ["the login screen's logo", 'login-logo', 'png'],
   ])('%s is named by the address of its current content', (_what, stem, extension) => {
     const md5 = createHash('md5').update(readFileSync(join(ROOT, 'assets', 'images', `${stem}.${extension}`))).digest('hex');
     const named = [...html.matchAll(new RegExp(`/assets/assets/images/${stem}\\.[0-9a-f]+\\.${extension}`, 'g'))].map((m) => m[0]);

@@ -24,8 +24,7 @@ import { palette } from '@/theme/palette';
 import { RadialBackground } from '@/theme/RadialBackground';
 import { TavoriTextField } from '@/theme/TavoriTextField';
 
-import { loginLogo as logo } from './login_logo';
-
+const logo = require('../../../assets/images/login-logo.png');
 /** Width / height of the logo picture. */
 const LOGO_ASPECT = 2;
 const MAX_CONTENT_WIDTH = 400;
