@@ -2,7 +2,7 @@
 // it transfers as the stand-in serves it, the fonts that the build ships and its first screens download (none), and how many message entries the
 // chat screen keeps mounted for a 5,000-message conversation. Times live in `npm run bench`.
 // "First load" is everything until the page has gone quiet after the login screen is drawn: in a
-// browser the home shell is a bundle of its own, which the login screen fetches once drawn, and it
+// browser the home shell and the chat are a later bundle, which the login screen fetches once drawn, and it
 // counts here with the rest; what the login screen waits for alone is `npm run bench`'s.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
@@ -91,7 +91,7 @@ async function settle(page: Page): Promise<void> {
 }
 
 describe('first load', () => {
-  test("the page's own scripts hold neither the home shell nor the chat: each comes as a bundle of its own", () => {
+  test("the page's own scripts hold neither the home shell nor the chat: they come in a later bundle", () => {
     const js = join(BUILD, '_expo', 'static', 'js', 'web');
     const page = readFileSync(join(BUILD, 'index.html'), 'utf8');
     const initial = [...page.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map((m) => m[1]);
@@ -105,7 +105,7 @@ describe('first load', () => {
       ['the chat screen', /["']chat-input-row["']/],
     ] as const) {
       assert.deepEqual(holding(initial, marker), [], `${screen} is in the page's own scripts`);
-      assert.equal(holding(later, marker).length, 1, `${screen} is in no bundle of its own`);
+      assert.equal(holding(later, marker).length, 1, `${screen} is in no later bundle`);
     }
   });
 

@@ -339,4 +339,46 @@ describe('keyboard', () => {
     assert.equal(await byTestId(page, 'profile-language-heading').textContent(), '语言');
     browser.assertNoErrors();
   });
+
+  test('Escape pressed as the language menu opens closes it fully: the page takes clicks again, and the menu opens again in sight', async () => {
+    const browser = await h.browser();
+    const page = await browser.openApp('/register');
+    await registerUser(page);
+    await page.getByRole('tab', { name: '我的', exact: true }).click();
+    const dropdown = byTestId(page, 'language-dropdown');
+    await dropdown.waitFor({ state: 'visible' });
+    // How much of the first option shows: its box and the opacity of everything above it.
+    const optionInSight = () =>
+      page.evaluate(`(() => {
+        const option = document.querySelector('[data-testid="language-option-en"]');
+        if (!option) return 0;
+        const box = option.getBoundingClientRect();
+        if (!(box.width > 0 && box.height > 0)) return 0;
+        let opacity = 1;
+        for (let node = option; node instanceof Element; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
+        return opacity;
+      })()`) as Promise<number>;
+    // Escape at once, and within the first frames after the press.
+    for (const delay of [0, 10, 20, 35, 50, 70]) {
+      await dropdown.click({ timeout: 3000 });
+      if (delay > 0) await page.waitForTimeout(delay);
+      await page.keyboard.press('Escape');
+      await byTestId(page, 'language-option-en').waitFor({ state: 'detached', timeout: 3000 }).catch(() => undefined);
+      assert.equal(await byTestId(page, 'language-option-en').count(), 0, `Escape ${delay} ms after opening left the menu open`);
+      // Nothing is left over the screen: a click reaches the page and opens the menu again, in sight.
+      await dropdown.click({ timeout: 3000 });
+      await byTestId(page, 'language-option-en').waitFor({ state: 'visible', timeout: 3000 });
+      await page.waitForFunction(
+        `(() => { const o = document.querySelector('[data-testid="language-option-en"]'); return !!o && o.getBoundingClientRect().width > 0; })()`,
+        undefined,
+        { timeout: 3000 },
+      );
+      await page.waitForTimeout(400);
+      assert.ok((await optionInSight()) > 0.99, `after an Escape ${delay} ms after opening, the menu opened out of sight`);
+      await page.keyboard.press('Escape');
+      await byTestId(page, 'language-option-en').waitFor({ state: 'detached', timeout: 3000 });
+    }
+    assert.equal(await byTestId(page, 'language-current').textContent(), '中文');
+    browser.assertNoErrors();
+  });
 });

@@ -1,7 +1,8 @@
 // Re-encodes the splash picture and the login logo for size: a palette of 256 colours with alpha
 // and dithering, so the smooth glows show no bands (scripts/png_palette.ts). Then points the
-// page's own splash (public/index.html) at the splash picture's new address in the web build,
-// which Metro names after the MD5 of the file. Run after `npx tsx scripts/make_images.ts`:
+// page (public/index.html: its own splash, its early request for the logo) at the pictures' new
+// addresses in the web build, which Metro names after the MD5 of the file. Run after
+// `npx tsx scripts/make_images.ts`:
 //   npx tsx scripts/optimise_images.ts
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -14,8 +15,8 @@ import { indexedPng } from './png_palette';
 const ROOT = join(__dirname, '..');
 const IMAGES = join(ROOT, 'assets', 'images');
 const PICTURES = ['home-main-transparent.png', 'login-logo.png'];
-/** The pictures that the page names itself: its own splash's. */
-const PAGE_PICTURES = ['home-main-transparent.png'];
+/** The pictures that the page names itself: its own splash's, and the logo it asks for early. */
+const PAGE_PICTURES = ['home-main-transparent.png', 'login-logo.png'];
 
 /** The picture as a 256-colour indexed PNG. */
 function quantise(png: Buffer): Buffer {
@@ -44,7 +45,7 @@ function main(): void {
   let html = readFileSync(index, 'utf8');
   for (const name of PAGE_PICTURES) html = withAddress(html, name, readFileSync(join(IMAGES, name)));
   writeFileSync(index, html);
-  console.log('public/index.html: the address of the splash picture updated');
+  console.log('public/index.html: the addresses of its pictures updated');
 }
 
 main();

@@ -1,4 +1,4 @@
-// The browser's page as it stands in public/: the splash picture it names by its build address,
+// The browser's page as it stands in public/: the pictures it names by their build addresses,
 // and what makes it installable and described (the manifest, its icons, the home-screen icon,
 // the description), in the app's own colours.
 import { createHash } from 'node:crypto';
@@ -29,14 +29,18 @@ function picture(path: string): PNG {
 /** The alpha of the picture's pixel at (x, y). */
 const alphaAt = (png: PNG, x: number, y: number) => png.data[(y * png.width + x) * 4 + 3];
 
-describe('the splash picture the page draws itself', () => {
+describe('the pictures the page names itself', () => {
   // Metro names an asset after the MD5 of its content: a re-drawn or re-encoded picture needs a
   // new address in the page too (scripts/optimise_images.ts writes it), or the page's splash
-  // shows no picture and the app downloads it a second time.
-  it('is named by the address of its current content', () => {
-    const md5 = createHash('md5').update(readFileSync(join(ROOT, 'assets', 'images', 'home-main-transparent.png'))).digest('hex');
-    const named = [...html.matchAll(/\/assets\/assets\/images\/home-main-transparent\.[0-9a-f]+\.png/g)].map((m) => m[0]);
-    expect(named).toEqual([`/assets/assets/images/home-main-transparent.${md5}.png`]);
+  // shows no picture, the early request for the logo fetches nothing the login screen uses, and
+  // the app downloads it a second time.
+  it.each([
+    ['the splash picture', 'home-main-transparent', 'png'],
+    ["the login screen's logo", 'login-logo', 'png'],
+  ])('%s is named by the address of its current content', (_what, stem, extension) => {
+    const md5 = createHash('md5').update(readFileSync(join(ROOT, 'assets', 'images', `${stem}.${extension}`))).digest('hex');
+    const named = [...html.matchAll(new RegExp(`/assets/assets/images/${stem}\\.[0-9a-f]+\\.${extension}`, 'g'))].map((m) => m[0]);
+    expect(named).toEqual([`/assets/assets/images/${stem}.${md5}.${extension}`]);
   });
 });
 

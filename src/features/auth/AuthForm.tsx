@@ -85,7 +85,7 @@ export function AuthForm({ name, passwordLabel, submitLabel, linkLabel, linkTarg
             <View style={styles.column}>
               <Image
                 source={logo}
-                // In a browser the logo is on its way since the bundle started (prefetch_logo.web.ts):
+                // In a browser the page asks for the logo as the bundle starts (public/index.html):
                 // drawn as the placeholder too, it shows with the screen's first frame, not a render later.
                 defaultSource={logo}
                 style={[styles.logo, { width: logoWidth, height: logoWidth / LOGO_ASPECT }]}

@@ -1,3 +1,7 @@
-// Phones: the login screen's logo is in the app itself; nothing to fetch (prefetch_logo.web.ts is
-// the browser's form).
-export {};
+// Phones: the login screen's logo is in the app itself; nothing to ask for, and the app starts at
+// once (prefetch_logo.web.ts is the browser's form).
+
+/** Runs `start` (the app's start). */
+export function afterLogoRequest(start: () => void): void {
+  start();
+}

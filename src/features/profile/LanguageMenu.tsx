@@ -9,15 +9,17 @@ import { AppIcon } from '@/theme/AppIcon';
 import { palette } from '@/theme/palette';
 
 import { languageLabel, languageLabels } from './profile_texts';
+import { useMenuOpening } from './use_menu_opening';
 
 export function LanguageMenu({ current, onPick }: { current: string; onPick(code: string): void }) {
-  const [open, setOpen] = useState(false);
+  const { open, opening, toggle, close } = useMenuOpening();
   const [width, setWidth] = useState<number | undefined>(undefined);
   const heading = AppLang.t('language');
   return (
     <Menu
+      key={opening}
       visible={open}
-      onDismiss={() => setOpen(false)}
+      onDismiss={close}
       anchorPosition="bottom"
       contentStyle={[styles.menu, width !== undefined ? { width } : null]}
       overlayAccessibilityLabel={AppLang.t('closeMenu')}
@@ -33,7 +35,7 @@ export function LanguageMenu({ current, onPick }: { current: string; onPick(code
           // A second tap closes it. The menu is drawn in a portal and can miss its first showing
           // when the portal mounts late; it then stays shut with nothing over the anchor to
           // dismiss it, and only another tap gets it back.
-          onPress={() => setOpen((wasOpen) => !wasOpen)}
+          onPress={toggle}
           // Drawn inside a hidden tab the anchor measures 0 wide; a menu that wide would never open.
           onLayout={(e) => e.nativeEvent.layout.width > 0 && setWidth(e.nativeEvent.layout.width)}
           style={styles.anchor}
@@ -53,7 +55,7 @@ export function LanguageMenu({ current, onPick }: { current: string; onPick(code
             title={label}
             style={width !== undefined ? { maxWidth: width } : undefined}
             onPress={() => {
-              setOpen(false);
+              close();
               onPick(code);
             }}
           />
