@@ -27,6 +27,39 @@ module.exports = defineConfig([
     },
   },
   {
+    // The browser tests, the scripts and the benchmarks share the tooling library (tools/) and
+    // never import each other; the library imports none of them.
+    files: ['e2e/**', 'scripts/**', 'bench/**', 'tools/**'],
+    rules: {
+      'import/no-cycle': 'error',
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './e2e', from: ['./scripts', './bench'], message: 'What e2e/ shares with scripts/ or bench/ lives in tools/.' },
+            { target: './scripts', from: ['./e2e', './bench'], message: 'What scripts/ shares with e2e/ or bench/ lives in tools/.' },
+            { target: './bench', from: ['./e2e', './scripts'], message: 'What bench/ shares with e2e/ or scripts/ lives in tools/.' },
+            { target: './tools', from: ['./e2e', './scripts', './bench'], message: 'The tooling library stands below the tests, scripts and benchmarks.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A benchmark's switches are read in one place, each with what it does.
+    files: ['bench/**'],
+    ignores: ['bench/support/settings.mjs'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.type='MemberExpression'][object.object.name='process'][object.property.name='env']",
+          message: 'Read switches in bench/support/settings.mjs, with a line on what each does.',
+        },
+      ],
+    },
+  },
+  {
     // What ships: no test tooling, no test helpers.
     files: ['src/**/*.{ts,tsx}'],
     ignores: testFiles,

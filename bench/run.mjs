@@ -9,7 +9,8 @@ import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 
-import { ROOT } from '../scripts/web_build.mjs';
+import { ROOT } from '../tools/web_build.mjs';
+import { settings } from './support/settings.mjs';
 import { benchRows, renderTable } from './support/table.mjs';
 import { referenceBuild, webBuild } from './support/web_build.mjs';
 
@@ -20,7 +21,7 @@ const ORDER = ['json', 'display_text', 'android-bundle', 'startup', 'first-paint
 const BROWSER = ['startup', 'first-paint', 'bundle', 'chat-list', 'scroll', 'voice'];
 const REFERENCE = ['startup', 'first-paint', 'bundle'];
 // Scrolling, ours and its floor, takes about 20 minutes on its own.
-const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 40 * 60_000);
+const TIMEOUT_MS = settings.timeoutMs;
 
 function discover() {
   const found = [];
@@ -41,7 +42,7 @@ function runOne({ name, script }, env) {
     const started = Date.now();
     const onData = (d) => {
       out += d;
-      if (process.env.BENCH_VERBOSE) process.stdout.write(`[${name}] ${d}`);
+      if (settings.verbose) process.stdout.write(`[${name}] ${d}`);
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', onData);

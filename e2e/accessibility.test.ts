@@ -3,9 +3,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { FAKE_MICROPHONE } from '../tools/browser.mjs';
+import { settled, walkScreens } from '../tools/screen_tour';
 import { seriousViolations } from './axe';
 import { startHarness, type Harness } from './harness';
-import { FAKE_MICROPHONE, settled, walkScreens } from './screen_tour';
 
 let h: Harness;
 

@@ -3,18 +3,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import {
-  byTestId,
-  DEFAULT_PASSWORD,
-  loginUser,
-  registerUser,
-  startHarness,
-  storedToken,
-  uniqueEmail,
-  waitForPath,
-  waitForText,
-  type Harness,
-} from './harness';
+import { DEFAULT_PASSWORD, uniqueEmail } from '../tools/api.mjs';
+import { byTestId, loginUser, registerUser, storedToken, waitForPath, waitForText } from '../tools/app_pages';
+import { startHarness, type Harness } from './harness';
 
 const NOTICE = '登录已过期，请重新登录';
 

@@ -6,17 +6,18 @@
 // counts here with the rest; what the login screen waits for alone is `npm run bench`'s.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { gzipSync } from 'node:zlib';
 
-import type { FastifyInstance } from 'fastify';
 import type { Page, Response } from 'playwright-core';
 
-import { buildApp } from '../server/app';
-import { DIST, ROOT, byTestId, ensureWebBuild, launchBrowser, type BrowserSession } from './harness';
+import { apiData, registerAccount, seedConversation } from '../tools/api.mjs';
+import { byTestId } from '../tools/app_pages';
+import { browserSession, type BrowserSession } from '../tools/browser.mjs';
+import { startStandIn, type StandIn } from '../tools/standin.mjs';
+import { DIST, ensureWebBuild, ROOT } from '../tools/web_build.mjs';
 
 // BUDGETS_DIST checks another build folder as it stands (no build step).
 const BUILD = process.env.BUDGETS_DIST ?? DIST;
@@ -26,47 +27,28 @@ const TRANSFER_BUDGET_KB = 600;
 const MOUNTED_BUDGET = 200;
 const LONG_CONVERSATION = 5000;
 
-let app: FastifyInstance;
-let dataDir: string;
+let standIn: StandIn;
 let origin: string;
 const sessions: BrowserSession[] = [];
 
 before(async () => {
   if (!process.env.BUDGETS_DIST) await ensureWebBuild();
-  dataDir = mkdtempSync(join(tmpdir(), 'tavori-budgets-'));
   // A 5,000-message conversation takes 2,500 chat turns: far more credits than an account gets.
-  // Sign-ups are not throttled, as in the other harnesses.
-  app = buildApp({ port: 0, host: '127.0.0.1', dataDir, staticDir: BUILD, logLevel: 'silent', creditLimit: 100_000_000, authSignupsPerHour: 1_000_000 }, {});
-  origin = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('://localhost', '://127.0.0.1');
+  standIn = await startStandIn({ staticDir: BUILD, testControls: false, settings: { CREDIT_LIMIT: '100000000' } });
+  origin = standIn.origin;
 });
 
 after(async () => {
   for (const s of sessions) await s.close().catch(() => undefined);
-  await app?.close();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  await standIn?.close();
 });
 
-async function api(method: string, path: string, body?: unknown, token?: string): Promise<any> {
-  const res = await fetch(`${origin}/api/v1${path}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  assert.ok(res.ok, `${method} ${path}: ${res.status} ${text}`);
-  return text === '' ? undefined : JSON.parse(text);
-}
-
 async function newAccount(): Promise<string> {
-  const answer = await api('POST', '/auth/register', { email: `budget-${Date.now()}-${Math.random()}@example.test`, password: 'budget-pass-9' });
-  return answer.access_token;
+  return (await registerAccount(standIn.api, 'budget')).token;
 }
 
 async function freshBrowser(token?: string): Promise<BrowserSession> {
-  const session = await launchBrowser(origin);
+  const session = await browserSession(origin);
   sessions.push(session);
   // A string, so the transpiler adds no helpers; pages like about:blank have no storage.
   if (token) {
@@ -172,8 +154,7 @@ describe('first load', () => {
     await settle(login);
 
     const token = await newAccount();
-    const { id } = await api('POST', '/conversations', { title: 'fonts' }, token);
-    await api('POST', `/conversations/${encodeURIComponent(id)}/chat`, { content: '你好', lang: 'zh' }, token);
+    const id = await seedConversation(standIn.api, token, 2, { title: 'fonts', content: () => '你好' });
     const signedIn = await freshBrowser(token);
     const home = await signedIn.context.newPage();
     const homeDownloads = recordDownloads(home);
@@ -197,14 +178,8 @@ describe('first load', () => {
 describe('chat screen', () => {
   test(`a ${LONG_CONVERSATION}-message conversation keeps fewer than ${MOUNTED_BUDGET} entries mounted, also when scrolled`, async () => {
     const token = await newAccount();
-    const { id } = await api('POST', '/conversations', { title: 'budget' }, token);
-    const path = `/conversations/${encodeURIComponent(id)}/chat`;
-    for (let turn = 0; turn < LONG_CONVERSATION / 2; turn += 25) {
-      await Promise.all(
-        Array.from({ length: 25 }, (_, k) => api('POST', path, { content: `第 ${turn + k + 1} 条消息`, lang: 'zh' }, token)),
-      );
-    }
-    const stored = await api('GET', `/conversations/${encodeURIComponent(id)}/messages`, undefined, token);
+    const id = await seedConversation(standIn.api, token, LONG_CONVERSATION, { title: 'budget', content: (turn) => `第 ${turn} 条消息` });
+    const stored = await apiData<unknown[]>(standIn.api, 'GET', `/conversations/${encodeURIComponent(id)}/messages`, { token });
     assert.equal(stored.length, LONG_CONVERSATION);
 
     const session = await freshBrowser(token);

@@ -6,16 +6,9 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
-import {
-  byTestId,
-  registerUser,
-  startHarness,
-  storedToken,
-  waitForPath,
-  waitForText,
-  type BrowserSession,
-  type Harness,
-} from './harness';
+import { byTestId, registerUser, storedToken, waitForPath, waitForText } from '../tools/app_pages';
+import type { BrowserSession } from '../tools/browser.mjs';
+import { startHarness, type Harness } from './harness';
 
 let h: Harness;
 let browser: BrowserSession;

@@ -7,7 +7,9 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { byTestId, startRegistered, waitForPath, type BrowserSession, type Harness } from './harness';
+import { byTestId, waitForPath } from '../tools/app_pages';
+import type { BrowserSession } from '../tools/browser.mjs';
+import { startRegistered, type Harness } from './harness';
 
 let h: Harness;
 let browser: BrowserSession;

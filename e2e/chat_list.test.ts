@@ -7,11 +7,14 @@ import { after, before, describe, test } from 'node:test';
 
 import type { CDPSession, Locator, Page, Route } from 'playwright-core';
 
-import { byTestId, registerUser, startHarness, storedToken, type BrowserSession, type Harness } from './harness';
+import { seedConversation as seedTurns } from '../tools/api.mjs';
+import { byTestId, registerUser, storedToken } from '../tools/app_pages';
+import type { BrowserSession } from '../tools/browser.mjs';
+import { startHarness, type Harness } from './harness';
 
 const LENGTHS = [1, 17, 60, 200, 5000];
 // Seeding 2,500 chat turns costs credits far beyond an account's own.
-const CREDITS = 100_000_000;
+const CREDITS = '100000000';
 const IMAGES = '**/api/v1/files/images/*.png';
 
 let h: Harness;
@@ -21,7 +24,7 @@ let token: string;
 let touch: CDPSession;
 
 before(async () => {
-  h = await startHarness({ creditLimit: CREDITS });
+  h = await startHarness({ settings: { CREDIT_LIMIT: CREDITS } });
   browser = await h.browser();
   page = await browser.openApp('/register');
   await registerUser(page);
@@ -43,16 +46,11 @@ async function call(method: string, path: string, body?: unknown): Promise<unkno
 
 /** A conversation of `length` entries: the stand-in's own turns, the first question dropped when odd. */
 async function seedConversation(length: number): Promise<string> {
-  const { id } = (await call('POST', '/conversations', { title: `${length} 条` })) as { id: string };
+  const id = await seedTurns(h.api, token, 2 * Math.ceil(length / 2), {
+    title: `${length} 条`,
+    content: (turn) => `第 ${turn} 个问题：今天的安排怎么样，下午要不要出去走走？`,
+  });
   const path = `/conversations/${encodeURIComponent(id)}`;
-  const turns = Math.ceil(length / 2);
-  for (let turn = 0; turn < turns; turn += 25) {
-    await Promise.all(
-      Array.from({ length: Math.min(25, turns - turn) }, (_, k) =>
-        call('POST', `${path}/chat`, { content: `第 ${turn + k + 1} 个问题：今天的安排怎么样，下午要不要出去走走？`, lang: 'zh' }),
-      ),
-    );
-  }
   if (length % 2 === 1) {
     const [first] = (await call('GET', `${path}/messages`)) as { id: string }[];
     await call('DELETE', `${path}/messages/${encodeURIComponent(first.id)}`);

@@ -10,7 +10,10 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { byTestId, ensureWebBuild, launchBrowser, registerUser, startStandIn, type BrowserSession, type StandIn } from './harness';
+import { byTestId, registerUser } from '../tools/app_pages';
+import { browserSession, type BrowserSession } from '../tools/browser.mjs';
+import { startStandIn, type StandIn } from '../tools/standin.mjs';
+import { ensureWebBuild } from '../tools/web_build.mjs';
 
 let standIn: StandIn;
 let browser: BrowserSession;
@@ -18,7 +21,7 @@ let browser: BrowserSession;
 before(async () => {
   await ensureWebBuild();
   standIn = await startStandIn();
-  browser = await launchBrowser(standIn.origin);
+  browser = await browserSession(standIn.origin);
   // Every violation the page sees, also those the console does not report.
   await browser.context.addInitScript(`document.addEventListener('securitypolicyviolation', (event) => {
     console.error('CSP violation: ' + event.effectiveDirective + ' blocked ' + (event.blockedURI || 'inline') + ' ' + (event.sample || ''));
@@ -138,7 +141,7 @@ describe('the web build under its Content-Security-Policy', () => {
         "sheet.sheet.insertRule('#filled { color: rgb(4, 5, 6); }'); window.__external = 'ran';",
     );
     const own = await startStandIn({ staticDir: dir });
-    const session = await launchBrowser(own.origin);
+    const session = await browserSession(own.origin);
     try {
       const page = await session.openApp('/');
       await page.waitForFunction(() => (window as { __external?: string }).__external === 'ran');

@@ -1,44 +1,30 @@
 // The fault proxy on its own, against a small upstream: what each fault answers, which faults
 // reach the upstream, and how rules match and run out. No browser needed.
 import assert from 'node:assert/strict';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
+import { reply, startHttpServer, type TestHttpServer } from '../test/support/http_server';
 import { FAULT_FORWARDS, FAULT_KINDS, FaultProxy, PROXY_401_DETAIL, swapShape, truncateJson, type WalkFault } from './fault_proxy';
 
-let upstream: Server;
+let upstream: TestHttpServer;
 let proxy: FaultProxy;
-const seen: string[] = [];
 
 before(async () => {
-  upstream = createServer((req, res) => {
-    seen.push(`${req.method} ${req.url}`);
-    let body = '';
-    req.on('data', (c: Buffer) => (body += c.toString()));
-    req.on('end', () => {
-      if (req.url === '/api/v1/list') return reply(res, 200, '[{"id":"a"},{"id":"b"}]');
-      if (req.url === '/api/v1/gone') {
-        res.writeHead(204);
-        return res.end();
-      }
-      reply(res, 200, JSON.stringify({ echo: body }));
-    });
+  upstream = await startHttpServer((req, res) => {
+    if (req.url === '/api/v1/list') return reply(res, 200, '[{"id":"a"},{"id":"b"}]');
+    if (req.url === '/api/v1/gone') return reply(res, 204, '', null);
+    reply(res, 200, JSON.stringify({ echo: req.bodyText }));
   });
-  await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', () => r()));
-  proxy = await FaultProxy.start((upstream.address() as AddressInfo).port);
+  proxy = await FaultProxy.start(upstream.port);
 });
 
 after(async () => {
   await proxy.close();
-  upstream.closeAllConnections();
-  await new Promise<void>((r) => upstream.close(() => r()));
+  await upstream.close();
 });
 
-function reply(res: import('node:http').ServerResponse, status: number, body: string) {
-  res.writeHead(status, { 'content-type': 'application/json' });
-  res.end(body);
-}
+/** What the upstream was asked, as "GET /api/v1/list". */
+const seen = () => upstream.requests.map((r) => `${r.method} ${r.url}`);
 
 interface Got {
   status?: number;
@@ -99,7 +85,7 @@ describe('fault proxy', () => {
   for (const [fault, path, check] of cases) {
     test(`${fault}: answers as described and reaches the upstream only when it forwards`, async () => {
       const injection = proxy.inject({ method: 'GET', path: /^\/api\/v1\/list$/, fault, delayMs: 200 });
-      seen.length = 0;
+      upstream.requests.length = 0;
       const started = Date.now();
       const got = await get(path);
       injection.remove();
@@ -108,7 +94,7 @@ describe('fault proxy', () => {
       if (fault === 'delay') assert.ok(Date.now() - started >= 190, 'answered after the delay');
       // Give a forwarded request that the client abandoned time to arrive.
       await new Promise((r) => setTimeout(r, 50));
-      assert.equal(seen.includes(`GET ${path}`), FAULT_FORWARDS[fault], 'upstream saw the request');
+      assert.equal(seen().includes(`GET ${path}`), FAULT_FORWARDS[fault], 'upstream saw the request');
     });
   }
 

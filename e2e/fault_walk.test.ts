@@ -10,12 +10,13 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
+import { apiData, registerAccount, type Account } from '../tools/api.mjs';
+import type { StandIn } from '../tools/standin.mjs';
 import { FAULT_KINDS, type WalkFault, type FaultProxy } from './fault_proxy';
 import { EFFECT, notBlank, SnackWatch } from './fault_walk/checks';
 import { REQUESTS, type WalkRequest, type Seed, type WalkCase } from './fault_walk/requests';
 import { RESULT_FILE, WalkResults } from './fault_walk/results';
-import { LanePool, launchWalkBrowser, openCaseSession, registerAccount, standInData, startWalkStandIn, type Account } from './fault_walk/rig';
-import type { StandIn } from './harness';
+import { LanePool, launchWalkBrowser, openCaseSession, startWalkStandIn } from './fault_walk/rig';
 
 const LANES = Math.max(1, Number(process.env.FAULT_WALK_LANES ?? 4));
 const ONLY = process.env.FAULT_WALK_ONLY ? new RegExp(process.env.FAULT_WALK_ONLY) : null;
@@ -53,13 +54,13 @@ after(async () => {
 });
 
 async function seedAccount(account: Account, request: WalkRequest): Promise<Seed> {
-  const conversation = await standInData<{ id: string }>(standIn, 'POST', '/conversations', account.token, { title: '旧对话' });
+  const conversation = await apiData<{ id: string }>(standIn.api, 'POST', '/conversations', { token: account.token, body: { title: '旧对话' } });
   for (let i = 0; i < request.chats; i++) {
-    await standInData(standIn, 'POST', `/conversations/${conversation.id}/chat`, account.token, { content: `种子消息 ${i + 1}`, lang: 'zh' });
+    await apiData(standIn.api, 'POST', `/conversations/${conversation.id}/chat`, { token: account.token, body: { content: `种子消息 ${i + 1}`, lang: 'zh' } });
   }
-  const catalogue = await standInData<{ id: string }[]>(standIn, 'GET', '/spirits', account.token);
+  const catalogue = await apiData<{ id: string }[]>(standIn.api, 'GET', '/spirits', { token: account.token });
   const ownedAtStart = catalogue.slice(0, request.spirits).map((r) => r.id);
-  for (const id of ownedAtStart) await standInData(standIn, 'POST', `/spirits/${encodeURIComponent(id)}/activate`, account.token);
+  for (const id of ownedAtStart) await apiData(standIn.api, 'POST', `/spirits/${encodeURIComponent(id)}/activate`, { token: account.token });
   return { conversationId: conversation.id, ownedAtStart };
 }
 
@@ -119,7 +120,7 @@ describe('fault walk: every screen request under every fault', { concurrency: LA
     if (faults.length === 0) continue;
     test(request.name, async (t) => {
       // One account per request group, seeded through the stand-in; one lane for its cases.
-      const account = await registerAccount(standIn, 'walk');
+      const account = await registerAccount(standIn.api, 'walk');
       const seed = await seedAccount(account, request);
       const lane = await lanes.acquire();
       try {

@@ -6,17 +6,9 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  byTestId,
-  DEFAULT_PASSWORD,
-  loginUser,
-  registerUser,
-  startHarness,
-  storedToken,
-  uniqueEmail,
-  waitForPath,
-  type Harness,
-} from './harness';
+import { DEFAULT_PASSWORD, uniqueEmail } from '../tools/api.mjs';
+import { byTestId, loginUser, registerUser, storedToken, waitForPath } from '../tools/app_pages';
+import { startHarness, type Harness } from './harness';
 
 let h: Harness;
 

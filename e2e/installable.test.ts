@@ -1,14 +1,16 @@
 // The web build as a browser installs and indexes it: the manifest that Chromium reads and finds
-// installable, its icons (drawn from the app icon as it is now), the home-screen icon, the
-// description, a real robots.txt; a missing file is a 404 and not the app's page, while a
-// navigation to any of the app's screens still gets the page.
+// installable, its icons, the home-screen icon, the description, a real robots.txt; a missing
+// file is a 404 and not the app's page, while a navigation to any of the app's screens still gets
+// the page. That the icons are drawn from the app icon as it is now: scripts/make_web_icons.test.ts.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { drawWebIcon, readAppIcon, WEB_ICONS } from '../scripts/make_web_icons';
-import { byTestId, DEFAULT_PASSWORD, ROOT, startHarness, uniqueEmail, type Harness } from './harness';
+import { DEFAULT_PASSWORD, uniqueEmail } from '../tools/api.mjs';
+import { byTestId } from '../tools/app_pages';
+import { ROOT } from '../tools/web_build.mjs';
+import { startHarness, type Harness } from './harness';
 
 const PUBLIC = join(ROOT, 'public');
 
@@ -89,16 +91,6 @@ describe('installable and described', () => {
       assert.equal(answer?.status(), 200, path);
       assert.match(String(answer?.headers()['content-type']), /^text\/html/);
       await byTestId(page, screen).waitFor({ state: 'attached', timeout: 30_000 });
-    }
-  });
-});
-
-describe('the web icons', () => {
-  test('public/ holds the icons that scripts/make_web_icons.ts draws from the app icon as it is now', () => {
-    const appIcon = readAppIcon(ROOT);
-    for (const icon of WEB_ICONS) {
-      const expected = drawWebIcon(appIcon, icon);
-      assert.ok(readFileSync(join(PUBLIC, icon.file)).equals(expected), `public/${icon.file} is stale: run npx tsx scripts/make_web_icons.ts`);
     }
   });
 });

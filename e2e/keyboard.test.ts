@@ -6,8 +6,11 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { byTestId, DEFAULT_PASSWORD, registerUser, startHarness, storedToken, uniqueEmail, waitForPath, type Harness } from './harness';
-import { FAKE_MICROPHONE, openLanguageMenu } from './screen_tour';
+import { DEFAULT_PASSWORD, uniqueEmail } from '../tools/api.mjs';
+import { byTestId, registerUser, storedToken, waitForPath } from '../tools/app_pages';
+import { FAKE_MICROPHONE } from '../tools/browser.mjs';
+import { openLanguageMenu } from '../tools/screen_tour';
+import { startHarness, type Harness } from './harness';
 
 let h: Harness;
 

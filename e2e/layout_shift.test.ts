@@ -7,7 +7,9 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { byTestId, DEFAULT_PASSWORD, startHarness, uniqueEmail, type Harness } from './harness';
+import { DEFAULT_PASSWORD, uniqueEmail } from '../tools/api.mjs';
+import { byTestId } from '../tools/app_pages';
+import { startHarness, type Harness } from './harness';
 
 const BUDGET = 0.01;
 const LATE_MS = 600;

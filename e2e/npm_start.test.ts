@@ -5,14 +5,16 @@
 // On a port already taken it stops at once and names the setting that picks another.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
 
-import { ensureWebBuild, ROOT } from './harness';
+import { descendants, processRunning } from '../server/test/child_standin';
+import { refusedPort, startHttpServer } from '../test/support/http_server';
+import { ensureWebBuild, ROOT } from '../tools/web_build.mjs';
 
 const STOPPED_WITHIN_MS = 5000;
 
@@ -20,17 +22,6 @@ before(async () => {
   // Built beforehand, so that npm start serves the build instead of making one.
   await ensureWebBuild();
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 function portAnswers(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -41,37 +32,6 @@ function portAnswers(port: number): Promise<boolean> {
     });
     socket.once('error', () => resolve(false));
   });
-}
-
-/** A process's parent and state from /proc, or null once it is gone (a zombie counts as gone). */
-function procStat(pid: number): { ppid: number } | null {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    const [state, ppid] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return state === 'Z' ? null : { ppid: Number(ppid) };
-  } catch {
-    return null;
-  }
-}
-
-/** Every process below `pid`, whatever its process group. */
-function descendants(pid: number): number[] {
-  const children = new Map<number, number[]>();
-  for (const entry of readdirSync('/proc')) {
-    const child = Number(entry);
-    if (!Number.isInteger(child)) continue;
-    const stat = procStat(child);
-    if (stat) children.set(stat.ppid, [...(children.get(stat.ppid) ?? []), child]);
-  }
-  const found: number[] = [];
-  const walk = (p: number) => {
-    for (const c of children.get(p) ?? []) {
-      found.push(c);
-      walk(c);
-    }
-  };
-  walk(pid);
-  return found;
 }
 
 async function until(what: string, check: () => boolean | Promise<boolean>, ms: number): Promise<number> {
@@ -131,7 +91,8 @@ const CASES = [
 describe('npm start and signals', () => {
   for (const { signal, to } of CASES) {
     test(`${signal} to ${to}: the port is free within 5 s and nothing started under npm runs on`, async () => {
-      const port = await freePort();
+      // Free now, for npm start to take.
+      const port = await refusedPort();
       const dataDir = mkdtempSync(join(tmpdir(), 'tavori-start-'));
       const npm = spawn('npm', ['start'], {
         cwd: ROOT,
@@ -153,13 +114,13 @@ describe('npm start and signals', () => {
         await until('the port free', async () => !(await portAnswers(port)), STOPPED_WITHIN_MS);
         await until(
           'every process started under npm gone',
-          () => started.every((pid) => procStat(pid) === null),
+          () => started.every((pid) => !processRunning(pid)),
           STOPPED_WITHIN_MS,
         );
         agent.destroy();
       } finally {
         for (const pid of [npm.pid!, ...started]) {
-          if (procStat(pid) !== null) process.kill(pid, 'SIGKILL');
+          if (processRunning(pid)) process.kill(pid, 'SIGKILL');
         }
         if (existsSync(dataDir)) rmSync(dataDir, { recursive: true, force: true });
       }
@@ -169,9 +130,8 @@ describe('npm start and signals', () => {
 
 describe('npm start on a taken port', () => {
   test('stops at once, starts nothing, and says that PORT picks another port', async () => {
-    const blocker = net.createServer((socket) => socket.destroy());
-    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
-    const { port } = blocker.address() as net.AddressInfo;
+    const blocker = await startHttpServer();
+    const { port } = blocker;
     const dataDir = mkdtempSync(join(tmpdir(), 'tavori-start-'));
     const npm = spawn('npm', ['start'], { cwd: ROOT, env: startEnv(port, dataDir), detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
@@ -192,8 +152,8 @@ describe('npm start on a taken port', () => {
       // The stand-in never ran: no database was made.
       assert.deepEqual(readdirSync(dataDir), []);
     } finally {
-      if (procStat(npm.pid!) !== null) process.kill(-npm.pid!, 'SIGKILL');
-      await new Promise((resolve) => blocker.close(resolve));
+      if (processRunning(npm.pid!)) process.kill(-npm.pid!, 'SIGKILL');
+      await blocker.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
   });

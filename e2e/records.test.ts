@@ -7,10 +7,11 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { apiData, registerAccount, type Account } from '../tools/api.mjs';
+import type { StandIn } from '../tools/standin.mjs';
 import { FaultProxy } from './fault_proxy';
 import { cardCount, eventually, notBlank, onScreen, SnackWatch } from './fault_walk/checks';
-import { launchWalkBrowser, openCaseSession, registerAccount, startWalkStandIn, standInData, type Account, type CaseSession } from './fault_walk/rig';
-import type { StandIn } from './harness';
+import { launchWalkBrowser, openCaseSession, startWalkStandIn, type CaseSession } from './fault_walk/rig';
 
 let standIn: StandIn;
 let browser: Browser;
@@ -22,8 +23,8 @@ before(async () => {
   standIn = await startWalkStandIn();
   browser = await launchWalkBrowser();
   proxy = await FaultProxy.start(Number(new URL(standIn.origin).port));
-  account = await registerAccount(standIn, 'records');
-  conversationId = (await standInData<{ id: string }>(standIn, 'POST', '/conversations', account.token, { title: '记录' })).id;
+  account = await registerAccount(standIn.api, 'records');
+  conversationId = (await apiData<{ id: string }>(standIn.api, 'POST', '/conversations', { token: account.token, body: { title: '记录' } })).id;
 });
 
 after(async () => {

@@ -7,16 +7,10 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  byTestId,
-  registerUser,
-  ROOT,
-  startHarness,
-  storedToken,
-  uniqueEmail,
-  waitForPath,
-  type Harness,
-} from './harness';
+import { uniqueEmail } from '../tools/api.mjs';
+import { byTestId, registerUser, storedToken, waitForPath } from '../tools/app_pages';
+import { ROOT } from '../tools/web_build.mjs';
+import { startHarness, type Harness } from './harness';
 
 let h: Harness;
 

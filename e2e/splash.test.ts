@@ -10,7 +10,10 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { byTestId, DEFAULT_PASSWORD, ROOT, startHarness, uniqueEmail, waitForPath, type Harness } from './harness';
+import { DEFAULT_PASSWORD, uniqueEmail } from '../tools/api.mjs';
+import { byTestId, waitForPath } from '../tools/app_pages';
+import { ROOT } from '../tools/web_build.mjs';
+import { startHarness, type Harness } from './harness';
 
 const SHOTS = join(ROOT, 'tmp', 'e2e-shots');
 const LAUNCH_SPLASH = '#tavori-splash';

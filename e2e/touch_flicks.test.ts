@@ -8,7 +8,9 @@ import { after, before, describe, test } from 'node:test';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { byTestId, startRegistered, type BrowserSession, type Harness } from './harness';
+import { byTestId } from '../tools/app_pages';
+import type { BrowserSession } from '../tools/browser.mjs';
+import { startRegistered, type Harness } from './harness';
 
 let h: Harness;
 let browser: BrowserSession;

@@ -7,29 +7,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  byTestId,
-  chromiumPath,
-  ensureWebBuild,
-  registerUser,
-  startStandIn,
-  VIEWPORT,
-  type StandIn,
-} from './harness';
+import { byTestId, registerUser } from '../tools/app_pages';
+import { browserSession, type BrowserSession } from '../tools/browser.mjs';
+import { startStandIn, type StandIn } from '../tools/standin.mjs';
+import { ensureWebBuild } from '../tools/web_build.mjs';
 
 const GOFORWARD_RAW = '/usr/share/pocketsphinx/test/data/goforward.raw';
 // The recording with some quiet around it; the fake microphone starts it when capture opens.
 const LEAD_SILENCE_S = 0.8;
 const SPEECH_S = 2.79;
 const HOLD_MS = Math.round((LEAD_SILENCE_S + SPEECH_S + 0.6) * 1000);
-const BASE_FLAGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 let standIn: StandIn;
 let work: string;
 let wavPath: string;
-const contexts: BrowserContext[] = [];
+const sessions: BrowserSession[] = [];
 
 /** The fake-microphone WAV: goforward.raw with silence before and after. */
 function makeMicrophoneFile(dir: string): string {
@@ -44,18 +38,9 @@ function makeMicrophoneFile(dir: string): string {
 }
 
 async function browserWith(flags: string[], permissions: string[]): Promise<Page> {
-  const profile = mkdtempSync(join(work, 'profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [...BASE_FLAGS, '--autoplay-policy=no-user-gesture-required', ...flags],
-    viewport: VIEWPORT,
-    baseURL: standIn.origin,
-    permissions,
-  });
-  contexts.push(context);
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto('/register');
+  const session = await browserSession(standIn.origin, { args: ['--autoplay-policy=no-user-gesture-required', ...flags], permissions });
+  sessions.push(session);
+  const page = await session.openApp('/register');
   await registerUser(page);
   return page;
 }
@@ -87,7 +72,7 @@ before(async () => {
 });
 
 after(async () => {
-  for (const c of contexts.splice(0)) await c.close().catch(() => undefined);
+  for (const s of sessions.splice(0)) await s.close().catch(() => undefined);
   await standIn?.close();
   if (work) rmSync(work, { recursive: true, force: true });
 });

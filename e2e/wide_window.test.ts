@@ -6,8 +6,10 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { byTestId, DESKTOP_VIEWPORT, registerUser, startHarness, storedToken, type Harness } from './harness';
-import { openLanguageMenu } from './screen_tour';
+import { byTestId, registerUser, storedToken } from '../tools/app_pages';
+import { DESKTOP_VIEWPORT } from '../tools/browser.mjs';
+import { openLanguageMenu } from '../tools/screen_tour';
+import { startHarness, type Harness } from './harness';
 
 const COLUMN = 600;
 

@@ -4,15 +4,15 @@
 // square: the mark lies inside the centre circle that every mask keeps, 40 % of the size in
 // radius) and the home-screen icon of iPhones and iPads at 180 (opaque: iOS rounds it itself and
 // shows transparency as black). Each pixel is the mean of the icon's pixels it covers, then the
-// picture is cut to a 256-colour palette (scripts/png_quantise.ts). Deterministic; e2e/web_icons
-// checks that public/ holds what this makes from the icon as it is now.
+// picture is cut to a 256-colour palette (scripts/png_palette.ts). Deterministic; its test checks
+// that public/ holds what this makes from the icon as it is now.
 //   npx tsx scripts/make_web_icons.ts
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { PNG } from 'pngjs';
 
-import { indexedPngOf } from './png_quantise';
+import { indexedPng, type Picture } from './png_palette';
 
 const ROOT = join(__dirname, '..');
 
@@ -33,17 +33,11 @@ export const WEB_ICONS: readonly WebIcon[] = [
 /** Corner radius of the rounded icons, as a share of the side. */
 const CORNER = 0.2;
 
-interface Rgba {
-  width: number;
-  height: number;
-  data: Uint8Array;
-}
-
 /**
  * The picture scaled to size × size: each output pixel the area-weighted mean of the source
  * pixels under it (colours weighted by their alpha).
  */
-export function scaleDown(source: Rgba, size: number): Rgba {
+export function scaleDown(source: Picture, size: number): Picture {
   const scale = source.width / size;
   const out = new Uint8Array(size * size * 4);
   // Each output column's (and row's) source span: [index, weight] pairs.
@@ -87,7 +81,7 @@ function insideRounded(x: number, y: number, size: number, r: number): number {
 }
 
 /** The icon's PNG bytes as `icon` asks for them, from the app icon's pixels. */
-export function drawWebIcon(appIcon: Rgba, icon: WebIcon): Buffer {
+export function drawWebIcon(appIcon: Picture, icon: WebIcon): Buffer {
   const scaled = scaleDown(appIcon, icon.size);
   if (icon.rounded) {
     const r = icon.size * CORNER;
@@ -98,10 +92,10 @@ export function drawWebIcon(appIcon: Rgba, icon: WebIcon): Buffer {
       }
     }
   }
-  return indexedPngOf(icon.size, icon.size, scaled.data);
+  return indexedPng(scaled);
 }
 
-export function readAppIcon(root = ROOT): Rgba {
+export function readAppIcon(root = ROOT): Picture {
   const png = PNG.sync.read(readFileSync(join(root, 'assets', 'images', 'icon.png')));
   return { width: png.width, height: png.height, data: new Uint8Array(png.data) };
 }

@@ -1,5 +1,5 @@
 // Re-encodes the splash picture and the login logo for size: a palette of 256 colours with alpha
-// and dithering, so the smooth glows show no bands (scripts/png_quantise.ts). Then points the
+// and dithering, so the smooth glows show no bands (scripts/png_palette.ts). Then points the
 // page (public/index.html: its own splash, its early request for the logo) at the pictures' new
 // addresses in the web build, which Metro names after the MD5 of the file. Run after
 // `npx tsx scripts/make_images.ts`:
@@ -10,7 +10,7 @@ import { join } from 'node:path';
 
 import { PNG } from 'pngjs';
 
-import { indexedPngOf } from './png_quantise';
+import { indexedPng } from './png_palette';
 
 const ROOT = join(__dirname, '..');
 const IMAGES = join(ROOT, 'assets', 'images');
@@ -21,7 +21,7 @@ const PAGE_PICTURES = ['home-main-transparent.png', 'login-logo.png'];
 /** The picture as a 256-colour indexed PNG. */
 function quantise(png: Buffer): Buffer {
   const { width, height, data } = PNG.sync.read(png);
-  return indexedPngOf(width, height, new Uint8Array(data));
+  return indexedPng({ width, height, data: new Uint8Array(data) });
 }
 
 /** index.html with every address of the asset `name` set to the one of `picture`'s content. */

@@ -1,16 +1,18 @@
 // `npm run screenshots`: starts the stand-in over a fresh database, drives the web build in
 // Chromium at 390×844 (device scale 2) through every screen with fixed data, and writes one PNG
-// a screen into docs/screens/, halved and cut to a palette so that the gallery stays small. Then
-// the same walk at 1366×768, over a fresh database again, writes the main screens as
-// docs/screens/desktop-*.png.
+// a screen into docs/screens/, halved and cut to a dithered palette so that the gallery stays
+// small and its glows show no bands. Then the same walk at 1366×768, over a fresh database
+// again, writes the main screens as docs/screens/desktop-*.png.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { PNG } from 'pngjs';
 
-import { DESKTOP_VIEWPORT, ensureWebBuild, launchBrowser, ROOT, startStandIn, type BrowserOptions } from '../e2e/harness';
-import { FAKE_MICROPHONE, settled, walkScreens } from '../e2e/screen_tour';
+import { browserSession, DESKTOP_VIEWPORT, FAKE_MICROPHONE, type BrowserOptions } from '../tools/browser.mjs';
+import { settled, walkScreens } from '../tools/screen_tour';
+import { startStandIn } from '../tools/standin.mjs';
+import { ensureWebBuild, ROOT } from '../tools/web_build.mjs';
 import { halve, indexedPng } from './png_palette';
 
 const OUT = join(ROOT, 'docs', 'screens');
@@ -34,7 +36,7 @@ const DESKTOP_SCREENS = new Set(['login', 'conversations', 'agents', 'spirits-ba
  */
 async function drawScreens(options: BrowserOptions, nameOf: (screen: string) => string | null): Promise<number> {
   const standIn = await startStandIn({ testControls: false });
-  const browser = await launchBrowser(standIn.origin, { ...FAKE_MICROPHONE, deviceScaleFactor: 2, ...options });
+  const browser = await browserSession(standIn.origin, { ...FAKE_MICROPHONE, deviceScaleFactor: 2, ...options });
   let total = 0;
   try {
     const page = await browser.openApp('about:blank');
@@ -46,7 +48,7 @@ async function drawScreens(options: BrowserOptions, nameOf: (screen: string) => 
         if (name === null) return;
         await settled(page);
         const shot = PNG.sync.read(await page.screenshot({ animations: 'disabled' }));
-        const png = indexedPng(halve(shot), COLOURS);
+        const png = indexedPng(halve(shot), { colours: COLOURS });
         writeFileSync(join(OUT, `${name}.png`), png);
         total += png.length;
         console.log(`docs/screens/${name}.png  ${(png.length / 1024).toFixed(1)} KB`);

@@ -10,7 +10,7 @@ import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-import { DIST, ROOT } from './web_build.mjs';
+import { DIST, ROOT } from '../tools/web_build.mjs';
 
 const STOP_GRACE_MS = 3000;
 
@@ -77,7 +77,7 @@ if (portNumber > 0 && portNumber <= 65535 && (await portTaken(portNumber, host))
   process.exit(1);
 }
 
-const built = await runNode([join(ROOT, 'scripts', 'web_build.mjs')]);
+const built = await runNode([join(ROOT, 'tools', 'web_build.mjs')]);
 if (stopping || built !== 0) process.exit(stopping ? 0 : built);
 
 // The test controls let a caller make the stand-in fail on purpose: never in a normal run.

@@ -1,6 +1,7 @@
 // `npm run test:e2e [files…]`: the browser tests as `npm test` runs them. Builds the web app
-// when its build is stale (under the harness's build lock), then runs every e2e/*.test.ts, or
-// the files named, against that build; the pass and fail counts also go to tmp/e2e-summary.txt.
+// when its build is stale (under the build lock of tools/web_build.mjs), then runs every
+// e2e/*.test.ts and the tests beside the scripts and the tools (scripts/, tools/), or the files
+// named, against that build; the pass and fail counts also go to tmp/e2e-summary.txt.
 //   --build-only       only the build (npm test's "web build" step)
 //   --test-…           passed on to node's test runner (e.g. --test-name-pattern=…)
 //   E2E_SKIP_BUILD=1   takes dist/ as it is
@@ -8,7 +9,10 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ensureWebBuild, ROOT } from '../e2e/harness';
+import { ensureWebBuild, ROOT } from '../tools/web_build.mjs';
+
+/** Where node's test runner finds its tests; Jest runs those under src/, test/ and server/. */
+const TEST_FOLDERS = ['e2e', 'scripts', 'tools'];
 
 async function main(): Promise<number> {
   const args = process.argv.slice(2);
@@ -22,7 +26,10 @@ async function main(): Promise<number> {
 
   const named = args.filter((a) => !a.startsWith('--'));
   const runnerFlags = args.filter((a) => a.startsWith('--test'));
-  const files = named.length > 0 ? named : readdirSync(join(ROOT, 'e2e')).filter((f) => f.endsWith('.test.ts')).map((f) => join('e2e', f));
+  const files =
+    named.length > 0
+      ? named
+      : TEST_FOLDERS.flatMap((folder) => readdirSync(join(ROOT, folder)).filter((f) => f.endsWith('.test.ts')).map((f) => join(folder, f)));
   mkdirSync(join(ROOT, 'tmp'), { recursive: true });
   const r = spawnSync(
     process.execPath,

@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, rmSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { ROOT } from '../../scripts/web_build.mjs';
+import { ROOT } from '../../tools/web_build.mjs';
 import { budget, report, row } from '../support/table.mjs';
 
 const BUDGET = 1.2;

@@ -8,6 +8,8 @@ import { gzipSync } from 'node:zlib';
 
 import sourceMapJs from 'source-map-js';
 
+import { settings } from '../support/settings.mjs';
+
 const { SourceMapConsumer } = sourceMapJs;
 
 /** "react-native-paper", "@expo/vector-icons", "app: src/features" … for a source path. */
@@ -116,7 +118,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const { raw, gzip, owners } = attributeBuild(dir);
   console.log(`${dir}: JS ${(raw / 1000).toFixed(1)} KB raw, ${(gzip / 1000).toFixed(1)} KB gzipped`);
   console.log('     raw KB  share  gzip KB alone  owner');
-  for (const { owner, bytes, gzip: g } of owners.slice(0, Number(process.env.TOP ?? 30))) {
+  for (const { owner, bytes, gzip: g } of owners.slice(0, settings.top ?? 30)) {
     console.log(
       `${(bytes / 1000).toFixed(1).padStart(11)}  ${((100 * bytes) / raw).toFixed(1).padStart(4)} %  ${(g / 1000).toFixed(1).padStart(13)}  ${owner}`,
     );

@@ -8,14 +8,17 @@
 // Run: node bench/bundle/run.mjs   (budgets: JS ≤ 1.05× the reference, transfer ≤ 600 KB, no font)
 import { gzipSync } from 'node:zlib';
 
-import { launchBrowser, phonePage } from '../support/browser.mjs';
-import { startStandIn, newAccount } from '../support/standin.mjs';
+import { registerAccount } from '../../tools/api.mjs';
+import { launchBrowser } from '../../tools/browser.mjs';
+import { startStandIn } from '../../tools/standin.mjs';
+import { phonePage } from '../support/browser.mjs';
+import { settings } from '../support/settings.mjs';
 import { median } from '../support/stats.mjs';
 import { budget, report, row } from '../support/table.mjs';
 import { referenceBuild, webBuild } from '../support/web_build.mjs';
 import { attributeBuild } from './attribute.mjs';
 
-const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+const RUNS = Math.max(5, settings.runs ?? 5);
 const KB = 1000;
 const JS_BUDGET = 1.05;
 const TRANSFER_BUDGET_KB = 600;
@@ -73,9 +76,9 @@ async function load(browser, origin, path, ready, token) {
 const TRANSFER_KINDS = { Script: 'js', Font: 'fonts', Image: 'images', Document: 'html' };
 
 async function measureBuild(browser, dir, pages) {
-  const standIn = await startStandIn({ STATIC_DIR: dir });
+  const standIn = await startStandIn({ ownProcess: true, testControls: false, staticDir: dir });
   try {
-    const token = pages.home ? await newAccount(standIn.origin) : undefined;
+    const token = pages.home ? (await registerAccount(standIn.api, 'bench')).token : undefined;
     const first = () => load(browser, standIn.origin, '/', pages.first);
     await first(); // warm-up: the server's and the disk's caches, not the browser's (fresh context)
     const runs = [];
@@ -91,7 +94,7 @@ async function measureBuild(browser, dir, pages) {
       fontUrls: [...new Set([...runs.flatMap((r) => r.fontUrls), ...(home?.fontUrls ?? [])])],
     };
   } finally {
-    await standIn.stop();
+    await standIn.close();
   }
 }
 

@@ -6,13 +6,15 @@
 // reply's arrival to the first frame that draws the reply wholly inside the list. With
 // BENCH_LIST_TRIAL=1 the same figures for the app with FlashList drawing the messages, measured
 // alternately with ours.
-import { launchBrowser, phonePage } from '../support/browser.mjs';
+import { registerAccount, seedConversation } from '../../tools/api.mjs';
+import { launchBrowser } from '../../tools/browser.mjs';
+import { phonePage } from '../support/browser.mjs';
 import { appBuild, standInsFor, trialBuilds } from '../support/chat_lists.mjs';
-import { newAccount, seedConversation } from '../support/standin.mjs';
+import { settings } from '../support/settings.mjs';
 import { median } from '../support/stats.mjs';
 import { budget, report, row } from '../support/table.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = settings.runs ?? 5;
 const LONG = 5000;
 const SHORT = 50;
 const RATIO_BUDGET = 1.5;
@@ -163,9 +165,9 @@ function rowsOf(name, summary, judged) {
 
 async function main() {
   const builds = [appBuild(), ...trialBuilds()];
-  const { seeded, origins, stop } = await standInsFor(builds, async (origin) => {
-    const token = await newAccount(origin, 'chat-list');
-    return { token, longId: await seedConversation(origin, token, LONG), shortId: await seedConversation(origin, token, SHORT) };
+  const { seeded, origins, stop } = await standInsFor(builds, async (api) => {
+    const { token } = await registerAccount(api, 'chat-list');
+    return { token, longId: await seedConversation(api, token, LONG), shortId: await seedConversation(api, token, SHORT) };
   });
   const browser = await launchBrowser();
   try {

@@ -14,13 +14,15 @@
 // that runs on the page's main thread): the page is asked with plain evaluations, twice a second.
 // Run: node bench/first-paint/run.mjs   (budgets: paint ≤ 0.8×, blocking ≤ 0.5× the floor app,
 // layout shift ≤ 0.01; BENCH_RUNS=5)
-import { launchBrowser } from '../support/browser.mjs';
-import { api, newAccount, startStandIn } from '../support/standin.mjs';
+import { apiData, registerAccount } from '../../tools/api.mjs';
+import { launchBrowser } from '../../tools/browser.mjs';
+import { startStandIn } from '../../tools/standin.mjs';
+import { settings } from '../support/settings.mjs';
 import { median } from '../support/stats.mjs';
 import { budget, report, row } from '../support/table.mjs';
 import { referenceBuild, webBuild } from '../support/web_build.mjs';
 
-const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+const RUNS = Math.max(5, settings.runs ?? 5);
 const SHIFT_RUNS = 3;
 const SPLASH_MS = 1300;
 const PAINT_BUDGET = 0.8;
@@ -104,18 +106,18 @@ async function load(browser, url, { ready, screen, viewport = PHONE, network = t
   }
 }
 
-/** A signed-in account on `origin` with a few conversations, so its home shell loads rows. */
-async function accountWithConversations(origin) {
-  const token = await newAccount(origin, 'first-paint');
+/** A signed-in account of the stand-in with a few conversations, so its home shell loads rows. */
+async function accountWithConversations(api) {
+  const { token } = await registerAccount(api, 'first-paint');
   for (const title of ['周末去哪里玩', '帮我写一封请假邮件', '解释一下纳什均衡']) {
-    await api(origin, token, 'POST', '/conversations', { title });
+    await apiData(api, 'POST', '/conversations', { token, body: { title } });
   }
   return token;
 }
 
 async function main() {
-  const ours = await startStandIn({ STATIC_DIR: webBuild() });
-  const floor = await startStandIn({ STATIC_DIR: referenceBuild() });
+  const ours = await startStandIn({ ownProcess: true, testControls: false, staticDir: webBuild() });
+  const floor = await startStandIn({ ownProcess: true, testControls: false, staticDir: referenceBuild() });
   const browser = await launchBrowser();
   try {
     const login = { ready: '[data-testid="login-submit"]', screen: 'login-page' };
@@ -136,7 +138,7 @@ async function main() {
       afterSplash.push(await normalStart());
     }
 
-    const token = await accountWithConversations(ours.origin);
+    const token = await accountWithConversations(ours.api);
     // The home shell's largest paint may stay the splash picture; only its layout counts here.
     const home = { ready: '[data-testid="agent-card-0"]', screen: 'home-shell', token, paintOfScreen: false };
     const shifts = [];
@@ -192,8 +194,8 @@ async function main() {
     ]);
   } finally {
     await browser.close();
-    await ours.stop();
-    await floor.stop();
+    await ours.close();
+    await floor.close();
   }
 }
 

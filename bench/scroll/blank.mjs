@@ -9,13 +9,14 @@
 // BLANK_ALSO=<build>,<build> for other builds beside the two)
 import { phonePage } from '../support/browser.mjs';
 import { alternateInBrowsers, appBuild, floorBuild } from '../support/chat_lists.mjs';
+import { settings } from '../support/settings.mjs';
 
 import { openAtTop } from './scroll_page.mjs';
 
-const RUNS = Math.max(1, Number(process.env.BLANK_RUNS ?? 2));
-const FROM_PX = Number(process.env.BLANK_FROM ?? 100_000);
-const DISTANCE_PX = Number(process.env.BLANK_PX ?? 60_000);
-const ALSO = (process.env.BLANK_ALSO ?? '').split(',').filter(Boolean);
+const RUNS = Math.max(1, settings.blankRuns);
+const FROM_PX = settings.blankFrom;
+const DISTANCE_PX = settings.blankPx;
+const ALSO = settings.blankAlso;
 const SPEED = 4000;
 
 /** In the page: scrolls `el` from `from` over `px` at `speed` px/s, sampling what is under nine points. */

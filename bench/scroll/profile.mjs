@@ -10,19 +10,20 @@
 import { phonePage } from '../support/browser.mjs';
 import { alternateInBrowsers, floorBuild } from '../support/chat_lists.mjs';
 import { attribute, medians, sourceMaps } from '../support/cpu_profile.mjs';
+import { settings } from '../support/settings.mjs';
 import { median } from '../support/stats.mjs';
 import { webBuild } from '../support/web_build.mjs';
 
 import { openAtTop, scrollThrough } from './scroll_page.mjs';
 
-const RUNS = Math.max(1, Number(process.env.PROFILE_RUNS ?? 3));
-const DISTANCE_PX = Number(process.env.PROFILE_PX ?? 60_000);
-const FROM_PX = Number(process.env.PROFILE_FROM ?? 0);
-const TOP = Number(process.env.TOP ?? 25);
+const RUNS = Math.max(1, settings.profileRuns);
+const DISTANCE_PX = settings.profilePx;
+const FROM_PX = settings.profileFrom;
+const TOP = settings.top ?? 25;
 // PROFILE_ALSO=<dist>,<dist>: other builds (made with source maps) profiled beside the two.
-const ALSO = (process.env.PROFILE_ALSO ?? '').split(',').filter(Boolean);
+const ALSO = settings.profileAlso;
 // CALLERS_OF=<text>: also the callers of the functions whose name holds it (who forces a layout).
-const CALLERS_OF = process.env.CALLERS_OF ?? '';
+const CALLERS_OF = settings.callersOf;
 const SPEED = 4000;
 
 // Long tasks as the page reports them, from before the app's scripts run.

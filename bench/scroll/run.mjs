@@ -9,9 +9,11 @@
 // that the share is reported, not judged).
 import { loadavg } from 'node:os';
 
-import { launchBrowser, phonePage } from '../support/browser.mjs';
+import { registerAccount, seedConversation } from '../../tools/api.mjs';
+import { launchBrowser } from '../../tools/browser.mjs';
+import { phonePage } from '../support/browser.mjs';
 import { appBuild, floorBuild, standInsFor, trialBuilds } from '../support/chat_lists.mjs';
-import { newAccount, seedConversation } from '../support/standin.mjs';
+import { settings } from '../support/settings.mjs';
 import { median, percentile } from '../support/stats.mjs';
 import { budget, report, row } from '../support/table.mjs';
 
@@ -20,15 +22,15 @@ import { openAtTop, scrollThrough } from './scroll_page.mjs';
 // Exploring a change: BENCH_SCROLL_PASSES passes (fewer than the 5 the figures need) over the
 // first BENCH_SCROLL_PX px, and BENCH_SCROLL_ALSO, other builds' folders (comma-separated),
 // alternated with the others. Any of them marks the figures as exploration.
-const PASSES = Number(process.env.BENCH_SCROLL_PASSES ?? 0);
-const DISTANCE_PX = Number(process.env.BENCH_SCROLL_PX ?? Infinity);
-const ALSO = (process.env.BENCH_SCROLL_ALSO ?? '').split(',').filter(Boolean);
+const PASSES = settings.scrollPasses;
+const DISTANCE_PX = settings.scrollPx;
+const ALSO = settings.scrollAlso;
 const EXPLORING = PASSES > 0 || Number.isFinite(DISTANCE_PX) || ALSO.length > 0;
-const RUNS = PASSES > 0 ? PASSES : Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+const RUNS = PASSES > 0 ? PASSES : Math.max(5, settings.runs ?? 5);
 const MESSAGES = 5000;
 // px per second, held from top to bottom: a brisk, steady scroll (390,000 px take about 100 s).
 // At 8000 px/s, a phone's fastest fling held throughout, rendering falls behind the position.
-const SPEED = Number(process.env.BENCH_SCROLL_SPEED ?? 4000);
+const SPEED = settings.scrollSpeed;
 // The warm-up pass only needs the caches warm, not the whole list.
 const WARM_UP_PX = 40_000;
 const LONG_FRAME_MS = 50;
@@ -66,9 +68,9 @@ async function main() {
   const floor = floorBuild();
   const builds = [ours, floor, ...trialBuilds(), ...ALSO.map((dist) => ({ name: `also ${dist}`, dist }))];
   const seededAt = Date.now();
-  const { seeded, origins, stop } = await standInsFor(builds, async (origin) => {
-    const token = await newAccount(origin, 'scroll');
-    return { token, id: await seedConversation(origin, token, MESSAGES) };
+  const { seeded, origins, stop } = await standInsFor(builds, async (api) => {
+    const { token } = await registerAccount(api, 'scroll');
+    return { token, id: await seedConversation(api, token, MESSAGES) };
   });
   const loads = [];
   try {

@@ -11,14 +11,15 @@
 // TRACE_ALSO=<build>,<build> for other builds beside the two)
 import { phonePage } from '../support/browser.mjs';
 import { alternateInBrowsers, appBuild, floorBuild } from '../support/chat_lists.mjs';
+import { settings } from '../support/settings.mjs';
 import { median } from '../support/stats.mjs';
 
 import { openAtTop, scrollThrough } from './scroll_page.mjs';
 
-const RUNS = Math.max(1, Number(process.env.TRACE_RUNS ?? 2));
-const FROM_PX = Number(process.env.TRACE_FROM ?? 0);
-const DISTANCE_PX = Number(process.env.TRACE_PX ?? 100_000);
-const ALSO = (process.env.TRACE_ALSO ?? '').split(',').filter(Boolean);
+const RUNS = Math.max(1, settings.traceRuns);
+const FROM_PX = settings.traceFrom;
+const DISTANCE_PX = settings.tracePx;
+const ALSO = settings.traceAlso;
 const SPEED = 4000;
 const LONG_FRAME_MS = 50.5;
 const MAIN_THREAD = 'CrRendererMain';

@@ -5,11 +5,13 @@
 // Run: node bench/standin/run.mjs   (budget: no error, p99 ≤ 250 ms, quotas exact)
 import { performance } from 'node:perf_hooks';
 
-import { api, newAccount, startStandIn } from '../support/standin.mjs';
+import { settings } from '../support/settings.mjs';
+import { apiData, registerAccount } from '../../tools/api.mjs';
+import { startStandIn } from '../../tools/standin.mjs';
 import { median, percentile } from '../support/stats.mjs';
 import { budget, report, row } from '../support/table.mjs';
 
-const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+const RUNS = Math.max(5, settings.runs ?? 5);
 const USERS = 20;
 const PER_USER = 10;
 const COST = 1;
@@ -31,14 +33,19 @@ async function chat(origin, token, id, n) {
 }
 
 async function main() {
-  const standIn = await startStandIn({ CHAT_CREDIT_COST: String(COST), CREDIT_LIMIT: '100000' });
+  const standIn = await startStandIn({
+    ownProcess: true,
+    staticDir: null,
+    testControls: false,
+    settings: { CHAT_CREDIT_COST: String(COST), CREDIT_LIMIT: '100000' },
+  });
   try {
     const users = [];
     for (let u = 0; u < USERS; u++) {
-      const token = await newAccount(standIn.origin, `load${u}`);
+      const { token } = await registerAccount(standIn.api, `load${u}`);
       const conversations = [];
       for (let c = 0; c < PER_USER; c++) {
-        conversations.push((await api(standIn.origin, token, 'POST', '/conversations', { title: `load ${u}-${c}` })).id);
+        conversations.push((await apiData(standIn.api, 'POST', '/conversations', { token, body: { title: `load ${u}-${c}` } })).id);
       }
       users.push({ token, conversations, sent: 0 });
     }
@@ -64,13 +71,13 @@ async function main() {
     // Quotas and stored turns: each answered chat used COST credits and stored two messages.
     let mismatches = 0;
     for (const user of users) {
-      const q = await api(standIn.origin, user.token, 'GET', '/users/me/quota');
+      const q = await apiData(standIn.api, 'GET', '/users/me/quota', { token: user.token });
       if (q.used_credits !== user.sent * COST || q.reserved_credits !== 0) {
         mismatches++;
         console.log(`quota off: ${JSON.stringify(q)}, expected used ${user.sent * COST}, reserved 0`);
       }
       for (const id of user.conversations) {
-        const messages = await api(standIn.origin, user.token, 'GET', `/conversations/${encodeURIComponent(id)}/messages`);
+        const messages = await apiData(standIn.api, 'GET', `/conversations/${encodeURIComponent(id)}/messages`, { token: user.token });
         if (messages.length !== 2 * (RUNS + 1)) {
           mismatches++;
           console.log(`conversation ${id}: ${messages.length} messages, expected ${2 * (RUNS + 1)}`);
@@ -88,7 +95,7 @@ async function main() {
       row({ figure: 'quotas or turns off afterwards', ours: mismatches, unit: 'count', budget: budget.atMost(0) }),
     ]);
   } finally {
-    await standIn.stop();
+    await standIn.close();
   }
 }
 

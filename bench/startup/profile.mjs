@@ -10,17 +10,19 @@ import { join } from 'node:path';
 
 import sourceMapJs from 'source-map-js';
 
-import { exportWeb, ROOT } from '../../scripts/web_build.mjs';
+import { exportWeb, ROOT } from '../../tools/web_build.mjs';
 import { ownerOf } from '../bundle/attribute.mjs';
-import { launchBrowser, phonePage } from '../support/browser.mjs';
+import { launchBrowser } from '../../tools/browser.mjs';
+import { startStandIn } from '../../tools/standin.mjs';
+import { phonePage } from '../support/browser.mjs';
 import { attribute, medians, sourceMaps } from '../support/cpu_profile.mjs';
-import { startStandIn } from '../support/standin.mjs';
+import { settings } from '../support/settings.mjs';
 import { median } from '../support/stats.mjs';
 import { webBuild } from '../support/web_build.mjs';
 
 const { SourceMapConsumer } = sourceMapJs;
-const RUNS = Math.max(1, Number(process.env.PROFILE_RUNS ?? 3));
-const TOP = Number(process.env.TOP ?? 15);
+const RUNS = Math.max(1, settings.profileRuns);
+const TOP = settings.top ?? 15;
 
 /**
  * Metro's modules of the bundles that ran, evaluated or not by the time of the coverage: each
@@ -78,9 +80,8 @@ async function profileOnce(browser, url, ready, { coverage = false } = {}) {
   return { profile, readyAt, covered };
 }
 
-
 async function profileApp(browser, label, dir, ready) {
-  const standIn = await startStandIn({ STATIC_DIR: dir });
+  const standIn = await startStandIn({ ownProcess: true, testControls: false, staticDir: dir });
   const mapFor = sourceMaps(dir);
   try {
     // The warm-up run also takes the coverage (it slows the page, so not in the timed runs).
@@ -105,7 +106,7 @@ async function profileApp(browser, label, dir, ready) {
       .sort((a, b) => b.list.reduce((x, m) => x + m.bytes, 0) - a.list.reduce((x, m) => x + m.bytes, 0));
     for (const { o, list } of owners.slice(0, TOP)) console.log(`  ${kb(list).padStart(6)} KB  ${String(list.length).padStart(4)} modules  ${o}`);
   } finally {
-    await standIn.stop();
+    await standIn.close();
   }
 }
 

@@ -12,14 +12,16 @@
 import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ROOT } from '../../scripts/web_build.mjs';
-import { launchBrowser, phonePage } from '../support/browser.mjs';
-import { startStandIn } from '../support/standin.mjs';
+import { ROOT } from '../../tools/web_build.mjs';
+import { launchBrowser } from '../../tools/browser.mjs';
+import { startStandIn } from '../../tools/standin.mjs';
+import { phonePage } from '../support/browser.mjs';
+import { settings } from '../support/settings.mjs';
 import { median } from '../support/stats.mjs';
 import { budget, report, row } from '../support/table.mjs';
 import { floorBuild, referenceBuild, webBuild } from '../support/web_build.mjs';
 
-const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+const RUNS = Math.max(5, settings.runs ?? 5);
 const SPLASH_MS = 1300;
 const LOGIN_BUDGET = 0.8;
 const PICTURE_BUDGET_MS = 150;
@@ -79,11 +81,11 @@ async function main() {
   cpSync(dist, staticDir, { recursive: true, filter: (src) => !src.endsWith('.map') });
   writeFileSync(join(staticDir, 'empty.html'), '<!DOCTYPE html><html><head><meta charset="utf-8"><title>empty</title></head><body></body></html>\n');
 
-  const standIn = await startStandIn({ STATIC_DIR: staticDir });
+  const standIn = await startStandIn({ ownProcess: true, testControls: false, staticDir: staticDir });
   const floors = [];
   for (const f of FLOORS) {
     const dir = f.name === 'reference' ? referenceBuild() : floorBuild(f.name);
-    floors.push({ ...f, standIn: await startStandIn({ STATIC_DIR: dir }), times: [] });
+    floors.push({ ...f, standIn: await startStandIn({ ownProcess: true, testControls: false, staticDir: dir }), times: [] });
   }
   const browser = await launchBrowser();
   try {
@@ -132,8 +134,8 @@ async function main() {
     ]);
   } finally {
     await browser.close();
-    await standIn.stop();
-    for (const f of floors) await f.standIn.stop();
+    await standIn.close();
+    for (const f of floors) await f.standIn.close();
   }
 }
 

@@ -1,31 +1,8 @@
-// Chromium for our benchmarks: Debian's build driven by playwright-core, background traffic
-// off, a phone-sized viewport and the CPU slowed 4× to stand for a mid-range phone.
-import { execFileSync } from 'node:child_process';
+// The benchmarks' page: a fresh context of a browser from tools/browser.mjs, at a phone's
+// viewport, with the CPU slowed 4× to stand for a mid-range phone.
+import { PHONE_VIEWPORT } from '../../tools/browser.mjs';
 
-import { chromium } from 'playwright-core';
-
-export const VIEWPORT = { width: 390, height: 844 };
 export const CPU_THROTTLE = 4;
-
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-export function launchBrowser() {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--no-sandbox',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
 
 /**
  * A fresh context (empty cache and storage) with one throttled page. `token` is put where the
@@ -33,7 +10,7 @@ export function launchBrowser() {
  * the app's own scripts.
  */
 export async function phonePage(browser, { token, initScripts = [], throttle = CPU_THROTTLE } = {}) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   if (token) await context.addInitScript((t) => window.localStorage.setItem('access_token', t), token);
   // A script is a function or [function, argument].
   for (const script of initScripts) {

@@ -7,12 +7,19 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { launchBrowser } from './browser.mjs';
-import { newAccount, seedConversation, startStandIn } from './standin.mjs';
+import { registerAccount, seedConversation } from '../../tools/api.mjs';
+import { launchBrowser } from '../../tools/browser.mjs';
+import { startStandIn } from '../../tools/standin.mjs';
+import { settings } from './settings.mjs';
 import { variantBuild, webBuild } from './web_build.mjs';
 
 // Thousands of chat turns spend credits; the default quota is far smaller.
 const CREDITS = { CREDIT_LIMIT: '100000000' };
+
+/** The stand-in as a benchmark runs it: in a process of its own, its test controls off. */
+function benchStandIn(dataDir, staticDir) {
+  return startStandIn({ ownProcess: true, testControls: false, dataDir, staticDir, settings: CREDITS });
+}
 
 /** The app's own build (its message list a FlatList on phones, a list of its own in a browser). */
 export function appBuild() {
@@ -21,7 +28,7 @@ export function appBuild() {
 
 /** The trial's other list, when BENCH_LIST_TRIAL=1: the same app with FlashList drawing the messages. */
 export function trialBuilds() {
-  if (process.env.BENCH_LIST_TRIAL !== '1') return [];
+  if (!settings.listTrial) return [];
   const dist = variantBuild('flash-list', { 'src/features/chat/message_list/MessageList.web.tsx': 'bench/chat-list/flash-list/MessageList.tsx' });
   return [{ name: 'FlashList', dist }];
 }
@@ -34,7 +41,7 @@ export function floorBuild({ sourceMaps = false } = {}) {
 }
 
 /**
- * Seeds one stand-in through `seed(origin)`, then starts one stand-in per build over its own copy
+ * Seeds one stand-in through `seed(api)`, then starts one stand-in per build over its own copy
  * of that data. Answers what `seed` answered, each build's origin by name, and `stop`.
  */
 export async function standInsFor(builds, seed) {
@@ -42,29 +49,29 @@ export async function standInsFor(builds, seed) {
   const dirs = [seedDir];
   const running = [];
   try {
-    const seeding = await startStandIn({ ...CREDITS, DATA_DIR: seedDir });
+    const seeding = await benchStandIn(seedDir, null);
     let seeded;
     try {
-      seeded = await seed(seeding.origin);
+      seeded = await seed(seeding.api);
     } finally {
-      await seeding.stop();
+      await seeding.close();
     }
     const origins = {};
     for (const b of builds) {
       const dir = mkdtempSync(join(tmpdir(), 'perf-data-'));
       dirs.push(dir);
       cpSync(seedDir, dir, { recursive: true });
-      const s = await startStandIn({ ...CREDITS, DATA_DIR: dir, STATIC_DIR: b.dist });
+      const s = await benchStandIn(dir, b.dist);
       running.push(s);
       origins[b.name] = s.origin;
     }
     const stop = async () => {
-      for (const s of running) await s.stop();
+      for (const s of running) await s.close();
       for (const d of dirs) rmSync(d, { recursive: true, force: true });
     };
     return { seeded, origins, stop };
   } catch (e) {
-    for (const s of running) await s.stop().catch(() => undefined);
+    for (const s of running) await s.close().catch(() => undefined);
     for (const d of dirs) rmSync(d, { recursive: true, force: true });
     throw e;
   }
@@ -77,9 +84,9 @@ export async function standInsFor(builds, seed) {
  * browser. Answers each build's results by name, in order.
  */
 export async function alternateInBrowsers(builds, { messages, runs }, once) {
-  const { seeded, origins, stop } = await standInsFor(builds, async (origin) => {
-    const token = await newAccount(origin, 'scroll');
-    return { token, id: await seedConversation(origin, token, messages) };
+  const { seeded, origins, stop } = await standInsFor(builds, async (api) => {
+    const { token } = await registerAccount(api, 'scroll');
+    return { token, id: await seedConversation(api, token, messages) };
   });
   const results = Object.fromEntries(builds.map((b) => [b.name, []]));
   try {

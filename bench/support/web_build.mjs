@@ -16,11 +16,13 @@ import {
   recordBuild,
   ROOT,
   sameOriginEnv,
-} from '../../scripts/web_build.mjs';
+} from '../../tools/web_build.mjs';
+
+import { settings } from './settings.mjs';
 
 /** A web build of the app that matches the sources, with source maps when asked for. */
 export function webBuild({ needSourceMaps = false } = {}) {
-  if (process.env.BENCH_DIST) return process.env.BENCH_DIST;
+  if (settings.dist) return settings.dist;
   const env = sameOriginEnv();
   const own = join(ROOT, 'tmp', 'perf-dist');
   const candidates = needSourceMaps ? [own] : [join(ROOT, 'dist'), own];
@@ -70,7 +72,7 @@ export function variantBuild(name, swaps, { sourceMaps = false } = {}) {
  * Expo's default settings into tmp/perf-ref-dist, once per `npm run bench` (BENCH_REFERENCE_DIST).
  */
 export function referenceBuild() {
-  if (process.env.BENCH_REFERENCE_DIST) return process.env.BENCH_REFERENCE_DIST;
+  if (settings.referenceDist) return settings.referenceDist;
   return defaultsBuild('bench/bundle/reference', 'perf-ref-dist');
 }
 

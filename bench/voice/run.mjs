@@ -8,15 +8,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium } from 'playwright-core';
-
-import { CPU_THROTTLE, chromiumPath, VIEWPORT } from '../support/browser.mjs';
-import { startStandIn } from '../support/standin.mjs';
+import { apiData, registerAccount } from '../../tools/api.mjs';
+import { FAKE_MICROPHONE, launchBrowser, PHONE_VIEWPORT } from '../../tools/browser.mjs';
+import { startStandIn } from '../../tools/standin.mjs';
+import { CPU_THROTTLE } from '../support/browser.mjs';
+import { settings } from '../support/settings.mjs';
 import { median, round } from '../support/stats.mjs';
 import { budget, report, row } from '../support/table.mjs';
 import { webBuild } from '../support/web_build.mjs';
 
-const RUNS = Number(process.env.BENCH_VOICE_RUNS ?? 5);
+const RUNS = settings.voiceRuns;
 const GOFORWARD_RAW = '/usr/share/pocketsphinx/test/data/goforward.raw';
 const LEAD_S = 0.4;
 const HOLD_MS = Math.round((LEAD_S + 2.79 + 0.4) * 1000);
@@ -31,16 +32,6 @@ function microphoneFile(dir) {
     '-af', `adelay=${LEAD_S * 1000},apad=pad_dur=2`, '-ar', '48000', '-c:a', 'pcm_s16le', out,
   ]);
   return out;
-}
-
-async function api(origin, method, path, { token, body } = {}) {
-  const headers = {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(`${origin}/api/v1${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  const data = await res.json();
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(data)}`);
-  return data;
 }
 
 const engineMs = (header) => {
@@ -79,21 +70,14 @@ const PAGE_PROBE = `
 async function main() {
   const dist = webBuild();
   const work = mkdtempSync(join(tmpdir(), 'bench-voice-'));
-  const standIn = await startStandIn({ STATIC_DIR: dist });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update',
-      '--disable-sync', '--autoplay-policy=no-user-gesture-required',
-      '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${microphoneFile(work)}`,
-    ],
+  const standIn = await startStandIn({ ownProcess: true, testControls: false, staticDir: dist });
+  const browser = await launchBrowser({
+    args: [...FAKE_MICROPHONE.args, `--use-file-for-fake-audio-capture=${microphoneFile(work)}`, '--autoplay-policy=no-user-gesture-required'],
   });
   try {
-    const email = `bench-voice-${Date.now()}@example.test`;
-    const { access_token: token } = await api(standIn.origin, 'POST', '/auth/register', { body: { email, password: 'bench-password-1' } });
-    const conversation = await api(standIn.origin, 'POST', '/conversations', { token, body: { title: 'voice bench' } });
-    const context = await browser.newContext({ viewport: VIEWPORT, permissions: ['microphone'] });
+    const { token } = await registerAccount(standIn.api, 'bench-voice');
+    const conversation = await apiData(standIn.api, 'POST', '/conversations', { token, body: { title: 'voice bench' } });
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, permissions: FAKE_MICROPHONE.permissions });
     await context.addInitScript((t) => window.localStorage.setItem('access_token', t), token);
     await context.addInitScript(PAGE_PROBE);
     const page = await context.newPage();
@@ -160,7 +144,7 @@ async function main() {
     ]);
   } finally {
     await browser.close();
-    await standIn.stop();
+    await standIn.close();
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -3,8 +3,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
+import { ROOT } from '../../tools/web_build.mjs';
 import { FAULT_KINDS, type WalkFault } from '../fault_proxy';
-import { ROOT } from '../harness';
 
 export const RESULT_FILE = join(ROOT, 'tmp', 'fault-walk', 'result.json');
 

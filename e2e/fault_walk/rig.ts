@@ -6,21 +6,12 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { FAKE_MICROPHONE, launchBrowser, PHONE_VIEWPORT } from '../../tools/browser.mjs';
+import { startStandIn, type StandIn } from '../../tools/standin.mjs';
+import { DIST, ensureWebBuild, ROOT, withBuildLock } from '../../tools/web_build.mjs';
 import { FaultProxy } from '../fault_proxy';
-import {
-  chromiumPath,
-  DEFAULT_PASSWORD,
-  DIST,
-  ensureWebBuild,
-  ROOT,
-  startStandIn,
-  uniqueEmail,
-  VIEWPORT,
-  withBuildLock,
-  type StandIn,
-} from '../harness';
 
 /**
  * A copy of the web build that no other test run can replace while the walk serves it: other
@@ -67,21 +58,9 @@ export function fakeMicrophoneWav(): string {
   return wav;
 }
 
-export async function launchWalkBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${fakeMicrophoneWav()}`,
-      '--autoplay-policy=no-user-gesture-required',
-    ],
+export function launchWalkBrowser(): Promise<Browser> {
+  return launchBrowser({
+    args: [...FAKE_MICROPHONE.args, `--use-file-for-fake-audio-capture=${fakeMicrophoneWav()}`, '--autoplay-policy=no-user-gesture-required'],
   });
 }
 
@@ -116,27 +95,6 @@ export class LanePool {
   }
 }
 
-export interface Account {
-  email: string;
-  password: string;
-  token: string;
-}
-
-export async function registerAccount(standIn: StandIn, prefix: string): Promise<Account> {
-  const email = uniqueEmail(prefix);
-  const res = await standIn.api('POST', '/auth/register', { body: { email, password: DEFAULT_PASSWORD } });
-  const token = (res.data as { access_token?: unknown } | undefined)?.access_token;
-  if (res.status !== 200 || typeof token !== 'string') throw new Error(`could not register ${email}: ${res.status}`);
-  return { email, password: DEFAULT_PASSWORD, token };
-}
-
-/** The stand-in's answer data, failing loudly when the stand-in itself refuses. */
-export async function standInData<T>(standIn: StandIn, method: string, path: string, token: string, body?: unknown): Promise<T> {
-  const res = await standIn.api(method, path, { token, body });
-  if (res.status < 200 || res.status > 299) throw new Error(`stand-in ${method} ${path}: ${res.status} ${JSON.stringify(res.data)}`);
-  return res.data as T;
-}
-
 /** What every case page reports that must not happen. */
 export interface CaseSession {
   context: BrowserContext;
@@ -148,7 +106,7 @@ export interface CaseSession {
 export async function openCaseSession(browser: Browser, origin: string, token: string | null): Promise<CaseSession> {
   const context = await browser.newContext({
     baseURL: origin,
-    viewport: VIEWPORT,
+    viewport: PHONE_VIEWPORT,
     storageState: {
       cookies: [],
       origins: token === null ? [] : [{ origin, localStorage: [{ name: 'access_token', value: token }] }],

@@ -1,8 +1,11 @@
 // The stand-in run as `npm start` runs it, in a child process of its own, for tests that kill it,
-// measure its memory or look for the engine processes it left.
+// measure its memory or look for the engine processes it left, and for the benchmarks
+// (tools/standin.mjs).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { TEST_SIGNUPS_PER_HOUR } from './standin';
 
 const ROOT = join(__dirname, '..', '..');
 
@@ -26,8 +29,8 @@ export function startChildStandIn(dataDir: string, env: Record<string, string> =
   const command = options.openFiles === undefined ? node : ['prlimit', `--nofile=${options.openFiles}:${options.openFiles}`, '--', ...node];
   const child = spawn(command[0], command.slice(1), {
     cwd: ROOT,
-    // Empty values count as unset: no upstream, no build folder, no test controls. Tests register
-    // many accounts from one address: sign-ups are not throttled unless `env` sets it.
+    // Empty values count as unset: no upstream (for chat or for speech), no build folder, no test
+    // controls. Sign-ups are not throttled unless `env` sets it, as in process (./standin.ts).
     env: {
       ...process.env,
       PORT: '0',
@@ -35,8 +38,9 @@ export function startChildStandIn(dataDir: string, env: Record<string, string> =
       DATA_DIR: dataDir,
       STATIC_DIR: '',
       OPENAI_BASE_URL: '',
+      STANDIN_ASR_BASE_URL: '',
       STANDIN_TEST_CONTROLS: '',
-      AUTH_SIGNUPS_PER_HOUR: '1000000',
+      AUTH_SIGNUPS_PER_HOUR: String(TEST_SIGNUPS_PER_HOUR),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -94,13 +98,35 @@ export function processRunning(pid: number): boolean {
   return stat !== undefined && stat.state !== 'Z';
 }
 
-/** The names of the live child processes of `pid`. */
-export function childProcesses(pid: number): string[] {
+/** Every live process, with its pid. */
+function liveProcesses(): { pid: number; name: string; parent: number }[] {
   return readdirSync('/proc')
     .filter((entry) => /^\d+$/.test(entry))
-    .map((entry) => processStat(entry))
-    .filter((stat) => stat !== undefined && stat.parent === pid && stat.state !== 'Z')
-    .map((stat) => stat!.name);
+    .map((entry) => ({ pid: Number(entry), stat: processStat(entry) }))
+    .filter(({ stat }) => stat !== undefined && stat.state !== 'Z')
+    .map(({ pid, stat }) => ({ pid, name: stat!.name, parent: stat!.parent }));
+}
+
+/** The names of the live child processes of `pid`. */
+export function childProcesses(pid: number): string[] {
+  return liveProcesses()
+    .filter((p) => p.parent === pid)
+    .map((p) => p.name);
+}
+
+/** The pids of every live process below `pid`, whatever its process group. */
+export function descendants(pid: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const p of liveProcesses()) children.set(p.parent, [...(children.get(p.parent) ?? []), p.pid]);
+  const found: number[] = [];
+  const walk = (parent: number) => {
+    for (const child of children.get(parent) ?? []) {
+      found.push(child);
+      walk(child);
+    }
+  };
+  walk(pid);
+  return found;
 }
 
 /** Samples the resident memory of `pid` until stopped; answers the highest sample. */

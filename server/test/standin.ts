@@ -1,5 +1,6 @@
 // For stand-in tests: an app over a fresh data folder, answered in-process with inject, and a
-// `call` that reaches it (or a real socket when a test is about what crosses one).
+// `call` that reaches it (or a real socket when a test is about what crosses one). The tools'
+// stand-in (tools/standin.mjs) is this app on a socket.
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';

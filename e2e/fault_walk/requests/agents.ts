@@ -1,13 +1,13 @@
 // The agents tab.
 import assert from 'node:assert/strict';
 
+import { apiData } from '../../../tools/api.mjs';
 import { cardCount, eventually } from '../checks';
-import { standInData } from '../rig';
 import { re, silent, type WalkRequest, type WalkCase } from './case';
 import { tabListRequest } from './tab_list';
 
 async function agentsShown(c: WalkCase): Promise<void> {
-  const agents = await standInData<unknown[]>(c.standIn, 'GET', '/agents', c.account.token);
+  const agents = await apiData<unknown[]>(c.standIn.api, 'GET', '/agents', { token: c.account.token });
   await eventually(
     async () => assert.equal(await cardCount(c.page, /^agent-card-\d+$/), agents.length),
     10_000,

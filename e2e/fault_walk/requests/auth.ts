@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
+import { uniqueEmail } from '../../../tools/api.mjs';
 import { FAULT_FORWARDS, PROXY_401_DETAIL } from '../../fault_proxy';
-import { uniqueEmail } from '../../harness';
 import { eventually, faultMet, onScreen, sessionEnded } from '../checks';
 import { re, type WalkRequest, type WalkCase } from './case';
 import { conversationsShown } from './navigation';

@@ -2,10 +2,10 @@
 // request's entry, and the expectations common to several screens.
 import type { Page } from 'playwright-core';
 
+import type { Account } from '../../../tools/api.mjs';
+import type { StandIn } from '../../../tools/standin.mjs';
 import type { FaultProxy, Injection, WalkFault } from '../../fault_proxy';
-import type { StandIn } from '../../harness';
 import type { Effect, SnackWatch } from '../checks';
-import type { Account } from '../rig';
 
 export interface Seed {
   conversationId: string;

@@ -1,8 +1,8 @@
 // The chat screen: loading the messages, sending, deleting and generating an image.
 import assert from 'node:assert/strict';
 
+import { apiData } from '../../../tools/api.mjs';
 import { eventually, failureSnack, faultMet, onScreen, sessionEnded } from '../checks';
-import { standInData } from '../rig';
 import { fails, re, silent, type WalkRequest, type WalkCase } from './case';
 import { chatFromHome, openChat, reopenHome } from './navigation';
 
@@ -17,7 +17,7 @@ interface StoredMessage {
 }
 
 export async function messagesShown(c: WalkCase): Promise<StoredMessage[]> {
-  const stored = await standInData<StoredMessage[]>(c.standIn, 'GET', `/conversations/${c.seed.conversationId}/messages`, c.account.token);
+  const stored = await apiData<StoredMessage[]>(c.standIn.api, 'GET', `/conversations/${c.seed.conversationId}/messages`, { token: c.account.token });
   await eventually(
     async () => {
       const entries = c.page.locator(ENTRY);

@@ -1,8 +1,8 @@
 // The conversation list, the home shell's first tab: loading it and creating a conversation.
 import assert from 'node:assert/strict';
 
+import { apiData } from '../../../tools/api.mjs';
 import { eventually, faultMet, onScreen, pathOf, sessionEnded } from '../checks';
-import { standInData } from '../rig';
 import { re, silent, type WalkRequest } from './case';
 import { conversationsShown, openHome, reopenHome } from './navigation';
 import { tabListRequest } from './tab_list';
@@ -41,7 +41,7 @@ export const CONVERSATION_REQUESTS: WalkRequest[] = [
         await eventually(async () => assert.match(pathOf(c.page), /^\/conversations\/[^/]+$/), 10_000, 'the new chat');
         await onScreen(c.page, 'chat');
         const id = decodeURIComponent(pathOf(c.page).split('/')[2]);
-        const list = await standInData<{ id: string }[]>(c.standIn, 'GET', '/conversations', c.account.token);
+        const list = await apiData<{ id: string }[]>(c.standIn.api, 'GET', '/conversations', { token: c.account.token });
         assert.ok(list.some((r) => r.id === id), 'the opened conversation is on the stand-in');
         return;
       }

@@ -2,8 +2,8 @@
 // again once the fault is lifted.
 import assert from 'node:assert/strict';
 
+import { apiData } from '../../../tools/api.mjs';
 import { eventually, onScreen, pathOf, setStoredToken, storedToken } from '../checks';
-import { standInData } from '../rig';
 import type { WalkCase } from './case';
 
 /** Under a 401 the page may leave for the login screen before the screen can be seen. */
@@ -39,7 +39,7 @@ export async function openChat(c: WalkCase): Promise<void> {
 
 /** The home shell's first tab lists the conversations the stand-in holds. */
 export async function conversationsShown(c: WalkCase): Promise<void> {
-  const list = await standInData<{ title: string | null }[]>(c.standIn, 'GET', '/conversations', c.account.token);
+  const list = await apiData<{ title: string | null }[]>(c.standIn.api, 'GET', '/conversations', { token: c.account.token });
   const want = list.map((r) => r.title ?? '新对话');
   await eventually(
     async () => {
@@ -54,7 +54,7 @@ export async function conversationsShown(c: WalkCase): Promise<void> {
 
 /** From the home shell, back to the group's conversation through its row. */
 export async function chatFromHome(c: WalkCase): Promise<void> {
-  const list = await standInData<{ id: string }[]>(c.standIn, 'GET', '/conversations', c.account.token);
+  const list = await apiData<{ id: string }[]>(c.standIn.api, 'GET', '/conversations', { token: c.account.token });
   const index = list.findIndex((r) => r.id === c.seed.conversationId);
   assert.ok(index >= 0, 'the conversation is on the stand-in');
   await conversationsShown(c);

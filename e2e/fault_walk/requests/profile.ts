@@ -1,8 +1,8 @@
 // The profile tab: the account line and the quota, each from a request of its own.
 import assert from 'node:assert/strict';
 
+import { apiData } from '../../../tools/api.mjs';
 import { eventually, sleep } from '../checks';
-import { standInData } from '../rig';
 import { re, silent, type WalkRequest, type WalkCase } from './case';
 import { tabListRequest } from './tab_list';
 
@@ -56,7 +56,7 @@ async function accountShown(c: WalkCase, email: string, region: string): Promise
 }
 
 async function storedRegion(c: WalkCase): Promise<string> {
-  const me = await standInData<{ region?: unknown }>(c.standIn, 'GET', '/users/me', c.account.token);
+  const me = await apiData<{ region?: unknown }>(c.standIn.api, 'GET', '/users/me', { token: c.account.token });
   return me.region === undefined || me.region === null ? '区域：-' : `区域：${String(me.region)}`;
 }
 

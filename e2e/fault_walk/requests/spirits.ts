@@ -2,8 +2,8 @@
 // battle.
 import assert from 'node:assert/strict';
 
+import { apiData } from '../../../tools/api.mjs';
 import { eventually, failureSnack, faultMet, sessionEnded, sleep } from '../checks';
-import { standInData } from '../rig';
 import { fails, re, silent, type WalkRequest, type WalkCase } from './case';
 import { openHome, openTab, reopenHome } from './navigation';
 import { tabListRequest } from './tab_list';
@@ -18,8 +18,8 @@ interface OwnedRecord {
 }
 
 async function spiritState(c: WalkCase): Promise<{ catalogue: CatalogueRecord[]; mine: OwnedRecord[] }> {
-  const catalogue = await standInData<CatalogueRecord[]>(c.standIn, 'GET', '/spirits', c.account.token);
-  const mine = await standInData<OwnedRecord[]>(c.standIn, 'GET', '/spirits/mine', c.account.token);
+  const catalogue = await apiData<CatalogueRecord[]>(c.standIn.api, 'GET', '/spirits', { token: c.account.token });
+  const mine = await apiData<OwnedRecord[]>(c.standIn.api, 'GET', '/spirits/mine', { token: c.account.token });
   return { catalogue, mine };
 }
 
@@ -206,7 +206,7 @@ export const SPIRIT_REQUESTS: WalkRequest[] = [
       await openTab(c, SPIRITS_TAB);
       await spiritsLoaded(c);
       await spiritTab(c, 'backpack');
-      const mine = await standInData<{ level: number; exp: number }[]>(c.standIn, 'GET', '/spirits/mine', c.account.token);
+      const mine = await apiData<{ level: number; exp: number }[]>(c.standIn.api, 'GET', '/spirits/mine', { token: c.account.token });
       await eventually(
         async () => {
           for (const [i, m] of mine.entries()) {

@@ -1,10 +1,11 @@
-// The gallery's small PNGs: halving, the palette cut and the indexed PNG, read back by pngjs.
+// Indexed PNGs (scripts/png_palette.ts): halving, the palette cut with and without dithering, read
+// back by pngjs.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { PNG } from 'pngjs';
 
-import { halve, indexedPng, type Picture } from '../scripts/png_palette';
+import { halve, indexedPng, type Picture } from './png_palette';
 
 function picture(width: number, height: number, pixel: (x: number, y: number) => [number, number, number]): Picture {
   const data = new Uint8Array(width * height * 4);
@@ -25,19 +26,21 @@ describe('gallery pictures', () => {
     assert.deepEqual(pixels(half), ['5,50,128', '25,50,128']);
   });
 
-  test('a picture of few colours comes back exactly, and always as the same bytes', () => {
-    const flat = picture(37, 11, (x, y) => (y < 4 ? [5, 7, 18] : x % 3 === 0 ? [232, 236, 248] : [29, 107, 255]));
-    const png = indexedPng(flat, 16);
-    const back = PNG.sync.read(png);
-    assert.deepEqual([back.width, back.height], [37, 11]);
-    assert.deepEqual(pixels(back), pixels(flat));
-    assert.ok(indexedPng(flat, 16).equals(png));
-  });
+  for (const dither of [false, true]) {
+    test(`a picture of few colours comes back exactly, and always as the same bytes (dither ${dither})`, () => {
+      const flat = picture(37, 11, (x, y) => (y < 4 ? [5, 7, 18] : x % 3 === 0 ? [232, 236, 248] : [29, 107, 255]));
+      const png = indexedPng(flat, { colours: 16, dither });
+      const back = PNG.sync.read(png);
+      assert.deepEqual([back.width, back.height], [37, 11]);
+      assert.deepEqual(pixels(back), pixels(flat));
+      assert.ok(indexedPng(flat, { colours: 16, dither }).equals(png));
+    });
+  }
 
   test('many colours are cut to the palette size; the most frequent colour stays exact, the rest near', () => {
     // A dark screen with a blue-to-white gradient strip: 1 + 256 colours.
     const p = picture(256, 64, (x, y) => (y < 48 ? [5, 7, 18] : [x, Math.round(107 + x / 2), 255]));
-    const back = PNG.sync.read(indexedPng(p, 8));
+    const back = PNG.sync.read(indexedPng(p, { colours: 8, dither: false }));
     const colours = new Set(pixels(back));
     assert.ok(colours.size <= 8, `${colours.size} colours`);
     assert.ok(colours.has('5,7,18'));
@@ -47,8 +50,20 @@ describe('gallery pictures', () => {
     }
   });
 
+  test('dithering mixes the two nearest colours where a gradient lies between them; without it each column is one colour', () => {
+    // A grey ramp, every row alike, cut to 4 colours: bands when undithered.
+    const ramp = picture(256, 16, (x) => [x, x, x]);
+    const mixedColumns = (dither: boolean) => {
+      const back = PNG.sync.read(indexedPng(ramp, { colours: 4, dither }));
+      return Array.from({ length: 256 }, (_, x) => new Set(Array.from({ length: 16 }, (_, y) => back.data[(y * 256 + x) * 4])).size > 1).filter(Boolean)
+        .length;
+    };
+    assert.equal(mixedColumns(false), 0);
+    assert.ok(mixedColumns(true) > 256 / 4, `${mixedColumns(true)} columns mixed`);
+  });
+
   test('refuses a palette size outside 2 to 256', () => {
     const p = picture(2, 2, () => [0, 0, 0]);
-    for (const size of [0, 1, 257, 2.5]) assert.throws(() => indexedPng(p, size), RangeError);
+    for (const size of [0, 1, 257, 2.5]) assert.throws(() => indexedPng(p, { colours: size }), RangeError);
   });
 });

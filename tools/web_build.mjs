@@ -1,5 +1,5 @@
-// The web build: whether one is fresh, and making one. `npm start`, the browser tests and the
-// benchmarks all decide through this module.
+// The web build: whether one is fresh, and making one. `npm start`, the browser tests, the
+// scripts and the benchmarks all decide through this module.
 //
 // A build is fresh when it was made from the inputs as they are now: the files of BUILD_INPUTS
 // by content (a checkout that rewrites a file unchanged does not count, a deleted file does),
@@ -8,11 +8,12 @@
 // a hash of its index.html (which names the hashed bundles), so a folder that another command
 // rebuilt differently, or replaced, counts as stale.
 //
-// `node scripts/web_build.mjs [--force]` builds dist/ for `npm start` when stale (always with
+// `node tools/web_build.mjs [--force]` builds dist/ for `npm start` when stale (always with
 // --force).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -33,7 +34,7 @@ export const BUILD_INPUTS = [
   'metro.config.js',
   'babel.config.js',
   'tsconfig.json',
-  'scripts/compile_hints.mjs',
+  'tools/compile_hints.mjs',
 ];
 /** Expo reads these at the root as well: `.env`, `.env.local`, `.env.production`, ... */
 const ENV_FILE = /^\.env(\..+)?$/;
@@ -153,7 +154,7 @@ export function exportWeb(outDir, { cwd = ROOT, env = process.env, sourceMaps = 
 }
 
 /**
- * Builds the app into `outDir` (its bundles marked for eager compilation, scripts/compile_hints.mjs)
+ * Builds the app into `outDir` (its bundles marked for eager compilation, tools/compile_hints.mjs)
  * and records what it was made from. The inputs are read before
  * the export starts, so a file saved during the build leaves it stale. The export goes to a
  * folder of its own and then takes the place of `outDir`, so whoever serves `outDir` meanwhile
@@ -185,6 +186,51 @@ export function buildDist({ force = false } = {}) {
   if (!force && isFresh(DIST)) return;
   console.log('Building the web app (expo export --platform web)…');
   buildWeb(DIST, { stdio: 'inherit' });
+}
+
+const BUILD_LOCK = join(ROOT, 'tmp', 'e2e-web-build.lock');
+
+/**
+ * Runs `work` holding the build lock: nobody rebuilds or swaps dist/ meanwhile.
+ * @template T
+ * @param {() => T} work
+ * @returns {Promise<T>}
+ */
+export async function withBuildLock(work) {
+  mkdirSync(join(ROOT, 'tmp'), { recursive: true });
+  for (;;) {
+    try {
+      mkdirSync(BUILD_LOCK);
+      break;
+    } catch {
+      // A lock left by a killed run is older than any build takes.
+      if (existsSync(BUILD_LOCK) && Date.now() - statSync(BUILD_LOCK).mtimeMs > 10 * 60_000) {
+        rmSync(BUILD_LOCK, { recursive: true, force: true });
+      }
+      await sleep(500);
+    }
+  }
+  try {
+    return work();
+  } finally {
+    rmSync(BUILD_LOCK, { recursive: true, force: true });
+  }
+}
+
+/**
+ * dist/ as the stand-in serves it to a browser here (the browser tests, the screenshots): built
+ * when stale. Test files run in parallel processes, so the build holds the lock;
+ * E2E_SKIP_BUILD=1 uses dist/ as it is.
+ */
+export async function ensureWebBuild() {
+  if (process.env.E2E_SKIP_BUILD === '1') {
+    if (!existsSync(join(DIST, 'index.html'))) throw new Error('E2E_SKIP_BUILD=1 but dist/index.html is missing');
+    return;
+  }
+  const env = sameOriginEnv();
+  await withBuildLock(() => {
+    if (!isFresh(DIST, { env })) buildWeb(DIST, { env });
+  });
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -1,4 +1,4 @@
-// The compile hint of the web build's bundles (scripts/compile_hints.mjs): the bundle starts with
+// The compile hint of the web build's bundles (tools/compile_hints.mjs): the bundle starts with
 // it, once however often the step runs, and its source map still leads every generated position
 // to the same original one, so the bundle attribution and the start-up profile stay right.
 import assert from 'node:assert/strict';
@@ -9,7 +9,7 @@ import { test } from 'node:test';
 
 import sourceMapJs from 'source-map-js';
 
-import { addCompileHints, COMPILE_HINT } from '../scripts/compile_hints.mjs';
+import { addCompileHints, COMPILE_HINT } from './compile_hints.mjs';
 
 const { SourceMapConsumer, SourceMapGenerator } = sourceMapJs;
 

@@ -1,4 +1,4 @@
-// Whether a web build counts as fresh (scripts/web_build.mjs): the browser tests, `npm start`
+// Whether a web build counts as fresh (tools/web_build.mjs): the browser tests, `npm start`
 // and the benchmarks run whatever build it lets through, so a missed input means testing old
 // code. Each case records a build of a small project, changes one thing, and asks again.
 import assert from 'node:assert/strict';
@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, test } from 'node:test';
 
-import { inputsFingerprint, isFresh, recordBuild } from '../scripts/web_build.mjs';
+import { inputsFingerprint, isFresh, recordBuild } from './web_build.mjs';
 
 const PROJECT: Record<string, string> = {
   'src/app/index.tsx': 'export default function Index() { return null; }\n',

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
-import { ROOT } from './harness';
+import { ROOT } from '../tools/web_build.mjs';
 
 const ALL = ['chromium', 'espeak-ng', 'ffmpeg', 'pocketsphinx', 'pocketsphinx-en-us', 'pocketsphinx-testdata'];
 

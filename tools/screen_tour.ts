@@ -3,7 +3,8 @@
 // on what the screen shows, never on a fixed time.
 import type { Page } from 'playwright-core';
 
-import { byTestId, DEFAULT_PASSWORD, registerUser, storedToken, waitForPath, waitForText, type StandIn } from './harness';
+import { DEFAULT_PASSWORD, type ApiCall } from './api.mjs';
+import { byTestId, registerUser, storedToken, waitForPath, waitForText } from './app_pages';
 
 /** The walk's account and data, the same on every run. */
 export const TOUR_EMAIL = 'lin.xia@example.com';
@@ -19,12 +20,6 @@ export interface TourOptions {
   /** Also walk three screens in English (the language is switched on the profile). */
   english?: boolean;
 }
-
-/** Chromium flags and permission for a fake microphone, so that a recording can run. */
-export const FAKE_MICROPHONE = {
-  args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  permissions: ['microphone'],
-};
 
 /** Resolves once every picture of the page has loaded (or failed). */
 export async function picturesLoaded(page: Page): Promise<void> {
@@ -135,7 +130,7 @@ async function pickLanguage(page: Page, code: string): Promise<void> {
  * spirits-battle, tasks, profile, profile-language, chat, recording; with `english` also
  * en-profile, en-chat and en-recording.
  */
-export async function walkScreens(page: Page, api: StandIn['api'], visit: Visit, options: TourOptions = {}): Promise<void> {
+export async function walkScreens(page: Page, api: ApiCall, visit: Visit, options: TourOptions = {}): Promise<void> {
   // The splash stays while it checks a stored token: with one in place and its check held back,
   // it stays for as long as the visit takes, and then goes on to the login as when offline.
   await page.goto('/favicon.ico');

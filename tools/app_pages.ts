@@ -1,0 +1,52 @@
+// The app's pages as a browser shows them, for the browser tests and the screenshots: elements
+// by test id, waits for a text or a path, and signing up or in through the account screens.
+import type { Locator, Page } from 'playwright-core';
+
+import { DEFAULT_PASSWORD, uniqueEmail } from './api.mjs';
+
+/** An element by testID (react-native-web writes it as data-testid). */
+export function byTestId(page: Page, testID: string): Locator {
+  return page.getByTestId(testID);
+}
+
+export async function waitForText(page: Page, text: string, timeout = 15_000): Promise<Locator> {
+  const locator = page.getByText(text, { exact: true }).first();
+  await locator.waitFor({ state: 'visible', timeout });
+  return locator;
+}
+
+/** Waits until the page shows the path (the router replaces it without a reload). */
+export async function waitForPath(page: Page, path: string, timeout = 15_000): Promise<void> {
+  await page.waitForURL((url) => url.pathname === path, { timeout });
+}
+
+/**
+ * Registers through the registration screen (opening "/register" when the page is elsewhere)
+ * and waits for the home shell.
+ */
+export async function registerUser(
+  page: Page,
+  email: string = uniqueEmail(),
+  password: string = DEFAULT_PASSWORD,
+): Promise<{ email: string; password: string }> {
+  if (new URL(page.url()).pathname !== '/register') await page.goto('/register');
+  await byTestId(page, 'register-email').fill(email);
+  await byTestId(page, 'register-password').fill(password);
+  await byTestId(page, 'register-submit').click();
+  await waitForPath(page, '/home');
+  await byTestId(page, 'home-shell').waitFor({ state: 'visible' });
+  return { email, password };
+}
+
+/** Logs in through the login screen (opening "/login" when the page is elsewhere). */
+export async function loginUser(page: Page, email: string, password: string): Promise<void> {
+  if (new URL(page.url()).pathname !== '/login') await page.goto('/login');
+  await byTestId(page, 'login-email').fill(email);
+  await byTestId(page, 'login-password').fill(password);
+  await byTestId(page, 'login-submit').click();
+}
+
+/** The stored bearer token of the page's origin (the browser store keeps it in localStorage). */
+export function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate(() => window.localStorage.getItem('access_token'));
+}
