@@ -22,6 +22,8 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}'],
     rules: {
       'import/no-cycle': 'error',
+      // A screen's load takes its deps the way an effect does (src/core/screen_load).
+      'react-hooks/exhaustive-deps': ['warn', { additionalHooks: '^useScreenLoad$' }],
     },
   },
   {
