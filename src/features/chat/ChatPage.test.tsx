@@ -21,7 +21,8 @@ import { snackBarBottom } from '@test/support/snack_bar';
 import { scriptedBackend, type ScriptedAnswer } from '@test/support/scripted_backend';
 
 import { ChatApi } from './chat_api';
-import { ChatPage, FOLLOW_END_MS } from './ChatPage';
+import { ChatPage } from './ChatPage';
+import { FOLLOW_END_MS } from './use_chat_screen';
 
 // Answers travel through a real local server; on a busy machine that can take a while.
 configure({ asyncUtilTimeout: 5000 });

@@ -1,0 +1,250 @@
+// State and operations of the chat screen of one conversation: its messages with their list
+// keys, the input, the mode, the busy flags and the voice wiring; the load, send, delete and
+// image flows; and the scroll to the list's end after an append. Every state change after a
+// wait happens only while the screen is still shown, and the busy guards are read from refs,
+// not from a render.
+import { useAtomValue } from 'jotai';
+import { useCallback, useRef, useState, type RefObject } from 'react';
+
+import { AppException, errorText } from '@/core/error_text';
+import { AppLang } from '@/core/i18n';
+import type { JsonValue } from '@/core/json';
+import { useScreenLoad, useStillShown } from '@/core/screen_load';
+import { showSnack } from '@/core/snackbar';
+
+import { chatApiAtom, localMessage, messageView, type MessageView } from './chat_api';
+import type { MessageListHandle } from './message_list/MessageList';
+import { useChatVoice, type ChatVoice } from './voice/use_chat_voice';
+
+export const SEND_FAILED_PREFIX = '发送失败：';
+export const DELETE_FAILED_PREFIX = '删除失败：';
+
+/**
+ * How long after an append, or after the list last grew or shrank while keeping to its end, it
+ * keeps to its end: the new entries are laid out over the next frames (first as an estimate,
+ * then measured), and each new content height is a new end.
+ */
+export const FOLLOW_END_MS = 1000;
+
+/**
+ * A message with the list key it keeps for as long as it is shown. A loaded record becomes its
+ * view when first read: of a long chat only the entries drawn are read.
+ */
+export class MessageEntryItem {
+  private constructor(
+    readonly key: string,
+    private record: JsonValue,
+    private view: MessageView | undefined,
+  ) {}
+
+  static loaded(key: string, record: JsonValue): MessageEntryItem {
+    return new MessageEntryItem(key, record, undefined);
+  }
+
+  static shown(key: string, view: MessageView): MessageEntryItem {
+    return new MessageEntryItem(key, null, view);
+  }
+
+  get message(): MessageView {
+    if (this.view === undefined) {
+      this.view = messageView(this.record);
+      this.record = null;
+    }
+    return this.view;
+  }
+}
+
+export interface ChatScreen extends Pick<ChatVoice, 'recording' | 'speakingId' | 'startRecording' | 'finishRecording' | 'speak'> {
+  messages: readonly MessageEntryItem[];
+  input: string;
+  setInput(text: string): void;
+  mode: string | null;
+  toggleMode(modeId: string): void;
+  sending: boolean;
+  generating: boolean;
+  send(): Promise<void>;
+  deleteMessage(messageId: string): Promise<void>;
+  generateImage(): Promise<void>;
+  /** The message list's handle, for the scroll after an append, and its reports. */
+  listRef: RefObject<MessageListHandle | null>;
+  onViewportSizeChange(width: number, height: number): void;
+  onContentSizeChange(width: number, height: number): void;
+  onScrollBeginDrag(): void;
+}
+
+/** A value with a ref that always holds the latest one, for reads after a wait. */
+function useRefState<T>(initial: T): [T, { current: T }, (value: T) => void] {
+  const [value, setValue] = useState(initial);
+  const ref = useRef(initial);
+  const set = useCallback((next: T) => {
+    ref.current = next;
+    setValue(next);
+  }, []);
+  return [value, ref, set];
+}
+
+const noMessages: MessageEntryItem[] = [];
+
+export function useChatScreen(conversationId: string): ChatScreen {
+  const api = useAtomValue(chatApiAtom);
+  const shown = useStillShown();
+
+  const [input, inputRef, setInput] = useRefState('');
+  const [sending, sendingRef, setSending] = useRefState(false);
+  const [generating, generatingRef, setGenerating] = useRefState(false);
+  const [mode, modeRef, setMode] = useRefState<string | null>(null);
+
+  // The list and what it last reported of its size, for the scroll after an append.
+  const scroll = useRef<MessageListHandle>(null);
+  const contentHeightRef = useRef(0);
+  const viewportHeightRef = useRef(0);
+  // Until when (Date.now()) the list keeps to its end; 0 once the user drags it.
+  const followEndUntilRef = useRef(0);
+  const nextKeyRef = useRef(0);
+
+  const nextKey = useCallback(() => String(nextKeyRef.current++), []);
+
+  // Started in the commit that mounts the screen, before the voice hook's effects: opening the
+  // screen starts the message load first and asks for the microphone after it. A failed load
+  // leaves the list empty; the 401 rule has already acted if it applies.
+  const loaded = useScreenLoad(
+    async () => (await api.listMessages(conversationId)).map((record) => MessageEntryItem.loaded(nextKey(), record)),
+    [api, conversationId, nextKey],
+  );
+  // The loaded list, then the screen's own changes to it; a load that ends replaces them.
+  const [messages, setMessages] = useState<readonly MessageEntryItem[]>(noMessages);
+  const [loadedList, setLoadedList] = useState(loaded.value);
+  if (loaded.value !== loadedList) {
+    setLoadedList(loaded.value);
+    setMessages(loaded.value ?? noMessages);
+  }
+
+  const { recording, speakingId, startRecording, finishRecording, speak } = useChatVoice({
+    get: () => inputRef.current,
+    set: setInput,
+    isMounted: shown,
+  });
+
+  /** While the list keeps to its end: animates it to its end as last reported, and keeps on. */
+  const followEnd = useCallback(() => {
+    if (Date.now() >= followEndUntilRef.current) return;
+    followEndUntilRef.current = Date.now() + FOLLOW_END_MS;
+    const offset = Math.max(0, contentHeightRef.current - viewportHeightRef.current);
+    scroll.current?.scrollToOffset({ offset, animated: true });
+  }, []);
+
+  /** Appends entries; the list then scrolls to its end once they are laid out. */
+  const appendAndScroll = useCallback(
+    (list: MessageView[]) => {
+      const items = list.map((view) => MessageEntryItem.shown(nextKey(), view));
+      followEndUntilRef.current = Date.now() + FOLLOW_END_MS;
+      setMessages((current) => [...current, ...items]);
+    },
+    [nextKey],
+  );
+
+  const toggleMode = useCallback(
+    (modeId: string) => setMode(modeRef.current === modeId ? null : modeId),
+    [modeRef, setMode],
+  );
+
+  const send = useCallback(async () => {
+    const fieldText = inputRef.current;
+    const text = fieldText.trim();
+    if (text === '' || sendingRef.current) return;
+    setSending(true);
+    setInput('');
+    const sentMode = modeRef.current;
+    setMode(null);
+    try {
+      const reply = await api.sendMessage(conversationId, text, AppLang.current, sentMode);
+      if (!shown()) return;
+      setSending(false);
+      appendAndScroll([localMessage({ role: 'user', content: text }), messageView(reply)]);
+    } catch (e) {
+      if (!shown()) return;
+      setSending(false);
+      showSnack(SEND_FAILED_PREFIX + errorText(e));
+      // The text comes back only into an empty field, so nothing typed meanwhile is lost.
+      if (inputRef.current === '') setInput(fieldText);
+    }
+  }, [api, conversationId, appendAndScroll, shown, inputRef, sendingRef, modeRef, setInput, setMode, setSending]);
+
+  const deleteMessage = useCallback(
+    async (messageId: string) => {
+      try {
+        await api.deleteMessage(conversationId, messageId);
+        if (!shown()) return;
+        setMessages((current) => current.filter(({ message }) => !(message.hasId && message.id === messageId)));
+      } catch (e) {
+        if (shown()) showSnack(DELETE_FAILED_PREFIX + errorText(e));
+      }
+    },
+    [api, conversationId, shown],
+  );
+
+  const generateImage = useCallback(async () => {
+    const fieldText = inputRef.current;
+    const prompt = fieldText.trim();
+    if (prompt === '') {
+      showSnack(AppLang.t('genImageHint'));
+      return;
+    }
+    if (generatingRef.current) return;
+    setGenerating(true);
+    showSnack(AppLang.t('genImageIng'));
+    try {
+      const result = await api.generateImage(prompt);
+      if (!shown()) return;
+      if (result === '') throw new AppException('empty result');
+      appendAndScroll([localMessage({ role: 'assistant', content: '', image: result })]);
+      // Cleared only when the field still holds the description, so text typed meanwhile stays.
+      if (inputRef.current === fieldText) setInput('');
+    } catch (e) {
+      if (shown()) showSnack(AppLang.t('genImageFailed') + errorText(e));
+    } finally {
+      if (shown()) setGenerating(false);
+    }
+  }, [api, appendAndScroll, shown, generatingRef, inputRef, setGenerating, setInput]);
+
+  const onViewportSizeChange = useCallback(
+    (_w: number, h: number) => {
+      viewportHeightRef.current = h;
+      followEnd();
+    },
+    [followEnd],
+  );
+  const onContentSizeChange = useCallback(
+    (_w: number, h: number) => {
+      contentHeightRef.current = h;
+      followEnd();
+    },
+    [followEnd],
+  );
+  // A drag is the user's own scroll: the list no longer keeps to its end.
+  const onScrollBeginDrag = useCallback(() => {
+    followEndUntilRef.current = 0;
+  }, []);
+
+  return {
+    messages,
+    input,
+    setInput,
+    mode,
+    toggleMode,
+    sending,
+    generating,
+    send,
+    deleteMessage,
+    generateImage,
+    recording,
+    speakingId,
+    startRecording,
+    finishRecording,
+    speak,
+    listRef: scroll,
+    onViewportSizeChange,
+    onContentSizeChange,
+    onScrollBeginDrag,
+  };
+}
