@@ -187,6 +187,19 @@ const CASES: Case[] = [
       );
       const area = (await list().boundingBox())!;
       await drag(area.y + 100, 250);
+      // A loaded host can deliver the moves in a burst, so that the lift still flings: the list
+      // is read once it has come to rest (ten frames without a move).
+      await page.waitForFunction(
+        () => {
+          const el = document.querySelector('[data-testid="chat-messages"]')!;
+          const w = window as unknown as { restTop?: number; restFrames?: number };
+          w.restFrames = w.restTop === el.scrollTop ? (w.restFrames ?? 0) + 1 : 0;
+          w.restTop = el.scrollTop;
+          return w.restFrames >= 10;
+        },
+        null,
+        { polling: 'raf' },
+      );
       const left = await listTop();
       const end = () => list().evaluate((el) => el.scrollHeight - el.clientHeight);
       assert.ok(left < (await end()) - 200, `the drag left the list at ${left}, its end at ${await end()}`);
