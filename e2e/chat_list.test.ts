@@ -8,9 +8,9 @@ import { after, before, describe, test } from 'node:test';
 import type { CDPSession, Locator, Page, Route } from 'playwright-core';
 
 import { seedConversation as seedTurns } from '../tools/api.mjs';
-import { byTestId, registerUser, storedToken } from '../tools/app_pages';
+import { byTestId } from '../tools/app_pages';
 import type { BrowserSession } from '../tools/browser.mjs';
-import { startHarness, type Harness } from './harness';
+import { startRegistered, type Harness } from './harness';
 
 const LENGTHS = [1, 17, 60, 200, 5000];
 // Seeding 2,500 chat turns costs credits far beyond an account's own.
@@ -24,11 +24,7 @@ let token: string;
 let touch: CDPSession;
 
 before(async () => {
-  h = await startHarness({ settings: { CREDIT_LIMIT: CREDITS } });
-  browser = await h.browser();
-  page = await browser.openApp('/register');
-  await registerUser(page);
-  token = (await storedToken(page)) ?? '';
+  ({ h, browser, page, token } = await startRegistered({ settings: { CREDIT_LIMIT: CREDITS } }));
   touch = await page.context().newCDPSession(page);
   // Pictures come as addresses on the stand-in, so that a test can hold them back.
   assert.equal((await h.api('POST', '/__test__/controls', { body: { image_form: 'url' } })).status, 200);

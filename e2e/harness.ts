@@ -39,8 +39,8 @@ export interface RegisteredSession {
   token: string;
 }
 
-export async function startRegistered(): Promise<RegisteredSession> {
-  const h = await startHarness();
+export async function startRegistered(options: StandInOptions = {}): Promise<RegisteredSession> {
+  const h = await startHarness(options);
   const browser = await h.browser();
   const page = await browser.openApp('/register');
   await registerUser(page);
