@@ -129,8 +129,12 @@ async function drag(y: number, distance: number): Promise<void> {
   for (let i = 1; i <= 4; i++) {
     await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point((distance * i) / 4) });
   }
-  // Still for a moment, so that the lift flings nothing.
-  await page.waitForTimeout(50);
+  // Held still for a moment, the finger reported where it rests, so that the lift flings
+  // nothing: a loaded host can deliver the moves in a burst, and a lift right after them flings.
+  for (let i = 0; i < 6; i++) {
+    await page.waitForTimeout(25);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(distance) });
+  }
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
