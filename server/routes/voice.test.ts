@@ -25,16 +25,13 @@ let fixtures: string;
 let m4a: Buffer;
 let wav: Buffer;
 let shared: { server: TestServer; token: string };
-let ownTmp: string;
-let previousTmp: string | undefined;
+let workParent: string;
 
 beforeAll(async () => {
-  // A temporary folder of this file's own, so that the count of speech work folders is not
-  // disturbed by other test files or runs sharing the machine's one.
-  ownTmp = mkdtempSync(join(tmpdir(), 'voice-test-tmp-'));
-  previousTmp = process.env.TMPDIR;
-  process.env.TMPDIR = ownTmp;
-  const server = await startTestServer({}, {});
+  // Speech work folders in a folder of this file's own, so that their count is not disturbed by
+  // other test files or runs sharing the machine's temporary folder.
+  workParent = mkdtempSync(join(tmpdir(), 'voice-test-work-'));
+  const server = await startTestServer({}, { STANDIN_SPEECH_WORK_DIR: workParent });
   shared = { server, token: (await registerUser(server)).token };
   fixtures = mkdtempSync(join(tmpdir(), 'voice-fixtures-'));
   // The recording as the app sends it: AAC-LC in MPEG-4, 44.1 kHz stereo; and as plain WAV.
@@ -48,15 +45,13 @@ beforeAll(async () => {
 afterAll(async () => {
   await shared.server.close();
   rmSync(fixtures, { recursive: true, force: true });
-  if (previousTmp === undefined) delete process.env.TMPDIR;
-  else process.env.TMPDIR = previousTmp;
-  rmSync(ownTmp, { recursive: true, force: true });
+  rmSync(workParent, { recursive: true, force: true });
 });
 
 /** The shared stand-in for the default settings, a fresh one for others. */
 async function withServer<T>(env: Record<string, string>, work: (server: TestServer, token: string) => Promise<T>): Promise<T> {
   if (Object.keys(env).length === 0) return work(shared.server, shared.token);
-  const server = await startTestServer({}, env);
+  const server = await startTestServer({}, { STANDIN_SPEECH_WORK_DIR: workParent, ...env });
   try {
     const { token } = await registerUser(server);
     return await work(server, token);
@@ -82,13 +77,12 @@ async function asr(server: TestServer, token: string | null, bytes: Buffer, fiel
 }
 
 function speechDirs(): string[] {
-  return readdirSync(tmpdir()).filter((name) => name.startsWith('tavori-speech-'));
+  return readdirSync(workParent).filter((name) => name.startsWith('tavori-speech-'));
 }
 
 /**
  * No more speech work folders than `before`, within a few seconds: a folder left by the request
- * under test stays for good, while one of work that an earlier test file of the same Jest worker
- * left running (it sees this file's TMPDIR) goes when that work ends.
+ * under test stays for good, while one of work an earlier case left running goes when it ends.
  */
 async function expectNoFolderLeft(before: number): Promise<void> {
   const deadline = Date.now() + 10_000;
@@ -105,8 +99,9 @@ function firstFrameOffset(mp3: Buffer): number {
 
 describe('POST /voice/tts', () => {
   it.each([['Hello from Tavori.'], ['你好，欢迎使用。'], ['こんにちは'], ['안녕하세요']])(
-    'answers real MP3 for %s, with the engine time',
+    'answers real MP3 for %s, with the engine time, and leaves no work folder',
     async (text) => {
+      const before = speechDirs().length;
       await withServer({}, async (server, token) => {
         const response = await tts(server, token, { text });
         expect(response.status).toBe(200);
@@ -122,6 +117,7 @@ describe('POST /voice/tts', () => {
         expect(parsed.streams[0].codec_name).toBe('mp3');
         expect(Number(parsed.format.duration)).toBeGreaterThan(0.3);
       });
+      await expectNoFolderLeft(before);
     },
   );
 

@@ -139,7 +139,7 @@ export function registerVoiceRoutes(app: Api, ctx: ServerContext): void {
       }
       const signal = clientGone(reply);
       const recognise = () =>
-        withWorkDir(async (dir) => {
+        withWorkDir(settings.workParent, async (dir) => {
           // Read to its end (or the body timeout) before it may join the line.
           const saved = await saveUpload(request, join(dir, 'upload.bin'), settings.maxUploadBytes).finally(claim.arrived);
           // Written and closed: from here it is opened only briefly, and by the engines a few at a time.

@@ -1,5 +1,7 @@
 // The stand-in's speech settings, read from its environment: where each engine lives, limits,
 // and an optional OpenAI-compatible transcription endpoint used instead of pocketsphinx.
+import { tmpdir } from 'node:os';
+
 import { defaultUploadCeiling } from '../http/connections';
 import type { Env } from '../settings/config';
 
@@ -24,6 +26,8 @@ export interface SpeechSettings {
   maxPerAddress: number;
   /** Speech uploads still arriving, over all clients (each holds a file open); more answer 503. */
   maxUploads: number;
+  /** Where each request's private work folder is made (and removed when it ends). */
+  workParent: string;
   asrUpstream: { baseUrl: string; apiKey: string | null; model: string } | null;
 }
 
@@ -71,6 +75,7 @@ export function loadSpeechSettings(env: Env, uploadsByDefault = defaultUploadCei
     maxWaiting: count(env, 'STANDIN_SPEECH_QUEUE', 8),
     maxPerAddress: positive(env, 'STANDIN_SPEECH_PER_ADDRESS', 4),
     maxUploads: atLeastOne(env, 'STANDIN_SPEECH_UPLOADS', uploadsByDefault),
+    workParent: text(env, 'STANDIN_SPEECH_WORK_DIR') ?? tmpdir(),
     asrUpstream: asrBase
       ? {
           baseUrl: asrBase.replace(/\/+$/, ''),

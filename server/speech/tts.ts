@@ -16,7 +16,7 @@ export interface Synthesis {
 }
 
 export function synthesise(settings: SpeechSettings, text: string, signal: AbortSignal): Promise<Synthesis> {
-  return withWorkDir(async (dir) => {
+  return withWorkDir(settings.workParent, async (dir) => {
     const voice = espeakVoiceFor(text);
     const input = join(dir, 'input.txt');
     const wav = join(dir, 'speech.wav');
