@@ -1,7 +1,7 @@
 // The stand-in probed as an attacker would, one case per fault at a scale that runs in seconds:
 // each attack gets its refusal at once, and another user is served meanwhile.
 import { execFileSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -371,19 +371,36 @@ describe('6. connections', () => {
 });
 
 describe('7. the data folder', () => {
-  test('a missing folder is made; an unusable one stops the start with a message naming it and the cause', async () => {
+  // Root may write anywhere: the folders are tried without root's file rights then.
+  const options = process.getuid?.() === 0 ? { withoutRootFileRights: true } : {};
+
+  test('a missing folder is made, and the stand-in starts on it', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'abuse-data-'));
     try {
-      chmodSync(dir, 0o755);
-      mkdirSync(join(dir, 'read-only'), { mode: 0o555 });
-      // Root may write anywhere; the folder is tried as nobody then.
-      const asOther = process.getuid?.() === 0 ? { uid: 65534 } : {};
       const missing = await startChildStandIn(join(dir, 'new', 'nested'));
       missing.child.kill('SIGTERM');
       await exited(missing.child);
-      const readOnly = join(dir, 'read-only');
-      await expect(startChildStandIn(readOnly, {}, asOther)).rejects.toThrow(
-        `The stand-in failed to start: DATA_DIR ${readOnly} cannot be used: no permission to write there (EACCES)`,
+      expect(readdirSync(join(dir, 'new', 'nested'))).toContain('standin.sqlite');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test.each([
+    ['a folder beneath a file', 'a part of its path is a file, not a folder (ENOTDIR)', (dir: string) => {
+      writeFileSync(join(dir, 'file'), 'not a folder');
+      return join(dir, 'file', 'data');
+    }],
+    ['a read-only folder', 'no permission to write there (EACCES)', (dir: string) => {
+      mkdirSync(join(dir, 'read-only'), { mode: 0o555 });
+      return join(dir, 'read-only');
+    }],
+  ])('%s stops the start with a message naming it and the cause', async (_name, cause, make) => {
+    const dir = mkdtempSync(join(tmpdir(), 'abuse-data-'));
+    try {
+      const dataDir = make(dir);
+      await expect(startChildStandIn(dataDir, {}, options)).rejects.toThrow(
+        `The stand-in failed to start: DATA_DIR ${dataDir} cannot be used: ${cause}`,
       );
     } finally {
       rmSync(dir, { recursive: true, force: true });

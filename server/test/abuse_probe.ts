@@ -294,8 +294,8 @@ const SECTIONS: Record<string, () => Promise<void>> = {
 
   async datadir() {
     const dir = mkdtempSync(join(tmpdir(), 'abuse-probe-'));
-    // Root may write anywhere: the read-only folder is tried as nobody then.
-    const asOther = process.getuid?.() === 0 ? { uid: 65534 } : {};
+    // Root may write anywhere: the read-only folder is tried without root's file rights then.
+    const asOther = process.getuid?.() === 0 ? { withoutRootFileRights: true } : {};
     try {
       chmodSync(dir, 0o755);
       writeFileSync(join(dir, 'a-file'), '');

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { TEST_SIGNUPS_PER_HOUR } from './standin';
 
-const ROOT = join(__dirname, '..', '..');
+const projectRoot = join(__dirname, '..', '..');
 
 export interface ChildStandIn {
   child: ChildProcess;
@@ -18,17 +18,22 @@ export interface ChildStandIn {
 export interface ChildOptions {
   /** The child's limit of open files (soft and hard), set with util-linux's prlimit. */
   openFiles?: number;
-  /** Runs the child as this user (and group of the same number): a root test can see what others see. */
-  uid?: number;
+  /**
+   * Run by root: the child without root's right to read and write every file (util-linux's
+   * setpriv drops it from the capabilities), so it meets file modes as any other user would, yet
+   * still reads a project that only root may read.
+   */
+  withoutRootFileRights?: boolean;
 }
 
 /** Starts server/main.ts over `dataDir`; extra settings in `env` replace the inherited ones. */
 export function startChildStandIn(dataDir: string, env: Record<string, string> = {}, options: ChildOptions = {}): Promise<ChildStandIn> {
   const node = [process.execPath, '--import', 'tsx', join('server', 'main.ts')];
   // prlimit executes node in its own place: the child's pid is the stand-in's.
-  const command = options.openFiles === undefined ? node : ['prlimit', `--nofile=${options.openFiles}:${options.openFiles}`, '--', ...node];
+  const limited = options.openFiles === undefined ? node : ['prlimit', `--nofile=${options.openFiles}:${options.openFiles}`, '--', ...node];
+  const command = options.withoutRootFileRights ? ['setpriv', '--bounding-set', '-dac_override,-dac_read_search', '--', ...limited] : limited;
   const child = spawn(command[0], command.slice(1), {
-    cwd: ROOT,
+    cwd: projectRoot,
     // Empty values count as unset: no upstream (for chat or for speech), no build folder, no test
     // controls. Sign-ups are not throttled unless `env` sets it, as in process (./standin.ts).
     env: {
@@ -44,7 +49,6 @@ export function startChildStandIn(dataDir: string, env: Record<string, string> =
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
-    ...(options.uid === undefined ? {} : { uid: options.uid, gid: options.uid }),
   });
   return new Promise((resolve, reject) => {
     let out = '';
