@@ -42,6 +42,16 @@ describe('the pictures the page names itself', () => {
     const named = [...html.matchAll(new RegExp(`/assets/assets/images/${stem}\\.[0-9a-f]+\\.${extension}`, 'g'))].map((m) => m[0]);
     expect(named).toEqual([`/assets/assets/images/${stem}.${md5}.${extension}`]);
   });
+
+  // Recompressing tools drop ancillary chunks by default: without sRGB, Chromium draws the
+  // pictures in other colours.
+  it.each(['home-main-transparent.png', 'login-logo.png'])('%s is a palette PNG that keeps its sRGB chunk', (name) => {
+    const png = readFileSync(join(ROOT, 'assets', 'images', name));
+    const chunks: string[] = [];
+    for (let at = 8; at < png.length; at += 12 + png.readUInt32BE(at)) chunks.push(png.toString('latin1', at + 4, at + 8));
+    expect(png[25]).toBe(3);
+    expect(chunks.filter((c) => c !== 'IDAT')).toEqual(['IHDR', 'sRGB', 'PLTE', 'tRNS', 'IEND']);
+  });
 });
 
 describe('installable and described', () => {
