@@ -1,5 +1,6 @@
 // The stand-in's speech settings, read from its environment: where each engine lives, limits,
 // and an optional OpenAI-compatible transcription endpoint used instead of pocketsphinx.
+import { accessSync, constants, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 
 import { defaultUploadCeiling } from '../http/connections';
@@ -58,6 +59,19 @@ function atLeastOne(env: Env, key: string, fallback: number): number {
   return n;
 }
 
+/** A folder given for the requests' work folders, checked at start rather than at each request. */
+function workFolder(env: Env): string {
+  const dir = text(env, 'STANDIN_SPEECH_WORK_DIR');
+  if (dir === undefined) return tmpdir();
+  try {
+    if (!statSync(dir).isDirectory()) throw new Error('it is no folder');
+    accessSync(dir, constants.W_OK | constants.X_OK);
+  } catch (error) {
+    throw new Error(`STANDIN_SPEECH_WORK_DIR ${dir} cannot be used: ${(error as Error).message}`);
+  }
+  return dir;
+}
+
 /** `uploadsByDefault`: the upload ceiling without its setting, which the open-file limit decides. */
 export function loadSpeechSettings(env: Env, uploadsByDefault = defaultUploadCeiling(null, null)): SpeechSettings {
   const asrBase = text(env, 'STANDIN_ASR_BASE_URL');
@@ -75,7 +89,7 @@ export function loadSpeechSettings(env: Env, uploadsByDefault = defaultUploadCei
     maxWaiting: count(env, 'STANDIN_SPEECH_QUEUE', 8),
     maxPerAddress: positive(env, 'STANDIN_SPEECH_PER_ADDRESS', 4),
     maxUploads: atLeastOne(env, 'STANDIN_SPEECH_UPLOADS', uploadsByDefault),
-    workParent: text(env, 'STANDIN_SPEECH_WORK_DIR') ?? tmpdir(),
+    workParent: workFolder(env),
     asrUpstream: asrBase
       ? {
           baseUrl: asrBase.replace(/\/+$/, ''),

@@ -76,7 +76,9 @@ describe('missing engines at start', () => {
     ['STANDIN_ASR_MAX_BYTES', '-1'],
     ['STANDIN_SPEECH_UPLOADS', '0'],
     ['STANDIN_SPEECH_UPLOADS', '2.5'],
-  ])('refuses %s=%s, no positive number or no whole one', (key, value) => {
+    ['STANDIN_SPEECH_WORK_DIR', '/nonexistent/speech-work'],
+    ['STANDIN_SPEECH_WORK_DIR', '/etc/hostname'],
+  ])('refuses %s=%s, no positive number, no whole one or no usable folder', (key, value) => {
     expect(() => loadSpeechSettings({ [key]: value })).toThrow(key);
   });
 
