@@ -100,6 +100,19 @@ function entryTexts(page: Page, role: 'user' | 'assistant'): Promise<string[]> {
   return byTestId(page, `chat-message-${role}`).evaluateAll((entries) => entries.map((e) => e.querySelector('[data-testid="chat-text"]')?.textContent ?? ''));
 }
 
+/** From the conversations tab, a new conversation opened by the keyboard alone. */
+async function openNewChat(page: Page): Promise<void> {
+  await tabTo(page, 'button 新建对话');
+  await page.keyboard.press('Enter');
+  await page.waitForURL((url) => url.pathname.startsWith('/conversations/'));
+  await byTestId(page, 'chat-input').waitFor({ state: 'visible' });
+}
+
+/** Waits for the chat's `count`-th answer (1 for the first). */
+function answerShown(page: Page, count: number): Promise<void> {
+  return byTestId(page, 'chat-message-assistant').nth(count - 1).waitFor({ state: 'visible', timeout: 20_000 });
+}
+
 describe('keyboard', () => {
   test('the account screens: fields, the main button and the link, each working from the keyboard', async () => {
     const browser = await h.browser();
@@ -199,16 +212,13 @@ describe('keyboard', () => {
     const browser = await h.browser(FAKE_MICROPHONE);
     const page = await browser.openApp('/register');
     await registerUser(page);
-    await tabTo(page, 'button 新建对话');
-    await page.keyboard.press('Enter');
-    await page.waitForURL((url) => url.pathname.startsWith('/conversations/'));
-    await byTestId(page, 'chat-input').waitFor({ state: 'visible' });
+    await openNewChat(page);
 
     await tabTo(page, 'textbox 输入消息');
     await page.keyboard.type('你好');
     await tabTo(page, 'button 发送');
     await page.keyboard.press('Enter');
-    await byTestId(page, 'chat-message-assistant').waitFor({ state: 'visible', timeout: 20_000 });
+    await answerShown(page, 1);
 
     const stops = await tabStops(page);
     const row = ['button 按住说话', 'textbox 输入消息', 'button 生成图片', 'button 发送'];
@@ -250,10 +260,7 @@ describe('keyboard', () => {
     const browser = await h.browser();
     const page = await browser.openApp('/register');
     await registerUser(page);
-    await tabTo(page, 'button 新建对话');
-    await page.keyboard.press('Enter');
-    await page.waitForURL((url) => url.pathname.startsWith('/conversations/'));
-    await byTestId(page, 'chat-input').waitFor({ state: 'visible' });
+    await openNewChat(page);
     const sends: string[] = [];
     page.on('request', (r) => {
       if (r.method() === 'POST' && r.url().endsWith('/chat')) sends.push((JSON.parse(r.postData() ?? '{}') as { content: string }).content);
@@ -263,12 +270,12 @@ describe('keyboard', () => {
     await tabTo(page, 'textbox 输入消息');
     await page.keyboard.type('明天北京天气怎么样？');
     await page.keyboard.press('Enter');
-    await byTestId(page, 'chat-message-assistant').waitFor({ state: 'visible', timeout: 20_000 });
+    await answerShown(page, 1);
     assert.equal(await focused(page), 'chat-input');
     assert.equal(await byTestId(page, 'chat-input').inputValue(), '');
     await page.keyboard.type('  那后天呢？  ');
     await page.keyboard.press('Enter');
-    await byTestId(page, 'chat-message-assistant').nth(1).waitFor({ state: 'visible', timeout: 20_000 });
+    await answerShown(page, 2);
     assert.deepEqual(await entryTexts(page, 'user'), ['明天北京天气怎么样？', '那后天呢？']);
     assert.equal((await entryTexts(page, 'assistant')).length, 2);
     assert.equal(await focused(page), 'chat-input');
@@ -300,7 +307,7 @@ describe('keyboard', () => {
     await page.keyboard.type('第四句');
     await page.keyboard.press('Enter');
     release();
-    await byTestId(page, 'chat-message-assistant').nth(2).waitFor({ state: 'visible', timeout: 20_000 });
+    await answerShown(page, 3);
     await page.unroute('**/chat');
     assert.deepEqual(sends.slice(2), ['第三句']);
     assert.equal(await byTestId(page, 'chat-input').inputValue(), '第四句');
@@ -308,12 +315,12 @@ describe('keyboard', () => {
 
     // The send button, by the mouse and by Tab and Enter, hands the focus back to the field.
     await byTestId(page, 'chat-send').click();
-    await byTestId(page, 'chat-message-assistant').nth(3).waitFor({ state: 'visible', timeout: 20_000 });
+    await answerShown(page, 4);
     assert.equal(await focused(page), 'chat-input');
     await page.keyboard.type('第五句');
     await tabTo(page, 'button 发送');
     await page.keyboard.press('Enter');
-    await byTestId(page, 'chat-message-assistant').nth(4).waitFor({ state: 'visible', timeout: 20_000 });
+    await answerShown(page, 5);
     assert.equal(await focused(page), 'chat-input');
     assert.deepEqual(sends.slice(2), ['第三句', '第四句', '第五句']);
     browser.assertNoErrors();
