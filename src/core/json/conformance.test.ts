@@ -1,5 +1,5 @@
-// The decoder against the public JSON parsing test suite, read from the shared data folder
-// beside the repository. Every file is bytes, taken as the API client takes a JSON body:
+// The decoder against the public JSON parsing test suite, kept in test/json/json-test-suite
+// with its licence. Every file is bytes, taken as the API client takes a JSON body:
 // strict UTF-8 (TextDecoder with fatal: true, byte order mark dropped), so a file with an
 // invalid byte sequence is rejected before the grammar is consulted, and decodeJson then
 // decides the rest.
@@ -11,7 +11,7 @@ import { displayText } from './display_text';
 import { JsonDecodeError, type JsonValue } from './types';
 
 const repoRoot = path.resolve(__dirname, '..', '..', '..');
-const suiteDir = path.join(repoRoot, '..', 'shared', 'data', 'json-test-suite', 'test_parsing');
+const suiteDir = path.join(repoRoot, 'test', 'json', 'json-test-suite', 'test_parsing');
 const files = readdirSync(suiteDir).filter((f) => f.endsWith('.json')).sort();
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
