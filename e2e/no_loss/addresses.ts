@@ -1,0 +1,4 @@
+// No-loss cases: addresses.
+import type { LossCase } from './loss_case';
+
+export const addressesCases: LossCase[] = [];

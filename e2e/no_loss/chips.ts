@@ -1,0 +1,4 @@
+// No-loss cases: chips.
+import type { LossCase } from './loss_case';
+
+export const chipsCases: LossCase[] = [];
