@@ -124,19 +124,20 @@ export function useChatScreen(conversationId: string): ChatScreen {
     if (records !== null) visit.answered();
     const entries = (records ?? []).map((record) => MessageEntryItem.loaded(nextKey(), record));
     const pictures = visit.pictures().map(({ view, anchor }) => ({ anchor, item: MessageEntryItem.shown(nextKey(), view) }));
-    return placePictures(entries, idOf, pictures);
+    return { items: placePictures(entries, idOf, pictures), arrived: records !== null };
   }, [api, conversationId, visit, nextKey]);
   // The loaded list, then the screen's own changes to it; a load that ends replaces them.
   const [messages, setMessages] = useState<readonly MessageEntryItem[]>(noMessages);
   const [loadedList, setLoadedList] = useState(loaded.value);
   if (loaded.value !== loadedList) {
     setLoadedList(loaded.value);
-    setMessages(loaded.value ?? noMessages);
+    setMessages(loaded.value?.items ?? noMessages);
   }
-  // What a picture arriving now follows, also once the screen has closed.
+  // What a picture arriving now follows, also once the screen has closed; unknown until the
+  // conversation's messages have arrived.
   const shownList = useRef<{ messages: readonly MessageEntryItem[]; arrived: boolean }>({ messages, arrived: false });
   useEffect(() => {
-    shownList.current = { messages, arrived: loadedList !== undefined };
+    shownList.current = { messages, arrived: loadedList?.arrived ?? false };
   });
 
   const { recording, speakingId, startRecording, finishRecording, speak } = useChatVoice({

@@ -12,7 +12,7 @@ export interface FieldText {
 }
 
 export class ChatVisit {
-  /** Settles with the session once the stored token has been read (null when that failed). */
+  /** Settles with the session once the stored token has been read. */
   readonly session: Promise<Session>;
   private known: { session: Session } | null = null;
   // What the field held before the session was known: typed, or a failed send's text.
@@ -22,11 +22,13 @@ export class ChatVisit {
   constructor(
     private readonly kept: KeptChats,
     readonly conversationId: string,
-    readSession: () => Promise<Session>,
+    readToken: () => Promise<string | null>,
   ) {
-    this.session = readSession()
+    this.session = readToken()
       .catch(() => null)
-      .then((session) => {
+      .then((token) => {
+        // Without a token this chat keeps to itself what it gets.
+        const session: Session = token ?? Symbol('no session');
         this.known = { session };
         if (this.early !== '') {
           const early = this.early;

@@ -12,8 +12,11 @@ import { atom } from 'jotai';
 
 import type { MessageView } from '../chat_api';
 
-/** The stored bearer token a chat was opened with; null when there was none or it could not be read. */
-export type Session = string | null;
+/**
+ * The stored bearer token a chat was opened with; a symbol of that chat's own when there was none
+ * or it could not be read, which no other chat shares and no backend answer proves.
+ */
+export type Session = string | symbol;
 
 /** Where a kept picture stands: after the entry it followed, or at the start of an empty chat. */
 export type PictureAnchor =
@@ -60,7 +63,6 @@ export class KeptChats {
 
   /** The draft the session kept for the conversation; empty when none. */
   draft(conversationId: string, session: Session): string {
-    if (session === null) return '';
     return this.chats.get(conversationId)?.drafts.find((d) => d.session === session)?.value ?? '';
   }
 
@@ -100,7 +102,6 @@ export class KeptChats {
 
   /** The pictures the session may see, in the order they were generated. */
   pictures(conversationId: string, session: Session): KeptPicture[] {
-    if (session === null) return [];
     const pictures = this.chats.get(conversationId)?.pictures ?? [];
     return pictures.filter((p) => p.session === session).map((p) => p.value);
   }
@@ -110,10 +111,10 @@ export class KeptChats {
    * answered kept becomes this session's, the drafts joined into one, oldest first.
    */
   answered(conversationId: string, session: Session): void {
-    if (session === null) return;
+    if (typeof session !== 'string') return;
     const chat = this.chat(conversationId);
     chat.answered.add(session);
-    const owns = (o: Owned<unknown>) => o.session !== null && chat.answered.has(o.session);
+    const owns = (o: Owned<unknown>) => typeof o.session === 'string' && chat.answered.has(o.session);
     for (const p of chat.pictures) if (owns(p)) p.session = session;
     const taken = chat.drafts.filter(owns);
     if (taken.length === 0 || (taken.length === 1 && taken[0].session === session)) return;
