@@ -315,7 +315,7 @@ describe('send', () => {
     expect(entries().length).toBe(0);
   });
 
-  it('leaves text typed during a failed send as it is', async () => {
+  it('puts the failed text back before the text typed during the send', async () => {
     await renderChat();
     const held = backend.hold('POST', CHAT);
     type('第一条');
@@ -324,7 +324,7 @@ describe('send', () => {
     type('新的');
     held.release({ status: 503, body: { detail: '忙' } });
     await waitFor(() => expect(pendingSnackTexts()).toHaveLength(1));
-    expect(input().props.value).toBe('新的');
+    expect(input().props.value).toBe('第一条 新的');
   });
 });
 
@@ -596,9 +596,10 @@ describe('image generation', () => {
       uri: `data:image/png;base64,${PNG_1PX}`,
     });
     expect(entries()[0].props.testID).toBe('chat-message-assistant');
-    // No "id": its read-aloud control is idle while nothing is read, and it has no delete.
-    expect(within(entries()[0]).getByLabelText('朗读')).toBeOnTheScreen();
+    // A picture has nothing to read aloud, and without an "id" nothing to delete by.
+    expect(within(entries()[0]).queryByLabelText('朗读')).toBeNull();
     expect(within(entries()[0]).queryByLabelText('删除')).toBeNull();
+    expect(screen.getByTestId('chat-image').props.accessibilityLabel).toBe('一只猫');
     expect(input().props.value).toBe('');
     expect(chip('concept-generation')).toBeSelected();
     expect(imageButton()).toBeEnabled();

@@ -74,8 +74,7 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
       />
       <ModeChipRow selected={chat.mode} lang={AppLang.current} onToggle={chat.toggleMode} />
       <ChatInputRow
-        text={chat.input}
-        onChangeText={chat.setInput}
+        field={chat.field}
         recording={chat.recording}
         onMicDown={chat.startRecording}
         onMicUp={chat.finishRecording}

@@ -105,8 +105,11 @@ export function conversationRows(records: JsonArray): ConversationRow[] {
 /** What a bubble draws. */
 export type MessageBody =
   | { readonly kind: 'text'; readonly text: string }
-  /** A non-empty "image" text: an address or base64, drawn or replaced by the fallback. */
-  | { readonly kind: 'image'; readonly image: string }
+  /**
+   * A non-empty "image" text: an address or base64, drawn or replaced by the fallback; with the
+   * description it was generated from when this run generated it.
+   */
+  | { readonly kind: 'image'; readonly image: string; readonly description?: string }
   /** An "image" that is present, not null and not text: the fallback alone. */
   | { readonly kind: 'invalidImage' };
 
@@ -147,4 +150,10 @@ export function messageView(record: JsonValue): MessageView {
 /** A message of the screen's own making, read as a backend record with these members would be. */
 export function localMessage(members: Record<string, string>): MessageView {
   return messageView(new JsonObject(Object.entries(members)));
+}
+
+/** The entry of a picture generated from `description`: an assistant record with the image alone. */
+export function generatedPicture(image: string, description: string): MessageView {
+  const view = localMessage({ role: 'assistant', content: '', image });
+  return { ...view, body: { kind: 'image', image, description } };
 }

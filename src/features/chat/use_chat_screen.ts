@@ -1,18 +1,23 @@
 // State and operations of the chat screen of one conversation: its messages with their list
-// keys, the input, the mode, the busy flags and the voice wiring; the load, send, delete and
-// image flows; and the scroll to the list's end after an append. Every state change after a
+// keys, the mode, the busy flags and the voice wiring; the load, send, delete and image flows;
+// and the scroll to the list's end after an append. The field's text is the conversation's
+// draft, kept for the run with the pictures generated here (kept/). Every state change after a
 // wait happens only while the screen is still shown, and the busy guards are read from refs,
-// not from a render.
+// not from a render; what is kept goes on after the screen has closed.
 import { useAtomValue } from 'jotai';
-import { useCallback, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 
+import { authControllerAtom } from '@/core/auth_controller';
 import { AppException, errorText } from '@/core/error_text';
 import { AppLang } from '@/core/i18n';
 import type { JsonValue } from '@/core/json';
 import { useScreenLoad, useStillShown } from '@/core/screen_load';
 import { showSnack } from '@/core/snackbar';
 
-import { chatApiAtom, localMessage, messageView, type MessageView } from './chat_api';
+import { chatApiAtom, generatedPicture, localMessage, messageView, type MessageView } from './chat_api';
+import { ChatVisit, type FieldText } from './kept/chat_visit';
+import { keptChatsAtom } from './kept/kept_chats';
+import { anchorAfter, placePictures } from './kept/place_pictures';
 import type { MessageListHandle } from './message_list/MessageList';
 import { useChatVoice, type ChatVoice } from './voice/use_chat_voice';
 
@@ -56,8 +61,8 @@ export class MessageEntryItem {
 
 export interface ChatScreen extends Pick<ChatVoice, 'recording' | 'speakingId' | 'startRecording' | 'finishRecording' | 'speak'> {
   messages: readonly MessageEntryItem[];
-  input: string;
-  setInput(text: string): void;
+  /** The field's text: the conversation's draft, which the field watches itself. */
+  field: FieldText;
   mode: string | null;
   toggleMode(modeId: string): void;
   sending: boolean;
@@ -85,11 +90,16 @@ function useRefState<T>(initial: T): [T, { current: T }, (value: T) => void] {
 
 const noMessages: MessageEntryItem[] = [];
 
+/** The id a picture can stand after; none for an entry without one. */
+const idOf = (item: MessageEntryItem): string | undefined => (item.message.hasId ? item.message.id : undefined);
+
 export function useChatScreen(conversationId: string): ChatScreen {
   const api = useAtomValue(chatApiAtom);
+  const auth = useAtomValue(authControllerAtom);
+  const kept = useAtomValue(keptChatsAtom);
   const shown = useStillShown();
-
-  const [input, inputRef, setInput] = useRefState('');
+  const visit = useMemo(() => new ChatVisit(kept, conversationId, () => auth.savedToken()), [kept, conversationId, auth]);
+  const { field } = visit;
   const [sending, sendingRef, setSending] = useRefState(false);
   const [generating, generatingRef, setGenerating] = useRefState(false);
   const [mode, modeRef, setMode] = useRefState<string | null>(null);
@@ -105,23 +115,34 @@ export function useChatScreen(conversationId: string): ChatScreen {
   const nextKey = useCallback(() => String(nextKeyRef.current++), []);
 
   // Started in the commit that mounts the screen, before the voice hook's effects: opening the
-  // screen starts the message load first and asks for the microphone after it. A failed load
-  // leaves the list empty; the 401 rule has already acted if it applies.
-  const loaded = useScreenLoad(
-    async () => (await api.listMessages(conversationId)).map((record) => MessageEntryItem.loaded(nextKey(), record)),
-    [api, conversationId, nextKey],
-  );
+  // screen starts the message load first and asks for the microphone after it. The pictures
+  // kept with the conversation stand among the messages; a failed load leaves only them (the
+  // 401 rule has already acted if it applies).
+  const loaded = useScreenLoad(async () => {
+    const records = await api.listMessages(conversationId).catch(() => null);
+    await visit.session;
+    if (records !== null) visit.answered();
+    const entries = (records ?? []).map((record) => MessageEntryItem.loaded(nextKey(), record));
+    const pictures = visit.pictures().map(({ view, anchor }) => ({ anchor, item: MessageEntryItem.shown(nextKey(), view) }));
+    return { items: placePictures(entries, idOf, pictures), arrived: records !== null };
+  }, [api, conversationId, visit, nextKey]);
   // The loaded list, then the screen's own changes to it; a load that ends replaces them.
   const [messages, setMessages] = useState<readonly MessageEntryItem[]>(noMessages);
   const [loadedList, setLoadedList] = useState(loaded.value);
   if (loaded.value !== loadedList) {
     setLoadedList(loaded.value);
-    setMessages(loaded.value ?? noMessages);
+    setMessages(loaded.value?.items ?? noMessages);
   }
+  // What a picture arriving now follows, also once the screen has closed; unknown until the
+  // conversation's messages have arrived.
+  const shownList = useRef<{ messages: readonly MessageEntryItem[]; arrived: boolean }>({ messages, arrived: false });
+  useEffect(() => {
+    shownList.current = { messages, arrived: loadedList?.arrived ?? false };
+  });
 
   const { recording, speakingId, startRecording, finishRecording, speak } = useChatVoice({
-    get: () => inputRef.current,
-    set: setInput,
+    get: field.get,
+    set: field.set,
     isMounted: shown,
   });
 
@@ -149,11 +170,11 @@ export function useChatScreen(conversationId: string): ChatScreen {
   );
 
   const send = useCallback(async () => {
-    const fieldText = inputRef.current;
+    const fieldText = field.get();
     const text = fieldText.trim();
     if (text === '' || sendingRef.current) return;
     setSending(true);
-    setInput('');
+    field.set('');
     const sentMode = modeRef.current;
     setMode(null);
     try {
@@ -162,13 +183,14 @@ export function useChatScreen(conversationId: string): ChatScreen {
       setSending(false);
       appendAndScroll([localMessage({ role: 'user', content: text }), messageView(reply)]);
     } catch (e) {
+      // The text goes back into the draft before what was typed since, also after a 401 or
+      // once the chat has closed.
+      visit.restoreDraft(fieldText);
       if (!shown()) return;
       setSending(false);
       showSnack(SEND_FAILED_PREFIX + errorText(e));
-      // The text comes back only into an empty field, so nothing typed meanwhile is lost.
-      if (inputRef.current === '') setInput(fieldText);
     }
-  }, [api, conversationId, appendAndScroll, shown, inputRef, sendingRef, modeRef, setInput, setMode, setSending]);
+  }, [api, conversationId, appendAndScroll, shown, visit, field, sendingRef, modeRef, setMode, setSending]);
 
   const deleteMessage = useCallback(
     async (messageId: string) => {
@@ -184,7 +206,7 @@ export function useChatScreen(conversationId: string): ChatScreen {
   );
 
   const generateImage = useCallback(async () => {
-    const fieldText = inputRef.current;
+    const fieldText = field.get();
     const prompt = fieldText.trim();
     if (prompt === '') {
       showSnack(AppLang.t('genImageHint'));
@@ -195,17 +217,22 @@ export function useChatScreen(conversationId: string): ChatScreen {
     showSnack(AppLang.t('genImageIng'));
     try {
       const result = await api.generateImage(prompt);
-      if (!shown()) return;
       if (result === '') throw new AppException('empty result');
-      appendAndScroll([localMessage({ role: 'assistant', content: '', image: result })]);
+      // Kept with the conversation after the entry it follows, also when it arrives after the
+      // chat has closed: its credits are spent.
+      const picture = generatedPicture(result, prompt);
+      const list = shownList.current;
+      visit.keepPicture(picture, list.arrived ? anchorAfter(list.messages, idOf) : 'end');
       // Cleared only when the field still holds the description, so text typed meanwhile stays.
-      if (inputRef.current === fieldText) setInput('');
+      if (field.get() === fieldText) field.set('');
+      if (!shown()) return;
+      appendAndScroll([picture]);
     } catch (e) {
       if (shown()) showSnack(AppLang.t('genImageFailed') + errorText(e));
     } finally {
       if (shown()) setGenerating(false);
     }
-  }, [api, appendAndScroll, shown, generatingRef, inputRef, setGenerating, setInput]);
+  }, [api, appendAndScroll, shown, visit, field, generatingRef, setGenerating]);
 
   const onViewportSizeChange = useCallback(
     (_w: number, h: number) => {
@@ -228,8 +255,7 @@ export function useChatScreen(conversationId: string): ChatScreen {
 
   return {
     messages,
-    input,
-    setInput,
+    field,
     mode,
     toggleMode,
     sending,

@@ -15,8 +15,7 @@ function bottomPadding(): number | undefined {
 it('pads by the bottom inset, and not while the keyboard covers it', () => {
   renderWithProviders(
     <ChatInputRow
-      text=""
-      onChangeText={() => {}}
+      field={{ subscribe: () => () => {}, get: () => '', set: () => {} }}
       recording={false}
       onMicDown={() => {}}
       onMicUp={() => {}}

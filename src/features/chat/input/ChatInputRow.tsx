@@ -1,7 +1,8 @@
 // The input row of the chat screen: hold-to-talk, the message field, image generation and send,
 // kept clear of the system's screen insets (the keyboard's top edge while it is up). Messages
-// stand just above it while it is shown, and so above the keyboard too.
-import { memo, useCallback, useRef, useState, type ComponentRef } from 'react';
+// stand just above it while it is shown, and so above the keyboard too. The field watches its
+// text where it is kept (the conversation's draft), so typing redraws this row alone.
+import { memo, useCallback, useRef, useState, useSyncExternalStore, type ComponentRef } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { IconButton, useTheme, type MD3Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +13,8 @@ import { AppIcon } from '@/theme/AppIcon';
 import { TavoriTextField } from '@/theme/TavoriTextField';
 import { TooltipPressable } from '@/theme/TooltipPressable';
 
+import type { FieldText } from '../kept/chat_visit';
+import { FIELD_FOCUS_ON_OPEN } from './field_focus';
 import { FIELD_KEEPS_FOCUS, fieldSendProps } from './field_send';
 import { useKeyboardHeight } from './use_keyboard_height';
 import { HoldToTalkButton } from '../voice/HoldToTalkButton';
@@ -19,8 +22,8 @@ import { HoldToTalkButton } from '../voice/HoldToTalkButton';
 export const INPUT_HINT = '输入消息';
 
 export interface ChatInputRowProps {
-  text: string;
-  onChangeText(text: string): void;
+  /** The field's text; the same object for the screen's life. */
+  field: FieldText;
   recording: boolean;
   onMicDown(): void;
   onMicUp(): void;
@@ -67,7 +70,8 @@ export const ChatInputRow = memo(function ChatInputRow(props: ChatInputRowProps)
   const onLayout = useCallback((e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height), []);
   useSnackLift(height === null ? null : height + keyboardHeight);
   const field = useRef<ComponentRef<typeof TavoriTextField>>(null);
-  const { onSend } = props;
+  const { onSend, field: text } = props;
+  const value = useSyncExternalStore(text.subscribe, text.get, text.get);
   const sendByButton = useCallback(() => {
     if (FIELD_KEEPS_FOCUS) field.current?.focus();
     onSend();
@@ -93,8 +97,9 @@ export const ChatInputRow = memo(function ChatInputRow(props: ChatInputRowProps)
           ref={field}
           testID="chat-input"
           mode="outlined"
-          value={props.text}
-          onChangeText={props.onChangeText}
+          value={value}
+          onChangeText={text.set}
+          autoFocus={FIELD_FOCUS_ON_OPEN}
           placeholder={INPUT_HINT}
           accessibilityLabel={INPUT_HINT}
           outlineStyle={styles.fieldOutline}

@@ -1,9 +1,11 @@
 // What a message bubble shows: its image (from the network or decoded from base64), or its
 // plain text, which can be selected and copied (a long press on a phone, a drag in a browser).
-// A record with a non-empty "image" never shows its "content".
+// A record with a non-empty "image" never shows its "content". A picture is named by the
+// description it was generated from, else by the UI language's word for a picture.
 import { memo, useMemo, useState } from 'react';
 import { Image, StyleSheet, Text } from 'react-native';
 
+import { AppLang, uiLanguageProps } from '@/core/i18n';
 import { palette } from '@/theme/palette';
 
 import type { MessageBody } from '../chat_api';
@@ -21,12 +23,16 @@ function ImageFallback() {
 }
 
 /** A picture at 260×180 (cover), narrowed by the bubble; the fallback text when it fails. */
-function BubbleImage({ uri }: { uri: string }) {
+function BubbleImage({ uri, description }: { uri: string; description: string | undefined }) {
   const [failed, setFailed] = useState(false);
   if (failed) return <ImageFallback />;
   return (
     <Image
       testID="chat-image"
+      accessible
+      accessibilityRole="image"
+      // The description is the user's own text, in whatever language they wrote it.
+      {...(description === undefined ? { accessibilityLabel: AppLang.t('image'), ...uiLanguageProps() } : { accessibilityLabel: description })}
       source={{ uri, width: 260, height: 180 }}
       resizeMode="cover"
       style={styles.image}
@@ -35,17 +41,17 @@ function BubbleImage({ uri }: { uri: string }) {
   );
 }
 
-function ImageFromText({ text }: { text: string }) {
+function ImageFromText({ text, description }: { text: string; description: string | undefined }) {
   // Base64 decoding is memoised per image text, so redrawing an entry does not decode again.
   const source = useMemo(() => cachedImageSource(text), [text]);
   if (source.kind === 'invalid') return <ImageFallback />;
   // Keyed by the address, so a new picture gets a fresh failure state.
-  return <BubbleImage key={source.uri} uri={source.uri} />;
+  return <BubbleImage key={source.uri} uri={source.uri} description={description} />;
 }
 
 export const BubbleContent = memo(function BubbleContent({ body }: { body: MessageBody }) {
   if (body.kind === 'invalidImage') return <ImageFallback />;
-  if (body.kind === 'image') return <ImageFromText text={body.image} />;
+  if (body.kind === 'image') return <ImageFromText text={body.image} description={body.description} />;
   return (
     <Text testID="chat-text" selectable style={[styles.text, inBubbleLayout]}>
       {body.text}

@@ -1,6 +1,7 @@
 // One entry of the message list: the bubble on the user's or the assistant's side, and below
-// it the read-aloud control (assistant side only) and the delete control (entries with an id
-// only: the backend deletes by id, so for any other entry the control could only fail).
+// it the read-aloud control (assistant side only, and not for a picture, whose text is empty or
+// not shown) and the delete control (entries with an id only: the backend deletes by id, so for
+// any other entry the control could only fail).
 import { memo, useDeferredValue } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -35,7 +36,7 @@ export const MessageEntry = memo(function MessageEntry({
   // same frame made frames late. Till then their row keeps its height. The first screen is drawn
   // whole.
   const controlsDrawn = useDeferredValue(true, !deferControls);
-  const speakThis = user ? undefined : () => onSpeak(id, message.content);
+  const speakThis = user || message.body.kind !== 'text' ? undefined : () => onSpeak(id, message.content);
   const deleteThis = hasId ? () => onDelete(id) : undefined;
   return (
     <View testID={user ? 'chat-message-user' : 'chat-message-assistant'} style={entryLayout(user)}>
