@@ -383,3 +383,27 @@ export async function keptAlive(url: string, count: number, address: string, eve
     },
   };
 }
+
+/**
+ * One request whose client reads nothing until it has written all of it, in pieces as a socket
+ * takes them, as many simple HTTP clients do: an answer sent early must still be there to read.
+ */
+export function sendThenRead(url: string, head: string, body: Buffer, address = '127.0.0.1', timeoutMs = 60_000): Promise<RawAnswer> {
+  const started = performance.now();
+  const socket = connect({ ...origin(url), localAddress: address }, () => {
+    socket.write(head);
+    let sent = 0;
+    const next = () => {
+      if (sent >= body.length) {
+        socket.resume();
+        return;
+      }
+      const piece = body.subarray(sent, sent + 64 * 1024);
+      sent += piece.length;
+      socket.write(piece, (error) => (error ? socket.resume() : setImmediate(next)));
+    };
+    next();
+  });
+  socket.pause();
+  return readAnswer(socket, started, timeoutMs);
+}

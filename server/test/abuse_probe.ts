@@ -25,6 +25,7 @@ import {
   jsonRequest,
   keptAlive,
   rawRequest,
+  sendThenRead,
   trickleUpload,
   unreadAnswers,
   type BulkAnswer,
@@ -535,7 +536,7 @@ const FRAME_SECTIONS: Record<string, () => Promise<void>> = {
     // Six copies at once, as six runs of the abuse test each start their own stand-in.
     const copies = await Promise.all(
       Array.from({ length: 6 }, async () => {
-        const got: { logins: RawAnswer[]; unrouted: RawAnswer[] } = { logins: [], unrouted: [] };
+        const got: { logins: RawAnswer[]; unrouted: RawAnswer[]; patient: RawAnswer[] } = { logins: [], unrouted: [], patient: [] };
         await withStandIn({}, async ({ api }) => {
           const origin = new URL(api).origin;
           await Promise.all(
@@ -552,12 +553,26 @@ const FRAME_SECTIONS: Record<string, () => Promise<void>> = {
               }
             }),
           );
+          const host = new URL(origin).host;
+          const email = Buffer.from(JSON.stringify({ email: `${'x'.repeat(1.9 * MB)}@example.com`, password: 'password123' }));
+          const bulk = Buffer.alloc(1.9 * MB, 'x');
+          for (let i = 0; i < 5; i++) {
+            got.patient.push(
+              await sendThenRead(origin, `POST /api/v1/auth/login HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${email.length}\r\n\r\n`, email, '127.0.0.15'),
+              await sendThenRead(origin, `POST / HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${bulk.length}\r\n\r\n`, bulk, '127.0.0.15'),
+            );
+          }
         });
         return got;
       }),
     );
     row('frame 10 refusals', 'six copies at once, each 40 logins with 1.9 MB e-mails from 4 addresses', summary(copies.flatMap((c) => c.logins)));
     row('frame 10 refusals', 'the same copies, each 40 POST / with 1.9 MB bodies', summary(copies.flatMap((c) => c.unrouted)));
+    row(
+      'frame 10 refusals',
+      'the same copies, each 5 logins with 1.9 MB e-mails and 5 POST / with 1.9 MB bodies from a client that reads only once it has sent the body',
+      summary(copies.flatMap((c) => c.patient)),
+    );
   },
 
   async headers() {
