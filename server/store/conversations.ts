@@ -45,6 +45,9 @@ export class ConversationStore {
   private readonly listOfUser;
   private readonly insertConversation;
   private readonly listMessages;
+  private readonly lastMessage;
+  private readonly messagesAfter;
+  private readonly conversationsBefore;
   private readonly recentTurns;
   private readonly insertMessage;
   private readonly deleteMessage;
@@ -84,6 +87,14 @@ export class ConversationStore {
     this.listMessages = db.prepare<[number], MessageRow>(
       'SELECT id, role, content, image, created_at FROM messages WHERE conversation_seq = ? ORDER BY seq',
     );
+    this.lastMessage = db.prepare<[number], number | null>('SELECT MAX(seq) FROM messages WHERE conversation_seq = ?').pluck();
+    this.messagesAfter = db.prepare<[number, number, number, number], MessageRow & { seq: number }>(
+      `SELECT seq, id, role, content, image, created_at FROM messages
+       WHERE conversation_seq = ? AND seq > ? AND seq <= ? ORDER BY seq LIMIT ?`,
+    );
+    this.conversationsBefore = db.prepare<[number, number, number], ConversationRow>(
+      'SELECT seq, id, title, created_at FROM conversations WHERE user_id = ? AND seq < ? ORDER BY seq DESC LIMIT ?',
+    );
     this.recentTurns = db.prepare<[number, number], Turn>(
       `SELECT role, content FROM (
          SELECT seq, role, content FROM messages WHERE conversation_seq = ? AND image IS NULL ORDER BY seq DESC LIMIT ?
@@ -117,6 +128,31 @@ export class ConversationStore {
 
   messages(conversationSeq: number): MessageRow[] {
     return this.listMessages.all(conversationSeq);
+  }
+
+  /**
+   * The conversation's messages as they stand now, oldest first, `size` at a time: each call
+   * answers the next page, an empty one at the end. Messages added meanwhile are not among them;
+   * one removed meanwhile is left out if its page is still to come.
+   */
+  messagePages(conversationSeq: number, size: number): () => MessageRow[] {
+    const last = this.lastMessage.get(conversationSeq) ?? 0;
+    let after = 0;
+    return () => {
+      const page = this.messagesAfter.all(conversationSeq, after, last, size);
+      if (page.length > 0) after = page[page.length - 1].seq;
+      return page;
+    };
+  }
+
+  /** The user's conversations, newest first, `size` at a time as messagePages; those created once it has begun are not among them. */
+  conversationPages(userId: number, size: number): () => ConversationRow[] {
+    let before = Number.MAX_SAFE_INTEGER;
+    return () => {
+      const page = this.conversationsBefore.all(userId, before, size);
+      if (page.length > 0) before = page[page.length - 1].seq;
+      return page;
+    };
   }
 
   /** The last `limit` text messages, oldest first. */

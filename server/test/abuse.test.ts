@@ -48,10 +48,16 @@ describe('1. limits come before any work', () => {
     ['registration, an e-mail of 255 characters', '/auth/register', { email: email(255), password: 'password123' }, 422, '邮箱不能超过 254 个字符'],
     ['login, a password of 1026 bytes in 513 characters', '/auth/login', { email: 'someone@example.com', password: 'é'.repeat(513) }, 422, PASSWORD_TOO_LONG_DETAIL],
     ['registration, a password of 8 KB of combining marks', '/auth/register', { email: 'someone@example.com', password: combiningMarks(8000) }, 422, PASSWORD_TOO_LONG_DETAIL],
-    ['a chat message of 1 MB of combining marks', '/conversations/@mine/chat', { content: combiningMarks(MB) }, 422, '字段 content 不能超过 16000 个字符'],
-    ['a title of 1 MB of combining marks', '/conversations', { title: combiningMarks(MB) }, 422, '字段 title 不能超过 200 个字符'],
-    ['an image prompt of 1 MB of combining marks', '/files/images/generate', { prompt: combiningMarks(MB) }, 422, '字段 prompt 不能超过 2000 个字符'],
-    ['a read-aloud text of 1 MB of combining marks', '/voice/tts', { text: combiningMarks(MB) }, 422, '字段 text 不能超过 5000 个字符'],
+    // Far past each route's largest real body: refused before it is parsed.
+    ['a chat message of 1 MB of combining marks', '/conversations/@mine/chat', { content: combiningMarks(MB) }, 413, '请求体过大'],
+    ['a title of 1 MB of combining marks', '/conversations', { title: combiningMarks(MB) }, 413, '请求体过大'],
+    ['an image prompt of 1 MB of combining marks', '/files/images/generate', { prompt: combiningMarks(MB) }, 413, '请求体过大'],
+    ['a read-aloud text of 1 MB of combining marks', '/voice/tts', { text: combiningMarks(MB) }, 413, '请求体过大'],
+    // Within the body limit, one character past the text's: counted before any other work.
+    ['a chat message of 16,001 combining marks', '/conversations/@mine/chat', { content: marks(16_001) }, 422, '字段 content 不能超过 16000 个字符'],
+    ['a title of 201 combining marks', '/conversations', { title: marks(201) }, 422, '字段 title 不能超过 200 个字符'],
+    ['an image prompt of 2001 combining marks', '/files/images/generate', { prompt: marks(2001) }, 422, '字段 prompt 不能超过 2000 个字符'],
+    ['a read-aloud text of 5001 combining marks', '/voice/tts', { text: marks(5001) }, 422, '字段 text 不能超过 5000 个字符'],
   ])('%s is refused at once while another user is served', async (_name, path, body, status, detail) => {
     const token = path.startsWith('/auth/') ? undefined : owner.token;
     const [refused, other] = await Promise.all([
@@ -265,7 +271,8 @@ describe('5. speech fairness', () => {
     // its connection and its file; before the ceiling, uploads alone could take every descriptor.
     const openFiles = 512;
     const dir = mkdtempSync(join(tmpdir(), 'abuse-uploads-'));
-    const standIn = await startChildStandIn(join(dir, 'data'), {}, { openFiles });
+    // Room for one address to fill the connections, as the flood below does.
+    const standIn = await startChildStandIn(join(dir, 'data'), { STANDIN_MAX_CONNECTIONS_PER_ADDRESS: '256' }, { openFiles });
     const origin = new URL(standIn.api).origin;
     const files = () => readdirSync(`/proc/${standIn.child.pid!}/fd`).length;
     let flood: HeldSockets | undefined;
@@ -359,8 +366,8 @@ describe('6. connections', () => {
 
   test.each([
     ['a connection that sends nothing', '', 408],
-    ['a request head that never ends', 'GET /api/v1/agents HTTP/1.1\r\nHost: x\r\n', 408],
-    ['a kept-alive connection after its answer', 'GET /api/v1/agents HTTP/1.1\r\nHost: x\r\n\r\n', 401],
+    ['a request head that never ends', 'GET /api/v1/agents HTTP/1.1\r\nHost: localhost\r\n', 408],
+    ['a kept-alive connection after its answer', 'GET /api/v1/agents HTTP/1.1\r\nHost: localhost\r\n\r\n', 401],
   ])('%s is closed after its timeout', async (_name, head, status) => {
     const answer = await rawRequest(origin, head, '', { address: '127.0.0.50', timeoutMs: 10_000, untilClose: true });
     expect(answer.status).toBe(status);
