@@ -8,36 +8,50 @@ import { Readable } from 'node:stream';
 /** Roughly what is written ahead of the client before a page waits for it. */
 const AHEAD_BYTES = 64 * 1024;
 
-/** `nextPage` answers the rows in order, an empty page at the end; `record` is what each row is sent as. */
+/**
+ * `nextPage` answers the rows in order, an empty page at the end; `record` is what each row is
+ * sent as. Each page is read in a turn of the event loop of its own: a client that reads as fast
+ * as the stand-in writes would otherwise keep it from every other request until its list ends.
+ */
 export function jsonArrayStream<Row>(nextPage: () => Row[], record: (row: Row) => unknown): Readable {
   let page: Row[] = [];
   let at = 0;
   let opened = false;
   let written = 0;
+  let scheduled = false;
+  const fill = (stream: Readable) => {
+    if (!opened) {
+      opened = true;
+      stream.push('[');
+    }
+    if (at === page.length) {
+      page = nextPage();
+      at = 0;
+      if (page.length === 0) {
+        stream.push(']');
+        stream.push(null);
+        return;
+      }
+    }
+    while (at < page.length) {
+      const text = JSON.stringify(record(page[at++]));
+      if (!stream.push(written++ === 0 ? text : `,${text}`)) return;
+    }
+  };
   return new Readable({
     highWaterMark: AHEAD_BYTES,
     read() {
-      try {
-        if (!opened) {
-          opened = true;
-          this.push('[');
+      if (scheduled) return;
+      scheduled = true;
+      setImmediate(() => {
+        scheduled = false;
+        if (this.destroyed) return;
+        try {
+          fill(this);
+        } catch (error) {
+          this.destroy(error as Error);
         }
-        for (;;) {
-          if (at === page.length) {
-            page = nextPage();
-            at = 0;
-            if (page.length === 0) {
-              this.push(']');
-              this.push(null);
-              return;
-            }
-          }
-          const text = JSON.stringify(record(page[at++]));
-          if (!this.push(written++ === 0 ? text : `,${text}`)) return;
-        }
-      } catch (error) {
-        this.destroy(error as Error);
-      }
+      });
     },
   });
 }

@@ -416,22 +416,30 @@ const FRAME_SECTIONS: Record<string, () => Promise<void>> = {
       await attack('32 reads of it at once, from one account and address', async () =>
         reads(await Promise.all(Array.from({ length: 32 }, () => bulkRead(messages(), attacker.token, '127.0.5.1')))),
       );
-      await attack('32 connections that ask for it and never read, held 15 s', async () => {
+      await attack('32 connections that ask for it and never read, held 20 s', async () => {
+        const files = () => readdirSync(`/proc/${standIn.child.pid!}/fd`).length;
+        const before = files();
         const held = await unreadAnswers(messages(), attacker.token, 32, '127.0.5.1');
-        await sleep(15_000);
-        const closed = held.closed();
+        await sleep(1000);
+        const holding = files();
+        await sleep(19_000);
+        const after = files();
         held.closeAll();
-        return `${closed} of 32 closed by the server`;
+        return `the stand-in's open files ${before} → ${holding} after 1 s → ${after} after 20 s`;
       });
       await attack('one read of the list of 1000 conversations, titles of 200 control characters', async () =>
         reads([await bulkRead(conversations(), attacker.token, '127.0.5.1')]),
       );
-      await attack('256 connections that ask for that list and never read, held 15 s', async () => {
+      await attack('256 connections that ask for that list and never read, held 20 s', async () => {
+        const files = () => readdirSync(`/proc/${standIn.child.pid!}/fd`).length;
+        const before = files();
         const held = await unreadAnswers(conversations(), attacker.token, 256, '127.0.5.1');
-        await sleep(15_000);
-        const closed = held.closed();
+        await sleep(1000);
+        const holding = files();
+        await sleep(19_000);
+        const after = files();
         held.closeAll();
-        return `${closed} of 256 closed by the server`;
+        return `the stand-in's open files ${before} → ${holding} after 1 s → ${after} after 20 s`;
       });
       // The owner's list is whole afterwards.
       if (!alive(standIn.child)) standIn = await start();
@@ -450,27 +458,28 @@ const FRAME_SECTIONS: Record<string, () => Promise<void>> = {
       const origin = new URL(api).origin;
       const user = await registerUser(standIn, uniqueEmail('owner'), 'password123', '127.0.0.9');
       const chat = answerBody(await jsonRequest(`${api}/conversations`, 'POST', {}, '127.0.0.9', user.token)).id;
-      const nested = Buffer.from(`${'['.repeat(1_000_000)}${']'.repeat(1_000_000)}`);
-      const targets: [string, string, string, string | undefined][] = [
-        ['POST / (no route)', 'POST', '/', undefined],
-        ['PUT /api/v1/agents (405)', 'PUT', '/api/v1/agents', undefined],
-        ['POST /api/v1/conversations/:id/chat, signed in', 'POST', `/api/v1/conversations/${chat}/chat`, user.token],
+      const nested = (bytes: number) => Buffer.from(`${'['.repeat(bytes / 2)}${']'.repeat(bytes / 2)}`);
+      const targets: [string, string, string, string | undefined, Buffer][] = [
+        ['POST / (no route): a 2 MB nested array', 'POST', '/', undefined, nested(2_000_000)],
+        ['PUT /api/v1/agents (405): a 2 MB nested array', 'PUT', '/api/v1/agents', undefined, nested(2_000_000)],
+        ['POST /api/v1/conversations/:id/chat, signed in: a 2 MB nested array', 'POST', `/api/v1/conversations/${chat}/chat`, user.token, nested(2_000_000)],
+        ['the same: a nested array of 190 KB, within its body limit', 'POST', `/api/v1/conversations/${chat}/chat`, user.token, nested(190_000)],
       ];
-      for (const [name, method, path, token] of targets) {
+      for (const [name, method, path, token, body] of targets) {
         for (const connections of [16, 64]) {
           const head =
             `${method} ${path} HTTP/1.1\r\nHost: ${new URL(origin).host}\r\nConnection: close\r\n` +
-            `${token ? `Authorization: Bearer ${token}\r\n` : ''}Content-Type: application/json\r\nContent-Length: ${nested.length}\r\n\r\n`;
+            `${token ? `Authorization: Bearer ${token}\r\n` : ''}Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`;
           const victim = sampling(() => jsonRequest(`${api}/users/me`, 'GET', undefined, '127.0.0.9', user.token), 100);
           const deadline = performance.now() + 5000;
           const answers: RawAnswer[] = [];
           await Promise.all(
             Array.from({ length: connections }, async (_, i) => {
-              while (performance.now() < deadline) answers.push(await rawRequest(origin, head, nested, { address: `127.0.6.${1 + (i % 4)}` }));
+              while (performance.now() < deadline) answers.push(await rawRequest(origin, head, body, { address: `127.0.6.${1 + (i % 4)}` }));
             }),
           );
           const theirs = await victim.stop();
-          row('frame 2 unrouted', `${name}: a 2 MB nested array, ${connections} connections from 4 addresses for 5 s`, `${summary(answers)}; another user's GET /users/me: ${summary(theirs)}`);
+          row('frame 2 unrouted', `${name}, ${connections} connections from 4 addresses for 5 s`, `${summary(answers)}; another user's GET /users/me: ${summary(theirs)}`);
         }
       }
     });
