@@ -47,7 +47,7 @@ export function replyToError(error: FastifyError | HttpError, request: FastifyRe
     } else if (status === 503) {
       // A refusal under load (a full line, too many uploads): one short line, no stack, since a
       // flood of them must not flood the log.
-      request.log.warn({ status, url }, 'request refused');
+      request.log.warn({ status, detail, url }, 'request refused');
     } else {
       // Answered on purpose (an upstream that failed, say): the status tells, a stack would not.
       request.log.error({ status, detail, url }, 'request failed');

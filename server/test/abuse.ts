@@ -1,6 +1,8 @@
 // Attacks on the stand-in as a client can send them, for the tests and the probe of its limits:
 // texts that are costly to normalise, sockets that never finish their request, uploads that
-// trickle in, each from a chosen loopback address (all of 127.0.0.0/8 reaches the stand-in).
+// trickle in, answers never read, connections kept alive by a request now and then, clients that
+// read only once they have sent their body, each from a chosen loopback address (all of
+// 127.0.0.0/8 reaches the stand-in).
 import { connect, type Socket } from 'node:net';
 
 /** "a" and then combining marks of two classes, which NFC must reorder: `bytes` of UTF-8. */
