@@ -37,8 +37,8 @@ function lingeringClose(socket: Socket, request: IncomingMessage, { maxBytes: le
     clearTimeout(deadline);
     clearInterval(check);
   });
-  // Nothing more to read: close once the answer is out. What would follow the body is another
-  // request, which is not answered.
+  // The body has ended, or the client has closed its side: nothing more will come that the
+  // client still waits to have read, so close once the answer is out.
   const done = () => (socket.writableFinished ? socket.destroy() : socket.once('finish', () => socket.destroy()));
   request.once('end', done);
   socket.once('end', done);

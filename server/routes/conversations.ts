@@ -15,7 +15,7 @@ import type { Api, ServerContext } from './context';
 
 /** How many earlier messages go to the upstream with a new one. */
 const HISTORY_LIMIT = 50;
-/** Rows read at a time for a list: a page of messages may hold a few MB of text at worst. */
+/** Rows read at a time for a list: 8 of the longest chat messages hold 128,000 characters. */
 const MESSAGE_PAGE = 8;
 const CONVERSATION_PAGE = 64;
 

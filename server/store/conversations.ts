@@ -42,9 +42,7 @@ export function messageRecord(row: MessageRow): Record<string, string> {
 
 export class ConversationStore {
   private readonly findOwned;
-  private readonly listOfUser;
   private readonly insertConversation;
-  private readonly listMessages;
   private readonly lastMessage;
   private readonly messagesAfter;
   private readonly conversationsBefore;
@@ -76,16 +74,10 @@ export class ConversationStore {
     this.findOwned = db.prepare<[string, number], ConversationRow>(
       'SELECT seq, id, title, created_at FROM conversations WHERE id = ? AND user_id = ?',
     );
-    this.listOfUser = db.prepare<[number], ConversationRow>(
-      'SELECT seq, id, title, created_at FROM conversations WHERE user_id = ? ORDER BY seq DESC',
-    );
     // The count and the insert in one statement: concurrent creations cannot pass the limit.
     this.insertConversation = db.prepare<[string, number, string, string, number, number]>(
       `INSERT INTO conversations (id, user_id, title, created_at)
        SELECT ?, ?, ?, ? WHERE (SELECT COUNT(*) FROM conversations WHERE user_id = ?) < ?`,
-    );
-    this.listMessages = db.prepare<[number], MessageRow>(
-      'SELECT id, role, content, image, created_at FROM messages WHERE conversation_seq = ? ORDER BY seq',
     );
     this.lastMessage = db.prepare<[number], number | null>('SELECT MAX(seq) FROM messages WHERE conversation_seq = ?').pluck();
     this.messagesAfter = db.prepare<[number, number, number, number], MessageRow & { seq: number }>(
@@ -113,10 +105,6 @@ export class ConversationStore {
     return row;
   }
 
-  list(userId: number): ConversationRow[] {
-    return this.listOfUser.all(userId);
-  }
-
   /** The new conversation, or a 422 when the user already has `max`. */
   create(userId: number, title: string, max: number): ConversationRow {
     const row = { seq: 0, id: newId(), title, created_at: new Date().toISOString() };
@@ -124,10 +112,6 @@ export class ConversationStore {
       throw new HttpError(422, `对话数量已达上限（${max} 个）`);
     }
     return row;
-  }
-
-  messages(conversationSeq: number): MessageRow[] {
-    return this.listMessages.all(conversationSeq);
   }
 
   /**
