@@ -4,10 +4,12 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 
 import { makeAuthenticate } from './auth/bearer';
-import { AJV_OPTIONS, schemaErrorFormatter } from './http/body_schema';
-import { connectionCeiling, defaultUploadCeiling, limitConnections, openFileLimit } from './http/connections';
+import { AJV_OPTIONS, BODY_ALLOWANCE_BYTES, schemaErrorFormatter } from './http/body_schema';
+import { connectionCeiling, defaultPerAddress, defaultUploadCeiling, limitConnections, openFileLimit } from './http/connections';
 import { answerClientError, refuseMissingHost, replyToError, replyToRouterError, replyToUnrouted } from './http/error_replies';
+import { hostPolicy, refuseForeignHosts } from './http/hosts';
 import { addJsonParser } from './http/json_body';
+import { lingerOnClose } from './http/lingering_close';
 import { loggerOptions } from './http/logging';
 import { registerAgentRoutes } from './routes/agents';
 import { registerAuthRoutes } from './routes/auth';
@@ -25,6 +27,9 @@ import { openStores } from './store';
 import type { AuthUser } from './store/accounts';
 import { openDatabase } from './store/database';
 import { makeStaticServer } from './web/static';
+
+/** How long a connection closing after an early answer waits for its client to finish sending. */
+const LINGER_MS = 5000;
 
 export type RouteModule = (api: Api, ctx: ServerContext) => void;
 
@@ -55,7 +60,9 @@ export function buildApp(overrides: Partial<ServerConfig> = {}, env: Env = proce
   const requestTimeoutMs = Math.round(config.bodyTimeoutSeconds * 1000);
   const headersTimeoutMs = Math.min(Math.round(config.headersTimeoutSeconds * 1000), requestTimeoutMs);
   const app = Fastify({
-    bodyLimit: config.bodyLimitBytes,
+    // A route takes a body as large as it declares (its largest real one), within
+    // BODY_LIMIT_BYTES; one that declares none takes next to nothing.
+    bodyLimit: Math.min(BODY_ALLOWANCE_BYTES, config.bodyLimitBytes),
     // Node's default gives a slow body 300 s; given here, so that Node checks often enough.
     requestTimeout: requestTimeoutMs,
     keepAliveTimeout: Math.round(config.idleTimeoutSeconds * 1000),
@@ -76,7 +83,12 @@ export function buildApp(overrides: Partial<ServerConfig> = {}, env: Env = proce
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
-  limitConnections(app.server, maxConnections, config.maxConnectionsPerAddress);
+  limitConnections(app.server, {
+    ceiling: maxConnections,
+    perAddress: config.maxConnectionsPerAddress ?? defaultPerAddress(maxConnections),
+    maxAgeMs: Math.round(config.connectionMaxAgeSeconds * 1000),
+  });
+  lingerOnClose(app, app.server, { maxBytes: config.bodyLimitBytes, maxMs: LINGER_MS });
   // Declared up front so that every request object has the same shape.
   app.decorateRequest('user', null as unknown as AuthUser);
   const db = openDatabase(config.dataDir);
@@ -87,6 +99,7 @@ export function buildApp(overrides: Partial<ServerConfig> = {}, env: Env = proce
 
   addJsonParser(app);
   app.addHook('onRequest', refuseMissingHost);
+  app.addHook('onRequest', refuseForeignHosts(hostPolicy({ listenHost: config.host, publicOrigin: config.publicOrigin, extra: config.allowedHosts })));
   app.setErrorHandler(replyToError);
   const pageSources = () => ({ imageOrigins: [publicOrigin(app.server, config), ...config.imageHosts] });
   replyToUnrouted(app, config.staticDir ? makeStaticServer(config.staticDir, pageSources) : null);

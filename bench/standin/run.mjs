@@ -37,7 +37,8 @@ async function main() {
     ownProcess: true,
     staticDir: null,
     testControls: false,
-    settings: { CHAT_CREDIT_COST: String(COST), CREDIT_LIMIT: '100000' },
+    // The 20 users all come from this machine's one address: 200 connections at once from it.
+    settings: { CHAT_CREDIT_COST: String(COST), CREDIT_LIMIT: '100000', STANDIN_MAX_CONNECTIONS_PER_ADDRESS: String(2 * USERS * PER_USER) },
   });
   try {
     const users = [];

@@ -43,6 +43,18 @@ export function objectBody<const Fields extends Field[]>(fields: Fields): TInter
   return Type.Intersect(parts, { type: 'object', detail: NOT_AN_OBJECT }) as never;
 }
 
+/** Bytes one character of a text may take in a JSON body at most: an astral one escaped as two \\uXXXX. */
+export const JSON_BYTES_PER_CHAR = 12;
+/** Room beside a body's texts: its keys, short fields and a client's spacing. */
+export const BODY_ALLOWANCE_BYTES = 1024;
+
+/**
+ * A route's body limit: its largest real body, whose texts hold `chars` characters in all, each
+ * at its costliest, and no more than `ceiling`. A larger body answers 413 before it is parsed.
+ */
+export const bodyLimitFor = (ceiling: number, ...chars: number[]): number =>
+  Math.min(ceiling, BODY_ALLOWANCE_BYTES + JSON_BYTES_PER_CHAR * chars.reduce((sum, n) => sum + n, 0));
+
 const typeDetail = (name: string) => `字段 ${name} 必须是文本`;
 
 /** Keywords of a string node beyond its type, each with the text its refusal answers. */

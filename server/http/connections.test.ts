@@ -1,9 +1,10 @@
-// How the open-file limit is shared: connections, speech uploads (a file each) and a reserve.
+// How the open-file limit is shared: connections, speech uploads (a file each) and a reserve;
+// what an address's share of the connections is, and what counts as one address.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { connectionCeiling, defaultUploadCeiling, openFileLimit, RESERVED_FILES } from './connections';
+import { connectionCeiling, connectionKey, defaultPerAddress, defaultUploadCeiling, openFileLimit, RESERVED_FILES } from './connections';
 
 describe('the ceilings of connections and uploads', () => {
   test.each([
@@ -45,5 +46,35 @@ describe('the ceilings of connections and uploads', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe("an address's share of the connections", () => {
+  test.each([
+    // ceiling -> share: a 64th, at least 16
+    [4096, 64],
+    [576, 16],
+    [48, 16],
+    [20_000, 312],
+  ])('of a ceiling of %i is %i', (ceiling, share) => {
+    expect(defaultPerAddress(ceiling)).toBe(share);
+  });
+
+  test.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:ab12::1', '2001:db8:1:ab00::/56'],
+    ['2001:db8:1:abff:ffff:ffff:ffff:ffff', '2001:db8:1:ab00::/56'],
+    ['2001:db8:1:12::1', '2001:db8:1:0::/56'],
+    ['2001:db8::5', '2001:db8:0:0::/56'],
+    ['::1', '0:0:0:0::/56'],
+  ])('%s counts as %s', (ip, key) => {
+    expect(connectionKey(ip)).toBe(key);
+  });
+
+  test("the 256 /64s of one site's /56 are one address; the next /56 is another", () => {
+    const site = Array.from({ length: 256 }, (_, i) => connectionKey(`2001:db8:5:${(0x4200 + i).toString(16)}::1`));
+    expect(new Set(site)).toEqual(new Set(['2001:db8:5:4200::/56']));
+    expect(connectionKey('2001:db8:5:4300::1')).not.toBe(site[0]);
   });
 });

@@ -40,8 +40,18 @@ export function replyToError(error: FastifyError | HttpError, request: FastifyRe
     detail = CODE_DETAILS[error.code] ?? STATUS_DETAILS[status] ?? '请求无效';
   }
   if (status >= 500) {
-    request.log.error({ err: error, url: redactedUrl(request.url.split('?')[0]) }, 'request failed');
-    if (!(error instanceof HttpError)) detail = '服务器内部错误';
+    const url = redactedUrl(request.url.split('?')[0]);
+    if (!(error instanceof HttpError)) {
+      request.log.error({ err: error, url }, 'request failed');
+      detail = '服务器内部错误';
+    } else if (status === 503) {
+      // A refusal under load (a full line, too many uploads): one short line, no stack, since a
+      // flood of them must not flood the log.
+      request.log.warn({ status, detail, url }, 'request refused');
+    } else {
+      // Answered on purpose (an upstream that failed, say): the status tells, a stack would not.
+      request.log.error({ status, detail, url }, 'request failed');
+    }
   }
   if (status === 401) reply.header('www-authenticate', 'Bearer');
   return reply.code(status).send({ detail });
@@ -102,7 +112,8 @@ const isApiPath = (url: string) => url.startsWith('/api/') || url === '/api' || 
 
 /**
  * Requests no route takes: the web build for GET and HEAD outside the API when one is served;
- * otherwise 405 with `Allow` for a known path asked with another method, else 404.
+ * otherwise 405 with `Allow` for a known path asked with another method, else 404. Answered as
+ * soon as the request's head is in: no body is read for a path that takes none.
  */
 export function replyToUnrouted(
   app: FastifyInstance,
@@ -112,15 +123,17 @@ export function replyToUnrouted(
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) routes.push({ pattern: routePattern(route.url ?? route.path), method });
   });
-  app.setNotFoundHandler(async (request, reply) => {
-    if (serveStatic && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url)) {
-      return serveStatic(request, reply);
-    }
+  const servesPage = (request: FastifyRequest) => serveStatic !== null && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url);
+  const refuse = (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0];
     const allowed = [...new Set(routes.filter((r) => r.pattern.test(path)).map((r) => r.method))];
     if (allowed.length > 0) {
       return reply.code(405).header('allow', allowed.sort().join(', ')).send({ detail: STATUS_DETAILS[405] });
     }
     return reply.code(404).send({ detail: STATUS_DETAILS[404] });
+  };
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.is404 && !servesPage(request)) return refuse(request, reply);
   });
+  app.setNotFoundHandler(async (request, reply) => (servesPage(request) ? serveStatic!(request, reply) : refuse(request, reply)));
 }

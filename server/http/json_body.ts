@@ -1,9 +1,45 @@
 // The JSON body parser: invalid UTF-8 and lone surrogates are refused rather than silently
-// replaced, and an empty body labelled JSON counts as no body.
+// replaced, bodies nested deeper than any the routes take are refused before they are parsed, and
+// an empty body labelled JSON counts as no body.
 import type { FastifyInstance } from 'fastify';
 import { TextDecoder } from 'node:util';
 
 import { HttpError } from './errors';
+
+/** Deeper than any body a route takes ({"spirit_ids": [...]} is 2), yet no reason to refuse a client's spacing. */
+export const MAX_JSON_DEPTH = 8;
+export const TOO_DEEP_DETAIL = '请求体嵌套过深';
+
+const OPEN_ARRAY = 0x5b;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_ARRAY = 0x5d;
+const CLOSE_OBJECT = 0x7d;
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
+/**
+ * Whether arrays and objects nest deeper than `limit`, by one pass over the bytes that skips
+ * strings: parsing a deeply nested body costs far more than this scan. For the part of a text that
+ * JSON.parse would accept, the depth counted here is the parser's own.
+ */
+export function nestedDeeperThan(bytes: Uint8Array, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i];
+    if (inString) {
+      if (b === BACKSLASH) i++;
+      else if (b === QUOTE) inString = false;
+    } else if (b === QUOTE) {
+      inString = true;
+    } else if (b === OPEN_ARRAY || b === OPEN_OBJECT) {
+      if (++depth > limit) return true;
+    } else if (b === CLOSE_ARRAY || b === CLOSE_OBJECT) {
+      depth--;
+    }
+  }
+  return false;
+}
 
 /** Strings with a lone surrogate cannot be stored as UTF-8 and read back unchanged. */
 function hasLoneSurrogate(root: unknown): boolean {
@@ -29,6 +65,10 @@ export function addJsonParser(app: FastifyInstance): void {
     // Some clients label a bodiless POST as JSON: that is no body, not a broken one.
     if ((body as Buffer).length === 0) {
       done(null, undefined);
+      return;
+    }
+    if (nestedDeeperThan(body as Buffer, MAX_JSON_DEPTH)) {
+      done(new HttpError(400, TOO_DEEP_DETAIL), undefined);
       return;
     }
     let text: string;

@@ -25,6 +25,9 @@ describe('registration and login', () => {
       const me = await call(server, 'GET', '/users/me', { token });
       expect(me.body).toEqual({ email, region: 'CN' });
     }
+    // A reply that holds a token is kept by no cache; nor is a refusal.
+    const refused = await call(server, 'POST', '/auth/login', { body: { email, password: 'not-the-password' } });
+    expect([reg, login, refused].map((a) => a.headers.get('cache-control'))).toEqual(['no-store', 'no-store', 'no-store']);
   });
 
   test('e-mail is matched without regard to case, and shown as registered', async () => {

@@ -1,4 +1,5 @@
 // Registration and login: both answer a new bearer token.
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Static } from 'typebox';
 
 import { EMAIL_MAX_CHARS, emailKey, hasHiddenCharacters } from '../auth/emails';
@@ -25,7 +26,14 @@ const credentials = objectBody([
   text('password', PASSWORD_MAX_BYTES, PASSWORD_TOO_LONG_DETAIL),
 ]);
 type Credentials = Static<typeof credentials>;
-const routeOptions = { schema: { body: credentials }, bodyLimit: AUTH_BODY_LIMIT_BYTES };
+const routeOptions = {
+  schema: { body: credentials },
+  bodyLimit: AUTH_BODY_LIMIT_BYTES,
+  // A reply holds a new bearer token: no cache may keep it.
+  onRequest: async (_request: FastifyRequest, reply: FastifyReply) => {
+    reply.header('cache-control', 'no-store');
+  },
+};
 
 export function registerAuthRoutes(app: Api, ctx: ServerContext): void {
   const { config } = ctx;

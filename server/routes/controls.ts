@@ -14,6 +14,9 @@ function bodyObject(body: unknown): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
+/** A few small fields. */
+const CONTROLS_BODY_LIMIT_BYTES = 16 * 1024;
+
 interface FailNext {
   method: string;
   pathSuffix: string;
@@ -32,7 +35,7 @@ export function registerTestControls(app: FastifyInstance, config: ServerConfig,
     throw new HttpError(status, '测试注入的失败');
   });
 
-  app.post('/__test__/controls', async (request) => {
+  app.post('/__test__/controls', { bodyLimit: CONTROLS_BODY_LIMIT_BYTES }, async (request) => {
     const body = bodyObject(request.body);
     const answer: Record<string, unknown> = {};
     if (body.image_form !== undefined) {

@@ -1,17 +1,23 @@
 // Conversations, their messages, and the chat request that adds a user message and the
 // assistant's reply.
-import type { preValidationAsyncHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 
 import { LANGUAGES, MODES } from '../assistant/modes';
 import type { ChatTurn } from '../assistant/openai';
 import { assistantReply } from '../assistant/reply';
-import { nonBlankText, objectBody, optionalText } from '../http/body_schema';
+import { bodyLimitFor, nonBlankText, objectBody, optionalText } from '../http/body_schema';
+import { connectionKey } from '../http/connections';
 import { HttpError } from '../http/errors';
+import { jsonArrayStream, sendList } from '../http/json_list';
+import { ListReads } from '../http/list_reads';
 import { conversationRecord, DEFAULT_TITLE, messageRecord, type ConversationRow } from '../store/conversations';
 import type { Api, ServerContext } from './context';
 
 /** How many earlier messages go to the upstream with a new one. */
 const HISTORY_LIMIT = 50;
+/** Rows read at a time for a list: 8 of the longest chat messages hold 128,000 characters. */
+const MESSAGE_PAGE = 8;
+const CONVERSATION_PAGE = 64;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -39,7 +45,17 @@ export function registerConversationRoutes(app: Api, ctx: ServerContext): void {
   };
   const owned = { ...auth, preValidation: ownConversation };
 
-  app.get('/conversations', auth, async (request) => conversations.list(request.user.id).map(conversationRecord));
+  // Both lists may be long: sent a page at a time, a few at once per client (http/json_list.ts).
+  const reads = new ListReads({ overall: config.listReads, perAccount: config.listReadsPerAccount, perAddress: config.listReadsPerAddress });
+  const stallMs = Math.round(config.sendTimeoutSeconds * 1000);
+  const sendPages = <Row>(request: FastifyRequest, reply: FastifyReply, pages: () => () => Row[], record: (row: Row) => unknown) => {
+    const leave = reads.enter(request.user.id, connectionKey(request.ip));
+    return sendList(reply, jsonArrayStream(pages(), record), leave, stallMs);
+  };
+
+  app.get('/conversations', auth, async (request, reply) =>
+    sendPages(request, reply, () => conversations.conversationPages(request.user.id, CONVERSATION_PAGE), conversationRecord),
+  );
 
   app.post(
     '/conversations',
@@ -50,13 +66,17 @@ export function registerConversationRoutes(app: Api, ctx: ServerContext): void {
         if (request.body === undefined) request.body = {};
       },
       schema: { body: createBody },
+      bodyLimit: bodyLimitFor(config.bodyLimitBytes, config.titleMaxChars),
     },
     async (request) => conversationRecord(conversations.create(request.user.id, request.body.title ?? DEFAULT_TITLE, config.maxConversations)),
   );
 
-  app.get('/conversations/:id/messages', owned, async (request) => conversations.messages(request.conversation.seq).map(messageRecord));
+  app.get('/conversations/:id/messages', owned, async (request, reply) =>
+    sendPages(request, reply, () => conversations.messagePages(request.conversation.seq, MESSAGE_PAGE), messageRecord),
+  );
 
-  app.post('/conversations/:id/chat', { ...owned, schema: { body: chatBody } }, async (request) => {
+  const chatOptions = { ...owned, schema: { body: chatBody }, bodyLimit: bodyLimitFor(config.bodyLimitBytes, config.chatMaxChars) };
+  app.post('/conversations/:id/chat', chatOptions, async (request) => {
     const { seq } = request.conversation;
     const { content } = request.body;
     const mode = request.body.mode ?? undefined;

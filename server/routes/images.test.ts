@@ -49,12 +49,13 @@ describe('the drawn picture', () => {
     expect(bare.body.result).not.toContain('data:');
 
     expect(await control(server, { image_form: 'url' })).toBe(200);
-    // The address is on the origin the stand-in listens on, whatever Host the client names.
+    // The address is on the origin the stand-in listens on, whatever Host the client names
+    // (among those it answers: others get 421).
     const socket = await overSocket(server);
     const linked = await call(socket, 'POST', '/files/images/generate', {
       token: user.token,
       body: { prompt: 'sunset' },
-      headers: { host: 'attacker.example' },
+      headers: { host: 'localhost:1' },
     });
     expect(linked.body.result).toMatch(new RegExp(`^${socket.origin}/api/v1/files/images/[A-Za-z0-9_-]{22}\\.png$`));
     const fetched = await call({ ...server, api: '' }, 'GET', linked.body.result);

@@ -5,13 +5,15 @@ import type { FastifyRequest } from 'fastify';
 
 import { generateImage, UPSTREAM_DETAIL, type UpstreamImage } from '../assistant/openai';
 import { drawPromptArt } from '../assistant/png_art';
-import { nonBlankText, objectBody, optionalText } from '../http/body_schema';
+import { bodyLimitFor, nonBlankText, objectBody, optionalText } from '../http/body_schema';
 import { HttpError } from '../http/errors';
 import { publicOrigin } from '../settings/public_origin';
 import { messageRecord } from '../store/conversations';
 import type { StoredImage } from '../store/images';
 import type { Api, ServerContext } from './context';
 
+/** Conversation ids are 16 characters; anything far longer is none. */
+const CONVERSATION_ID_MAX = 64;
 
 /** The picture's type by its first bytes; upstreams may answer JPEG or WebP too. */
 function mimeOf(bytes: Buffer): string {
@@ -34,7 +36,7 @@ function picture(image: { base64: string }): StoredImage {
 export function registerImageRoutes(app: Api, ctx: ServerContext): void {
   const { config } = ctx;
   const { conversations, credits, images } = ctx.stores;
-  const generateBody = objectBody([nonBlankText('prompt', config.promptMaxChars), optionalText('conversation_id')]);
+  const generateBody = objectBody([nonBlankText('prompt', config.promptMaxChars), optionalText('conversation_id', undefined, CONVERSATION_ID_MAX)]);
 
   function present(request: FastifyRequest, image: UpstreamImage): string {
     if ('url' in image) return image.url;
@@ -47,7 +49,7 @@ export function registerImageRoutes(app: Api, ctx: ServerContext): void {
 
   app.post(
     '/files/images/generate',
-    { onRequest: ctx.authenticate, schema: { body: generateBody } },
+    { onRequest: ctx.authenticate, schema: { body: generateBody }, bodyLimit: bodyLimitFor(config.bodyLimitBytes, config.promptMaxChars, CONVERSATION_ID_MAX) },
     async (request) => {
       const { prompt, conversation_id: conversationId } = request.body;
       const conversation = conversationId == null ? undefined : conversations.owned(conversationId, request.user.id);

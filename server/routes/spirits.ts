@@ -6,7 +6,7 @@ import { Type } from 'typebox';
 import { settleGrowth, MAX_USAGE_COUNT } from '../battle/growth';
 import { JsonReal, toJsonText } from '../battle/json_text';
 import { DEFAULT_STRATEGY, STRATEGIES, solveBattle, type Fighter } from '../battle/spirit_game';
-import { field, objectBody, optionalField } from '../http/body_schema';
+import { bodyLimitFor, field, objectBody, optionalField } from '../http/body_schema';
 import { HttpError } from '../http/errors';
 import { SPIRITS, findSpirit } from '../seed/spirits';
 import type { Api, ServerContext } from './context';
@@ -15,10 +15,12 @@ const MIN_TEAM = 2;
 const MAX_TEAM = 4;
 /** Longer texts are no task type of ours; refusing them keeps the row small. */
 const MAX_TASK_TYPE = 64;
+/** The catalogue's ids are a few words; anything far longer is none of them. */
+const MAX_SPIRIT_ID = 64;
 
 const TASK_TYPE_DETAIL = `task_type 必须是不超过 ${MAX_TASK_TYPE} 个字符的非空字符串`;
 const settleBody = objectBody([
-  field('spirit_id', Type.String({ detail: 'spirit_id 必须是字符串' })),
+  field('spirit_id', Type.String({ maxLength: MAX_SPIRIT_ID, detail: { type: 'spirit_id 必须是字符串', maxLength: `spirit_id 不能超过 ${MAX_SPIRIT_ID} 个字符` } })),
   // Patterns run without the u flag, so this counts UTF-16 units, as String.length does.
   field('task_type', Type.String({ pattern: `^[\\s\\S]{1,${MAX_TASK_TYPE}}$`, detail: TASK_TYPE_DETAIL })),
   field('quality', Type.Number({ minimum: 0, maximum: 1, detail: 'quality 必须是 0 到 1 之间的数' })),
@@ -31,13 +33,16 @@ const listRule = (keywords: Record<string, unknown>, detail: string) => Type.Uns
 /** Each part answers only when the ones before it hold. */
 const teamSchema = Type.Intersect(
   [
-    Type.Array(Type.String({ detail: SPIRIT_IDS_DETAIL }), { detail: SPIRIT_IDS_DETAIL }),
+    Type.Array(Type.String({ maxLength: MAX_SPIRIT_ID, detail: { type: SPIRIT_IDS_DETAIL, maxLength: `spirit_ids 里的 id 不能超过 ${MAX_SPIRIT_ID} 个字符` } }), {
+      detail: SPIRIT_IDS_DETAIL,
+    }),
     listRule({ minItems: MIN_TEAM }, '至少需要 2 只精灵才能对战'),
     listRule({ maxItems: MAX_TEAM }, '一次最多 4 只精灵参战'),
     listRule({ uniqueItems: true }, '参战精灵不能重复'),
   ],
   { detail: SPIRIT_IDS_DETAIL },
 );
+const LONGEST_STRATEGY = Math.max(...[...STRATEGIES.keys()].map((name) => name.length));
 const battleBody = objectBody([
   field('spirit_ids', teamSchema),
   // A missing strategy plays the balanced one; a name we do not know is refused.
@@ -77,7 +82,9 @@ export function registerSpiritRoutes(app: Api, ctx: ServerContext): void {
     return { spirit_id: spirit.id, activated: true };
   });
 
-  app.post('/spirits/settle', { ...auth, schema: { body: settleBody } }, async (request, reply) => {
+  const ceiling = ctx.config.bodyLimitBytes;
+  const settleLimit = bodyLimitFor(ceiling, MAX_SPIRIT_ID, MAX_TASK_TYPE);
+  app.post('/spirits/settle', { ...auth, schema: { body: settleBody }, bodyLimit: settleLimit }, async (request, reply) => {
     const { spirit_id: spiritId, quality, usage_count: usageCount } = request.body;
     const settled = spirits.settle(request.user.id, spiritId, (owned) => settleGrowth(owned, quality, usageCount));
     if (!settled) throw new HttpError(404, '你还没有这只精灵');
@@ -102,7 +109,7 @@ export function registerSpiritRoutes(app: Api, ctx: ServerContext): void {
   // action, and "contribution" as normalised Shapley shares keyed the same way.
   app.post(
     '/spirits/battle',
-    { ...auth, schema: { body: battleBody } },
+    { ...auth, schema: { body: battleBody }, bodyLimit: bodyLimitFor(ceiling, MAX_TEAM * MAX_SPIRIT_ID, LONGEST_STRATEGY) },
     async (request) => {
       const { spirit_ids: ids, strategy: strategyName = DEFAULT_STRATEGY } = request.body;
       const weights = STRATEGIES.get(strategyName)!;

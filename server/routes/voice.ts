@@ -10,7 +10,7 @@ import { createWriteStream } from 'node:fs';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
-import { objectBody, text } from '../http/body_schema';
+import { bodyLimitFor, objectBody, text } from '../http/body_schema';
 import { HttpError } from '../http/errors';
 import { NOT_AUDIO_DETAIL, recogniseLocally, recogniseUpstream, type Upload } from '../speech/asr';
 import { SpeechLine, type Claim } from '../speech/jobs';
@@ -107,7 +107,8 @@ export function registerVoiceRoutes(app: Api, ctx: ServerContext): void {
   const voiceScope: FastifyPluginAsyncTypebox = async (voice) => {
     await voice.register(fastifyMultipart, { throwFileSizeLimit: true });
 
-    voice.post('/voice/tts', { onRequest: ctx.authenticate, schema: { body: ttsBody } }, async (request, reply) => {
+    const ttsOptions = { onRequest: ctx.authenticate, schema: { body: ttsBody }, bodyLimit: bodyLimitFor(ctx.config.bodyLimitBytes, settings.maxTtsChars) };
+    voice.post('/voice/tts', ttsOptions, async (request, reply) => {
       const { text } = request.body;
       // Nothing to say gives no audio, which the app reports as a failed synthesis.
       if (text.trim() === '') {
@@ -121,7 +122,9 @@ export function registerVoiceRoutes(app: Api, ctx: ServerContext): void {
       return { audio_base64: speech.mp3.toString('base64') };
     });
 
-    voice.post('/voice/asr', { onRequest: ctx.authenticate }, async (request, reply) => {
+    // The limit is the multipart parser's (below); declared here too, as the route's largest body.
+    const asrOptions = { onRequest: ctx.authenticate, bodyLimit: settings.maxUploadBytes + FORM_ALLOWANCE_BYTES };
+    voice.post('/voice/asr', asrOptions, async (request, reply) => {
       if (!request.isMultipart()) throw new HttpError(415, '请以 multipart/form-data 上传音频文件');
       // Refused before a byte of it is read: nothing would come of waiting for it.
       if (Number(request.headers['content-length']) > settings.maxUploadBytes + FORM_ALLOWANCE_BYTES) {

@@ -1,4 +1,5 @@
 // The stand-in's settings, read from the environment once at start-up.
+import { isIPv6 } from 'node:net';
 import { resolve } from 'node:path';
 
 export type ImageForm = 'url' | 'data_url' | 'base64';
@@ -21,8 +22,18 @@ export interface ServerConfig {
   idleTimeoutSeconds: number;
   /** Open connections at once; null: 4096, or less when the open-file limit is lower. */
   maxConnections: number | null;
-  /** Open connections of one client address at once. */
-  maxConnectionsPerAddress: number;
+  /** Open connections of one client address at once; null: a 64th of the ceiling, at least 16. */
+  maxConnectionsPerAddress: number | null;
+  /** A kept-alive connection open longer than this closes after its next answer. */
+  connectionMaxAgeSeconds: number;
+  /** Host names answered besides the listen address, loopback and the public origin's. */
+  allowedHosts: string[];
+  /** List answers (conversations, messages) being sent at once: over all, per account, per address. */
+  listReads: number;
+  listReadsPerAccount: number;
+  listReadsPerAddress: number;
+  /** A list answer whose client takes nothing of it for this long is cut off. */
+  sendTimeoutSeconds: number;
   /** Longest texts stored, in characters (code points). */
   titleMaxChars: number;
   chatMaxChars: number;
@@ -101,6 +112,23 @@ function originOf(key: string, v: string): string {
   return url.origin;
 }
 
+/**
+ * Host names in the form URL gives them (lower case, IPv6 in brackets, IDN as punycode), as the
+ * Host check compares them. A name with a scheme, a port or a path is refused: it would never match.
+ */
+function hostNames(env: Env, key: string): string[] {
+  const v = text(env, key);
+  if (v === undefined) return [];
+  return v.split(/[\s,]+/).filter(Boolean).map((name) => {
+    const literal = isIPv6(name) ? `[${name}]` : name;
+    const url = URL.canParse(`http://${literal}`) ? new URL(`http://${literal}`) : null;
+    if (!url || url.host !== url.hostname || url.pathname !== '/' || url.username !== '' || `${url.search}${url.hash}` !== '' || /[/@?#]/.test(name)) {
+      throw new Error(`${key} must list host names without scheme or port, such as mymac.local, got "${name}"`);
+    }
+    return url.hostname.replace(/\.$/, '');
+  });
+}
+
 function upstreamOrigin(baseUrl: string | null): string[] {
   if (baseUrl === null || !URL.canParse(baseUrl)) return [];
   return [new URL(baseUrl).origin];
@@ -125,7 +153,14 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     headersTimeoutSeconds: number(env, 'HEADERS_TIMEOUT_SECONDS', 10, 0.1),
     idleTimeoutSeconds: number(env, 'IDLE_TIMEOUT_SECONDS', 10, 0.1),
     maxConnections: text(env, 'STANDIN_MAX_CONNECTIONS') === undefined ? null : integer(env, 'STANDIN_MAX_CONNECTIONS', 0, 1),
-    maxConnectionsPerAddress: integer(env, 'STANDIN_MAX_CONNECTIONS_PER_ADDRESS', 256, 1),
+    maxConnectionsPerAddress:
+      text(env, 'STANDIN_MAX_CONNECTIONS_PER_ADDRESS') === undefined ? null : integer(env, 'STANDIN_MAX_CONNECTIONS_PER_ADDRESS', 0, 1),
+    connectionMaxAgeSeconds: number(env, 'STANDIN_CONNECTION_MAX_AGE_SECONDS', 300, 1),
+    allowedHosts: hostNames(env, 'STANDIN_ALLOWED_HOSTS'),
+    listReads: integer(env, 'STANDIN_LIST_READS', 64, 1),
+    listReadsPerAccount: integer(env, 'STANDIN_LIST_READS_PER_ACCOUNT', 2, 1),
+    listReadsPerAddress: integer(env, 'STANDIN_LIST_READS_PER_ADDRESS', 4, 1),
+    sendTimeoutSeconds: number(env, 'STANDIN_SEND_TIMEOUT_SECONDS', 15, 0.1),
     titleMaxChars: integer(env, 'STANDIN_TITLE_MAX_CHARS', 200, 1),
     chatMaxChars: integer(env, 'STANDIN_CHAT_MAX_CHARS', 16_000, 1),
     promptMaxChars: integer(env, 'STANDIN_PROMPT_MAX_CHARS', 2000, 1),

@@ -42,9 +42,10 @@ export function messageRecord(row: MessageRow): Record<string, string> {
 
 export class ConversationStore {
   private readonly findOwned;
-  private readonly listOfUser;
   private readonly insertConversation;
-  private readonly listMessages;
+  private readonly lastMessage;
+  private readonly messagesAfter;
+  private readonly conversationsBefore;
   private readonly recentTurns;
   private readonly insertMessage;
   private readonly deleteMessage;
@@ -73,16 +74,18 @@ export class ConversationStore {
     this.findOwned = db.prepare<[string, number], ConversationRow>(
       'SELECT seq, id, title, created_at FROM conversations WHERE id = ? AND user_id = ?',
     );
-    this.listOfUser = db.prepare<[number], ConversationRow>(
-      'SELECT seq, id, title, created_at FROM conversations WHERE user_id = ? ORDER BY seq DESC',
-    );
     // The count and the insert in one statement: concurrent creations cannot pass the limit.
     this.insertConversation = db.prepare<[string, number, string, string, number, number]>(
       `INSERT INTO conversations (id, user_id, title, created_at)
        SELECT ?, ?, ?, ? WHERE (SELECT COUNT(*) FROM conversations WHERE user_id = ?) < ?`,
     );
-    this.listMessages = db.prepare<[number], MessageRow>(
-      'SELECT id, role, content, image, created_at FROM messages WHERE conversation_seq = ? ORDER BY seq',
+    this.lastMessage = db.prepare<[number], number | null>('SELECT MAX(seq) FROM messages WHERE conversation_seq = ?').pluck();
+    this.messagesAfter = db.prepare<[number, number, number, number], MessageRow & { seq: number }>(
+      `SELECT seq, id, role, content, image, created_at FROM messages
+       WHERE conversation_seq = ? AND seq > ? AND seq <= ? ORDER BY seq LIMIT ?`,
+    );
+    this.conversationsBefore = db.prepare<[number, number, number], ConversationRow>(
+      'SELECT seq, id, title, created_at FROM conversations WHERE user_id = ? AND seq < ? ORDER BY seq DESC LIMIT ?',
     );
     this.recentTurns = db.prepare<[number, number], Turn>(
       `SELECT role, content FROM (
@@ -102,10 +105,6 @@ export class ConversationStore {
     return row;
   }
 
-  list(userId: number): ConversationRow[] {
-    return this.listOfUser.all(userId);
-  }
-
   /** The new conversation, or a 422 when the user already has `max`. */
   create(userId: number, title: string, max: number): ConversationRow {
     const row = { seq: 0, id: newId(), title, created_at: new Date().toISOString() };
@@ -115,8 +114,29 @@ export class ConversationStore {
     return row;
   }
 
-  messages(conversationSeq: number): MessageRow[] {
-    return this.listMessages.all(conversationSeq);
+  /**
+   * The conversation's messages as they stand now, oldest first, `size` at a time: each call
+   * answers the next page, an empty one at the end. Messages added meanwhile are not among them;
+   * one removed meanwhile is left out if its page is still to come.
+   */
+  messagePages(conversationSeq: number, size: number): () => MessageRow[] {
+    const last = this.lastMessage.get(conversationSeq) ?? 0;
+    let after = 0;
+    return () => {
+      const page = this.messagesAfter.all(conversationSeq, after, last, size);
+      if (page.length > 0) after = page[page.length - 1].seq;
+      return page;
+    };
+  }
+
+  /** The user's conversations, newest first, `size` at a time as messagePages; those created once it has begun are not among them. */
+  conversationPages(userId: number, size: number): () => ConversationRow[] {
+    let before = Number.MAX_SAFE_INTEGER;
+    return () => {
+      const page = this.conversationsBefore.all(userId, before, size);
+      if (page.length > 0) before = page[page.length - 1].seq;
+      return page;
+    };
   }
 
   /** The last `limit` text messages, oldest first. */

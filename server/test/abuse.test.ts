@@ -2,14 +2,34 @@
 // each attack gets its refusal at once, and another user is served meanwhile.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { connect, type Socket } from 'node:net';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { buildApp } from '../app';
 import { RESERVED_FILES } from '../http/connections';
+import { HOST_REFUSED_DETAIL } from '../http/hosts';
+import { TOO_DEEP_DETAIL } from '../http/json_body';
 import { PASSWORD_TOO_LONG_DETAIL } from '../routes/auth';
 import { ADDRESS_BUSY_DETAIL, UPLOADS_FULL_DETAIL } from '../speech/jobs';
 import { RATE_LIMITED_DETAIL, SIGNUPS_LIMITED_DETAIL } from '../throttle/auth_throttle';
-import { answerBody, combiningMarks, holdSockets, jsonRequest, rawRequest, trickleUpload, type HeldSockets, type HeldUpload, type RawAnswer } from './abuse';
+import type { ServerConfig } from '../settings/config';
+import {
+  answerBody,
+  bulkRead,
+  combiningMarks,
+  holdSockets,
+  jsonRequest,
+  keptAlive,
+  rawRequest,
+  sendThenRead,
+  trickleUpload,
+  unreadAnswers,
+  type HeldSockets,
+  type HeldUpload,
+  type RawAnswer,
+  type UnreadSockets,
+} from './abuse';
 import { exited, residentBytes, startChildStandIn } from './child_standin';
 import { formAround } from './speech_load';
 import { call, overSocket, registerUser, startTestServer, uniqueEmail, type JsonAnswer, type TestServer, type TestUser } from './standin';
@@ -48,10 +68,16 @@ describe('1. limits come before any work', () => {
     ['registration, an e-mail of 255 characters', '/auth/register', { email: email(255), password: 'password123' }, 422, '邮箱不能超过 254 个字符'],
     ['login, a password of 1026 bytes in 513 characters', '/auth/login', { email: 'someone@example.com', password: 'é'.repeat(513) }, 422, PASSWORD_TOO_LONG_DETAIL],
     ['registration, a password of 8 KB of combining marks', '/auth/register', { email: 'someone@example.com', password: combiningMarks(8000) }, 422, PASSWORD_TOO_LONG_DETAIL],
-    ['a chat message of 1 MB of combining marks', '/conversations/@mine/chat', { content: combiningMarks(MB) }, 422, '字段 content 不能超过 16000 个字符'],
-    ['a title of 1 MB of combining marks', '/conversations', { title: combiningMarks(MB) }, 422, '字段 title 不能超过 200 个字符'],
-    ['an image prompt of 1 MB of combining marks', '/files/images/generate', { prompt: combiningMarks(MB) }, 422, '字段 prompt 不能超过 2000 个字符'],
-    ['a read-aloud text of 1 MB of combining marks', '/voice/tts', { text: combiningMarks(MB) }, 422, '字段 text 不能超过 5000 个字符'],
+    // Far past each route's largest real body: refused before it is parsed.
+    ['a chat message of 1 MB of combining marks', '/conversations/@mine/chat', { content: combiningMarks(MB) }, 413, '请求体过大'],
+    ['a title of 1 MB of combining marks', '/conversations', { title: combiningMarks(MB) }, 413, '请求体过大'],
+    ['an image prompt of 1 MB of combining marks', '/files/images/generate', { prompt: combiningMarks(MB) }, 413, '请求体过大'],
+    ['a read-aloud text of 1 MB of combining marks', '/voice/tts', { text: combiningMarks(MB) }, 413, '请求体过大'],
+    // Within the body limit, one character past the text's: counted before any other work.
+    ['a chat message of 16,001 combining marks', '/conversations/@mine/chat', { content: marks(16_001) }, 422, '字段 content 不能超过 16000 个字符'],
+    ['a title of 201 combining marks', '/conversations', { title: marks(201) }, 422, '字段 title 不能超过 200 个字符'],
+    ['an image prompt of 2001 combining marks', '/files/images/generate', { prompt: marks(2001) }, 422, '字段 prompt 不能超过 2000 个字符'],
+    ['a read-aloud text of 5001 combining marks', '/voice/tts', { text: marks(5001) }, 422, '字段 text 不能超过 5000 个字符'],
   ])('%s is refused at once while another user is served', async (_name, path, body, status, detail) => {
     const token = path.startsWith('/auth/') ? undefined : owner.token;
     const [refused, other] = await Promise.all([
@@ -80,21 +106,29 @@ describe('2. bounded bookkeeping', () => {
     const standIn = await startChildStandIn(join(dir, 'data'));
     try {
       const pid = standIn.child.pid!;
+      const flood = async () => {
+        const answers: RawAnswer[] = [];
+        await Promise.all(
+          [11, 12, 13, 14].map(async (host) => {
+            for (let i = 0; i < 10; i++) {
+              const body = { email: `${host}-${i}-${'x'.repeat(1.9 * MB)}@example.com`, password: 'password123' };
+              answers.push(await jsonRequest(`${standIn.api}/auth/login`, 'POST', body, `127.0.0.${host}`));
+            }
+          }),
+        );
+        expect(answers.map((a) => [a.status, answerBody(a)])).toEqual(Array(40).fill([413, { detail: '请求体过大' }]));
+        expect(Math.max(...answers.map((a) => a.ms))).toBeLessThan(PROMPT_MS);
+        await sleep(500);
+      };
       const before = residentBytes(pid);
-      const answers: RawAnswer[] = [];
-      await Promise.all(
-        [11, 12, 13, 14].map(async (host) => {
-          for (let i = 0; i < 10; i++) {
-            const body = { email: `${host}-${i}-${'x'.repeat(1.9 * MB)}@example.com`, password: 'password123' };
-            answers.push(await jsonRequest(`${standIn.api}/auth/login`, 'POST', body, `127.0.0.${host}`));
-          }
-        }),
-      );
-      expect(answers.map((a) => [a.status, answerBody(a)])).toEqual(Array(40).fill([413, { detail: '请求体过大' }]));
-      expect(Math.max(...answers.map((a) => a.ms))).toBeLessThan(PROMPT_MS);
-      // Before the limits, 40 such e-mails kept about 150 MB as rate-limit keys.
-      await sleep(500);
-      expect(residentBytes(pid) - before).toBeLessThan(40 * MB);
+      await flood();
+      // Before the limits, 40 such e-mails kept about 150 MB as rate-limit keys. The refused
+      // bodies are read past, so that the answer arrives: their buffers stay with the allocator
+      // for reuse (about 40 MB), and a second flood adds next to nothing.
+      const once = residentBytes(pid);
+      expect(once - before).toBeLessThan(64 * MB);
+      await flood();
+      expect(residentBytes(pid) - once).toBeLessThan(16 * MB);
     } finally {
       standIn.child.kill('SIGTERM');
       await exited(standIn.child);
@@ -265,7 +299,8 @@ describe('5. speech fairness', () => {
     // its connection and its file; before the ceiling, uploads alone could take every descriptor.
     const openFiles = 512;
     const dir = mkdtempSync(join(tmpdir(), 'abuse-uploads-'));
-    const standIn = await startChildStandIn(join(dir, 'data'), {}, { openFiles });
+    // Room for one address to fill the connections, as the flood below does.
+    const standIn = await startChildStandIn(join(dir, 'data'), { STANDIN_MAX_CONNECTIONS_PER_ADDRESS: '256' }, { openFiles });
     const origin = new URL(standIn.api).origin;
     const files = () => readdirSync(`/proc/${standIn.child.pid!}/fd`).length;
     let flood: HeldSockets | undefined;
@@ -359,8 +394,8 @@ describe('6. connections', () => {
 
   test.each([
     ['a connection that sends nothing', '', 408],
-    ['a request head that never ends', 'GET /api/v1/agents HTTP/1.1\r\nHost: x\r\n', 408],
-    ['a kept-alive connection after its answer', 'GET /api/v1/agents HTTP/1.1\r\nHost: x\r\n\r\n', 401],
+    ['a request head that never ends', 'GET /api/v1/agents HTTP/1.1\r\nHost: localhost\r\n', 408],
+    ['a kept-alive connection after its answer', 'GET /api/v1/agents HTTP/1.1\r\nHost: localhost\r\n\r\n', 401],
   ])('%s is closed after its timeout', async (_name, head, status) => {
     const answer = await rawRequest(origin, head, '', { address: '127.0.0.50', timeoutMs: 10_000, untilClose: true });
     expect(answer.status).toBe(status);
@@ -405,5 +440,352 @@ describe('7. the data folder', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+// The HTTP frame: long lists, bodies no route takes, the connection ceiling, Host names and
+// refusals that must arrive.
+
+/** A body of `bytes` bytes that is one array nested as deep as it goes. */
+const nestedArray = (bytes: number) => Buffer.from(`${'['.repeat(bytes / 2)}${']'.repeat(bytes / 2)}`);
+
+/** A raw request head with a JSON body of `length` bytes. */
+function jsonHead(method: string, path: string, origin: string, length: number, extra = ''): string {
+  return `${method} ${path} HTTP/1.1\r\nHost: ${new URL(origin).host}\r\nConnection: close\r\n${extra}Content-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+}
+
+/** Waits until `check` holds, asking again every 50 ms until `ms` have passed; answers whether it held. */
+async function eventually(check: () => Promise<boolean>, ms = 10_000): Promise<boolean> {
+  const deadline = performance.now() + ms;
+  for (;;) {
+    if (await check()) return true;
+    if (performance.now() > deadline) return false;
+    await sleep(50);
+  }
+}
+
+/** 16,000 control characters: 96 KB of JSON each, the costliest chat message. */
+const CONTROL_MESSAGE = '\u0001'.repeat(16_000);
+
+describe('frame: long lists, read by many at once or never read', () => {
+  let server: TestServer;
+  let api: string;
+  let owner: TestUser;
+  let second: TestUser;
+  let conversations: { owner: string; second: string };
+  /** Past what the kernel's socket buffers take in for a client that does not read (about 4 MB here). */
+  const LONG = 120;
+  beforeAll(async () => {
+    server = await startTestServer({ listReads: 3, listReadsPerAccount: 2, listReadsPerAddress: 3, sendTimeoutSeconds: 1 });
+    api = (await overSocket(server)).api;
+    [owner, second] = await Promise.all([registerUser(server), registerUser(server)]);
+    const longConversation = async (user: TestUser) => {
+      const id = (await call(server, 'POST', '/conversations', { token: user.token })).body.id;
+      for (let i = 0; i < LONG; i++) await call(server, 'POST', `/conversations/${id}/chat`, { token: user.token, body: { content: CONTROL_MESSAGE } });
+      return id;
+    };
+    conversations = { owner: await longConversation(owner), second: await longConversation(second) };
+    for (let i = 0; i < 30; i++) {
+      await call(server, 'POST', '/conversations', { token: owner.token, body: { title: `${String(i).padStart(2, '0')}${'\u0001'.repeat(198)}` } });
+    }
+  });
+  afterAll(() => server.close());
+  const messages = (user: TestUser) => `${api}/conversations/${user === owner ? conversations.owner : conversations.second}/messages`;
+
+  test('a long list arrives whole: every message, oldest first, as JSON.stringify writes it; the conversations likewise', async () => {
+    const listed = await call({ api }, 'GET', `/conversations/${conversations.owner}/messages`, { token: owner.token });
+    expect(listed.status).toBe(200);
+    expect(listed.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(listed.body).toHaveLength(2 * LONG);
+    expect(listed.body.map((m: { role: string }) => m.role)).toEqual(Array.from({ length: LONG }, () => ['user', 'assistant']).flat());
+    expect(listed.body.filter((m: { content: string }) => m.content === CONTROL_MESSAGE)).toHaveLength(LONG);
+    expect(listed.text).toBe(JSON.stringify(listed.body));
+    const list = await call({ api }, 'GET', '/conversations', { token: owner.token });
+    expect(list.body).toHaveLength(31);
+    expect(list.body[0].title).toBe(`29${'\u0001'.repeat(198)}`);
+    expect(list.body[30].id).toBe(conversations.owner);
+    expect(list.text).toBe(JSON.stringify(list.body));
+  });
+
+  test("past an account's places a read is refused at once and another account is served; a client that takes nothing loses its place after the send timeout", async () => {
+    const held = await unreadAnswers(messages(owner), owner.token, 2, '127.0.0.71');
+    try {
+      const [refused, theirs] = await Promise.all([bulkRead(messages(owner), owner.token, '127.0.0.72'), bulkRead(messages(second), second.token, '127.0.0.73')]);
+      expect(refused.status).toBe(429);
+      expect(refused.head).toMatch(/\r\nretry-after: 1\r\n/i);
+      expect(refused.ms).toBeLessThan(PROMPT_MS);
+      expect([theirs.status, theirs.failure]).toEqual([200, undefined]);
+      // Once the held answers are cut, their places come back.
+      expect(await eventually(async () => (await bulkRead(messages(owner), owner.token, '127.0.0.72')).status === 200)).toBe(true);
+    } finally {
+      held.closeAll();
+    }
+  });
+
+  test('past the ceiling over all accounts a read answers 503 at once with Retry-After', async () => {
+    const held = [await unreadAnswers(messages(owner), owner.token, 2, '127.0.0.74'), await unreadAnswers(messages(second), second.token, 1, '127.0.0.75')];
+    try {
+      const third = await registerUser(server);
+      const id = (await call(server, 'POST', '/conversations', { token: third.token })).body.id;
+      const refused = await bulkRead(`${api}/conversations/${id}/messages`, third.token, '127.0.0.76');
+      expect(refused.status).toBe(503);
+      expect(refused.head).toMatch(/\r\nretry-after: 1\r\n/i);
+      expect(refused.ms).toBeLessThan(PROMPT_MS);
+    } finally {
+      held.forEach((h) => h.closeAll());
+    }
+  });
+});
+
+describe('frame: memory under lists that are never read', () => {
+  test("32 connections that ask for a 20 MB list and never read leave memory flat; another user is served; the owner's list stays whole", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'abuse-lists-'));
+    // Places enough for all 32: this measures what each unread answer holds, not the places.
+    const standIn = await startChildStandIn(join(dir, 'data'), { STANDIN_LIST_READS_PER_ACCOUNT: '32', STANDIN_LIST_READS_PER_ADDRESS: '32' });
+    let held: UnreadSockets | undefined;
+    try {
+      const pid = standIn.child.pid!;
+      const [owner, other] = await Promise.all([registerUser(standIn), registerUser(standIn)]);
+      const id = answerBody(await jsonRequest(`${standIn.api}/conversations`, 'POST', {}, '127.0.0.1', owner.token)).id;
+      for (let i = 0; i < 200; i += 8) {
+        const chats = Array.from({ length: 8 }, () => jsonRequest(`${standIn.api}/conversations/${id}/chat`, 'POST', { content: CONTROL_MESSAGE }, '127.0.0.1', owner.token));
+        expect((await Promise.all(chats)).map((a) => a.status)).toEqual(Array(8).fill(200));
+      }
+      const url = `${standIn.api}/conversations/${id}/messages`;
+      const whole = await bulkRead(url, owner.token, '127.0.0.80');
+      expect(whole.bytes).toBeGreaterThan(18 * MB);
+      const before = residentBytes(pid);
+      held = await unreadAnswers(url, owner.token, 32, '127.0.0.81');
+      await sleep(1000);
+      // Before answers were sent a page at a time, each unread one held the whole list (640 MB here).
+      expect(residentBytes(pid) - before).toBeLessThan(64 * MB);
+      const theirs = await jsonRequest(`${standIn.api}/users/me`, 'GET', undefined, '127.0.0.82', other.token);
+      expect(theirs.status).toBe(200);
+      expect(theirs.ms).toBeLessThan(PROMPT_MS);
+      held.closeAll();
+      expect((await bulkRead(url, owner.token, '127.0.0.80')).bytes).toBe(whole.bytes);
+    } finally {
+      held?.closeAll();
+      standIn.child.kill('SIGTERM');
+      await exited(standIn.child);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('frame: bodies no route takes, and bodies past the largest their route takes', () => {
+  let server: TestServer;
+  let origin: string;
+  let user: TestUser;
+  let conversation: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    origin = (await overSocket(server)).origin;
+    user = await registerUser(server);
+    conversation = (await call(server, 'POST', '/conversations', { token: user.token })).body.id;
+  });
+  afterAll(() => server.close());
+
+  test.each([
+    ['POST /', 'POST', '/', 404, '未找到该资源', null],
+    ['POST /api/v1/nowhere', 'POST', '/api/v1/nowhere', 404, '未找到该资源', null],
+    ['PUT /api/v1/agents', 'PUT', '/api/v1/agents', 405, '不支持该请求方法', 'GET, HEAD'],
+    ['DELETE /api/v1/conversations', 'DELETE', '/api/v1/conversations', 405, '不支持该请求方法', 'GET, HEAD, POST'],
+  ])('%s with a 2 MB nested array from 16 connections of 4 addresses: answered before the body is read, while another user is served', async (_name, method, path, status, detail, allow) => {
+    const body = nestedArray(2_000_000);
+    const [answers, theirs] = await Promise.all([
+      Promise.all(Array.from({ length: 16 }, (_, i) => rawRequest(origin, jsonHead(method, path, origin, body.length), body, { address: `127.0.1.${1 + (i % 4)}` }))),
+      sleep(20).then(() => jsonRequest(`${origin}/api/v1/users/me`, 'GET', undefined, '127.0.1.9', user.token)),
+    ]);
+    expect(answers.map((a) => [a.status, answerBody(a)])).toEqual(Array(16).fill([status, { detail }]));
+    if (allow) expect(answers[0].text).toMatch(new RegExp(`\\r\\nallow: ${allow}\\r\\n`, 'i'));
+    // Before, each such body was parsed: 0.3 to 0.6 s of the event loop apiece.
+    expect(Math.max(...answers.map((a) => a.ms))).toBeLessThan(PROMPT_MS);
+    expect(theirs.status).toBe(200);
+    expect(theirs.ms).toBeLessThan(PROMPT_MS);
+  });
+
+  test.each([
+    ['a nested array within the body limit', nestedArray(190_000), 400, TOO_DEEP_DETAIL],
+    ['a nested array past the body limit', nestedArray(2_000_000), 413, '请求体过大'],
+  ])('signed in, %s is refused before it is parsed', async (_name, body, status, detail) => {
+    const path = `/api/v1/conversations/${conversation}/chat`;
+    const answer = await rawRequest(origin, jsonHead('POST', path, origin, body.length, `Authorization: Bearer ${user.token}\r\n`), body);
+    expect([answer.status, answerBody(answer)]).toEqual([status, { detail }]);
+    expect(answer.ms).toBeLessThan(PROMPT_MS);
+  });
+
+  // Every character of the longest text escaped as \uXXXX\uXXXX: the largest body an app sends.
+  const escapedAstral = (chars: number) => '\\ud83d\\ude00'.repeat(chars);
+  test.each([
+    ['a chat message', '/conversations/@mine/chat', (n: number) => `{"content":"${escapedAstral(n)}","mode":"deep-thinking","lang":"zh"}`, 16_000],
+    ['a title', '/conversations', (n: number) => `{"title":"${escapedAstral(n)}"}`, 200],
+    ['an image prompt', '/files/images/generate', (n: number) => `{"prompt":"${escapedAstral(n)}","conversation_id":"@mine"}`, 2000],
+  ])('the largest real body of %s is taken', async (_name, path, body, chars) => {
+    const raw = body(chars).replace('@mine', conversation);
+    expect(raw.length).toBeGreaterThan(12 * chars);
+    const answer = await call(server, 'POST', path.replace('@mine', conversation), { token: user.token, rawBody: raw });
+    expect(answer.status).toBe(200);
+  });
+
+  test.each([
+    ['a spirit id', '/spirits/settle', { spirit_id: 's'.repeat(65), task_type: 'chat', quality: 0.5, usage_count: 1 }, 'spirit_id 不能超过 64 个字符'],
+    ['a spirit id in a team', '/spirits/battle', { spirit_ids: ['ember-fox', 's'.repeat(65)] }, 'spirit_ids 里的 id 不能超过 64 个字符'],
+    ['a conversation id', '/files/images/generate', { prompt: 'a cat', conversation_id: 'c'.repeat(65) }, '字段 conversation_id 不能超过 64 个字符'],
+  ])('%s past 64 characters is refused with 422', async (_name, path, body, detail) => {
+    const answer = await call(server, 'POST', path, { token: user.token, body });
+    expect([answer.status, answer.body]).toEqual([422, { detail }]);
+  });
+});
+
+describe('frame: the connection ceiling', () => {
+  let server: TestServer;
+  let origin: string;
+  const connections = () => new Promise<number>((resolve) => server.app.server.getConnections((_e, n) => resolve(n)));
+  afterEach(() => server.close());
+  const start = async (config: Partial<ServerConfig>) => {
+    server = await startTestServer({ headersTimeoutSeconds: 5, idleTimeoutSeconds: 30, ...config });
+    origin = (await overSocket(server)).origin;
+  };
+
+  test('at the ceiling the oldest idle kept-alive connections give way to new clients; those in the middle of a request stay', async () => {
+    await start({ maxConnections: 12, maxConnectionsPerAddress: 12 });
+    const midRequest = await holdSockets(origin, 4, '127.0.2.1');
+    const old = await keptAlive(origin, 8, '127.0.2.2', 60_000);
+    const newer: Awaited<ReturnType<typeof keptAlive>>[] = [];
+    try {
+      expect([await connections(), old.answers()]).toEqual([12, 8]);
+      // New clients that keep their connections too: each takes the place of an old idle one.
+      for (let i = 0; i < 8; i++) newer.push(await keptAlive(origin, 1, '127.0.2.3', 60_000));
+      expect(newer.map((n) => [n.answers(), n.closed()])).toEqual(Array(8).fill([1, 0]));
+      expect(await eventually(async () => old.closed() === 8)).toBe(true);
+      expect(midRequest.closed()).toBe(0);
+      // With only connections in the middle of a request, a new one past the ceiling is closed.
+      newer.forEach((n) => n.closeAll());
+      expect(await eventually(async () => (await connections()) === 4)).toBe(true);
+      const more = await holdSockets(origin, 8, '127.0.2.4');
+      expect(more.closed()).toBe(0);
+      const refused = await jsonRequest(`${origin}/api/v1/agents`, 'GET', undefined, '127.0.2.3');
+      expect([refused.status, refused.failure]).toEqual([0, expect.stringMatching(/closed|reset/)]);
+      more.closeAll();
+    } finally {
+      midRequest.closeAll();
+      old.closeAll();
+      newer.forEach((n) => n.closeAll());
+    }
+  });
+
+  test("with its default share, one address holds a 64th of the ceiling (at least 16) and others are served", async () => {
+    await start({ maxConnections: 200 });
+    const flood = await holdSockets(origin, 40, '127.0.2.5');
+    try {
+      expect([flood.open(), flood.closed()]).toEqual([16, 24]);
+      expect((await jsonRequest(`${origin}/api/v1/agents`, 'GET', undefined, '127.0.2.6')).status).toBe(401);
+    } finally {
+      flood.closeAll();
+    }
+  });
+
+  test('a kept-alive connection past its age closes after its next answer', async () => {
+    await start({ connectionMaxAgeSeconds: 1 });
+    const { host } = new URL(origin);
+    const socket = await new Promise<Socket>((resolve) => {
+      const s = connect({ host: '127.0.0.1', port: Number(new URL(origin).port), localAddress: '127.0.2.7' }, () => resolve(s));
+    });
+    let text = '';
+    let closed = false;
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    socket.on('close', () => (closed = true));
+    const ask = () => socket.write(`GET /api/v1/agents HTTP/1.1\r\nHost: ${host}\r\n\r\n`);
+    const opened = performance.now();
+    ask();
+    expect(await eventually(async () => text.includes('\r\n\r\n{'))).toBe(true);
+    expect(text).toMatch(/\r\nConnection: keep-alive\r\n/);
+    // Its second request once it is older than its age.
+    await eventually(async () => performance.now() - opened > 1100);
+    text = '';
+    ask();
+    expect(await eventually(async () => closed)).toBe(true);
+    expect(text).toMatch(/^HTTP\/1\.1 401 [^]*\r\nConnection: close\r\n/);
+  });
+});
+
+describe('frame: Host names', () => {
+  test.each([
+    ['rebind.example', 421],
+    ['localhost.rebind.example', 421],
+    ['0.0.0.0', 421],
+    ['evil.example@127.0.0.1', 421],
+    ['localhost', 200],
+    ['127.0.0.1', 200],
+    ['[::1]', 200],
+    ['mymac.local', 200],
+    ['chat.example', 200],
+  ])('a page and an account request naming %s answer %i', async (name, status) => {
+    const dist = mkdtempSync(join(tmpdir(), 'abuse-hosts-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>page</title>');
+    const server = await startTestServer({ staticDir: dist, allowedHosts: ['mymac.local'], publicOrigin: 'https://chat.example' });
+    try {
+      const { origin } = await overSocket(server);
+      const { port } = new URL(origin);
+      const page = await rawRequest(origin, `GET / HTTP/1.1\r\nHost: ${name}:${port}\r\nConnection: close\r\n\r\n`);
+      const body = JSON.stringify({ email: uniqueEmail('rebind'), password: 'password123' });
+      const registration = await rawRequest(origin, jsonHead('POST', '/api/v1/auth/register', `http://${name}:${port}`, body.length).replace(/^Host: .*$/m, `Host: ${name}:${port}`), body);
+      expect([page.status, registration.status]).toEqual([status, status]);
+      if (status === 421) expect([answerBody(page), answerBody(registration)]).toEqual([{ detail: HOST_REFUSED_DETAIL }, { detail: HOST_REFUSED_DETAIL }]);
+    } finally {
+      await server.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  test("listening on 0.0.0.0, a request naming one of this machine's addresses is served (a phone on the network)", async () => {
+    const lan = Object.values(networkInterfaces())
+      .flat()
+      .find((a) => a && !a.internal)?.address;
+    // Built as HOST=0.0.0.0 would build it, yet listening on loopback only.
+    const dataDir = mkdtempSync(join(tmpdir(), 'abuse-wildcard-'));
+    const app = buildApp({ dataDir, host: '0.0.0.0', port: 0, logLevel: 'silent' }, {});
+    try {
+      const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+      const name = lan === undefined ? '127.0.0.1' : lan.includes(':') ? `[${lan}]` : lan;
+      const ask = (host: string) => rawRequest(origin, `GET /api/v1/agents HTTP/1.1\r\nHost: ${host}:8787\r\nConnection: close\r\n\r\n`);
+      expect([(await ask(name)).status, (await ask('rebind.example')).status]).toEqual([401, 421]);
+    } finally {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('frame: refusals that arrive', () => {
+  let server: TestServer;
+  let origin: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    origin = (await overSocket(server)).origin;
+  });
+  afterAll(() => server.close());
+
+  const email = Buffer.from(JSON.stringify({ email: `${'x'.repeat(1.9 * MB)}@example.com`, password: 'password123' }));
+  const bulk = Buffer.alloc(1.9 * MB, 'x');
+  test.each([
+    ['a login with a 1.9 MB e-mail', '/api/v1/auth/login', email, '', 413],
+    ['a 1.9 MB body to a path no route takes', '/', bulk, '', 404],
+    ['a 1.9 MB body with a refused token', '/api/v1/conversations', bulk, 'Authorization: Bearer not-a-token\r\n', 401],
+  ])('%s, from a client that reads only once it has sent it all: the refusal is there to read, kept alive or closing', async (_name, path, body, auth, status) => {
+    for (const connection of ['close', 'keep-alive']) {
+      const head = jsonHead('POST', path, origin, body.length, auth).replace('Connection: close', `Connection: ${connection}`);
+      const answers = await Promise.all(Array.from({ length: 4 }, (_, i) => sendThenRead(origin, head, body, `127.0.3.${i + 1}`)));
+      expect(answers.map((a) => [a.status, a.failure])).toEqual(Array(4).fill([status, undefined]));
+    }
+  });
+
+  test('a client sending far more than any route takes is cut off once it has sent that much past the answer', async () => {
+    const head = `POST / HTTP/1.1\r\nHost: ${new URL(origin).host}\r\nContent-Type: application/json\r\nContent-Length: ${16 * MB}\r\n\r\n`;
+    const answer = await sendThenRead(origin, head, Buffer.alloc(16 * MB, 'x'), '127.0.3.9');
+    // The answer may be lost with the reset: what matters is that the stand-in stops reading.
+    expect(answer.status === 404 || answer.failure !== undefined).toBe(true);
+    expect(await eventually(async () => (await new Promise<number>((resolve) => server.app.server.getConnections((_e, n) => resolve(n)))) === 0)).toBe(true);
   });
 });

@@ -1,6 +1,8 @@
 // Attacks on the stand-in as a client can send them, for the tests and the probe of its limits:
 // texts that are costly to normalise, sockets that never finish their request, uploads that
-// trickle in, each from a chosen loopback address (all of 127.0.0.0/8 reaches the stand-in).
+// trickle in, answers never read, connections kept alive by a request now and then, clients that
+// read only once they have sent their body, each from a chosen loopback address (all of
+// 127.0.0.0/8 reaches the stand-in).
 import { connect, type Socket } from 'node:net';
 
 /** "a" and then combining marks of two classes, which NFC must reorder: `bytes` of UTF-8. */
@@ -243,4 +245,167 @@ export function pacedUpload(
     socket.destroy();
     return { ...answer, sentMs };
   });
+}
+
+export interface BulkAnswer {
+  /** 0 when the connection closed before a status line. */
+  status: number;
+  /** Everything received, head included. */
+  bytes: number;
+  ms: number;
+  failure?: string;
+  /** The head of the answer, up to its blank line. */
+  head: string;
+}
+
+/**
+ * A GET of a possibly huge answer on a connection that closes after it: counts its bytes
+ * without keeping them.
+ */
+export function bulkRead(url: string, token: string, address = '127.0.0.1', timeoutMs = 120_000): Promise<BulkAnswer> {
+  const { pathname, host } = new URL(url);
+  const started = performance.now();
+  return new Promise((resolve) => {
+    let head = '';
+    let bytes = 0;
+    let failure: string | undefined;
+    const socket = connect({ ...origin(url), localAddress: address }, () =>
+      socket.write(`GET ${pathname} HTTP/1.1\r\nHost: ${host}\r\nAuthorization: Bearer ${token}\r\nConnection: close\r\n\r\n`),
+    );
+    const timer = setTimeout(() => {
+      failure = 'timeout';
+      socket.destroy();
+    }, timeoutMs);
+    socket.on('data', (chunk: Buffer) => {
+      bytes += chunk.length;
+      if (!head.includes('\r\n\r\n') && head.length < 64 * 1024) head += chunk.subarray(0, 4096).toString('latin1');
+    });
+    socket.on('error', (e: NodeJS.ErrnoException) => (failure = e.code === 'ECONNRESET' ? 'reset' : (e.code ?? String(e))));
+    socket.on('close', () => {
+      clearTimeout(timer);
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0);
+      const cut = head.indexOf('\r\n\r\n');
+      resolve({ status, bytes, ms: performance.now() - started, failure: status === 0 ? (failure ?? 'closed') : failure, head: cut < 0 ? head : head.slice(0, cut) });
+    });
+  });
+}
+
+export interface UnreadSockets {
+  /** Sockets the server has closed (or reset). */
+  closed(): number;
+  closeAll(): void;
+}
+
+/**
+ * `count` kept-alive GETs of `url` from `address` whose clients never read their answers: each
+ * socket takes what its own buffer holds and then nothing, so the server's side fills.
+ */
+export async function unreadAnswers(url: string, token: string, count: number, address = '127.0.0.1'): Promise<UnreadSockets> {
+  const { pathname, host } = new URL(url);
+  const sockets: Socket[] = [];
+  let closed = 0;
+  await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<void>((resolve) => {
+          const socket = connect({ ...origin(url), localAddress: address }, () => {
+            socket.write(`GET ${pathname} HTTP/1.1\r\nHost: ${host}\r\nAuthorization: Bearer ${token}\r\n\r\n`, () => resolve());
+          });
+          // No 'data' listener and paused: nothing is read beyond the socket's own small buffer.
+          socket.pause();
+          socket.on('error', () => {});
+          socket.on('close', () => {
+            closed++;
+            resolve();
+          });
+          sockets.push(socket);
+        }),
+    ),
+  );
+  return { closed: () => closed, closeAll: () => sockets.forEach((s) => s.destroy()) };
+}
+
+export interface KeptAliveSockets {
+  /** Sockets still open. */
+  open(): number;
+  /** Sockets the server closed (or reset), before or after an answer. */
+  closed(): number;
+  /** Answers received over all sockets. */
+  answers(): number;
+  closeAll(): void;
+}
+
+/**
+ * `count` kept-alive connections from `address`, each sending a tiny GET at once and then
+ * every `everyMs`, as clients that hold their connections open with little traffic. Resolves
+ * once every socket has had its first answer, or was closed.
+ */
+export async function keptAlive(url: string, count: number, address: string, everyMs: number, path = '/api/v1/agents'): Promise<KeptAliveSockets> {
+  const { host } = new URL(url);
+  const sockets: Socket[] = [];
+  const timers: ReturnType<typeof setInterval>[] = [];
+  let open = 0;
+  let closed = 0;
+  let answers = 0;
+  const request = `GET ${path} HTTP/1.1\r\nHost: ${host}\r\n\r\n`;
+  await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<void>((resolve) => {
+          let connected = false;
+          const socket = connect({ ...origin(url), localAddress: address }, () => {
+            connected = true;
+            open++;
+            socket.write(request);
+            timers.push(setInterval(() => socket.writable && socket.write(request), everyMs));
+          });
+          socket.on('data', (chunk: Buffer) => {
+            answers += chunk.toString('latin1').split('HTTP/1.1 ').length - 1;
+            resolve();
+          });
+          socket.on('error', () => {});
+          socket.on('close', () => {
+            if (connected) open--;
+            closed++;
+            resolve();
+          });
+          sockets.push(socket);
+        }),
+    ),
+  );
+  return {
+    open: () => open,
+    closed: () => closed,
+    answers: () => answers,
+    closeAll: () => {
+      timers.forEach(clearInterval);
+      sockets.forEach((s) => s.destroy());
+    },
+  };
+}
+
+/**
+ * One request whose client reads nothing until it has written all of it, in pieces as a socket
+ * takes them, as many simple HTTP clients do: an answer sent early must still be there to read.
+ */
+export function sendThenRead(url: string, head: string, body: Buffer, address = '127.0.0.1', timeoutMs = 60_000): Promise<RawAnswer> {
+  const started = performance.now();
+  const socket = connect({ ...origin(url), localAddress: address }, () => {
+    socket.write(head);
+    let sent = 0;
+    const next = () => {
+      if (sent >= body.length) {
+        socket.resume();
+        return;
+      }
+      const piece = body.subarray(sent, sent + 64 * 1024);
+      sent += piece.length;
+      socket.write(piece, (error) => (error ? socket.resume() : setImmediate(next)));
+    };
+    next();
+  });
+  socket.pause();
+  return readAnswer(socket, started, timeoutMs);
 }

@@ -3,11 +3,12 @@
 // as `npm start` runs it) and prints one row per figure: what the attacker gets, and what
 // another user gets meanwhile.
 //   --only a,b   the sections to run (marks, flood, tables, signups, lockout, spread, speech,
-//                uploads, connections, datadir); tables measures the throttle tables in this
+//                uploads, connections, datadir, and the HTTP frame's: lists, unrouted, ceiling,
+//                hosts, refusals, headers); tables measures the throttle tables in this
 //                process, so run it first
-import { execFileSync } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { setFlagsFromString } from 'node:v8';
@@ -16,7 +17,20 @@ import { runInNewContext } from 'node:vm';
 import { loadConfig } from '../settings/config';
 import { AuthThrottle, authLimitsOf } from '../throttle/auth_throttle';
 
-import { answerBody, combiningMarks, holdSockets, jsonRequest, rawRequest, trickleUpload, type RawAnswer } from './abuse';
+import {
+  answerBody,
+  bulkRead,
+  combiningMarks,
+  holdSockets,
+  jsonRequest,
+  keptAlive,
+  rawRequest,
+  sendThenRead,
+  trickleUpload,
+  unreadAnswers,
+  type BulkAnswer,
+  type RawAnswer,
+} from './abuse';
 import { exited, residentBytes, sampleResident, startChildStandIn, type ChildOptions, type ChildStandIn } from './child_standin';
 import { formAround } from './speech_load';
 import { registerUser, uniqueEmail } from './standin';
@@ -323,13 +337,289 @@ const SECTIONS: Record<string, () => Promise<void>> = {
   },
 };
 
+// The HTTP frame: heavy answers, bodies no route takes, the connection ceiling, Host names,
+// refusals that arrive, and the headers of the account replies and the page.
+const megabytes = (bytes: number) => `${(bytes / MB).toFixed(0)} MB`;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const alive = (child: ChildProcess) => child.exitCode === null && child.signalCode === null;
+
+/** Counts by status, then the median and the slowest time. */
+function summary(answers: { status: number; failure?: string; ms: number }[]): string {
+  if (answers.length === 0) return 'none';
+  const times = answers.map((a) => a.ms).sort((a, b) => a - b);
+  return `${counts(answers as RawAnswer[])}; median ${seconds(times[times.length >> 1])}, slowest ${seconds(times[times.length - 1])}`;
+}
+
+/** `request` again and again, one at a time with `everyMs` between, until stopped. */
+function sampling(request: () => Promise<RawAnswer>, everyMs = 200): { stop(): Promise<RawAnswer[]> } {
+  const answers: RawAnswer[] = [];
+  let stopped = false;
+  const loop = (async () => {
+    while (!stopped) {
+      answers.push(await request());
+      await sleep(everyMs);
+    }
+  })();
+  return {
+    async stop() {
+      stopped = true;
+      await loop;
+      return answers;
+    },
+  };
+}
+
+const FRAME_SECTIONS: Record<string, () => Promise<void>> = {
+  async lists() {
+    const dir = mkdtempSync(join(tmpdir(), 'abuse-probe-'));
+    const dataDir = join(dir, 'data');
+    // Restarted over the same data when an attack ends the process.
+    const start = async () => {
+      const started = await startChildStandIn(dataDir, { AUTH_SIGNUPS_PER_HOUR: '' });
+      let log = '';
+      started.child.stderr!.on('data', (chunk: Buffer) => (log = (log + chunk.toString()).slice(-8000)));
+      return { ...started, log: () => log };
+    };
+    let standIn = await start();
+    try {
+      const attacker = await registerUser(standIn, uniqueEmail('lists'), 'password123', '127.0.5.1');
+      const other = await registerUser(standIn, uniqueEmail('other'), 'password123', '127.0.0.9');
+      const chat = answerBody(await jsonRequest(`${standIn.api}/conversations`, 'POST', {}, '127.0.5.1', attacker.token)).id;
+      const content = '\u0001'.repeat(16_000);
+      const chats = await inBatches(1000, 8, () => jsonRequest(`${standIn.api}/conversations/${chat}/chat`, 'POST', { content }, '127.0.5.1', attacker.token));
+      const titles = await inBatches(999, 16, () => jsonRequest(`${standIn.api}/conversations`, 'POST', { title: '\u0001'.repeat(200) }, '127.0.5.1', attacker.token));
+      console.log(`filled: chats ${counts(chats)}; conversations ${counts(titles)}`);
+      const messages = () => `${standIn.api}/conversations/${chat}/messages`;
+      const conversations = () => `${standIn.api}/conversations`;
+
+      const attack = async (name: string, work: () => Promise<string>) => {
+        if (!alive(standIn.child)) standIn = await start();
+        const { child } = standIn;
+        const pid = child.pid!;
+        const before = residentBytes(pid);
+        const peak = sampleResident(pid);
+        const victim = sampling(() => jsonRequest(`${standIn.api}/users/me`, 'GET', undefined, '127.0.0.9', other.token));
+        const figure = await work();
+        await sleep(500);
+        const theirs = await victim.stop();
+        const top = peak.stop();
+        const ended = alive(child)
+          ? `RSS ${megabytes(before)} → ${megabytes(residentBytes(pid))} (peak ${megabytes(top)})`
+          : `the process died (${/heap out of memory/i.test(standIn.log()) ? 'JavaScript heap out of memory' : `exit ${child.exitCode ?? child.signalCode}`}; peak RSS ${megabytes(top)})`;
+        row('frame 1 heavy reads', name, `${figure}; ${ended}; another user's GET /users/me meanwhile: ${summary(theirs)}`);
+      };
+      const reads = (answers: BulkAnswer[]) => `${summary(answers)}; ${megabytes(Math.max(...answers.map((a) => a.bytes)))} the largest`;
+
+      await attack('one read of a conversation of 2000 messages, 1000 of them 16,000 control characters', async () =>
+        reads([await bulkRead(messages(), attacker.token, '127.0.5.1')]),
+      );
+      await attack('32 reads of it at once, from one account and address', async () =>
+        reads(await Promise.all(Array.from({ length: 32 }, () => bulkRead(messages(), attacker.token, '127.0.5.1')))),
+      );
+      await attack('32 connections that ask for it and never read, held 20 s', async () => {
+        const files = () => readdirSync(`/proc/${standIn.child.pid!}/fd`).length;
+        const before = files();
+        const held = await unreadAnswers(messages(), attacker.token, 32, '127.0.5.1');
+        await sleep(1000);
+        const holding = files();
+        await sleep(19_000);
+        const after = files();
+        held.closeAll();
+        return `the stand-in's open files ${before} → ${holding} after 1 s → ${after} after 20 s`;
+      });
+      await attack('one read of the list of 1000 conversations, titles of 200 control characters', async () =>
+        reads([await bulkRead(conversations(), attacker.token, '127.0.5.1')]),
+      );
+      await attack('256 connections that ask for that list and never read, held 20 s', async () => {
+        const files = () => readdirSync(`/proc/${standIn.child.pid!}/fd`).length;
+        const before = files();
+        const held = await unreadAnswers(conversations(), attacker.token, 256, '127.0.5.1');
+        await sleep(1000);
+        const holding = files();
+        await sleep(19_000);
+        const after = files();
+        held.closeAll();
+        return `the stand-in's open files ${before} → ${holding} after 1 s → ${after} after 20 s`;
+      });
+      // The owner's list is whole afterwards.
+      if (!alive(standIn.child)) standIn = await start();
+      const whole = await bulkRead(messages(), attacker.token, '127.0.5.3');
+      row('frame 1 heavy reads', 'then the owner reads it once more', `${brief({ ...whole, text: '' })}, ${megabytes(whole.bytes)}`);
+    } finally {
+      standIn.child.kill('SIGTERM');
+      await exited(standIn.child);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+
+  async unrouted() {
+    await withStandIn({}, async (standIn) => {
+      const { api } = standIn;
+      const origin = new URL(api).origin;
+      const user = await registerUser(standIn, uniqueEmail('owner'), 'password123', '127.0.0.9');
+      const chat = answerBody(await jsonRequest(`${api}/conversations`, 'POST', {}, '127.0.0.9', user.token)).id;
+      const nested = (bytes: number) => Buffer.from(`${'['.repeat(bytes / 2)}${']'.repeat(bytes / 2)}`);
+      const targets: [string, string, string, string | undefined, Buffer][] = [
+        ['POST / (no route): a 2 MB nested array', 'POST', '/', undefined, nested(2_000_000)],
+        ['PUT /api/v1/agents (405): a 2 MB nested array', 'PUT', '/api/v1/agents', undefined, nested(2_000_000)],
+        ['POST /api/v1/conversations/:id/chat, signed in: a 2 MB nested array', 'POST', `/api/v1/conversations/${chat}/chat`, user.token, nested(2_000_000)],
+        ['the same: a nested array of 190 KB, within its body limit', 'POST', `/api/v1/conversations/${chat}/chat`, user.token, nested(190_000)],
+      ];
+      for (const [name, method, path, token, body] of targets) {
+        for (const connections of [16, 64]) {
+          const head =
+            `${method} ${path} HTTP/1.1\r\nHost: ${new URL(origin).host}\r\nConnection: close\r\n` +
+            `${token ? `Authorization: Bearer ${token}\r\n` : ''}Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`;
+          const victim = sampling(() => jsonRequest(`${api}/users/me`, 'GET', undefined, '127.0.0.9', user.token), 100);
+          const deadline = performance.now() + 5000;
+          const answers: RawAnswer[] = [];
+          await Promise.all(
+            Array.from({ length: connections }, async (_, i) => {
+              while (performance.now() < deadline) answers.push(await rawRequest(origin, head, body, { address: `127.0.6.${1 + (i % 4)}` }));
+            }),
+          );
+          const theirs = await victim.stop();
+          row('frame 2 unrouted', `${name}, ${connections} connections from 4 addresses for 5 s`, `${summary(answers)}; another user's GET /users/me: ${summary(theirs)}`);
+        }
+      }
+    });
+  },
+
+  async ceiling() {
+    await withStandIn({}, async ({ api }) => {
+      const origin = new URL(api).origin;
+      for (const [addresses, each] of [
+        [17, 256],
+        [80, 64],
+      ]) {
+        const held = [];
+        for (let i = 0; i < addresses; i++) held.push(await keptAlive(origin, each, `127.0.${20 + (i >> 8)}.${(i & 255) + 1}`, 5000));
+        const openAtStart = held.reduce((n, h) => n + h.open(), 0);
+        const tries: RawAnswer[] = [];
+        const deadline = performance.now() + 20_000;
+        while (performance.now() < deadline) {
+          tries.push(await jsonRequest(`${api}/agents`, 'GET', undefined, '127.0.0.99'));
+          await sleep(300);
+        }
+        const answered = tries.filter((t) => t.status !== 0).length;
+        row(
+          'frame 3 ceiling',
+          `${addresses} addresses × ${each} kept-alive connections, each a tiny GET every 5 s; a new client tries every 0.3 s for 20 s`,
+          `open ${openAtStart} at the start, ${held.reduce((n, h) => n + h.open(), 0)} after 20 s; the new client answered ${answered} of ${tries.length} (${counts(tries)}), slowest ${seconds(Math.max(...tries.map((t) => t.ms)))}`,
+        );
+        held.forEach((h) => h.closeAll());
+        await sleep(2000);
+      }
+    });
+  },
+
+  async hosts() {
+    const site = mkdtempSync(join(tmpdir(), 'abuse-site-'));
+    writeFileSync(join(site, 'index.html'), '<!doctype html><html><head><title>page</title></head><body></body></html>');
+    const lan = Object.values(networkInterfaces())
+      .flat()
+      .find((a) => a && !a.internal && a.family === 'IPv4')?.address;
+    try {
+      for (const listen of ['127.0.0.1', '0.0.0.0']) {
+        await withStandIn({ STATIC_DIR: site, HOST: listen }, async ({ api }) => {
+          const origin = new URL(api).origin;
+          const { port } = new URL(api);
+          for (const name of ['rebind.example', 'localhost', '127.0.0.1', ...(lan ? [lan] : [])]) {
+            const page = await rawRequest(origin, `GET / HTTP/1.1\r\nHost: ${name}:${port}\r\nConnection: close\r\n\r\n`);
+            const body = JSON.stringify({ email: uniqueEmail('rebind'), password: 'password123' });
+            const register = await rawRequest(
+              origin,
+              `POST /api/v1/auth/register HTTP/1.1\r\nHost: ${name}:${port}\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
+              body,
+            );
+            row('frame 9 hosts', `listening on ${listen}: Host ${name === lan ? `${name} (this machine's address)` : name}`, `page ${brief(page)}, registration ${brief(register)}`);
+          }
+        });
+      }
+    } finally {
+      rmSync(site, { recursive: true, force: true });
+    }
+  },
+
+  async refusals() {
+    // Six copies at once, as six runs of the abuse test each start their own stand-in.
+    const copies = await Promise.all(
+      Array.from({ length: 6 }, async () => {
+        const got: { logins: RawAnswer[]; unrouted: RawAnswer[]; patient: RawAnswer[] } = { logins: [], unrouted: [], patient: [] };
+        await withStandIn({}, async ({ api }) => {
+          const origin = new URL(api).origin;
+          await Promise.all(
+            [11, 12, 13, 14].map(async (host) => {
+              for (let i = 0; i < 10; i++) {
+                const body = { email: `${host}-${i}-${'x'.repeat(1.9 * MB)}@example.com`, password: 'password123' };
+                got.logins.push(await jsonRequest(`${api}/auth/login`, 'POST', body, `127.0.0.${host}`));
+                const bulk = Buffer.alloc(1.9 * MB, 'x');
+                got.unrouted.push(
+                  await rawRequest(origin, `POST / HTTP/1.1\r\nHost: ${new URL(origin).host}\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${bulk.length}\r\n\r\n`, bulk, {
+                    address: `127.0.0.${host}`,
+                  }),
+                );
+              }
+            }),
+          );
+          const host = new URL(origin).host;
+          const email = Buffer.from(JSON.stringify({ email: `${'x'.repeat(1.9 * MB)}@example.com`, password: 'password123' }));
+          const bulk = Buffer.alloc(1.9 * MB, 'x');
+          for (let i = 0; i < 5; i++) {
+            got.patient.push(
+              await sendThenRead(origin, `POST /api/v1/auth/login HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${email.length}\r\n\r\n`, email, '127.0.0.15'),
+              await sendThenRead(origin, `POST / HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${bulk.length}\r\n\r\n`, bulk, '127.0.0.15'),
+            );
+          }
+        });
+        return got;
+      }),
+    );
+    row('frame 10 refusals', 'six copies at once, each 40 logins with 1.9 MB e-mails from 4 addresses', summary(copies.flatMap((c) => c.logins)));
+    row('frame 10 refusals', 'the same copies, each 40 POST / with 1.9 MB bodies', summary(copies.flatMap((c) => c.unrouted)));
+    row(
+      'frame 10 refusals',
+      'the same copies, each 5 logins with 1.9 MB e-mails and 5 POST / with 1.9 MB bodies from a client that reads only once it has sent the body',
+      summary(copies.flatMap((c) => c.patient)),
+    );
+  },
+
+  async headers() {
+    const site = mkdtempSync(join(tmpdir(), 'abuse-site-'));
+    writeFileSync(join(site, 'index.html'), '<!doctype html><html><head><title>page</title></head><body></body></html>');
+    try {
+      await withStandIn({ STATIC_DIR: site, STANDIN_SPEECH_JOBS: '1', STANDIN_SPEECH_QUEUE: '0', LOG_LEVEL: 'warn' }, async (standIn) => {
+        const { api, child } = standIn;
+        const origin = new URL(api).origin;
+        const header = (a: RawAnswer, name: string) => new RegExp(`\\r\\n${name}: ([^\\r]*)`, 'i').exec(a.text)?.[1] ?? '(none)';
+        const user = await registerUser(standIn);
+        const login = await jsonRequest(`${api}/auth/login`, 'POST', { email: user.email, password: user.password });
+        const register = await jsonRequest(`${api}/auth/register`, 'POST', { email: uniqueEmail(), password: 'password123' });
+        row('frame LOW headers', 'the account replies (login, registration)', `Cache-Control ${header(login, 'cache-control')}, ${header(register, 'cache-control')}`);
+        const page = await rawRequest(origin, `GET / HTTP/1.1\r\nHost: ${new URL(origin).host}\r\nConnection: close\r\n\r\n`);
+        row('frame LOW headers', 'the page', `Permissions-Policy ${header(page, 'permissions-policy')}; Cross-Origin-Opener-Policy ${header(page, 'cross-origin-opener-policy')}`);
+        let logged = 0;
+        child.stdout!.on('data', (chunk: Buffer) => (logged += chunk.length));
+        const users = await Promise.all(Array.from({ length: 6 }, () => registerUser(standIn)));
+        const spoken = await Promise.all(users.map((u, i) => jsonRequest(`${api}/voice/tts`, 'POST', { text: 'one two three four five' }, `127.0.0.${40 + i}`, u.token)));
+        await sleep(500);
+        const full = spoken.filter((a) => a.status === 503).length;
+        row('frame LOW headers', '6 read-alouds at once, one engine and no waiting places', `${counts(spoken)}; ${logged} bytes logged, ${full ? Math.round(logged / full) : 0} a refusal`);
+      });
+    } finally {
+      rmSync(site, { recursive: true, force: true });
+    }
+  },
+};
+
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { only: { type: 'string' } } });
-  const names = values.only ? values.only.split(',') : Object.keys(SECTIONS);
+  const sections = { ...SECTIONS, ...FRAME_SECTIONS };
+  const names = values.only ? values.only.split(',') : Object.keys(sections);
   console.log(`load ${readFileSync('/proc/loadavg', 'utf8').trim()}`);
   for (const name of names) {
-    if (!SECTIONS[name]) throw new Error(`no section ${name}`);
-    await SECTIONS[name]();
+    if (!sections[name]) throw new Error(`no section ${name}`);
+    await sections[name]();
   }
   console.log('\n| fault | attack | figure |\n| --- | --- | --- |');
   for (const r of rows) console.log(`| ${r.join(' | ')} |`);

@@ -1,5 +1,6 @@
 // Hostile and unusual input: stored and returned unchanged, or refused with a 4xx "detail";
 // never a crash and never a changed value.
+import { MAX_JSON_DEPTH, TOO_DEEP_DETAIL } from '../http/json_body';
 import { call, overSocket, registerUser, startTestServer, type TestServer, type TestUser } from './standin';
 
 const hasChinese = /[\u4e00-\u9fff]/;
@@ -76,12 +77,23 @@ describe('unusual input', () => {
     expect((await call(server, 'GET', `/conversations/${conversation}/messages`, { token: user.token })).body).toEqual([]);
   });
 
+  const nest = (depth: number) => `${'['.repeat(depth)}1${']'.repeat(depth)}`;
   test.each([
-    ['deeply nested objects', `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`],
-    ['a wide array', `{"title":"wide","x":[${Array(300_000).fill('"s"').join(',')}]}`],
-  ])('%s in a body are read without exhausting the stack', async (_name, raw) => {
+    ['arrays nested as deep as a body may be', 200, `{"title":"deep","x":${nest(MAX_JSON_DEPTH - 1)}}`],
+    ['brackets and escaped quotes inside texts', 200, `{"title":"a\\"${'[{'.repeat(50)}\\\\","x":{"y":[]}}`],
+    ['a wide array, within the body limit', 200, `{"title":"wide","x":[${Array(600).fill('"s"').join(',')}]}`],
+    ['arrays nested one level deeper', 400, `{"title":"deep","x":${nest(MAX_JSON_DEPTH)}}`],
+  ])('a body with %s answers %i', async (_name, status, raw) => {
     const answer = await call(server, 'POST', '/conversations', { token: user.token, rawBody: raw });
-    expect(answer.status).toBe(200);
+    expect(answer.status).toBe(status);
+    if (status === 400) expect(answer.body).toEqual({ detail: TOO_DEEP_DETAIL });
+  });
+
+  test('objects nested 30,000 deep are refused before they are parsed, and store nothing', async () => {
+    const raw = `${'{"a":'.repeat(30_000)}1${'}'.repeat(30_000)}`;
+    const answer = await call(server, 'POST', `/conversations/${conversation}/chat`, { token: user.token, rawBody: raw });
+    expect([answer.status, answer.body]).toEqual([400, { detail: TOO_DEEP_DETAIL }]);
+    expect((await call(server, 'GET', `/conversations/${conversation}/messages`, { token: user.token })).body).toEqual([]);
   });
 
   test.each([

@@ -87,7 +87,7 @@ describe('the HTTP frame', () => {
       // Headers and the first bytes of a body that never ends.
       const slow = await rawExchange(
         origin,
-        `POST /api/v1/conversations HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${user.token}\r\n` +
+        `POST /api/v1/conversations HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${user.token}\r\n` +
           'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"title":',
       );
       expect(slow.text).toMatch(/^HTTP\/1\.1 408 /);

@@ -1,7 +1,10 @@
 // Log lines never carry passwords, tokens, the Authorization header or the upstream key; an
-// uncaught failure in a handler answers 500 {"detail"} and the service keeps serving.
+// uncaught failure in a handler answers 500 {"detail"} and the service keeps serving; a refusal
+// under load is one short line.
 import { Writable } from 'node:stream';
 
+import { HttpError } from '../http/errors';
+import { LINE_FULL_DETAIL } from '../speech/jobs';
 import { call, control, registerUser, startTestServer } from './standin';
 import { startUpstream } from './upstream';
 
@@ -108,6 +111,42 @@ test('an uncaught throw in a handler answers 500 with a detail and the service k
     expect(log.text()).toContain('internal detail');
     const user = await registerUser(server);
     expect((await call(server, 'GET', '/users/me', { token: user.token })).status).toBe(200);
+  } finally {
+    await server.close();
+  }
+});
+
+test('a refusal under load (503) is one short line without a stack; an uncaught throw keeps its stack', async () => {
+  const log = collector();
+  const server = await startTestServer(
+    { logLevel: 'warn' },
+    {},
+    {
+      logStream: log.stream,
+      addRoutes: (app) => {
+        app.get('/api/v1/__busy', async () => {
+          throw new HttpError(503, LINE_FULL_DETAIL, { 'retry-after': '5' });
+        });
+        app.get('/api/v1/__boom', async () => {
+          throw new TypeError('a fault of our own');
+        });
+      },
+    },
+  );
+  try {
+    for (let i = 0; i < 5; i++) {
+      const busy = await call(server, 'GET', '/__busy');
+      expect([busy.status, busy.body, busy.headers.get('retry-after')]).toEqual([503, { detail: LINE_FULL_DETAIL }, '5']);
+    }
+    const lines = log.text().trim().split('\n');
+    expect(lines).toHaveLength(5);
+    for (const line of lines) {
+      expect(line.length).toBeLessThan(300);
+      expect(JSON.parse(line)).toMatchObject({ msg: 'request refused', status: 503, url: '/api/v1/__busy' });
+    }
+    expect(log.text()).not.toContain('stack');
+    await call(server, 'GET', '/__boom');
+    expect(log.text()).toMatch(/"stack":"TypeError: a fault of our own/);
   } finally {
     await server.close();
   }

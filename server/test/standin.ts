@@ -34,10 +34,13 @@ export interface TestServerOptions extends BuildOptions {
 
 /** Tests register far more accounts from their one address than a person would in an hour. */
 export const TEST_SIGNUPS_PER_HOUR = 1_000_000;
+/** And their browsers read lists side by side from it, as many users would from many addresses. */
+export const TEST_LIST_READS_PER_ADDRESS = 64;
 
 /**
  * Test controls are on; the environment is empty unless given, so no upstream is used; sign-ups
- * are not throttled unless the config says so.
+ * are not throttled and lists read side by side from one address are not held back, unless the
+ * config says so.
  */
 export async function startTestServer(
   config: Partial<ServerConfig> = {},
@@ -46,7 +49,16 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const dataDir = config.dataDir ?? mkdtempSync(join(tmpdir(), 'standin-test-'));
   const app = buildApp(
-    { testControls: true, logLevel: 'silent', authSignupsPerHour: TEST_SIGNUPS_PER_HOUR, ...config, dataDir, port: 0, host: '127.0.0.1' },
+    {
+      testControls: true,
+      logLevel: 'silent',
+      authSignupsPerHour: TEST_SIGNUPS_PER_HOUR,
+      listReadsPerAddress: TEST_LIST_READS_PER_ADDRESS,
+      ...config,
+      dataDir,
+      port: 0,
+      host: '127.0.0.1',
+    },
     env,
     options,
   );

@@ -294,7 +294,7 @@ describe('the pages\' Content-Security-Policy', () => {
     '</head><body><div id="root"></div></body></html>',
   ].join('\n');
 
-  async function policyOf(files: Record<string, string>, config = {}): Promise<{ page: Map<string, string[]>; other: Raw }> {
+  async function policyOf(files: Record<string, string>, config = {}): Promise<{ page: Map<string, string[]>; pageHeaders: Raw['headers']; other: Raw }> {
     const dist = mkdtempSync(join(tmpdir(), 'standin-policy-'));
     for (const [name, text] of Object.entries(files)) {
       mkdirSync(join(dist, name, '..'), { recursive: true });
@@ -305,15 +305,15 @@ describe('the pages\' Content-Security-Policy', () => {
       const page = await rawRequest(server, '/home');
       const policy = String(page.headers['content-security-policy']);
       const other = await rawRequest(server, '/_expo/static/js/web/entry.js');
-      return { page: new Map(policy.split('; ').map((d) => d.split(' ')).map(([name, ...values]) => [name, values])), other };
+      return { page: new Map(policy.split('; ').map((d) => d.split(' ')).map(([name, ...values]) => [name, values])), pageHeaders: page.headers, other };
     } finally {
       await server.close();
       rmSync(dist, { recursive: true, force: true });
     }
   }
 
-  test("allows the page's own inline blocks by one hash each, the empty style sheet of react-native-web, and nothing inline else", async () => {
-    const { page, other } = await policyOf({ 'index.html': PAGE, '_expo/static/js/web/entry.js': 'x' });
+  test("allows the page's own inline blocks by one hash each, the empty style sheet of react-native-web, and nothing inline else; the microphone for the page alone", async () => {
+    const { page, pageHeaders, other } = await policyOf({ 'index.html': PAGE, '_expo/static/js/web/entry.js': 'x' });
     expect(page.get('default-src')).toEqual(["'none'"]);
     expect(page.get('script-src')).toEqual(["'self'", "'report-sample'", expect.stringMatching(/^'sha256-[A-Za-z0-9+/]{43}='$/)]);
     expect(page.get('style-src')).toEqual(["'self'", "'report-sample'", EMPTY_STYLE_HASH, expect.stringMatching(/^'sha256-/)]);
@@ -321,6 +321,8 @@ describe('the pages\' Content-Security-Policy', () => {
     expect(page.get('connect-src')).toEqual(["'self'"]);
     expect(page.get('frame-ancestors')).toEqual(["'none'"]);
     expect(page.get('manifest-src')).toEqual(["'self'"]);
+    // The page alone may use the microphone, and no window of another site shares its group.
+    expect([pageHeaders['permissions-policy'], pageHeaders['cross-origin-opener-policy']]).toEqual(['microphone=(self)', 'same-origin']);
     // Files other than pages keep the other headers.
     expect(other.headers['content-security-policy']).toBeUndefined();
     expect([other.headers['referrer-policy'], other.headers['x-content-type-options']]).toEqual(['no-referrer', 'nosniff']);

@@ -10,7 +10,7 @@ import { HttpError } from '../http/errors';
 import { negotiateCoding, type Coding } from '../http/accept_encoding';
 import { acceptsHtml } from '../http/accept_media';
 import { StaticFileCache } from './static_cache';
-import { buildShipsFonts, pagePolicy, type PageSources } from './web_policy';
+import { buildShipsFonts, PAGE_HEADERS, pagePolicy, type PageSources } from './web_policy';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -139,7 +139,7 @@ export function makeStaticServer(staticDir: string, sources: () => PageSources) 
     }
     const file = await cache.get(real, stats, extension === '.html');
     if (extension === '.html') {
-      reply.header('content-security-policy', pagePolicy(file, sources(), { fontStyles: fontStyles(file) }));
+      reply.header('content-security-policy', pagePolicy(file, sources(), { fontStyles: fontStyles(file) })).headers(PAGE_HEADERS);
     }
     const coding = negotiateCoding(request.headers['accept-encoding'], CODINGS.filter((c) => file.codings[c]));
     const body = coding === 'identity' ? file.identity : file.codings[coding]!;

@@ -7,6 +7,16 @@ import { join } from 'node:path';
 
 import type { CachedFile } from './static_cache';
 
+/**
+ * Headers of every page beside its policy: the microphone for the page itself only (hold-to-talk
+ * records in the page, never in a frame of another site), and a browsing context group of its own,
+ * so that a window another site opened cannot reach into the page that holds the token.
+ */
+export const PAGE_HEADERS: Readonly<Record<string, string>> = {
+  'permissions-policy': 'microphone=(self)',
+  'cross-origin-opener-policy': 'same-origin',
+};
+
 export interface PageSources {
   /** Origins of image addresses that are not the page's own: the stand-in's public one, upstreams'. */
   imageOrigins: readonly string[];
