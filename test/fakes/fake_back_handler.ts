@@ -1,7 +1,7 @@
 // Android's system back for tests (Jest runs as iOS, where nothing delivers it): records the
 // handlers registered through BackHandler and delivers a press as Android does, newest handler
-// first, until one of them takes it.
-import { BackHandler } from 'react-native';
+// first, until one of them takes it, each handed the press event.
+import { BackHandler, type HardwareBackPressEvent } from 'react-native';
 
 export interface FakeBackHandler {
   /** Delivers one press; true when a handler took it (false: the app would leave). */
@@ -12,7 +12,7 @@ export interface FakeBackHandler {
 }
 
 export function installFakeBackHandler(): FakeBackHandler {
-  const handlers: (() => boolean | null | undefined)[] = [];
+  const handlers: ((event: HardwareBackPressEvent) => boolean | null | undefined)[] = [];
   const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     handlers.push(handler);
     return {
@@ -23,7 +23,10 @@ export function installFakeBackHandler(): FakeBackHandler {
     };
   });
   return {
-    press: () => [...handlers].reverse().some((h) => h() === true),
+    press: () => {
+      const event: HardwareBackPressEvent = { type: 'hardwareBackPress', timeStamp: performance.now() };
+      return [...handlers].reverse().some((h) => h(event) === true);
+    },
     count: () => handlers.length,
     restore: () => spy.mockRestore(),
   };
