@@ -11,6 +11,7 @@ import {
   BUILD_INPUTS,
   buildWeb,
   exportWeb,
+  finishPages,
   inputsFingerprint,
   isFresh,
   recordBuild,
@@ -63,6 +64,7 @@ export function variantBuild(name, swaps, { sourceMaps = false } = {}) {
   console.log(`building the variant ${name} of the web app into tmp/perf-variant-${name} …`);
   const inputs = inputsFingerprint(env, root);
   exportWeb(out, { cwd: root, env, sourceMaps });
+  finishPages(out);
   recordBuild(out, { inputs, root, sourceMaps });
   return out;
 }

@@ -5,9 +5,11 @@ import { getSecureStore } from '@/core/platform/secure_store_access';
 import { controlStrings } from './control_strings';
 import { baseLanguage, isLanguageCode, languageCodes, type LanguageCode } from './languages';
 import { modeLabels } from './modes';
+import { releaseStartLanguage } from './start_language_hold';
 import { uiStrings, type UiStringKey } from './ui_strings';
 
-const LANG_KEY = 'tv_lang';
+/** Where the choice is saved. */
+export const LANG_KEY = 'tv_lang';
 
 // Own members only: a key such as "toString" or "__proto__" must not find Object's.
 function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
@@ -28,11 +30,12 @@ export const AppLang = {
   },
 
   /**
-   * The text of a key in the current language, else in "zh", else the key itself (a key that
-   * is not in the table can still arrive through a cast).
+   * The text of a key in the current language (or in `lang`, the one a screen draws in, see
+   * useUiLanguage), else in "zh", else the key itself (a key that is not in the table can still
+   * arrive through a cast).
    */
-  t(key: UiStringKey): string {
-    return own(texts[current], key) ?? own(texts[baseLanguage], key) ?? key;
+  t(key: UiStringKey, lang: LanguageCode = current): string {
+    return own(texts[lang], key) ?? own(texts[baseLanguage], key) ?? key;
   },
 
   /**
@@ -42,6 +45,7 @@ export const AppLang = {
   async set(code: string): Promise<void> {
     if (!isLanguageCode(code)) return;
     current = code;
+    releaseStartLanguage();
     await getSecureStore().setItem(LANG_KEY, code);
   },
 
@@ -51,10 +55,10 @@ export const AppLang = {
     if (isLanguageCode(saved)) current = saved;
   },
 
-  /** [title, subtitle] of a mode in the current language; an unknown id gives [id, ""]. */
-  modeLabel(id: string): [string, string] {
+  /** [title, subtitle] of a mode in the current language (or `lang`); an unknown id gives [id, ""]. */
+  modeLabel(id: string, lang: LanguageCode = current): [string, string] {
     const entry = own(modeLabels, id);
-    const pair = entry && (own(entry, current) ?? own(entry, baseLanguage));
+    const pair = entry && (own(entry, lang) ?? own(entry, baseLanguage));
     return pair ? [pair[0], pair[1]] : [id, ''];
   },
 };

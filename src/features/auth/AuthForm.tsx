@@ -4,7 +4,6 @@
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import {
-  Image,
   ScrollView,
   StyleSheet,
   Text,
@@ -24,9 +23,8 @@ import { palette } from '@/theme/palette';
 import { RadialBackground } from '@/theme/RadialBackground';
 import { TavoriTextField } from '@/theme/TavoriTextField';
 
-const logo = require('../../../assets/images/login-logo.png');
-/** Width / height of the logo picture. */
-const LOGO_ASPECT = 2;
+import { AuthLogo } from './AuthLogo';
+
 const MAX_CONTENT_WIDTH = 400;
 // A field's leading picture: a tap focuses the field; no keyboard stop, nothing to read.
 const fieldIcon = { focusable: false, tabIndex: -1, 'aria-hidden': true } as const;
@@ -58,7 +56,8 @@ export function AuthForm({ name, passwordLabel, submitLabel, linkLabel, linkTarg
   };
   const shown = useStillShown();
 
-  // The available width (the window's until the first layout); the logo takes 78 % of it, up to 400.
+  // The available width (the window's until the first layout); the logo takes 78 % of it, up to 400
+  // (in a browser the page's CSS does the same, AuthLogo.web.tsx).
   const window = useWindowDimensions();
   const [available, setAvailable] = useState<number | null>(null);
   const width = available ?? window.width;
@@ -83,16 +82,7 @@ export function AuthForm({ name, passwordLabel, submitLabel, linkLabel, linkTarg
             showsVerticalScrollIndicator={false}
           >
             <View style={styles.column}>
-              <Image
-                source={logo}
-                // In a browser the page asks for the logo as the bundle starts (public/index.html):
-                // drawn as the placeholder too, it shows with the screen's first frame, not a render later.
-                defaultSource={logo}
-                style={[styles.logo, { width: logoWidth, height: logoWidth / LOGO_ASPECT }]}
-                resizeMode="contain"
-                testID={`${name}-logo`}
-                accessibilityIgnoresInvertColors
-              />
+              <AuthLogo width={logoWidth} testID={`${name}-logo`} />
               <TavoriTextField
                 testID={`${name}-email`}
                 label="邮箱"
@@ -159,7 +149,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingVertical: 48,
   },
-  logo: { alignSelf: 'center' },
   firstField: { marginTop: 72 },
   field: { marginTop: 16 },
   error: { marginTop: 14, textAlign: 'left', color: palette.error, fontSize: 13 },

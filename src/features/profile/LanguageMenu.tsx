@@ -4,17 +4,18 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
-import { AppLang, uiLanguageProps } from '@/core/i18n';
+import { AppLang, uiLanguageProps, type LanguageCode } from '@/core/i18n';
 import { AppIcon } from '@/theme/AppIcon';
 import { palette } from '@/theme/palette';
 
 import { languageLabel, languageLabels } from './profile_texts';
 import { useMenuOpening } from './use_menu_opening';
 
-export function LanguageMenu({ current, onPick }: { current: string; onPick(code: string): void }) {
+/** `current`: the language the profile draws in, which the menu shows and names itself in. */
+export function LanguageMenu({ current, onPick }: { current: LanguageCode; onPick(code: string): void }) {
   const { open, opening, toggle, close } = useMenuOpening();
   const [width, setWidth] = useState<number | undefined>(undefined);
-  const heading = AppLang.t('language');
+  const heading = AppLang.t('language', current);
   return (
     <Menu
       key={opening}
@@ -22,14 +23,14 @@ export function LanguageMenu({ current, onPick }: { current: string; onPick(code
       onDismiss={close}
       anchorPosition="bottom"
       contentStyle={[styles.menu, width !== undefined ? { width } : null]}
-      overlayAccessibilityLabel={AppLang.t('closeMenu')}
+      overlayAccessibilityLabel={AppLang.t('closeMenu', current)}
       anchor={
         <Pressable
           testID="language-dropdown"
           accessibilityRole="button"
           // The setting and its value, which is also the text shown.
           accessibilityLabel={`${heading}: ${languageLabel(current)}`}
-          {...uiLanguageProps()}
+          {...uiLanguageProps(current)}
           aria-expanded={open}
           {...({ 'aria-haspopup': 'menu' } as object)}
           // A second tap closes it. The menu is drawn in a portal and can miss its first showing
@@ -47,7 +48,7 @@ export function LanguageMenu({ current, onPick }: { current: string; onPick(code
         </Pressable>
       }
     >
-      <View role="menu" aria-label={heading} {...uiLanguageProps()}>
+      <View role="menu" aria-label={heading} {...uiLanguageProps(current)}>
         {languageLabels.map(([code, label]) => (
           <Menu.Item
             key={code}

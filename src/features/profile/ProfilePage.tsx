@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authControllerAtom } from '@/core/auth_controller';
 import { errorText } from '@/core/error_text';
-import { AppLang } from '@/core/i18n';
+import { AppLang, useUiLanguage } from '@/core/i18n';
 import { appRouter } from '@/core/navigation';
 import { useScreenLoad, useStillShown } from '@/core/screen_load';
 import { showSnack } from '@/core/snackbar';
@@ -38,6 +38,7 @@ function StatCell({ label, value, testID }: { label: string; value: string; test
 
 export function ProfilePage() {
   const auth = useAtomValue(authControllerAtom);
+  const lang = useUiLanguage();
   const createUserApi = useAtomValue(userApiFactoryAtom);
   // No app bar above this tab: keep clear of the status bar.
   const { top } = useSafeAreaInsets();
@@ -99,10 +100,10 @@ export function ProfilePage() {
 
       <View style={[styles.card, styles.gap]}>
         <Text style={styles.heading} testID="profile-language-heading">
-          {AppLang.t('language')}
+          {AppLang.t('language', lang)}
         </Text>
         <View style={styles.menuGap} />
-        <LanguageMenu current={AppLang.current} onPick={(code) => void pickLanguage(code)} />
+        <LanguageMenu current={lang} onPick={(code) => void pickLanguage(code)} />
       </View>
 
       <TavoriFilledButton

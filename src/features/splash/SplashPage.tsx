@@ -4,7 +4,7 @@
 // the page's own in a browser) gives way once this screen has drawn its picture.
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { authControllerAtom, type AuthController } from '@/core/auth_controller';
@@ -15,10 +15,9 @@ import { userApiFactoryAtom, type UserApi } from '@/features/profile/user_api';
 import { RadialBackground } from '@/theme/RadialBackground';
 
 import { hideLaunchSplash } from './launch_splash';
+import { SplashPicture } from './SplashPicture';
 
 export const SPLASH_DELAY_MS = 1300;
-
-const picture = require('../../../assets/images/home-main-transparent.png');
 
 /**
  * Where the restore reads the token and probes it. Got only once the restore runs, so that a
@@ -79,15 +78,7 @@ export function SplashPage() {
     <RadialBackground inner="#161C4C" outer="#050712" radiusFactor={1.4} gradientId="splash-gradient" testID="splash-page">
       <SafeAreaView style={styles.safe}>
         <View style={styles.box}>
-          <Image
-            source={picture}
-            style={styles.picture}
-            testID="splash-picture"
-            resizeMode="contain"
-            accessibilityIgnoresInvertColors
-            onLoad={onPictureSettled}
-            onError={onPictureSettled}
-          />
+          <SplashPicture onSettled={onPictureSettled} />
         </View>
       </SafeAreaView>
     </RadialBackground>
@@ -97,7 +88,4 @@ export function SplashPage() {
 const styles = StyleSheet.create({
   safe: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   box: { width: '50%' },
-  // 'auto', not undefined: in a browser an undefined height lets the asset's own 1024 through once
-  // the picture starts loading, and the box grows from a square to the screen's height.
-  picture: { width: '100%', height: 'auto', aspectRatio: 1 },
 });

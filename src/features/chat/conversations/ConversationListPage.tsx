@@ -5,7 +5,7 @@ import { useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, FAB, List } from 'react-native-paper';
 
-import { AppLang, uiLanguageProps } from '@/core/i18n';
+import { AppLang, uiLanguageProps, useUiLanguage } from '@/core/i18n';
 import { appRouter, conversationLocation } from '@/core/navigation';
 import { keyOf } from '@/core/list_keys';
 import { useScreenLoad, useStillShown } from '@/core/screen_load';
@@ -24,6 +24,7 @@ function openConversation(id: string): void {
 }
 
 export function ConversationListPage() {
+  const lang = useUiLanguage();
   const api = useAtomValue(chatApiAtom);
   const shown = useStillShown();
   // A failed listing ends the spinner on an empty list.
@@ -71,8 +72,8 @@ export function ConversationListPage() {
       )}
       <FAB
         testID="conversation-create"
-        accessibilityLabel={AppLang.t('newConversation')}
-        {...uiLanguageProps()}
+        accessibilityLabel={AppLang.t('newConversation', lang)}
+        {...uiLanguageProps(lang)}
         icon={({ size, color }) => <AppIcon name="add" size={size} color={color} />}
         style={styles.fab}
         onPress={create}

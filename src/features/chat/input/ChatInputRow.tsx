@@ -7,7 +7,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { IconButton, useTheme, type MD3Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppLang, uiLanguageProps } from '@/core/i18n';
+import { AppLang, uiLanguageProps, useUiLanguage } from '@/core/i18n';
 import { useSnackLift } from '@/core/snackbar';
 import { AppIcon } from '@/theme/AppIcon';
 import { TavoriTextField } from '@/theme/TavoriTextField';
@@ -39,7 +39,8 @@ export interface ChatInputRowProps {
  */
 function GenerateImageButton({ disabled, onPress }: { disabled: boolean; onPress(): void }) {
   const theme = useTheme<MD3Theme>();
-  const label = AppLang.t('genImage');
+  const lang = useUiLanguage();
+  const label = AppLang.t('genImage', lang);
   return (
     <TooltipPressable
       title={label}
@@ -47,7 +48,7 @@ function GenerateImageButton({ disabled, onPress }: { disabled: boolean; onPress
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
-      {...uiLanguageProps()}
+      {...uiLanguageProps(lang)}
       disabled={disabled}
       onPress={onPress}
       style={styles.iconButton}
@@ -62,6 +63,7 @@ function GenerateImageButton({ disabled, onPress }: { disabled: boolean; onPress
 }
 
 export const ChatInputRow = memo(function ChatInputRow(props: ChatInputRowProps) {
+  const lang = useUiLanguage();
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight();
   const keyboardShown = keyboardHeight > 0;
@@ -110,8 +112,8 @@ export const ChatInputRow = memo(function ChatInputRow(props: ChatInputRowProps)
         <IconButton
           testID="chat-send"
           // Named in the UI language; the field keeps its fixed Chinese hint.
-          accessibilityLabel={AppLang.t('send')}
-          {...uiLanguageProps()}
+          accessibilityLabel={AppLang.t('send', lang)}
+          {...uiLanguageProps(lang)}
           icon={({ size, color }) => <AppIcon name="send" size={size} color={color} />}
           disabled={props.sending}
           onPress={sendByButton}

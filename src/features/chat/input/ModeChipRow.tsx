@@ -3,18 +3,18 @@
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { AppLang, chatModes, uiLanguageProps } from '@/core/i18n';
+import { AppLang, chatModes, uiLanguageProps, type LanguageCode } from '@/core/i18n';
 import { palette } from '@/theme/palette';
 import { toggleState } from '@/theme/toggle_state';
 
 export interface ModeChipRowProps {
   selected: string | null;
   /** The UI language the titles are drawn in; a new one redraws the row. */
-  lang: string;
+  lang: LanguageCode;
   onToggle(modeId: string): void;
 }
 
-export const ModeChipRow = memo(function ModeChipRow({ selected, onToggle }: ModeChipRowProps) {
+export const ModeChipRow = memo(function ModeChipRow({ selected, lang, onToggle }: ModeChipRowProps) {
   return (
     <ScrollView
       horizontal
@@ -31,12 +31,12 @@ export const ModeChipRow = memo(function ModeChipRow({ selected, onToggle }: Mod
             testID={`mode-chip-${mode.id}`}
             accessibilityRole="button"
             {...toggleState(isSelected)}
-            {...uiLanguageProps()}
+            {...uiLanguageProps(lang)}
             onPress={() => onToggle(mode.id)}
             style={[styles.chip, isSelected ? styles.chipSelected : styles.chipIdle]}
           >
             <Text style={[styles.label, isSelected ? styles.labelSelected : styles.labelIdle]}>
-              {AppLang.modeLabel(mode.id)[0]}
+              {AppLang.modeLabel(mode.id, lang)[0]}
             </Text>
           </Pressable>
         );

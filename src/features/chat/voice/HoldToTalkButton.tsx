@@ -3,7 +3,7 @@
 // gesture cannot be held: with one, the first activation starts and the next one finishes.
 import { View, type AccessibilityActionEvent } from 'react-native';
 
-import { uiLanguageProps } from '@/core/i18n';
+import { uiLanguageProps, useUiLanguage } from '@/core/i18n';
 import { AppIcon } from '@/theme/AppIcon';
 import { toggleState } from '@/theme/toggle_state';
 
@@ -18,6 +18,7 @@ export interface HoldToTalkButtonProps {
 const ACTIONS = [{ name: 'activate' }];
 
 export function HoldToTalkButton({ recording, onDown, onUp }: HoldToTalkButtonProps) {
+  const lang = useUiLanguage();
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {
     if (event.nativeEvent.actionName !== 'activate') return;
     if (recording) onUp();
@@ -28,8 +29,8 @@ export function HoldToTalkButton({ recording, onDown, onUp }: HoldToTalkButtonPr
       testID="mic-button"
       accessible
       accessibilityRole="button"
-      accessibilityLabel={holdToTalkLabel(recording)}
-      {...uiLanguageProps()}
+      accessibilityLabel={holdToTalkLabel(recording, lang)}
+      {...uiLanguageProps(lang)}
       {...toggleState(recording)}
       accessibilityActions={ACTIONS}
       onAccessibilityAction={onAccessibilityAction}

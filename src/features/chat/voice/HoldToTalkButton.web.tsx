@@ -5,7 +5,7 @@
 import { useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 import { View } from 'react-native';
 
-import { uiLanguageProps } from '@/core/i18n';
+import { uiLanguageProps, useUiLanguage } from '@/core/i18n';
 import { AppIcon } from '@/theme/AppIcon';
 import { toggleState } from '@/theme/toggle_state';
 
@@ -29,6 +29,7 @@ function capture(event: PointerEvent): void {
 const isHoldKey = (key: string) => key === ' ' || key === 'Enter';
 
 export function HoldToTalkButton({ recording, onDown, onUp }: HoldToTalkButtonProps) {
+  const lang = useUiLanguage();
   // The key that holds the button, while one does.
   const heldKey = useRef<string | null>(null);
   const releaseKey = () => {
@@ -72,8 +73,8 @@ export function HoldToTalkButton({ recording, onDown, onUp }: HoldToTalkButtonPr
       testID="mic-button"
       accessible
       accessibilityRole="button"
-      accessibilityLabel={holdToTalkLabel(recording)}
-      {...uiLanguageProps()}
+      accessibilityLabel={holdToTalkLabel(recording, lang)}
+      {...uiLanguageProps(lang)}
       {...toggleState(recording)}
       {...(handlers as object)}
       style={[
