@@ -153,19 +153,30 @@ export function exportWeb(outDir, { cwd = ROOT, env = process.env, sourceMaps = 
   }
 }
 
+/** The page's mark of the route its HTML was rendered for (src/features/splash/page_route.ts, whose name it shares). */
+export const ROUTE_META = 'tavori-route';
+
 /**
- * The pages of the app's static export made ready to serve: "/" shows the splash's page (the
- * page's start script enters the router at "/splash" before the app starts, so the app hydrates
- * the splash screen there), and the router's own pages that no address of the app shows are
- * dropped (any other address gets the start's page, server/web/static.ts). A build without a
- * splash page (another app's) is left as it is.
+ * The pages of the app's static export made ready to serve: each names the route it was rendered
+ * for ("/login", "/conversations/[id]"), so that the app hydrates it only at a location of that
+ * route; "/" shows the splash's page (the page's start script enters the router at "/splash"
+ * before the app starts, so the app hydrates the splash screen there); the router's own pages that
+ * no address of the app shows are dropped (any other address gets the start's page,
+ * server/web/static.ts). A build without a splash page (another app's) is left as it is.
  * @param {string} dir
  */
 export function finishPages(dir) {
   const splash = join(dir, 'splash.html');
   if (!existsSync(splash)) return;
+  for (const page of ['+not-found.html', '_sitemap.html', 'index.html']) rmSync(join(dir, page), { force: true });
+  const pages = readdirSync(dir, { recursive: true }).map(String).filter((f) => f.endsWith('.html'));
+  for (const page of pages) {
+    const route = `/${page.replace(/\.html$/, '').replace(/(^|\/)index$/, '')}`.replace(/\/$/, '') || '/';
+    const html = readFileSync(join(dir, page), 'utf8');
+    if (html.includes(`name="${ROUTE_META}"`)) continue;
+    writeFileSync(join(dir, page), html.replace('<head>', `<head><meta name="${ROUTE_META}" content="${route}"/>`));
+  }
   copyFileSync(splash, join(dir, 'index.html'));
-  for (const page of ['+not-found.html', '_sitemap.html']) rmSync(join(dir, page), { force: true });
 }
 
 /**

@@ -2,8 +2,9 @@
 // hydrates it: its first drawing must be what the HTML shows. So before the router starts, the
 // saved UI language is loaded (start_language.ts), and at a start on the home shell or a chat the
 // bundle of the screens after signing in is there, whose HTML the page holds (its placeholder
-// would not match). A page whose root is empty is drawn afresh. The start comes a task later: the
-// bundle's first long task ends here.
+// would not match). A page rendered for another route than the location's (the start's page,
+// which the stand-in sends for an address that is none of the app's) is drawn afresh. The start
+// comes a task later: the bundle's first long task ends here.
 // Expo's runtime first, as the router's entry has it; then Expo's own start-up, which installs the
 // loader of later bundles: the start may fetch one before the entry runs.
 import '@expo/metro-runtime';
@@ -12,6 +13,8 @@ import 'expo';
 import { loadStartLanguage } from '@/core/i18n';
 import { chatScreen, conversationListScreen } from '@/features/chat/chat_screens';
 import { homeScreen } from '@/features/home/home_screen';
+
+import { pageFitsPath, PAGE_ROUTE_META } from './page_route';
 
 declare global {
   // Read by Expo's start (registerRootComponent): hydrate the root's HTML instead of drawing anew.
@@ -28,6 +31,11 @@ function laterScreen(path: string): Promise<void> | undefined {
 
 /** Runs `start` (the app's start) once what its first drawing needs is there. */
 export function startApp(start: () => void): void {
-  globalThis.__EXPO_ROUTER_HYDRATE__ = (document.getElementById('root')?.childElementCount ?? 0) > 0;
+  const root = document.getElementById('root');
+  const route = document.querySelector<HTMLMetaElement>(`meta[name="${PAGE_ROUTE_META}"]`)?.content;
+  const hydrate = root !== null && root.childElementCount > 0 && pageFitsPath(route, window.location.pathname);
+  // What the page drew for another route goes: the app draws its own.
+  if (!hydrate) root?.replaceChildren();
+  globalThis.__EXPO_ROUTER_HYDRATE__ = hydrate;
   void Promise.all([loadStartLanguage(), laterScreen(window.location.pathname)]).then(() => setTimeout(start, 0));
 }
