@@ -1,8 +1,9 @@
 // The splash before any script runs, and its handover to the app: the page of a normal start
 // holds the splash screen's HTML, drawn before any script runs, and the app hydrates it in place
-// (the same elements, the same pixels, one download of the picture), and no splash is left behind
-// on any first screen, signed in or out. The bundle's response is held in a route, so the page
-// stays on its own HTML for as long as the test needs.
+// (the same elements, the same pixels, one download of the picture); its 1300 ms count from that
+// first paint; and no splash is left behind on any first screen, signed in or out. The bundle's
+// response (and the session probe's) is held in a route, so the page stays on its own HTML (and
+// on the splash) for as long as the test needs.
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -95,7 +96,17 @@ function difference(a: PNG, b: PNG, tolerance: number): { mean: number; share: n
 describe('the splash at first paint', () => {
   test("the page's HTML draws the splash before any script runs, and the app hydrates it in place", async () => {
     const session = await h.browser();
+    // Signed in, the probe of the session held: the splash stays however long the scripts were held.
+    const { data } = await h.api('POST', '/auth/register', { body: { email: uniqueEmail('splash'), password: DEFAULT_PASSWORD } });
+    const token = (data as { access_token: string }).access_token;
+    await session.context.addInitScript(`if (location.origin === ${JSON.stringify(h.origin)}) localStorage.setItem('access_token', ${JSON.stringify(token)});`);
     const page = await session.context.newPage();
+    let answerProbe!: () => void;
+    const probeHeld = new Promise<void>((r) => (answerProbe = r));
+    await page.route(/\/api\/v1\/users\/me$/, async (route) => {
+      await probeHeld;
+      await route.continue();
+    });
     const pictureRequests: string[] = [];
     page.on('request', (r) => {
       if (PICTURE.test(new URL(r.url()).pathname)) pictureRequests.push(r.url());
@@ -118,7 +129,7 @@ describe('the splash at first paint', () => {
     await page.waitForFunction(hydrated, SPLASH, { timeout: 30_000 });
     await twoFrames(page);
     const afterShot = await page.screenshot();
-    // Still the splash: its 1300 ms have not run out while the screenshot was taken.
+    // Still the splash: the probe of the session is held.
     assert.equal(new URL(page.url()).pathname, '/splash');
     // Hydrated, not drawn anew: the page's own elements.
     assert.equal(await page.evaluate(`window.__pageSplash === document.querySelector(${JSON.stringify(SPLASH)})`), true);
@@ -136,10 +147,40 @@ describe('the splash at first paint', () => {
     assert.equal(share, 0, `${(share * 100).toFixed(2)} % of the pixels changed as the app took over`);
     assert.equal(pictureRequests.length, 1, `the picture is downloaded once: ${pictureRequests.join(', ')}`);
 
-    await waitForPath(page, '/login');
-    await byTestId(page, 'login-submit').waitFor({ state: 'visible' });
+    answerProbe();
+    await waitForPath(page, '/home');
+    await byTestId(page, 'home-shell').waitFor({ state: 'visible' });
     session.assertNoErrors();
   });
+
+  // The screen shows for at least 1300 ms from when it is first shown: from the page's first
+  // paint, however late the scripts come (they arrive at once, or after the 1300 ms have passed).
+  for (const holdMs of [0, 1600]) {
+    test(`the login screen follows no sooner than 1300 ms after the splash's first paint (scripts held ${holdMs} ms)`, async () => {
+      const session = await h.browser();
+      const page = await session.context.newPage();
+      await page.addInitScript(`(() => {
+        window.__loginAt = null;
+        const frame = () => {
+          if (location.pathname === '/login') window.__loginAt = performance.now();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      })()`);
+      const release = await holdScripts(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      if (holdMs > 0) await new Promise((r) => setTimeout(r, holdMs));
+      release();
+      await waitForPath(page, '/login');
+      await page.waitForFunction(() => (window as { __loginAt?: number | null }).__loginAt != null);
+      const { loginAt, paintAt } = await page.evaluate(() => ({
+        loginAt: (window as { __loginAt?: number }).__loginAt ?? NaN,
+        paintAt: performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime ?? NaN,
+      }));
+      assert.ok(loginAt - paintAt >= 1300, `the login screen came ${(loginAt - paintAt).toFixed(0)} ms after the splash's first paint`);
+      session.assertNoErrors();
+    });
+  }
 
   for (const [path, ready, signedIn] of [
     ['/login', 'login-submit', false],

@@ -1,6 +1,7 @@
-// The first screen of a normal start: shows the brand picture for 1300 ms, loads the saved UI
-// language, and goes to "/home" when a stored token passes a probe of "/users/me", else to
-// "/login". Nothing runs after the screen has closed. The launch splash (the phone's native one,
+// The first screen of a normal start: shows the brand picture for 1300 ms from when it is first
+// shown (in a browser, the page's first paint: splash_shown.web.ts), loads the saved UI language,
+// and goes to "/home" when a stored token passes a probe of "/users/me", else to "/login".
+// Nothing runs after the screen has closed. The launch splash (the phone's native one,
 // the page's own in a browser) gives way once this screen has drawn its picture.
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
@@ -16,6 +17,7 @@ import { RadialBackground } from '@/theme/RadialBackground';
 
 import { hideLaunchSplash } from './launch_splash';
 import { SplashPicture } from './SplashPicture';
+import { splashShownFor } from './splash_shown';
 
 export const SPLASH_DELAY_MS = 1300;
 
@@ -59,12 +61,13 @@ export function SplashPage() {
   const store = useStore();
   const createUserApi = useAtomValue(userApiFactoryAtom);
   const [pictureDrawn, setPictureDrawn] = useState(false);
+  const [delayMs] = useState(() => Math.max(0, SPLASH_DELAY_MS - splashShownFor()));
 
-  // The restore, 1300 ms after the mount; closing the screen before then cancels it.
+  // The restore, 1300 ms after the screen was first shown; closing the screen before then cancels it.
   useScreenLoad(
     (shown) => restoreSession(shown, { auth: () => store.get(authControllerAtom), users: createUserApi }),
     [store, createUserApi],
-    { delayMs: SPLASH_DELAY_MS },
+    { delayMs },
   );
 
   // After the render that shows the loaded picture; a picture that fails to load hands over too.

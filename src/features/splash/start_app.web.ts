@@ -14,7 +14,7 @@ import { loadStartLanguage } from '@/core/i18n';
 import { chatScreen, conversationListScreen } from '@/features/chat/chat_screens';
 import { homeScreen } from '@/features/home/home_screen';
 
-import { pageFitsPath, PAGE_ROUTE_META } from './page_route';
+import { noteHydratedPage, pageFitsPath, PAGE_ROUTE_META } from './page_route';
 
 declare global {
   // Read by Expo's start (registerRootComponent): hydrate the root's HTML instead of drawing anew.
@@ -36,6 +36,7 @@ export function startApp(start: () => void): void {
   const hydrate = root !== null && root.childElementCount > 0 && pageFitsPath(route, window.location.pathname);
   // What the page drew for another route goes: the app draws its own.
   if (!hydrate) root?.replaceChildren();
+  else noteHydratedPage(route!);
   globalThis.__EXPO_ROUTER_HYDRATE__ = hydrate;
   void Promise.all([loadStartLanguage(), laterScreen(window.location.pathname)]).then(() => setTimeout(start, 0));
 }
