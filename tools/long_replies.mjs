@@ -40,3 +40,24 @@ export function proseReply(bytes = LONG_REPLY_BYTES) {
   }
   return out;
 }
+
+/**
+ * A battle result of thousands of spirits, as the backend would answer POST /spirits/battle: its
+ * card shows it on one line per key, Chinese names mixed with brackets and figures.
+ * @param {number} [bytes] Its JSON at least this many UTF-8 bytes.
+ */
+export function largeBattleResult(bytes = LONG_REPLY_BYTES) {
+  /** @type {string[][]} */
+  const equilibria = [];
+  /** @type {Record<string, number>} */
+  const contribution = {};
+  let size = 0;
+  for (let i = 1; size < bytes; i++) {
+    const name = `灵兽${i}号`;
+    if (i % 2 === 1) equilibria.push([name]);
+    else equilibria[equilibria.length - 1].push(name);
+    contribution[name] = Math.round((1 / (i + 7)) * 1e6) / 1e6;
+    size += 2 * Buffer.byteLength(name) + 20;
+  }
+  return { nash_equilibria: equilibria, contribution };
+}

@@ -16,20 +16,21 @@ import type { Page } from 'playwright-core';
 import { apiData, registerAccount } from '../../tools/api.mjs';
 import { byTestId } from '../../tools/app_pages';
 import { DESKTOP_VIEWPORT } from '../../tools/browser.mjs';
-import { mixedReply, proseReply } from '../../tools/long_replies.mjs';
+import { largeBattleResult, mixedReply, proseReply } from '../../tools/long_replies.mjs';
 import type { Harness } from '../harness';
 import type { LossCase } from './loss_case';
 
-/** The mixed reply may take this many times the prose's time, plus MARGIN_MS; the old layout took 8 times and more. */
+/** The larger text may take this many times the other's time, plus a margin; the old layout took over ten times. */
 const RATIO = 3;
 const MARGIN_MS = 500;
 
-// Runs in the page before the app: when the reply's entry is mounted, the time of the next frame.
-function openProbe() {
+// Runs in the page before the app: once an element of the given test id is mounted, the time
+// of the next frame.
+function openProbe(testID: string) {
   const w = window as unknown as { openedAt: number | null };
   w.openedAt = null;
   const observer = new MutationObserver(() => {
-    if (!document.querySelector('[data-testid="chat-message-assistant"]')) return;
+    if (!document.querySelector(`[data-testid="${testID}"]`)) return;
     observer.disconnect();
     // rAF runs just before the frame is drawn; a task posted from it runs once it has been.
     requestAnimationFrame(() => {
@@ -43,17 +44,33 @@ function openProbe() {
   observer.observe(document, { childList: true, subtree: true });
 }
 
+/** From the arrival of the answer to the request whose path ends so, to the probe's frame, in ms. */
+async function sinceAnswer(page: Page, pathEnd: string): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { openedAt: number | null }).openedAt !== null, null, { timeout: 300_000 });
+  const ms = await page.evaluate((end) => {
+    const list = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const answer = list.filter((e) => new URL(e.name).pathname.endsWith(end)).pop();
+    return answer ? (window as unknown as { openedAt: number }).openedAt - answer.responseEnd : null;
+  }, pathEnd);
+  assert.ok(ms !== null, `the request of ${pathEnd} has its timing`);
+  return ms;
+}
+
 /** Opens the chat: from the messages' arrival to the first frame drawn with the reply, in ms. */
 async function open(page: Page, id: string): Promise<number> {
   await page.goto(`/conversations/${encodeURIComponent(id)}`);
-  await page.waitForFunction(() => (window as unknown as { openedAt: number | null }).openedAt !== null, null, { timeout: 300_000 });
-  const ms = await page.evaluate(() => {
-    const list = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const messages = list.filter((e) => new URL(e.name).pathname.endsWith('/messages')).pop();
-    return messages ? (window as unknown as { openedAt: number }).openedAt - messages.responseEnd : null;
-  });
-  assert.ok(ms !== null, 'the messages request has its timing');
-  return ms;
+  return sinceAnswer(page, '/messages');
+}
+
+/** On the spirits screen's battle tab, ticks both spirits and starts: from the answer to the frame with its card, in ms. */
+async function battle(page: Page): Promise<number> {
+  await page.goto('/home');
+  await byTestId(page, 'tab-2').click();
+  await byTestId(page, 'tab-screen-2').getByRole('tab', { name: '对战', exact: true }).click();
+  await byTestId(page, 'spirit-pick-a').click();
+  await byTestId(page, 'spirit-pick-b').click();
+  await byTestId(page, 'spirit-battle-start').click();
+  return sinceAnswer(page, '/spirits/battle');
 }
 
 /** Selects the reply's characters from `from` to `to` (by the text nodes that hold them) and copies. */
@@ -97,7 +114,7 @@ export const longTextCases: LossCase[] = [
       const browser = await h.browser({ viewport: DESKTOP_VIEWPORT });
       await browser.context.grantPermissions(['clipboard-read', 'clipboard-write']);
       await browser.context.addInitScript((t) => window.localStorage.setItem('access_token', t), token);
-      await browser.context.addInitScript(openProbe);
+      await browser.context.addInitScript(openProbe, 'chat-message-assistant');
       const page = await browser.openApp('/');
       for (const [kind, reply] of [['mixed', mixed], ['prose', prose]] as const) {
         const { id } = await apiData<{ id: string }>(h.api, 'POST', '/conversations', { token, body: { title: kind } });
@@ -135,6 +152,44 @@ export const longTextCases: LossCase[] = [
       const from = mixed.indexOf('【第5000项】') + 3;
       const to = mixed.indexOf('【第12345项】') + 5;
       assert.ok((await copyStretch(page, from, to)) === mixed.slice(from, to), 'a copy across paragraphs gives the text between');
+      browser.assertNoErrors();
+    },
+  },
+  {
+    name: 'a battle result of 1 MB, thousands of spirits, draws about as fast as a result of two',
+    async run(h: Harness) {
+      const { token } = await registerAccount(h.api, 'battle');
+      const browser = await h.browser({ viewport: DESKTOP_VIEWPORT });
+      await browser.context.addInitScript((t) => window.localStorage.setItem('access_token', t), token);
+      await browser.context.addInitScript(openProbe, 'spirit-battle-result');
+      const page = await browser.openApp('/');
+      // Two owned spirits; the battle answers in full or in small, by turns.
+      const json = (body: unknown) => ({ status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) });
+      await page.route('**/api/v1/spirits', (route) => route.fulfill(json([{ id: 'a', name: '甲' }, { id: 'b', name: '乙' }])));
+      await page.route('**/api/v1/spirits/mine', (route) =>
+        route.fulfill(json(['a', 'b'].map((id) => ({ spirit_id: id, name: id, level: 1, exp: 0, affinity: 0, proficiency: 0 })))),
+      );
+      const large = JSON.stringify(largeBattleResult(2 ** 20));
+      const small = JSON.stringify({ nash_equilibria: [['a', 'b']], contribution: { a: 0.5, b: 0.5 } });
+      let answer = small;
+      await page.route('**/api/v1/spirits/battle', (route) => route.fulfill({ ...json(null), body: answer }));
+
+      const times: Record<'large' | 'small', number[]> = { large: [], small: [] };
+      for (let round = 0; round < 2; round++) {
+        for (const kind of ['small', 'large'] as const) {
+          answer = kind === 'large' ? large : small;
+          times[kind].push(await battle(page));
+        }
+      }
+      const largeMs = Math.min(...times.large);
+      const smallMs = Math.min(...times.small);
+      assert.ok(
+        largeMs <= RATIO * smallMs + 2 * MARGIN_MS,
+        `a 1 MB battle result took ${Math.round(largeMs)} ms to draw, one of two spirits ${Math.round(smallMs)} ms (runs: ${JSON.stringify(times)})`,
+      );
+      const subtitle = await byTestId(page, 'spirit-battle-result-subtitle').evaluate((el) => el.textContent ?? '');
+      assert.ok(subtitle.startsWith('均衡：[[灵兽1号, 灵兽2号], [灵兽3号, ') && subtitle.includes('\n贡献分配：{灵兽1号: 0.125, '), 'the result is shown');
+      assert.ok(subtitle.endsWith('}'), 'the result is shown to its end');
       browser.assertNoErrors();
     },
   },
