@@ -3,7 +3,7 @@
 // apart show the same lines, and that the blocks always give the text back.
 import * as fc from 'fast-check';
 
-import { blockTextApart, isClusterBoundary, textBlocks, type BlockOptions, type TextBlock } from './text_blocks';
+import { blockTextApart, isClusterBoundary, oneLineStart, textBlocks, type BlockOptions, type TextBlock } from './text_blocks';
 
 const CUT: BlockOptions = { maxChars: 12, cutLongLines: true };
 const KEEP: BlockOptions = { maxChars: 12, cutLongLines: false };
@@ -124,5 +124,17 @@ describe('isClusterBoundary', () => {
     ['at either end', 'ab', 0, true],
   ])('%s', (_name, text, i, expected) => {
     expect(isClusterBoundary(text, i)).toBe(expected);
+  });
+});
+
+describe('oneLineStart', () => {
+  it.each([
+    ['a short text whole', '新对话', 10, '新对话'],
+    ['a long one cut to its first characters', 'abcdefghijkl', 5, 'abcde'],
+    ['never inside a pair', 'ab😀😀', 3, 'ab'],
+    ['never between a letter and its accent', 'abe\u0301f', 3, 'ab'],
+    ['a text of exactly the length whole', 'abcde', 5, 'abcde'],
+  ])('%s', (_name, text, max, expected) => {
+    expect(oneLineStart(text, max)).toBe(expected);
   });
 });
