@@ -14,11 +14,12 @@ const cuts = (blocks: readonly TextBlock[]) => blocks.map((b) => b.cut);
 /** Every block non-empty and next to the one before; together the whole text. */
 function expectCovers(text: string, blocks: readonly TextBlock[]): void {
   let at = 0;
+  const gaps: string[] = [];
   for (const b of blocks) {
-    expect(b.start).toBe(at);
-    expect(b.end).toBeGreaterThan(b.start);
+    if (b.start !== at || b.end <= b.start) gaps.push(`${b.start}-${b.end} after ${at}`);
     at = b.end;
   }
+  expect(gaps).toEqual([]);
   expect(at).toBe(text.length);
   expect(pieces(text, blocks).join('')).toBe(text);
 }
@@ -66,13 +67,18 @@ describe('textBlocks', () => {
 
   it('stays linear on a few MB of mixed text without breaks', () => {
     const text = '【第123项】关于本项的说明……（见[45]）'.repeat(100_000);
-    const started = Date.now();
     const blocks = textBlocks(text, { maxChars: 2000, cutLongLines: true });
-    expect(Date.now() - started).toBeLessThan(2000);
     expectCovers(text, blocks);
     expect(blocks.length).toBeGreaterThan(text.length / 2000);
     // Cut before an item each time, so every block starts with one.
     expect(blocks.every((b) => text[b.start] === '【')).toBe(true);
+    // Small blocks of a long line: a search back to the line's start for each would take seconds.
+    const line = 'x'.repeat(1_500_000) + '\n' + 'y'.repeat(1_500_000);
+    for (const cutLongLines of [true, false]) {
+      const started = Date.now();
+      expectCovers(line, textBlocks(line, { maxChars: 100, cutLongLines }));
+      expect(Date.now() - started).toBeLessThan(1500);
+    }
   });
 
   it('gives the text back, keeps the blocks within their size and never splits a pair, for any text', () => {

@@ -36,13 +36,19 @@ export interface BlockOptions {
 
 const isBreak = (c: number) => c === 0x0a || c === 0x0d;
 
-/** Index just after a line break that ends at or before `limit` and ends a line with text, or -1. */
-function lastLineCut(text: string, from: number, limit: number): number {
+/**
+ * Index just after a line break that ends at or before `limit` and ends a line with text, or -1.
+ * `first` is the first "\n" at or after `from` (-1 for none): searching from `limit` alone would
+ * run back past `from`, to the start of a long line, for each of its blocks.
+ */
+function lastLineCut(text: string, from: number, limit: number, first: number): number {
+  if (first === -1 || first >= limit) return -1;
   let i = text.lastIndexOf('\n', limit - 1);
   while (i > from) {
     // The break's own characters: "\n" or "\r\n".
-    const breakStart = i > from && text.charCodeAt(i - 1) === 0x0d ? i - 1 : i;
+    const breakStart = text.charCodeAt(i - 1) === 0x0d ? i - 1 : i;
     if (breakStart > from && !isBreak(text.charCodeAt(breakStart - 1))) return i + 1;
+    if (i === first) break;
     i = text.lastIndexOf('\n', breakStart - 1);
   }
   return -1;
@@ -141,13 +147,18 @@ export function textBlocks(text: string, { maxChars, cutLongLines }: BlockOption
   const blocks: TextBlock[] = [];
   const size = Math.max(2, Math.floor(maxChars));
   let start = 0;
+  // The first "\n" at or after `start`, found again only once `start` has passed it.
+  let newline = -1;
   while (start < text.length) {
     const limit = start + size;
     if (limit >= text.length) {
       blocks.push({ start, end: text.length, cut: 'end' });
       break;
     }
-    const line = lastLineCut(text, start, limit);
+    if (newline !== -2 && newline < start) newline = text.indexOf('\n', start);
+    // None left: not looked for again.
+    if (newline === -1) newline = -2;
+    const line = lastLineCut(text, start, limit, newline === -2 ? -1 : newline);
     if (line !== -1) {
       blocks.push({ start, end: line, cut: 'line' });
       start = line;
