@@ -17,7 +17,7 @@ const LINE_PX = 40;
 /** The longest the row can scroll, in px; 0 when every chip fits. */
 const room = (row: HTMLElement) => Math.max(0, row.scrollWidth - row.clientWidth);
 
-function showEnds(row: HTMLElement): void {
+function showEnds(row: HTMLElement, dragging: boolean): void {
   const max = room(row);
   const left = row.scrollLeft;
   const start = left > 0.5 ? `transparent 0, #000 ${CHIP_ROW_FADE}px` : '#000 0';
@@ -25,7 +25,7 @@ function showEnds(row: HTMLElement): void {
   const mask = max > 0 ? `linear-gradient(to right, ${start}, ${end})` : '';
   row.style.maskImage = mask;
   row.style.setProperty('-webkit-mask-image', mask);
-  row.style.cursor = max > 0 ? 'grab' : '';
+  row.style.cursor = dragging ? 'grabbing' : max > 0 ? 'grab' : '';
 }
 
 /** Wires the row's element; answers how to undo it. */
@@ -58,7 +58,7 @@ function followMouse(row: HTMLElement): () => void {
       if (Math.abs(dx) < DRAG_SLOP) return;
       drag.moved = true;
       row.setPointerCapture(event.pointerId);
-      row.style.cursor = 'grabbing';
+      showEnds(row, true);
     }
     row.scrollLeft = drag.left - dx;
   };
@@ -67,7 +67,7 @@ function followMouse(row: HTMLElement): () => void {
     const { moved } = drag;
     drag = null;
     if (row.hasPointerCapture(event.pointerId)) row.releasePointerCapture(event.pointerId);
-    showEnds(row);
+    showEnds(row, false);
     if (!moved || event.type !== 'pointerup') return;
     // The click that follows this release, in the same turn of the event loop, selects nothing.
     row.addEventListener('click', swallowClick, { capture: true, once: true });
@@ -81,8 +81,8 @@ function followMouse(row: HTMLElement): () => void {
     if (at.left < box.left + CHIP_ROW_FADE) row.scrollLeft -= box.left + CHIP_ROW_FADE - at.left;
     else if (at.right > box.right - CHIP_ROW_FADE) row.scrollLeft += at.right - (box.right - CHIP_ROW_FADE);
   };
-  const onScroll = () => showEnds(row);
-  const resized = new ResizeObserver(() => showEnds(row));
+  const onScroll = () => showEnds(row, drag?.moved === true);
+  const resized = new ResizeObserver(() => showEnds(row, drag?.moved === true));
 
   row.style.userSelect = 'none';
   row.addEventListener('wheel', onWheel, { passive: false });
@@ -94,7 +94,7 @@ function followMouse(row: HTMLElement): () => void {
   row.addEventListener('scroll', onScroll, { passive: true });
   resized.observe(row);
   if (row.firstElementChild) resized.observe(row.firstElementChild);
-  showEnds(row);
+  showEnds(row, false);
   return () => {
     resized.disconnect();
     row.removeEventListener('wheel', onWheel);
