@@ -40,6 +40,16 @@ const scrollLeft = (page: Page) =>
     return { left: row?.scrollLeft ?? 0, max: row ? row.scrollWidth - row.clientWidth : 0 };
   });
 
+/** Which of the row's ends fade out (its mask is transparent there): where chips lie beyond. */
+const fades = (page: Page) =>
+  page.locator('[data-testid="mode-chip-hyper-dimensional"]').evaluate((chip) => {
+    let row = chip.parentElement;
+    while (row && row.scrollWidth <= row.clientWidth) row = row.parentElement;
+    const mask = row ? getComputedStyle(row).maskImage : 'none';
+    // Computed, a transparent stop reads "rgba(0, 0, 0, 0)".
+    return { start: /^linear-gradient\(to right, rgba\(0, 0, 0, 0\) 0px/.test(mask), end: /rgba\(0, 0, 0, 0\) 100%\)$/.test(mask) };
+  });
+
 /** Whether the chip lies wholly inside the row's visible part. */
 const inView = (chip: Locator) =>
   chip.evaluate((el) => {
@@ -75,11 +85,12 @@ const pressed = async (page: Page) =>
 
 export const chipsCases: LossCase[] = [
   {
-    name: 'the mode chips at 1366×768: the vertical wheel reaches every chip, and leaves the page alone at the row’s end',
+    name: 'the mode chips at 1366×768: the vertical wheel reaches every chip, the ends fade where chips lie beyond, and the wheel is the page’s at the row’s end',
     async run(h) {
       const page = await openChat(h);
       const last = chips(page).last();
       assert.equal(await inView(last), false, 'the last chip starts out of view');
+      assert.deepEqual(await fades(page), { start: false, end: true }, 'the row shows chips beyond its end');
       const { x, y, height } = await rowBox(page);
       await page.mouse.move(x + 40, y + height / 2);
       // Down the wheel, notch by notch, till the last chip is in view.
@@ -92,6 +103,7 @@ export const chipsCases: LossCase[] = [
       }
       const { max } = await scrollLeft(page);
       assert.ok(Math.abs(left - max) < 1, 'the row is at its end');
+      assert.deepEqual(await fades(page), { start: true, end: false }, 'the row shows chips before its start only');
       // At its end, the wheel is the page's again.
       const before = (await wheelTaken(page)).length;
       await page.mouse.wheel(0, 100);
