@@ -17,8 +17,8 @@ import { referenceBuild, webBuild } from './support/web_build.mjs';
 const benchDir = join(ROOT, 'bench');
 const outDir = join(ROOT, 'tmp', 'bench');
 // Cheap CPU benchmarks first, then the Android export, then the browser ones, then the load test.
-const ORDER = ['json', 'display_text', 'android-bundle', 'startup', 'first-paint', 'bundle', 'chat-list', 'typing', 'scroll', 'voice', 'standin'];
-const BROWSER = ['startup', 'first-paint', 'bundle', 'chat-list', 'typing', 'scroll', 'voice'];
+const ORDER = ['json', 'display_text', 'android-bundle', 'startup', 'first-paint', 'bundle', 'chat-list', 'typing', 'long-text', 'scroll', 'voice', 'standin'];
+const BROWSER = ['startup', 'first-paint', 'bundle', 'chat-list', 'typing', 'long-text', 'scroll', 'voice'];
 const REFERENCE = ['startup', 'first-paint', 'bundle'];
 // Scrolling, ours and its floor, takes about 20 minutes on its own.
 const TIMEOUT_MS = settings.timeoutMs;
