@@ -36,21 +36,48 @@ export class JsonNumber {
 const INDEX_FROM_SLOT = 2 * 12;
 
 /**
+ * Members of an object still to be decoded: its text was checked with the rest of the body, and
+ * `decode` builds it (an object of its own, whose members the deferred one takes over).
+ */
+export interface DeferredMembers {
+  decode(): JsonObject;
+}
+
+/**
  * A JSON object with members in body order. A repeated key keeps its first position and
  * takes the later value.
  *
  * Members live in one flat array [key0, value0, key1, value1, ...]: decoding thousands of
  * small records is then one allocation each, and a linear search of a few keys beats hashing
- * fresh key strings. Large objects add a key index.
+ * fresh key strings. Large objects add a key index. An object may also be deferred: its
+ * members are decoded when first read (the records of a long list, of which few are shown).
  */
 export class JsonObject {
   private items: (string | JsonValue)[];
   private index: Map<string, number> | null;
+  private pending: DeferredMembers | null;
 
   constructor(entries?: Iterable<readonly [string, JsonValue]>) {
     this.items = [];
     this.index = null;
+    this.pending = null;
     if (entries) for (const [k, v] of entries) this.set(k, v);
+  }
+
+  /** An object whose members `members` decodes when one of them (or its size) is first read. */
+  static deferred(members: DeferredMembers): JsonObject {
+    const obj = new JsonObject();
+    obj.pending = members;
+    return obj;
+  }
+
+  /** Decodes a deferred object's members, once. */
+  private settle(): void {
+    const members = this.pending as DeferredMembers;
+    const decoded = members.decode();
+    this.items = decoded.items;
+    this.index = decoded.index;
+    this.pending = null;
   }
 
   /**
@@ -79,11 +106,13 @@ export class JsonObject {
   }
 
   get size(): number {
+    if (this.pending !== null) this.settle();
     return this.items.length >> 1;
   }
 
   /** Position of the key's slot in `items`, or -1. */
   private find(key: string): number {
+    if (this.pending !== null) this.settle();
     if (this.index !== null) {
       const at = this.index.get(key);
       return at === undefined ? -1 : at;
@@ -124,20 +153,24 @@ export class JsonObject {
 
   /** The key of the member at `position` (0-based, body order). */
   keyAt(position: number): string {
+    if (this.pending !== null) this.settle();
     return this.items[position * 2] as string;
   }
 
   /** The value of the member at `position` (0-based, body order). */
   valueAt(position: number): JsonValue {
+    if (this.pending !== null) this.settle();
     return this.items[position * 2 + 1] as JsonValue;
   }
 
   *keys(): IterableIterator<string> {
+    if (this.pending !== null) this.settle();
     const items = this.items;
     for (let k = 0; k < items.length; k += 2) yield items[k] as string;
   }
 
   *entries(): IterableIterator<[string, JsonValue]> {
+    if (this.pending !== null) this.settle();
     const items = this.items;
     for (let k = 0; k < items.length; k += 2) yield [items[k] as string, items[k + 1] as JsonValue];
   }
