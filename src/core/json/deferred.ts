@@ -4,22 +4,21 @@
 // the objects of a top-level array are then built one by one when first read.
 import { decodeJson } from './decode';
 import { scanJson } from './scan';
-import { JsonObject, type DeferredMembers, type JsonValue } from './types';
+import { JsonObject, type DeferredObjects, type JsonValue } from './types';
 
 const BOM = 0xfeff;
 const OPEN_BRACKET = 0x5b;
 const OPEN_BRACE = 0x7b;
 
-/** One element of a checked list: its text, decoded on first use. */
-class ElementText implements DeferredMembers {
-  constructor(
-    private readonly text: string,
-    private readonly from: number,
-    private readonly to: number,
-  ) {}
+/** The object elements of a checked list, by number: their spans in its text, decoded on use. */
+class ObjectElements implements DeferredObjects {
+  // Object k spans [spans[2k], spans[2k + 1]) of the text.
+  readonly spans: number[] = [];
 
-  decode(): JsonObject {
-    return decodeJson(this.text.slice(this.from, this.to)) as JsonObject;
+  constructor(private readonly text: string) {}
+
+  decode(at: number): JsonObject {
+    return decodeJson(this.text.slice(this.spans[2 * at], this.spans[2 * at + 1])) as JsonObject;
   }
 }
 
@@ -39,12 +38,15 @@ function startsArray(text: string): boolean {
 export function decodeJsonLazily(text: string): JsonValue {
   if (!startsArray(text)) return decodeJson(text);
   const list: JsonValue[] = [];
+  const objects = new ObjectElements(text);
+  const spans = objects.spans;
   const valid = scanJson(text, (from, to) => {
-    list.push(
-      text.charCodeAt(from) === OPEN_BRACE
-        ? JsonObject.deferred(new ElementText(text, from, to))
-        : decodeJson(text.slice(from, to)),
-    );
+    if (text.charCodeAt(from) === OPEN_BRACE) {
+      list.push(JsonObject.deferred(objects, spans.length >> 1));
+      spans.push(from, to);
+    } else {
+      list.push(decodeJson(text.slice(from, to)));
+    }
   });
   // Else the decoder's own error, with its message and position.
   return valid ? list : decodeJson(text);

@@ -36,11 +36,12 @@ export class JsonNumber {
 const INDEX_FROM_SLOT = 2 * 12;
 
 /**
- * Members of an object still to be decoded: its text was checked with the rest of the body, and
- * `decode` builds it (an object of its own, whose members the deferred one takes over).
+ * Objects still to be decoded, numbered from 0: their text was checked with the rest of the
+ * body, and `decode(at)` builds object `at` (an object of its own, whose members the deferred
+ * one takes over).
  */
-export interface DeferredMembers {
-  decode(): JsonObject;
+export interface DeferredObjects {
+  decode(at: number): JsonObject;
 }
 
 /**
@@ -55,26 +56,29 @@ export interface DeferredMembers {
 export class JsonObject {
   private items: (string | JsonValue)[];
   private index: Map<string, number> | null;
-  private pending: DeferredMembers | null;
+  // A deferred object: where its members come from, and its number there.
+  private pending: DeferredObjects | null;
+  private at: number;
 
   constructor(entries?: Iterable<readonly [string, JsonValue]>) {
     this.items = [];
     this.index = null;
     this.pending = null;
+    this.at = 0;
     if (entries) for (const [k, v] of entries) this.set(k, v);
   }
 
-  /** An object whose members `members` decodes when one of them (or its size) is first read. */
-  static deferred(members: DeferredMembers): JsonObject {
+  /** Object `at` of `objects`, decoded when one of its members (or its size) is first read. */
+  static deferred(objects: DeferredObjects, at: number): JsonObject {
     const obj = new JsonObject();
-    obj.pending = members;
+    obj.pending = objects;
+    obj.at = at;
     return obj;
   }
 
   /** Decodes a deferred object's members, once. */
   private settle(): void {
-    const members = this.pending as DeferredMembers;
-    const decoded = members.decode();
+    const decoded = (this.pending as DeferredObjects).decode(this.at);
     this.items = decoded.items;
     this.index = decoded.index;
     this.pending = null;
