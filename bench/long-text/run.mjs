@@ -13,12 +13,12 @@ import { launchBrowser } from '../../tools/browser.mjs';
 import { mixedReply, proseReply } from '../../tools/long_replies.mjs';
 import { startStandIn } from '../../tools/standin.mjs';
 import { phonePage } from '../support/browser.mjs';
-import { settings } from '../support/settings.mjs';
+import { repeat, settings, sized } from '../support/settings.mjs';
 import { median } from '../support/stats.mjs';
 import { budget, report, row } from '../support/table.mjs';
 import { webBuild } from '../support/web_build.mjs';
 
-const RUNS = settings.runs ?? 5;
+const RUNS = repeat(settings.runs ?? 5);
 const RATIO_BUDGET = 1.5;
 const TASK_BUDGET_MS = 250;
 const MAIN_THREAD = 'CrRendererMain';
@@ -27,8 +27,8 @@ const TASK = 'ThreadControllerImpl::RunTask';
 const QUIET_MS = 1500;
 
 const KINDS = {
-  mixed: { title: '条目清单', text: mixedReply() },
-  prose: { title: '散文', text: proseReply() },
+  mixed: { title: '条目清单', text: mixedReply(sized(undefined, 20_000)) },
+  prose: { title: '散文', text: proseReply(sized(undefined, 20_000)) },
 };
 
 // Runs in the page before the app: from the tap on, the time of the first frame that draws the reply.
@@ -135,7 +135,7 @@ async function main() {
       console.log(`${kind}: ${text.length} characters, ${Buffer.byteLength(text)} bytes`);
     }
     // Warm-up: the stand-in's and the disk's caches.
-    for (const kind of Object.keys(KINDS)) await measure(browser, standIn.origin, token, conversations[kind]);
+    if (!settings.smoke) for (const kind of Object.keys(KINDS)) await measure(browser, standIn.origin, token, conversations[kind]);
     const runs = { mixed: [], prose: [] };
     for (let i = 0; i < RUNS; i++) {
       // Alternated, so drift of the machine's load touches both alike.

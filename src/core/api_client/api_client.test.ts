@@ -1,11 +1,13 @@
 // ApiClient against a real local HTTP server through undici's fetch.
 import busboy from 'busboy';
 
-import { JsonObject } from '@/core/json/types';
+import { decodeJson } from '@/core/json';
+import { JsonDecodeError, JsonNumber, JsonObject } from '@/core/json/types';
 import { appRouter, sessionExpired, type AppLocation } from '@/core/navigation';
 import { setFetch, type FetchFn } from '@/core/platform/http';
 import { setSecureStore } from '@/core/platform/secure_store_access';
 
+import { shapeOf } from '@test/json/shape';
 import { deferred } from '@test/support/deferred';
 import { MemorySecureStore } from '@test/fakes/memory_secure_store';
 import {
@@ -208,6 +210,47 @@ describe('response decoding', () => {
     expect(failure.response).toBeUndefined();
     expect((failure.cause as Error).name).toBe(cause);
     expect(failure.toString()).toMatch(/^HttpFailure \[unknown\]: .+\nError: /);
+    expect(hook).toHaveBeenCalledWith(failure);
+    hook.mockRestore();
+  });
+
+  // A long conversation's messages: several lines, Chinese, a real and an integer per record.
+  const longList = Array.from(
+    { length: 3000 },
+    (_, k) => `{"id":"m${k}","role":"${k % 2 ? 'assistant' : 'user'}","content":"第 ${k} 条：\\n第二行","score":${k}.0,"n":${k}}`,
+  ).join(',');
+
+  it('gives a long list whose records keep member order and how each number was written', async () => {
+    const body = `[${longList},{"2":"b","10":"c","1":"a"},7.0]`;
+    answer(200, body);
+    const { data } = await client.authedGet('/conversations/c/messages', 'array');
+    const last = data![2999] as JsonObject;
+    expect([...last.keys()]).toEqual(['id', 'role', 'content', 'score', 'n']);
+    expect([(last.get('score') as JsonNumber).text, (last.get('n') as JsonNumber).isInteger]).toEqual(['2999.0', true]);
+    expect([...(data![3000] as JsonObject).keys()]).toEqual(['2', '10', '1']);
+    expect(shapeOf(data!)).toEqual(shapeOf(decodeJson(body)));
+  });
+
+  it.each([
+    ['a record cut off', `[${longList},{"id":"m3000","content":"断了}]`],
+    ['a stray bracket at the end', `[${longList}]]`],
+    ['a trailing comma', `[${longList},]`],
+    ['a bad escape in the last record', `[${longList},{"content":"\\x"}]`],
+  ])('fails a long list with %s as any broken body fails: the decoder\'s error, through the hook', async (_name, body) => {
+    const hook = spyOnHook();
+    answer(200, body);
+    const failure = await failureOf(client.authedGet('/conversations/c/messages', 'array'));
+    let expected: unknown;
+    try {
+      decodeJson(body);
+    } catch (e) {
+      expected = e;
+    }
+    expect(expected).toBeInstanceOf(JsonDecodeError);
+    expect((expected as JsonDecodeError).position).toBeGreaterThan(body.length - 30);
+    expect(failure.kind).toBe('unknown');
+    expect(failure.response).toBeUndefined();
+    expect(failure.toString()).toBe(`HttpFailure [unknown]: The response body could not be decoded as JSON.\nError: ${String(expected)}`);
     expect(hook).toHaveBeenCalledWith(failure);
     hook.mockRestore();
   });

@@ -1,6 +1,6 @@
 // ApiClient: the app's one door to the backend. Bearer header from the secure store on every
 // request, response decoding, and the error hook that carries the session-expiry rule.
-import { decodeJson } from '@/core/json';
+import { decodeJsonLazily } from '@/core/json';
 import type { JsonArray, JsonBody, JsonObject, JsonValue } from '@/core/json/types';
 import { JsonObject as JsonObjectClass } from '@/core/json/types';
 import { appRouter, sessionExpired } from '@/core/navigation';
@@ -221,7 +221,9 @@ export class ApiClient {
 
 /**
  * JSON types are decoded as strict UTF-8 JSON (an empty body or the literal null → undefined);
- * anything else is UTF-8 text with malformed sequences replaced.
+ * anything else is UTF-8 text with malformed sequences replaced. The whole body is checked
+ * here, but the records of a list are built when first read: opening a long conversation then
+ * waits only for the check, and a fault anywhere in the body still fails the request.
  */
 function decodeBody(
   bytes: Uint8Array,
@@ -234,7 +236,7 @@ function decodeBody(
   // UTF-8 is not the declared JSON either.
   let value: JsonValue;
   try {
-    value = decodeJson(strictUtf8.decode(bytes));
+    value = decodeJsonLazily(strictUtf8.decode(bytes));
   } catch (e) {
     throw HttpFailure.unknown(request, 'The response body could not be decoded as JSON.', e);
   }
