@@ -140,6 +140,18 @@ describe('the shared error', () => {
     await waitFor(() => expect(visited).toEqual(['/home']));
   });
 
+  it('a success reply without a token is a failed login: the screen stays, with the bad-response message', async () => {
+    store.values.set('access_token', 'earlier');
+    server.setHandler((_req, res) => reply(res, 200, '{"token_type":"bearer"}'));
+    show(<LoginPage />);
+    fill('login', 'a@b.cd', 'secret-1');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(screen.getByTestId('login-error')).toHaveTextContent('请求失败（200），请稍后重试'));
+    expect(screen.getByTestId('login-submit')).not.toBeDisabled();
+    expect(visited).toEqual([]);
+    expect(store.values.get('access_token')).toBe('earlier');
+  });
+
   it('the links go to the other screen', () => {
     const login = show(<LoginPage />);
     fireEvent.press(screen.getByText('注册新账号'));
