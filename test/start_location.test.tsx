@@ -2,10 +2,8 @@
 // starts as "/" does (the splash screen, then "/home" or "/login"). On phones the router's
 // routes (src/app) decide, for a deep link too; in a browser the page's start script
 // (public/index.html) sends an unknown address to the splash before the router starts.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ExpoRoot } from 'expo-router';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
-import { getMockContext } from 'expo-router/testing-library';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -16,6 +14,7 @@ import { FakeVoicePlatform } from '@test/fakes/fake_voice_platform';
 import type { MemorySecureStore } from '@test/fakes/memory_secure_store';
 import { reply } from '@test/support/http_server';
 import { freshClient, localServer } from '@test/support/local_server';
+import { renderApp } from '@test/support/render_app';
 
 // The phone's native splash, which the app hides itself.
 jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(async () => true), hide: jest.fn() }));
@@ -75,7 +74,7 @@ describe('on phones', () => {
   }
 
   async function openAt(location: string) {
-    render(<ExpoRoot context={getMockContext(join(ROOT, 'src', 'app'))} location={location} />);
+    renderApp(location);
     await settle();
   }
 

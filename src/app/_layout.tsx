@@ -9,6 +9,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 
+import { useFollowSavedToken } from '@/core/auth_controller';
 import { AppLang } from '@/core/i18n';
 import { appRouter, historyMoves, TavoriRouter } from '@/core/navigation';
 import { SnackbarHost } from '@/core/snackbar/SnackbarHost';
@@ -48,6 +49,8 @@ historyMoves.watch((path) => router.replace(path));
 export default function TavoriApp() {
   const pathname = usePathname();
   useEffect(() => tavoriRouter.pathChanged(pathname), [pathname]);
+  // A login or logout in another tab of the browser is followed here at once.
+  useFollowSavedToken(pathname);
 
   // Set when the root is first drawn, before any screen's timer fires or answer arrives: screens
   // move on only then.

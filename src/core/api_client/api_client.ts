@@ -68,6 +68,15 @@ interface Outgoing {
 export class ApiClient {
   private static shared: ApiClient | undefined;
 
+  /**
+   * Calls `listener` with the new token (null: deleted) whenever it is changed outside this run
+   * of the app: in a browser, by a login or logout in another tab. Returns the stop. Needs no
+   * client, so it works whatever the origin setting.
+   */
+  static watchToken(listener: (token: string | null) => void): () => void {
+    return getSecureStore().watch(TOKEN_KEY, listener);
+  }
+
   /** The single client; created on first use. Throws when the origin setting is unusable. */
   static get instance(): ApiClient {
     if (ApiClient.shared === undefined) ApiClient.shared = new ApiClient(resolveApiOrigin());
@@ -92,6 +101,11 @@ export class ApiClient {
 
   deleteToken(): Promise<void> {
     return this.inTurn(() => getSecureStore().deleteItem(TOKEN_KEY));
+  }
+
+  /** Whether the stored token will still be there at the next start (a browser may refuse storage). */
+  tokenRemembered(): boolean {
+    return getSecureStore().remembers(TOKEN_KEY);
   }
 
   authedGet(path: string, shape: 'object'): Promise<ApiResponse<JsonObject>>;

@@ -57,6 +57,11 @@ export class AuthController {
     return this.api.getToken();
   }
 
+  /** Whether the saved token outlives this run: false where a browser refused storage. */
+  savedTokenRemembered(): boolean {
+    return this.api.tokenRemembered();
+  }
+
   /** Catches nothing: a failed deletion reaches the caller and the state stays. */
   async logout(): Promise<void> {
     await this.api.deleteToken();

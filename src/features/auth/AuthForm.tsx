@@ -24,6 +24,8 @@ import { palette } from '@/theme/palette';
 import { RadialBackground } from '@/theme/RadialBackground';
 import { TavoriTextField } from '@/theme/TavoriTextField';
 
+import { tellIfSessionNotRemembered } from './unremembered_session';
+
 const logo = require('../../../assets/images/login-logo.png');
 /** Width / height of the logo picture. */
 const LOGO_ASPECT = 2;
@@ -70,7 +72,9 @@ export function AuthForm({ name, passwordLabel, submitLabel, linkLabel, linkTarg
 
   const submit = async () => {
     const ok = await operation(controller, texts.current.email.trim(), texts.current.password);
-    if (ok && shown()) appRouter.current?.go('/home');
+    if (!ok) return;
+    tellIfSessionNotRemembered(controller);
+    if (shown()) appRouter.current?.go('/home');
   };
 
   return (
