@@ -84,8 +84,8 @@ export class ApiClient {
   }
 
   private readonly baseUrl: string;
-  /** The token's writes and the 401 rule's check-and-delete, one after another. */
-  private tokenWrites: Promise<unknown> = Promise.resolve();
+  /** The last of the token's writes and the 401 rule's check-and-deletes still running. */
+  private tokenWork: Promise<void> | null = null;
 
   private constructor(origin: string) {
     this.baseUrl = origin + API_PREFIX;
@@ -186,10 +186,27 @@ export class ApiClient {
     }
   }
 
-  /** Runs `work` once the token work before it has ended, whatever its outcome. */
+  /**
+   * Runs `work` once the token work before it has ended, whatever its outcome; at once when
+   * there is none, so that a write starts within the call that asks for it.
+   */
   private inTurn<T>(work: () => Promise<T>): Promise<T> {
-    const turn = this.tokenWrites.then(work, work);
-    this.tokenWrites = turn.catch(() => undefined);
+    const run = (): Promise<T> => {
+      try {
+        return work();
+      } catch (e) {
+        return Promise.reject(e);
+      }
+    };
+    const turn = this.tokenWork === null ? run() : this.tokenWork.then(run);
+    const ended = turn.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.tokenWork = ended;
+    void ended.then(() => {
+      if (this.tokenWork === ended) this.tokenWork = null;
+    });
     return turn;
   }
 
