@@ -81,11 +81,13 @@ describe('the 401 rule', () => {
     ['login', () => client.post('/auth/login', { email: 'a', password: 'b' }, 'object'), false],
     ['registration', () => client.post('/auth/register', { email: 'a', password: 'b' }), false],
     // The path is compared as whole text, as the caller gave it.
-    ['"/auth/login/"', () => client.post('/auth/login/', { email: 'a', password: 'b' }), true],
-    ['"/auth/login?x"', () => client.post('/auth/login?x', { email: 'a', password: 'b' }), true],
-    ['"/auth/register/"', () => client.post('/auth/register/', { email: 'a', password: 'b' }), true],
-    ['"/Auth/Login"', () => client.post('/Auth/Login', { email: 'a', password: 'b' }), true],
+    ['"/auth/login/"', () => client.authedPost('/auth/login/', { email: 'a', password: 'b' }), true],
+    ['"/auth/login?x"', () => client.authedPost('/auth/login?x', { email: 'a', password: 'b' }), true],
+    ['"/auth/register/"', () => client.authedPost('/auth/register/', { email: 'a', password: 'b' }), true],
+    ['"/Auth/Login"', () => client.authedPost('/Auth/Login', { email: 'a', password: 'b' }), true],
     ['"/auth/login" with bearer', () => client.authedGet('/auth/login'), false],
+    // Sent without the stored token, a refusal says nothing about it.
+    ['another path without bearer header', () => client.post('/auth/login/', { email: 'a', password: 'b' }), false],
   ])('%s', async (_name, call, rule) => {
     answer(401, '{"detail":"登录无效"}');
     const failure = await failureOf(call());
@@ -137,6 +139,81 @@ describe('the 401 rule', () => {
     await failureOf(client.authedGet('/users/me'));
     expect(store.values.has('access_token')).toBe(false);
     expect(sessionExpired.value).toBe(true);
+  });
+
+  describe('acts only for the token still stored', () => {
+    /** A GET /users/me sent now with the stored token, whose 401 comes once `refuse` is called. */
+    async function lateRefusal(): Promise<{ refuse(): void; failure: Promise<HttpFailure> }> {
+      const held = deferred();
+      server.setHandler(async (_req, res) => {
+        await held.promise;
+        reply(res, 401, '{"detail":"登录已失效"}');
+      });
+      const failure = failureOf(client.authedGet('/users/me'));
+      await waitUntil(() => server.requests.length === 1);
+      return { refuse: () => held.resolve(), failure };
+    }
+
+    it.each<[string, () => Promise<void>, string | undefined]>([
+      ['a newer login', () => client.setToken('tok-2'), 'tok-2'],
+      ['a logout', () => client.deleteToken(), undefined],
+      ['an empty token stored since', () => client.setToken(''), ''],
+    ])('a late 401 to a request sent before %s changes nothing but failing it', async (_case, change, stored) => {
+      const { refuse, failure } = await lateRefusal();
+      await change();
+      refuse();
+      expect((await failure).response?.status).toBe(401);
+      expect(store.values.get('access_token')).toBe(stored);
+      expect(store.calls.filter((c) => c.startsWith('delete'))).toEqual(stored === undefined ? ['delete access_token'] : []);
+      expect([sessionExpired.value, visited]).toEqual([false, []]);
+    });
+
+    it('a 401 to a request sent without any stored token still ends at the login screen', async () => {
+      store.values.clear();
+      answer(401, '{"detail":"未登录"}');
+      await failureOf(client.authedGet('/users/me'));
+      expect([sessionExpired.value, visited]).toEqual([true, ['/login']]);
+    });
+
+    it('after a newer login, a second late 401 of the old token acts no more than the first', async () => {
+      const first = await lateRefusal();
+      const second = failureOf(client.authedGet('/conversations'));
+      await waitUntil(() => server.requests.length === 2);
+      await client.setToken('tok-2');
+      first.refuse();
+      await Promise.all([first.failure, second]);
+      expect(store.values.get('access_token')).toBe('tok-2');
+      expect([sessionExpired.value, visited]).toEqual([false, []]);
+    });
+
+    it('a store that cannot be read when the 401 arrives ends the session as before', async () => {
+      const { refuse, failure } = await lateRefusal();
+      store.failGet = true;
+      refuse();
+      await failure;
+      expect(store.values.has('access_token')).toBe(false);
+      expect([sessionExpired.value, visited]).toEqual([true, ['/login']]);
+    });
+
+    it('a login that stores its token while the rule checks and deletes the old one keeps it', async () => {
+      const reading = deferred();
+      const checked = deferred();
+      const getItem = store.getItem.bind(store);
+      const { refuse, failure } = await lateRefusal();
+      // The rule's read of the token waits until the login's write has been asked for.
+      store.getItem = async (key) => {
+        reading.resolve();
+        await checked.promise;
+        return getItem(key);
+      };
+      refuse();
+      await reading.promise;
+      const login = client.setToken('tok-2');
+      checked.resolve();
+      await Promise.all([failure, login]);
+      expect(store.calls.slice(-2)).toEqual(['delete access_token', 'set access_token=tok-2']);
+      expect(store.values.get('access_token')).toBe('tok-2');
+    });
   });
 
   it.each([403, 500, 404])('a %i changes nothing but failing the request', async (status) => {
@@ -210,7 +287,7 @@ describe('response decoding', () => {
     expect(failure.response).toBeUndefined();
     expect((failure.cause as Error).name).toBe(cause);
     expect(failure.toString()).toMatch(/^HttpFailure \[unknown\]: .+\nError: /);
-    expect(hook).toHaveBeenCalledWith(failure);
+    expect(hook).toHaveBeenCalledWith(failure, 'tok-1');
     hook.mockRestore();
   });
 

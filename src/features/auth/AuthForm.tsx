@@ -2,7 +2,7 @@
 // the shared error, the main button and the link to the other screen, over the radial
 // background. Busy flag and error come from the app-wide AuthState.
 import { useAtomValue } from 'jotai';
-import { useRef, useState } from 'react';
+import { useRef, useState, type ComponentRef } from 'react';
 import {
   Image,
   ScrollView,
@@ -16,13 +16,15 @@ import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { authControllerAtom, useAuthState, type AuthController } from '@/core/auth_controller';
-import { appRouter, type AppLocation } from '@/core/navigation';
+import { appRouter, useFocusOnOpen, type AppLocation } from '@/core/navigation';
 import { useStillShown } from '@/core/screen_load';
 import { TavoriFilledButton } from '@/theme/TavoriFilledButton';
 import { AppIcon } from '@/theme/AppIcon';
 import { palette } from '@/theme/palette';
 import { RadialBackground } from '@/theme/RadialBackground';
 import { TavoriTextField } from '@/theme/TavoriTextField';
+
+import { tellIfSessionNotRemembered } from './unremembered_session';
 
 const logo = require('../../../assets/images/login-logo.png');
 /** Width / height of the logo picture. */
@@ -57,6 +59,9 @@ export function AuthForm({ name, passwordLabel, submitLabel, linkLabel, linkTarg
     setPassword(text);
   };
   const shown = useStillShown();
+  // In a browser the keyboard starts in the first field.
+  const emailField = useRef<ComponentRef<typeof TavoriTextField>>(null);
+  useFocusOnOpen(emailField);
 
   // The available width (the window's until the first layout); the logo takes 78 % of it, up to 400.
   const window = useWindowDimensions();
@@ -70,7 +75,9 @@ export function AuthForm({ name, passwordLabel, submitLabel, linkLabel, linkTarg
 
   const submit = async () => {
     const ok = await operation(controller, texts.current.email.trim(), texts.current.password);
-    if (ok && shown()) appRouter.current?.go('/home');
+    if (!ok) return;
+    tellIfSessionNotRemembered(controller);
+    if (shown()) appRouter.current?.go('/home');
   };
 
   return (
@@ -94,6 +101,7 @@ export function AuthForm({ name, passwordLabel, submitLabel, linkLabel, linkTarg
                 accessibilityIgnoresInvertColors
               />
               <TavoriTextField
+                ref={emailField}
                 testID={`${name}-email`}
                 label="邮箱"
                 value={email}
