@@ -57,6 +57,8 @@ class TabHistory {
 const tab = new TabHistory();
 const storage = new Map<string, string>();
 let navigationType: 'navigate' | 'reload' | 'back_forward' = 'navigate';
+let pageShowListeners: ((event: { persisted: boolean }) => void)[] = [];
+let reloads = 0;
 
 const globals = {
   history: {
@@ -70,13 +72,15 @@ const globals = {
       return tab.shown.path;
     },
     search: '',
+    reload: () => void reloads++,
   },
   sessionStorage: {
     getItem: (key: string) => storage.get(key) ?? null,
     setItem: (key: string, value: string) => void storage.set(key, value),
   },
-  addEventListener: (type: string, listener: (event: { stopImmediatePropagation(): void }) => void) => {
-    if (type === 'popstate') tab.listeners.push(listener);
+  addEventListener: (type: string, listener: (event: { stopImmediatePropagation(): void } & { persisted: boolean }) => void) => {
+    if (type === 'popstate') tab.listeners.push(listener as (event: { stopImmediatePropagation(): void }) => void);
+    if (type === 'pageshow') pageShowListeners.push(listener as (event: { persisted: boolean }) => void);
   },
   performance: { getEntriesByType: (type: string) => (type === 'navigation' ? [{ type: navigationType }] : []) },
 };
@@ -161,6 +165,8 @@ function userMoves(step: 'back' | 'forward'): void {
 }
 
 beforeEach(() => {
+  pageShowListeners = [];
+  reloads = 0;
   tab.entries = [];
   tab.index = -1;
   tab.listeners = [];
@@ -254,5 +260,15 @@ describe('in a browser without the Navigation API', () => {
     for (const key of storage.keys()) storage.set(key, kept);
     page.router.go('/home');
     expect(tab.paths()).toEqual([OUTSIDE, '/home', '[/home]']);
+  });
+});
+
+describe('a page the browser brings back from its back/forward cache', () => {
+  it('is loaded afresh; a page shown as it loads is not', () => {
+    onHome();
+    for (const listener of pageShowListeners) listener({ persisted: false });
+    expect(reloads).toBe(0);
+    for (const listener of pageShowListeners) listener({ persisted: true });
+    expect(reloads).toBe(1);
   });
 });

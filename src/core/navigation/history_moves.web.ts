@@ -71,5 +71,12 @@ export const historyMoves: HistoryMoves = {
       },
       true,
     );
+    // A page the browser brings back from its back/forward cache starts afresh. Firefox can
+    // lose the message that React's scheduler posted as the page was put away, and then no
+    // update of the page is drawn again until a key or a click forces one (a chat reached by
+    // Forward stayed empty, its messages loaded).
+    window.addEventListener('pageshow', (event) => {
+      if (event.persisted) window.location.reload();
+    });
   },
 };
