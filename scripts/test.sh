@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Every check of the project, in the order a failure is cheapest to find: types, lint, unit and
 # stand-in tests, native bundles, native config, then the browser tests against the web build
-# (made when stale, see tools/web_build.mjs). First of all the Debian packages the tests need:
+# (made when stale, see tools/web_build.mjs), the main walk among them in three engines. First of all the Debian packages the tests need:
 # installed when missing and run as root, otherwise named in the command to run, before any step.
 set -uo pipefail
 cd "$(dirname "$0")/.."
