@@ -12,15 +12,14 @@ export type { EngineName, Key, Size } from './engine_driver';
 
 export interface Engine {
   name: EngineName;
-  /** The Debian package that brings it. */
-  debianPackage: string;
   launch(options: DriverOptions): Promise<EngineDriver>;
 }
 
+/** The engines, each from Debian's packages (scripts/system_packages.sh). */
 export const ENGINES: readonly Engine[] = [
-  { name: 'chromium', debianPackage: 'chromium', launch: launchChromium },
-  { name: 'firefox', debianPackage: 'firefox-esr', launch: launchFirefox },
-  { name: 'webkit', debianPackage: 'webkit2gtk-driver', launch: launchWebKit },
+  { name: 'chromium', launch: launchChromium },
+  { name: 'firefox', launch: launchFirefox },
+  { name: 'webkit', launch: launchWebKit },
 ];
 
 export interface EnginePageOptions extends Partial<DriverOptions> {
