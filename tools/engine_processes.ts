@@ -8,6 +8,9 @@ import type { Readable } from 'node:stream';
 
 const running = new Set<ChildProcess>();
 
+/** Whether the process has ended (its exit seen). */
+const ended = (child: ChildProcess) => child.exitCode !== null || child.signalCode !== null;
+
 function endAll(): void {
   for (const child of running) killGroup(child, 'SIGKILL');
 }
@@ -21,8 +24,12 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   });
 }
 
+/**
+ * Signals the child's group while the child, its leader, lives: once it has ended, its number
+ * may already name another process's group.
+ */
 function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
-  if (child.pid === undefined) return;
+  if (child.pid === undefined || ended(child)) return;
   try {
     process.kill(-child.pid, signal);
   } catch {
@@ -39,22 +46,14 @@ export function spawnGroup(command: string, args: string[], options: SpawnOption
   return child;
 }
 
-/** Whether the process has ended (its exit seen). */
-const ended = (child: ChildProcess) => child.exitCode !== null || child.signalCode !== null;
-
-/** Ends the process's group: politely, then for good after `graceMs`. */
+/** Ends the process's group, all of it at once: politely, then for good after `graceMs`. */
 export async function endGroup(child: ChildProcess, graceMs = 3000): Promise<void> {
-  if (child.pid === undefined || ended(child)) {
-    // Its own children may still be about.
-    killGroup(child, 'SIGKILL');
-    return;
-  }
+  if (child.pid === undefined || ended(child)) return;
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   killGroup(child, 'SIGTERM');
   const timer = setTimeout(() => killGroup(child, 'SIGKILL'), graceMs);
   await exited;
   clearTimeout(timer);
-  killGroup(child, 'SIGKILL');
 }
 
 /**
