@@ -6,6 +6,7 @@ import type { Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { UNAUTHORIZED_DETAIL } from '../auth/bearer';
+import { isStorageFull, StorageFullError } from '../store/storage_full';
 import { HttpError } from './errors';
 import { redactedUrl } from './logging';
 
@@ -27,7 +28,9 @@ const CODE_DETAILS: Record<string, string> = {
 };
 
 /** The error handler: an HttpError answers as it says, anything else by its status. */
-export function replyToError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
+export function replyToError(thrown: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
+  // A full disk is no fault of the request: it says so, in its own status.
+  const error = isStorageFull(thrown) ? new StorageFullError() : thrown;
   let status: number;
   let detail: string;
   if (error instanceof HttpError) {
@@ -40,7 +43,7 @@ export function replyToError(error: FastifyError | HttpError, request: FastifyRe
     detail = CODE_DETAILS[error.code] ?? STATUS_DETAILS[status] ?? '请求无效';
   }
   if (status >= 500) {
-    request.log.error({ err: error, url: redactedUrl(request.url.split('?')[0]) }, 'request failed');
+    request.log.error({ err: thrown, url: redactedUrl(request.url.split('?')[0]) }, 'request failed');
     if (!(error instanceof HttpError)) detail = '服务器内部错误';
   }
   if (status === 401) reply.header('www-authenticate', 'Bearer');

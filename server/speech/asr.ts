@@ -1,11 +1,13 @@
-// Speech recognition: ffprobe confirms an audio stream, ffmpeg turns it into 16 kHz mono WAV,
-// pocketsphinx with its US-English model transcribes it. Or, when configured, an
+// Speech recognition: ffprobe confirms an audio stream, ffmpeg turns it into 16 kHz mono samples,
+// pocketsphinx with its US-English model transcribes them, piece by piece. Or, when configured, an
 // OpenAI-compatible transcription endpoint does the whole job.
 import { existsSync, openAsBlob } from 'node:fs';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
 import { HttpError } from '../http/errors';
-import { ClientGoneError } from './jobs';
+import { ClientGoneError, type EngineSlot } from './jobs';
+import { piecesOf, SAMPLE_RATE } from './pieces';
 import type { SpeechSettings } from './settings';
 import { DEMUXERS, type AudioContainer } from './sniff';
 import { DEBIAN_PACKAGES, MissingToolError, runTool } from './tools';
@@ -47,40 +49,57 @@ export interface Upload {
   contentType: string;
 }
 
-/** Recognises the upload; the work files go beside it, in its work folder. */
-export async function recogniseLocally(settings: SpeechSettings, upload: Upload, signal: AbortSignal): Promise<Recognition> {
+/**
+ * Recognises the upload; the work files go beside it, in its work folder. Each engine run takes
+ * its turn through `slot`: the recording is cut into pieces of `settings.pieceSeconds`, each
+ * recognised in a run of its own, so a long one gives way to other requests between pieces and
+ * no run needs longer than the engines' time limit.
+ */
+export async function recogniseLocally(
+  settings: SpeechSettings,
+  upload: Upload,
+  signal: AbortSignal,
+  slot: EngineSlot = (job) => job(),
+): Promise<Recognition> {
   const [hmm, lm, dict] = modelFiles(settings.pocketsphinxModelDir);
-  const wav = join(dirname(upload.path), 'speech.wav');
-  const probe = await onUpload(
-    settings,
-    'ffprobe',
-    ['-v', 'error', ...uploadInput(upload), '-select_streams', 'a', '-show_entries', 'stream=codec_type', '-of', 'csv=p=0'],
-    signal,
+  const dir = dirname(upload.path);
+  const pcm = join(dir, 'speech.raw');
+  const probe = await slot(() =>
+    onUpload(
+      settings,
+      'ffprobe',
+      ['-v', 'error', ...uploadInput(upload), '-select_streams', 'a', '-show_entries', 'stream=codec_type', '-of', 'csv=p=0'],
+      signal,
+    ),
   );
   if (!probe.stdout.split('\n').some((line) => line.trim() === 'audio')) throw new HttpError(422, NOT_AUDIO_DETAIL);
-  const converted = await onUpload(
-    settings,
-    'ffmpeg',
-    [
-      '-nostdin', '-hide_banner', '-loglevel', 'error', '-y',
-      ...uploadInput(upload),
-      '-vn', '-t', String(settings.maxAudioSeconds),
-      '-ac', '1', '-ar', '16000', '-c:a', 'pcm_s16le', '-f', 'wav', wav,
-    ],
-    signal,
+  const converted = await slot(() =>
+    onUpload(
+      settings,
+      'ffmpeg',
+      [
+        '-nostdin', '-hide_banner', '-loglevel', 'error', '-y',
+        ...uploadInput(upload),
+        '-vn', '-t', String(settings.maxAudioSeconds),
+        '-ac', '1', '-ar', String(SAMPLE_RATE), '-f', 's16le', '-c:a', 'pcm_s16le', pcm,
+      ],
+      signal,
+    ),
   );
-  const recognised = await runTool(
-    settings,
-    'pocketsphinx',
-    ['-infile', wav, '-hmm', hmm, '-lm', lm, '-dict', dict, '-logfn', '/dev/null'],
-    { signal },
-  );
-  const text = recognised.stdout
-    .split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line !== '')
-    .join(' ');
-  return { text, engineMs: probe.ms + converted.ms + recognised.ms };
+  const pieces = piecesOf(await readFile(pcm), settings.pieceSeconds);
+  await rm(pcm);
+  const texts: string[] = [];
+  let engineMs = probe.ms + converted.ms;
+  for (const [i, piece] of pieces.entries()) {
+    // Raw samples: the recogniser takes a file not named .wav as 16 kHz 16-bit mono.
+    const file = join(dir, `piece-${i}.raw`);
+    await writeFile(file, piece);
+    const recognised = await slot(() => runTool(settings, 'pocketsphinx', ['-infile', file, '-hmm', hmm, '-lm', lm, '-dict', dict, '-logfn', '/dev/null'], { signal }));
+    await rm(file);
+    engineMs += recognised.ms;
+    texts.push(...recognised.stdout.split('\n').map((line) => line.trim()).filter((line) => line !== ''));
+  }
+  return { text: texts.join(' '), engineMs };
 }
 
 export async function recogniseUpstream(

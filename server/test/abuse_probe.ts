@@ -16,12 +16,15 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 import { loadConfig } from '../settings/config';
+import { openStores } from '../store';
+import { openDatabase } from '../store/database';
 import { AuthThrottle, authLimitsOf } from '../throttle/auth_throttle';
+import { ADDRESSES_PER_ACCOUNT } from '../throttle/known_addresses';
 
 import { answerBody, asrRequest, combiningMarks, goForwardWav, holdSockets, jsonRequest, rawRequest, speechWav, trickleUpload, type RawAnswer } from './abuse';
 import { descendants, exited, processRunning, residentBytes, sampleResident, startChildStandIn, type ChildOptions, type ChildStandIn } from './child_standin';
 import { formAround } from './speech_load';
-import { registerUser, uniqueEmail } from './standin';
+import { registerUser, TEST_AUTH_ENV, uniqueEmail } from './standin';
 import { reply as upstreamReply, startUpstream } from './upstream';
 
 const MB = 1024 * 1024;
@@ -47,13 +50,16 @@ async function inBatches(count: number, size: number, send: (i: number) => Promi
   return answers;
 }
 
+/** The settings the test harnesses lift, back at their defaults (an empty value counts as unset). */
+const DEFAULT_AUTH_ENV = Object.fromEntries(Object.keys(TEST_AUTH_ENV).map((name) => [name, '']));
+
 /** The i-th of many addresses of 127.x.y.z, from 127.`net`.0.1 on. */
 const manyAddress = (net: number, i: number) => `127.${net}.${(i + 1) >> 8}.${(i + 1) & 255}`;
 
 async function withStandIn(env: Record<string, string>, work: (s: ChildStandIn, dir: string) => Promise<void>, options: ChildOptions = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'abuse-probe-'));
-  // The defaults as `npm start` has them, sign-ups included.
-  const standIn = await startChildStandIn(join(dir, 'data'), { AUTH_SIGNUPS_PER_HOUR: '', ...env }, options);
+  // The defaults as `npm start` has them, sign-ups, logins and hashing included.
+  const standIn = await startChildStandIn(join(dir, 'data'), { ...DEFAULT_AUTH_ENV, ...env }, options);
   try {
     await work(standIn, dir);
   } finally {
@@ -115,7 +121,8 @@ const SECTIONS: Record<string, () => Promise<void>> = {
     // The default limits. Each address logs in to its account once with success (the known
     // addresses), fails once (failures per address, per address and account, per account) and
     // registers once (sign-ups): an entry in each of the five tables.
-    const throttle = new AuthThrottle(authLimitsOf(loadConfig({})));
+    const dir = mkdtempSync(join(tmpdir(), 'abuse-probe-'));
+    const throttle = probeAuthThrottle(join(dir, 'data'));
     setFlagsFromString('--expose-gc');
     const gc = runInNewContext('gc') as () => void;
     const measure = () => {
@@ -135,6 +142,7 @@ const SECTIONS: Record<string, () => Promise<void>> = {
       const now = measure();
       row('2 bookkeeping', `${total.toLocaleString('en')} addresses, each with a login, a failed login and a registration, 254-character e-mails (5 tables)`, `heap +${((now.heap - start.heap) / MB).toFixed(1)} MB, RSS +${((now.rss - start.rss) / MB).toFixed(1)} MB`);
     }
+    rmSync(dir, { recursive: true, force: true });
   },
 
   async signups() {
@@ -572,7 +580,7 @@ const ACCOUNT_SECTIONS: Record<string, () => Promise<void>> = {
     try {
       const standIn = await startChildStandIn(
         join(disk, 'data'),
-        { AUTH_SIGNUPS_PER_HOUR: '', STANDIN_SPEECH_WORK_DIR: disk, LOG_LEVEL: 'silent' },
+        { ...DEFAULT_AUTH_ENV, STANDIN_SPEECH_WORK_DIR: disk, LOG_LEVEL: 'silent' },
         { ownTmpfs: { dir: disk, size: '16m' } },
       );
       try {
@@ -700,9 +708,11 @@ async function startNpmServer(dataDir: string, env: Record<string, string>): Pro
   return { api, kill: (signal) => child.kill(signal), exited: exited(child), pids: () => [...new Set(below)].filter(processRunning) };
 }
 
-/** The auth throttle with its default limits, as the app builds it. */
-function probeAuthThrottle(_dataDir: string): AuthThrottle {
-  return new AuthThrottle(authLimitsOf(loadConfig({})));
+/** The auth throttle with its default limits, over a database in `dataDir`, as the app builds it. */
+function probeAuthThrottle(dataDir: string): AuthThrottle {
+  const config = loadConfig({});
+  const stores = openStores(openDatabase(dataDir), { tokenTtlSeconds: config.tokenTtlSeconds, tokensPerAccount: config.tokensPerAccount, addressesPerAccount: ADDRESSES_PER_ACCOUNT });
+  return new AuthThrottle({ limits: authLimitsOf(config), knownAddresses: stores.knownAddresses });
 }
 
 Object.assign(SECTIONS, ACCOUNT_SECTIONS);

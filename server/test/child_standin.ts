@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { TEST_SIGNUPS_PER_HOUR } from './standin';
+import { TEST_AUTH_ENV } from './standin';
 
 const projectRoot = join(__dirname, '..', '..');
 
@@ -44,7 +44,8 @@ export function startChildStandIn(dataDir: string, env: Record<string, string> =
   const child = spawn(command[0], command.slice(1), {
     cwd: projectRoot,
     // Empty values count as unset: no upstream (for chat or for speech), no build folder, no test
-    // controls. Sign-ups are not throttled unless `env` sets it, as in process (./standin.ts).
+    // controls. Sign-ups, logins and hashing are not throttled unless `env` sets them, as in
+    // process (./standin.ts).
     env: {
       ...process.env,
       PORT: '0',
@@ -54,7 +55,7 @@ export function startChildStandIn(dataDir: string, env: Record<string, string> =
       OPENAI_BASE_URL: '',
       STANDIN_ASR_BASE_URL: '',
       STANDIN_TEST_CONTROLS: '',
-      AUTH_SIGNUPS_PER_HOUR: String(TEST_SIGNUPS_PER_HOUR),
+      ...TEST_AUTH_ENV,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
