@@ -7,15 +7,16 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createWriteStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
 import { objectBody, text } from '../http/body_schema';
 import { HttpError } from '../http/errors';
-import { NOT_AUDIO_DETAIL, recogniseLocally, recogniseUpstream, type Upload } from '../speech/asr';
+import { expectedRecognitionMs, NOT_AUDIO_DETAIL, recogniseLocally, recogniseUpstream, type Upload } from '../speech/asr';
 import { SpeechLine, type Claim } from '../speech/jobs';
 import { sniffAudioFile } from '../speech/sniff';
-import { synthesise } from '../speech/tts';
+import { expectedSynthesisMs, synthesise } from '../speech/tts';
 import { WorkFolders } from '../speech/workdir';
 import { isStorageFull, StorageFullError } from '../store/storage_full';
 import { addressKey } from '../throttle/address';
@@ -134,7 +135,7 @@ export function registerVoiceRoutes(app: Api, ctx: ServerContext): void {
       }
       const signal = clientGone(reply);
       const claim = line.claim('tts', request.user.id, addressKey(request.ip));
-      const speech = await line.serve(claim, signal, (slot) => slot(() => synthesise(settings, folders, text, signal))).finally(claim.release);
+      const speech = await line.serve(claim, signal, expectedSynthesisMs(text), (turns) => turns.run(() => synthesise(settings, folders, text, signal))).finally(claim.release);
       serverTiming(reply, 'engine', speech.engineMs);
       return { audio_base64: speech.mp3.toString('base64') };
     });
@@ -166,9 +167,9 @@ export function registerVoiceRoutes(app: Api, ctx: ServerContext): void {
           const upload = { ...saved, container };
           const upstream = settings.asrUpstream;
           // The upstream does its work elsewhere: it takes a place in line, not an engine slot.
-          return line.serve(claim, signal, (slot) =>
-            upstream ? recogniseUpstream(upstream, upload, settings.toolTimeoutMs, signal) : recogniseLocally(settings, upload, signal, slot),
-          );
+          if (upstream) return line.serve(claim, signal, 0, () => recogniseUpstream(upstream, upload, settings.toolTimeoutMs, signal));
+          const expected = expectedRecognitionMs(settings, (await stat(saved.path)).size);
+          return line.serve(claim, signal, expected, (turns) => recogniseLocally(settings, upload, signal, turns));
         });
       const result = await recognise()
         .catch(async (error: unknown) => {

@@ -7,7 +7,7 @@
 // places, never the line. Uploads still arriving have a ceiling over all clients, since each
 // holds a file open. A request whose client has gone leaves the line, and its engines are stopped.
 import { HttpError } from '../http/errors';
-import { FairLine, LineFullError, TurnAbandonedError } from '../throttle/fair_line';
+import { FairLine, LineFullError, TurnAbandonedError, type Ticket } from '../throttle/fair_line';
 import { Occupancy } from '../throttle/occupancy';
 
 export type SpeechKind = 'asr' | 'tts';
@@ -31,8 +31,16 @@ export class ClientGoneError extends HttpError {
   }
 }
 
-/** Runs one engine job in a slot of its own, once it is the request's turn. */
-export type EngineSlot = <T>(job: () => Promise<T>) => Promise<T>;
+/** A request's engine runs, each in a slot of its own in its turn. */
+export interface EngineTurns {
+  /** Runs one engine job once it is the request's turn. */
+  run<T>(job: () => Promise<T>): Promise<T>;
+  /** The engine time the request is now expected to need still: the less, the sooner its turns. */
+  expect(ms: number): void;
+}
+
+/** Turns outside any line: each job runs at once. */
+export const UNLINED: EngineTurns = { run: (job) => job(), expect: () => {} };
 
 /** The places a request holds from before its upload is read to its answer. */
 export interface Claim {
@@ -103,27 +111,30 @@ export class SpeechLine {
   }
 
   /**
-   * Admits a request whose input is complete to its kind's line and runs `work`, which takes an
-   * engine slot for each run through the function it is given; between runs others may go. A
-   * full line answers 503 with Retry-After, unless a request that has not started and whose
+   * Admits a request whose input is complete, expected to need `expectedMs` of engine time, to
+   * its kind's line and runs `work`, which takes an engine slot for each run through the turns it
+   * is given; between runs others may go. A
+   * full line answers 503 with Retry-After, unless a request that is not running an engine and whose
    * account or address used the engines more lately gives its place up (and answers 503). When
    * `signal` aborts, a request waiting for its turn leaves the line with a ClientGoneError.
    */
-  async serve<T>(claim: Claim, signal: AbortSignal, work: (slot: EngineSlot) => Promise<T>): Promise<T> {
+  async serve<T>(claim: Claim, signal: AbortSignal, expectedMs: number, work: (turns: EngineTurns) => Promise<T>): Promise<T> {
     if (signal.aborted) throw new ClientGoneError();
     const line = this.lines[claim.kind];
-    let ticket;
+    let ticket: Ticket;
     try {
-      ticket = line.admit(claim.keys);
+      ticket = line.admit(claim.keys, expectedMs);
     } catch (error) {
       throw refusal(error);
     }
     try {
-      return await work((job) =>
-        ticket.turn(job, signal).catch((error: unknown) => {
-          throw refusal(error);
-        }),
-      );
+      return await work({
+        run: (job) =>
+          ticket.turn(job, signal).catch((error: unknown) => {
+            throw refusal(error);
+          }),
+        expect: (ms) => ticket.expect(ms),
+      });
     } finally {
       ticket.leave();
     }

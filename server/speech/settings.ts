@@ -87,7 +87,7 @@ export function loadSpeechSettings(env: Env, uploadsByDefault = defaultUploadCei
     maxUploadBytes: positive(env, 'STANDIN_ASR_MAX_BYTES', 10 * 1024 * 1024),
     maxTtsChars: positive(env, 'STANDIN_TTS_MAX_CHARS', 5000),
     maxAudioSeconds: positive(env, 'STANDIN_ASR_MAX_SECONDS', 120),
-    pieceSeconds: positive(env, 'STANDIN_ASR_PIECE_SECONDS', 20),
+    pieceSeconds: positive(env, 'STANDIN_ASR_PIECE_SECONDS', 15),
     maxConcurrentJobs: positive(env, 'STANDIN_SPEECH_JOBS', 2),
     maxWaiting: count(env, 'STANDIN_SPEECH_QUEUE', 8),
     maxPerAddress: positive(env, 'STANDIN_SPEECH_PER_ADDRESS', 4),

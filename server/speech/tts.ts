@@ -15,6 +15,14 @@ export interface Synthesis {
   engineMs: number;
 }
 
+/** What the engines take for a character, about: 5000 characters in a second or so. */
+const ENGINE_MS_PER_CHAR = 0.25;
+
+/** Engine time a read-aloud is expected to need. */
+export function expectedSynthesisMs(text: string): number {
+  return text.length * ENGINE_MS_PER_CHAR;
+}
+
 export function synthesise(settings: SpeechSettings, folders: WorkFolders, text: string, signal: AbortSignal): Promise<Synthesis> {
   return folders.with(async (dir) => {
     const voice = espeakVoiceFor(text);

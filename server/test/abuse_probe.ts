@@ -510,7 +510,8 @@ const ACCOUNT_SECTIONS: Record<string, () => Promise<void>> = {
       row(
         'speech share',
         '10 accounts from 10 addresses each send a 99-s recording and a 5000-character read-aloud again and again; another user tries both 18 times over 60 s',
-        `the other user: recognition ${counts(asr)}${times(asr)}, read-aloud ${counts(tts)}${times(tts)}; the attackers ${counts(theirs)}${refusals.length ? `, refusals within ${seconds(Math.max(...refusals.map((a) => a.ms)))}` : ''}`,
+        `the other user: recognition ${counts(asr)}${times(asr)}, read-aloud ${counts(tts)}${times(tts)}; the attackers ${counts(theirs)}` +
+          (refusals.length ? ` (refused within 1 s ${refusals.filter((a) => a.ms < 1000).length}, later ${refusals.filter((a) => a.ms >= 1000).length}, the latest after ${seconds(Math.max(...refusals.map((a) => a.ms)))})` : ''),
       );
     });
   },

@@ -1,11 +1,12 @@
 // A line of work for a few slots, shared fairly among its clients. Each request is admitted with
-// the keys it counts by (its address, its account); when a slot frees, the waiting turn whose keys
-// have used the slots least lately goes next (the use of a key halves every `halfLifeMs`), so
-// that a client who keeps sending gives way to one who does not. The line holds `slots` +
-// `maxWaiting` requests at most: a newcomer to a full line takes the place of a request that has
-// not started yet and whose keys have used more than the newcomer's, else it is refused. A
-// request may take several turns (a long recording, piece by piece); it yields its slot between
-// them.
+// the keys it counts by (its address, its account) and the slot time it is expected to need still.
+// Its weight is the most any of its keys used the slots lately (the use halves every
+// `halfLifeMs`) plus what it still needs; when a slot frees, the lightest waiting turn goes next:
+// a client who keeps sending gives way to one who does not, and a short request to a long one.
+// The line holds `slots` + `maxWaiting` requests at most: a newcomer to a full line takes the
+// place of the latest admitted of the requests heavier than itself that are not running a turn,
+// else it is refused. A request may take several turns (a long recording, piece by piece); it
+// yields its slot between them, and may lose its place between them to a lighter newcomer.
 
 /** The line was full, or the request lost its place to a lighter one. */
 export class LineFullError extends Error {
@@ -41,6 +42,8 @@ export interface Ticket {
   turn<T>(job: () => Promise<T>, signal?: AbortSignal): Promise<T>;
   /** Gives the place back (once); a turn still waiting is abandoned. */
   leave(): void;
+  /** The slot time the request is now expected to need still. */
+  expect(ms: number): void;
 }
 
 interface Run {
@@ -56,8 +59,10 @@ interface Waiting {
 
 interface Entry {
   keys: string[];
-  /** Whether any of its turns has started: from then on it is not pushed out. */
-  started: boolean;
+  /** Slot time it is expected to need still. */
+  expectedMs: number;
+  /** Whether one of its turns is running now: it is not pushed out meanwhile. */
+  running: boolean;
   /** Set when it lost its place: its turns fail with this. */
   pushedOut: LineFullError | null;
   waiting: Waiting | null;
@@ -98,10 +103,10 @@ export class FairLine {
     return this.admitted.size;
   }
 
-  /** Admits a request counted by `keys`, or throws LineFullError. */
-  admit(keys: string[]): Ticket {
-    if (this.admitted.size >= this.slots + this.maxWaiting) this.pushOutHeavierThan(this.useOf(keys));
-    const entry: Entry = { keys, started: false, pushedOut: null, waiting: null };
+  /** Admits a request counted by `keys` that is expected to need `expectedMs`, or throws LineFullError. */
+  admit(keys: string[], expectedMs = 0): Ticket {
+    if (this.admitted.size >= this.slots + this.maxWaiting) this.pushOutHeavierThan(this.useOf(keys) + expectedMs);
+    const entry: Entry = { keys, expectedMs, running: false, pushedOut: null, waiting: null };
     this.admitted.add(entry);
     let left = false;
     return {
@@ -112,6 +117,9 @@ export class FairLine {
         this.admitted.delete(entry);
         entry.waiting?.fail(new TurnAbandonedError());
       },
+      expect: (ms) => {
+        entry.expectedMs = Math.max(0, ms);
+      },
     };
   }
 
@@ -121,23 +129,21 @@ export class FairLine {
     return Math.min(60, Math.max(1, Math.ceil((this.averageMs * rounds) / 1000)));
   }
 
-  /** Frees a place for a newcomer whose keys used `use`, or throws LineFullError. */
-  private pushOutHeavierThan(use: number): void {
-    let heaviest: Entry | undefined;
-    let heaviestUse = use;
-    // The latest admitted among equals: it has waited least.
+  /** Frees a place for a newcomer of weight `weight`, or throws LineFullError. */
+  private pushOutHeavierThan(weight: number): void {
+    // The latest admitted of those heavier: it has waited least.
+    let out: Entry | undefined;
     for (const entry of this.admitted) {
-      if (entry.started || entry.pushedOut) continue;
-      const its = this.useOf(entry.keys);
-      if (its > heaviestUse || (heaviest && its === heaviestUse)) {
-        heaviest = entry;
-        heaviestUse = its;
-      }
+      if (!entry.running && this.weightOf(entry) > weight) out = entry;
     }
-    if (!heaviest || heaviestUse <= use) throw new LineFullError(this.retryAfterSeconds());
-    heaviest.pushedOut = new LineFullError(this.retryAfterSeconds());
-    this.admitted.delete(heaviest);
-    heaviest.waiting?.fail(heaviest.pushedOut);
+    if (!out) throw new LineFullError(this.retryAfterSeconds());
+    out.pushedOut = new LineFullError(this.retryAfterSeconds());
+    this.admitted.delete(out);
+    out.waiting?.fail(out.pushedOut);
+  }
+
+  private weightOf(entry: Entry): number {
+    return this.useOf(entry.keys) + entry.expectedMs;
   }
 
   private async turn<T>(entry: Entry, job: () => Promise<T>, signal?: AbortSignal): Promise<T> {
@@ -147,6 +153,7 @@ export class FairLine {
     try {
       return await job();
     } finally {
+      entry.running = false;
       this.running.delete(run);
       const ms = this.now() - run.at;
       for (const key of entry.keys) this.charge(key, ms);
@@ -156,7 +163,7 @@ export class FairLine {
   }
 
   private take(entry: Entry): Run {
-    entry.started = true;
+    entry.running = true;
     const run = { keys: entry.keys, at: this.now() };
     this.running.add(run);
     return run;
@@ -193,12 +200,12 @@ export class FairLine {
   private startNext(): void {
     while (this.running.size < this.slots && this.waiting.length > 0) {
       let best = this.waiting[0];
-      let bestUse = this.useOf(best.entry.keys);
+      let lightest = this.weightOf(best.entry);
       for (const waiting of this.waiting.slice(1)) {
-        const use = this.useOf(waiting.entry.keys);
-        if (use < bestUse) {
+        const weight = this.weightOf(waiting.entry);
+        if (weight < lightest) {
           best = waiting;
-          bestUse = use;
+          lightest = weight;
         }
       }
       // The slot is the waiter's from here: no newcomer takes it before its turn resumes.
