@@ -29,12 +29,13 @@ export function piecesOf(pcm: Buffer, pieceSeconds: number): Buffer[] {
     const end = start + most;
     let cut = end;
     let quietest = Infinity;
-    // From the end backwards: the latest of equally quiet frames gives the longest piece.
-    for (let frame = end - FRAME_SAMPLES; frame >= end - search; frame -= FRAME_SAMPLES) {
-      const level = loudness(pcm, frame, FRAME_SAMPLES);
+    // Each candidate by the frame around it, from the end backwards: the latest of equally quiet
+    // ones gives the longest piece.
+    for (let at = end; at >= end - search; at -= FRAME_SAMPLES) {
+      const level = loudness(pcm, at - FRAME_SAMPLES / 2, FRAME_SAMPLES);
       if (level < quietest) {
         quietest = level;
-        cut = frame + FRAME_SAMPLES / 2;
+        cut = at;
       }
     }
     pieces.push(pcm.subarray(start * BYTES_PER_SAMPLE, cut * BYTES_PER_SAMPLE));
