@@ -140,7 +140,7 @@ const SECTIONS: Record<string, () => Promise<void>> = {
         throttle.registration(address, account);
       }
       const now = measure();
-      row('2 bookkeeping', `${total.toLocaleString('en')} addresses, each with a login, a failed login and a registration, 254-character e-mails (5 tables)`, `heap +${((now.heap - start.heap) / MB).toFixed(1)} MB, RSS +${((now.rss - start.rss) / MB).toFixed(1)} MB`);
+      row('2 bookkeeping', `${total.toLocaleString('en')} addresses, each with a login, a failed login and a registration, 254-character e-mails (4 tables in memory, the known addresses in the database)`, `heap +${((now.heap - start.heap) / MB).toFixed(1)} MB, RSS +${((now.rss - start.rss) / MB).toFixed(1)} MB`);
     }
     rmSync(dir, { recursive: true, force: true });
   },
