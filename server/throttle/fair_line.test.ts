@@ -118,6 +118,25 @@ describe('FairLine', () => {
     lighter.leave();
   });
 
+  test('a newcomer of the same keys as one waiting is refused, however the clock moves while the line decides', async () => {
+    // A running turn's use grows with the clock: weighed at two instants, the one waiting would
+    // seem heavier than an equal newcomer and be pushed out for it.
+    let now = 0;
+    const fair = new FairLine({ slots: 1, maxWaiting: 1, now: () => now++ });
+    const running = job();
+    const runningTurn = fair.admit(['address', 'account a']).turn(running.run);
+    const waitingTurn = fair.admit(['address', 'account b'], 500).turn(job().run);
+    await settle();
+    expect(() => fair.admit(['address', 'account c'], 500)).toThrow(LineFullError);
+    expect(fair.size).toBe(2);
+    let pushedOut = false;
+    waitingTurn.catch(() => (pushedOut = true));
+    await settle();
+    expect(pushedOut).toBe(false);
+    running.finish();
+    await runningTurn;
+  });
+
   test('a request between its turns may lose its place to a lighter newcomer; its next turn is refused', async () => {
     const l = line(1, 0);
     const ticket = l.fair.admit(['long'], 10_000);

@@ -105,7 +105,11 @@ export class FairLine {
 
   /** Admits a request counted by `keys` that is expected to need `expectedMs`, or throws LineFullError. */
   admit(keys: string[], expectedMs = 0): Ticket {
-    if (this.admitted.size >= this.slots + this.maxWaiting) this.pushOutHeavierThan(this.useOf(keys) + expectedMs);
+    if (this.admitted.size >= this.slots + this.maxWaiting) {
+      // Every weight of one decision at one instant: a running turn's use grows with the clock.
+      const at = this.now();
+      this.pushOutHeavierThan(this.useOf(keys, at) + expectedMs, at);
+    }
     const entry: Entry = { keys, expectedMs, running: false, pushedOut: null, waiting: null };
     this.admitted.add(entry);
     let left = false;
@@ -129,12 +133,12 @@ export class FairLine {
     return Math.min(60, Math.max(1, Math.ceil((this.averageMs * rounds) / 1000)));
   }
 
-  /** Frees a place for a newcomer of weight `weight`, or throws LineFullError. */
-  private pushOutHeavierThan(weight: number): void {
+  /** Frees a place for a newcomer of weight `weight` at `at`, or throws LineFullError. */
+  private pushOutHeavierThan(weight: number, at: number): void {
     // The latest admitted of those heavier: it has waited least.
     let out: Entry | undefined;
     for (const entry of this.admitted) {
-      if (!entry.running && this.weightOf(entry) > weight) out = entry;
+      if (!entry.running && this.weightOf(entry, at) > weight) out = entry;
     }
     if (!out) throw new LineFullError(this.retryAfterSeconds());
     out.pushedOut = new LineFullError(this.retryAfterSeconds());
@@ -142,8 +146,8 @@ export class FairLine {
     out.waiting?.fail(out.pushedOut);
   }
 
-  private weightOf(entry: Entry): number {
-    return this.useOf(entry.keys) + entry.expectedMs;
+  private weightOf(entry: Entry, at: number): number {
+    return this.useOf(entry.keys, at) + entry.expectedMs;
   }
 
   private async turn<T>(entry: Entry, job: () => Promise<T>, signal?: AbortSignal): Promise<T> {
@@ -199,10 +203,11 @@ export class FairLine {
   /** Hands free slots to the lightest waiting turns; the earliest among equals. */
   private startNext(): void {
     while (this.running.size < this.slots && this.waiting.length > 0) {
+      const at = this.now();
       let best = this.waiting[0];
-      let lightest = this.weightOf(best.entry);
+      let lightest = this.weightOf(best.entry, at);
       for (const waiting of this.waiting.slice(1)) {
-        const weight = this.weightOf(waiting.entry);
+        const weight = this.weightOf(waiting.entry, at);
         if (weight < lightest) {
           best = waiting;
           lightest = weight;
@@ -213,9 +218,8 @@ export class FairLine {
     }
   }
 
-  /** The most any of `keys` has used lately, running turns included. */
-  private useOf(keys: string[]): number {
-    const at = this.now();
+  /** The most any of `keys` has used lately, at `at`, running turns included. */
+  private useOf(keys: string[], at: number): number {
     let most = 0;
     for (const key of keys) {
       const use = this.uses.get(key);
