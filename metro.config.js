@@ -11,6 +11,10 @@
 //   draws the same names from the app's SVG icon table, so no icon font or glyph map is bundled.
 //   Expo Router's native tabs, which the app does not use, would bring the Material Symbols font
 //   into phone builds through expo-symbols; its modules get src/theme/no_symbol_font.ts.
+// - A benchmark's variant of the app (bench/support/web_build.mjs) is this project built with
+//   some of its files drawn from others: BENCH_VARIANT_SWAPS, a JSON object from a project file
+//   to the file that takes its place (paths from the project's root). Built here, with these
+//   settings and Babel's, a variant needs nothing copied that could go missing.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -41,12 +45,23 @@ const communityIconModules = new Set([
 const noSymbolFont = path.join(__dirname, 'src', 'theme', 'no_symbol_font.ts');
 const symbolFontModule = /^@expo-google-fonts\/material-symbols(\/|$)/;
 
+/** The variant's swaps as absolute paths: the file replaced → the file drawn in its place. */
+function variantSwaps(text) {
+  if (!text) return new Map();
+  return new Map(Object.entries(JSON.parse(text)).map(([target, source]) => [path.resolve(__dirname, target), path.resolve(__dirname, source)]));
+}
+const swaps = variantSwaps(process.env.BENCH_VARIANT_SWAPS);
+
 const config = getDefaultConfig(__dirname);
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (communityIconModules.has(moduleName)) return { type: 'sourceFile', filePath: communityIcons };
   if (symbolFontModule.test(moduleName)) return { type: 'sourceFile', filePath: noSymbolFont };
-  return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  const swap = resolved.type === 'sourceFile' ? swaps.get(resolved.filePath) : undefined;
+  // The file drawn in another's place may still import the one it replaces.
+  if (swap === undefined || context.originModulePath === swap) return resolved;
+  return { type: 'sourceFile', filePath: swap };
 };
 
 const upstreamTransformOptions = config.transformer.getTransformOptions;

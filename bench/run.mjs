@@ -4,10 +4,16 @@
 // ratio, the budget and whether it is met. `npm run bench -- json scroll` runs only the named
 // folders. Logs and the table land in tmp/bench/. Exits with 1 when a benchmark fails or a
 // figure misses its budget.
+//
+// `BENCH_SMOKE=1 npm run bench` (a step of `npm test`): every folder found, each benchmark once
+// on a tiny size (bench/support/settings.mjs), so that a change that breaks one fails the
+// tests; nothing is timed against a budget, but a benchmark fails that exits with an error,
+// prints no rows, leaves a figure unmeasured or overruns the smoke run's time limit (a new
+// benchmark takes its sizes and counts through `sized` and `repeat`). Logs in tmp/bench-smoke/.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
 import { ROOT } from '../tools/web_build.mjs';
 import { settings } from './support/settings.mjs';
@@ -15,10 +21,10 @@ import { benchRows, renderTable } from './support/table.mjs';
 import { referenceBuild, webBuild } from './support/web_build.mjs';
 
 const benchDir = join(ROOT, 'bench');
-const outDir = join(ROOT, 'tmp', 'bench');
+const outDir = join(ROOT, 'tmp', settings.smoke ? 'bench-smoke' : 'bench');
 // Cheap CPU benchmarks first, then the Android export, then the browser ones, then the load test.
-const ORDER = ['json', 'display_text', 'android-bundle', 'startup', 'first-paint', 'lighthouse', 'bundle', 'chat-list', 'typing', 'scroll', 'voice', 'standin'];
-const BROWSER = ['startup', 'first-paint', 'lighthouse', 'bundle', 'chat-list', 'typing', 'scroll', 'voice'];
+const ORDER = ['json', 'display_text', 'android-bundle', 'startup', 'first-paint', 'lighthouse', 'bundle', 'chat-list', 'typing', 'long-text', 'scroll', 'voice', 'standin'];
+const BROWSER = ['startup', 'first-paint', 'lighthouse', 'bundle', 'chat-list', 'typing', 'long-text', 'scroll', 'voice'];
 const REFERENCE = ['startup', 'first-paint', 'lighthouse', 'bundle'];
 // Scrolling, ours and its floor, takes about 20 minutes on its own.
 const TIMEOUT_MS = settings.timeoutMs;
@@ -46,11 +52,15 @@ function runOne({ name, script }, env) {
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', onData);
-    const timer = setTimeout(() => child.kill('SIGTERM'), TIMEOUT_MS);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      child.kill('SIGTERM');
+    }, TIMEOUT_MS);
     child.on('close', (code, signal) => {
       clearTimeout(timer);
       writeFileSync(join(outDir, `${name}.log`), out);
-      resolve({ code, signal, out, seconds: (Date.now() - started) / 1000 });
+      resolve({ code, signal, out, timedOut, seconds: (Date.now() - started) / 1000 });
     });
   });
 }
@@ -73,16 +83,27 @@ async function main() {
 
   const rows = [];
   let failures = 0;
+  const startedAll = Date.now();
   for (const b of benches) {
     process.stdout.write(`running bench/${b.name} … `);
     const r = await runOne(b, env);
     const found = benchRows(r.out);
     console.log(`${r.code === 0 ? 'done' : `exit ${r.code ?? r.signal}`} in ${r.seconds.toFixed(0)} s`);
-    if (r.code !== 0 || found === null || found.length === 0) {
+    // A smoke run's figures are not judged, but each must have been measured.
+    const unmeasured = settings.smoke && found !== null ? found.filter((row) => typeof row.ours !== 'number' || !Number.isFinite(row.ours)) : [];
+    if (r.code !== 0 || found === null || found.length === 0 || unmeasured.length > 0) {
       failures++;
       console.log(r.out.trim().split('\n').slice(-15).map((l) => `    ${l}`).join('\n'));
-      const why = r.code !== 0 ? 'failed' : found === null ? 'no BENCH line, or a malformed one' : 'no rows';
-      rows.push({ bench: b.name, figure: `${why} (see tmp/bench/${b.name}.log)`, met: false });
+      const why = r.timedOut
+        ? `stopped after ${TIMEOUT_MS / 60_000} min`
+        : r.code !== 0
+          ? 'failed'
+          : found === null
+            ? 'no BENCH line, or a malformed one'
+            : found.length === 0
+              ? 'no rows'
+              : `no figure for ${unmeasured.map((row) => `"${row.figure}"`).join(', ')}`;
+      rows.push({ bench: b.name, figure: `${why} (see ${relative(ROOT, outDir)}/${b.name}.log)`, met: false });
       continue;
     }
     for (const row of found) rows.push({ bench: b.name, ...row });
@@ -91,6 +112,7 @@ async function main() {
   const { text, markdown } = renderTable(rows);
   const machine = `${cpus().length} CPUs (${cpus()[0]?.model ?? '?'}), ${(totalmem() / 2 ** 30).toFixed(0)} GB RAM, Node ${process.versions.node}`;
   console.log(`\n${text}\n\nmachine: ${machine}`);
+  if (settings.smoke) console.log(`smoke run of ${benches.length} benchmarks in ${((Date.now() - startedAll) / 1000).toFixed(0)} s; no figure judged`);
   writeFileSync(join(outDir, 'table.md'), `${markdown}\n\nMachine: ${machine}\n`);
   writeFileSync(join(outDir, 'results.json'), JSON.stringify({ machine, rows }, null, 2));
   // A failed benchmark's row has no budget; it counts among the failures.

@@ -137,6 +137,51 @@ describe('keyboard', () => {
     browser.assertNoErrors();
   });
 
+  test('after each move the focus is in the new screen: the first field of the account screens, the selected tab of the home shell', async () => {
+    const browser = await h.browser();
+    /** Waits until the element of that test id has the focus. */
+    const focusOn = (testID: string) =>
+      page.waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === id, testID, { timeout: 10_000 });
+    // The splash's move to the login screen.
+    const page = await browser.openApp('/');
+    await waitForPath(page, '/login');
+    await focusOn('login-email');
+    await page.keyboard.type('typed@example.com');
+    assert.equal(await byTestId(page, 'login-email').inputValue(), 'typed@example.com');
+
+    // The links, by the keyboard.
+    await tabTo(page, 'button 注册新账号');
+    await page.keyboard.press('Enter');
+    await waitForPath(page, '/register');
+    await focusOn('register-email');
+    await page.keyboard.type(uniqueEmail('focus'));
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(DEFAULT_PASSWORD);
+    await page.keyboard.press('Enter');
+
+    // Registered: the conversations tab, and Tab goes on along the bar.
+    await waitForPath(page, '/home');
+    await focusOn('tab-0');
+    assert.equal(await byTestId(page, 'tab-0').getAttribute('aria-selected'), 'true');
+    await page.keyboard.press('Tab');
+    assert.equal(await focused(page), 'tab-1');
+
+    // Back from a chat: the home shell is new, and so is its focus.
+    await openNewChat(page);
+    await byTestId(page, 'chat-back').click();
+    await waitForPath(page, '/home');
+    await focusOn('tab-0');
+
+    // The logout's move.
+    await tabTo(page, 'tab 我的');
+    await page.keyboard.press('Enter');
+    await tabTo(page, 'button 退出登录');
+    await page.keyboard.press('Enter');
+    await waitForPath(page, '/login');
+    await focusOn('login-email');
+    browser.assertNoErrors();
+  });
+
   test('the home tabs: only the shown tab is reached; Enter switches tabs, Space ticks a battle row', async () => {
     const browser = await h.browser();
     const page = await browser.openApp('/register');

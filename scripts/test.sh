@@ -1,7 +1,9 @@
 #!/usr/bin/env bash
 # Every check of the project, in the order a failure is cheapest to find: types, lint, unit and
-# stand-in tests, native bundles, native config, then the browser tests against the web build
-# (made when stale, see tools/web_build.mjs). First of all the Debian packages the tests need:
+# stand-in tests, native bundles, native config, then the web build (made when stale, see
+# tools/web_build.mjs), every benchmark once on a tiny size (bench/run.mjs: a benchmark that no
+# longer builds or runs fails here; nothing is timed), and the browser tests against the build,
+# the main walk among them in three engines. First of all the Debian packages the tests need:
 # installed when missing and run as root, otherwise named in the command to run, before any step.
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -22,6 +24,7 @@ step "jest" npx jest --ci ${JEST_MAX_WORKERS:+--maxWorkers=$JEST_MAX_WORKERS} --
 step "android and ios bundles" bash -c 'rm -rf tmp/native-export && npx expo export --platform android --platform ios --output-dir tmp/native-export > tmp/native-export.log 2>&1 || { tail -40 tmp/native-export.log; exit 1; }; node scripts/check_no_fonts.mjs tmp/native-export'
 step "native config" node scripts/check_native_config.mjs
 step "web build" node --import tsx scripts/test_e2e.ts --build-only
+step "benchmarks, once each on a tiny size" env BENCH_SMOKE=1 node bench/run.mjs
 step "browser tests" env E2E_SKIP_BUILD=1 node --import tsx scripts/test_e2e.ts
 
 node scripts/summarize.mjs tmp/jest-result.json tmp/e2e-summary.txt

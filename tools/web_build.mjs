@@ -22,7 +22,11 @@ import { addCompileHints } from './compile_hints.mjs';
 export const ROOT = fileURLToPath(new URL('..', import.meta.url)).replace(/\/$/, '');
 export const DIST = join(ROOT, 'dist');
 
-/** Everything of the project that goes into the web bundle, below the root; missing ones are skipped. */
+/**
+ * Everything of the project that goes into the web bundle, below the root; missing ones are
+ * skipped. The Babel and Metro settings count with every project file they load
+ * (tools/web_build.test.ts holds that).
+ */
 export const BUILD_INPUTS = [
   'index.ts',
   'src',
@@ -33,13 +37,17 @@ export const BUILD_INPUTS = [
   'package-lock.json',
   'metro.config.js',
   'babel.config.js',
+  'scripts/babel',
   'tsconfig.json',
   'tools/compile_hints.mjs',
 ];
 /** Expo reads these at the root as well: `.env`, `.env.local`, `.env.production`, ... */
 const ENV_FILE = /^\.env(\..+)?$/;
-/** Settings that end up in the bundle (EXPO_PUBLIC_*) or change what Metro makes of it. */
-const BAKED_IN = /^(EXPO_PUBLIC_|EXPO_UNSTABLE_|NODE_ENV$)/;
+/**
+ * Settings that end up in the bundle (EXPO_PUBLIC_*) or change what Metro makes of it (a
+ * benchmark variant's swapped files, metro.config.js).
+ */
+const BAKED_IN = /^(EXPO_PUBLIC_|EXPO_UNSTABLE_|NODE_ENV$|BENCH_VARIANT_SWAPS$)/;
 /** Files below an input folder that never reach the bundle. */
 const NOT_BUNDLED = /(^__tests__$|\.test\.[cm]?[jt]sx?$)/;
 
@@ -66,16 +74,18 @@ function collectFiles(path, into) {
 
 /**
  * The fingerprint of the inputs of the project at `root` for a build made with `env`: file names
- * and contents, and the baked-in settings.
+ * and contents, and the baked-in settings. `extraInputs`: more files or folders below the root
+ * that this build draws from (a benchmark variant's swapped-in files).
  * @param {Env} [env]
  * @param {string} [root]
+ * @param {string[]} [extraInputs]
  */
-export function inputsFingerprint(env = process.env, root = ROOT) {
+export function inputsFingerprint(env = process.env, root = ROOT, extraInputs = []) {
   const hash = createHash('sha256');
   const files = [];
   const envFiles = readdirSync(root).filter((name) => ENV_FILE.test(name));
-  for (const input of [...BUILD_INPUTS, ...envFiles]) collectFiles(join(root, input), files);
-  for (const file of files.map((f) => relative(root, f)).sort()) {
+  for (const input of new Set([...BUILD_INPUTS, ...envFiles, ...extraInputs])) collectFiles(join(root, input), files);
+  for (const file of [...new Set(files.map((f) => relative(root, f)))].sort()) {
     const content = readFileSync(join(root, file));
     hash.update(`${file}\0${content.length}\0`);
     hash.update(content);
@@ -104,9 +114,9 @@ function stampPath(dir, root) {
  * Whether `dir` holds a web build of the current inputs made with `env` (with source maps when
  * `sourceMaps` is asked for; a build with them serves those who do not need them too).
  * @param {string} dir
- * @param {{ env?: Env, sourceMaps?: boolean, root?: string }} [options]
+ * @param {{ env?: Env, sourceMaps?: boolean, root?: string, extraInputs?: string[] }} [options]
  */
-export function isFresh(dir, { env = process.env, sourceMaps = false, root = ROOT } = {}) {
+export function isFresh(dir, { env = process.env, sourceMaps = false, root = ROOT, extraInputs = [] } = {}) {
   const index = join(dir, 'index.html');
   if (!existsSync(index)) return false;
   let stamp;
@@ -117,7 +127,7 @@ export function isFresh(dir, { env = process.env, sourceMaps = false, root = ROO
   }
   if (stamp.index !== sha256(readFileSync(index))) return false;
   if (sourceMaps && !stamp.sourceMaps) return false;
-  return stamp.inputs === inputsFingerprint(env, root);
+  return stamp.inputs === inputsFingerprint(env, root, extraInputs);
 }
 
 /**
@@ -181,16 +191,15 @@ export function finishPages(dir) {
 
 /**
  * Builds the app into `outDir` (its pages finished, its bundles marked for eager compilation,
- * tools/compile_hints.mjs)
- * and records what it was made from. The inputs are read before
- * the export starts, so a file saved during the build leaves it stale. The export goes to a
- * folder of its own and then takes the place of `outDir`, so whoever serves `outDir` meanwhile
- * keeps the old build until the new one is complete.
+ * tools/compile_hints.mjs) and records what it was made from (with `extraInputs`, as for
+ * `inputsFingerprint`). The inputs are read before the export starts, so a file saved during the
+ * build leaves it stale. The export goes to a folder of its own and then takes the place of
+ * `outDir`, so whoever serves `outDir` meanwhile keeps the old build until the new one is complete.
  * @param {string} outDir
- * @param {{ env?: Env, sourceMaps?: boolean, stdio?: 'pipe' | 'inherit' }} [options]
+ * @param {{ env?: Env, sourceMaps?: boolean, stdio?: 'pipe' | 'inherit', extraInputs?: string[] }} [options]
  */
-export function buildWeb(outDir, { env = process.env, sourceMaps = false, stdio = 'pipe' } = {}) {
-  const inputs = inputsFingerprint(env);
+export function buildWeb(outDir, { env = process.env, sourceMaps = false, stdio = 'pipe', extraInputs = [] } = {}) {
+  const inputs = inputsFingerprint(env, ROOT, extraInputs);
   mkdirSync(stamps(ROOT), { recursive: true });
   const staging = join(stamps(ROOT), `building-${process.pid}`);
   const old = join(stamps(ROOT), `replaced-${process.pid}`);

@@ -1,14 +1,16 @@
 // Whether a web build counts as fresh (tools/web_build.mjs): the browser tests, `npm start`
 // and the benchmarks run whatever build it lets through, so a missed input means testing old
-// code. Each case records a build of a small project, changes one thing, and asks again.
+// code. Each case records a build of a small project, changes one thing, and asks again. And
+// the inputs hold every file of the project that the real Babel and Metro settings load.
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, isAbsolute, join, relative } from 'node:path';
 import { describe, test } from 'node:test';
 
 import { PAGE_ROUTE_META } from '../src/features/splash/page_route';
-import { finishPages, inputsFingerprint, isFresh, recordBuild, ROUTE_META } from './web_build.mjs';
+import { BUILD_INPUTS, finishPages, inputsFingerprint, isFresh, recordBuild, ROOT, ROUTE_META } from './web_build.mjs';
 
 const PROJECT: Record<string, string> = {
   'src/app/index.tsx': 'export default function Index() { return null; }\n',
@@ -19,6 +21,8 @@ const PROJECT: Record<string, string> = {
   'app.json': '{"expo": {"name": "t"}}\n',
   'package.json': '{"name": "t"}\n',
   'package-lock.json': '{"lockfileVersion": 3}\n',
+  'scripts/babel/paper_imports.js': 'module.exports = { mappings: {} };\n',
+  'bench/scroll/floor/MessageEntry.tsx': 'export const floor = 1;\n',
   'test/setup.ts': 'export {};\n',
 };
 const ENV = { PATH: '/usr/bin', EXPO_PUBLIC_API_ORIGIN: 'https://api.example.com' };
@@ -73,12 +77,20 @@ const CHANGES: Change[] = [
   { what: 'public/index.html edited', change: (root) => write(root, 'public/index.html', '<!DOCTYPE html><html>\n'), fresh: false },
   { what: 'the lock file changed', change: (root) => write(root, 'package-lock.json', '{"lockfileVersion": 3, "x": 1}\n'), fresh: false },
   { what: 'a Metro config added', change: (root) => write(root, 'metro.config.js', 'module.exports = {};\n'), fresh: false },
+  { what: "the Babel plugin's import table edited", change: (root) => write(root, 'scripts/babel/paper_imports.js', 'module.exports = {};\n'), fresh: false },
+  { what: "a benchmark's file edited", change: (root) => write(root, 'bench/scroll/floor/MessageEntry.tsx', 'export const floor = 2;\n'), fresh: true },
   { what: 'an .env file added', change: (root) => write(root, '.env.local', 'EXPO_PUBLIC_API_ORIGIN=https://x.example\n'), fresh: false },
   { what: 'the build replaced by another', change: (root) => write(root, 'dist/index.html', '<script src="/_expo/static/js/web/entry-2.js"></script>'), fresh: false },
   { what: 'the build deleted', change: (root) => rmSync(join(root, 'dist'), { recursive: true }), fresh: false },
   { what: 'another backend origin in the environment', change: () => undefined, env: { ...ENV, EXPO_PUBLIC_API_ORIGIN: 'https://other.example.com' }, fresh: false },
   { what: 'no backend origin in the environment', change: () => undefined, env: { PATH: '/usr/bin' }, fresh: false },
   { what: 'a setting that Expo does not bake in', change: () => undefined, env: { ...ENV, PATH: '/bin', HOME: '/root' }, fresh: true },
+  {
+    what: "a benchmark variant's swaps in the environment",
+    change: () => undefined,
+    env: { ...ENV, BENCH_VARIANT_SWAPS: '{"src/core/json/decode.ts":"bench/x.ts"}' },
+    fresh: false,
+  },
   { what: 'source maps asked of a build without them', change: () => undefined, sourceMaps: true, fresh: false },
 ];
 
@@ -105,6 +117,23 @@ describe('a web build is fresh exactly while its inputs stay as they were', () =
     }
   });
 
+  test("a benchmark variant is stale once a file it swaps in changes", () => {
+    const root = mkdtempSync(join(tmpdir(), 'tavori-web-build-'));
+    try {
+      for (const [file, text] of Object.entries(PROJECT)) write(root, file, text);
+      const variant = join(root, 'tmp', 'perf-variant-floor');
+      write(root, 'tmp/perf-variant-floor/index.html', '<script src="/_expo/static/js/web/entry-3.js"></script>');
+      const env = { ...ENV, BENCH_VARIANT_SWAPS: '{"src/core/json/decode.ts":"bench/scroll/floor/MessageEntry.tsx"}' };
+      const extraInputs = ['bench/scroll/floor'];
+      recordBuild(variant, { inputs: inputsFingerprint(env, root, extraInputs), root });
+      assert.equal(isFresh(variant, { env, root, extraInputs }), true);
+      write(root, 'bench/scroll/floor/MessageEntry.tsx', 'export const floor = 3;\n');
+      assert.equal(isFresh(variant, { env, root, extraInputs }), false);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
   test('a build never recorded is stale', () => {
     const { root, dist } = builtProject();
     try {
@@ -113,6 +142,39 @@ describe('a web build is fresh exactly while its inputs stay as they were', () =
     } finally {
       rmSync(root, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the inputs of a build', () => {
+  /** Whether a file of the project lies in one of the build's inputs. */
+  const isInput = (file: string) => {
+    const path = relative(ROOT, file);
+    return BUILD_INPUTS.some((input) => path === input || path.startsWith(`${input}/`));
+  };
+  /** Every file of the project (outside node_modules) named by a string anywhere in `value`. */
+  const projectFiles = (value: unknown, into: Set<string>, seen = new Set<unknown>()): Set<string> => {
+    if (typeof value === 'string') {
+      if (isAbsolute(value) && value.startsWith(`${ROOT}/`) && !value.includes('/node_modules/') && existsSync(value) && statSync(value).isFile()) into.add(value);
+    } else if (value !== null && typeof value === 'object' && !seen.has(value)) {
+      seen.add(value);
+      for (const v of Object.values(value)) projectFiles(v, into, seen);
+    }
+    return into;
+  };
+
+  test('hold every project file that the Babel and Metro settings load', () => {
+    const require = createRequire(join(ROOT, 'package.json'));
+    const before = new Set(Object.keys(require.cache));
+    const babelConfig = require(join(ROOT, 'babel.config.js'));
+    require(join(ROOT, 'metro.config.js'));
+    const loaded = new Set(Object.keys(require.cache).filter((f) => !before.has(f) && f.startsWith(`${ROOT}/`) && !f.includes('/node_modules/')));
+    // Files that a Babel plugin reads while it transforms, named in its options, on every platform.
+    for (const platform of ['web', 'ios', 'android']) {
+      const api = { caller: (pick: (caller: { platform: string }) => unknown) => pick({ platform }), cache: () => undefined };
+      projectFiles(babelConfig(api), loaded);
+    }
+    assert.ok(loaded.has(join(ROOT, 'scripts/babel/paper_imports.js')), 'the web settings name the Paper import table');
+    assert.deepEqual([...loaded].filter((f) => !isInput(f)).map((f) => relative(ROOT, f)), []);
   });
 });
 

@@ -12,13 +12,13 @@ import { registerAccount } from '../../tools/api.mjs';
 import { launchBrowser } from '../../tools/browser.mjs';
 import { startStandIn } from '../../tools/standin.mjs';
 import { phonePage } from '../support/browser.mjs';
-import { settings } from '../support/settings.mjs';
+import { repeat, settings } from '../support/settings.mjs';
 import { median } from '../support/stats.mjs';
 import { budget, report, row } from '../support/table.mjs';
 import { referenceBuild, webBuild } from '../support/web_build.mjs';
 import { attributeBuild } from './attribute.mjs';
 
-const RUNS = Math.max(5, settings.runs ?? 5);
+const RUNS = repeat(Math.max(5, settings.runs ?? 5));
 const KB = 1000;
 const JS_BUDGET = 1.05;
 const TRANSFER_BUDGET_KB = 600;
@@ -80,7 +80,7 @@ async function measureBuild(browser, dir, pages) {
   try {
     const token = pages.home ? (await registerAccount(standIn.api, 'bench')).token : undefined;
     const first = () => load(browser, standIn.origin, '/', pages.first);
-    await first(); // warm-up: the server's and the disk's caches, not the browser's (fresh context)
+    if (!settings.smoke) await first(); // warm-up: the server's and the disk's caches, not the browser's (fresh context)
     const runs = [];
     for (let i = 0; i < RUNS; i++) runs.push(await first());
     const home = pages.home ? await load(browser, standIn.origin, '/', pages.home, token) : null;

@@ -10,13 +10,14 @@ import { registerAccount, seedConversation } from '../../tools/api.mjs';
 import { launchBrowser } from '../../tools/browser.mjs';
 import { phonePage } from '../support/browser.mjs';
 import { appBuild, standInsFor, trialBuilds } from '../support/chat_lists.mjs';
-import { settings } from '../support/settings.mjs';
+import { repeat, settings, sized } from '../support/settings.mjs';
 import { median } from '../support/stats.mjs';
 import { budget, report, row } from '../support/table.mjs';
 
-const RUNS = settings.runs ?? 5;
-const LONG = 5000;
-const SHORT = 50;
+const RUNS = repeat(settings.runs ?? 5);
+const LONG = sized(5000, 40);
+const SHORT = sized(50, 4);
+const count = (n) => n.toLocaleString('en');
 const RATIO_BUDGET = 1.5;
 const SEND_RATIO_BUDGET = 1.5;
 const MOUNTED_BUDGET = 200;
@@ -133,30 +134,30 @@ function rowsOf(name, summary, judged) {
   const long = summary[LONG];
   return [
     row({
-      figure: `${name}: open 5,000 vs 50 messages (arrival → first frame)`,
+      figure: `${name}: open ${count(LONG)} vs ${count(SHORT)} messages (arrival → first frame)`,
       ours: long.ms,
-      reference: { name: '50 messages', value: short.ms },
+      reference: { name: `${count(SHORT)} messages`, value: short.ms },
       unit: 'ms',
       budget: judged ? budget.ratio(RATIO_BUDGET) : null,
     }),
     row({
-      figure: `${name}: message entries mounted (5,000 messages)`,
+      figure: `${name}: message entries mounted (${count(LONG)} messages)`,
       ours: long.mounted,
-      reference: { name: '50 messages', value: short.mounted },
+      reference: { name: `${count(SHORT)} messages`, value: short.mounted },
       unit: 'count',
       budget: judged ? budget.below(MOUNTED_BUDGET) : null,
     }),
     row({
-      figure: `${name}: send from the top, 5,000 vs 50 messages (reply's arrival → drawn in view)`,
+      figure: `${name}: send from the top, ${count(LONG)} vs ${count(SHORT)} messages (reply's arrival → drawn in view)`,
       ours: long.sendMs,
-      reference: { name: '50 messages', value: short.sendMs },
+      reference: { name: `${count(SHORT)} messages`, value: short.sendMs },
       unit: 'ms',
       budget: judged ? budget.ratio(SEND_RATIO_BUDGET) : null,
     }),
     row({
-      figure: `${name}: JS heap after opening 5,000 messages`,
+      figure: `${name}: JS heap after opening ${count(LONG)} messages`,
       ours: long.heap / MB,
-      reference: { name: 'after opening 50', value: short.heap / MB },
+      reference: { name: `after opening ${count(SHORT)}`, value: short.heap / MB },
       unit: 'MB',
       budget: judged ? budget.ratio(HEAP_RATIO_BUDGET) : null,
     }),
@@ -173,7 +174,7 @@ async function main() {
   try {
     const { token, longId, shortId } = seeded;
     const ids = { [LONG]: longId, [SHORT]: shortId };
-    for (const b of builds) {
+    for (const b of settings.smoke ? [] : builds) {
       // Warm-up: the stand-in's and the disk's caches (each page has a fresh browser cache).
       await measure(browser, origins[b.name], token, shortId);
       await measure(browser, origins[b.name], token, longId);

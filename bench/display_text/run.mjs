@@ -2,11 +2,12 @@
 // as JSON.parse gives them, measured side by side in one run.
 // Run: node bench/display_text/run.mjs   (budget: ≤ 3× String)
 import { compare, loadJsonModule } from '../json/measure.mjs';
+import { repeat, sized } from '../support/settings.mjs';
 import { budget, report, row } from '../support/table.mjs';
 
-const COUNT = 100_000;
-const ROUNDS = 7;
-const BLOCK = 3;
+const COUNT = sized(100_000, 1_000);
+const ROUNDS = repeat(7);
+const BLOCK = repeat(3);
 
 let seed = 0x9e3779b9;
 function rand() {
@@ -52,7 +53,7 @@ const t = compare(
       return total;
     },
   },
-  { warmup: 5, rounds: ROUNDS, block: BLOCK },
+  { warmup: repeat(5, 0), rounds: ROUNDS, block: BLOCK },
 );
 
 console.log(`${COUNT} mixed values; medians of ${ROUNDS * BLOCK} runs`);

@@ -19,13 +19,13 @@
 import { apiData, registerAccount } from '../../tools/api.mjs';
 import { launchBrowser } from '../../tools/browser.mjs';
 import { startStandIn } from '../../tools/standin.mjs';
-import { settings } from '../support/settings.mjs';
+import { repeat, settings, sized } from '../support/settings.mjs';
 import { median } from '../support/stats.mjs';
 import { budget, report, row } from '../support/table.mjs';
 import { referenceBuild, webBuild } from '../support/web_build.mjs';
 
-const RUNS = Math.max(5, settings.runs ?? 5);
-const SHIFT_RUNS = 3;
+const RUNS = repeat(Math.max(5, settings.runs ?? 5));
+const SHIFT_RUNS = repeat(3);
 const SPLASH_MS = 1300;
 const PAINT_BUDGET = 0.6;
 const AFTER_SPLASH_BUDGET = 0.8;
@@ -45,7 +45,7 @@ const SLOW_4G = {
 };
 const PHONE = { width: 390, height: 844 };
 const LAPTOP = { width: 1366, height: 768 };
-const SETTLE_MS = 2000;
+const SETTLE_MS = sized(2000, 500);
 
 // In the page before any script: every LCP candidate (with whether it belongs to the screen
 // named by `screen`), every long task and every layout shift.
@@ -133,8 +133,10 @@ async function main() {
     const floorApp = (options = {}) => load(browser, `${floor.origin}/`, { ...floorScreen, ...options });
 
     // Warm-ups: the servers' caches and the disk's, not the browser's (each context is fresh).
-    await atLogin();
-    await floorApp();
+    if (!settings.smoke) {
+      await atLogin();
+      await floorApp();
+    }
     const app = [];
     const reference = [];
     const afterSplash = [];

@@ -13,7 +13,7 @@ import { registerAccount, seedConversation } from '../../tools/api.mjs';
 import { launchBrowser } from '../../tools/browser.mjs';
 import { phonePage } from '../support/browser.mjs';
 import { appBuild, floorBuild, standInsFor, trialBuilds } from '../support/chat_lists.mjs';
-import { settings } from '../support/settings.mjs';
+import { repeat, settings, sized } from '../support/settings.mjs';
 import { median, percentile } from '../support/stats.mjs';
 import { budget, report, row } from '../support/table.mjs';
 
@@ -26,8 +26,8 @@ const PASSES = settings.scrollPasses;
 const DISTANCE_PX = settings.scrollPx;
 const ALSO = settings.scrollAlso;
 const EXPLORING = PASSES > 0 || Number.isFinite(DISTANCE_PX) || ALSO.length > 0;
-const RUNS = PASSES > 0 ? PASSES : Math.max(5, settings.runs ?? 5);
-const MESSAGES = 5000;
+const RUNS = PASSES > 0 ? PASSES : repeat(Math.max(5, settings.runs ?? 5));
+const MESSAGES = sized(5000, 40);
 // px per second, held from top to bottom: a brisk, steady scroll (390,000 px take about 100 s).
 // At 8000 px/s, a phone's fastest fling held throughout, rendering falls behind the position.
 const SPEED = settings.scrollSpeed;
@@ -76,7 +76,7 @@ async function main() {
   try {
     const { token, id } = seeded;
     console.log(`seeded ${MESSAGES} messages in ${((Date.now() - seededAt) / 1000).toFixed(0)} s; scrolling at ${SPEED} px/s`);
-    for (const b of builds) await pass(origins[b.name], token, id, WARM_UP_PX);
+    if (!settings.smoke) for (const b of builds) await pass(origins[b.name], token, id, WARM_UP_PX);
     const runs = Object.fromEntries(builds.map((b) => [b.name, []]));
     for (let i = 0; i < RUNS; i++) {
       // Alternated, so drift of the machine's load touches every build alike.
@@ -107,7 +107,7 @@ async function main() {
     console.log(`host load average (1 min) during the passes: ${load.toFixed(2)} (${Math.min(...loads).toFixed(2)}–${Math.max(...loads).toFixed(2)})`);
     const quiet = load < QUIET_LOAD;
     const scope = EXPLORING ? ` (exploration: ${RUNS} passes${Number.isFinite(DISTANCE_PX) ? `, first ${DISTANCE_PX} px` : ''})` : '';
-    const figure = `scroll 5,000 messages at ${SPEED} px/s${scope}: frames > ${LONG_FRAME_MS} ms`;
+    const figure = `scroll ${MESSAGES.toLocaleString('en')} messages at ${SPEED} px/s${scope}: frames > ${LONG_FRAME_MS} ms`;
     const floorRef = { name: 'floor list', value: pooled(floor.name) };
     const rows = [
       row({

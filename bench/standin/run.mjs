@@ -5,15 +5,17 @@
 // Run: node bench/standin/run.mjs   (budget: no error, p99 ≤ 250 ms, quotas exact)
 import { performance } from 'node:perf_hooks';
 
-import { settings } from '../support/settings.mjs';
+import { repeat, settings, sized } from '../support/settings.mjs';
 import { apiData, registerAccount } from '../../tools/api.mjs';
 import { startStandIn } from '../../tools/standin.mjs';
 import { median, percentile } from '../support/stats.mjs';
 import { budget, report, row } from '../support/table.mjs';
 
-const RUNS = Math.max(5, settings.runs ?? 5);
-const USERS = 20;
-const PER_USER = 10;
+const RUNS = repeat(Math.max(5, settings.runs ?? 5));
+const USERS = sized(20, 2);
+const PER_USER = sized(10, 2);
+// A warm-up round before the measured ones (none in a smoke run).
+const WARM = repeat(1, 0);
 const COST = 1;
 const P99_BUDGET_MS = 250;
 
@@ -61,7 +63,7 @@ async function main() {
       return Promise.all(all);
     };
 
-    const warm = await round(0);
+    const warm = WARM > 0 ? await round(0) : [];
     const rounds = [];
     for (let i = 1; i <= RUNS; i++) rounds.push(await round(i));
     const results = [...warm, ...rounds.flat()];
@@ -79,20 +81,20 @@ async function main() {
       }
       for (const id of user.conversations) {
         const messages = await apiData(standIn.api, 'GET', `/conversations/${encodeURIComponent(id)}/messages`, { token: user.token });
-        if (messages.length !== 2 * (RUNS + 1)) {
+        if (messages.length !== 2 * (RUNS + WARM)) {
           mismatches++;
-          console.log(`conversation ${id}: ${messages.length} messages, expected ${2 * (RUNS + 1)}`);
+          console.log(`conversation ${id}: ${messages.length} messages, expected ${2 * (RUNS + WARM)}`);
         }
       }
     }
     const p99 = median(p99s);
-    console.log(`${USERS * PER_USER} concurrent chats per round, ${RUNS} rounds after a warm-up`);
+    console.log(`${USERS * PER_USER} concurrent chats per round, ${RUNS} rounds after ${WARM} warm-up`);
     console.log(`p50 per round: ${p50s.map((x) => x.toFixed(0)).join(', ')} ms (median ${median(p50s).toFixed(0)} ms)`);
     console.log(`p99 per round: ${p99s.map((x) => x.toFixed(0)).join(', ')} ms`);
     if (errors.length) console.log(`errors: ${[...new Set(errors.map((e) => e.status))].join(', ')}`);
     report('standin', [
-      row({ figure: '200 concurrent chats from 20 users: p99', ours: p99, unit: 'ms', budget: budget.atMost(P99_BUDGET_MS) }),
-      row({ figure: '200 concurrent chats: errors', ours: errors.length, unit: 'count', budget: budget.atMost(0) }),
+      row({ figure: `${USERS * PER_USER} concurrent chats from ${USERS} users: p99`, ours: p99, unit: 'ms', budget: budget.atMost(P99_BUDGET_MS) }),
+      row({ figure: `${USERS * PER_USER} concurrent chats: errors`, ours: errors.length, unit: 'count', budget: budget.atMost(0) }),
       row({ figure: 'quotas or turns off afterwards', ours: mismatches, unit: 'count', budget: budget.atMost(0) }),
     ]);
   } finally {

@@ -16,12 +16,12 @@ import { ROOT } from '../../tools/web_build.mjs';
 import { launchBrowser } from '../../tools/browser.mjs';
 import { startStandIn } from '../../tools/standin.mjs';
 import { phonePage } from '../support/browser.mjs';
-import { settings } from '../support/settings.mjs';
+import { repeat, settings } from '../support/settings.mjs';
 import { median } from '../support/stats.mjs';
 import { budget, report, row } from '../support/table.mjs';
 import { floorBuild, referenceBuild, webBuild } from '../support/web_build.mjs';
 
-const RUNS = Math.max(5, settings.runs ?? 5);
+const RUNS = repeat(Math.max(5, settings.runs ?? 5));
 const SPLASH_MS = 1300;
 const LOGIN_BUDGET = 0.7;
 const PICTURE_BUDGET_MS = 150;
@@ -92,9 +92,12 @@ async function main() {
     const appReady = () => timeToReady(browser, `${standIn.origin}/`, LOGIN_READY);
     const empty = async () => (await timeToReady(browser, `${standIn.origin}/empty.html`, null)).ready;
     const floor = async (f) => (await timeToReady(browser, `${f.standIn.origin}/`, FLOOR_READY)).ready;
-    await empty();
-    await appReady();
-    for (const f of floors) await floor(f);
+    // Warm-ups: the servers' caches and the disk's, not the browser's (each context is fresh).
+    if (!settings.smoke) {
+      await empty();
+      await appReady();
+      for (const f of floors) await floor(f);
+    }
     const app = [];
     const pictures = [];
     const empties = [];

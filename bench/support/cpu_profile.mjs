@@ -68,7 +68,8 @@ function locate({ functionName, url, lineNumber, columnNumber }, mapFor) {
   if (!url) {
     return { owner: functionName.startsWith('(') ? functionName : '(native)', where: functionName || '(anonymous)' };
   }
-  const consumer = url.startsWith('http') ? mapFor(url) : null;
+  // A frame without a position (line -1: the engine's own, or code being compiled) maps nowhere.
+  const consumer = url.startsWith('http') && lineNumber >= 0 ? mapFor(url) : null;
   const original = consumer?.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
   if (original?.source) {
     const file = original.source.replace(/^.*node_modules\//, '').replace(/^.*?\/(src\/)/, '$1');

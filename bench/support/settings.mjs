@@ -3,12 +3,24 @@
 // one benchmark run on its own (`PROFILE_PX=20000 node bench/scroll/profile.mjs`). A value that
 // is not a number where one is wanted stops the benchmark before it measures anything.
 
+const smoke = process.env.BENCH_SMOKE === '1';
+
 /** The switch `name` (its value `text`) as a number, `fallback` when unset or empty. */
 function number(name, text, fallback) {
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
   if (Number.isNaN(value)) throw new Error(`${name} must be a number, not "${text}"`);
   return value;
+}
+
+/** A size of a benchmark (messages, values, bytes, users): `full` when measuring, `tiny` in a smoke run. */
+export function sized(full, tiny) {
+  return smoke ? tiny : full;
+}
+
+/** How often a benchmark repeats something (runs, rounds, warm-ups): `count`, and `smokeCount` (1) in a smoke run. */
+export function repeat(count, smokeCount = 1) {
+  return smoke ? smokeCount : count;
 }
 
 /** A switch's list of folders, comma-separated; empty when unset. */
@@ -18,18 +30,25 @@ function folders(text) {
 
 export const settings = Object.freeze({
   // --- every benchmark, and `npm run bench`
+  /**
+   * BENCH_SMOKE=1: each benchmark runs once on a tiny size to show that it still works (`npm
+   * test` runs them all so): its builds made, its pages driven, its rows printed; no warm-up,
+   * one repetition, and no budget judged (the printer leaves every row unjudged). A benchmark
+   * takes its sizes and counts through `sized` and `repeat` above.
+   */
+  smoke,
   /** BENCH_RUNS: measured runs per figure; unset, each benchmark's own count (5). */
   runs: number('BENCH_RUNS', process.env.BENCH_RUNS, undefined),
   /** BENCH_DIST: the app's web build to measure; unset, dist/ or tmp/perf-dist, built when stale. `npm run bench` sets it for the benchmarks it runs. */
   dist: process.env.BENCH_DIST || undefined,
   /** BENCH_REFERENCE_DIST: the floor app's build (bench/bundle/reference); unset, exported into tmp/perf-ref-dist. Set like BENCH_DIST. */
   referenceDist: process.env.BENCH_REFERENCE_DIST || undefined,
-  /** BENCH_TIMEOUT_MS: how long `npm run bench` lets one benchmark run before stopping it; 40 minutes. */
-  timeoutMs: number('BENCH_TIMEOUT_MS', process.env.BENCH_TIMEOUT_MS, 40 * 60_000),
+  /** BENCH_TIMEOUT_MS: how long `npm run bench` lets one benchmark run before stopping it; 40 minutes, 5 in a smoke run. */
+  timeoutMs: number('BENCH_TIMEOUT_MS', process.env.BENCH_TIMEOUT_MS, smoke ? 5 * 60_000 : 40 * 60_000),
   /** BENCH_VERBOSE: any value; `npm run bench` also prints each benchmark's output as it comes. */
   verbose: Boolean(process.env.BENCH_VERBOSE),
-  /** BENCH_LIST_TRIAL=1: bench/chat-list and bench/scroll also measure the app with FlashList drawing the messages. */
-  listTrial: process.env.BENCH_LIST_TRIAL === '1',
+  /** BENCH_LIST_TRIAL=1: bench/chat-list and bench/scroll also measure the app with FlashList drawing the messages; always in a smoke run, so that its variant keeps building. */
+  listTrial: process.env.BENCH_LIST_TRIAL === '1' || smoke,
   /** BENCH_VOICE_RUNS: rounds of bench/voice; 5. */
   voiceRuns: number('BENCH_VOICE_RUNS', process.env.BENCH_VOICE_RUNS, 5),
 

@@ -6,6 +6,7 @@
 // A row: the figure, ours, the reference measured in the same run (its name and value), how ours
 // compares with it (the ratio, and the difference where the budget is one), the budget and
 // whether it is met. The budget judges the row itself, so its text and its verdict cannot part.
+import { settings } from './settings.mjs';
 import { round } from './stats.mjs';
 
 /** Budgets of a row; each knows its text and how to judge the row. */
@@ -41,7 +42,8 @@ const finite = (v) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 /**
  * One row. `reference` is `{ name, value }` (measured in the same run) or null; `unit` is "ms",
  * "KB", "%", "count"...; `budget` one of `budget.*`, or null for a figure that is only reported.
- * `difference: true` shows the difference to the reference where no budget asks for it.
+ * `difference: true` shows the difference to the reference where no budget asks for it. A smoke
+ * run (BENCH_SMOKE) names the budget but does not judge it: its figures are of tiny sizes.
  */
 export function row({ figure, ours, unit, reference = null, budget: judge = null, difference = false }) {
   const o = finite(ours);
@@ -56,7 +58,7 @@ export function row({ figure, ours, unit, reference = null, budget: judge = null
     budget: judge === null ? null : judge.text(unit),
     met: null,
   };
-  if (judge !== null) r.met = Boolean(judge.met(r));
+  if (judge !== null && !settings.smoke) r.met = Boolean(judge.met(r));
   return r;
 }
 

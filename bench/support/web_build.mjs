@@ -2,22 +2,10 @@
 // dist/ or tmp/perf-dist when fresh, else a new build into tmp/perf-dist with source maps, so
 // bench/bundle can attribute bytes to packages), variants of the app with a file swapped for a
 // benchmark's own, and the reference and floor apps, exported with Expo's defaults.
-import { createHash } from 'node:crypto';
-import { cpSync, existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import {
-  BUILD_INPUTS,
-  buildWeb,
-  exportWeb,
-  finishPages,
-  inputsFingerprint,
-  isFresh,
-  recordBuild,
-  ROOT,
-  sameOriginEnv,
-} from '../../tools/web_build.mjs';
+import { buildWeb, exportWeb, isFresh, ROOT, sameOriginEnv } from '../../tools/web_build.mjs';
 
 import { settings } from './settings.mjs';
 
@@ -35,37 +23,29 @@ export function webBuild({ needSourceMaps = false } = {}) {
 
 /**
  * A web build of the app with some of its files replaced: `swaps` maps a path of the project
- * (e.g. "src/features/chat/message_entry/MessageEntry.tsx") to the benchmark's file that takes its place. The
- * app is copied into a folder of the system's temporary directory (node_modules linked, not
- * copied) and exported into tmp/perf-variant-<name>, again only when its inputs changed. The copy
- * lies outside the project: inside it, Expo Router found none of the copy's routes and the
- * export was an app without screens.
+ * (e.g. "src/features/chat/message_entry/MessageEntry.tsx") to the benchmark's file that takes
+ * its place. The project itself is built as the app's build is (tools/web_build.mjs), with its
+ * own Babel and Metro settings, into tmp/perf-variant-<name>; Metro resolves each replaced file
+ * to its replacement
+ * (BENCH_VARIANT_SWAPS, metro.config.js), so nothing is copied that a change to the settings
+ * could leave behind. Built again only when the app's inputs, or the folders of the
+ * replacements, changed.
  * @param {string} name
  * @param {Record<string, string>} swaps
  * @param {{ sourceMaps?: boolean }} [options]
  */
 export function variantBuild(name, swaps, { sourceMaps = false } = {}) {
-  const project = createHash('sha256').update(ROOT).digest('hex').slice(0, 12);
-  const root = join(tmpdir(), `tavori-bench-variants-${project}`, name);
   const out = join(ROOT, 'tmp', `perf-variant-${name}`);
-  mkdirSync(root, { recursive: true });
-  for (const input of BUILD_INPUTS) {
-    rmSync(join(root, input), { recursive: true, force: true });
-    if (existsSync(join(ROOT, input))) cpSync(join(ROOT, input), join(root, input), { recursive: true });
-  }
   for (const [target, source] of Object.entries(swaps)) {
-    if (!existsSync(join(root, target))) throw new Error(`variant ${name}: the app has no ${target} to replace`);
-    mkdirSync(dirname(join(root, target)), { recursive: true });
-    cpSync(join(ROOT, source), join(root, target));
+    if (!existsSync(join(ROOT, target))) throw new Error(`variant ${name}: the app has no ${target} to replace`);
+    if (!existsSync(join(ROOT, source))) throw new Error(`variant ${name}: ${source} is missing`);
   }
-  if (!existsSync(join(root, 'node_modules'))) symlinkSync(join(ROOT, 'node_modules'), join(root, 'node_modules'), 'dir');
-  const env = sameOriginEnv();
-  if (isFresh(out, { env, root, sourceMaps })) return out;
+  const env = { ...sameOriginEnv(), BENCH_VARIANT_SWAPS: JSON.stringify(swaps) };
+  // A replacement may import its neighbours.
+  const extraInputs = [...new Set(Object.values(swaps).map((source) => dirname(source)))];
+  if (isFresh(out, { env, sourceMaps, extraInputs })) return out;
   console.log(`building the variant ${name} of the web app into tmp/perf-variant-${name} …`);
-  const inputs = inputsFingerprint(env, root);
-  exportWeb(out, { cwd: root, env, sourceMaps });
-  finishPages(out);
-  recordBuild(out, { inputs, root, sourceMaps });
+  buildWeb(out, { env, sourceMaps, extraInputs });
   return out;
 }
 

@@ -6,13 +6,13 @@ import { registerAccount, seedConversation } from '../../tools/api.mjs';
 import { launchBrowser } from '../../tools/browser.mjs';
 import { phonePage } from '../support/browser.mjs';
 import { appBuild, standInsFor } from '../support/chat_lists.mjs';
-import { settings } from '../support/settings.mjs';
+import { repeat, settings, sized } from '../support/settings.mjs';
 import { median, percentile } from '../support/stats.mjs';
 import { budget, report, row } from '../support/table.mjs';
 
-const RUNS = settings.runs ?? 5;
-const LONG = 5000;
-const SHORT = 50;
+const RUNS = repeat(settings.runs ?? 5);
+const LONG = sized(5000, 40);
+const SHORT = sized(50, 4);
 const RATIO_BUDGET = 1.2;
 // Typed key by key, each a keydown of its own (characters outside the keyboard's layout would be
 // inserted without one).
@@ -74,8 +74,10 @@ async function main() {
     const { token } = seeded;
     const ids = { [LONG]: seeded.longId, [SHORT]: seeded.shortId };
     // Warm-up: the stand-in's and the disk's caches.
-    await measure(browser, origin, token, ids[SHORT]);
-    await measure(browser, origin, token, ids[LONG]);
+    if (!settings.smoke) {
+      await measure(browser, origin, token, ids[SHORT]);
+      await measure(browser, origin, token, ids[LONG]);
+    }
     const keys = { [LONG]: [], [SHORT]: [] };
     for (let i = 0; i < RUNS; i++) {
       // Alternated, so drift of the machine's load touches both sizes alike.

@@ -12,12 +12,12 @@ import { apiData, registerAccount } from '../../tools/api.mjs';
 import { FAKE_MICROPHONE, launchBrowser, PHONE_VIEWPORT } from '../../tools/browser.mjs';
 import { startStandIn } from '../../tools/standin.mjs';
 import { CPU_THROTTLE } from '../support/browser.mjs';
-import { settings } from '../support/settings.mjs';
+import { repeat, settings } from '../support/settings.mjs';
 import { median, round } from '../support/stats.mjs';
 import { budget, report, row } from '../support/table.mjs';
 import { webBuild } from '../support/web_build.mjs';
 
-const RUNS = settings.voiceRuns;
+const RUNS = repeat(settings.voiceRuns);
 const GOFORWARD_RAW = '/usr/share/pocketsphinx/test/data/goforward.raw';
 const LEAD_S = 0.4;
 const HOLD_MS = Math.round((LEAD_S + 2.79 + 0.4) * 1000);

@@ -4,6 +4,7 @@
 import type { PropsWithChildren } from 'react';
 
 import { startLanguageScript, startLanguageStyle } from '@/core/i18n/start_language';
+import { startLocationScript } from '@/features/splash/start_location_script';
 import { palette } from '@/theme/palette';
 import { TEXT_FIELD_PAGE_STYLE } from '@/theme/text_field_page_style';
 
@@ -27,21 +28,8 @@ ${TEXT_FIELD_PAGE_STYLE}`;
 // start_language.ts).
 const HEAD_SCRIPT = startLanguageScript();
 
-// A normal start opens the splash screen: the page enters the router at "/splash" (its page is
-// the splash's, see server/web/static.ts), instead of drawing "/" first and replacing it. A start
-// on the splash asks for the login screen's logo once the page has loaded, as the login screen
-// comes 1300 ms later; by then the line is free. Asked for by this script, not by the bundle: a
-// request sent from the bundle's code makes a browser with its developer tools attached parse
-// the whole bundle again for the request's initiator.
-const START_SCRIPT = `(function () {
-  var path = location.pathname;
-  if (path === '/') history.replaceState(history.state, '', '/splash' + location.search + location.hash);
-  if (path === '/' || path === '/splash') {
-    addEventListener('load', function () {
-      fetch(${JSON.stringify(logo.uri)}).catch(function () {});
-    }, { once: true });
-  }
-})();`;
+// Before the app's bundle: the location the router starts at, and the logo asked for early.
+const START_SCRIPT = startLocationScript(logo.uri);
 
 export default function Page({ children }: PropsWithChildren) {
   return (

@@ -2,7 +2,7 @@
 // splash route at once; in a browser the language is loaded before the app starts, so a page's
 // HTML is hydrated by the same drawing) inside the app-wide state scope, the theme and the snack
 // bar host.
-import { router, Slot, usePathname } from 'expo-router';
+import { router, Slot, usePathname, useSegments } from 'expo-router';
 import Head from 'expo-router/head';
 import { StatusBar } from 'expo-status-bar';
 import { Provider as JotaiProvider } from 'jotai';
@@ -10,6 +10,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 
+import { useFollowSavedToken } from '@/core/auth_controller';
 import { loadStartLanguage, startLanguageSettled } from '@/core/i18n';
 import { appRouter, historyMoves, TavoriRouter } from '@/core/navigation';
 import { SnackbarHost } from '@/core/snackbar/SnackbarHost';
@@ -41,6 +42,8 @@ historyMoves.watch((path) => router.replace(path));
 export default function TavoriApp() {
   const pathname = usePathname();
   useEffect(() => tavoriRouter.pathChanged(pathname), [pathname]);
+  // A login or logout in another tab of the browser is followed here at once.
+  useFollowSavedToken(pathname);
 
   // Set when the root is first drawn, before any screen's timer fires or answer arrives: screens
   // move on only then.
@@ -61,9 +64,11 @@ export default function TavoriApp() {
   }, []);
 
   // The splash screen shows no text and loads the language itself before it moves on, so it is
-  // drawn at once; it also hands the launch splash over itself. A start at any other location
-  // waits for the language and then drops the launch splash.
-  const splashRoute = pathname === '/' || pathname === '/splash';
+  // drawn at once; it also hands the launch splash over itself. So do the start ("/") and an
+  // address that is none of the app's, which both open the splash. A start at any other
+  // location waits for the language and then drops the launch splash.
+  const segments = useSegments();
+  const splashRoute = pathname === '/' || pathname === '/splash' || segments[0] === '+not-found';
   useEffect(() => {
     if (languageReady && !splashRoute) hideLaunchSplash();
   }, [languageReady, splashRoute]);

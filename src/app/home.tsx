@@ -1,4 +1,5 @@
 // "/home"
+import { useAccountKey } from '@/core/auth_controller';
 import { useAfterFirstPaint } from '@/core/navigation/use_after_first_paint';
 import { chatScreen } from '@/features/chat/chat_screens';
 import { homeScreen } from '@/features/home/home_screen';
@@ -8,5 +9,7 @@ const { Screen: HomeShell } = homeScreen;
 export default function HomeRoute() {
   // Opening a conversation is the next step from here.
   useAfterFirstPaint(chatScreen.preload);
-  return <HomeShell />;
+  // Built afresh when another tab signs in as someone else: nothing of the account before stays.
+  const account = useAccountKey();
+  return <HomeShell key={account} />;
 }

@@ -82,6 +82,20 @@ export const modelArb: fc.Arbitrary<Model> = fc.letrec<{ value: Model; arr: Mode
     .map((members): Model => ({ t: 'obj', members })),
 })).value;
 
+/**
+ * A list body as the backend sends its lists: an array of records, each an object around any
+ * values (with now and then an element that is not a record).
+ */
+export const listArb: fc.Arbitrary<Model> = fc
+  .array(
+    fc.oneof(
+      { weight: 4, arbitrary: fc.array(fc.tuple(keyArb, modelArb), { maxLength: 6 }).map((members): Model => ({ t: 'obj', members })) },
+      { weight: 1, arbitrary: modelArb },
+    ),
+    { maxLength: 12 },
+  )
+  .map((items): Model => ({ t: 'arr', items }));
+
 /** How a body is written: whitespace between tokens (cycled) and how strings are escaped. */
 export interface Style {
   gaps: string[];

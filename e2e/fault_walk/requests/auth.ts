@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { uniqueEmail } from '../../../tools/api.mjs';
 import { FAULT_FORWARDS, PROXY_401_DETAIL } from '../../fault_proxy';
-import { eventually, faultMet, onScreen, sessionEnded } from '../checks';
+import { eventually, faultMet, onScreen, storedToken } from '../checks';
 import { re, type WalkRequest, type WalkCase } from './case';
 import { conversationsShown } from './navigation';
 
@@ -32,8 +32,11 @@ async function authExpect(c: WalkCase, screen: 'login' | 'register'): Promise<vo
       await authError(c, screen, PROXY_401_DETAIL);
       return c.snacks.none(/登录已过期/);
     case 'empty':
-      // Success with an empty token: the home shell's requests are refused and the 401 rule acts.
-      return sessionEnded(c.page, c.snacks);
+      // A success without a token is no login: the bad-response message with its status, the
+      // screen stays, nothing is stored and no session ends.
+      await authError(c, screen, `请求失败（${c.fault === 'empty204' ? 204 : 200}），请稍后重试`);
+      assert.equal(await storedToken(c.page), null, 'no token stored');
+      return c.snacks.none(/登录已过期/);
     case 'late':
       return onScreen(c.page, '/home', 15_000);
   }

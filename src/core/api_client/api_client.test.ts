@@ -1,11 +1,13 @@
 // ApiClient against a real local HTTP server through undici's fetch.
 import busboy from 'busboy';
 
-import { JsonObject } from '@/core/json/types';
+import { decodeJson } from '@/core/json';
+import { JsonDecodeError, JsonNumber, JsonObject } from '@/core/json/types';
 import { appRouter, sessionExpired, type AppLocation } from '@/core/navigation';
 import { setFetch, type FetchFn } from '@/core/platform/http';
 import { setSecureStore } from '@/core/platform/secure_store_access';
 
+import { shapeOf } from '@test/json/shape';
 import { deferred } from '@test/support/deferred';
 import { MemorySecureStore } from '@test/fakes/memory_secure_store';
 import {
@@ -67,7 +69,7 @@ async function waitUntil(condition: () => boolean): Promise<void> {
 
 /** Spies on the error hook; it has no observable effect of its own for most failures. */
 function spyOnHook(): jest.SpyInstance {
-  return jest.spyOn(client as unknown as { onError(f: HttpFailure): Promise<void> }, 'onError');
+  return jest.spyOn(client as unknown as { onError(f: HttpFailure, sentWith: string | null): Promise<void> }, 'onError');
 }
 
 describe('the 401 rule', () => {
@@ -79,11 +81,13 @@ describe('the 401 rule', () => {
     ['login', () => client.post('/auth/login', { email: 'a', password: 'b' }, 'object'), false],
     ['registration', () => client.post('/auth/register', { email: 'a', password: 'b' }), false],
     // The path is compared as whole text, as the caller gave it.
-    ['"/auth/login/"', () => client.post('/auth/login/', { email: 'a', password: 'b' }), true],
-    ['"/auth/login?x"', () => client.post('/auth/login?x', { email: 'a', password: 'b' }), true],
-    ['"/auth/register/"', () => client.post('/auth/register/', { email: 'a', password: 'b' }), true],
-    ['"/Auth/Login"', () => client.post('/Auth/Login', { email: 'a', password: 'b' }), true],
+    ['"/auth/login/"', () => client.authedPost('/auth/login/', { email: 'a', password: 'b' }), true],
+    ['"/auth/login?x"', () => client.authedPost('/auth/login?x', { email: 'a', password: 'b' }), true],
+    ['"/auth/register/"', () => client.authedPost('/auth/register/', { email: 'a', password: 'b' }), true],
+    ['"/Auth/Login"', () => client.authedPost('/Auth/Login', { email: 'a', password: 'b' }), true],
     ['"/auth/login" with bearer', () => client.authedGet('/auth/login'), false],
+    // Sent without the stored token, a refusal says nothing about it.
+    ['another path without bearer header', () => client.post('/auth/login/', { email: 'a', password: 'b' }), false],
   ])('%s', async (_name, call, rule) => {
     answer(401, '{"detail":"登录无效"}');
     const failure = await failureOf(call());
@@ -135,6 +139,81 @@ describe('the 401 rule', () => {
     await failureOf(client.authedGet('/users/me'));
     expect(store.values.has('access_token')).toBe(false);
     expect(sessionExpired.value).toBe(true);
+  });
+
+  describe('acts only for the token still stored', () => {
+    /** A GET /users/me sent now with the stored token, whose 401 comes once `refuse` is called. */
+    async function lateRefusal(): Promise<{ refuse(): void; failure: Promise<HttpFailure> }> {
+      const held = deferred();
+      server.setHandler(async (_req, res) => {
+        await held.promise;
+        reply(res, 401, '{"detail":"登录已失效"}');
+      });
+      const failure = failureOf(client.authedGet('/users/me'));
+      await waitUntil(() => server.requests.length === 1);
+      return { refuse: () => held.resolve(), failure };
+    }
+
+    it.each<[string, () => Promise<void>, string | undefined]>([
+      ['a newer login', () => client.setToken('tok-2'), 'tok-2'],
+      ['a logout', () => client.deleteToken(), undefined],
+      ['an empty token stored since', () => client.setToken(''), ''],
+    ])('a late 401 to a request sent before %s changes nothing but failing it', async (_case, change, stored) => {
+      const { refuse, failure } = await lateRefusal();
+      await change();
+      refuse();
+      expect((await failure).response?.status).toBe(401);
+      expect(store.values.get('access_token')).toBe(stored);
+      expect(store.calls.filter((c) => c.startsWith('delete'))).toEqual(stored === undefined ? ['delete access_token'] : []);
+      expect([sessionExpired.value, visited]).toEqual([false, []]);
+    });
+
+    it('a 401 to a request sent without any stored token still ends at the login screen', async () => {
+      store.values.clear();
+      answer(401, '{"detail":"未登录"}');
+      await failureOf(client.authedGet('/users/me'));
+      expect([sessionExpired.value, visited]).toEqual([true, ['/login']]);
+    });
+
+    it('after a newer login, a second late 401 of the old token acts no more than the first', async () => {
+      const first = await lateRefusal();
+      const second = failureOf(client.authedGet('/conversations'));
+      await waitUntil(() => server.requests.length === 2);
+      await client.setToken('tok-2');
+      first.refuse();
+      await Promise.all([first.failure, second]);
+      expect(store.values.get('access_token')).toBe('tok-2');
+      expect([sessionExpired.value, visited]).toEqual([false, []]);
+    });
+
+    it('a store that cannot be read when the 401 arrives ends the session as before', async () => {
+      const { refuse, failure } = await lateRefusal();
+      store.failGet = true;
+      refuse();
+      await failure;
+      expect(store.values.has('access_token')).toBe(false);
+      expect([sessionExpired.value, visited]).toEqual([true, ['/login']]);
+    });
+
+    it('a login that stores its token while the rule checks and deletes the old one keeps it', async () => {
+      const reading = deferred();
+      const checked = deferred();
+      const getItem = store.getItem.bind(store);
+      const { refuse, failure } = await lateRefusal();
+      // The rule's read of the token waits until the login's write has been asked for.
+      store.getItem = async (key) => {
+        reading.resolve();
+        await checked.promise;
+        return getItem(key);
+      };
+      refuse();
+      await reading.promise;
+      const login = client.setToken('tok-2');
+      checked.resolve();
+      await Promise.all([failure, login]);
+      expect(store.calls.slice(-2)).toEqual(['delete access_token', 'set access_token=tok-2']);
+      expect(store.values.get('access_token')).toBe('tok-2');
+    });
   });
 
   it.each([403, 500, 404])('a %i changes nothing but failing the request', async (status) => {
@@ -208,7 +287,48 @@ describe('response decoding', () => {
     expect(failure.response).toBeUndefined();
     expect((failure.cause as Error).name).toBe(cause);
     expect(failure.toString()).toMatch(/^HttpFailure \[unknown\]: .+\nError: /);
-    expect(hook).toHaveBeenCalledWith(failure);
+    expect(hook).toHaveBeenCalledWith(failure, 'tok-1');
+    hook.mockRestore();
+  });
+
+  // A long conversation's messages: several lines, Chinese, a real and an integer per record.
+  const longList = Array.from(
+    { length: 3000 },
+    (_, k) => `{"id":"m${k}","role":"${k % 2 ? 'assistant' : 'user'}","content":"第 ${k} 条：\\n第二行","score":${k}.0,"n":${k}}`,
+  ).join(',');
+
+  it('gives a long list whose records keep member order and how each number was written', async () => {
+    const body = `[${longList},{"2":"b","10":"c","1":"a"},7.0]`;
+    answer(200, body);
+    const { data } = await client.authedGet('/conversations/c/messages', 'array');
+    const last = data![2999] as JsonObject;
+    expect([...last.keys()]).toEqual(['id', 'role', 'content', 'score', 'n']);
+    expect([(last.get('score') as JsonNumber).text, (last.get('n') as JsonNumber).isInteger]).toEqual(['2999.0', true]);
+    expect([...(data![3000] as JsonObject).keys()]).toEqual(['2', '10', '1']);
+    expect(shapeOf(data!)).toEqual(shapeOf(decodeJson(body)));
+  });
+
+  it.each([
+    ['a record cut off', `[${longList},{"id":"m3000","content":"断了}]`],
+    ['a stray bracket at the end', `[${longList}]]`],
+    ['a trailing comma', `[${longList},]`],
+    ['a bad escape in the last record', `[${longList},{"content":"\\x"}]`],
+  ])('fails a long list with %s as any broken body fails: the decoder\'s error, through the hook', async (_name, body) => {
+    const hook = spyOnHook();
+    answer(200, body);
+    const failure = await failureOf(client.authedGet('/conversations/c/messages', 'array'));
+    let expected: unknown;
+    try {
+      decodeJson(body);
+    } catch (e) {
+      expected = e;
+    }
+    expect(expected).toBeInstanceOf(JsonDecodeError);
+    expect((expected as JsonDecodeError).position).toBeGreaterThan(body.length - 30);
+    expect(failure.kind).toBe('unknown');
+    expect(failure.response).toBeUndefined();
+    expect(failure.toString()).toBe(`HttpFailure [unknown]: The response body could not be decoded as JSON.\nError: ${String(expected)}`);
+    expect(hook).toHaveBeenCalledWith(failure, 'tok-1');
     hook.mockRestore();
   });
 

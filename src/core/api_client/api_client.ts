@@ -1,6 +1,6 @@
 // ApiClient: the app's one door to the backend. Bearer header from the secure store on every
 // request, response decoding, and the error hook that carries the session-expiry rule.
-import { decodeJson } from '@/core/json';
+import { decodeJsonLazily } from '@/core/json';
 import type { JsonArray, JsonBody, JsonObject, JsonValue } from '@/core/json/types';
 import { JsonObject as JsonObjectClass } from '@/core/json/types';
 import { appRouter, sessionExpired } from '@/core/navigation';
@@ -61,10 +61,21 @@ interface Outgoing {
   path: string;
   headers: Record<string, string>;
   body?: string | Uint8Array;
+  /** The stored token the request was sent with (null: none stored, or no bearer header). */
+  token: string | null;
 }
 
 export class ApiClient {
   private static shared: ApiClient | undefined;
+
+  /**
+   * Calls `listener` with the new token (null: deleted) whenever it is changed outside this run
+   * of the app: in a browser, by a login or logout in another tab. Returns the stop. Needs no
+   * client, so it works whatever the origin setting.
+   */
+  static watchToken(listener: (token: string | null) => void): () => void {
+    return getSecureStore().watch(TOKEN_KEY, listener);
+  }
 
   /** The single client; created on first use. Throws when the origin setting is unusable. */
   static get instance(): ApiClient {
@@ -73,13 +84,15 @@ export class ApiClient {
   }
 
   private readonly baseUrl: string;
+  /** The last of the token's writes and the 401 rule's check-and-deletes still running. */
+  private tokenWork: Promise<void> | null = null;
 
   private constructor(origin: string) {
     this.baseUrl = origin + API_PREFIX;
   }
 
   setToken(token: string): Promise<void> {
-    return getSecureStore().setItem(TOKEN_KEY, token);
+    return this.inTurn(() => getSecureStore().setItem(TOKEN_KEY, token));
   }
 
   getToken(): Promise<string | null> {
@@ -87,15 +100,20 @@ export class ApiClient {
   }
 
   deleteToken(): Promise<void> {
-    return getSecureStore().deleteItem(TOKEN_KEY);
+    return this.inTurn(() => getSecureStore().deleteItem(TOKEN_KEY));
+  }
+
+  /** Whether the stored token will still be there at the next start (a browser may refuse storage). */
+  tokenRemembered(): boolean {
+    return getSecureStore().remembers(TOKEN_KEY);
   }
 
   authedGet(path: string, shape: 'object'): Promise<ApiResponse<JsonObject>>;
   authedGet(path: string, shape: 'array'): Promise<ApiResponse<JsonArray>>;
   authedGet(path: string, shape?: 'any'): Promise<ApiResponse<JsonValue>>;
   async authedGet(path: string, shape: ExpectedShape = 'any'): Promise<ApiResponse<JsonValue>> {
-    const headers = await this.bearer();
-    return this.request({ method: 'GET', path, headers }, shape);
+    const { headers, token } = await this.bearer();
+    return this.request({ method: 'GET', path, headers, token }, shape);
   }
 
   authedPost(path: string, data: JsonBody | undefined, shape: 'object'): Promise<ApiResponse<JsonObject>>;
@@ -106,15 +124,15 @@ export class ApiClient {
     data?: JsonBody,
     shape: ExpectedShape = 'any',
   ): Promise<ApiResponse<JsonValue>> {
-    const headers = await this.bearer();
-    if (data === undefined) return this.request({ method: 'POST', path, headers }, shape);
+    const { headers, token } = await this.bearer();
+    if (data === undefined) return this.request({ method: 'POST', path, headers, token }, shape);
     headers['Content-Type'] = 'application/json';
-    return this.request({ method: 'POST', path, headers, body: JSON.stringify(data) }, shape);
+    return this.request({ method: 'POST', path, headers, body: JSON.stringify(data), token }, shape);
   }
 
   async authedDelete(path: string): Promise<ApiResponse<JsonValue>> {
-    const headers = await this.bearer();
-    return this.request({ method: 'DELETE', path, headers }, 'any');
+    const { headers, token } = await this.bearer();
+    return this.request({ method: 'DELETE', path, headers, token }, 'any');
   }
 
   authedPostFile(bytes: Uint8Array, shape: 'object'): Promise<ApiResponse<JsonObject>>;
@@ -124,7 +142,7 @@ export class ApiClient {
     bytes: Uint8Array,
     shape: ExpectedShape = 'any',
   ): Promise<ApiResponse<JsonValue>> {
-    const headers = await this.bearer();
+    const { headers, token } = await this.bearer();
     const form = buildMultipartFile({
       field: 'file',
       filename: 'voice.m4a',
@@ -132,7 +150,7 @@ export class ApiClient {
       bytes,
     });
     headers['Content-Type'] = form.contentType;
-    return this.request({ method: 'POST', path: '/voice/asr', headers, body: form.body }, shape);
+    return this.request({ method: 'POST', path: '/voice/asr', headers, body: form.body, token }, shape);
   }
 
   /** A JSON POST without bearer header: the login and registration requests. */
@@ -146,16 +164,50 @@ export class ApiClient {
         path,
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(data),
+        token: null,
       },
       shape,
     );
   }
 
   /** Read before every request; a failing store fails the request before anything is sent. */
-  private async bearer(): Promise<Record<string, string>> {
+  private async bearer(): Promise<{ headers: Record<string, string>; token: string | null }> {
     const token = await this.getToken();
     // Without a token the request still goes out and the backend answers 401.
-    return { Authorization: `Bearer ${token ?? ''}` };
+    return { headers: { Authorization: `Bearer ${token ?? ''}` }, token };
+  }
+
+  /** Whether `token` is the one stored; a store that cannot be read counts as yes. */
+  private async stillStored(token: string | null): Promise<boolean> {
+    try {
+      return (await this.getToken()) === token;
+    } catch {
+      return true;
+    }
+  }
+
+  /**
+   * Runs `work` once the token work before it has ended, whatever its outcome; at once when
+   * there is none, so that a write starts within the call that asks for it.
+   */
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const run = (): Promise<T> => {
+      try {
+        return work();
+      } catch (e) {
+        return Promise.reject(e);
+      }
+    };
+    const turn = this.tokenWork === null ? run() : this.tokenWork.then(run);
+    const ended = turn.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.tokenWork = ended;
+    void ended.then(() => {
+      if (this.tokenWork === ended) this.tokenWork = null;
+    });
+    return turn;
   }
 
   private async request(out: Outgoing, shape: ExpectedShape): Promise<ApiResponse<JsonValue>> {
@@ -166,7 +218,7 @@ export class ApiClient {
     } catch (e) {
       const failure =
         e instanceof HttpFailure ? e : HttpFailure.unknown(request, 'The request failed.', e);
-      await this.onError(failure);
+      await this.onError(failure, out.token);
       throw failure;
     }
     // Checked after the hook's turn: the hook never sees a shape mismatch.
@@ -206,14 +258,23 @@ export class ApiClient {
     return { status: res.status, headers, data };
   }
 
-  /** The error hook: runs on every failed request before its caller sees the failure. */
-  private async onError(failure: HttpFailure): Promise<void> {
+  /**
+   * The error hook: runs on every failed request before its caller sees the failure. A 401 ends
+   * the session only when the request carried the token still stored: a late refusal of an
+   * older token must not log out a newer login (or act again after a logout).
+   */
+  private async onError(failure: HttpFailure, sentWith: string | null): Promise<void> {
     if (failure.response?.status !== 401 || ACCOUNT_PATHS.includes(failure.request.path)) return;
-    try {
-      await this.deleteToken();
-    } catch {
-      // The caller gets the request's own failure; the token stays until the next rule or logout.
-    }
+    const ended = await this.inTurn(async () => {
+      if (!(await this.stillStored(sentWith))) return false;
+      try {
+        await getSecureStore().deleteItem(TOKEN_KEY);
+      } catch {
+        // The caller gets the request's own failure; the token stays until the next rule or logout.
+      }
+      return true;
+    });
+    if (!ended) return;
     sessionExpired.value = true;
     appRouter.current?.go('/login');
   }
@@ -221,7 +282,9 @@ export class ApiClient {
 
 /**
  * JSON types are decoded as strict UTF-8 JSON (an empty body or the literal null → undefined);
- * anything else is UTF-8 text with malformed sequences replaced.
+ * anything else is UTF-8 text with malformed sequences replaced. The whole body is checked
+ * here, but the records of a list are built when first read: opening a long conversation then
+ * waits only for the check, and a fault anywhere in the body still fails the request.
  */
 function decodeBody(
   bytes: Uint8Array,
@@ -234,7 +297,7 @@ function decodeBody(
   // UTF-8 is not the declared JSON either.
   let value: JsonValue;
   try {
-    value = decodeJson(strictUtf8.decode(bytes));
+    value = decodeJsonLazily(strictUtf8.decode(bytes));
   } catch (e) {
     throw HttpFailure.unknown(request, 'The response body could not be decoded as JSON.', e);
   }

@@ -105,17 +105,31 @@ describe('failure messages', () => {
 });
 
 describe('success', () => {
-  it.each([
-    ['a text token', '{"access_token":"tok-9","token_type":"bearer"}', 'tok-9'],
-    ['no member', '{"token_type":"bearer"}', ''],
-    ['a null member', '{"access_token":null}', ''],
-    ['an empty token', '{"access_token":""}', ''],
-    ['no body', '', ''],
-  ])('stores %s', async (_name, body, token) => {
-    answer(200, body);
+  it('stores the reply\'s token', async () => {
+    answer(200, '{"access_token":"tok-9","token_type":"bearer"}');
     expect(await controller.register('a@b.c', 'password1')).toBe(true);
-    expect(store.values.get('access_token')).toBe(token);
-    expect(controller.getState()).toEqual({ accessToken: token, loading: false, error: null });
+    expect(store.values.get('access_token')).toBe('tok-9');
+    expect(controller.getState()).toEqual({ accessToken: 'tok-9', loading: false, error: null });
+  });
+
+  // Nothing to sign in with: stored, it would only bounce the user to the login screen with the
+  // session-expired notice. A failure like a bad response instead, the old token kept.
+  it.each<[string, number, string, string | null]>([
+    ['no member', 200, '{"token_type":"bearer"}', 'application/json'],
+    ['a null member', 200, '{"access_token":null}', 'application/json'],
+    ['an empty token', 200, '{"access_token":""}', 'application/json'],
+    ['no body', 200, '', 'application/json'],
+    ['no body and no content type', 204, '', null],
+    ['a "detail" but no token', 201, '{"detail":"已创建"}', 'application/json'],
+  ])('a success reply with %s fails as a bad response', async (_name, status, body, contentType) => {
+    answer(status, body, contentType);
+    for (const operation of [() => controller.login('a@b.c', 'password1'), () => controller.register('a@b.c', 'password1')]) {
+      expect(await operation()).toBe(false);
+      expect(controller.getState()).toEqual({ accessToken: null, loading: false, error: `请求失败（${status}），请稍后重试` });
+    }
+    expect(store.values.get('access_token')).toBe('old');
+    expect(store.calls.filter((c) => c.startsWith('set'))).toEqual([]);
+    expect([sessionExpired.value, visited]).toEqual([false, []]);
   });
 
   it('posts {"email","password"} in that order, as given, without a bearer header', async () => {

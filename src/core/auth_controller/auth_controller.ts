@@ -1,7 +1,7 @@
 // AuthController: login, registration and logout, published as AuthState; every failure
 // becomes one short Chinese sentence for the user.
-import { ApiClient, HttpFailure } from '@/core/api_client';
-import { JsonObject, strictText } from '@/core/json';
+import { ApiClient, HttpFailure, type ApiResponse } from '@/core/api_client';
+import { JsonObject } from '@/core/json';
 
 import { authState, initialAuthState, type AuthState } from './auth_state';
 
@@ -13,6 +13,17 @@ class TokenTypeError extends Error {
   constructor() {
     super('the reply\'s "access_token" is not text');
     this.name = 'TokenTypeError';
+  }
+}
+
+/**
+ * A success reply without a token (no body, no member, null or empty text): nothing to sign in
+ * with, so it fails as a bad response would, with its status.
+ */
+class MissingTokenError extends Error {
+  constructor(readonly status: number) {
+    super('the reply has no "access_token"');
+    this.name = 'MissingTokenError';
   }
 }
 
@@ -46,6 +57,11 @@ export class AuthController {
     return this.api.getToken();
   }
 
+  /** Whether the saved token outlives this run: false where a browser refused storage. */
+  savedTokenRemembered(): boolean {
+    return this.api.tokenRemembered();
+  }
+
   /** Catches nothing: a failed deletion reaches the caller and the state stays. */
   async logout(): Promise<void> {
     await this.api.deleteToken();
@@ -56,7 +72,7 @@ export class AuthController {
     this.install(authState(null, true, null));
     try {
       const response = await this.api.post(path, { email, password }, 'object');
-      const token = tokenOf(response.data);
+      const token = tokenOf(response);
       await this.api.setToken(token);
       this.install(authState(token, false, null));
       return true;
@@ -67,6 +83,7 @@ export class AuthController {
   }
 
   private friendlyError(e: unknown): string {
+    if (e instanceof MissingTokenError) return badResponseText(e.status);
     if (!(e instanceof HttpFailure)) return GENERIC_FAILURE;
     const data = e.response?.data;
     if (data instanceof JsonObject) {
@@ -80,9 +97,7 @@ export class AuthController {
       case 'connectionError':
         return NETWORK_FAILURE;
       case 'badResponse':
-        return e.response !== undefined
-          ? `请求失败（${e.response.status}），请稍后重试`
-          : GENERIC_FAILURE;
+        return e.response !== undefined ? badResponseText(e.response.status) : GENERIC_FAILURE;
       default:
         return GENERIC_FAILURE;
     }
@@ -94,9 +109,14 @@ export class AuthController {
   }
 }
 
-/** No body, no member or null → empty text; any type other than text is a failure. */
-function tokenOf(data: JsonObject | undefined): string {
-  const token = strictText(data?.get('access_token'));
-  if (token === undefined) throw new TokenTypeError();
+function badResponseText(status: number): string {
+  return `请求失败（${status}），请稍后重试`;
+}
+
+/** The reply's token: text that is not empty. */
+function tokenOf(response: ApiResponse<JsonObject>): string {
+  const token = response.data?.get('access_token');
+  if (token === undefined || token === null || token === '') throw new MissingTokenError(response.status);
+  if (typeof token !== 'string') throw new TokenTypeError();
   return token;
 }

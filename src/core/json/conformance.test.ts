@@ -1,12 +1,16 @@
 // The decoder against the public JSON parsing test suite, kept in test/json/json-test-suite
 // with its licence. Every file is bytes, taken as the API client takes a JSON body:
 // strict UTF-8 (TextDecoder with fatal: true, byte order mark dropped), so a file with an
-// invalid byte sequence is rejected before the grammar is consulted, and decodeJson then
-// decides the rest.
+// invalid byte sequence is rejected before the grammar is consulted, and the decoder then
+// decides the rest: decodeJson, and decodeJsonLazily as the API client calls it, which must
+// give the same values and fail with the same errors.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { shapeOf } from '@test/json/shape';
+
 import { decodeJson } from './decode';
+import { decodeJsonLazily } from './deferred';
 import { displayText } from './display_text';
 import { JsonDecodeError, type JsonValue } from './types';
 
@@ -23,15 +27,28 @@ function expectCleanRejection(error: unknown): void {
   expect(String(error)).toMatch(/^TypeError: .*(encoded|decode)/i);
 }
 
-function run(file: string): Outcome {
-  const bytes = readFileSync(path.join(suiteDir, file));
+function decodeWith(decode: (text: string) => JsonValue, bytes: Buffer): Outcome {
   const started = performance.now();
   try {
-    const value = decodeJson(utf8.decode(bytes));
+    const value = decode(utf8.decode(bytes));
+    // Every record read, so that a deferred one is decoded inside the time taken.
+    shapeOf(value);
     return { accepted: true, value, ms: performance.now() - started };
   } catch (error) {
     return { accepted: false, error, ms: performance.now() - started };
   }
+}
+
+/** decodeJson's outcome, once decodeJsonLazily has been seen to give the same one. */
+function run(file: string): Outcome {
+  const bytes = readFileSync(path.join(suiteDir, file));
+  const eager = decodeWith(decodeJson, bytes);
+  const lazily = decodeWith(decodeJsonLazily, bytes);
+  expect(lazily.accepted).toBe(eager.accepted);
+  if (eager.accepted && lazily.accepted) expect(shapeOf(lazily.value)).toEqual(shapeOf(eager.value));
+  if (!eager.accepted && !lazily.accepted) expect(String(lazily.error)).toBe(String(eager.error));
+  expect(lazily.ms).toBeLessThan(1000);
+  return eager;
 }
 
 const byPrefix = (prefix: string) => files.filter((f) => f.startsWith(prefix));

@@ -1,11 +1,15 @@
 // Fuzzing: random bytes, JSON-ish character soup and mutated valid bodies either decode or
 // fail with JsonDecodeError, within a time bound, and accept exactly what JSON.parse (an
-// independent strict parser) accepts, with the same values.
+// independent strict parser) accepts, with the same values. The API client's decodeJsonLazily
+// and its checking pass (scanJson) agree with decodeJson on every one: the same values, and
+// the same error where it fails.
 import * as fc from 'fast-check';
 
 import { decodeJson } from './decode';
+import { decodeJsonLazily } from './deferred';
 import { displayText } from './display_text';
-import { modelArb, modelText, styleArb } from '@test/json/arbitraries';
+import { listArb, modelArb, modelText, styleArb } from '@test/json/arbitraries';
+import { scanJson } from './scan';
 import { JsonDecodeError, JsonNumber, JsonObject, type JsonValue } from './types';
 
 const utf8 = new TextDecoder('utf-8', { fatal: false });
@@ -18,21 +22,31 @@ function plain(v: JsonValue): unknown {
   return v;
 }
 
+type Outcome = { ok: true; value: JsonValue } | { ok: false; error: unknown };
+
+function outcome(decode: (text: string) => JsonValue, text: string): Outcome {
+  try {
+    return { ok: true, value: decode(text) };
+  } catch (error) {
+    return { ok: false, error };
+  }
+}
+
 /** Decodes `text` with both parsers and checks that they agree, quickly and cleanly. */
 function checkAgainstJsonParse(text: string): void {
-  let ours: { ok: true; value: JsonValue } | { ok: false; error: unknown };
   const started = performance.now();
-  try {
-    ours = { ok: true, value: decodeJson(text) };
-  } catch (error) {
-    ours = { ok: false, error };
-  }
+  const ours = outcome(decodeJson, text);
   expect(performance.now() - started).toBeLessThan(200);
   if (!ours.ok) {
     expect(ours.error).toBeInstanceOf(JsonDecodeError);
   } else {
     expect(typeof displayText(ours.value)).toBe('string');
   }
+  expect(scanJson(text)).toBe(ours.ok);
+  const lazily = outcome(decodeJsonLazily, text);
+  if (ours.ok && lazily.ok) expect(plain(lazily.value)).toEqual(plain(ours.value));
+  else if (!ours.ok && !lazily.ok) expect(String(lazily.error)).toBe(String(ours.error));
+  else expect(lazily.ok).toBe(ours.ok);
   // A leading byte order mark is the one place where this decoder is more lenient.
   const reference = text.startsWith('\ufeff') ? text.slice(1) : text;
   let theirs: { ok: true; value: unknown } | { ok: false };
@@ -85,7 +99,7 @@ describe('fuzzing the decoder', () => {
 
   it('handles mutated valid bodies', () => {
     fc.assert(
-      fc.property(modelArb, styleArb, fc.array(mutation, { minLength: 1, maxLength: 3 }), (model, style, steps) => {
+      fc.property(fc.oneof(modelArb, listArb), styleArb, fc.array(mutation, { minLength: 1, maxLength: 3 }), (model, style, steps) => {
         checkAgainstJsonParse(mutate(modelText(model, style), steps));
       }),
       { numRuns: 1500 },
@@ -101,6 +115,7 @@ describe('fuzzing the decoder', () => {
       fc.property(hostile, ({ unit, count }) => {
         const started = performance.now();
         expect(() => decodeJson(unit.repeat(count))).toThrow(JsonDecodeError);
+        expect(() => decodeJsonLazily(unit.repeat(count))).toThrow(JsonDecodeError);
         expect(performance.now() - started).toBeLessThan(1000);
       }),
       { numRuns: 20 },

@@ -1,5 +1,5 @@
-// Public face of the JSON layer: the order- and number-preserving decoder, its serialiser,
-// `displayText` and the typed readers.
+// Public face of the JSON layer: the order- and number-preserving decoder (also in the form that
+// builds a list's records on first use), its serialiser, `displayText` and the typed readers.
 export {
   JsonDecodeError,
   JsonNumber,
@@ -10,6 +10,7 @@ export {
   type JsonValue,
 } from './types';
 export { decodeJson } from './decode';
+export { decodeJsonLazily } from './deferred';
 export { encodeJson } from './encode';
 export { displayText } from './display_text';
 export { asArray, asObject, member, memberText, presentText, strictText, stringMember, textOf } from './readers';

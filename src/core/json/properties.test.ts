@@ -1,11 +1,13 @@
-// Property tests over generated bodies: decoding keeps members, order and number forms,
-// encoding round-trips, and displayText agrees with an independent reference and never throws.
+// Property tests over generated bodies: decoding keeps members, order and number forms (with
+// decodeJson, and with decodeJsonLazily as the API client decodes bodies), encoding round-trips,
+// and displayText agrees with an independent reference and never throws.
 import * as fc from 'fast-check';
 
 import { decodeJson } from './decode';
+import { decodeJsonLazily } from './deferred';
 import { displayText } from './display_text';
 import { encodeJson } from './encode';
-import { expectedShape, modelArb, modelText, styleArb, type Model } from '@test/json/arbitraries';
+import { expectedShape, listArb, modelArb, modelText, styleArb, type Model } from '@test/json/arbitraries';
 import { shapeOf, type Shape } from '@test/json/shape';
 import { JsonNumber, JsonObject, type JsonValue } from './types';
 
@@ -35,12 +37,19 @@ function referenceText(s: Shape): string {
 
 const RUNS = { numRuns: 1000 };
 
-describe('decoding generated bodies', () => {
+const DECODERS = [
+  ['decodeJson', decodeJson],
+  ['decodeJsonLazily', decodeJsonLazily],
+] as const;
+// Any value, and lists of records, the bodies whose records decodeJsonLazily defers.
+const bodyArb = fc.oneof(modelArb, listArb);
+
+describe.each(DECODERS)('decoding generated bodies with %s', (_name, decode) => {
   it('gives the members in body order, duplicates resolved, and every number as written', () => {
     fc.assert(
-      fc.property(modelArb, styleArb, (model, style) => {
+      fc.property(bodyArb, styleArb, (model, style) => {
         const text = modelText(model, style);
-        expect(shapeOf(decodeJson(text))).toEqual(expectedShape(model));
+        expect(shapeOf(decode(text))).toEqual(expectedShape(model));
       }),
       RUNS,
     );
@@ -48,10 +57,10 @@ describe('decoding generated bodies', () => {
 
   it('round-trips through encodeJson to the same shape and the same text', () => {
     fc.assert(
-      fc.property(modelArb, styleArb, (model, style) => {
-        const decoded = decodeJson(modelText(model, style));
+      fc.property(bodyArb, styleArb, (model, style) => {
+        const decoded = decode(modelText(model, style));
         const encoded = encodeJson(decoded);
-        const again = decodeJson(encoded);
+        const again = decode(encoded);
         expect(shapeOf(again)).toEqual(shapeOf(decoded));
         expect(encodeJson(again)).toBe(encoded);
       }),
@@ -72,7 +81,7 @@ describe('decoding generated bodies', () => {
           model = kinds[k % kinds.length] ? { t: 'arr', items: [model] } : { t: 'obj', members: [['k', model]] };
         }
         const style = { gaps: [''], escape: 'plain' as const };
-        const decoded = decodeJson(modelText(model, style));
+        const decoded = decode(modelText(model, style));
         const shown = displayText(decoded);
         const coreText = displayText(decodeJson(modelText(core, style)));
         const arrays = Array.from({ length: depth }, (_, k) => kinds[k % kinds.length]).filter(Boolean).length;

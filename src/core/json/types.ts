@@ -36,21 +36,52 @@ export class JsonNumber {
 const INDEX_FROM_SLOT = 2 * 12;
 
 /**
+ * Objects still to be decoded, numbered from 0: their text was checked with the rest of the
+ * body, and `decode(at)` builds object `at` (an object of its own, whose members the deferred
+ * one takes over).
+ */
+export interface DeferredObjects {
+  decode(at: number): JsonObject;
+}
+
+/**
  * A JSON object with members in body order. A repeated key keeps its first position and
  * takes the later value.
  *
  * Members live in one flat array [key0, value0, key1, value1, ...]: decoding thousands of
  * small records is then one allocation each, and a linear search of a few keys beats hashing
- * fresh key strings. Large objects add a key index.
+ * fresh key strings. Large objects add a key index. An object may also be deferred: its
+ * members are decoded when first read (the records of a long list, of which few are shown).
  */
 export class JsonObject {
   private items: (string | JsonValue)[];
   private index: Map<string, number> | null;
+  // A deferred object: where its members come from, and its number there.
+  private pending: DeferredObjects | null;
+  private at: number;
 
   constructor(entries?: Iterable<readonly [string, JsonValue]>) {
     this.items = [];
     this.index = null;
+    this.pending = null;
+    this.at = 0;
     if (entries) for (const [k, v] of entries) this.set(k, v);
+  }
+
+  /** Object `at` of `objects`, decoded when one of its members (or its size) is first read. */
+  static deferred(objects: DeferredObjects, at: number): JsonObject {
+    const obj = new JsonObject();
+    obj.pending = objects;
+    obj.at = at;
+    return obj;
+  }
+
+  /** Decodes a deferred object's members, once. */
+  private settle(): void {
+    const decoded = (this.pending as DeferredObjects).decode(this.at);
+    this.items = decoded.items;
+    this.index = decoded.index;
+    this.pending = null;
   }
 
   /**
@@ -79,11 +110,13 @@ export class JsonObject {
   }
 
   get size(): number {
+    if (this.pending !== null) this.settle();
     return this.items.length >> 1;
   }
 
   /** Position of the key's slot in `items`, or -1. */
   private find(key: string): number {
+    if (this.pending !== null) this.settle();
     if (this.index !== null) {
       const at = this.index.get(key);
       return at === undefined ? -1 : at;
@@ -124,20 +157,24 @@ export class JsonObject {
 
   /** The key of the member at `position` (0-based, body order). */
   keyAt(position: number): string {
+    if (this.pending !== null) this.settle();
     return this.items[position * 2] as string;
   }
 
   /** The value of the member at `position` (0-based, body order). */
   valueAt(position: number): JsonValue {
+    if (this.pending !== null) this.settle();
     return this.items[position * 2 + 1] as JsonValue;
   }
 
   *keys(): IterableIterator<string> {
+    if (this.pending !== null) this.settle();
     const items = this.items;
     for (let k = 0; k < items.length; k += 2) yield items[k] as string;
   }
 
   *entries(): IterableIterator<[string, JsonValue]> {
+    if (this.pending !== null) this.settle();
     const items = this.items;
     for (let k = 0; k < items.length; k += 2) yield [items[k] as string, items[k + 1] as JsonValue];
   }

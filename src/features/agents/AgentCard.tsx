@@ -1,7 +1,9 @@
-// One agent of the catalogue: gradient avatar, name, description and wrapping tag chips.
-import { StyleSheet, Text, View } from 'react-native';
+// One agent of the catalogue: gradient avatar, name, description and wrapping tag chips. The
+// name and the description come from the backend and may be of any length (LongText).
+import { StyleSheet, View } from 'react-native';
 
 import { GradientAvatar } from '@/theme/GradientAvatar';
+import { LongText } from '@/theme/LongText';
 import { palette } from '@/theme/palette';
 
 import type { AgentCardView } from './agent_api';
@@ -13,13 +15,13 @@ export function AgentCard({ agent, testID }: { agent: AgentCardView; testID?: st
     <View style={styles.card} testID={testID}>
       <GradientAvatar icon="auto_awesome" size={44} radius={12} />
       <View style={styles.body}>
-        <Text style={styles.name} testID={part('name')}>{agent.name}</Text>
-        <Text style={styles.description} testID={part('description')}>{agent.description}</Text>
+        <LongText text={agent.name} textStyle={styles.name} testID={part('name')} />
+        <LongText text={agent.description} textStyle={styles.description} style={styles.descriptionPlace} testID={part('description')} />
         {tags.length > 0 ? (
           <View style={styles.tags}>
             {tags.map((tag) => (
               <View key={tag.key} style={styles.chip}>
-                <Text style={styles.chipText} testID={part('tag')}>{tag.text}</Text>
+                <LongText text={tag.text} textStyle={styles.chipText} testID={part('tag')} />
               </View>
             ))}
           </View>
@@ -42,7 +44,8 @@ const styles = StyleSheet.create({
   },
   body: { flex: 1, marginLeft: 12 },
   name: { color: palette.mainText, fontSize: 16, fontWeight: '600' },
-  description: { color: palette.secondaryText, fontSize: 13, lineHeight: 13 * 1.4, marginTop: 4 },
+  description: { color: palette.secondaryText, fontSize: 13, lineHeight: 13 * 1.4 },
+  descriptionPlace: { marginTop: 4 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },
   chip: {
     borderRadius: 999,

@@ -1,10 +1,14 @@
 // The login and registration screens through the form they share, against a real local
-// server: what is sent, the busy button, the shared error and the keyboard's submit.
+// server: what is sent, the busy button, the shared error, the keyboard's submit, and a login
+// whose token the store can keep for the run only.
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import type { ReactElement } from 'react';
 
+import { authControllerAtom } from '@/core/auth_controller';
+import { AppLang } from '@/core/i18n';
 import { appRouter, sessionExpired, type AppLocation } from '@/core/navigation';
+import { pendingSnackTexts, resetSnacks } from '@/core/snackbar';
 
 import type { MemorySecureStore } from '@test/fakes/memory_secure_store';
 import { deferred } from '@test/support/deferred';
@@ -30,6 +34,7 @@ beforeEach(() => {
   sessionExpired.value = false;
   // One app-wide scope per test, shared by the screens a test shows one after another.
   jotai = createStore();
+  resetSnacks();
 });
 
 function show(page: ReactElement) {
@@ -112,6 +117,41 @@ describe('submitting', () => {
   });
 });
 
+describe('a browser that refuses storage', () => {
+  // The store keeps the token for the run only, as the browser's store does when storage is
+  // blocked or full. Once per run: this file's only test of it.
+  it('signs in all the same and says once that the session will not be remembered', async () => {
+    store.keepInMemoryOnly = true;
+    const login = show(<LoginPage />);
+    expect(pendingSnackTexts()).toEqual([]);
+    fill('login', 'a@b.cd', 'secret-1');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(visited).toEqual(['/home']));
+    expect(store.values.get('access_token')).toBe('tok-new');
+    expect(pendingSnackTexts()).toEqual(['此浏览器不保存登录状态：刷新或关闭页面后需要重新登录']);
+
+    // A logout and a registration in the same run, in another language: not again.
+    resetSnacks();
+    login.unmount();
+    await jotai.get(authControllerAtom).logout();
+    await AppLang.set('en');
+    show(<RegisterPage />);
+    fill('register', 'b@c.de', 'secret-22');
+    fireEvent.press(screen.getByTestId('register-submit'));
+    await waitFor(() => expect(visited).toEqual(['/home', '/home']));
+    expect(pendingSnackTexts()).toEqual([]);
+    await AppLang.set('zh');
+  });
+
+  it('says nothing where the token is kept', async () => {
+    show(<RegisterPage />);
+    fill('register', 'a@b.cd', 'secret-1');
+    fireEvent.press(screen.getByTestId('register-submit'));
+    await waitFor(() => expect(visited).toEqual(['/home']));
+    expect(pendingSnackTexts()).toEqual([]);
+  });
+});
+
 describe('the shared error', () => {
   it("shows the backend's detail under the password field, and on the registration screen too", async () => {
     server.setHandler((_req, res) => reply(res, 401, '{"detail":"邮箱或密码错误"}'));
@@ -138,6 +178,18 @@ describe('the shared error', () => {
     await waitFor(() => expect(screen.queryByTestId('register-error')).toBeNull());
     answer.resolve();
     await waitFor(() => expect(visited).toEqual(['/home']));
+  });
+
+  it('a success reply without a token is a failed login: the screen stays, with the bad-response message', async () => {
+    store.values.set('access_token', 'earlier');
+    server.setHandler((_req, res) => reply(res, 200, '{"token_type":"bearer"}'));
+    show(<LoginPage />);
+    fill('login', 'a@b.cd', 'secret-1');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(screen.getByTestId('login-error')).toHaveTextContent('请求失败（200），请稍后重试'));
+    expect(screen.getByTestId('login-submit')).not.toBeDisabled();
+    expect(visited).toEqual([]);
+    expect(store.values.get('access_token')).toBe('earlier');
   });
 
   it('the links go to the other screen', () => {

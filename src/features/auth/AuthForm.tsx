@@ -2,7 +2,7 @@
 // the shared error, the main button and the link to the other screen, over the radial
 // background. Busy flag and error come from the app-wide AuthState.
 import { useAtomValue } from 'jotai';
-import { useRef, useState } from 'react';
+import { useRef, useState, type ComponentRef } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -15,7 +15,7 @@ import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { authControllerAtom, useAuthState, type AuthController } from '@/core/auth_controller';
-import { appRouter, type AppLocation } from '@/core/navigation';
+import { appRouter, useFocusOnOpen, type AppLocation } from '@/core/navigation';
 import { useStillShown } from '@/core/screen_load';
 import { TavoriFilledButton } from '@/theme/TavoriFilledButton';
 import { AppIcon } from '@/theme/AppIcon';
@@ -24,6 +24,7 @@ import { RadialBackground } from '@/theme/RadialBackground';
 import { TavoriTextField } from '@/theme/TavoriTextField';
 
 import { AuthLogo } from './AuthLogo';
+import { tellIfSessionNotRemembered } from './unremembered_session';
 
 const MAX_CONTENT_WIDTH = 400;
 // A field's leading picture: a tap focuses the field; no keyboard stop, nothing to read.
@@ -55,6 +56,9 @@ export function AuthForm({ name, passwordLabel, submitLabel, linkLabel, linkTarg
     setPassword(text);
   };
   const shown = useStillShown();
+  // In a browser the keyboard starts in the first field.
+  const emailField = useRef<ComponentRef<typeof TavoriTextField>>(null);
+  useFocusOnOpen(emailField);
 
   // The available width (the window's until the first layout); the logo takes 78 % of it, up to 400
   // (in a browser the page's CSS does the same, AuthLogo.web.tsx).
@@ -69,7 +73,9 @@ export function AuthForm({ name, passwordLabel, submitLabel, linkLabel, linkTarg
 
   const submit = async () => {
     const ok = await operation(controller, texts.current.email.trim(), texts.current.password);
-    if (ok && shown()) appRouter.current?.go('/home');
+    if (!ok) return;
+    tellIfSessionNotRemembered(controller);
+    if (shown()) appRouter.current?.go('/home');
   };
 
   return (
@@ -84,6 +90,7 @@ export function AuthForm({ name, passwordLabel, submitLabel, linkLabel, linkTarg
             <View style={styles.column}>
               <AuthLogo width={logoWidth} testID={`${name}-logo`} />
               <TavoriTextField
+                ref={emailField}
                 testID={`${name}-email`}
                 label="邮箱"
                 value={email}

@@ -1,9 +1,10 @@
 // The screen at "/home": five tab screens, all created with the shell and kept alive while
 // hidden, and a bottom navigation bar that only changes which one is visible.
-import { useState, type ComponentType } from 'react';
+import { useRef, useState, type ComponentRef, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
+import { useFocusOnOpen } from '@/core/navigation';
 import { AgentsPage } from '@/features/agents/AgentsPage';
 import { ConversationListPage } from '@/features/chat/conversations/ConversationListPage';
 import { ProfilePage } from '@/features/profile/ProfilePage';
@@ -36,6 +37,9 @@ const routes = homeTabs.map(({ key, title, testID }) => ({ key, title, testID, a
 
 export function HomeShell() {
   const [index, setIndex] = useState(0);
+  // In a browser the keyboard starts on the selected tab.
+  const selectedTab = useRef<ComponentRef<typeof TouchableRipple>>(null);
+  useFocusOnOpen(selectedTab);
 
   return (
     <View style={styles.shell} testID="home-shell">
@@ -58,9 +62,10 @@ export function HomeShell() {
         navigationState={{ index: index, routes }}
         onTabPress={({ route }) => setIndex(routes.findIndex((r) => r.key === route.key))}
         // react-native-web reads only aria-selected, so the selection is passed on in that form too.
-        renderTouchable={({ key, route: _route, accessibilityState, ...props }) => (
+        renderTouchable={({ key, route, accessibilityState, ...props }) => (
           <TouchableRipple
             key={key}
+            ref={route.key === routes[index].key ? selectedTab : undefined}
             {...props}
             accessibilityState={accessibilityState}
             aria-selected={accessibilityState?.selected === true}

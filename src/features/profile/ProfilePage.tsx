@@ -13,6 +13,7 @@ import { showSnack } from '@/core/snackbar';
 import { TavoriFilledButton } from '@/theme/TavoriFilledButton';
 import { GradientAvatar } from '@/theme/GradientAvatar';
 import { palette } from '@/theme/palette';
+import { LongText } from '@/theme/LongText';
 
 import { LanguageMenu } from './LanguageMenu';
 import { versionLine } from './profile_texts';
@@ -28,9 +29,7 @@ import {
 function StatCell({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (
     <View style={styles.stat}>
-      <Text style={styles.statValue} testID={testID}>
-        {value}
-      </Text>
+      <LongText text={value} textStyle={styles.statValue} testID={testID} />
       <Text style={styles.statLabel}>{label}</Text>
     </View>
   );
@@ -83,12 +82,8 @@ export function ProfilePage() {
         <View style={styles.accountRow}>
           <GradientAvatar icon="person" size={56} />
           <View style={styles.accountTexts}>
-            <Text style={styles.email} testID="profile-email">
-              {account.email}
-            </Text>
-            <Text style={styles.region} testID="profile-region">
-              {account.region}
-            </Text>
+            <LongText text={account.email} textStyle={styles.email} testID="profile-email" />
+            <LongText text={account.region} textStyle={styles.region} style={styles.regionPlace} testID="profile-region" />
           </View>
         </View>
         <View style={styles.quotaRow}>
@@ -138,7 +133,8 @@ const styles = StyleSheet.create({
   accountRow: { flexDirection: 'row', alignItems: 'center' },
   accountTexts: { flex: 1, marginLeft: 14 },
   email: { color: palette.mainText, fontSize: 16, fontWeight: '600' },
-  region: { color: palette.secondaryText, fontSize: 13, marginTop: 4 },
+  region: { color: palette.secondaryText, fontSize: 13 },
+  regionPlace: { marginTop: 4 },
   quotaRow: { flexDirection: 'row', marginTop: 16 },
   stat: { flex: 1, alignItems: 'center' },
   statValue: { color: palette.mainText, fontSize: 20, fontWeight: '600', textAlign: 'center' },

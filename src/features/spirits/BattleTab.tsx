@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '@/theme/AppIcon';
 import { checkboxKeys } from '@/theme/checkbox_keys';
+import { LongText } from '@/theme/LongText';
 import { palette } from '@/theme/palette';
 import { TavoriFilledButton } from '@/theme/TavoriFilledButton';
 
@@ -42,7 +43,7 @@ export const BattleTab = memo(function BattleTab({ all, selected, battleResult, 
             {...checkboxKeys(() => toggle(id))}
             style={styles.row}
           >
-            <Text style={styles.rowTitle}>{name}</Text>
+            <LongText text={name} textStyle={styles.rowTitle} style={styles.rowTitlePlace} />
             <AppIcon
               name={checked ? 'check_box' : 'check_box_outline_blank'}
               size={24}
@@ -75,5 +76,6 @@ const styles = StyleSheet.create({
     minHeight: 48,
     paddingHorizontal: 16,
   },
-  rowTitle: { flex: 1, color: palette.mainText, fontSize: 15 },
+  rowTitle: { color: palette.mainText, fontSize: 15 },
+  rowTitlePlace: { flex: 1 },
 });

@@ -1,8 +1,11 @@
-// The row card in which the spirits tabs show a spirit or a battle result.
+// The row card in which the spirits tabs show a spirit or a battle result. Its texts come from
+// the backend and may be of any length: a battle result of thousands of spirits runs to
+// megabytes (LongText).
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { GradientAvatar } from '@/theme/GradientAvatar';
+import { LongText } from '@/theme/LongText';
 import { palette } from '@/theme/palette';
 
 export interface SpiritCardProps {
@@ -19,10 +22,13 @@ export function SpiritCard({ title, subtitle, trailing, testID }: SpiritCardProp
     <View style={styles.card} testID={testID}>
       <GradientAvatar icon="auto_awesome" size={40} />
       <View style={styles.texts}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.subtitle} testID={testID ? `${testID}-subtitle` : undefined}>
-          {subtitle}
-        </Text>
+        <LongText text={title} textStyle={styles.title} />
+        <LongText
+          text={subtitle}
+          textStyle={styles.subtitle}
+          style={styles.subtitlePlace}
+          testID={testID ? `${testID}-subtitle` : undefined}
+        />
       </View>
       {trailing !== undefined ? <View style={styles.trailing}>{trailing}</View> : null}
     </View>
@@ -43,6 +49,7 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, marginLeft: 14 },
   title: { color: palette.mainText, fontSize: 15, fontWeight: '600' },
-  subtitle: { color: palette.secondaryText, fontSize: 13, marginTop: 3, lineHeight: 18 },
+  subtitle: { color: palette.secondaryText, fontSize: 13, lineHeight: 18 },
+  subtitlePlace: { marginTop: 3 },
   trailing: { marginLeft: 10 },
 });

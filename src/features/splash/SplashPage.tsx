@@ -1,8 +1,8 @@
 // The first screen of a normal start: shows the brand picture for 1300 ms from when it is first
 // shown (in a browser, the page's first paint: splash_shown.web.ts), loads the saved UI language,
 // and goes to "/home" when a stored token passes a probe of "/users/me", else to "/login".
-// Nothing runs after the screen has closed. The launch splash (the phone's native one,
-// the page's own in a browser) gives way once this screen has drawn its picture.
+// Nothing runs after the screen has closed. The phone's native launch splash gives way once this
+// screen has drawn its picture (in a browser the page's HTML is this screen itself).
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';

@@ -2,8 +2,8 @@
 // creates a new one. Opening or creating goes to that conversation's chat screen.
 import { useAtomValue } from 'jotai';
 import { useCallback } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, FAB, List } from 'react-native-paper';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, FAB, List, useTheme } from 'react-native-paper';
 
 import { AppLang, uiLanguageProps, useUiLanguage } from '@/core/i18n';
 import { appRouter, conversationLocation } from '@/core/navigation';
@@ -13,10 +13,27 @@ import { AppIcon } from '@/theme/AppIcon';
 import { BrandMark } from '@/theme/BrandMark';
 import { palette } from '@/theme/palette';
 import { TavoriAppBar } from '@/theme/TavoriAppBar';
+import { oneLineStart } from '@/theme/text_blocks';
 
 import { chatApiAtom, conversationOf, conversationRows, type ConversationRow } from '../chat_api';
 
 const noRows: ConversationRow[] = [];
+
+/** A one-line title shows far fewer characters than this. */
+const TITLE_CHARS = 1000;
+
+/**
+ * A row's title on one line, in Paper's font, as the backend wrote it. Its direction is its own,
+ * from its first strong character (Paper's text would set left to right), and stays inside it.
+ */
+function RowTitle({ title }: { title: string }) {
+  const { fonts } = useTheme();
+  return (
+    <Text selectable={false} numberOfLines={1} style={[fonts.default, styles.rowTitle]}>
+      {oneLineStart(title, TITLE_CHARS)}
+    </Text>
+  );
+}
 
 function openConversation(id: string): void {
   // The id travels as a route parameter, so "/", "?" or "#" in it stay part of the one segment.
@@ -44,9 +61,7 @@ export function ConversationListPage() {
     return (
       <List.Item
         testID="conversation-row"
-        title={item.title}
-        titleNumberOfLines={1}
-        titleStyle={styles.rowTitle}
+        title={() => <RowTitle title={item.title} />}
         // A record without a string "id" has nowhere to go.
         onPress={id !== undefined ? () => openConversation(id) : undefined}
         accessibilityRole="button"

@@ -8,13 +8,13 @@ import { IconButton, useTheme, type MD3Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppLang, uiLanguageProps, useUiLanguage } from '@/core/i18n';
+import { useFocusOnOpen } from '@/core/navigation';
 import { useSnackLift } from '@/core/snackbar';
 import { AppIcon } from '@/theme/AppIcon';
 import { TavoriTextField } from '@/theme/TavoriTextField';
 import { TooltipPressable } from '@/theme/TooltipPressable';
 
 import type { FieldText } from '../kept/chat_visit';
-import { FIELD_FOCUS_ON_OPEN } from './field_focus';
 import { FIELD_KEEPS_FOCUS, fieldSendProps } from './field_send';
 import { useKeyboardHeight } from './use_keyboard_height';
 import { HoldToTalkButton } from '../voice/HoldToTalkButton';
@@ -72,6 +72,8 @@ export const ChatInputRow = memo(function ChatInputRow(props: ChatInputRowProps)
   const onLayout = useCallback((e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height), []);
   useSnackLift(height === null ? null : height + keyboardHeight);
   const field = useRef<ComponentRef<typeof TavoriTextField>>(null);
+  // In a browser typing goes into the field as soon as the chat opens.
+  useFocusOnOpen(field);
   const { onSend, field: text } = props;
   const value = useSyncExternalStore(text.subscribe, text.get, text.get);
   const sendByButton = useCallback(() => {
@@ -101,7 +103,6 @@ export const ChatInputRow = memo(function ChatInputRow(props: ChatInputRowProps)
           mode="outlined"
           value={value}
           onChangeText={text.set}
-          autoFocus={FIELD_FOCUS_ON_OPEN}
           placeholder={INPUT_HINT}
           accessibilityLabel={INPUT_HINT}
           outlineStyle={styles.fieldOutline}

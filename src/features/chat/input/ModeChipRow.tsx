@@ -1,11 +1,14 @@
 // The row of thirteen mode chips above the input row. A chip toggles the one selection; the
-// selection only travels with the next send.
+// selection only travels with the next send. In a browser the row also follows a mouse (the
+// wheel, a drag) and fades at an end with chips beyond it (chip_row_mouse.web.ts).
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { AppLang, chatModes, uiLanguageProps, type LanguageCode } from '@/core/i18n';
 import { palette } from '@/theme/palette';
 import { toggleState } from '@/theme/toggle_state';
+
+import { useChipRowMouse } from './chip_row_mouse';
 
 export interface ModeChipRowProps {
   selected: string | null;
@@ -15,8 +18,10 @@ export interface ModeChipRowProps {
 }
 
 export const ModeChipRow = memo(function ModeChipRow({ selected, lang, onToggle }: ModeChipRowProps) {
+  const mouse = useChipRowMouse();
   return (
     <ScrollView
+      ref={mouse}
       horizontal
       showsHorizontalScrollIndicator={false}
       style={styles.row}

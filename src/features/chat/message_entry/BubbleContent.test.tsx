@@ -1,12 +1,14 @@
 // What a bubble shows for each form of "image" and "content", including text that is no
-// base64 and bytes that are no picture; its text can be selected.
+// base64 and bytes that are no picture; its text can be selected, also when it is long enough to
+// be drawn in blocks, and no press of the entry stands between a long press and the text.
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PNG } from 'pngjs';
 
 import { decodeJson } from '@/core/json';
 
 import { BubbleContent } from './BubbleContent';
-import { messageView } from '../chat_api';
+import { MessageEntry } from './MessageEntry';
+import { localMessage, messageView } from '../chat_api';
 
 const png = PNG.sync.write(new PNG({ width: 2, height: 2 }));
 const PNG_B64 = png.toString('base64');
@@ -108,5 +110,43 @@ describe('text', () => {
     expect(fallback()).toBeNull();
     expect(screen.getByText(text, { exact: true })).toBeOnTheScreen();
     expect(screen.getByTestId('chat-text').props.selectable).toBe(true);
+  });
+});
+
+describe('a long text on a phone', () => {
+  // Paragraphs of numbered items, about 30,000 characters.
+  const paragraphs = Array.from({ length: 60 }, (_, p) =>
+    Array.from({ length: 12 }, (_, i) => `【第${p * 12 + i + 1}项】说明与结论……（见[${i}]）`).join(''),
+  );
+  const long = `清单\r\n\n${paragraphs.join('\n')}\n\n完。`;
+  const blockTexts = () => screen.getAllByTestId('chat-text-block').map((b) => String(b.props.children));
+
+  it('is drawn in blocks cut at its line breaks, each selectable, showing its lines in order', () => {
+    render(<BubbleContent body={localMessage({ role: 'assistant', content: long }).body} />);
+    const blocks = screen.getAllByTestId('chat-text-block');
+    expect(blocks.length).toBeGreaterThan(5);
+    expect(blocks.every((b) => b.props.selectable === true)).toBe(true);
+    // Each block ends where a line did; stacked, they are the text's lines.
+    expect(blockTexts().flatMap((t) => t.split(/\r?\n/))).toEqual(long.split(/\r?\n/));
+  });
+
+  it('keeps a line of any length whole: a phone never cuts inside a line', () => {
+    const line = paragraphs.join('');
+    render(<BubbleContent body={localMessage({ role: 'assistant', content: `${line}\n短的一行` }).body} />);
+    expect(blockTexts()).toEqual([line, '短的一行']);
+  });
+
+  it.each([
+    ['short', '一句话'],
+    ['long', long],
+  ])('stands in an entry with nothing that takes the press (a %s text)', (_name, content) => {
+    render(<MessageEntry message={localMessage({ id: 'm1', role: 'assistant', content })} reading={false} onSpeak={jest.fn()} onDelete={jest.fn()} />);
+    const texts = [...screen.queryAllByTestId('chat-text-block'), screen.getByTestId('chat-text')];
+    for (const text of texts) {
+      for (let node = text.parent; node; node = node.parent) {
+        const { onPress, onLongPress, onResponderGrant, onStartShouldSetResponder } = node.props;
+        expect([onPress, onLongPress, onResponderGrant, onStartShouldSetResponder]).toEqual([undefined, undefined, undefined, undefined]);
+      }
+    }
   });
 });

@@ -1,11 +1,13 @@
 // What a message bubble shows: its image (from the network or decoded from base64), or its
-// plain text, which can be selected and copied (a long press on a phone, a drag in a browser).
-// A record with a non-empty "image" never shows its "content". A picture is named by the
-// description it was generated from, else by the UI language's word for a picture.
+// plain text, which can be selected and copied (a long press on a phone, a drag in a browser)
+// and may be megabytes long (LongText draws such a text in blocks). A record with a non-empty
+// "image" never shows its "content". A picture is named by the description it was generated
+// from, else by the UI language's word for a picture.
 import { memo, useMemo, useState } from 'react';
 import { Image, StyleSheet, Text } from 'react-native';
 
 import { AppLang, uiLanguageProps } from '@/core/i18n';
+import { LongText } from '@/theme/LongText';
 import { palette } from '@/theme/palette';
 
 import type { MessageBody } from '../chat_api';
@@ -52,11 +54,7 @@ function ImageFromText({ text, description }: { text: string; description: strin
 export const BubbleContent = memo(function BubbleContent({ body }: { body: MessageBody }) {
   if (body.kind === 'invalidImage') return <ImageFallback />;
   if (body.kind === 'image') return <ImageFromText text={body.image} description={body.description} />;
-  return (
-    <Text testID="chat-text" selectable style={[styles.text, inBubbleLayout]}>
-      {body.text}
-    </Text>
-  );
+  return <LongText testID="chat-text" selectable text={body.text} textStyle={styles.text} style={inBubbleLayout} />;
 });
 
 const styles = StyleSheet.create({
