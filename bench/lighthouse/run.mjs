@@ -17,12 +17,12 @@ import lighthouse from 'lighthouse';
 
 import { chromiumPath } from '../../tools/browser.mjs';
 import { startStandIn } from '../../tools/standin.mjs';
-import { settings } from '../support/settings.mjs';
+import { repeat, settings } from '../support/settings.mjs';
 import { median } from '../support/stats.mjs';
 import { budget, report, row } from '../support/table.mjs';
 import { referenceBuild, webBuild } from '../support/web_build.mjs';
 
-const RUNS = Math.max(5, settings.runs ?? 5);
+const RUNS = repeat(Math.max(5, settings.runs ?? 5));
 const LCP_MAX_MS = 2500;
 const LCP_RATIO = 0.6;
 const TBT_RATIO = 0.5;
@@ -106,8 +106,10 @@ async function main() {
     const app = () => audit(chromium.port, `${ours.origin}/login`);
     const floorApp = () => audit(chromium.port, `${floor.origin}/`);
     // Warm-ups: the servers' caches and the disk's (Lighthouse clears the browser's each run).
-    await app();
-    await floorApp();
+    if (!settings.smoke) {
+      await app();
+      await floorApp();
+    }
     const mine = [];
     const theirs = [];
     for (let i = 0; i < RUNS; i++) {
