@@ -14,7 +14,7 @@ import { TavoriAppBar } from '@/theme/TavoriAppBar';
 import { ChatInputRow } from './input/ChatInputRow';
 import { ModeChipRow } from './input/ModeChipRow';
 import { MessageEntry } from './message_entry/MessageEntry';
-import { INITIAL_ENTRIES, MessageList } from './message_list/MessageList';
+import { INITIAL_ENTRIES, WindowedList } from '@/theme/windowed_list/WindowedList';
 import { useChatScreen, type MessageEntryItem } from './use_chat_screen';
 import { useSystemBack } from './use_system_back';
 
@@ -64,7 +64,7 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
         }
         title={<BrandMark />}
       />
-      <MessageList
+      <WindowedList
         ref={listRef}
         data={chat.messages}
         renderItem={renderItem}

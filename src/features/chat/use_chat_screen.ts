@@ -18,7 +18,7 @@ import { chatApiAtom, generatedPicture, localMessage, messageView, type MessageV
 import { ChatVisit, type FieldText } from './kept/chat_visit';
 import { keptChatsAtom } from './kept/kept_chats';
 import { anchorAfter, placePictures } from './kept/place_pictures';
-import type { MessageListHandle } from './message_list/MessageList';
+import type { WindowedListHandle } from '@/theme/windowed_list/WindowedList';
 import { useChatVoice, type ChatVoice } from './voice/use_chat_voice';
 
 export const SEND_FAILED_PREFIX = '发送失败：';
@@ -71,7 +71,7 @@ export interface ChatScreen extends Pick<ChatVoice, 'recording' | 'speakingId' |
   deleteMessage(messageId: string): Promise<void>;
   generateImage(): Promise<void>;
   /** The message list's handle, for the scroll after an append, and its reports. */
-  listRef: RefObject<MessageListHandle | null>;
+  listRef: RefObject<WindowedListHandle | null>;
   onViewportSizeChange(width: number, height: number): void;
   onContentSizeChange(width: number, height: number): void;
   onScrollBeginDrag(): void;
@@ -105,7 +105,7 @@ export function useChatScreen(conversationId: string): ChatScreen {
   const [mode, modeRef, setMode] = useRefState<string | null>(null);
 
   // The list and what it last reported of its size, for the scroll after an append.
-  const scroll = useRef<MessageListHandle>(null);
+  const scroll = useRef<WindowedListHandle>(null);
   const contentHeightRef = useRef(0);
   const viewportHeightRef = useRef(0);
   // Until when (Date.now()) the list keeps to its end; 0 once the user drags it.

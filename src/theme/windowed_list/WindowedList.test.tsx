@@ -4,7 +4,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { MessageList } from './MessageList';
+import { WindowedList } from './WindowedList';
 
 interface Item {
   key: string;
@@ -32,9 +32,9 @@ function layOut() {
   }
 }
 
-describe('MessageList', () => {
+describe('WindowedList', () => {
   it('mounts a window of a long list, not all of it', async () => {
-    render(<MessageList data={longList()} renderItem={renderItem} />);
+    render(<WindowedList data={longList()} renderItem={renderItem} />);
     // Let the list's follow-up batches run.
     await settle();
     const shown = mounted();
@@ -44,7 +44,7 @@ describe('MessageList', () => {
   });
 
   it('moves its window to where it is scrolled', async () => {
-    render(<MessageList data={longList()} renderItem={renderItem} />);
+    render(<WindowedList data={longList()} renderItem={renderItem} />);
     await settle();
     layOut();
     await settle();
@@ -67,9 +67,9 @@ describe('MessageList', () => {
     ['entries are appended', ['a', 'b', 'c'], ['a', 'b', 'c', 'd', 'e']],
     ['an entry before it is inserted', ['a', 'b', 'c'], ['z', 'a', 'b', 'c']],
   ])('keeps an entry mounted as it was when %s', (_name, before, after) => {
-    const view = render(<MessageList data={items(before)} renderItem={renderItem} />);
+    const view = render(<WindowedList data={items(before)} renderItem={renderItem} />);
     const c = screen.getByTestId('entry-c');
-    view.rerender(<MessageList data={items(after)} renderItem={renderItem} />);
+    view.rerender(<WindowedList data={items(after)} renderItem={renderItem} />);
     // Compared as a flag: printing two element trees on a failure would take the worker down.
     expect(screen.getByTestId('entry-c') === c).toBe(true);
     expect(mounted()).toEqual(after.map((k) => `entry-${k}`));
@@ -81,7 +81,7 @@ it('reports the size of its visible area and of its content, and hands on a drag
   const content = jest.fn();
   const drag = jest.fn();
   render(
-    <MessageList data={items(['a'])} renderItem={renderItem} onViewportSizeChange={viewport} onContentSizeChange={content} onScrollBeginDrag={drag} />,
+    <WindowedList data={items(['a'])} renderItem={renderItem} onViewportSizeChange={viewport} onContentSizeChange={content} onScrollBeginDrag={drag} />,
   );
   const list = screen.getByTestId('chat-messages');
   fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 64, width: 390, height: 640 } } });

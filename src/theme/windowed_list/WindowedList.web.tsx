@@ -19,10 +19,10 @@ import {
 } from 'react';
 
 import { EntryHeights, entriesCovering, indexAt } from './entry_heights';
-import { INITIAL_ENTRIES, type MessageListProps } from './message_list_props';
+import { INITIAL_ENTRIES, type WindowedListProps } from './windowed_list_props';
 
-export { INITIAL_ENTRIES } from './message_list_props';
-export type { MessageListHandle, MessageListProps } from './message_list_props';
+export { INITIAL_ENTRIES } from './windowed_list_props';
+export type { WindowedListHandle, WindowedListProps } from './windowed_list_props';
 
 /** Screens of entries drawn beyond each edge of the screen: as many as the phones' FlatList keeps (its window of 5). */
 const OVERSCAN = 2;
@@ -65,7 +65,7 @@ function covers(tops: Float64Array, range: Range, top: number, height: number, m
   return above && below;
 }
 
-type Handlers = Pick<MessageListProps<{ key: string }>, 'onViewportSizeChange' | 'onContentSizeChange' | 'onScrollBeginDrag'>;
+type Handlers = Pick<WindowedListProps<{ key: string }>, 'onViewportSizeChange' | 'onContentSizeChange' | 'onScrollBeginDrag'>;
 
 /** One list's state outside React: its elements, observer and what it reported last. */
 class ListMachinery {
@@ -279,7 +279,7 @@ function blockSize(entry: ResizeObserverEntry): number {
 interface CellProps<T extends { key: string }> {
   item: T;
   index: number;
-  renderItem: MessageListProps<T>['renderItem'];
+  renderItem: WindowedListProps<T>['renderItem'];
   list: ListMachinery;
   onFocusIn(key: string): void;
   onFocusOut(key: string, event: FocusEvent<HTMLDivElement>): void;
@@ -305,7 +305,7 @@ function Space({ height }: { height: number }) {
   return <div style={{ height }} />;
 }
 
-export function MessageList<T extends { key: string }>(props: MessageListProps<T>) {
+export function WindowedList<T extends { key: string }>(props: WindowedListProps<T>) {
   const { ref, data, renderItem } = props;
   const [viewport, setViewport] = useState<{ width: number; height: number } | null>(null);
   // A new object each time, so that asking again draws again.

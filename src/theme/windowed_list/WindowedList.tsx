@@ -1,24 +1,24 @@
 // The chat screen's message list on phones: React Native's FlatList, built lazily (only a window
 // around what is on screen is mounted), one keyed entry per item. In a browser the list is one
-// of our own (MessageList.web.tsx) behind the same props and handle.
+// of our own (WindowedList.web.tsx) behind the same props and handle.
 import { useImperativeHandle, useRef } from 'react';
 import { FlatList, StyleSheet, type LayoutChangeEvent } from 'react-native';
 
 import { keyOf } from '@/core/list_keys';
 
-import { INITIAL_ENTRIES, type MessageListProps } from './message_list_props';
+import { INITIAL_ENTRIES, type WindowedListProps } from './windowed_list_props';
 
-export { INITIAL_ENTRIES } from './message_list_props';
-export type { MessageListHandle, MessageListProps } from './message_list_props';
+export { INITIAL_ENTRIES } from './windowed_list_props';
+export type { WindowedListHandle, WindowedListProps } from './windowed_list_props';
 
-export function MessageList<T extends { key: string }>({
+export function WindowedList<T extends { key: string }>({
   ref,
   data,
   renderItem,
   onViewportSizeChange,
   onContentSizeChange,
   onScrollBeginDrag,
-}: MessageListProps<T>) {
+}: WindowedListProps<T>) {
   const list = useRef<FlatList<T>>(null);
   useImperativeHandle(
     ref,

@@ -1,17 +1,17 @@
 // The message list drawn by @shopify/flash-list, for the benchmarks' side-by-side trial: a web
-// build of the app with this file in place of src/features/chat/message_list/MessageList.web.tsx
+// build of the app with this file in place of src/theme/windowed_list/WindowedList.web.tsx
 // (same props and handle). FlashList recycles its cells; its window is its default draw distance.
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useImperativeHandle, useRef } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 
 import { keyOf } from '@/core/list_keys';
-import type { MessageListProps } from '@/features/chat/message_list/message_list_props';
+import type { WindowedListProps } from '@/theme/windowed_list/windowed_list_props';
 
-export { INITIAL_ENTRIES } from '@/features/chat/message_list/message_list_props';
-export type { MessageListHandle, MessageListProps } from '@/features/chat/message_list/message_list_props';
+export { INITIAL_ENTRIES } from '@/theme/windowed_list/windowed_list_props';
+export type { WindowedListHandle, WindowedListProps } from '@/theme/windowed_list/windowed_list_props';
 
-export function MessageList<T extends { key: string }>({ ref, onViewportSizeChange, ...list }: MessageListProps<T>) {
+export function WindowedList<T extends { key: string }>({ ref, onViewportSizeChange, ...list }: WindowedListProps<T>) {
   const flash = useRef<FlashListRef<T>>(null);
   useImperativeHandle(
     ref,

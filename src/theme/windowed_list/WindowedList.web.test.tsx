@@ -9,8 +9,8 @@ import { createRef, type ReactElement } from 'react';
 
 import { FakeResizeObserver, installFakeResizeObserver } from '@test/fakes/fake_resize_observer';
 
-import { MessageList, type MessageListHandle } from './MessageList.web';
-import type { MessageListProps } from './message_list_props';
+import { WindowedList, type WindowedListHandle } from './WindowedList.web';
+import type { WindowedListProps } from './windowed_list_props';
 
 installFakeResizeObserver();
 
@@ -76,10 +76,10 @@ const mountedKeys = () =>
 const list = () => screen.UNSAFE_root.find((n) => n.type === 'div' && n.props['data-testid'] === 'chat-messages');
 
 /** Renders a list over a fake page; `layOut` reports sizes until nothing new is drawn. */
-function renderList(data: Item[], heightOf: (key: string) => number, props: Partial<MessageListProps<Item>> = {}) {
+function renderList(data: Item[], heightOf: (key: string) => number, props: Partial<WindowedListProps<Item>> = {}) {
   const page = fakePage(heightOf);
-  const ref = createRef<MessageListHandle>();
-  const view = render(<MessageList ref={ref} data={data} renderItem={renderItem} {...props} />, {
+  const ref = createRef<WindowedListHandle>();
+  const view = render(<WindowedList ref={ref} data={data} renderItem={renderItem} {...props} />, {
     createNodeMock: page.createNodeMock,
   });
   // A frame: the box's scroll event when its offset moved, then the observer's reports.
@@ -101,7 +101,7 @@ function renderList(data: Item[], heightOf: (key: string) => number, props: Part
     layOut();
   };
   const rerender = (next: Item[]) => {
-    view.rerender(<MessageList ref={ref} data={next} renderItem={renderItem} {...props} />);
+    view.rerender(<WindowedList ref={ref} data={next} renderItem={renderItem} {...props} />);
     layOut();
   };
   return { ...page, ref, layOut, scroll, rerender };
