@@ -64,14 +64,7 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
         }
         title={<BrandMark />}
       />
-      <WindowedList
-        ref={listRef}
-        data={chat.messages}
-        renderItem={renderItem}
-        onViewportSizeChange={chat.onViewportSizeChange}
-        onContentSizeChange={chat.onContentSizeChange}
-        onScrollBeginDrag={chat.onScrollBeginDrag}
-      />
+      <WindowedList ref={listRef} testID="chat-messages" data={chat.messages} renderItem={renderItem} />
       <ModeChipRow selected={chat.mode} lang={AppLang.current} onToggle={chat.toggleMode} />
       <ChatInputRow
         field={chat.field}
