@@ -10,11 +10,11 @@ import { AppIcon } from '@/theme/AppIcon';
 import { BrandMark } from '@/theme/BrandMark';
 import { palette } from '@/theme/palette';
 import { TavoriAppBar } from '@/theme/TavoriAppBar';
+import { INITIAL_ENTRIES, WindowedList } from '@/theme/windowed_list/WindowedList';
 
 import { ChatInputRow } from './input/ChatInputRow';
 import { ModeChipRow } from './input/ModeChipRow';
 import { MessageEntry } from './message_entry/MessageEntry';
-import { INITIAL_ENTRIES, WindowedList } from '@/theme/windowed_list/WindowedList';
 import { useChatScreen, type MessageEntryItem } from './use_chat_screen';
 import { useSystemBack } from './use_system_back';
 

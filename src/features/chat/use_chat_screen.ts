@@ -13,12 +13,12 @@ import { AppLang } from '@/core/i18n';
 import type { JsonValue } from '@/core/json';
 import { useScreenLoad, useStillShown } from '@/core/screen_load';
 import { showSnack } from '@/core/snackbar';
+import type { WindowedListHandle } from '@/theme/windowed_list/WindowedList';
 
 import { chatApiAtom, generatedPicture, localMessage, messageView, type MessageView } from './chat_api';
 import { ChatVisit, type FieldText } from './kept/chat_visit';
 import { keptChatsAtom } from './kept/kept_chats';
 import { anchorAfter, placePictures } from './kept/place_pictures';
-import type { WindowedListHandle } from '@/theme/windowed_list/WindowedList';
 import { useChatVoice, type ChatVoice } from './voice/use_chat_voice';
 
 export const SEND_FAILED_PREFIX = '发送失败：';
