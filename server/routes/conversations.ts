@@ -25,9 +25,11 @@ const HISTORY_LIMIT = 50;
 const MESSAGE_PAGE = 8;
 const CONVERSATION_PAGE = 64;
 const MESSAGE_NOT_FOUND = '消息不存在';
+/** Message ids are made as conversation ids are. */
+const MESSAGE_ID_MAX = CONVERSATION_ID_MAX;
 
 const conversationParams = pathParams({ id: conversationId });
-const messageParams = pathParams({ id: conversationId, messageId: pathParam(CONVERSATION_ID_MAX, MESSAGE_NOT_FOUND) });
+const messageParams = pathParams({ id: conversationId, messageId: pathParam(MESSAGE_ID_MAX, MESSAGE_NOT_FOUND) });
 const conversationList = Type.Array(conversationSchema);
 const messageList = Type.Array(messageSchema);
 const deletedSchema = record({ id: Type.String(), deleted: Type.Literal(true) });
