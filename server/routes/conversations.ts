@@ -52,9 +52,10 @@ export function registerConversationRoutes(app: Api, ctx: ServerContext): void {
   // each record checked against the list's schema as it is written.
   const reads = new ListReads({ overall: config.listReads, perAccount: config.listReadsPerAccount, perAddress: config.listReadsPerAddress });
   const stallMs = Math.round(config.sendTimeoutSeconds * 1000);
-  const sendPages = <Row>(request: FastifyRequest, reply: FastifyReply, pages: () => () => Row[], record: (row: Row) => unknown) => {
+  /** Sends the list; the reply it answers settles once the list has gone (awaited, as a handler's answer). */
+  const sendPages = <Row>(request: FastifyRequest, reply: FastifyReply, pages: () => () => Row[], toRecord: (row: Row) => unknown) => {
     const leave = reads.enter(userOf(request).id, connectionKey(request.ip));
-    return sendList(reply, jsonArrayStream(pages(), record), leave, stallMs);
+    return sendList(reply, jsonArrayStream(pages(), toRecord), leave, stallMs);
   };
   const listedConversation = checkedRecords(conversationSchema, 'GET /conversations', conversationRecord);
   const listedMessage = checkedRecords(messageSchema, 'GET /conversations/:id/messages', messageRecord);
