@@ -16,7 +16,8 @@ const resourceModules = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'data/*', 'tmp/*', 'android/*', 'ios/*', '.expo/*'],
+    // JSON is no code; Expo's config would parse tsconfig.web.json as a browser script (*.web.*).
+    ignores: ['dist/*', 'node_modules/*', 'data/*', 'tmp/*', 'android/*', 'ios/*', '.expo/*', '**/*.json'],
   },
   {
     files: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}'],

@@ -14,6 +14,8 @@ import { byTestId, registerUser } from '../tools/app_pages';
 import { browserSession, type BrowserSession } from '../tools/browser.mjs';
 import { startStandIn, type StandIn } from '../tools/standin.mjs';
 import { ensureWebBuild } from '../tools/web_build.mjs';
+// The report the browser player keeps on window.__tavoriPlayer.
+import type {} from '../src/core/platform/player_report.web';
 
 let standIn: StandIn;
 let browser: BrowserSession;

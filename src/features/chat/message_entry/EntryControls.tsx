@@ -7,14 +7,9 @@ import { AppIcon } from '@/theme/AppIcon';
 import { palette } from '@/theme/palette';
 import { TooltipPressable } from '@/theme/TooltipPressable';
 
-export interface EntryControlsProps {
-  /** True when the read-aloud control is in its reading state. */
-  reading: boolean;
-  /** The row sits at the end of the entry (the user's side). */
-  end?: boolean;
-  onSpeak?(): void;
-  onDelete?(): void;
-}
+import type { EntryControlsProps } from './entry_controls_props';
+
+export type { EntryControlsProps } from './entry_controls_props';
 
 // Reaching a 16-pixel icon with a finger needs more room than it draws.
 const HIT_SLOP = 8;

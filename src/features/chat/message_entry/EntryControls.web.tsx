@@ -12,9 +12,9 @@ import type { IconName } from '@/theme/icon_paths';
 import { palette } from '@/theme/palette';
 import { TOOLTIP_ENTER_DELAY_MS, useTooltip } from '@/theme/use_tooltip';
 
-import type { EntryControlsProps } from './EntryControls';
+import type { EntryControlsProps } from './entry_controls_props';
 
-export type { EntryControlsProps } from './EntryControls';
+export type { EntryControlsProps } from './entry_controls_props';
 
 const ICON = 16;
 
