@@ -2,7 +2,7 @@
 // icons 10 apart.
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppLang, uiLanguageProps } from '@/core/i18n';
+import { uiLanguageProps, useAppLang } from '@/core/i18n';
 import { AppIcon } from '@/theme/AppIcon';
 import { palette } from '@/theme/palette';
 import { TooltipPressable } from '@/theme/TooltipPressable';
@@ -15,7 +15,8 @@ export type { EntryControlsProps } from './entry_controls_props';
 const HIT_SLOP = 8;
 
 export function EntryControls({ reading, end = false, onSpeak, onDelete }: EntryControlsProps) {
-  const speakLabel = AppLang.t(reading ? 'reading' : 'speak');
+  const lang = useAppLang();
+  const speakLabel = lang.t(reading ? 'reading' : 'speak');
   return (
     <View testID="chat-controls" style={[styles.controls, end && styles.end]}>
       {onSpeak && (
@@ -24,7 +25,7 @@ export function EntryControls({ reading, end = false, onSpeak, onDelete }: Entry
           testID="chat-speak"
           accessibilityRole="button"
           accessibilityLabel={speakLabel}
-          {...uiLanguageProps()}
+          {...uiLanguageProps(lang.code)}
           hitSlop={HIT_SLOP}
           onPress={onSpeak}
         >
@@ -35,8 +36,8 @@ export function EntryControls({ reading, end = false, onSpeak, onDelete }: Entry
         <Pressable
           testID="chat-delete"
           accessibilityRole="button"
-          accessibilityLabel={AppLang.t('delete')}
-          {...uiLanguageProps()}
+          accessibilityLabel={lang.t('delete')}
+          {...uiLanguageProps(lang.code)}
           hitSlop={HIT_SLOP}
           onPress={onDelete}
         >
