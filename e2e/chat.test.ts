@@ -188,14 +188,16 @@ describe('chat in the browser', () => {
     await byTestId(page, 'mode-chip-semantic-calibration').click();
     await sendText('别丢了我');
     await page.getByText(/^发送失败：HttpFailure \[bad response\]/).waitFor({ state: 'visible' });
+    // The message shows above the input row, so send stays within reach meanwhile. Measured in
+    // one step as it shows: on a busy machine the next steps may outlast the message.
+    const [snack, send] = await page.evaluate(() =>
+      ['snackbar', 'chat-send'].map((id) => document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect() ?? null),
+    );
+    assert.ok(snack && send, 'the snack bar and the send button are laid out');
+    assert.ok(snack.y + snack.height <= send.y, 'the snack bar leaves the input row free');
     assert.equal(await input(page).inputValue(), '别丢了我');
     assert.equal(await byTestId(page, 'mode-chip-semantic-calibration').getAttribute('aria-pressed'), 'false');
     assert.equal(await entries(page).count(), 0);
-    // The message shows above the input row, so send stays within reach meanwhile.
-    const snackBox = await byTestId(page, 'snackbar').boundingBox();
-    const sendBox = await page.getByRole('button', { name: '发送', exact: true }).boundingBox();
-    assert.ok(snackBox && sendBox, 'the snack bar and the send button are laid out');
-    assert.ok(snackBox.y + snackBox.height <= sendBox.y, 'the snack bar leaves the input row free');
     // The next try goes through.
     await page.getByRole('button', { name: '发送', exact: true }).click();
     await entries(page).nth(1).waitFor({ state: 'visible' });

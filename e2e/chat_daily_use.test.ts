@@ -72,23 +72,44 @@ async function assertInView(entry: Locator): Promise<void> {
  */
 async function watchSnacks(): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { snackLog: { text: string; at: number }[]; snackWatch?: number };
+    const w = window as unknown as {
+      snackLog: { text: string; at: number }[];
+      clickLog: number[];
+      snackWatch?: MutationObserver;
+    };
     w.snackLog = [];
+    w.clickLog = [];
+    if (w.snackWatch === undefined) document.addEventListener('click', () => w.clickLog.push(performance.now()), true);
     let shown: Element | null = null;
-    window.clearInterval(w.snackWatch);
-    w.snackWatch = window.setInterval(() => {
+    w.snackWatch?.disconnect();
+    // A mutation's callback runs right after the change, whatever the timers of a busy page do.
+    w.snackWatch = new MutationObserver(() => {
       const bar = document.querySelector('[data-testid="snackbar"]');
       if (bar !== null && bar !== shown) w.snackLog.push({ text: bar.textContent ?? '', at: performance.now() });
       shown = bar;
-    }, 10);
+    });
+    w.snackWatch.observe(document.body, { childList: true, subtree: true });
   });
+}
+
+/** Waits until the snack bar has shown `count` messages since `watchSnacks`. */
+async function waitForSnacks(count: number): Promise<void> {
+  await page.waitForFunction(
+    (n) => (window as unknown as { snackLog: unknown[] }).snackLog.length >= n,
+    count,
+    { timeout: 15_000 },
+  );
 }
 
 function shownSnacks(): Promise<{ text: string; at: number }[]> {
   return page.evaluate(() => (window as unknown as { snackLog: { text: string; at: number }[] }).snackLog);
 }
 
-const pageNow = () => page.evaluate(() => performance.now());
+/** When the page took each click since `watchSnacks`, in its clock. */
+function clicks(): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { clickLog: number[] }).clickLog);
+}
+
 
 /** Sends `text` through the input row and waits until its reply shows. */
 async function send(text: string): Promise<void> {
@@ -135,20 +156,21 @@ describe('the chat screen in daily use', () => {
     await openConversation(0);
     await watchSnacks();
     // The empty field's hint, then the generation's own notice.
-    const hintAt = await pageNow();
     await imageButton().click();
-    await page.waitForTimeout(200);
+    await waitForSnacks(1);
+    await page.waitForTimeout(200); // the gap between the two causes, not a wait for the page
     await input().fill('一只猫');
-    const startAt = await pageNow();
     await imageButton().click();
-    await page.waitForTimeout(2500);
+    await waitForSnacks(2);
     const seen = await shownSnacks();
+    const startAt = (await clicks()).at(-1) ?? Number.NaN;
     assert.deepEqual(
       seen.map((s) => s.text),
       ['先输入描述再生成', '正在生成图片…'],
     );
-    assert.ok(seen[0].at - hintAt < 500, `the hint showed ${seen[0].at - hintAt} ms after its cause`);
+    // Once another waits, the one on show leaves after 1500 ms instead of its 4000.
     assert.ok(seen[1].at - startAt < 2000, `the second showed ${seen[1].at - startAt} ms after it was raised`);
+    assert.ok(seen[1].at - seen[0].at < 3000, `the second showed ${seen[1].at - seen[0].at} ms after the first`);
     browser.assertNoErrors();
   });
 

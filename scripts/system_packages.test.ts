@@ -10,7 +10,18 @@ import { describe, test } from 'node:test';
 
 import { ROOT } from '../tools/web_build.mjs';
 
-const ALL = ['chromium', 'espeak-ng', 'ffmpeg', 'pocketsphinx', 'pocketsphinx-en-us', 'pocketsphinx-testdata'];
+const ALL = [
+  'chromium',
+  'firefox-esr',
+  'webkit2gtk-driver',
+  'xvfb',
+  'gstreamer1.0-libav',
+  'espeak-ng',
+  'ffmpeg',
+  'pocketsphinx',
+  'pocketsphinx-en-us',
+  'pocketsphinx-testdata',
+];
 
 /** A folder of stand-in commands; each call is recorded in calls.log. */
 function fakeTools(): string {
@@ -39,7 +50,7 @@ function run(script: string, env: Record<string, string>): Run {
     const r = spawnSync('bash', [script], {
       cwd: ROOT,
       encoding: 'utf8',
-      env: { ...process.env, CHROMIUM_PATH: '', ...env, PATH: `${tools}:${process.env.PATH}` },
+      env: { ...process.env, CHROMIUM_PATH: '', FIREFOX_PATH: '', WEBKIT_DRIVER_PATH: '', ...env, PATH: `${tools}:${process.env.PATH}` },
       timeout: 20_000,
     });
     const log = join(tools, 'calls.log');
@@ -55,10 +66,10 @@ const aptCalls = (r: Run) => r.calls.filter((c) => c.startsWith('apt-get'));
 
 describe('the Debian packages of npm test', () => {
   test('not root and packages missing: npm test stops before its first step with the one command to run', () => {
-    const r = run('scripts/test.sh', { FAKE_INSTALLED: installed(['chromium', 'ffmpeg']), FAKE_UID: '1000' });
+    const r = run('scripts/test.sh', { FAKE_INSTALLED: installed(['chromium', 'firefox-esr', 'webkit2gtk-driver', 'xvfb', 'ffmpeg']), FAKE_UID: '1000' });
     assert.equal(r.status, 1);
     const commands = r.stderr.split('\n').filter((l) => l.includes('apt-get'));
-    assert.deepEqual(commands, ['sudo apt-get install -y chromium ffmpeg']);
+    assert.deepEqual(commands, ['sudo apt-get install -y chromium firefox-esr webkit2gtk-driver xvfb ffmpeg']);
     assert.deepEqual(aptCalls(r), []);
     assert.deepEqual(r.calls.filter((c) => c.startsWith('npx')), [], 'no step ran');
   });
@@ -78,9 +89,27 @@ describe('the Debian packages of npm test', () => {
       apt: ['apt-get update'],
     },
     {
-      what: 'a browser named by CHROMIUM_PATH stands in for Debian\'s',
-      env: { FAKE_INSTALLED: installed(['chromium']), FAKE_UID: '1000', CHROMIUM_PATH: '/opt/chrome/chrome' },
+      what: 'root with the browser engines missing installs them',
+      env: { FAKE_INSTALLED: installed(['firefox-esr', 'webkit2gtk-driver', 'xvfb', 'gstreamer1.0-libav']), FAKE_UID: '0' },
       status: 0,
+      apt: ['apt-get update', 'apt-get install -y firefox-esr webkit2gtk-driver xvfb gstreamer1.0-libav'],
+    },
+    {
+      what: 'browsers named by CHROMIUM_PATH, FIREFOX_PATH and WEBKIT_DRIVER_PATH stand in for Debian\'s',
+      env: {
+        FAKE_INSTALLED: installed(['chromium', 'firefox-esr', 'webkit2gtk-driver']),
+        FAKE_UID: '1000',
+        CHROMIUM_PATH: '/opt/chrome/chrome',
+        FIREFOX_PATH: '/opt/firefox/firefox',
+        WEBKIT_DRIVER_PATH: '/opt/webkit/WebKitWebDriver',
+      },
+      status: 0,
+      apt: [],
+    },
+    {
+      what: 'one browser named, the others still needed',
+      env: { FAKE_INSTALLED: installed(['chromium', 'firefox-esr']), FAKE_UID: '1000', CHROMIUM_PATH: '/opt/chrome/chrome' },
+      status: 1,
       apt: [],
     },
   ];

@@ -2,9 +2,9 @@
 # Every check of the project, in the order a failure is cheapest to find: types, lint, unit and
 # stand-in tests, native bundles, native config, then the web build (made when stale, see
 # tools/web_build.mjs), every benchmark once on a tiny size (bench/run.mjs: a benchmark that no
-# longer builds or runs fails here; nothing is timed), and the browser tests against the build.
-# First of all the Debian packages the tests need: installed when missing and run as root,
-# otherwise named in the command to run, before any step.
+# longer builds or runs fails here; nothing is timed), and the browser tests against the build,
+# the main walk among them in three engines. First of all the Debian packages the tests need:
+# installed when missing and run as root, otherwise named in the command to run, before any step.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/system_packages.sh || exit 1

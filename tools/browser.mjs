@@ -61,6 +61,7 @@ export function launchBrowser({ args = [] } = {}) {
  * @typedef {object} BrowserSession
  * @property {import('playwright-core').BrowserContext} context
  * @property {string[]} errors Page errors, unhandled rejections and console errors, as text.
+ * @property {string[]} warnings Console warnings, as text.
  * @property {string[]} failedRequests Console lines about failed requests (error statuses,
  *   refused connections); the app handles those.
  * @property {(path: string) => Promise<import('playwright-core').Page>} openApp Opens a page at a
@@ -88,6 +89,8 @@ export async function browserSession(origin, options = {}) {
   /** @type {string[]} */
   const errors = [];
   /** @type {string[]} */
+  const warnings = [];
+  /** @type {string[]} */
   const failedRequests = [];
   // A string, so that no transpiler adds helpers the page lacks.
   await context.addInitScript(`window.addEventListener('unhandledrejection', (event) => {
@@ -98,6 +101,7 @@ export async function browserSession(origin, options = {}) {
   const watch = (page) => {
     page.on('pageerror', (e) => errors.push(`page error: ${e.stack ?? e.message}`));
     page.on('console', (msg) => {
+      if (msg.type() === 'warning') warnings.push(`console warning: ${msg.text()}`);
       if (msg.type() !== 'error') return;
       const text = msg.text();
       // A refused or failed request is the app's to handle, not a page error.
@@ -111,6 +115,7 @@ export async function browserSession(origin, options = {}) {
   return {
     context,
     errors,
+    warnings,
     failedRequests,
     async openApp(path) {
       const existing = context.pages().find((p) => p.url() === 'about:blank');

@@ -105,7 +105,7 @@ describe('in a browser', () => {
     ['leaving a conversation opened from the home shell', ['/home', '/conversations/c1'], '/home', 'back'],
     ['leaving a conversation opened at its own address', ['/conversations/c1'], '/home', 'replace /home'],
     ['leaving a conversation above another page', ['/login', '/conversations/c1'], '/home', 'replace /home'],
-    ['leaving a conversation in a browser without the Navigation API', null, '/home', 'replace /home'],
+    ['leaving a conversation in a browser without the Navigation API, nothing known of its entries', null, '/home', 'replace /home'],
     ['an expired session on a conversation over the home shell', ['/home', '/conversations/c1'], '/login', 'replace /login'],
     ['the login that followed it', ['/home', '/login'], '/home', 'back'],
     ['a login on the first entry', ['/login'], '/home', 'replace /home'],
