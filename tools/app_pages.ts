@@ -3,7 +3,6 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { DEFAULT_PASSWORD, uniqueEmail } from './api.mjs';
-import type { PageWindow } from './page_window';
 
 /** An element by testID (react-native-web writes it as data-testid). */
 export function byTestId(page: Page, testID: string): Locator {
@@ -49,5 +48,5 @@ export async function loginUser(page: Page, email: string, password: string): Pr
 
 /** The stored bearer token of the page's origin (the browser store keeps it in localStorage). */
 export function storedToken(page: Page): Promise<string | null> {
-  return page.evaluate(() => (globalThis as unknown as PageWindow).localStorage.getItem('access_token'));
+  return page.evaluate(() => window.localStorage.getItem('access_token'));
 }

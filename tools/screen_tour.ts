@@ -5,7 +5,6 @@ import type { Page } from 'playwright-core';
 
 import { DEFAULT_PASSWORD, type ApiCall } from './api.mjs';
 import { byTestId, registerUser, storedToken, waitForPath, waitForText } from './app_pages';
-import type { PageWindow } from './page_window';
 
 /** The walk's account and data, the same on every run. */
 export const TOUR_EMAIL = 'lin.xia@example.com';
@@ -24,7 +23,7 @@ export interface TourOptions {
 
 /** Resolves once every picture of the page has loaded (or failed). */
 export async function picturesLoaded(page: Page): Promise<void> {
-  await page.waitForFunction(() => [...(globalThis as unknown as PageWindow).document.images].every((img) => img.complete));
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete));
 }
 
 /**
@@ -77,18 +76,16 @@ async function startHolding(page: Page): Promise<void> {
   if (!box) throw new Error('the microphone button is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForFunction(() => {
-    const w = globalThis as unknown as PageWindow;
-    return w.getComputedStyle(w.document.querySelector('[data-testid="mic-button"]')!).backgroundColor === 'rgb(248, 113, 113)';
-  });
+  await page.waitForFunction(
+    () => getComputedStyle(document.querySelector('[data-testid="mic-button"]')!).backgroundColor === 'rgb(248, 113, 113)',
+  );
 }
 
 async function stopHolding(page: Page): Promise<void> {
   await page.mouse.up();
-  await page.waitForFunction(() => {
-    const w = globalThis as unknown as PageWindow;
-    return w.getComputedStyle(w.document.querySelector('[data-testid="mic-button"]')!).backgroundColor === 'rgb(17, 22, 56)';
-  });
+  await page.waitForFunction(
+    () => getComputedStyle(document.querySelector('[data-testid="mic-button"]')!).backgroundColor === 'rgb(17, 22, 56)',
+  );
 }
 
 /** The recording stop: holds, visits while the button shows it, lets go. */
@@ -137,7 +134,7 @@ export async function walkScreens(page: Page, api: ApiCall, visit: Visit, option
   // The splash stays while it checks a stored token: with one in place and its check held back,
   // it stays for as long as the visit takes, and then goes on to the login as when offline.
   await page.goto('/favicon.ico');
-  await page.evaluate(() => (globalThis as unknown as PageWindow).localStorage.setItem('access_token', 'held-on-the-splash'));
+  await page.evaluate(() => localStorage.setItem('access_token', 'held-on-the-splash'));
   let releaseProbe = () => {};
   const probeHeld = new Promise<void>((resolve) => {
     void page.route('**/api/v1/users/me', async (route) => {
