@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { DEFAULT_PASSWORD, uniqueEmail } from '../tools/api.mjs';
 import { byTestId, registerUser, storedToken, waitForPath } from '../tools/app_pages';
 import { FAKE_MICROPHONE } from '../tools/browser.mjs';
+import { pageHoldsFor } from '../tools/page_waits';
 import { openLanguageMenu } from '../tools/screen_tour';
 import { startHarness, type Harness } from './harness';
 
@@ -336,8 +337,8 @@ describe('keyboard', () => {
     await byTestId(page, 'chat-input').evaluate((input) =>
       input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 229, isComposing: true, bubbles: true, cancelable: true })),
     );
-    await page.waitForTimeout(500);
-    assert.deepEqual(sends, ['明天北京天气怎么样？', '那后天呢？']);
+    // Nothing is sent for any of them: watched for half a second.
+    await pageHoldsFor(page, 500, () => assert.deepEqual(sends, ['明天北京天气怎么样？', '那后天呢？']));
 
     // While a send runs, Enter sends nothing more; what is typed meanwhile stays in the field.
     let release = () => {};
@@ -400,8 +401,7 @@ describe('keyboard', () => {
     const dropdown = byTestId(page, 'language-dropdown');
     await dropdown.waitFor({ state: 'visible' });
     // How much of the first option shows: its box and the opacity of everything above it.
-    const optionInSight = () =>
-      page.evaluate(`(() => {
+    const inSight = `(() => {
         const option = document.querySelector('[data-testid="language-option-en"]');
         if (!option) return 0;
         const box = option.getBoundingClientRect();
@@ -409,8 +409,11 @@ describe('keyboard', () => {
         let opacity = 1;
         for (let node = option; node instanceof Element; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
         return opacity;
-      })()`) as Promise<number>;
-    // Escape at once, and within the first frames after the press.
+      })()`;
+    const fullyInSight = `${inSight} > 0.99`;
+    const optionInSight = () => page.evaluate(inSight) as Promise<number>;
+    // Escape at once, and within the first frames after the press: each delay is when the key
+    // goes, not a wait for the page.
     for (const delay of [0, 10, 20, 35, 50, 70]) {
       await dropdown.click({ timeout: 3000 });
       if (delay > 0) await page.waitForTimeout(delay);
@@ -425,7 +428,8 @@ describe('keyboard', () => {
         undefined,
         { timeout: 3000 },
       );
-      await page.waitForTimeout(400);
+      // Its opening animation over: in sight and fully opaque, or it stays out of sight.
+      await page.waitForFunction(fullyInSight, undefined, { timeout: 3000 }).catch(() => undefined);
       assert.ok((await optionInSight()) > 0.99, `after an Escape ${delay} ms after opening, the menu opened out of sight`);
       await page.keyboard.press('Escape');
       await byTestId(page, 'language-option-en').waitFor({ state: 'detached', timeout: 3000 });
