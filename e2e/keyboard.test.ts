@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { DEFAULT_PASSWORD, uniqueEmail } from '../tools/api.mjs';
 import { byTestId, registerUser, storedToken, waitForPath } from '../tools/app_pages';
 import { FAKE_MICROPHONE } from '../tools/browser.mjs';
-import { pageHoldsFor } from '../tools/page_waits';
+import { pageHoldsFor, steady } from '../tools/page_waits';
 import { openLanguageMenu } from '../tools/screen_tour';
 import { startHarness, type Harness } from './harness';
 
@@ -401,7 +401,8 @@ describe('keyboard', () => {
     const dropdown = byTestId(page, 'language-dropdown');
     await dropdown.waitFor({ state: 'visible' });
     // How much of the first option shows: its box and the opacity of everything above it.
-    const inSight = `(() => {
+    const optionInSight = () =>
+      page.evaluate(`(() => {
         const option = document.querySelector('[data-testid="language-option-en"]');
         if (!option) return 0;
         const box = option.getBoundingClientRect();
@@ -409,9 +410,7 @@ describe('keyboard', () => {
         let opacity = 1;
         for (let node = option; node instanceof Element; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
         return opacity;
-      })()`;
-    const fullyInSight = `${inSight} > 0.99`;
-    const optionInSight = () => page.evaluate(inSight) as Promise<number>;
+      })()`) as Promise<number>;
     // Escape at once, and within the first frames after the press: each delay is when the key
     // goes, not a wait for the page.
     for (const delay of [0, 10, 20, 35, 50, 70]) {
@@ -423,14 +422,17 @@ describe('keyboard', () => {
       // Nothing is left over the screen: a click reaches the page and opens the menu again, in sight.
       await dropdown.click({ timeout: 3000 });
       await byTestId(page, 'language-option-en').waitFor({ state: 'visible', timeout: 3000 });
+      // A function, not a script's text: the page's policy refuses the eval that polling a text needs.
       await page.waitForFunction(
-        `(() => { const o = document.querySelector('[data-testid="language-option-en"]'); return !!o && o.getBoundingClientRect().width > 0; })()`,
+        () => {
+          const o = document.querySelector('[data-testid="language-option-en"]');
+          return !!o && o.getBoundingClientRect().width > 0;
+        },
         undefined,
         { timeout: 3000 },
       );
-      // Its opening animation over: in sight and fully opaque, or it stays out of sight.
-      await page.waitForFunction(fullyInSight, undefined, { timeout: 3000 }).catch(() => undefined);
-      assert.ok((await optionInSight()) > 0.99, `after an Escape ${delay} ms after opening, the menu opened out of sight`);
+      // Read once its opening animation is over (what shows of it has stopped changing).
+      assert.ok((await steady(page, optionInSight, { times: 5 })) > 0.99, `after an Escape ${delay} ms after opening, the menu opened out of sight`);
       await page.keyboard.press('Escape');
       await byTestId(page, 'language-option-en').waitFor({ state: 'detached', timeout: 3000 });
     }

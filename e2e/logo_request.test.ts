@@ -38,10 +38,14 @@ async function logoLoads(page: Page): Promise<LogoLoad[]> {
 
 /** Waits until the screen's logo picture is drawn in full (react-native-web's image holds an <img>); answers whether it came. */
 function logoDrawn(page: Page, screen: string, timeout: number): Promise<boolean> {
+  // A function, not a script's text: the page's policy refuses the eval that polling a text needs.
   return page
     .waitForFunction(
-      `(() => { const img = document.querySelector('[data-testid="${screen}-logo"] img'); return !!img && img.complete && img.naturalWidth === 1200; })()`,
-      undefined,
+      (testID) => {
+        const img = document.querySelector<HTMLImageElement>(`[data-testid="${testID}"] img`);
+        return !!img && img.complete && img.naturalWidth === 1200;
+      },
+      `${screen}-logo`,
       { timeout },
     )
     .then(
