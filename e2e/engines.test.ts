@@ -189,10 +189,23 @@ const STEPS: Step[] = [
   [
     'hold-to-talk from the keyboard with a fake microphone',
     async ({ page }) => {
-      // When each recording really starts, as the page's recorder reports it.
+      // When each recording really starts, as the page's recorder reports it; what the
+      // recognition answered.
       await page.evaluate(() => {
-        const w = window as unknown as { recordingStarts: number[] };
+        const w = window as unknown as { recordingStarts: number[]; heard?: string };
         w.recordingStarts = [];
+        const send = window.fetch;
+        window.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+          const answer = await send(input, init);
+          const url = input instanceof Request ? input.url : String(input);
+          if (url.endsWith('/api/v1/voice/asr')) {
+            void answer
+              .clone()
+              .json()
+              .then((body: { text?: unknown }) => (w.heard = typeof body.text === 'string' ? body.text : ''));
+          }
+          return answer;
+        }) as typeof fetch;
         const start = MediaRecorder.prototype.start;
         MediaRecorder.prototype.start = function (this: MediaRecorder, ...args: Parameters<MediaRecorder['start']>) {
           this.addEventListener('start', () => w.recordingStarts.push(performance.now()), { once: true });
@@ -212,10 +225,18 @@ const STEPS: Step[] = [
       );
       await page.keyUp('Space');
       await page.waitFor('the idle look', () => document.querySelector('[data-testid="mic-button"]')?.getAttribute('aria-pressed') === 'false');
-      // The fake microphone's sound is no speech: the stand-in decoded and heard the recording,
-      // and recognised no words.
-      await page.waitForText('未能识别语音内容');
-      assert.equal(await fieldValue(page), '');
+      // The fake microphone's sound is a tone, in which the recogniser may hear a word or none:
+      // either way the app shows what the stand-in heard, the words in the field or the notice.
+      const { heard } = await page.waitFor('the recognition answered', () => {
+        const w = window as unknown as { heard?: string };
+        return w.heard === undefined ? null : { heard: w.heard };
+      });
+      if (heard === '') {
+        await page.waitForText('未能识别语音内容');
+        assert.equal(await fieldValue(page), '');
+      } else {
+        await page.waitFor('the words in the field', (words) => (document.querySelector('[data-testid="chat-input"]') as HTMLInputElement).value === words, heard);
+      }
       const uploads = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/v1/voice/asr')).length);
       assert.equal(uploads, 1);
     },

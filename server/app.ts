@@ -26,6 +26,8 @@ import { loadSpeechSettings } from './speech/settings';
 import { openStores } from './store';
 import type { AuthUser } from './store/accounts';
 import { openDatabase } from './store/database';
+import { startSweeps } from './store/sweeps';
+import { ADDRESSES_PER_ACCOUNT } from './throttle/known_addresses';
 import { makeStaticServer } from './web/static';
 
 /** How long a connection closing after an early answer waits for its client to finish sending. */
@@ -92,9 +94,21 @@ export function buildApp(overrides: Partial<ServerConfig> = {}, env: Env = proce
   // Declared up front so that every request object has the same shape.
   app.decorateRequest('user', null as unknown as AuthUser);
   const db = openDatabase(config.dataDir);
-  app.addHook('onClose', async () => db.close());
-  const stores = openStores(db, config.tokenTtlSeconds);
+  const stores = openStores(db, {
+    tokenTtlSeconds: config.tokenTtlSeconds,
+    tokensPerAccount: config.tokensPerAccount,
+    addressesPerAccount: ADDRESSES_PER_ACCOUNT,
+  });
   stores.credits.releaseStaleReservations();
+  const stopSweeps = startSweeps(stores, {
+    everyMs: config.sweepSeconds * 1000,
+    keepKnownMs: config.authKnownAddressDays * 24 * 3600_000,
+    onError: (err) => app.log.warn({ err }, 'sweeping expired tokens failed'),
+  });
+  app.addHook('onClose', async () => {
+    stopSweeps();
+    db.close();
+  });
   const ctx: ServerContext = { config, env, speech, stores, authenticate: makeAuthenticate(stores.accounts) };
 
   addJsonParser(app);

@@ -1,7 +1,12 @@
-// Starts the stand-in with the settings of the environment and prints its address.
+// Starts the stand-in with the settings of the environment and prints its address; closes it on
+// SIGINT, SIGTERM and SIGHUP, and when the process that started it is gone.
+import { setInterval as every } from 'node:timers/promises';
+
 import { buildApp } from './app';
 import { loadConfig } from './settings/config';
 import { reportSpeechTools } from './speech/tools';
+
+const PARENT_CHECK_MS = 500;
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
@@ -12,14 +17,24 @@ async function main(): Promise<void> {
     app.log.fatal({ err }, 'uncaught exception');
     process.exit(1);
   });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    });
-  }
+  let closing = false;
+  // Closing kills the speech engines still running and removes their work folders.
+  const close = () => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, close);
+  // Whoever started it (npm, a terminal, a test) went away without passing a signal on.
+  const parent = process.ppid;
+  void (async () => {
+    const ticks = every(PARENT_CHECK_MS, undefined, { ref: false })[Symbol.asyncIterator]();
+    while (process.ppid === parent) await ticks.next();
+    close();
+  })();
   const address = await app.listen({ port: config.port, host: config.host });
   const shown = address.replace('://0.0.0.0', '://127.0.0.1');
   console.log(`Tavori AI stand-in listening on ${shown}`);

@@ -91,7 +91,7 @@ describe('the check of named paths', () => {
     ['a suite that moved', 'docs/reliability.md', '| 3. stand-in | server/credits.test.ts | 5/5 tests passed | - |', ['server/credits.test.ts']],
     ['the same suite where it is', 'docs/reliability.md', '| 3. stand-in | server/store/credits.test.ts | 5/5 tests passed | - |', []],
     ['a module named without its folder that is gone', 'docs/performance.md', 'the phones\' form `message_scroll.ts` beside it', ['message_scroll.ts']],
-    ['modules named without their folders', 'docs/architecture.md', '`MessageList.tsx` and `use_chat_voice.test.tsx` (`main.ts`)', []],
+    ['modules named without their folders', 'docs/architecture.md', '`WindowedList.tsx` and `use_chat_voice.test.tsx` (`main.ts`)', []],
     ['a pattern with matches and one without', 'docs/reliability.md', '`src/core/json/*.test.ts` and `src/core/nothing/*.test.ts`', ['src/core/nothing/*.test.ts']],
     ['a path from the document\'s own folder', 'server/README.md', '`routes/auth.ts`, `routes/gone.ts` and `test/standin.ts`', ['routes/gone.ts']],
     ['folders by name', 'docs/architecture.md', '`fault_walk/`, `screens/` and `gone_folder/`', ['gone_folder/']],

@@ -29,7 +29,7 @@ export function appBuild() {
 /** The trial's other list, when BENCH_LIST_TRIAL=1: the same app with FlashList drawing the messages. */
 export function trialBuilds() {
   if (!settings.listTrial) return [];
-  const dist = variantBuild('flash-list', { 'src/features/chat/message_list/MessageList.web.tsx': 'bench/chat-list/flash-list/MessageList.tsx' });
+  const dist = variantBuild('flash-list', { 'src/theme/windowed_list/WindowedList.web.tsx': 'bench/chat-list/flash-list/WindowedList.tsx' });
   return [{ name: 'FlashList', dist }];
 }
 

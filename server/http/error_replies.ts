@@ -6,6 +6,7 @@ import type { Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { UNAUTHORIZED_DETAIL } from '../auth/bearer';
+import { isStorageFull, StorageFullError } from '../store/storage_full';
 import { HttpError } from './errors';
 import { redactedUrl } from './logging';
 
@@ -27,7 +28,9 @@ const CODE_DETAILS: Record<string, string> = {
 };
 
 /** The error handler: an HttpError answers as it says, anything else by its status. */
-export function replyToError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
+export function replyToError(thrown: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
+  // A full disk is no fault of the request: it says so, in its own status.
+  const error = isStorageFull(thrown) ? new StorageFullError() : thrown;
   let status: number;
   let detail: string;
   if (error instanceof HttpError) {
@@ -44,6 +47,9 @@ export function replyToError(error: FastifyError | HttpError, request: FastifyRe
     if (!(error instanceof HttpError)) {
       request.log.error({ err: error, url }, 'request failed');
       detail = '服务器内部错误';
+    } else if (error !== thrown) {
+      // A full disk: the operator needs the system's own error.
+      request.log.error({ err: thrown, url }, 'request failed');
     } else if (status === 503) {
       // A refusal under load (a full line, too many uploads): one short line, no stack, since a
       // flood of them must not flood the log.

@@ -7,7 +7,8 @@ import { DUMMY_HASH_PROMISE, hashPassword, verifyPassword } from '../auth/passwo
 import { objectBody, text } from '../http/body_schema';
 import { HttpError } from '../http/errors';
 import { addressKey } from '../throttle/address';
-import { AuthThrottle, authLimitsOf, type Attempt } from '../throttle/auth_throttle';
+import { AuthThrottle, authLimitsOf } from '../throttle/auth_throttle';
+import { HashingShare } from '../throttle/hashing_share';
 import type { Api, ServerContext } from './context';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -37,32 +38,40 @@ const routeOptions = {
 
 export function registerAuthRoutes(app: Api, ctx: ServerContext): void {
   const { config } = ctx;
-  const { accounts } = ctx.stores;
-  const throttle = new AuthThrottle(authLimitsOf(config));
+  const { accounts, knownAddresses } = ctx.stores;
+  const throttle = new AuthThrottle({ limits: authLimitsOf(config), knownAddresses });
+  const hashing = new HashingShare({ jobs: config.hashJobs, perAddress: config.hashPerAddress, maxWaiting: config.hashQueue });
 
-  /** The credentials once their lengths hold, and the attempt counted for them. */
-  function begin({ body, ip }: { body: Credentials; ip: string }, kind: 'login' | 'registration'): Credentials & { attempt: Attempt } {
+  /** The credentials once their lengths hold, the attempt counted for them, and a way to its password work. */
+  function begin({ body, ip }: { body: Credentials; ip: string }, kind: 'login' | 'registration') {
     const { email, password } = body;
     if (Buffer.byteLength(password) > PASSWORD_MAX_BYTES) throw new HttpError(422, PASSWORD_TOO_LONG_DETAIL);
-    const attempt = throttle[kind](addressKey(ip), emailKey(email.trim()));
-    return { email, password, attempt };
+    const address = addressKey(ip);
+    const attempt = throttle[kind](address, emailKey(email.trim()));
+    /** The hash in its turn; refused for a busy hashing line, the attempt counts for nothing. */
+    const hashed = <T>(work: () => Promise<T>): Promise<T> =>
+      hashing.run(address, work).catch((error: unknown) => {
+        attempt.withdrawn();
+        throw error;
+      });
+    return { email, password, attempt, hashed };
   }
 
   const answer = (userId: number) => ({ access_token: accounts.issueToken(userId), token_type: 'bearer' });
 
   /** The new account's id; throws the refusal otherwise. */
-  async function createAccount(email: string, password: string): Promise<number> {
+  async function createAccount(email: string, password: string, hashed: (work: () => Promise<string>) => Promise<string>): Promise<number> {
     if (hasHiddenCharacters(email)) throw new HttpError(422, '邮箱不能含有控制字符、零宽字符或方向控制符');
     if (!EMAIL_PATTERN.test(email)) throw new HttpError(422, '邮箱格式不正确');
     if ([...password].length < MIN_PASSWORD) throw new HttpError(422, '密码长度至少为 8 位');
-    const id = accounts.createUser(email, await hashPassword(password), config.creditLimit);
+    const id = accounts.createUser(email, await hashed(() => hashPassword(password)), config.creditLimit);
     if (id === null) throw new HttpError(409, '该邮箱已被注册');
     return id;
   }
 
   app.post('/auth/register', routeOptions, async (request) => {
-    const { email, password, attempt } = begin(request, 'registration');
-    const id = await createAccount(email, password).catch((error: unknown) => {
+    const { email, password, attempt, hashed } = begin(request, 'registration');
+    const id = await createAccount(email, password, hashed).catch((error: unknown) => {
       attempt.failed();
       throw error;
     });
@@ -71,9 +80,10 @@ export function registerAuthRoutes(app: Api, ctx: ServerContext): void {
   });
 
   app.post('/auth/login', routeOptions, async (request) => {
-    const { email, password, attempt } = begin(request, 'login');
+    const { email, password, attempt, hashed } = begin(request, 'login');
     const user = accounts.findByEmail(email);
-    const ok = await verifyPassword(password, user?.password_hash ?? (await DUMMY_HASH_PROMISE));
+    const stored = user?.password_hash ?? (await DUMMY_HASH_PROMISE);
+    const ok = await hashed(() => verifyPassword(password, stored));
     if (!user || !ok) throw new HttpError(401, LOGIN_FAILED_DETAIL);
     attempt.succeeded();
     return answer(user.id);

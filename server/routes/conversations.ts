@@ -82,8 +82,10 @@ export function registerConversationRoutes(app: Api, ctx: ServerContext): void {
     const mode = request.body.mode ?? undefined;
     const lang = request.body.lang ?? 'zh';
     const askedAt = new Date().toISOString();
+    // The new message and as much of the conversation before it as the budget leaves room for.
+    const room = Math.max(0, config.historyMaxChars - [...content].length);
     const history: ChatTurn[] = conversations
-      .recentText(seq, HISTORY_LIMIT)
+      .recentText(seq, HISTORY_LIMIT, room)
       .map((t) => ({ role: t.role === 'user' ? 'user' : 'assistant', content: t.content }));
     history.push({ role: 'user', content });
     // Both messages and their cost, or none of them: a failed reply or a crash leaves the

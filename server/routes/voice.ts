@@ -7,16 +7,18 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createWriteStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
 import { bodyLimitFor, objectBody, text } from '../http/body_schema';
 import { HttpError } from '../http/errors';
-import { NOT_AUDIO_DETAIL, recogniseLocally, recogniseUpstream, type Upload } from '../speech/asr';
+import { expectedRecognitionMs, NOT_AUDIO_DETAIL, recogniseLocally, recogniseUpstream, type Upload } from '../speech/asr';
 import { SpeechLine, type Claim } from '../speech/jobs';
 import { sniffAudioFile } from '../speech/sniff';
-import { synthesise } from '../speech/tts';
-import { withWorkDir } from '../speech/workdir';
+import { expectedSynthesisMs, synthesise } from '../speech/tts';
+import { WorkFolders } from '../speech/workdir';
+import { isStorageFull, StorageFullError } from '../store/storage_full';
 import { addressKey } from '../throttle/address';
 import type { Api, ServerContext } from './context';
 
@@ -28,15 +30,6 @@ const FIELD_MAX_BYTES = 1024;
 
 function serverTiming(reply: FastifyReply, engine: string, ms: number): void {
   reply.header('server-timing', `${engine};dur=${ms.toFixed(1)}`);
-}
-
-/** Aborts when the client hangs up before its answer is sent. */
-function clientGone(reply: FastifyReply): AbortSignal {
-  const controller = new AbortController();
-  reply.raw.once('close', () => {
-    if (!reply.raw.writableFinished) controller.abort();
-  });
-  return controller.signal;
 }
 
 /**
@@ -87,6 +80,7 @@ async function saveUpload(request: FastifyRequest, path: string, maxBytes: numbe
     }
   } catch (error) {
     if (error instanceof HttpError) throw error;
+    if (isStorageFull(error)) throw new StorageFullError();
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(maxBytes);
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') {
@@ -100,8 +94,33 @@ async function saveUpload(request: FastifyRequest, path: string, maxBytes: numbe
 
 export function registerVoiceRoutes(app: Api, ctx: ServerContext): void {
   const settings = ctx.speech;
-  const line = new SpeechLine(settings.maxConcurrentJobs, settings.maxWaiting, settings.maxPerAddress, settings.maxUploads);
+  const line = new SpeechLine({
+    slots: settings.maxConcurrentJobs,
+    maxWaiting: settings.maxWaiting,
+    perAddress: settings.maxPerAddress,
+    maxUploads: settings.maxUploads,
+  });
   const ttsBody = objectBody([text('text', settings.maxTtsChars)]);
+  const folders = new WorkFolders(settings.workParent);
+  // What a stand-in killed earlier left behind.
+  folders.sweep();
+  // Requests under way when the stand-in closes: their engines are killed and their folders go.
+  const underWay = new Set<AbortController>();
+  app.addHook('onClose', async () => {
+    for (const controller of underWay) controller.abort();
+    folders.removeAll();
+  });
+
+  /** Aborts when the client hangs up before its answer is sent, or when the stand-in closes. */
+  function clientGone(reply: FastifyReply): AbortSignal {
+    const controller = new AbortController();
+    underWay.add(controller);
+    reply.raw.once('close', () => {
+      underWay.delete(controller);
+      if (!reply.raw.writableFinished) controller.abort();
+    });
+    return controller.signal;
+  }
 
   // Its own scope, so the multipart parser serves only these routes.
   const voiceScope: FastifyPluginAsyncTypebox = async (voice) => {
@@ -117,7 +136,7 @@ export function registerVoiceRoutes(app: Api, ctx: ServerContext): void {
       }
       const signal = clientGone(reply);
       const claim = line.claim('tts', request.user.id, addressKey(request.ip));
-      const speech = await line.serve(signal, (slot) => slot(() => synthesise(settings, text, signal))).finally(claim.release);
+      const speech = await line.serve(claim, signal, expectedSynthesisMs(text), (turns) => turns.run(() => synthesise(settings, folders, text, signal))).finally(claim.release);
       serverTiming(reply, 'engine', speech.engineMs);
       return { audio_base64: speech.mp3.toString('base64') };
     });
@@ -142,7 +161,7 @@ export function registerVoiceRoutes(app: Api, ctx: ServerContext): void {
       }
       const signal = clientGone(reply);
       const recognise = () =>
-        withWorkDir(settings.workParent, async (dir) => {
+        folders.with(async (dir) => {
           // Read to its end (or the body timeout) before it may join the line.
           const saved = await saveUpload(request, join(dir, 'upload.bin'), settings.maxUploadBytes).finally(claim.arrived);
           // Written and closed: from here it is opened only briefly, and by the engines a few at a time.
@@ -151,9 +170,9 @@ export function registerVoiceRoutes(app: Api, ctx: ServerContext): void {
           const upload = { ...saved, container };
           const upstream = settings.asrUpstream;
           // The upstream does its work elsewhere: it takes a place in line, not an engine slot.
-          return line.serve(signal, (slot) =>
-            upstream ? recogniseUpstream(upstream, upload, settings.toolTimeoutMs, signal) : slot(() => recogniseLocally(settings, upload, signal)),
-          );
+          if (upstream) return line.serve(claim, signal, 0, () => recogniseUpstream(upstream, upload, settings.toolTimeoutMs, signal));
+          const expected = expectedRecognitionMs(settings, (await stat(saved.path)).size);
+          return line.serve(claim, signal, expected, (turns) => recogniseLocally(settings, upload, signal, turns));
         });
       const result = await recognise()
         .catch(async (error: unknown) => {

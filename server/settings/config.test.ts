@@ -30,7 +30,21 @@ describe('loadConfig', () => {
       authRateLimitPerAccount: 1000,
       authSignupsPerHour: 10,
       authKnownAddressDays: 30,
+      tokensPerAccount: 20,
+      sweepSeconds: 600,
+      authLoginsPerAccount: 20,
+      hashJobs: 2,
+      hashPerAddress: 4,
+      hashQueue: 32,
+      historyMaxChars: 32_000,
     });
+  });
+
+  test('password hashing stays below the thread pool it shares with file reads', () => {
+    expect(loadConfig({ UV_THREADPOOL_SIZE: '16' }).hashJobs).toBe(8);
+    expect(loadConfig({ UV_THREADPOOL_SIZE: '16', STANDIN_HASH_JOBS: '15' }).hashJobs).toBe(15);
+    expect(() => loadConfig({ STANDIN_HASH_JOBS: '4' })).toThrow(/STANDIN_HASH_JOBS must be below the thread pool's size \(UV_THREADPOOL_SIZE, 4 by default; here 4\)/);
+    expect(() => loadConfig({ UV_THREADPOOL_SIZE: '1' })).toThrow('STANDIN_HASH_JOBS');
   });
 
   test('reads every setting; empty text counts as unset; a trailing slash of the upstream is dropped', () => {
@@ -46,6 +60,13 @@ describe('loadConfig', () => {
       AUTH_RATE_LIMIT_PER_EMAIL: '3',
       AUTH_SIGNUPS_PER_HOUR: '2',
       AUTH_KNOWN_ADDRESS_DAYS: '0',
+      AUTH_LOGINS_PER_ACCOUNT: '5',
+      STANDIN_TOKENS_PER_ACCOUNT: '3',
+      STANDIN_SWEEP_SECONDS: '0.5',
+      STANDIN_HASH_JOBS: '1',
+      STANDIN_HASH_PER_ADDRESS: '2',
+      STANDIN_HASH_QUEUE: '0',
+      STANDIN_HISTORY_MAX_CHARS: '100',
       STANDIN_MAX_CONNECTIONS: '64',
       STANDIN_MAX_CONNECTIONS_PER_ADDRESS: '8',
       STANDIN_CONNECTION_MAX_AGE_SECONDS: '30',
@@ -73,6 +94,13 @@ describe('loadConfig', () => {
       authRateLimitPerEmail: 3,
       authSignupsPerHour: 2,
       authKnownAddressDays: 0,
+      authLoginsPerAccount: 5,
+      tokensPerAccount: 3,
+      sweepSeconds: 0.5,
+      hashJobs: 1,
+      hashPerAddress: 2,
+      hashQueue: 0,
+      historyMaxChars: 100,
       maxConnections: 64,
       maxConnectionsPerAddress: 8,
       connectionMaxAgeSeconds: 30,
@@ -104,6 +132,12 @@ describe('loadConfig', () => {
     ['BODY_LIMIT_BYTES', '10'],
     ['AUTH_SIGNUPS_PER_HOUR', '0'],
     ['AUTH_KNOWN_ADDRESS_DAYS', '-1'],
+    ['AUTH_LOGINS_PER_ACCOUNT', '0'],
+    ['STANDIN_TOKENS_PER_ACCOUNT', '0'],
+    ['STANDIN_SWEEP_SECONDS', '0'],
+    ['STANDIN_HASH_PER_ADDRESS', '0'],
+    ['STANDIN_HASH_QUEUE', '-1'],
+    ['STANDIN_HISTORY_MAX_CHARS', '0'],
     ['STANDIN_MAX_CONNECTIONS', '0'],
     ['HEADERS_TIMEOUT_SECONDS', 'soon'],
     ['STANDIN_PUBLIC_ORIGIN', 'phone.example:8787'],

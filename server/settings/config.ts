@@ -13,6 +13,10 @@ export interface ServerConfig {
   /** The web build served at "/"; null serves nothing there. */
   staticDir: string | null;
   tokenTtlSeconds: number;
+  /** Tokens one account keeps; a login past it drops the account's oldest. */
+  tokensPerAccount: number;
+  /** How often expired tokens and long-unused known addresses are deleted. */
+  sweepSeconds: number;
   bodyLimitBytes: number;
   /** A request's headers and body must have arrived within this time, or it answers 408. */
   bodyTimeoutSeconds: number;
@@ -56,6 +60,16 @@ export interface ServerConfig {
   authSignupsPerHour: number;
   /** Days an address its owner logged in from is exempt from the account's failure ceiling; 0 never. */
   authKnownAddressDays: number;
+  /** Successful logins of one account within the window. */
+  authLoginsPerAccount: number;
+  /** Password hashes computed at once (each holds a thread of the pool that file reads use too). */
+  hashJobs: number;
+  /** Logins and registrations of one client address hashing or waiting to, at once. */
+  hashPerAddress: number;
+  /** Logins and registrations that may wait for a hash beyond those hashing. */
+  hashQueue: number;
+  /** Characters of the conversation sent to the upstream with a chat, the new message included. */
+  historyMaxChars: number;
   /** OpenAI-compatible upstream; chat and images use it only when the base URL is set. */
   openaiBaseUrl: string | null;
   openaiApiKey: string | null;
@@ -134,6 +148,19 @@ function upstreamOrigin(baseUrl: string | null): string[] {
   return [new URL(baseUrl).origin];
 }
 
+/** libuv's default size of the thread pool that hashing, file reads and DNS share. */
+const DEFAULT_THREAD_POOL = 4;
+
+/** Below the thread pool's size, so that file reads and uploads always keep a thread. */
+function hashJobs(env: Env): number {
+  const pool = integer(env, 'UV_THREADPOOL_SIZE', DEFAULT_THREAD_POOL, 1);
+  const jobs = integer(env, 'STANDIN_HASH_JOBS', Math.max(1, Math.floor(pool / 2)), 1);
+  if (jobs >= pool) {
+    throw new Error(`STANDIN_HASH_JOBS must be below the thread pool's size (UV_THREADPOOL_SIZE, ${DEFAULT_THREAD_POOL} by default; here ${pool}), got "${jobs}"`);
+  }
+  return jobs;
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const form = text(env, 'STANDIN_IMAGE_FORM') ?? 'data_url';
   if (!(IMAGE_FORMS as readonly string[]).includes(form)) {
@@ -148,6 +175,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     dataDir: resolve(text(env, 'DATA_DIR') ?? './data'),
     staticDir: staticDir === undefined ? null : resolve(staticDir),
     tokenTtlSeconds: integer(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600, 1),
+    tokensPerAccount: integer(env, 'STANDIN_TOKENS_PER_ACCOUNT', 20, 1),
+    sweepSeconds: number(env, 'STANDIN_SWEEP_SECONDS', 600, 0.1),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 2 * 1024 * 1024, 1024),
     bodyTimeoutSeconds: number(env, 'BODY_TIMEOUT_SECONDS', 30, 0.1),
     headersTimeoutSeconds: number(env, 'HEADERS_TIMEOUT_SECONDS', 10, 0.1),
@@ -174,6 +203,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     authRateLimitWindowSeconds: integer(env, 'AUTH_RATE_LIMIT_WINDOW_SECONDS', 900, 1),
     authSignupsPerHour: integer(env, 'AUTH_SIGNUPS_PER_HOUR', 10, 1),
     authKnownAddressDays: number(env, 'AUTH_KNOWN_ADDRESS_DAYS', 30, 0),
+    authLoginsPerAccount: integer(env, 'AUTH_LOGINS_PER_ACCOUNT', 20, 1),
+    hashJobs: hashJobs(env),
+    hashPerAddress: integer(env, 'STANDIN_HASH_PER_ADDRESS', 4, 1),
+    hashQueue: integer(env, 'STANDIN_HASH_QUEUE', 32, 0),
+    historyMaxChars: integer(env, 'STANDIN_HISTORY_MAX_CHARS', 32_000, 1),
     openaiBaseUrl,
     openaiApiKey: text(env, 'OPENAI_API_KEY') ?? null,
     openaiChatModel: text(env, 'OPENAI_CHAT_MODEL') ?? 'gpt-4o-mini',

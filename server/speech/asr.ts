@@ -1,11 +1,13 @@
-// Speech recognition: ffprobe confirms an audio stream, ffmpeg turns it into 16 kHz mono WAV,
-// pocketsphinx with its US-English model transcribes it. Or, when configured, an
+// Speech recognition: ffprobe confirms an audio stream, ffmpeg turns it into 16 kHz mono samples,
+// pocketsphinx with its US-English model transcribes them, piece by piece. Or, when configured, an
 // OpenAI-compatible transcription endpoint does the whole job.
 import { existsSync, openAsBlob } from 'node:fs';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
 import { HttpError } from '../http/errors';
-import { ClientGoneError } from './jobs';
+import { ClientGoneError, UNLINED, type EngineTurns } from './jobs';
+import { piecesOf, SAMPLE_RATE } from './pieces';
 import type { SpeechSettings } from './settings';
 import { DEMUXERS, type AudioContainer } from './sniff';
 import { DEBIAN_PACKAGES, MissingToolError, runTool } from './tools';
@@ -47,40 +49,71 @@ export interface Upload {
   contentType: string;
 }
 
-/** Recognises the upload; the work files go beside it, in its work folder. */
-export async function recogniseLocally(settings: SpeechSettings, upload: Upload, signal: AbortSignal): Promise<Recognition> {
+/** Engine time a recording is expected to need, by its size: AAC as the app records it, about 16 kB a second. */
+export function expectedRecognitionMs(settings: SpeechSettings, bytes: number): number {
+  return Math.min(settings.maxAudioSeconds, bytes / 16_000) * ENGINE_MS_PER_SECOND;
+}
+
+/** What the engines take for a second of speech, about, model loading included. */
+const ENGINE_MS_PER_SECOND = 250;
+
+/**
+ * Recognises the upload; the work files go beside it, in its work folder. The recording is cut
+ * into pieces of `settings.pieceSeconds`, each recognised in an engine run of its own, so that no
+ * run needs longer than the engines' time limit. The first turn checks, converts and recognises
+ * the first piece (all of a short recording); each further piece takes a turn of its own, so that
+ * a long recording gives way to other requests between pieces.
+ */
+export async function recogniseLocally(
+  settings: SpeechSettings,
+  upload: Upload,
+  signal: AbortSignal,
+  turns: EngineTurns = UNLINED,
+): Promise<Recognition> {
   const [hmm, lm, dict] = modelFiles(settings.pocketsphinxModelDir);
-  const wav = join(dirname(upload.path), 'speech.wav');
-  const probe = await onUpload(
-    settings,
-    'ffprobe',
-    ['-v', 'error', ...uploadInput(upload), '-select_streams', 'a', '-show_entries', 'stream=codec_type', '-of', 'csv=p=0'],
-    signal,
-  );
-  if (!probe.stdout.split('\n').some((line) => line.trim() === 'audio')) throw new HttpError(422, NOT_AUDIO_DETAIL);
-  const converted = await onUpload(
-    settings,
-    'ffmpeg',
-    [
-      '-nostdin', '-hide_banner', '-loglevel', 'error', '-y',
-      ...uploadInput(upload),
-      '-vn', '-t', String(settings.maxAudioSeconds),
-      '-ac', '1', '-ar', '16000', '-c:a', 'pcm_s16le', '-f', 'wav', wav,
-    ],
-    signal,
-  );
-  const recognised = await runTool(
-    settings,
-    'pocketsphinx',
-    ['-infile', wav, '-hmm', hmm, '-lm', lm, '-dict', dict, '-logfn', '/dev/null'],
-    { signal },
-  );
-  const text = recognised.stdout
-    .split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line !== '')
-    .join(' ');
-  return { text, engineMs: probe.ms + converted.ms + recognised.ms };
+  const dir = dirname(upload.path);
+  const recognise = async (piece: Buffer, i: number) => {
+    // Raw samples: the recogniser takes a file not named .wav as 16 kHz 16-bit mono.
+    const file = join(dir, `piece-${i}.raw`);
+    await writeFile(file, piece);
+    const run = await runTool(settings, 'pocketsphinx', ['-infile', file, '-hmm', hmm, '-lm', lm, '-dict', dict, '-logfn', '/dev/null'], { signal });
+    await rm(file);
+    return { ms: run.ms, lines: run.stdout.split('\n').map((line) => line.trim()).filter((line) => line !== '') };
+  };
+  const first = await turns.run(async () => {
+    const probe = await onUpload(
+      settings,
+      'ffprobe',
+      ['-v', 'error', ...uploadInput(upload), '-select_streams', 'a', '-show_entries', 'stream=codec_type', '-of', 'csv=p=0'],
+      signal,
+    );
+    if (!probe.stdout.split('\n').some((line) => line.trim() === 'audio')) throw new HttpError(422, NOT_AUDIO_DETAIL);
+    const pcm = join(dir, 'speech.raw');
+    const converted = await onUpload(
+      settings,
+      'ffmpeg',
+      [
+        '-nostdin', '-hide_banner', '-loglevel', 'error', '-y',
+        ...uploadInput(upload),
+        '-vn', '-t', String(settings.maxAudioSeconds),
+        '-ac', '1', '-ar', String(SAMPLE_RATE), '-f', 's16le', '-c:a', 'pcm_s16le', pcm,
+      ],
+      signal,
+    );
+    const pieces = piecesOf(await readFile(pcm), settings.pieceSeconds);
+    await rm(pcm);
+    const heard = pieces.length > 0 ? await recognise(pieces[0], 0) : { ms: 0, lines: [] };
+    return { pieces, lines: heard.lines, ms: probe.ms + converted.ms + heard.ms, pieceMs: heard.ms };
+  });
+  const lines = [...first.lines];
+  let engineMs = first.ms;
+  for (let i = 1; i < first.pieces.length; i++) {
+    turns.expect((first.pieces.length - i) * first.pieceMs);
+    const heard = await turns.run(() => recognise(first.pieces[i], i));
+    lines.push(...heard.lines);
+    engineMs += heard.ms;
+  }
+  return { text: lines.join(' '), engineMs };
 }
 
 export async function recogniseUpstream(

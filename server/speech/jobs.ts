@@ -1,11 +1,13 @@
-// The line of speech requests. The engines are CPU-bound, so only a few run at once; the line
-// behind them is bounded. Each user has at most one recognition and one synthesis under way
-// (an upload still arriving included), and each client address a few requests whatever its
-// accounts, so a burst of requests can hold neither memory nor time without end. A request joins
-// the line only once its upload is in: a slow upload holds its own address's places, never the
-// line. Uploads still arriving have a ceiling over all clients, since each holds a file open.
-// A request whose client has gone leaves the line, and its engines are stopped.
+// The lines of speech requests. The engines are CPU-bound, so only a few run at once; recognition
+// and read-aloud each have a bounded line of their own, shared fairly: the request whose account
+// and address used the engines least lately goes next. Each user has at most one recognition and
+// one synthesis under way (an upload still arriving included), and each client address a few
+// requests whatever its accounts, so a burst of requests can hold neither memory nor time without
+// end. A request joins its line only once its upload is in: a slow upload holds its own address's
+// places, never the line. Uploads still arriving have a ceiling over all clients, since each
+// holds a file open. A request whose client has gone leaves the line, and its engines are stopped.
 import { HttpError } from '../http/errors';
+import { FairLine, LineFullError, TurnAbandonedError, type Ticket } from '../throttle/fair_line';
 import { Occupancy } from '../throttle/occupancy';
 
 export type SpeechKind = 'asr' | 'tts';
@@ -29,41 +31,52 @@ export class ClientGoneError extends HttpError {
   }
 }
 
-/** Runs one engine job in a slot of its own, once one is free. */
-export type EngineSlot = <T>(job: () => Promise<T>) => Promise<T>;
-
-interface Waiter {
-  start(): void;
+/** A request's engine runs, each in a slot of its own in its turn. */
+export interface EngineTurns {
+  /** Runs one engine job once it is the request's turn. */
+  run<T>(job: () => Promise<T>): Promise<T>;
+  /** The engine time the request is now expected to need still: the less, the sooner its turns. */
+  expect(ms: number): void;
 }
+
+/** Turns outside any line: each job runs at once. */
+export const UNLINED: EngineTurns = { run: (job) => job(), expect: () => {} };
 
 /** The places a request holds from before its upload is read to its answer. */
 export interface Claim {
+  readonly kind: SpeechKind;
+  /** What the line counts the request by: its account and its address. */
+  readonly keys: string[];
   /** The upload is in (or failed): its place among the uploads arriving goes back. */
   arrived(): void;
   /** Gives back every place; the upload's too if it is still held. */
   release(): void;
 }
 
+export interface SpeechLineOptions {
+  /** Engine runs at once, in each of the two lines (recognition, read-aloud). */
+  slots: number;
+  /** Requests that may wait in each line beyond those running. */
+  maxWaiting: number;
+  /** Speech requests of one client address at once, of either kind, uploads still arriving included. */
+  perAddress: number;
+  /** Recordings still arriving, over all clients. */
+  maxUploads: number;
+}
+
 export class SpeechLine {
-  /** Requests in the line, from admission to answer: waiting or running. */
-  private admitted = 0;
-  private running = 0;
-  private readonly waiting: Waiter[] = [];
+  /** Recognition and read-aloud have lines of their own: a flood of one never holds the other. */
+  private readonly lines: Record<SpeechKind, FairLine>;
   private readonly busy: Record<SpeechKind, Set<number>> = { asr: new Set(), tts: new Set() };
   private readonly byAddress: Occupancy;
   /** Recordings still arriving, under one key: all clients together. */
   private readonly uploads: Occupancy;
-  /** Moving average of a request's time in the line, for Retry-After. */
-  private averageMs = 5000;
 
-  constructor(
-    private readonly slots: number,
-    private readonly maxWaiting: number,
-    perAddress: number,
-    maxUploads: number,
-  ) {
-    this.byAddress = new Occupancy(perAddress);
-    this.uploads = new Occupancy(maxUploads);
+  constructor(options: SpeechLineOptions) {
+    const line = () => new FairLine({ slots: options.slots, maxWaiting: options.maxWaiting });
+    this.lines = { asr: line(), tts: line() };
+    this.byAddress = new Occupancy(options.perAddress);
+    this.uploads = new Occupancy(options.maxUploads);
   }
 
   /**
@@ -75,7 +88,7 @@ export class SpeechLine {
   claim(kind: SpeechKind, userId: number, address: string): Claim {
     if (this.busy[kind].has(userId)) throw new HttpError(429, BUSY_DETAILS[kind]);
     const leave = this.byAddress.enter(address);
-    if (!leave) throw new HttpError(429, ADDRESS_BUSY_DETAIL, { 'retry-after': String(this.retryAfterSeconds()) });
+    if (!leave) throw new HttpError(429, ADDRESS_BUSY_DETAIL, { 'retry-after': String(this.lines[kind].retryAfterSeconds()) });
     const arrived = kind === 'asr' ? this.uploads.enter('') : () => {};
     if (!arrived) {
       leave();
@@ -84,6 +97,8 @@ export class SpeechLine {
     this.busy[kind].add(userId);
     let released = false;
     return {
+      kind,
+      keys: [`user ${userId}`, `address ${address}`],
       arrived,
       release: () => {
         if (released) return;
@@ -96,61 +111,38 @@ export class SpeechLine {
   }
 
   /**
-   * Admits a request whose input is complete and runs `work`, which takes its engine slot
-   * through the function it is given. A full line answers 503 with Retry-After. When `signal`
-   * aborts, a request still waiting for its slot leaves the line with a ClientGoneError.
+   * Admits a request whose input is complete, expected to need `expectedMs` of engine time, to
+   * its kind's line and runs `work`, which takes an engine slot for each run through the turns it
+   * is given; between runs others may go. A
+   * full line answers 503 with Retry-After, unless a request that is not running an engine and whose
+   * account or address used the engines more lately gives its place up (and answers 503). When
+   * `signal` aborts, a request waiting for its turn leaves the line with a ClientGoneError.
    */
-  async serve<T>(signal: AbortSignal, work: (slot: EngineSlot) => Promise<T>): Promise<T> {
+  async serve<T>(claim: Claim, signal: AbortSignal, expectedMs: number, work: (turns: EngineTurns) => Promise<T>): Promise<T> {
     if (signal.aborted) throw new ClientGoneError();
-    if (this.admitted >= this.slots + this.maxWaiting) {
-      throw new HttpError(503, LINE_FULL_DETAIL, { 'retry-after': String(this.retryAfterSeconds()) });
-    }
-    this.admitted++;
-    const started = performance.now();
+    const line = this.lines[claim.kind];
+    let ticket: Ticket;
     try {
-      return await work((job) => this.inSlot(job, signal));
-    } finally {
-      this.admitted--;
-      this.averageMs = 0.8 * this.averageMs + 0.2 * (performance.now() - started);
+      ticket = line.admit(claim.keys, expectedMs);
+    } catch (error) {
+      throw refusal(error);
     }
-  }
-
-  /** Seconds until a place is likely free: one request's time, more when many wait for slots. */
-  private retryAfterSeconds(): number {
-    const rounds = 1 + this.waiting.length / this.slots;
-    return Math.min(60, Math.max(1, Math.ceil((this.averageMs * rounds) / 1000)));
-  }
-
-  private async inSlot<T>(job: () => Promise<T>, signal: AbortSignal): Promise<T> {
-    if (signal.aborted) throw new ClientGoneError();
-    if (this.running < this.slots) this.running++;
-    else await this.turn(signal);
     try {
-      return await job();
+      return await work({
+        run: (job) =>
+          ticket.turn(job, signal).catch((error: unknown) => {
+            throw refusal(error);
+          }),
+        expect: (ms) => ticket.expect(ms),
+      });
     } finally {
-      // The slot passes straight to the next waiter, so that no newcomer takes it in between.
-      const next = this.waiting.shift();
-      if (next) next.start();
-      else this.running--;
+      ticket.leave();
     }
   }
+}
 
-  /** Resolves when a finishing job hands over its slot; rejects when the client goes first. */
-  private turn(signal: AbortSignal): Promise<void> {
-    return new Promise((resolve, reject) => {
-      const waiter: Waiter = {
-        start: () => {
-          signal.removeEventListener('abort', leave);
-          resolve();
-        },
-      };
-      const leave = () => {
-        const at = this.waiting.indexOf(waiter);
-        if (at >= 0) this.waiting.splice(at, 1);
-        reject(new ClientGoneError());
-      };
-      signal.addEventListener('abort', leave, { once: true });
-      this.waiting.push(waiter);
-    });
-  }
+function refusal(error: unknown): unknown {
+  if (error instanceof LineFullError) return new HttpError(503, LINE_FULL_DETAIL, { 'retry-after': String(error.retryAfterSeconds) });
+  if (error instanceof TurnAbandonedError) return new ClientGoneError();
+  return error;
 }

@@ -19,9 +19,11 @@ export interface SpeechSettings {
   maxTtsChars: number;
   /** Longest stretch of an upload that is recognised. */
   maxAudioSeconds: number;
-  /** Engine runs at once; later requests wait their turn. */
+  /** Longest piece of a recording the recogniser is given in one run. */
+  pieceSeconds: number;
+  /** Engine runs at once in each line (recognition, read-aloud); later requests wait their turn. */
   maxConcurrentJobs: number;
-  /** Requests that may wait in line beyond those running; more answer 503. */
+  /** Requests that may wait in each line beyond those running; more answer 503. */
   maxWaiting: number;
   /** Speech requests of one client address at once, uploads still arriving included; more answer 429. */
   maxPerAddress: number;
@@ -85,6 +87,7 @@ export function loadSpeechSettings(env: Env, uploadsByDefault = defaultUploadCei
     maxUploadBytes: positive(env, 'STANDIN_ASR_MAX_BYTES', 10 * 1024 * 1024),
     maxTtsChars: positive(env, 'STANDIN_TTS_MAX_CHARS', 5000),
     maxAudioSeconds: positive(env, 'STANDIN_ASR_MAX_SECONDS', 120),
+    pieceSeconds: positive(env, 'STANDIN_ASR_PIECE_SECONDS', 15),
     maxConcurrentJobs: positive(env, 'STANDIN_SPEECH_JOBS', 2),
     maxWaiting: count(env, 'STANDIN_SPEECH_QUEUE', 8),
     maxPerAddress: positive(env, 'STANDIN_SPEECH_PER_ADDRESS', 4),

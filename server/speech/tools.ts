@@ -1,10 +1,11 @@
 // Runs the speech engines: never through a shell, arguments as a list, with a time limit and
-// bounded output. A missing engine is reported with the Debian package that provides it.
+// bounded output, and killed with the stand-in. A missing engine is reported with the Debian package that provides it.
 import { execFile } from 'node:child_process';
 import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
 
 import { HttpError } from '../http/errors';
+import { StorageFullError } from '../store/storage_full';
 import type { Env } from '../settings/config';
 import { ClientGoneError } from './jobs';
 import { loadSpeechSettings, type SpeechSettings } from './settings';
@@ -35,6 +36,19 @@ export class EngineTimeoutError extends HttpError {
   }
 }
 
+/**
+ * util-linux's setpriv, where there is one: each engine is run through it with a parent-death
+ * signal, so that it is killed with the stand-in even when the stand-in is killed outright.
+ */
+let deathSignalWrapper: string | null | undefined;
+function wrapper(): string | null {
+  deathSignalWrapper ??= process.platform === 'linux' && findCommand('setpriv') ? 'setpriv' : null;
+  return deathSignalWrapper;
+}
+
+/** setpriv's exit codes when it cannot run the program (util-linux's EX_EXEC_FAILED, EX_EXEC_ENOENT). */
+const WRAPPER_EXEC_FAILED = [126, 127];
+
 export interface ToolResult {
   stdout: string;
   stderr: string;
@@ -53,10 +67,11 @@ export function runTool(
 ): Promise<ToolResult> {
   const command = settings[tool];
   const started = performance.now();
+  const setpriv = wrapper();
   return new Promise((resolve, reject) => {
     execFile(
-      command,
-      args,
+      setpriv ?? command,
+      setpriv ? ['--pdeathsig', 'KILL', '--', command, ...args] : args,
       {
         cwd: options.cwd,
         signal: options.signal,
@@ -77,12 +92,19 @@ export function runTool(
             reject(new ClientGoneError());
             return;
           }
-          if (code === 'ENOENT' || code === 'EACCES') {
+          const unrunnable = setpriv
+            ? WRAPPER_EXEC_FAILED.includes(Number(error.code)) && /^setpriv: failed to execute/m.test(String(stderr))
+            : code === 'ENOENT' || code === 'EACCES';
+          if (unrunnable) {
             reject(new MissingToolError(command, DEBIAN_PACKAGES[tool]));
             return;
           }
           if (error.killed) {
             reject(new EngineTimeoutError(command, settings.toolTimeoutMs));
+            return;
+          }
+          if (/No space left on device/i.test(String(stderr))) {
+            reject(new StorageFullError());
             return;
           }
           reject(new Error(`${command} failed (exit ${String(error.code)}): ${String(stderr).trim().slice(-500)}`));

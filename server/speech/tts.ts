@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { espeakVoiceFor } from './language';
 import type { SpeechSettings } from './settings';
 import { runTool } from './tools';
-import { withWorkDir } from './workdir';
+import type { WorkFolders } from './workdir';
 
 export interface Synthesis {
   mp3: Buffer;
@@ -15,8 +15,16 @@ export interface Synthesis {
   engineMs: number;
 }
 
-export function synthesise(settings: SpeechSettings, text: string, signal: AbortSignal): Promise<Synthesis> {
-  return withWorkDir(settings.workParent, async (dir) => {
+/** What the engines take for a character, about: 5000 characters in a second or so. */
+const ENGINE_MS_PER_CHAR = 0.25;
+
+/** Engine time a read-aloud is expected to need. */
+export function expectedSynthesisMs(text: string): number {
+  return text.length * ENGINE_MS_PER_CHAR;
+}
+
+export function synthesise(settings: SpeechSettings, folders: WorkFolders, text: string, signal: AbortSignal): Promise<Synthesis> {
+  return folders.with(async (dir) => {
     const voice = espeakVoiceFor(text);
     const input = join(dir, 'input.txt');
     const wav = join(dir, 'speech.wav');

@@ -30,6 +30,12 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+export interface AccountOptions {
+  tokenTtlSeconds: number;
+  /** Tokens one account keeps; a new one past it drops the oldest. */
+  tokensPerAccount: number;
+}
+
 export class AccountStore {
   private readonly insertUser;
   private readonly byKey;
@@ -40,11 +46,18 @@ export class AccountStore {
   private readonly byToken;
   private readonly expireOf;
   private readonly dropExpired;
+  private readonly dropOlder;
+  private readonly overFull;
+  private readonly addToken;
+  private readonly tokenTtlSeconds: number;
+  private readonly tokensPerAccount: number;
 
   constructor(
     db: BetterSqlite3.Database,
-    private readonly tokenTtlSeconds: number,
+    options: AccountOptions,
   ) {
+    this.tokenTtlSeconds = options.tokenTtlSeconds;
+    this.tokensPerAccount = options.tokensPerAccount;
     // Credits are kept in thousandths so that sums stay exact whatever the costs are.
     db.exec(`
       CREATE TABLE IF NOT EXISTS users (
@@ -64,6 +77,7 @@ export class AccountStore {
         expires_at INTEGER NOT NULL
       );
       CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+      CREATE INDEX IF NOT EXISTS tokens_expiry ON tokens(expires_at);
       CREATE TABLE IF NOT EXISTS shared_email_keys (email_key TEXT PRIMARY KEY);
     `);
     deriveEmailKeys(db);
@@ -86,7 +100,23 @@ export class AccountStore {
       'SELECT u.id, u.email FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?',
     );
     this.expireOf = db.prepare<[number]>('UPDATE tokens SET expires_at = 0 WHERE user_id = ?');
-    this.dropExpired = db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?');
+    // A batch at a time, through the index: a sweep never holds the database for long.
+    this.dropExpired = db.prepare<[number, number]>(
+      'DELETE FROM tokens WHERE rowid IN (SELECT rowid FROM tokens WHERE expires_at <= ? LIMIT ?)',
+    );
+    // Rowids grow with each insert: all but the account's newest `keep`, a batch at a time.
+    this.dropOlder = db.prepare<{ user: number; keep: number; batch: number }>(
+      `DELETE FROM tokens WHERE rowid IN (
+         SELECT rowid FROM tokens WHERE user_id = :user AND rowid <= (
+           SELECT rowid FROM tokens WHERE user_id = :user ORDER BY rowid DESC LIMIT 1 OFFSET :keep
+         ) LIMIT :batch
+       )`,
+    );
+    this.overFull = db.prepare<[number], { user_id: number }>('SELECT user_id FROM tokens GROUP BY user_id HAVING COUNT(*) > ?');
+    this.addToken = db.transaction((hash: string, userId: number, expiresAt: number) => {
+      this.insertToken.run(hash, userId, expiresAt);
+      this.dropOlder.run({ user: userId, keep: this.tokensPerAccount, batch: this.tokensPerAccount });
+    });
   }
 
   /** Null when the e-mail's key is taken (also when a concurrent registration took it first). */
@@ -111,12 +141,29 @@ export class AccountStore {
     return this.profile.get(userId);
   }
 
+  /** A new token of the user; past the account's ceiling its oldest token stops working. */
   issueToken(userId: number): string {
     const token = randomBytes(32).toString('base64url');
-    const now = Math.floor(Date.now() / 1000);
-    this.dropExpired.run(now);
-    this.insertToken.run(hashToken(token), userId, now + this.tokenTtlSeconds);
+    this.addToken(hashToken(token), userId, Math.floor(Date.now() / 1000) + this.tokenTtlSeconds);
     return token;
+  }
+
+  /** Deletes up to `batch` expired tokens; answers how many. */
+  sweepExpiredTokens(batch: number): number {
+    return this.dropExpired.run(Math.floor(Date.now() / 1000), batch).changes;
+  }
+
+  /**
+   * Accounts holding more tokens than they may keep (a data folder from before the ceiling, or
+   * a lower ceiling than before). Counts every token: for the start only.
+   */
+  accountsOverTokenCeiling(): number[] {
+    return this.overFull.all(this.tokensPerAccount).map((r) => r.user_id);
+  }
+
+  /** Deletes up to `batch` of the account's tokens beyond its newest; answers how many. */
+  trimTokens(userId: number, batch: number): number {
+    return this.dropOlder.run({ user: userId, keep: this.tokensPerAccount, batch }).changes;
   }
 
   userOfToken(token: string): AuthUser | undefined {

@@ -87,10 +87,13 @@ export class ConversationStore {
     this.conversationsBefore = db.prepare<[number, number, number], ConversationRow>(
       'SELECT seq, id, title, created_at FROM conversations WHERE user_id = ? AND seq < ? ORDER BY seq DESC LIMIT ?',
     );
-    this.recentTurns = db.prepare<[number, number], Turn>(
+    // The newest first while their characters (length counts them in text) fit the budget.
+    this.recentTurns = db.prepare<{ conversation: number; limit: number; chars: number }, Turn>(
       `SELECT role, content FROM (
-         SELECT seq, role, content FROM messages WHERE conversation_seq = ? AND image IS NULL ORDER BY seq DESC LIMIT ?
-       ) ORDER BY seq`,
+         SELECT seq, role, content, SUM(length(content)) OVER (ORDER BY seq DESC) AS chars FROM (
+           SELECT seq, role, content FROM messages WHERE conversation_seq = :conversation AND image IS NULL ORDER BY seq DESC LIMIT :limit
+         )
+       ) WHERE chars <= :chars ORDER BY seq`,
     );
     this.insertMessage = db.prepare<[string, number, string, string, string | null, string]>(
       'INSERT INTO messages (id, conversation_seq, role, content, image, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -139,9 +142,12 @@ export class ConversationStore {
     };
   }
 
-  /** The last `limit` text messages, oldest first. */
-  recentText(conversationSeq: number, limit: number): Turn[] {
-    return this.recentTurns.all(conversationSeq, limit);
+  /**
+   * The last text messages, oldest first: at most `limit` of them, and only as many of the newest
+   * as have `maxChars` characters together.
+   */
+  recentText(conversationSeq: number, limit: number, maxChars: number): Turn[] {
+    return this.recentTurns.all({ conversation: conversationSeq, limit, chars: maxChars });
   }
 
   addMessage(conversationSeq: number, role: string, content: string, image: string | null, createdAt: string): MessageRow {

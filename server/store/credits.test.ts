@@ -93,7 +93,7 @@ test('a restart voids reservations left by a process that died mid-request', asy
 describe('CreditStore.spend (the contract for other modules)', () => {
   function ledger(limit: number) {
     const db = new Database(':memory:');
-    const accounts = new AccountStore(db, 3600);
+    const accounts = new AccountStore(db, { tokenTtlSeconds: 3600, tokensPerAccount: 20 });
     const id = accounts.createUser('a@b.cc', 'x', limit)!;
     const credits = new CreditStore(db);
     return { db, id, credits };

@@ -1,7 +1,8 @@
 // The stand-in probed as an attacker would, one case per fault at a scale that runs in seconds:
 // each attack gets its refusal at once, and another user is served meanwhile.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { execFileSync, spawn } from 'node:child_process';
+import { closeSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,13 +12,17 @@ import { RESERVED_FILES } from '../http/connections';
 import { HOST_REFUSED_DETAIL } from '../http/hosts';
 import { TOO_DEEP_DETAIL } from '../http/json_body';
 import { PASSWORD_TOO_LONG_DETAIL } from '../routes/auth';
-import { ADDRESS_BUSY_DETAIL, UPLOADS_FULL_DETAIL } from '../speech/jobs';
-import { RATE_LIMITED_DETAIL, SIGNUPS_LIMITED_DETAIL } from '../throttle/auth_throttle';
 import type { ServerConfig } from '../settings/config';
+import { ADDRESS_BUSY_DETAIL, LINE_FULL_DETAIL, UPLOADS_FULL_DETAIL } from '../speech/jobs';
+import { STORAGE_FULL_DETAIL } from '../store/storage_full';
+import { RATE_LIMITED_DETAIL, SIGNUPS_LIMITED_DETAIL } from '../throttle/auth_throttle';
+import { HASHING_ADDRESS_BUSY_DETAIL } from '../throttle/hashing_share';
 import {
   answerBody,
+  asrRequest,
   bulkRead,
   combiningMarks,
+  goForwardWav,
   holdSockets,
   jsonRequest,
   keptAlive,
@@ -30,9 +35,10 @@ import {
   type RawAnswer,
   type UnreadSockets,
 } from './abuse';
-import { exited, residentBytes, startChildStandIn } from './child_standin';
+import { exited, processRunning, residentBytes, startChildStandIn } from './child_standin';
 import { formAround } from './speech_load';
 import { call, overSocket, registerUser, startTestServer, uniqueEmail, type JsonAnswer, type TestServer, type TestUser } from './standin';
+import { reply as upstreamReply, startUpstream } from './upstream';
 
 jest.setTimeout(60_000);
 
@@ -789,3 +795,359 @@ describe('frame: refusals that arrive', () => {
     expect(await eventually(async () => (await new Promise<number>((resolve) => server.app.server.getConnections((_e, n) => resolve(n)))) === 0)).toBe(true);
   });
 });
+
+describe('8. tokens of an account', () => {
+  test("successful logins past the account's rate get 429 with Retry-After at once while another user is served; the account keeps its newest tokens only", async () => {
+    const server = await startTestServer({ authLoginsPerAccount: 4, tokensPerAccount: 3 });
+    try {
+      const owner = await registerUser(server);
+      const other = await registerUser(server);
+      const logins = [];
+      for (let i = 0; i < 6; i++) logins.push(await timed(() => call(server, 'POST', '/auth/login', { body: { email: owner.email, password: owner.password } })));
+      expect(logins.map((a) => a.status)).toEqual([200, 200, 200, 200, 429, 429]);
+      expect([logins[4].body, Number(logins[4].headers.get('retry-after'))]).toEqual([{ detail: RATE_LIMITED_DETAIL }, expect.any(Number)]);
+      expect(Math.max(logins[4].ms, logins[5].ms)).toBeLessThan(PROMPT_MS);
+      expect((await call(server, 'GET', '/users/me', { token: other.token })).status).toBe(200);
+      // The registration's token and the first login's were the oldest of five.
+      const tokens = [owner.token, ...logins.slice(0, 4).map((a) => a.body.access_token as string)];
+      const valid = await Promise.all(tokens.map(async (token) => (await call(server, 'GET', '/users/me', { token })).status));
+      expect(valid).toEqual([401, 401, 200, 200, 200]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('expired tokens are swept from the database on the timer', async () => {
+    const server = await startTestServer({ tokenTtlSeconds: 1, sweepSeconds: 0.2 });
+    const db = new Database(join(server.dataDir, 'standin.sqlite'), { readonly: true });
+    try {
+      const users = await Promise.all(Array.from({ length: 5 }, () => registerUser(server)));
+      const rows = () => (db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
+      expect(rows()).toBe(5);
+      await waitFor(() => rows() === 0, 10_000);
+      expect((await call(server, 'GET', '/users/me', { token: users[0].token })).status).toBe(401);
+    } finally {
+      db.close();
+      await server.close();
+    }
+  });
+});
+
+describe('9. the owner’s known addresses', () => {
+  test("they outlast a restart and other accounts' logins: guesses spread over many addresses never lock the owner out where they log in", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'abuse-known-'));
+    const config = { dataDir, authRateLimitPerAccount: 5, authRateLimitPerEmail: 3 };
+    let server = await startTestServer(config);
+    try {
+      const owner = await registerUser(server, uniqueEmail('owner'), 'password123', '10.9.0.1');
+      const login = (password: string, address: string) => call(server, 'POST', '/auth/login', { body: { email: owner.email, password }, address });
+      expect((await login(owner.password, '10.9.0.2')).status).toBe(200);
+      await Promise.all(Array.from({ length: 40 }, (_, i) => registerUser(server, uniqueEmail('other'), 'password123', `10.9.1.${i}`)));
+      await server.close();
+      server = await startTestServer(config);
+
+      const guesses = [];
+      for (let i = 0; i < 12; i++) guesses.push((await login('a wrong guess', `10.9.2.${i}`)).status);
+      expect(guesses).toEqual([...Array(5).fill(401), ...Array(7).fill(429)]);
+      const owners = await Promise.all(['10.9.0.1', '10.9.0.2', '10.9.0.3'].map((address) => login(owner.password, address)));
+      expect(owners.map((a) => a.status)).toEqual([200, 200, 429]);
+    } finally {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('10. password hashing shared fairly', () => {
+  test('a flood of failed logins from 4 addresses: past its share each address gets 429 with Retry-After at once, counted as no attempt; the owner from another address logs in within about a second', async () => {
+    const server = await startTestServer({ hashPerAddress: 4, hashQueue: 32, authRateLimitPerAddress: 40 });
+    try {
+      const owner = await registerUser(server, uniqueEmail('owner'), 'password123', '10.10.0.1');
+      const flooders = ['10.10.1.1', '10.10.1.2', '10.10.1.3', '10.10.1.4'];
+      const guess = (address: string) => timed(() => call(server, 'POST', '/auth/login', { body: { email: uniqueEmail('guess'), password: 'a wrong guess' }, address }));
+      const answers: Record<string, (JsonAnswer & { ms: number })[]> = Object.fromEntries(flooders.map((a) => [a, []]));
+      const flood = Promise.all(flooders.flatMap((address) => Array.from({ length: 30 }, () => guess(address).then((a) => answers[address].push(a)))));
+      // Once every flooding address has had a hash, the owner's address is the lightest in line.
+      await waitFor(() => flooders.every((a) => answers[a].some((x) => x.status === 401)), 20_000);
+      const theirs = await timed(() => call(server, 'POST', '/auth/login', { body: { email: owner.email, password: owner.password }, address: '10.10.0.1' }));
+      await flood;
+      expect(theirs.status).toBe(200);
+      expect(theirs.ms).toBeLessThan(2 * PROMPT_MS);
+
+      for (const address of flooders) {
+        const refused = answers[address].filter((a) => a.status !== 401);
+        expect(refused.length).toBeGreaterThan(0);
+        expect(refused.map((a) => [a.status, a.body.detail])).toEqual(refused.map(() => [429, HASHING_ADDRESS_BUSY_DETAIL]));
+        expect(refused.every((a) => Number(a.headers.get('retry-after')) >= 1)).toBe(true);
+        expect(Math.max(...refused.map((a) => a.ms))).toBeLessThan(PROMPT_MS);
+      }
+      // Only the hashed attempts counted: the first address may fail as often as it has left.
+      const [first] = flooders;
+      const left = 40 - answers[first].filter((a) => a.status === 401).length;
+      const more = [];
+      for (let i = 0; i <= left; i++) more.push((await guess(first)).status);
+      expect(more).toEqual([...Array(left).fill(401), 429]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('11. the speech lines shared fairly', () => {
+  let dir: string;
+  let server: TestServer;
+  let api: string;
+  let recording: (seconds: number) => Buffer;
+  let runs: () => string[];
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'abuse-speech-share-'));
+    // A recogniser that takes a second for each piece and says which piece it heard.
+    const log = join(dir, 'runs');
+    writeFileSync(log, '');
+    const engine = join(dir, 'recogniser');
+    writeFileSync(engine, `#!/bin/sh\nsleep 1\nbasename "$2" .raw\necho "$2" >> '${log}'\n`, { mode: 0o755 });
+    runs = () => readFileSync(log, 'utf8').split('\n').filter(Boolean);
+    recording = (seconds) => {
+      const wav = join(dir, `tone-${seconds}.wav`);
+      execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'anullsrc=r=16000:cl=mono', '-t', String(seconds), wav]);
+      return readFileSync(wav);
+    };
+    // One engine run at a time and three waiting; pieces of 3 s.
+    server = await startTestServer({}, { STANDIN_POCKETSPHINX: engine, STANDIN_SPEECH_JOBS: '1', STANDIN_SPEECH_QUEUE: '3', STANDIN_ASR_PIECE_SECONDS: '3', STANDIN_SPEECH_WORK_DIR: dir });
+    api = (await overSocket(server)).api;
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('accounts holding the recognition line with long recordings: the next are refused at once, a short one from another user goes first and its read-aloud is not held', async () => {
+    const long = recording(12);
+    const attackers = await Promise.all(Array.from({ length: 6 }, () => registerUser(server)));
+    const victim = await registerUser(server);
+    const done: string[] = [];
+    const send = (token: string, wav: Buffer, address: string, name: string) =>
+      asrRequest(api, token, wav, address).then((answer) => {
+        done.push(`${name} ${answer.status}`);
+        return answer;
+      });
+    const holding = attackers.slice(0, 4).map((a, i) => send(a.token, long, `127.0.11.${i + 1}`, `attacker ${i}`));
+    await waitFor(() => runs().length > 0, 20_000);
+    // The line is full with equals: the next attackers are refused at once.
+    const [late, later] = await Promise.all(attackers.slice(4).map((a, i) => asrRequest(api, a.token, long, `127.0.11.${i + 5}`)));
+    for (const refused of [late, later]) {
+      expect([refused.status, answerBody(refused)]).toEqual([503, { detail: LINE_FULL_DETAIL }]);
+      expect(Number(/retry-after: (\d+)/i.exec(refused.text)?.[1])).toBeGreaterThanOrEqual(1);
+      expect(refused.ms).toBeLessThan(PROMPT_MS);
+    }
+    // A short recording from another user takes the place of the latest attacker, and goes next.
+    const [asr, tts] = await Promise.all([
+      send(victim.token, recording(2), '127.0.11.30', 'victim'),
+      jsonRequest(`${api}/voice/tts`, 'POST', { text: 'hello there' }, '127.0.11.30', victim.token),
+    ]);
+    expect(tts.status).toBe(200);
+    expect([asr.status, answerBody(asr)]).toEqual([200, { text: 'piece-0' }]);
+    const ends = await Promise.all(holding);
+    expect(ends.map((a) => a.status).sort()).toEqual([200, 200, 200, 503]);
+    // First the attacker who lost its place, then the short one, before any long one.
+    expect(done.slice(0, 2)).toEqual([expect.stringMatching(/^attacker \d 503$/), 'victim 200']);
+    // The ones served heard all four pieces of their recordings, in order.
+    expect(ends.filter((a) => a.status === 200).map(answerBody)).toEqual(Array(3).fill({ text: 'piece-0 piece-1 piece-2 piece-3' }));
+  });
+});
+
+describe('12. the upstream history', () => {
+  test('a chat sends the upstream the newest messages that fit its characters, whole, not the last fifty whatever their size', async () => {
+    const upstream = await startUpstream((_request, response) => upstreamReply(response, 200, JSON.stringify({ choices: [{ message: { content: '答'.repeat(100) } }] })));
+    const server = await startTestServer({ historyMaxChars: 1000 }, { OPENAI_BASE_URL: `${upstream.origin}/v1` });
+    try {
+      const user = await registerUser(server);
+      const id = (await call(server, 'POST', '/conversations', { token: user.token })).body.id;
+      for (let i = 0; i < 10; i++) {
+        expect((await call(server, 'POST', `/conversations/${id}/chat`, { token: user.token, body: { content: `${i}${'问'.repeat(399)}` } })).status).toBe(200);
+      }
+      const sent = JSON.parse(upstream.requests[upstream.requests.length - 1].bodyText).messages as { role: string; content: string }[];
+      // 400 for the new message; of the 600 left, the last reply (100), question (400) and reply (100).
+      expect(sent.slice(1).map((m) => [m.role, m.content.length, m.content[0]])).toEqual([
+        ['assistant', 100, '答'],
+        ['user', 400, '8'],
+        ['assistant', 100, '答'],
+        ['user', 400, '9'],
+      ]);
+    } finally {
+      await server.close();
+      await upstream.close();
+    }
+  });
+});
+
+describe('13. a full disk', () => {
+  test('writes answer 507 with a detail, reads go on, and once there is room again everything works', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'abuse-disk-'));
+    const disk = join(dir, 'disk');
+    mkdirSync(disk);
+    const standIn = await startChildStandIn(join(disk, 'data'), { STANDIN_SPEECH_WORK_DIR: disk }, { ownTmpfs: { dir: disk, size: '16m' } });
+    try {
+      const { api } = standIn;
+      const owner = await registerUser(standIn);
+      const conversation = (await call(standIn, 'POST', '/conversations', { token: owner.token })).body.id;
+      const filler = `/proc/${standIn.child.pid!}/root${disk}/filler`;
+      fill(filler);
+      const wav = goForwardWav(dir);
+      const answers = await Promise.all([
+        call(standIn, 'POST', '/auth/register', { body: { email: uniqueEmail(), password: 'password123' } }),
+        call(standIn, 'POST', '/auth/login', { body: { email: owner.email, password: owner.password } }),
+        call(standIn, 'POST', '/conversations', { token: owner.token }),
+        call(standIn, 'POST', `/conversations/${conversation}/chat`, { token: owner.token, body: { content: '你好' } }),
+        call(standIn, 'POST', '/voice/tts', { token: owner.token, body: { text: 'hello there' } }),
+      ]);
+      const asr = await asrRequest(api, owner.token, wav);
+      expect([...answers.map((a) => [a.status, a.body]), [asr.status, answerBody(asr)]]).toEqual(Array(6).fill([507, { detail: STORAGE_FULL_DETAIL }]));
+      expect((await call(standIn, 'GET', `/conversations/${conversation}/messages`, { token: owner.token })).status).toBe(200);
+
+      rmSync(filler);
+      const chat = await call(standIn, 'POST', `/conversations/${conversation}/chat`, { token: owner.token, body: { content: '你好' } });
+      expect(chat.status).toBe(200);
+      expect([(await asrRequest(api, owner.token, wav)).status, (await registerUser(standIn)).token]).toEqual([200, expect.any(String)]);
+    } finally {
+      standIn.child.kill('SIGTERM');
+      await exited(standIn.child);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('14. what a stopped stand-in leaves', () => {
+  let dir: string;
+  let work: string;
+  let engine: string;
+  let pids: () => number[];
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'abuse-leftovers-'));
+    work = join(dir, 'work');
+    mkdirSync(work);
+    // An engine that stays at work until it is killed.
+    const log = join(dir, 'pids');
+    writeFileSync(log, '');
+    engine = join(dir, 'engine');
+    writeFileSync(engine, `#!/bin/sh\necho $$ >> '${log}'\nexec sleep 60\n`, { mode: 0o755 });
+    pids = () => readFileSync(log, 'utf8').split('\n').filter(Boolean).map(Number);
+  });
+  afterEach(() => {
+    for (const pid of pids()) if (processRunning(pid)) process.kill(pid, 'SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const folders = () => readdirSync(work).filter((name) => name.startsWith('tavori-speech-'));
+
+  const start = (data = 'data') => startChildStandIn(join(dir, data), { STANDIN_ESPEAK_NG: engine, STANDIN_SPEECH_WORK_DIR: work });
+
+  /** Starts a read-aloud on `standIn` and waits until its engine runs. */
+  async function keepBusy(standIn: { api: string }): Promise<void> {
+    const before = pids().length;
+    const user = await registerUser(standIn);
+    void call(standIn, 'POST', '/voice/tts', { token: user.token, body: { text: 'hello there' } }).catch(() => undefined);
+    await waitFor(() => pids().length > before, 20_000);
+  }
+
+  test('killed outright: its engines die with it, and its work folder goes at the next start, not that of one still running', async () => {
+    const standIn = await start();
+    await keepBusy(standIn);
+    expect(folders()).toHaveLength(1);
+    standIn.child.kill('SIGKILL');
+    await exited(standIn.child);
+    await waitFor(() => !processRunning(pids()[0]), 10_000);
+    const left = folders();
+    expect(left).toHaveLength(1);
+
+    const beside = await start('data-beside');
+    try {
+      await keepBusy(beside);
+      const next = await start('data-next');
+      try {
+        // The killed one's folder went at the first start after it; the running one's stays.
+        expect(folders()).toHaveLength(1);
+        expect(folders()).not.toEqual(left);
+        expect(processRunning(pids()[1])).toBe(true);
+      } finally {
+        next.child.kill('SIGTERM');
+        await exited(next.child);
+      }
+    } finally {
+      beside.child.kill('SIGKILL');
+      await exited(beside.child);
+    }
+  });
+
+  test.each([['SIGTERM'], ['SIGINT'], ['SIGHUP']] as const)('stopped with %s: its engines are killed and its work folders removed before it exits', async (signal) => {
+    const standIn = await start();
+    await keepBusy(standIn);
+    expect(folders()).toHaveLength(1);
+    standIn.child.kill(signal);
+    await exited(standIn.child);
+    expect(standIn.child.exitCode).toBe(0);
+    await waitFor(() => !processRunning(pids()[0]), 10_000);
+    expect(folders()).toEqual([]);
+  });
+
+  test('the process that started it gone without a word: it stops too, engines and folders with it', async () => {
+    // A parent of its own that the test can kill outright, as npm may be.
+    const parent = spawn(process.execPath, ['--import', 'tsx', '-e', `
+      const { startChildStandIn } = require(${JSON.stringify(join(__dirname, 'child_standin.ts'))});
+      startChildStandIn(${JSON.stringify(join(dir, 'data'))}, { STANDIN_ESPEAK_NG: ${JSON.stringify(engine)}, STANDIN_SPEECH_WORK_DIR: ${JSON.stringify(work)} })
+        .then((s) => console.log(JSON.stringify({ api: s.api, pid: s.child.pid })));
+    `], { cwd: join(__dirname, '..', '..'), stdio: ['ignore', 'pipe', 'inherit'] });
+    try {
+      const started = await new Promise<{ api: string; pid: number }>((resolve) => parent.stdout!.on('data', (chunk: Buffer) => resolve(JSON.parse(chunk.toString()))));
+      await keepBusy(started);
+      expect(folders()).toHaveLength(1);
+      parent.kill('SIGKILL');
+      await waitFor(() => !processRunning(started.pid), 10_000);
+      await waitFor(() => !processRunning(pids()[0]), 10_000);
+      expect(folders()).toEqual([]);
+    } finally {
+      parent.kill('SIGKILL');
+    }
+  });
+});
+
+describe('15. long recordings', () => {
+  test('a recording longer than the engines can take in one run is recognised whole, a piece per run', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'abuse-long-'));
+    // A recogniser that takes a second for each 10 s of audio and says which piece it heard.
+    const engine = join(dir, 'recogniser');
+    writeFileSync(engine, `#!/bin/sh\nsleep $(( $(stat -c %s "$2") / 320000 ))\nbasename "$2" .raw\n`, { mode: 0o755 });
+    const wav = join(dir, 'silence.wav');
+    execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'anullsrc=r=16000:cl=mono', '-t', '60', wav]);
+    // In one run the 60 s would take 6 s, over the limit of 3 s; each 15-s piece takes 1 s.
+    const server = await startTestServer({}, { STANDIN_POCKETSPHINX: engine, STANDIN_SPEECH_TIMEOUT_MS: '3000', STANDIN_ASR_PIECE_SECONDS: '15', STANDIN_SPEECH_WORK_DIR: dir });
+    try {
+      const { token } = await registerUser(server);
+      const answer = await asrRequest((await overSocket(server)).api, token, readFileSync(wav));
+      expect([answer.status, answerBody(answer)]).toEqual([200, { text: 'piece-0 piece-1 piece-2 piece-3' }]);
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+/** Waits for `check`, `ms` at most. */
+async function waitFor(check: () => boolean, ms: number): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out after ${ms} ms`);
+    await sleep(25);
+  }
+}
+
+/** Writes into `path` until its file system is full. */
+function fill(path: string): void {
+  const fd = openSync(path, 'w');
+  try {
+    for (;;) writeSync(fd, Buffer.alloc(64 * 1024));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
+  } finally {
+    closeSync(fd);
+  }
+}

@@ -2,8 +2,11 @@
 // texts that are costly to normalise, sockets that never finish their request, uploads that
 // trickle in, answers never read, connections kept alive by a request now and then, clients that
 // read only once they have sent their body, each from a chosen loopback address (all of
-// 127.0.0.0/8 reaches the stand-in).
+// 127.0.0.0/8 reaches the stand-in); recordings of speech for the recogniser.
+import { execFileSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
+import { join } from 'node:path';
 
 /** "a" and then combining marks of two classes, which NFC must reorder: `bytes` of UTF-8. */
 export function combiningMarks(bytes: number): string {
@@ -408,4 +411,41 @@ export function sendThenRead(url: string, head: string, body: Buffer, address = 
   });
   socket.pause();
   return readAnswer(socket, started, timeoutMs);
+}
+
+/**
+ * A WAV (16 kHz mono) of `seconds` of continuous synthetic speech, the costliest kind for the
+ * recogniser: a sentence spoken by espeak-ng again and again, without pauses to skip.
+ */
+export function speechWav(dir: string, seconds: number): Buffer {
+  const text = join(dir, `speech-${seconds}.txt`);
+  const spoken = join(dir, `speech-${seconds}-22k.wav`);
+  const wav = join(dir, `speech-${seconds}.wav`);
+  const words = 'the quick brown fox jumps over the lazy dog and keeps on running through the field';
+  writeFileSync(text, Array(Math.ceil(seconds / 4) + 1).fill(words).join(' '));
+  execFileSync('espeak-ng', ['-f', text, '-w', spoken]);
+  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-i', spoken, '-ac', '1', '-ar', '16000', '-t', String(seconds), '-c:a', 'pcm_s16le', wav]);
+  return readFileSync(wav);
+}
+
+/** Debian's pocketsphinx sample "go forward ten meters" as a WAV of 16 kHz mono. */
+export function goForwardWav(dir: string): Buffer {
+  const wav = join(dir, 'go.wav');
+  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 's16le', '-ar', '16000', '-ac', '1', '-i', '/usr/share/pocketsphinx/test/data/goforward.raw', wav]);
+  return readFileSync(wav);
+}
+
+/** A recognition of `wav` as the app sends one, over a connection that closes after it. */
+export function asrRequest(api: string, token: string, wav: Buffer, address = '127.0.0.1', timeoutMs = 120_000): Promise<RawAnswer> {
+  const { pathname, host } = new URL(`${api}/voice/asr`);
+  const boundary = 'asr-request-boundary';
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="voice.wav"\r\nContent-Type: audio/wav\r\n\r\n`),
+    wav,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const head =
+    `POST ${pathname} HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\nAuthorization: Bearer ${token}\r\n` +
+    `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${body.length}\r\n\r\n`;
+  return rawRequest(api, head, body, { address, timeoutMs });
 }

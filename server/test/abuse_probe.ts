@@ -3,37 +3,46 @@
 // as `npm start` runs it) and prints one row per figure: what the attacker gets, and what
 // another user gets meanwhile.
 //   --only a,b   the sections to run (marks, flood, tables, signups, lockout, spread, speech,
-//                uploads, connections, datadir, and the HTTP frame's: lists, unrouted, ceiling,
-//                hosts, refusals, headers); tables measures the throttle tables in this
-//                process, so run it first
-import { execFileSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+//                uploads, connections, datadir; the HTTP frame's: lists, unrouted, ceiling, hosts,
+//                refusals, headers; accounts and work: tokens, known, hashing, speechshare,
+//                history, leftovers, fulldisk, asrlength); tables measures the throttle tables in
+//                this process, so run it first
+import Database from 'better-sqlite3';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { chmodSync, closeSync, copyFileSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 import { loadConfig } from '../settings/config';
+import { openStores } from '../store';
+import { openDatabase } from '../store/database';
 import { AuthThrottle, authLimitsOf } from '../throttle/auth_throttle';
+import { ADDRESSES_PER_ACCOUNT } from '../throttle/known_addresses';
 
 import {
   answerBody,
+  asrRequest,
   bulkRead,
   combiningMarks,
+  goForwardWav,
   holdSockets,
   jsonRequest,
   keptAlive,
   rawRequest,
   sendThenRead,
+  speechWav,
   trickleUpload,
   unreadAnswers,
   type BulkAnswer,
   type RawAnswer,
 } from './abuse';
-import { exited, residentBytes, sampleResident, startChildStandIn, type ChildOptions, type ChildStandIn } from './child_standin';
+import { descendants, exited, processRunning, residentBytes, sampleResident, startChildStandIn, type ChildOptions, type ChildStandIn } from './child_standin';
 import { formAround } from './speech_load';
-import { registerUser, uniqueEmail } from './standin';
+import { registerUser, TEST_AUTH_ENV, uniqueEmail } from './standin';
+import { reply as upstreamReply, startUpstream } from './upstream';
 
 const MB = 1024 * 1024;
 const rows: string[][] = [];
@@ -58,13 +67,16 @@ async function inBatches(count: number, size: number, send: (i: number) => Promi
   return answers;
 }
 
+/** The settings the test harnesses lift, back at their defaults (an empty value counts as unset). */
+const DEFAULT_AUTH_ENV = Object.fromEntries(Object.keys(TEST_AUTH_ENV).map((name) => [name, '']));
+
 /** The i-th of many addresses of 127.x.y.z, from 127.`net`.0.1 on. */
 const manyAddress = (net: number, i: number) => `127.${net}.${(i + 1) >> 8}.${(i + 1) & 255}`;
 
 async function withStandIn(env: Record<string, string>, work: (s: ChildStandIn, dir: string) => Promise<void>, options: ChildOptions = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'abuse-probe-'));
-  // The defaults as `npm start` has them, sign-ups included.
-  const standIn = await startChildStandIn(join(dir, 'data'), { AUTH_SIGNUPS_PER_HOUR: '', ...env }, options);
+  // The defaults as `npm start` has them, sign-ups, logins and hashing included.
+  const standIn = await startChildStandIn(join(dir, 'data'), { ...DEFAULT_AUTH_ENV, ...env }, options);
   try {
     await work(standIn, dir);
   } finally {
@@ -126,7 +138,8 @@ const SECTIONS: Record<string, () => Promise<void>> = {
     // The default limits. Each address logs in to its account once with success (the known
     // addresses), fails once (failures per address, per address and account, per account) and
     // registers once (sign-ups): an entry in each of the five tables.
-    const throttle = new AuthThrottle(authLimitsOf(loadConfig({})));
+    const dir = mkdtempSync(join(tmpdir(), 'abuse-probe-'));
+    const throttle = probeAuthThrottle(join(dir, 'data'));
     setFlagsFromString('--expose-gc');
     const gc = runInNewContext('gc') as () => void;
     const measure = () => {
@@ -144,8 +157,9 @@ const SECTIONS: Record<string, () => Promise<void>> = {
         throttle.registration(address, account);
       }
       const now = measure();
-      row('2 bookkeeping', `${total.toLocaleString('en')} addresses, each with a login, a failed login and a registration, 254-character e-mails (5 tables)`, `heap +${((now.heap - start.heap) / MB).toFixed(1)} MB, RSS +${((now.rss - start.rss) / MB).toFixed(1)} MB`);
+      row('2 bookkeeping', `${total.toLocaleString('en')} addresses, each with a login, a failed login and a registration, 254-character e-mails (4 tables in memory, the known addresses in the database)`, `heap +${((now.heap - start.heap) / MB).toFixed(1)} MB, RSS +${((now.rss - start.rss) / MB).toFixed(1)} MB`);
     }
+    rmSync(dir, { recursive: true, force: true });
   },
 
   async signups() {
@@ -375,7 +389,7 @@ const FRAME_SECTIONS: Record<string, () => Promise<void>> = {
     const dataDir = join(dir, 'data');
     // Restarted over the same data when an attack ends the process.
     const start = async () => {
-      const started = await startChildStandIn(dataDir, { AUTH_SIGNUPS_PER_HOUR: '' });
+      const started = await startChildStandIn(dataDir, DEFAULT_AUTH_ENV);
       let log = '';
       started.child.stderr!.on('data', (chunk: Buffer) => (log = (log + chunk.toString()).slice(-8000)));
       return { ...started, log: () => log };
@@ -611,6 +625,390 @@ const FRAME_SECTIONS: Record<string, () => Promise<void>> = {
     }
   },
 };
+
+// Accounts and work: tokens, known addresses, password hashing, the speech lines, the upstream
+// history, what a killed stand-in leaves, a full disk, long recordings.
+const ACCOUNT_SECTIONS: Record<string, () => Promise<void>> = {
+  async tokens() {
+    await withStandIn({}, async (standIn, dir) => {
+      const { api } = standIn;
+      const owner = await registerUser(standIn, uniqueEmail('owner'), 'password123', '127.0.0.8');
+      const answers: RawAnswer[] = [];
+      const until = performance.now() + 5000;
+      await Promise.all(
+        Array.from({ length: 16 }, async () => {
+          while (performance.now() < until) answers.push(await jsonRequest(`${api}/auth/login`, 'POST', { email: owner.email, password: owner.password }, '127.0.0.8'));
+        }),
+      );
+      const kept = tokenRows(join(dir, 'data'));
+      const ok = answers.filter((a) => a.status === 200).length;
+      row('tokens', 'successful logins of one account from one address, 16 at a time for 5 s', `${counts(answers)} (${(ok / 5).toFixed(0)} new tokens a second); tokens stored ${kept}`);
+    });
+    // A data folder as such logins leave it: 3 M live tokens of one account.
+    const dir = mkdtempSync(join(tmpdir(), 'abuse-probe-'));
+    const data = join(dir, 'data');
+    try {
+      let standIn = await startChildStandIn(data, {});
+      const owner = await registerUser(standIn, uniqueEmail('owner'), 'password123', '127.0.0.8');
+      const other = await registerUser(standIn, uniqueEmail('other'), 'password123', '127.0.0.9');
+      standIn.child.kill('SIGTERM');
+      await exited(standIn.child);
+      const db = new Database(join(data, 'standin.sqlite'));
+      const ownerId = (db.prepare('SELECT user_id AS id FROM tokens ORDER BY rowid LIMIT 1').get() as { id: number }).id;
+      const insert = db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)');
+      const expires = Math.floor(Date.now() / 1000) + 30 * 24 * 3600;
+      db.transaction(() => {
+        for (let i = 0; i < 3_000_000; i++) insert.run(`probe-${i}`, ownerId, expires);
+      })();
+      db.close();
+      const started = performance.now();
+      standIn = await startChildStandIn(data, {});
+      const startMs = performance.now() - started;
+      const { api } = standIn;
+      const logins: RawAnswer[] = [];
+      for (let i = 0; i < 5; i++) logins.push(await jsonRequest(`${api}/auth/login`, 'POST', { email: owner.email, password: owner.password }, '127.0.0.8'));
+      // Logins 8 at a time for 3 s while another user asks for their profile every 100 ms.
+      const until = performance.now() + 3000;
+      const theirs: RawAnswer[] = [];
+      await Promise.all([
+        ...Array.from({ length: 8 }, async () => {
+          while (performance.now() < until) await jsonRequest(`${api}/auth/login`, 'POST', { email: owner.email, password: owner.password }, '127.0.0.8');
+        }),
+        (async () => {
+          while (performance.now() < until) {
+            theirs.push(await jsonRequest(`${api}/users/me`, 'GET', undefined, '127.0.0.9', other.token));
+            await new Promise((r) => setTimeout(r, 100));
+          }
+        })(),
+      ]);
+      const slowest = (list: RawAnswer[]) => seconds(Math.max(...list.map((a) => a.ms)));
+      row(
+        'tokens',
+        '3 M live tokens of one account in the data folder; the owner logs in',
+        `start ${seconds(startMs)}; 5 logins one after another ${counts(logins)}, slowest ${slowest(logins)}; another user's GET /users/me during 3 s of 8 logins at a time: ${counts(theirs)}, slowest ${slowest(theirs)}; tokens stored after ${tokenRows(data).toLocaleString('en')}`,
+      );
+      standIn.child.kill('SIGTERM');
+      await exited(standIn.child);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+
+  async known() {
+    // In this process, as the app builds it: the owner logs in at home, then 100,000 other
+    // accounts log in, each from an address of its own; then guesses from 1100 addresses fill
+    // the account's ceiling, and the owner tries again from home.
+    const dir = mkdtempSync(join(tmpdir(), 'abuse-probe-'));
+    try {
+      const throttle = probeAuthThrottle(join(dir, 'data'));
+      throttle.login('10.255.0.1', 'owner@example.com').succeeded();
+      const started = performance.now();
+      for (let i = 0; i < 100_000; i++) throttle.login(`10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`, `other-${i}@example.com`).succeeded();
+      const flushMs = performance.now() - started;
+      let refusedAt = -1;
+      for (let i = 0; i < 1100; i++) {
+        try {
+          throttle.login(`10.254.${i >> 8}.${i & 255}`, 'owner@example.com');
+        } catch {
+          if (refusedAt < 0) refusedAt = i;
+        }
+      }
+      let owner = 'owner 200';
+      try {
+        throttle.login('10.255.0.1', 'owner@example.com').succeeded();
+      } catch (error) {
+        owner = `owner ${(error as { statusCode?: number }).statusCode ?? String(error)}`;
+      }
+      row('known addresses', "the owner logs in at home; 100,000 other accounts log in, each from its own address; 1100 guesses at the owner's account from as many addresses; the owner at home again", `others' logins ${seconds(flushMs)}; guesses refused from the ${refusedAt + 1}th on; ${owner}`);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+
+  async hashing() {
+    const dir = mkdtempSync(join(tmpdir(), 'abuse-probe-'));
+    const web = join(dir, 'web');
+    mkdirSync(web);
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>probe</title>');
+    copyFileSync(join(__dirname, '..', '..', 'assets', 'images', 'login-logo.png'), join(web, 'logo.png'));
+    try {
+      await withStandIn({ STATIC_DIR: web }, async (standIn) => {
+        const { api } = standIn;
+        const owner = await registerUser(standIn, uniqueEmail('owner'), 'password123', '127.0.0.9');
+        const origin = new URL(api);
+        const png = () => rawRequest(api, `GET /logo.png HTTP/1.1\r\nHost: ${origin.host}\r\nConnection: close\r\n\r\n`, '', { address: '127.0.0.10' });
+        const quiet = [await jsonRequest(`${api}/auth/login`, 'POST', { email: owner.email, password: owner.password }, '127.0.0.9'), await png()];
+        // 8 addresses, 100 failed logins each, all at once.
+        const attack = Promise.all(
+          Array.from({ length: 800 }, (_, i) => jsonRequest(`${api}/auth/login`, 'POST', { email: `guess-${i}@example.com`, password: 'a wrong guess' }, `127.0.11.${1 + (i % 8)}`)),
+        );
+        await new Promise((r) => setTimeout(r, 300));
+        const [login, picture] = await Promise.all([jsonRequest(`${api}/auth/login`, 'POST', { email: owner.email, password: owner.password }, '127.0.0.9'), png()]);
+        const answers = await attack;
+        const refused = answers.filter((a) => a.status !== 401);
+        const retry = refused.map((a) => /retry-after: (\d+)/i.exec(a.text)?.[1]).filter(Boolean);
+        row(
+          'password hashing',
+          '800 failed logins at once, 100 from each of 8 addresses; 300 ms in, the owner logs in from another address and another client GETs a 6 KB PNG',
+          `attack ${counts(answers)}${refused.length ? `, the refusals within ${seconds(Math.max(...refused.map((a) => a.ms)))}, ${retry.length} with Retry-After` : ''}, the last answer after ${seconds(Math.max(...answers.map((a) => a.ms)))}; ` +
+            `owner's login ${brief(login)}, the PNG ${brief(picture)} (without the attack ${brief(quiet[0])} and ${brief(quiet[1])})`,
+        );
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+
+  async speechshare() {
+    await withStandIn({}, async (standIn, dir) => {
+      const { api } = standIn;
+      const long = speechWav(dir, 99);
+      const go = goForwardWav(dir);
+      const longText = 'The quick brown fox jumps over the lazy dog. '.repeat(111);
+      // Ten free accounts, each from an address of its own, each sending a 99-s recording and a
+      // 5000-character read-aloud again and again.
+      const attackers = await Promise.all(Array.from({ length: 10 }, (_, i) => registerUser(standIn, uniqueEmail('speech'), 'password123', `127.0.12.${i + 1}`)));
+      const victim = await registerUser(standIn, uniqueEmail('victim'), 'password123', '127.0.13.1');
+      let going = true;
+      const theirs: RawAnswer[] = [];
+      const loop = async (send: () => Promise<RawAnswer>) => {
+        while (going) {
+          const answer = await send();
+          theirs.push(answer);
+          if (answer.status !== 200) await new Promise((r) => setTimeout(r, 250));
+        }
+      };
+      const loops = attackers.flatMap((a, i) => [
+        loop(() => asrRequest(api, a.token, long, `127.0.12.${i + 1}`)),
+        loop(() => jsonRequest(`${api}/voice/tts`, 'POST', { text: longText }, `127.0.12.${i + 1}`, a.token)),
+      ]);
+      await new Promise((r) => setTimeout(r, 3000));
+      const asr: RawAnswer[] = [];
+      const tts: RawAnswer[] = [];
+      for (let i = 0; i < 18; i++) {
+        const next = new Promise((r) => setTimeout(r, 3300));
+        const [a, t] = await Promise.all([asrRequest(api, victim.token, go, '127.0.13.1'), jsonRequest(`${api}/voice/tts`, 'POST', { text: 'hello there' }, '127.0.13.1', victim.token)]);
+        asr.push(a);
+        tts.push(t);
+        await next;
+      }
+      going = false;
+      await Promise.all(loops);
+      const times = (list: RawAnswer[]) => {
+        const served = list.filter((a) => a.status === 200).map((a) => a.ms).sort((x, y) => x - y);
+        return served.length ? ` (served in ${seconds(served[served.length >> 1])} median, ${seconds(served[served.length - 1])} at most)` : '';
+      };
+      const refusals = theirs.filter((a) => a.status !== 200);
+      row(
+        'speech share',
+        '10 accounts from 10 addresses each send a 99-s recording and a 5000-character read-aloud again and again; another user tries both 18 times over 60 s',
+        `the other user: recognition ${counts(asr)}${times(asr)}, read-aloud ${counts(tts)}${times(tts)}; the attackers ${counts(theirs)}` +
+          (refusals.length ? ` (refused within 1 s ${refusals.filter((a) => a.ms < 1000).length}, later ${refusals.filter((a) => a.ms >= 1000).length}, the latest after ${seconds(Math.max(...refusals.map((a) => a.ms)))})` : ''),
+      );
+    });
+  },
+
+  async history() {
+    const upstream = await startUpstream((_request, response) => upstreamReply(response, 200, JSON.stringify({ choices: [{ message: { content: '答'.repeat(16_000) } }] })));
+    try {
+      await withStandIn({ OPENAI_BASE_URL: `${upstream.origin}/v1`, OPENAI_API_KEY: 'probe-key' }, async (standIn) => {
+        const { api } = standIn;
+        const owner = await registerUser(standIn, uniqueEmail('owner'), 'password123', '127.0.0.8');
+        const conversation = answerBody(await jsonRequest(`${api}/conversations`, 'POST', {}, '127.0.0.8', owner.token)).id;
+        const answers: RawAnswer[] = [];
+        for (let i = 0; i < 30; i++) answers.push(await jsonRequest(`${api}/conversations/${conversation}/chat`, 'POST', { content: '问'.repeat(16_000) }, '127.0.0.8', owner.token));
+        const last = upstream.requests[upstream.requests.length - 1];
+        const sent = JSON.parse(last.bodyText) as { messages: unknown[] };
+        row('upstream history', '30 chats of 16,000 CJK characters each, an upstream answering 16,000 characters each', `${counts(answers)}; the 30th sent the upstream ${(last.body.length / MB).toFixed(2)} MB, ${sent.messages.length} messages, for 1 credit`);
+      });
+    } finally {
+      await upstream.close();
+    }
+  },
+
+  async leftovers() {
+    const dir = mkdtempSync(join(tmpdir(), 'abuse-probe-'));
+    const work = join(dir, 'work');
+    mkdirSync(work);
+    const data = join(dir, 'data');
+    const long = speechWav(dir, 99);
+    const env = { STANDIN_SPEECH_WORK_DIR: work };
+    const left = () => `engines left running: ${enginesUnder(work).map((p) => p.name).join(', ') || 'none'}; work folders left: ${readdirSync(work).length}`;
+    try {
+      for (const [how, stop] of [
+        ['the stand-in killed with SIGKILL', (s: StartedServer) => s.kill('SIGKILL')],
+        ['the stand-in stopped with SIGTERM', (s: StartedServer) => s.kill('SIGTERM')],
+        ['`npm run server` stopped with SIGTERM', (s: StartedServer) => s.kill('SIGTERM')],
+        ['`npm run server` killed with SIGKILL', (s: StartedServer) => s.kill('SIGKILL')],
+      ] as const) {
+        const viaNpm = how.startsWith('`npm');
+        const server = viaNpm ? await startNpmServer(data, env) : await startChild(data, env);
+        const user = await registerUser({ api: server.api }, uniqueEmail('speech'), 'password123', '127.0.0.8');
+        void asrRequest(server.api, user.token, long, '127.0.0.8');
+        await until(() => enginesUnder(work).some((p) => p.name.startsWith('pocketsphinx')), 30_000);
+        stop(server);
+        await server.exited;
+        await new Promise((r) => setTimeout(r, 1000));
+        const stillServing = await jsonRequest(`${server.api}/agents`, 'GET', undefined, '127.0.0.8');
+        row('leftovers', `${how} during a recognition`, `${left()}; the stand-in ${stillServing.status === 0 ? 'gone' : `still answers (${stillServing.status})`}`);
+        for (const p of enginesUnder(work)) process.kill(p.pid, 'SIGKILL');
+        for (const pid of server.pids()) if (processRunning(pid)) process.kill(pid, 'SIGKILL');
+      }
+      const again = await startChild(data, env);
+      await new Promise((r) => setTimeout(r, 500));
+      row('leftovers', 'then the stand-in started again', `work folders: ${readdirSync(work).length}`);
+      again.kill('SIGTERM');
+      await again.exited;
+    } finally {
+      for (const p of enginesUnder(work)) process.kill(p.pid, 'SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+
+  async fulldisk() {
+    const dir = mkdtempSync(join(tmpdir(), 'abuse-probe-'));
+    const disk = join(dir, 'disk');
+    mkdirSync(disk);
+    const go = goForwardWav(dir);
+    try {
+      const standIn = await startChildStandIn(
+        join(disk, 'data'),
+        { ...DEFAULT_AUTH_ENV, STANDIN_SPEECH_WORK_DIR: disk, LOG_LEVEL: 'silent' },
+        { ownTmpfs: { dir: disk, size: '16m' } },
+      );
+      try {
+        const { api } = standIn;
+        const owner = await registerUser(standIn, uniqueEmail('owner'), 'password123', '127.0.0.8');
+        const conversation = answerBody(await jsonRequest(`${api}/conversations`, 'POST', {}, '127.0.0.8', owner.token)).id;
+        fillDisk(`/proc/${standIn.child.pid!}/root${disk}`);
+        const tries: [string, () => Promise<RawAnswer>][] = [
+          ['registration', () => jsonRequest(`${api}/auth/register`, 'POST', { email: uniqueEmail('new'), password: 'password123' }, '127.0.0.9')],
+          ['login', () => jsonRequest(`${api}/auth/login`, 'POST', { email: owner.email, password: owner.password }, '127.0.0.8')],
+          ['new conversation', () => jsonRequest(`${api}/conversations`, 'POST', {}, '127.0.0.8', owner.token)],
+          ['chat', () => jsonRequest(`${api}/conversations/${conversation}/chat`, 'POST', { content: '你好' }, '127.0.0.8', owner.token)],
+          ['read-aloud', () => jsonRequest(`${api}/voice/tts`, 'POST', { text: 'hello there' }, '127.0.0.8', owner.token)],
+          ['recognition', () => asrRequest(api, owner.token, go, '127.0.0.8')],
+          ['profile (a read)', () => jsonRequest(`${api}/users/me`, 'GET', undefined, '127.0.0.8', owner.token)],
+        ];
+        const answers: string[] = [];
+        for (const [name, send] of tries) {
+          const answer = await send();
+          answers.push(`${name} ${answer.status} ${JSON.stringify(answerBody(answer)?.detail ?? '')}`);
+        }
+        row('full disk', 'the data folder and the speech work folder on a full file system', answers.join('; '));
+        rmSync(`/proc/${standIn.child.pid!}/root${disk}/filler`, { force: true });
+        const after = await jsonRequest(`${api}/conversations/${conversation}/chat`, 'POST', { content: '你好' }, '127.0.0.8', owner.token);
+        row('full disk', 'then room again: a chat', brief(after));
+      } finally {
+        standIn.child.kill('SIGTERM');
+        await exited(standIn.child);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+
+  async asrlength() {
+    await withStandIn({}, async (standIn, dir) => {
+      const { api } = standIn;
+      const user = await registerUser(standIn, uniqueEmail('speech'), 'password123', '127.0.0.8');
+      for (const length of [60, 120]) {
+        const answer = await asrRequest(api, user.token, speechWav(dir, length), '127.0.0.8');
+        const text = String(answerBody(answer)?.text ?? answerBody(answer)?.detail ?? '');
+        row('long recordings', `a recording of ${length} s of continuous speech`, `${brief(answer)}; ${answer.status === 200 ? `${text.split(' ').length} words recognised` : JSON.stringify(text)}`);
+      }
+    });
+  },
+};
+
+/** Rows of the tokens table in a data folder. */
+function tokenRows(dataDir: string): number {
+  const db = new Database(join(dataDir, 'standin.sqlite'), { readonly: true });
+  try {
+    return (db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+/** Writes into `dir` until its file system is full. */
+function fillDisk(dir: string): void {
+  const chunk = Buffer.alloc(64 * 1024);
+  const fd = openSync(join(dir, 'filler'), 'w');
+  try {
+    for (;;) writeSync(fd, chunk);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOSPC') throw error;
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Live engine processes whose command line names a path below `dir`. */
+function enginesUnder(dir: string): { pid: number; name: string }[] {
+  const found: { pid: number; name: string }[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+      if (args.some((a) => a.includes(dir)) && processRunning(Number(entry))) found.push({ pid: Number(entry), name: basename(args[0]) });
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return found.filter((p) => /espeak|ffmpeg|ffprobe|pocketsphinx/.test(p.name));
+}
+
+async function until(condition: () => boolean, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('the condition did not come');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+interface StartedServer {
+  api: string;
+  kill(signal: NodeJS.Signals): void;
+  exited: Promise<void>;
+  /** Every process of it still running. */
+  pids(): number[];
+}
+
+async function startChild(dataDir: string, env: Record<string, string>): Promise<StartedServer> {
+  const standIn = await startChildStandIn(dataDir, env);
+  return { api: standIn.api, kill: (signal) => standIn.child.kill(signal), exited: exited(standIn.child), pids: () => [standIn.child.pid!] };
+}
+
+/** `npm run server` as a developer starts it, with a data folder and settings of the probe's. */
+async function startNpmServer(dataDir: string, env: Record<string, string>): Promise<StartedServer> {
+  const child = spawn('npm', ['run', 'server'], {
+    cwd: join(__dirname, '..', '..'),
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: '', OPENAI_BASE_URL: '', STANDIN_ASR_BASE_URL: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const below = descendants(child.pid!);
+  const api = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(out);
+      if (match) resolve(`${match[1]}/api/v1`);
+    });
+    child.on('exit', () => reject(new Error(`npm run server ended: ${out}`)));
+  });
+  below.push(...descendants(child.pid!));
+  return { api, kill: (signal) => child.kill(signal), exited: exited(child), pids: () => [...new Set(below)].filter(processRunning) };
+}
+
+/** The auth throttle with its default limits, over a database in `dataDir`, as the app builds it. */
+function probeAuthThrottle(dataDir: string): AuthThrottle {
+  const config = loadConfig({});
+  const stores = openStores(openDatabase(dataDir), { tokenTtlSeconds: config.tokenTtlSeconds, tokensPerAccount: config.tokensPerAccount, addressesPerAccount: ADDRESSES_PER_ACCOUNT });
+  return new AuthThrottle({ limits: authLimitsOf(config), knownAddresses: stores.knownAddresses });
+}
+
+Object.assign(SECTIONS, ACCOUNT_SECTIONS);
 
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { only: { type: 'string' } } });

@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { TEST_SIGNUPS_PER_HOUR } from './standin';
+import { TEST_AUTH_ENV } from './standin';
 
 const projectRoot = join(__dirname, '..', '..');
 
@@ -24,6 +24,12 @@ export interface ChildOptions {
    * still reads a project that only root may read.
    */
   withoutRootFileRights?: boolean;
+  /**
+   * A tmpfs of `size` (as mount's option, "8m") mounted at `dir` for the child alone (util-linux's
+   * unshare: a user and mount namespace of its own), so that a test can fill its disk. `dir` must
+   * exist; from outside the child it is reached as `/proc/<pid>/root` + `dir`.
+   */
+  ownTmpfs?: { dir: string; size: string };
 }
 
 /** Starts server/main.ts over `dataDir`; extra settings in `env` replace the inherited ones. */
@@ -31,11 +37,15 @@ export function startChildStandIn(dataDir: string, env: Record<string, string> =
   const node = [process.execPath, '--import', 'tsx', join('server', 'main.ts')];
   // prlimit executes node in its own place: the child's pid is the stand-in's.
   const limited = options.openFiles === undefined ? node : ['prlimit', `--nofile=${options.openFiles}:${options.openFiles}`, '--', ...node];
-  const command = options.withoutRootFileRights ? ['setpriv', '--bounding-set', '-dac_override,-dac_read_search', '--', ...limited] : limited;
+  const mounted = options.ownTmpfs
+    ? ['unshare', '-rm', '--', 'sh', '-c', 'mount -t tmpfs -o "size=$1" tmpfs "$2" && shift 2 && exec "$@"', 'sh', options.ownTmpfs.size, options.ownTmpfs.dir, ...limited]
+    : limited;
+  const command = options.withoutRootFileRights ? ['setpriv', '--bounding-set', '-dac_override,-dac_read_search', '--', ...mounted] : mounted;
   const child = spawn(command[0], command.slice(1), {
     cwd: projectRoot,
     // Empty values count as unset: no upstream (for chat or for speech), no build folder, no test
-    // controls. Sign-ups are not throttled unless `env` sets it, as in process (./standin.ts).
+    // controls. Sign-ups, logins and hashing are not throttled unless `env` sets them, as in
+    // process (./standin.ts).
     env: {
       ...process.env,
       PORT: '0',
@@ -45,7 +55,7 @@ export function startChildStandIn(dataDir: string, env: Record<string, string> =
       OPENAI_BASE_URL: '',
       STANDIN_ASR_BASE_URL: '',
       STANDIN_TEST_CONTROLS: '',
-      AUTH_SIGNUPS_PER_HOUR: String(TEST_SIGNUPS_PER_HOUR),
+      ...TEST_AUTH_ENV,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -32,15 +32,30 @@ export interface TestServerOptions extends BuildOptions {
   addRoutes?: (app: FastifyInstance) => void;
 }
 
-/** Tests register far more accounts from their one address than a person would in an hour. */
-export const TEST_SIGNUPS_PER_HOUR = 1_000_000;
+/**
+ * Tests register and log in far more, and more side by side, from their one address than people
+ * do: sign-ups, successful logins and the address's share of the password hashing are not
+ * limited in them unless a test sets its own. By their names in the config and the environment.
+ */
+export const TEST_AUTH_SETTINGS = {
+  authSignupsPerHour: ['AUTH_SIGNUPS_PER_HOUR', 1_000_000],
+  authLoginsPerAccount: ['AUTH_LOGINS_PER_ACCOUNT', 1_000_000],
+  hashPerAddress: ['STANDIN_HASH_PER_ADDRESS', 1_000_000],
+  hashQueue: ['STANDIN_HASH_QUEUE', 1_000_000],
+} as const satisfies Partial<Record<keyof ServerConfig, readonly [string, number]>>;
+
+const testAuthConfig = Object.fromEntries(Object.entries(TEST_AUTH_SETTINGS).map(([key, [, value]]) => [key, value])) as Partial<ServerConfig>;
+
+/** The same as settings of the environment, for a stand-in in a child process. */
+export const TEST_AUTH_ENV: Record<string, string> = Object.fromEntries(Object.values(TEST_AUTH_SETTINGS).map(([name, value]) => [name, String(value)]));
+
 /** And their browsers read lists side by side from it, as many users would from many addresses. */
 export const TEST_LIST_READS_PER_ADDRESS = 64;
 
 /**
- * Test controls are on; the environment is empty unless given, so no upstream is used; sign-ups
- * are not throttled and lists read side by side from one address are not held back, unless the
- * config says so.
+ * Test controls are on; the environment is empty unless given, so no upstream is used; sign-ups,
+ * logins and the hashing of one address are not throttled and lists read side by side from one
+ * address are not held back, unless the config says so.
  */
 export async function startTestServer(
   config: Partial<ServerConfig> = {},
@@ -52,7 +67,7 @@ export async function startTestServer(
     {
       testControls: true,
       logLevel: 'silent',
-      authSignupsPerHour: TEST_SIGNUPS_PER_HOUR,
+      ...testAuthConfig,
       listReadsPerAddress: TEST_LIST_READS_PER_ADDRESS,
       ...config,
       dataDir,

@@ -2,12 +2,15 @@
 // together, per address over all accounts, and per account over all addresses (a ceiling far
 // above what one person reaches, against guesses spread over many addresses). The account's
 // ceiling never applies where its owner has logged in recently: wrong passwords sent from
-// elsewhere never hold back the owner's own address. A refused registration guesses no password:
-// it counts for its address alone, and sign-ups count per address. Each attempt counts as soon as
-// it starts, since the password work takes a while and attempts sent side by side must see each
-// other; a success takes its counts back.
+// elsewhere never hold back the owner's own address. Successful logins count per account too,
+// since each makes a token. A refused registration guesses no password: it counts for its
+// address alone, and sign-ups count per address. Each attempt counts as soon as it starts, since
+// the password work takes a while and attempts sent side by side must see each other; a success
+// takes its failure counts back, and an attempt withdrawn before any password work (the hashing
+// was busy) takes back everything.
 import { HttpError } from '../http/errors';
 import type { ServerConfig } from '../settings/config';
+import type { KnownAddressStore } from '../store/known_addresses';
 import { DecayingCounts } from './decaying_counts';
 import { KnownAddresses } from './known_addresses';
 
@@ -26,6 +29,8 @@ export interface AuthLimits {
   signupsPerHour: number;
   /** How long an address the owner logged in from stays exempt from the account's ceiling; 0 never. */
   knownAddressDays: number;
+  /** Successful logins of one account within the window. */
+  loginsPerAccount: number;
 }
 
 export function authLimitsOf(config: ServerConfig): AuthLimits {
@@ -36,14 +41,24 @@ export function authLimitsOf(config: ServerConfig): AuthLimits {
     windowSeconds: config.authRateLimitWindowSeconds,
     signupsPerHour: config.authSignupsPerHour,
     knownAddressDays: config.authKnownAddressDays,
+    loginsPerAccount: config.authLoginsPerAccount,
   };
 }
 
 export interface Attempt {
   /** The attempt succeeded: its failure counts are taken back. */
   succeeded(): void;
-  /** A registration that created no account: its sign-up count is taken back too. */
+  /** A registration that created no account: its sign-up count is taken back. */
   failed(): void;
+  /** Nothing was tried (the attempt was refused before any password work): every count is taken back. */
+  withdrawn(): void;
+}
+
+export interface AuthThrottleOptions {
+  limits: AuthLimits;
+  /** Where the addresses each account's owner logged in from are kept. */
+  knownAddresses: KnownAddressStore;
+  now?: () => number;
 }
 
 const HOUR_MS = 3600_000;
@@ -54,15 +69,17 @@ export class AuthThrottle {
   private readonly byPair: DecayingCounts;
   private readonly byAccount: DecayingCounts;
   private readonly signups: DecayingCounts;
+  private readonly logins: DecayingCounts;
   private readonly known: KnownAddresses;
 
-  constructor(limits: AuthLimits, now: () => number = Date.now) {
+  constructor({ limits, knownAddresses, now = Date.now }: AuthThrottleOptions) {
     const windowMs = limits.windowSeconds * 1000;
     this.byAddress = new DecayingCounts(limits.perAddress, windowMs, undefined, now);
     this.byPair = new DecayingCounts(limits.perAddressAndAccount, windowMs, undefined, now);
     this.byAccount = new DecayingCounts(limits.perAccount, windowMs, undefined, now);
     this.signups = new DecayingCounts(limits.signupsPerHour, HOUR_MS, undefined, now);
-    this.known = new KnownAddresses(limits.knownAddressDays * DAY_MS, undefined, undefined, now);
+    this.logins = new DecayingCounts(limits.loginsPerAccount, windowMs, undefined, now);
+    this.known = new KnownAddresses({ store: knownAddresses, keepMs: limits.knownAddressDays * DAY_MS, now });
   }
 
   /** Counts a login of `account` (its e-mail key) from `address`, or throws 429 with Retry-After. */
@@ -73,16 +90,19 @@ export class AuthThrottle {
       [this.byPair, pair],
     ];
     if (!this.known.knows(account, address)) counted.push([this.byAccount, account]);
-    refuseWhenFull(counted, RATE_LIMITED_DETAIL);
+    refuseWhenFull([...counted, [this.logins, account]], RATE_LIMITED_DETAIL);
     const takeBack = countOnce(counted);
     return {
       succeeded: () => {
         takeBack();
+        // Counted once it succeeds: wrong passwords in flight never fill the owner's logins.
+        this.logins.add(account);
         // The owner starts afresh from their address; the account's count over all addresses stays.
         this.byPair.clear(pair);
         this.known.remember(account, address);
       },
       failed: () => {},
+      withdrawn: takeBack,
     };
   }
 
@@ -99,6 +119,10 @@ export class AuthThrottle {
         this.known.remember(account, address);
       },
       failed: signup,
+      withdrawn: () => {
+        takeBack();
+        signup();
+      },
     };
   }
 }

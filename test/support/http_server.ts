@@ -143,7 +143,25 @@ export function undiciFetch(): FetchFn {
   };
 }
 
-/** Makes every later request of the app go through undiciFetch(). */
+/** The requests in flight through the fetch installed last; those of an earlier test's do not count. */
+let counted = { inFlight: 0 };
+
+/** Requests the app has sent through the installed fetch whose answer (or failure) it has not had yet. */
+export function requestsInFlight(): number {
+  return counted.inFlight;
+}
+
+/** Makes every later request of the app go through undiciFetch(), counted while in flight. */
 export function installUndiciFetch(): void {
-  setFetch(undiciFetch());
+  const fetch = undiciFetch();
+  const mine = { inFlight: 0 };
+  counted = mine;
+  setFetch(async (url, init) => {
+    mine.inFlight++;
+    try {
+      return await fetch(url, init);
+    } finally {
+      mine.inFlight--;
+    }
+  });
 }

@@ -3,9 +3,11 @@
 // answer repeating), from a handler, or holds its answer back until the test releases it.
 import type { ServerResponse } from 'node:http';
 
+import { act, waitFor } from '@testing-library/react-native';
+
 import type { MemorySecureStore } from '@test/fakes/memory_secure_store';
 
-import { reply, type RecordedRequest, type TestHttpServer } from './http_server';
+import { reply, requestsInFlight, type RecordedRequest, type TestHttpServer } from './http_server';
 import { freshClient, localServer } from './local_server';
 
 export interface ScriptedAnswer {
@@ -31,6 +33,9 @@ export interface HeldAnswer {
 }
 
 const PREFIX = '/api/v1';
+
+/** The event loop's next task: everything already queued as a promise job has run by then. */
+const nextTask = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export const json = (value: unknown): ScriptedAnswer => ({ body: JSON.stringify(value) });
 
@@ -87,6 +92,19 @@ export class ScriptedBackend {
       return answer;
     });
     return { release, arrived };
+  }
+
+  /**
+   * Resolves once the app is idle on the network: every request it has sent (also one it starts
+   * from what has run so far, after reading its token) has been answered, and what the app does
+   * with the answers has run. A check that something was not sent, or changed nothing, waits here.
+   */
+  async idle(): Promise<void> {
+    // The rest of the current task first: a request is sent once the token has been read.
+    await act(nextTask);
+    await waitFor(() => expect(requestsInFlight()).toBe(0));
+    // What follows an answer runs in the task that delivered it.
+    await act(nextTask);
   }
 
   readonly handle = async (request: RecordedRequest, response: ServerResponse): Promise<void> => {

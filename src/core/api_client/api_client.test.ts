@@ -69,7 +69,7 @@ async function waitUntil(condition: () => boolean): Promise<void> {
 
 /** Spies on the error hook; it has no observable effect of its own for most failures. */
 function spyOnHook(): jest.SpyInstance {
-  return jest.spyOn(client as unknown as { onError(f: HttpFailure): Promise<void> }, 'onError');
+  return jest.spyOn(client as unknown as { onError(f: HttpFailure, sentWith: string | null): Promise<void> }, 'onError');
 }
 
 describe('the 401 rule', () => {
@@ -328,7 +328,7 @@ describe('response decoding', () => {
     expect(failure.kind).toBe('unknown');
     expect(failure.response).toBeUndefined();
     expect(failure.toString()).toBe(`HttpFailure [unknown]: The response body could not be decoded as JSON.\nError: ${String(expected)}`);
-    expect(hook).toHaveBeenCalledWith(failure);
+    expect(hook).toHaveBeenCalledWith(failure, 'tok-1');
     hook.mockRestore();
   });
 

@@ -22,7 +22,6 @@ import { scriptedBackend, type ScriptedAnswer } from '@test/support/scripted_bac
 
 import { ChatApi } from './chat_api';
 import { ChatPage } from './ChatPage';
-import { FOLLOW_END_MS } from './use_chat_screen';
 
 // Answers travel through a real local server; on a busy machine that can take a while.
 configure({ asyncUtilTimeout: 5000 });
@@ -51,13 +50,12 @@ const sendButton = () => screen.getByLabelText('发送');
 const imageButton = () => screen.getByLabelText(AppLang.t('genImage'));
 const entries = () => screen.queryAllByTestId(/^chat-message-/);
 const chip = (id: string) => screen.getByTestId(`mode-chip-${id}`);
-const sleep = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 const chatBodies = () => backend.requestsTo('POST', CHAT).map((r) => r.bodyText);
 
-// The message list batches its cell updates on a 50 ms timer after every change; letting that
-// timer run inside act() before the screen is torn down keeps its update out of the console.
-// Declared in each block, so it runs before the library's own cleanup of the root.
-const settleList = () => sleep(60);
+// The message list (a FlatList) batches its cell updates on a timer after every change; closing
+// the screen as the first step after a test cancels a batch still due, which would otherwise run
+// outside act(). Declared in each block, so it runs before the library's own cleanup of the root.
+const closeScreen = () => screen.unmount();
 
 /** Renders the screen over the given records and waits until they are shown. */
 async function renderChat(records: unknown[] = [], conversationId = 'c1') {
@@ -71,7 +69,8 @@ async function renderChat(records: unknown[] = [], conversationId = 'c1') {
     await waitFor(() => expect(screen.queryAllByTestId('chat-controls-pending')).toHaveLength(0));
   } else {
     await waitFor(() => expect(backend.requests.length).toBe(1));
-    await sleep(30);
+    // The empty list has come and is applied.
+    await backend.idle();
   }
   return view;
 }
@@ -90,7 +89,7 @@ function entryTexts(): string[] {
 }
 
 describe('loading', () => {
-  afterEach(settleList);
+  afterEach(closeScreen);
 
   it('shows user records on the right and every other role on the left with read-aloud', async () => {
     await renderChat([
@@ -121,7 +120,7 @@ describe('loading', () => {
 });
 
 describe('looks', () => {
-  afterEach(settleList);
+  afterEach(closeScreen);
 
   const flat = (element: { props: { style?: unknown } }) => StyleSheet.flatten(element.props.style as never);
 
@@ -212,7 +211,7 @@ describe('looks', () => {
 });
 
 describe('mode chips', () => {
-  afterEach(settleList);
+  afterEach(closeScreen);
 
   it('shows the thirteen modes by their localised titles', async () => {
     await renderChat();
@@ -256,7 +255,7 @@ describe('mode chips', () => {
 });
 
 describe('send', () => {
-  afterEach(settleList);
+  afterEach(closeScreen);
 
   it('sends the trimmed text and shows it with the reply, in order', async () => {
     await renderChat([{ id: 'old', role: 'assistant', content: '旧' }]);
@@ -275,7 +274,7 @@ describe('send', () => {
     await renderChat();
     type(text);
     fireEvent.press(sendButton());
-    await sleep(30);
+    await backend.idle();
     expect(chatBodies()).toEqual([]);
     expect(input().props.value).toBe(text);
     expect(pendingSnackTexts()).toEqual([]);
@@ -353,7 +352,7 @@ function conversation(length: number) {
 }
 
 describe.each([1, 17, 60, 200, 5000])('the scroll after an append, in a chat of %i entries (phone form)', (length) => {
-  afterEach(settleList);
+  afterEach(closeScreen);
   afterEach(() => jest.restoreAllMocks());
 
   const VIEWPORT = 500;
@@ -451,10 +450,10 @@ describe.each([1, 17, 60, 200, 5000])('the scroll after an append, in a chat of 
 });
 
 describe('the scroll after an append, later', () => {
-  afterEach(settleList);
+  afterEach(closeScreen);
   afterEach(() => jest.restoreAllMocks());
 
-  it('stops keeping to the end once the entries are long laid out', async () => {
+  it('keeps to the end through later changes until the user drags, and again after the next append', async () => {
     await renderChat([{ id: '1', content: 'a' }]);
     const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
     const list = screen.getByTestId('chat-messages');
@@ -464,16 +463,26 @@ describe('the scroll after an append, later', () => {
     fireEvent.press(imageButton());
     await waitFor(() => expect(entries().length).toBe(2));
     fireEvent(list, 'contentSizeChange', 390, 1800);
-    expect(scrolls).toHaveBeenCalledTimes(1);
-    const later = Date.now() + FOLLOW_END_MS + 1;
-    jest.spyOn(Date, 'now').mockReturnValue(later);
+    // However late: the picture fails and its entry shrinks.
+    fireEvent(list, 'contentSizeChange', 390, 1600);
+    expect(scrolls.mock.calls.map(([p]) => p)).toEqual([
+      { offset: 1300, animated: true },
+      { offset: 1100, animated: true },
+    ]);
+    fireEvent(list, 'scrollBeginDrag', { nativeEvent: {} });
     fireEvent(list, 'contentSizeChange', 390, 2400);
-    expect(scrolls).toHaveBeenCalledTimes(1);
+    expect(scrolls).toHaveBeenCalledTimes(2);
+    backend.on('POST', CHAT, { body: { id: 'r', role: 'assistant', content: '好' } });
+    type('你好');
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(entries().length).toBe(4));
+    fireEvent(list, 'contentSizeChange', 390, 2600);
+    expect(scrolls.mock.lastCall?.[0]).toEqual({ offset: 2100, animated: true });
   });
 });
 
 describe('delete', () => {
-  afterEach(settleList);
+  afterEach(closeScreen);
 
   const records = [
     { id: 'a', content: '一' },
@@ -520,7 +529,6 @@ describe('delete', () => {
     fireEvent.press(sendButton());
     await waitFor(() => expect(entries().length).toBe(2));
     expect(entries().map((e) => within(e).queryAllByLabelText('删除').length)).toEqual([0, 1]);
-    await settleList();
     view.unmount();
     await renderChat([
       { id: 'q', role: 'user', content: '你好' },
@@ -569,7 +577,7 @@ describe('delete', () => {
 });
 
 describe('image generation', () => {
-  afterEach(settleList);
+  afterEach(closeScreen);
 
   const PNG_1PX = PNG.sync.write(new PNG({ width: 1, height: 1 })).toString('base64');
 
@@ -578,7 +586,7 @@ describe('image generation', () => {
     type(text);
     fireEvent.press(imageButton());
     expect(pendingSnackTexts()).toEqual(['先输入描述再生成']);
-    await sleep(30);
+    await backend.idle();
     expect(backend.requestsTo('POST', GENERATE)).toHaveLength(0);
     expect(input().props.value).toBe(text);
   });
@@ -663,13 +671,13 @@ describe('image generation', () => {
     await act(() => held.arrived);
     held.release({ body: { result: 'https://example.test/a.png' } });
     await waitFor(() => expect(screen.queryAllByTestId('chat-image').length).toBe(1));
-    await sleep(30);
+    await backend.idle();
     expect(backend.requestsTo('POST', GENERATE)).toHaveLength(1);
   });
 });
 
 describe('read-aloud', () => {
-  afterEach(settleList);
+  afterEach(closeScreen);
 
   it('shows the reading state on the tapped entry only, and reads its content', async () => {
     await renderChat([
@@ -700,7 +708,7 @@ describe('read-aloud', () => {
 });
 
 describe('accessible names', () => {
-  afterEach(settleList);
+  afterEach(closeScreen);
   afterEach(async () => {
     jest.restoreAllMocks();
     await act(() => AppLang.set('zh'));
@@ -731,7 +739,7 @@ describe('accessible names', () => {
 });
 
 describe('leaving', () => {
-  afterEach(settleList);
+  afterEach(closeScreen);
 
   let gone: AppLocation[];
   const router = appRouter.current;
@@ -771,7 +779,6 @@ describe('leaving', () => {
       const view = await renderChat();
       expect(back.press()).toBe(true);
       expect(gone).toEqual(['/home']);
-      await settleList();
       view.unmount();
       expect(back.count()).toBe(0);
       expect(back.press()).toBe(false);
@@ -782,7 +789,7 @@ describe('leaving', () => {
 });
 
 describe('where messages stand', () => {
-  afterEach(settleList);
+  afterEach(closeScreen);
 
   it('just above the input row, and above the keyboard while it is up', async () => {
     const insets = { top: 47, left: 0, right: 0, bottom: 34 };
@@ -809,13 +816,12 @@ describe('where messages stand', () => {
     act(() => void DeviceEventEmitter.emit('keyboardWillHide', { endCoordinates: { height: 0, screenY: 844 } }));
     laidOut(72 + 34);
     expect(snackBarBottom()).toBe(106);
-    await settleList();
     view.unmount();
   });
 });
 
 describe('opening and closing', () => {
-  afterEach(settleList);
+  afterEach(closeScreen);
 
   it('starts the message load, then asks for the microphone; closing releases the voice', async () => {
     const order: string[] = [];
@@ -841,7 +847,7 @@ describe('opening and closing', () => {
 });
 
 describe('after the screen closed', () => {
-  afterEach(settleList);
+  afterEach(closeScreen);
 
   it('shows and changes nothing when replies arrive late', async () => {
     const errors = jest.spyOn(console, 'error');
@@ -860,7 +866,7 @@ describe('after the screen closed', () => {
     chat.release({ status: 500, body: { detail: 'x' } });
     gen.release({ body: { result: '' } });
     del.release({ status: 500, body: { detail: 'x' } });
-    await new Promise((r) => setTimeout(r, 150));
+    await backend.idle();
     expect(pendingSnackTexts()).toEqual(before);
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
@@ -873,7 +879,7 @@ describe('after the screen closed', () => {
     await act(() => held.arrived);
     view.unmount();
     held.release({ body: [{ id: '1', content: 'late' }] });
-    await new Promise((r) => setTimeout(r, 100));
+    await backend.idle();
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
   });

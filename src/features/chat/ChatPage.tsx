@@ -10,11 +10,11 @@ import { AppIcon } from '@/theme/AppIcon';
 import { BrandMark } from '@/theme/BrandMark';
 import { palette } from '@/theme/palette';
 import { TavoriAppBar } from '@/theme/TavoriAppBar';
+import { INITIAL_ENTRIES, WindowedList } from '@/theme/windowed_list/WindowedList';
 
 import { ChatInputRow } from './input/ChatInputRow';
 import { ModeChipRow } from './input/ModeChipRow';
 import { MessageEntry } from './message_entry/MessageEntry';
-import { INITIAL_ENTRIES, MessageList } from './message_list/MessageList';
 import { useChatScreen, type MessageEntryItem } from './use_chat_screen';
 import { useSystemBack } from './use_system_back';
 
@@ -65,14 +65,7 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
         }
         title={<BrandMark />}
       />
-      <MessageList
-        ref={listRef}
-        data={chat.messages}
-        renderItem={renderItem}
-        onViewportSizeChange={chat.onViewportSizeChange}
-        onContentSizeChange={chat.onContentSizeChange}
-        onScrollBeginDrag={chat.onScrollBeginDrag}
-      />
+      <WindowedList ref={listRef} testID="chat-messages" data={chat.messages} renderItem={renderItem} />
       <ModeChipRow selected={chat.mode} onToggle={chat.toggleMode} />
       <ChatInputRow
         field={chat.field}

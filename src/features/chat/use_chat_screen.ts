@@ -1,6 +1,6 @@
 // State and operations of the chat screen of one conversation: its messages with their list
-// keys, the mode, the busy flags and the voice wiring; the load, send, delete and image flows;
-// and the scroll to the list's end after an append. The field's text is the conversation's
+// keys, the mode, the busy flags and the voice wiring; the load, send, delete and image flows,
+// after which the list is asked to reveal its end. The field's text is the conversation's
 // draft, kept for the run with the pictures generated here (kept/). Every state change after a
 // wait happens only while the screen is still shown, and the busy guards are read from refs,
 // not from a render; what is kept goes on after the screen has closed.
@@ -13,23 +13,16 @@ import { AppLang } from '@/core/i18n';
 import type { JsonValue } from '@/core/json';
 import { useScreenLoad, useStillShown } from '@/core/screen_load';
 import { showSnack } from '@/core/snackbar';
+import type { WindowedListHandle } from '@/theme/windowed_list/WindowedList';
 
 import { chatApiAtom, generatedPicture, localMessage, messageView, type MessageView } from './chat_api';
 import { ChatVisit, type FieldText } from './kept/chat_visit';
 import { keptChatsAtom } from './kept/kept_chats';
 import { anchorAfter, placePictures } from './kept/place_pictures';
-import type { MessageListHandle } from './message_list/MessageList';
 import { useChatVoice, type ChatVoice } from './voice/use_chat_voice';
 
 export const SEND_FAILED_PREFIX = '发送失败：';
 export const DELETE_FAILED_PREFIX = '删除失败：';
-
-/**
- * How long after an append, or after the list last grew or shrank while keeping to its end, it
- * keeps to its end: the new entries are laid out over the next frames (first as an estimate,
- * then measured), and each new content height is a new end.
- */
-export const FOLLOW_END_MS = 1000;
 
 /**
  * A message with the list key it keeps for as long as it is shown. A loaded record becomes its
@@ -70,11 +63,8 @@ export interface ChatScreen extends Pick<ChatVoice, 'recording' | 'speakingId' |
   send(): Promise<void>;
   deleteMessage(messageId: string): Promise<void>;
   generateImage(): Promise<void>;
-  /** The message list's handle, for the scroll after an append, and its reports. */
-  listRef: RefObject<MessageListHandle | null>;
-  onViewportSizeChange(width: number, height: number): void;
-  onContentSizeChange(width: number, height: number): void;
-  onScrollBeginDrag(): void;
+  /** The message list's handle: after an append the list reveals its end. */
+  listRef: RefObject<WindowedListHandle | null>;
 }
 
 /** A value with a ref that always holds the latest one, for reads after a wait. */
@@ -104,12 +94,7 @@ export function useChatScreen(conversationId: string): ChatScreen {
   const [generating, generatingRef, setGenerating] = useRefState(false);
   const [mode, modeRef, setMode] = useRefState<string | null>(null);
 
-  // The list and what it last reported of its size, for the scroll after an append.
-  const scroll = useRef<MessageListHandle>(null);
-  const contentHeightRef = useRef(0);
-  const viewportHeightRef = useRef(0);
-  // Until when (Date.now()) the list keeps to its end; 0 once the user drags it.
-  const followEndUntilRef = useRef(0);
+  const listRef = useRef<WindowedListHandle>(null);
   const nextKeyRef = useRef(0);
 
   const nextKey = useCallback(() => String(nextKeyRef.current++), []);
@@ -146,20 +131,12 @@ export function useChatScreen(conversationId: string): ChatScreen {
     isMounted: shown,
   });
 
-  /** While the list keeps to its end: animates it to its end as last reported, and keeps on. */
-  const followEnd = useCallback(() => {
-    if (Date.now() >= followEndUntilRef.current) return;
-    followEndUntilRef.current = Date.now() + FOLLOW_END_MS;
-    const offset = Math.max(0, contentHeightRef.current - viewportHeightRef.current);
-    scroll.current?.scrollToOffset({ offset, animated: true });
-  }, []);
-
-  /** Appends entries; the list then scrolls to its end once they are laid out. */
-  const appendAndScroll = useCallback(
+  /** Appends entries; the list goes to its end once they are laid out, and keeps to it until the user scrolls. */
+  const appendAndReveal = useCallback(
     (list: MessageView[]) => {
       const items = list.map((view) => MessageEntryItem.shown(nextKey(), view));
-      followEndUntilRef.current = Date.now() + FOLLOW_END_MS;
       setMessages((current) => [...current, ...items]);
+      listRef.current?.revealEnd();
     },
     [nextKey],
   );
@@ -181,7 +158,7 @@ export function useChatScreen(conversationId: string): ChatScreen {
       const reply = await api.sendMessage(conversationId, text, AppLang.current, sentMode);
       if (!shown()) return;
       setSending(false);
-      appendAndScroll([localMessage({ role: 'user', content: text }), messageView(reply)]);
+      appendAndReveal([localMessage({ role: 'user', content: text }), messageView(reply)]);
     } catch (e) {
       // The text goes back into the draft before what was typed since, also after a 401 or
       // once the chat has closed.
@@ -190,7 +167,7 @@ export function useChatScreen(conversationId: string): ChatScreen {
       setSending(false);
       showSnack(SEND_FAILED_PREFIX + errorText(e));
     }
-  }, [api, conversationId, appendAndScroll, shown, visit, field, sendingRef, modeRef, setMode, setSending]);
+  }, [api, conversationId, appendAndReveal, shown, visit, field, sendingRef, modeRef, setMode, setSending]);
 
   const deleteMessage = useCallback(
     async (messageId: string) => {
@@ -226,32 +203,13 @@ export function useChatScreen(conversationId: string): ChatScreen {
       // Cleared only when the field still holds the description, so text typed meanwhile stays.
       if (field.get() === fieldText) field.set('');
       if (!shown()) return;
-      appendAndScroll([picture]);
+      appendAndReveal([picture]);
     } catch (e) {
       if (shown()) showSnack(AppLang.t('genImageFailed') + errorText(e));
     } finally {
       if (shown()) setGenerating(false);
     }
-  }, [api, appendAndScroll, shown, visit, field, generatingRef, setGenerating]);
-
-  const onViewportSizeChange = useCallback(
-    (_w: number, h: number) => {
-      viewportHeightRef.current = h;
-      followEnd();
-    },
-    [followEnd],
-  );
-  const onContentSizeChange = useCallback(
-    (_w: number, h: number) => {
-      contentHeightRef.current = h;
-      followEnd();
-    },
-    [followEnd],
-  );
-  // A drag is the user's own scroll: the list no longer keeps to its end.
-  const onScrollBeginDrag = useCallback(() => {
-    followEndUntilRef.current = 0;
-  }, []);
+  }, [api, appendAndReveal, shown, visit, field, generatingRef, setGenerating]);
 
   return {
     messages,
@@ -268,9 +226,6 @@ export function useChatScreen(conversationId: string): ChatScreen {
     startRecording,
     finishRecording,
     speak,
-    listRef: scroll,
-    onViewportSizeChange,
-    onContentSizeChange,
-    onScrollBeginDrag,
+    listRef,
   };
 }

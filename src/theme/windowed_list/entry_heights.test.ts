@@ -1,7 +1,6 @@
 // The list's geometry: tops from measured heights and the estimate, the estimate fixed by the
-// first measurements, heights kept by key across changes of the list, and finding entries by
-// offset.
-import { EntryHeights, FIRST_ESTIMATE, entriesCovering, indexAt } from './entry_heights';
+// first measurements, heights kept by key across changes of the list, and dropped at a new width.
+import { EntryHeights, FIRST_ESTIMATE } from './entry_heights';
 
 const keys = (count: number) => Array.from({ length: count }, (_, i) => `k${i}`);
 const all = { start: 0, end: Number.POSITIVE_INFINITY };
@@ -45,24 +44,30 @@ it('finds an entry drawn far from where it was looked for first', () => {
   expect(heights.tops(list)[901] - heights.tops(list)[900]).toBe(40);
 });
 
-describe('indexAt and entriesCovering', () => {
-  const tops = Float64Array.from([0, 50, 150, 160]);
-  it.each([
-    [-20, 0],
-    [0, 0],
-    [49.9, 0],
-    [50, 1],
-    [155, 2],
-    [160, 2],
-    [10_000, 2],
-  ])('the entry at %p px is %p', (y, index) => {
-    expect(indexAt(tops, y)).toBe(index);
+describe('at a new width', () => {
+  it('drops the heights measured at the old one and takes the estimate again from the next measurements', () => {
+    const heights = new EntryHeights();
+    const list = keys(4);
+    expect(heights.atWidth(390)).toBe(false);
+    heights.tops(list);
+    heights.record([['k0', 60], ['k1', 100], ['k2', 140], ['k3', 180]], all);
+    expect(heights.tops(list)[4]).toBe(480);
+    // The same width, or a width told again, keeps them.
+    expect(heights.atWidth(390)).toBe(false);
+    expect(heights.tops(list)[4]).toBe(480);
+
+    // Wider: text wraps in fewer lines. Until measured again every entry stands at the estimate.
+    expect(heights.atWidth(600)).toBe(true);
+    expect([...heights.tops(list)]).toEqual([0, 120, 240, 360, 480]);
+    // The drawn ones come again: the others take their mean, not their old heights.
+    heights.record([['k0', 40], ['k1', 60]], all);
+    expect([...heights.tops(list)]).toEqual([0, 40, 100, 150, 200]);
   });
 
-  it('covers a span with the entries it touches, and nothing in an empty list', () => {
-    expect(entriesCovering(tops, 60, 155)).toEqual({ start: 1, end: 3 });
-    expect(entriesCovering(tops, -100, 1e6)).toEqual({ start: 0, end: 3 });
-    expect(indexAt(Float64Array.from([0]), 10)).toBe(-1);
-    expect(entriesCovering(Float64Array.from([0]), 0, 100)).toEqual({ start: 0, end: 0 });
+  it('has nothing to drop before anything was measured', () => {
+    const heights = new EntryHeights();
+    heights.atWidth(390);
+    expect(heights.atWidth(600)).toBe(false);
+    expect([...heights.tops(keys(2))]).toEqual([0, FIRST_ESTIMATE, 2 * FIRST_ESTIMATE]);
   });
 });

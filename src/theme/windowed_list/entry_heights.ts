@@ -1,9 +1,9 @@
 // The browser list's geometry: each entry's height by its key (as measured once it has been
-// drawn, else an estimate) and from them every entry's top, so that the list knows where any
-// entry lies without drawing it. A long chat has thousands of entries of which a few dozen are
-// drawn: the heights in list order are laid out once per list of entries, and a measurement
-// updates them in place (a scroll through a long chat measures thousands of entries; new arrays
-// for each would keep the garbage collector busy).
+// drawn at the list's width, else an estimate) and from them every entry's top, so that the list
+// knows where any entry lies without drawing it. A long list has thousands of entries of which a
+// few dozen are drawn: the heights in list order are laid out once per list of entries, and a
+// measurement updates them in place (a scroll through a long list measures thousands of entries;
+// new arrays for each would keep the garbage collector busy).
 
 /** An entry's height before any has been measured: a reply of a few lines with its controls. */
 export const FIRST_ESTIMATE = 100;
@@ -15,6 +15,23 @@ export class EntryHeights {
   private keys: readonly string[] = [];
   private heights = new Float64Array(0);
   private laidOutTops = new Float64Array(1);
+  /** The width the measured heights were taken at; unknown until the list first tells it. */
+  private width: number | null = null;
+
+  /**
+   * The list is `width` wide from now on. Heights measured at another width no longer hold (text
+   * wraps anew): they are dropped, and the estimate is taken again from the next measurements.
+   * Answers whether anything was dropped; the entries are then laid out anew.
+   */
+  atWidth(width: number): boolean {
+    const previous = this.width;
+    this.width = width;
+    if (previous === null || previous === width || this.measured.size === 0) return false;
+    this.measured.clear();
+    this.estimateTaken = false;
+    this.layOut(this.keys);
+    return true;
+  }
 
   /**
    * Each entry's top in `keys` order and, after the last, the height of them all. The same
@@ -76,24 +93,4 @@ export class EntryHeights {
 function indexOfKey(keys: readonly string[], key: string, near: { start: number; end: number }): number {
   for (let i = Math.max(0, near.start); i < Math.min(keys.length, near.end); i++) if (keys[i] === key) return i;
   return keys.indexOf(key);
-}
-
-/** The index of the entry at `y` px (the first or last one beyond the ends); -1 for no entries. */
-export function indexAt(tops: Float64Array, y: number): number {
-  const count = tops.length - 1;
-  if (count <= 0) return -1;
-  let lo = 0;
-  let hi = count - 1;
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1;
-    if (tops[mid] <= y) lo = mid;
-    else hi = mid - 1;
-  }
-  return lo;
-}
-
-/** The entries [start, end) that cover `from` to `to` px. */
-export function entriesCovering(tops: Float64Array, from: number, to: number): { start: number; end: number } {
-  if (tops.length <= 1) return { start: 0, end: 0 };
-  return { start: indexAt(tops, from), end: indexAt(tops, to) + 1 };
 }

@@ -1,0 +1,46 @@
+// The message list drawn by @shopify/flash-list, for the benchmarks' side-by-side trial: a web
+// build of the app with this file in place of src/theme/windowed_list/WindowedList.web.tsx
+// (same props and handle). FlashList recycles its cells; its window is its default draw distance.
+// It keeps to its end after a reveal as the phones' FlatList does, over FlashList's own reports.
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
+
+import { keyOf } from '@/core/list_keys';
+import { EndKeeper } from '@/theme/windowed_list/end_keeper';
+import type { WindowedListProps } from '@/theme/windowed_list/windowed_list_props';
+
+export { INITIAL_ENTRIES } from '@/theme/windowed_list/windowed_list_props';
+export type { WindowedListHandle, WindowedListProps } from '@/theme/windowed_list/windowed_list_props';
+
+export function WindowedList<T extends { key: string }>({ ref, data, renderItem, testID }: WindowedListProps<T>) {
+  const flash = useRef<FlashListRef<T>>(null);
+  const [keeper] = useState(() => new EndKeeper(flash));
+  const [, setRevealed] = useState(0);
+  useLayoutEffect(() => keeper.committed(data));
+  useImperativeHandle(
+    ref,
+    () => ({
+      revealEnd: () => {
+        keeper.reveal();
+        setRevealed((n) => n + 1);
+      },
+    }),
+    [keeper],
+  );
+  return (
+    <FlashList
+      ref={flash}
+      testID={testID}
+      style={{ flex: 1 }}
+      data={data}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      scrollEventThrottle={150}
+      keyboardShouldPersistTaps="handled"
+      onLayout={(e: LayoutChangeEvent) => keeper.viewportHeight(e.nativeEvent.layout.height)}
+      onContentSizeChange={(_w: number, h: number) => keeper.contentHeight(h)}
+      onScrollBeginDrag={() => keeper.userScrolled()}
+    />
+  );
+}
