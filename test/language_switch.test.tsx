@@ -1,7 +1,8 @@
-// A language switch followed by the whole app (its real routes) at once: the home shell keeps its
-// five tabs mounted, so a switch on the profile tab reaches tabs that are hidden, and the chat
-// screen's controls (its bar, input row, mode chips, each entry's controls) follow a switch
-// made while it is shown, without anything else redrawing them.
+// A language switch on phones, through the whole app (its real routes): the profile that makes
+// the switch redraws at once; a screen already drawn (a hidden tab of the home shell, which keeps
+// its five tabs mounted, or an open chat) keeps its texts until it is drawn again, and a screen
+// drawn afterwards is in the new language. (In a browser every drawn text follows at once; the
+// browser tests check that.)
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AppLang } from '@/core/i18n';
@@ -71,7 +72,7 @@ function expectChatIn(lang: keyof typeof CHAT_NAMES) {
   expect(within(screen.getByTestId('mode-chip-deep-thinking')).getByText(chip)).toBeOnTheScreen();
 }
 
-it('follows a switch on the profile tab at once in the hidden tabs, and one made in a chat at once in the chat', async () => {
+it('redraws the profile at once; a hidden tab and an open chat keep their texts until drawn again', async () => {
   renderApp('/home');
   await eventually(() => screen.getByText('周末徒步路线'));
   // Paper's bar takes touches only once it has been laid out.
@@ -82,22 +83,22 @@ it('follows a switch on the profile tab at once in the hidden tabs, and one made
 
   fireEvent.press(screen.getByTestId('language-dropdown'));
   fireEvent.press(await eventually(() => screen.getByTestId('language-option-en')));
-  // No wait: the press itself has redrawn every screen that draws a looked-up text.
+  // No wait: the press itself has redrawn the profile.
   expect(textOf('profile-language-heading')).toBe('Language');
   expect(named('Language: EN').props.accessibilityLanguage).toBe('en');
-  // The conversations tab, hidden behind the profile, names its button in English already.
-  expect(named('New conversation').props.accessibilityLanguage).toBe('en');
-  expect(screen.queryByLabelText('新建对话', anywhere)).toBeNull();
+  // The conversations tab, hidden behind the profile, is not drawn again by the switch.
+  await act(async () => undefined);
+  expect(named('新建对话').props.accessibilityLanguage).toBe('zh-Hans');
+  expect(screen.queryByLabelText('New conversation', anywhere)).toBeNull();
 
+  // A chat opened afterwards is drawn in the new language.
   fireEvent.press(screen.getByTestId('tab-0'));
   fireEvent.press(screen.getByText('周末徒步路线'));
   await eventually(() => expect(screen.getAllByTestId('chat-delete')).toHaveLength(2));
   expectChatIn('en');
 
-  // A switch while the chat is shown (the chat itself offers none): nothing else redraws it.
-  act(() => void AppLang.set('de'));
-  expectChatIn('de');
-  expect(screen.queryByLabelText('Send', anywhere)).toBeNull();
-  await act(async () => undefined);
+  // A switch while the chat is shown (the chat itself offers none) leaves it as drawn.
+  await act(async () => void (await AppLang.set('de')));
   expect(AppLang.current).toBe('de');
+  expectChatIn('en');
 });

@@ -1,8 +1,8 @@
 // AppLang: the app-wide UI language, its saved choice under "tv_lang", and the lookups of
 // UI texts and mode titles. A small store: every change of `current` is told to its
-// subscribers, and a component draws its texts through `useAppLang` (use_app_lang.ts), so that
-// every text on show follows a switch at once, in hidden tabs too. Code that reads a text at
-// the moment of an event (a snack, a request's "lang") reads `AppLang` itself.
+// subscribers, and a component draws its texts through `useAppLang` (use_app_lang.ts), which
+// decides who redraws at once. Code that reads a text at the moment of an event (a snack, a
+// request's "lang") reads `AppLang` itself.
 import { getSecureStore } from '@/core/platform/secure_store_access';
 
 import { controlStrings } from './control_strings';

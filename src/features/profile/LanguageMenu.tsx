@@ -12,7 +12,7 @@ import { languageLabel, languageLabels } from './profile_texts';
 import { useMenuOpening } from './use_menu_opening';
 
 export function LanguageMenu({ onPick }: { onPick(code: string): void }) {
-  const lang = useAppLang();
+  const lang = useAppLang({ switchedHere: true });
   const { open, opening, toggle, close } = useMenuOpening();
   const [width, setWidth] = useState<number | undefined>(undefined);
   const heading = lang.t('language');

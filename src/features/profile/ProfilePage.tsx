@@ -41,7 +41,7 @@ export function ProfilePage() {
   // No app bar above this tab: keep clear of the status bar.
   const { top } = useSafeAreaInsets();
   const shown = useStillShown();
-  const lang = useAppLang();
+  const lang = useAppLang({ switchedHere: true });
   // One client for both requests, made by the first of them.
   const users = useMemo(() => {
     let api: UserApi | undefined;
