@@ -3,14 +3,16 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 
-import { makeAuthenticate } from './auth/bearer';
-import { AJV_OPTIONS, BODY_ALLOWANCE_BYTES, schemaErrorFormatter } from './http/body_schema';
+import { makeAuthentication } from './auth/bearer';
+import { answerSerializer } from './http/answer_schema';
+import { BODY_ALLOWANCE_BYTES } from './http/body_schema';
 import { connectionCeiling, defaultPerAddress, defaultUploadCeiling, limitConnections, openFileLimit } from './http/connections';
 import { answerClientError, refuseMissingHost, replyToError, replyToRouterError, replyToUnrouted } from './http/error_replies';
 import { hostPolicy, refuseForeignHosts } from './http/hosts';
 import { addJsonParser } from './http/json_body';
 import { lingerOnClose } from './http/lingering_close';
 import { loggerOptions } from './http/logging';
+import { AJV_OPTIONS, schemaErrorFormatter } from './http/schema_refusals';
 import { registerAgentRoutes } from './routes/agents';
 import { registerAuthRoutes } from './routes/auth';
 import type { Api, ServerContext } from './routes/context';
@@ -24,7 +26,6 @@ import { loadConfig, type Env, type ServerConfig } from './settings/config';
 import { publicOrigin } from './settings/public_origin';
 import { loadSpeechSettings } from './speech/settings';
 import { openStores } from './store';
-import type { AuthUser } from './store/accounts';
 import { openDatabase } from './store/database';
 import { startSweeps } from './store/sweeps';
 import { ADDRESSES_PER_ACCOUNT } from './throttle/known_addresses';
@@ -91,8 +92,6 @@ export function buildApp(overrides: Partial<ServerConfig> = {}, env: Env = proce
     maxAgeMs: Math.round(config.connectionMaxAgeSeconds * 1000),
   });
   lingerOnClose(app, app.server, { maxBytes: config.bodyLimitBytes, maxMs: LINGER_MS });
-  // Declared up front so that every request object has the same shape.
-  app.decorateRequest('user', null as unknown as AuthUser);
   const db = openDatabase(config.dataDir);
   const stores = openStores(db, {
     tokenTtlSeconds: config.tokenTtlSeconds,
@@ -109,9 +108,12 @@ export function buildApp(overrides: Partial<ServerConfig> = {}, env: Env = proce
     stopSweeps();
     db.close();
   });
-  const ctx: ServerContext = { config, env, speech, stores, authenticate: makeAuthenticate(stores.accounts) };
+  const authentication = makeAuthentication(stores.accounts);
+  const ctx: ServerContext = { config, env, speech, stores, authenticate: authentication.hook, userOf: authentication.userOf };
 
   addJsonParser(app);
+  // Answers are checked against their schemas and written as the handlers built them.
+  app.setSerializerCompiler(answerSerializer);
   app.addHook('onRequest', refuseMissingHost);
   app.addHook('onRequest', refuseForeignHosts(hostPolicy({ listenHost: config.host, publicOrigin: config.publicOrigin, extra: config.allowedHosts })));
   app.setErrorHandler(replyToError);

@@ -1,7 +1,8 @@
-// The bearer-token check run before every authenticated route.
+// The bearer-token check run before every authenticated route, and the user it found.
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
 import { HttpError } from '../http/errors';
+import { RequestSlot } from '../http/request_slot';
 import type { AccountStore, AuthUser } from '../store/accounts';
 
 export const UNAUTHORIZED_DETAIL = '未登录或登录已过期';
@@ -15,10 +16,21 @@ export function requireUser(accounts: AccountStore, request: FastifyRequest): Au
   return user;
 }
 
-export function makeAuthenticate(accounts: AccountStore): onRequestAsyncHookHandler {
-  return async function authenticate(request, reply) {
-    request.user = requireUser(accounts, request);
-    // Clients must not keep per-user answers in shared caches.
-    reply.header('cache-control', 'no-store');
+export interface Authentication {
+  /** Route hook for onRequest: answers 401 {"detail"}, or finds the request's user. */
+  hook: onRequestAsyncHookHandler;
+  /** The user the hook found; a fault on a route without the hook. */
+  userOf(request: FastifyRequest): AuthUser;
+}
+
+export function makeAuthentication(accounts: AccountStore): Authentication {
+  const users = new RequestSlot<AuthUser>('signed-in user');
+  return {
+    async hook(request, reply) {
+      users.set(request, requireUser(accounts, request));
+      // Clients must not keep per-user answers in shared caches.
+      reply.header('cache-control', 'no-store');
+    },
+    userOf: (request) => users.of(request),
   };
 }

@@ -2,16 +2,11 @@
 // "detail" that each schema node carries. Fields are checked one after another in the order
 // given, so when several are wrong the first one answers. The nodes are TypeBox's: the one
 // declaration that Ajv checks a body against also types the handler's `request.body`.
-import type { FastifySchemaValidationError, FastifyServerOptions } from 'fastify';
 import { Type, type TIntersect, type TObject, type TOptional, type TSchema, type TString, type TUnsafe } from 'typebox';
 
-import { HttpError } from './errors';
+import type { Detail } from './schema_refusals';
 
 export const NOT_AN_OBJECT = '请求体必须是 JSON 对象';
-const FALLBACK_DETAIL = '请求参数无效';
-
-/** One text for every failure of a node, or one per JSON Schema keyword. */
-export type Detail = string | Readonly<Record<string, string>>;
 
 /** A field of an object body: its name, whether it must be there, and the node that checks it. */
 export interface Field<Name extends string = string, Schema extends TSchema = TSchema, Required extends boolean = boolean> {
@@ -106,39 +101,3 @@ export const optionalText = <const Name extends string>(
       }),
     }),
   );
-
-/**
- * Ajv as these schemas need it: values are never coerced, filled in or dropped; patterns run
- * without the u flag (lengths in UTF-16 units, as String.length counts); each error brings the
- * schema node that carries its detail.
- */
-export const AJV_OPTIONS: FastifyServerOptions['ajv'] = {
-  customOptions: {
-    coerceTypes: false,
-    useDefaults: false,
-    removeAdditional: false,
-    allErrors: false,
-    unicodeRegExp: false,
-    verbose: true,
-    keywords: ['detail'],
-  },
-};
-
-interface VerboseError extends FastifySchemaValidationError {
-  parentSchema?: { detail?: Detail; properties?: Record<string, { detail?: Detail }> };
-}
-
-function detailOf(error: VerboseError): string {
-  // A missing field is refused like a field of the wrong type.
-  const [detail, keyword] =
-    error.keyword === 'required'
-      ? [error.parentSchema?.properties?.[String(error.params.missingProperty)]?.detail, 'type']
-      : [error.parentSchema?.detail, error.keyword];
-  if (typeof detail === 'string') return detail;
-  return detail?.[keyword] ?? FALLBACK_DETAIL;
-}
-
-/** Fastify's schemaErrorFormatter: the first failure as an HttpError 422. */
-export function schemaErrorFormatter(errors: FastifySchemaValidationError[]): Error {
-  return new HttpError(422, errors.length > 0 ? detailOf(errors[0] as VerboseError) : FALLBACK_DETAIL);
-}

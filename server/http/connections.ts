@@ -101,7 +101,7 @@ interface Tracked {
  * next answer, so that one kept alive with a request now and then still ends.
  */
 export function limitConnections(server: Server, limits: ConnectionLimits): void {
-  const byAddress = new Occupancy(limits.perAddress);
+  const byAddress = new Occupancy({ perKey: limits.perAddress });
   // In the order they opened: the first idle one is the oldest.
   const open = new Map<Socket, Tracked>();
   const forget = (socket: Socket) => {

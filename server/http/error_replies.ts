@@ -6,8 +6,8 @@ import type { Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { UNAUTHORIZED_DETAIL } from '../auth/bearer';
-import { isStorageFull, StorageFullError } from '../store/storage_full';
-import { HttpError } from './errors';
+import { isStorageFull } from '../store/storage_full';
+import { HttpError, StorageFullError } from './errors';
 import { redactedUrl } from './logging';
 
 const STATUS_DETAILS: Record<number, string> = {

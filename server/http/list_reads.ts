@@ -21,9 +21,9 @@ export class ListReads {
   private readonly all: Occupancy;
 
   constructor(limits: ListReadLimits) {
-    this.byAccount = new Occupancy(limits.perAccount);
-    this.byAddress = new Occupancy(limits.perAddress);
-    this.all = new Occupancy(limits.overall);
+    this.byAccount = new Occupancy({ perKey: limits.perAccount });
+    this.byAddress = new Occupancy({ perKey: limits.perAddress });
+    this.all = new Occupancy({ perKey: limits.overall });
   }
 
   /**

@@ -1,9 +1,10 @@
 // Registration and login: both answer a new bearer token.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Static } from 'typebox';
+import { Type, type Static } from 'typebox';
 
 import { EMAIL_MAX_CHARS, emailKey, hasHiddenCharacters } from '../auth/emails';
 import { DUMMY_HASH_PROMISE, hashPassword, verifyPassword } from '../auth/passwords';
+import { record } from '../http/answer_schema';
 import { objectBody, text } from '../http/body_schema';
 import { HttpError } from '../http/errors';
 import { addressKey } from '../throttle/address';
@@ -27,8 +28,9 @@ const credentials = objectBody([
   text('password', PASSWORD_MAX_BYTES, PASSWORD_TOO_LONG_DETAIL),
 ]);
 type Credentials = Static<typeof credentials>;
+const sessionSchema = record({ access_token: Type.String(), token_type: Type.Literal('bearer') });
 const routeOptions = {
-  schema: { body: credentials },
+  schema: { body: credentials, response: { 200: sessionSchema } },
   bodyLimit: AUTH_BODY_LIMIT_BYTES,
   // A reply holds a new bearer token: no cache may keep it.
   onRequest: async (_request: FastifyRequest, reply: FastifyReply) => {
@@ -57,7 +59,7 @@ export function registerAuthRoutes(app: Api, ctx: ServerContext): void {
     return { email, password, attempt, hashed };
   }
 
-  const answer = (userId: number) => ({ access_token: accounts.issueToken(userId), token_type: 'bearer' });
+  const answer = (userId: number) => ({ access_token: accounts.issueToken(userId), token_type: 'bearer' as const });
 
   /** The new account's id; throws the refusal otherwise. */
   async function createAccount(email: string, password: string, hashed: (work: () => Promise<string>) => Promise<string>): Promise<number> {

@@ -1,7 +1,7 @@
 // What every route module receives: the settings, the stores and the token check. Route modules
 // are written against this interface only.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyBaseLogger, FastifyInstance, onRequestAsyncHookHandler, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, onRequestAsyncHookHandler, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
 
 import type { Env, ServerConfig } from '../settings/config';
 import type { SpeechSettings } from '../speech/settings';
@@ -20,16 +20,11 @@ export interface ServerContext {
   /** Built once per app; the only way routes reach the database. */
   stores: Stores;
   /**
-   * Route hook for onRequest: answers 401 {"detail"} or sets request.user. It runs before the
-   * body is read, so a refused token is a 401 whatever the body is (broken, too large, of
+   * Route hook for onRequest: answers 401 {"detail"} or finds the request's user. It runs before
+   * the body is read, so a refused token is a 401 whatever the body is (broken, too large, of
    * another type).
    */
   authenticate: onRequestAsyncHookHandler;
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** Set by ctx.authenticate; only routes with that hook may read it. */
-    user: AuthUser;
-  }
+  /** The user `authenticate` found; only routes with that hook may ask (elsewhere it throws). */
+  userOf(request: FastifyRequest): AuthUser;
 }

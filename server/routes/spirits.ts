@@ -1,13 +1,14 @@
 // The spirits game endpoints: the catalogue, the user's own spirits, activation, cultivation
 // ("settle") and the cooperative battle.
-import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 
 import { settleGrowth, MAX_USAGE_COUNT } from '../battle/growth';
-import { JsonReal, toJsonText } from '../battle/json_text';
-import { DEFAULT_STRATEGY, STRATEGIES, solveBattle, type Fighter } from '../battle/spirit_game';
+import { BATTLE_ACTIONS, DEFAULT_STRATEGY, STRATEGIES, solveBattle, type Fighter } from '../battle/spirit_game';
+import { real, record } from '../http/answer_schema';
 import { bodyLimitFor, field, objectBody, optionalField } from '../http/body_schema';
 import { HttpError } from '../http/errors';
+import { JsonReal } from '../http/json_text';
+import { pathParam, pathParams } from '../http/path_params';
 import { SPIRITS, findSpirit } from '../seed/spirits';
 import type { Api, ServerContext } from './context';
 
@@ -49,67 +50,111 @@ const battleBody = objectBody([
   optionalField('strategy', Type.Enum([...STRATEGIES.keys()], { detail: '未知的对战策略' })),
 ]);
 
-function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(text);
-}
+const SPIRIT_NOT_FOUND = '没有这只精灵';
+const spiritParams = pathParams({ id: pathParam(MAX_SPIRIT_ID, SPIRIT_NOT_FOUND) });
+
+const catalogueSchema = Type.Array(
+  record({
+    id: Type.String(),
+    name: Type.String(),
+    track: Type.String(),
+    personality: Type.String(),
+    power: Type.Integer(),
+    wisdom: Type.Integer(),
+    harmony: Type.Integer(),
+  }),
+);
+const ownedSchema = Type.Array(
+  record({
+    spirit_id: Type.String(),
+    name: Type.String(),
+    level: Type.Integer(),
+    exp: Type.Integer(),
+    affinity: Type.Integer(),
+    proficiency: real(),
+  }),
+);
+const activatedSchema = record({ spirit_id: Type.String(), activated: Type.Literal(true) });
+const settledSchema = record({
+  spirit_id: Type.String(),
+  exp_gain: Type.Integer(),
+  affinity_gain: Type.Integer(),
+  proficiency_gain: real(),
+  level: Type.Integer(),
+  exp: Type.Integer(),
+  affinity: Type.Integer(),
+  proficiency: real(),
+  leveled_up: Type.Boolean(),
+});
+const battleSchema = record({
+  spirit_ids: Type.Array(Type.String()),
+  strategy: Type.String(),
+  /** Each pure Nash equilibrium: every spirit's action, by the team's ids in team order. */
+  nash_equilibria: Type.Array(Type.Record(Type.String(), Type.Enum([...BATTLE_ACTIONS]))),
+  /** Normalised Shapley shares to four decimals, keyed the same way. */
+  contribution: Type.Record(Type.String(), Type.Number()),
+  team_worth: Type.Number(),
+});
 
 export function registerSpiritRoutes(app: Api, ctx: ServerContext): void {
   const { spirits } = ctx.stores;
+  const { userOf } = ctx;
   const auth = { onRequest: ctx.authenticate };
 
-  app.get('/spirits', auth, async () =>
+  app.get('/spirits', { ...auth, schema: { response: { 200: catalogueSchema } } }, async () =>
     SPIRITS.map(({ id, name, track, personality, power, wisdom, harmony }) => ({
       id, name, track, personality, power, wisdom, harmony,
     })),
   );
 
-  app.get('/spirits/mine', auth, async (request, reply) => {
-    const rows = spirits.owned(request.user.id).map((r) => ({
+  app.get('/spirits/mine', { ...auth, schema: { response: { 200: ownedSchema } } }, async (request) =>
+    spirits.owned(userOf(request).id).map((r) => ({
       spirit_id: r.spirit_id,
       name: findSpirit(r.spirit_id)?.name ?? r.spirit_id,
       level: r.level,
       exp: r.exp,
       affinity: r.affinity,
       proficiency: new JsonReal(r.proficiency),
-    }));
-    return sendJsonText(reply, toJsonText(rows));
-  });
+    })),
+  );
 
-  app.post<{ Params: { id: string } }>('/spirits/:id/activate', auth, async (request) => {
-    const spirit = findSpirit(String(request.params.id));
-    if (!spirit) throw new HttpError(404, '没有这只精灵');
-    if (!spirits.activate(request.user.id, spirit.id)) throw new HttpError(409, '这只精灵已经激活过了');
-    return { spirit_id: spirit.id, activated: true };
+  app.post('/spirits/:id/activate', { ...auth, schema: { params: spiritParams, response: { 200: activatedSchema } } }, async (request) => {
+    const spirit = findSpirit(request.params.id);
+    if (!spirit) throw new HttpError(404, SPIRIT_NOT_FOUND);
+    if (!spirits.activate(userOf(request).id, spirit.id)) throw new HttpError(409, '这只精灵已经激活过了');
+    return { spirit_id: spirit.id, activated: true as const };
   });
 
   const ceiling = ctx.config.bodyLimitBytes;
   const settleLimit = bodyLimitFor(ceiling, MAX_SPIRIT_ID, MAX_TASK_TYPE);
-  app.post('/spirits/settle', { ...auth, schema: { body: settleBody }, bodyLimit: settleLimit }, async (request, reply) => {
+  const settleOptions = { ...auth, schema: { body: settleBody, response: { 200: settledSchema } }, bodyLimit: settleLimit };
+  app.post('/spirits/settle', settleOptions, async (request) => {
     const { spirit_id: spiritId, quality, usage_count: usageCount } = request.body;
-    const settled = spirits.settle(request.user.id, spiritId, (owned) => settleGrowth(owned, quality, usageCount));
+    const settled = spirits.settle(userOf(request).id, spiritId, (owned) => settleGrowth(owned, quality, usageCount));
     if (!settled) throw new HttpError(404, '你还没有这只精灵');
     const { outcome } = settled;
-    return sendJsonText(
-      reply,
-      toJsonText({
-        spirit_id: settled.spiritId,
-        exp_gain: outcome.expGain,
-        affinity_gain: outcome.affinityGain,
-        proficiency_gain: new JsonReal(outcome.proficiencyGain),
-        level: outcome.next.level,
-        exp: outcome.next.exp,
-        affinity: outcome.next.affinity,
-        proficiency: new JsonReal(outcome.next.proficiency),
-        leveled_up: outcome.levelsGained > 0,
-      }),
-    );
+    return {
+      spirit_id: settled.spiritId,
+      exp_gain: outcome.expGain,
+      affinity_gain: outcome.affinityGain,
+      proficiency_gain: new JsonReal(outcome.proficiencyGain),
+      level: outcome.next.level,
+      exp: outcome.next.exp,
+      affinity: outcome.next.affinity,
+      proficiency: new JsonReal(outcome.next.proficiency),
+      leveled_up: outcome.levelsGained > 0,
+    };
   });
 
   // Answers "nash_equilibria" as a list of objects from each spirit id (in request order) to its
   // action, and "contribution" as normalised Shapley shares keyed the same way.
   app.post(
     '/spirits/battle',
-    { ...auth, schema: { body: battleBody }, bodyLimit: bodyLimitFor(ceiling, MAX_TEAM * MAX_SPIRIT_ID, LONGEST_STRATEGY) },
+    {
+      ...auth,
+      schema: { body: battleBody, response: { 200: battleSchema } },
+      bodyLimit: bodyLimitFor(ceiling, MAX_TEAM * MAX_SPIRIT_ID, LONGEST_STRATEGY),
+    },
     async (request) => {
       const { spirit_ids: ids, strategy: strategyName = DEFAULT_STRATEGY } = request.body;
       const weights = STRATEGIES.get(strategyName)!;
@@ -118,7 +163,7 @@ export function registerSpiritRoutes(app: Api, ctx: ServerContext): void {
       for (const id of ids) {
         const spirit = findSpirit(id);
         if (!spirit) throw new HttpError(422, '参战名单里有未知的精灵');
-        const owned = spirits.find(request.user.id, id);
+        const owned = spirits.find(userOf(request).id, id);
         if (!owned) throw new HttpError(422, '只有已激活的精灵才能参战');
         team.push({ id, power: spirit.power, wisdom: spirit.wisdom, harmony: spirit.harmony, level: owned.level });
       }

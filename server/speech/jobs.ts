@@ -75,8 +75,8 @@ export class SpeechLine {
   constructor(options: SpeechLineOptions) {
     const line = () => new FairLine({ slots: options.slots, maxWaiting: options.maxWaiting });
     this.lines = { asr: line(), tts: line() };
-    this.byAddress = new Occupancy(options.perAddress);
-    this.uploads = new Occupancy(options.maxUploads);
+    this.byAddress = new Occupancy({ perKey: options.perAddress });
+    this.uploads = new Occupancy({ perKey: options.maxUploads });
   }
 
   /**

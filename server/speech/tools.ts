@@ -4,8 +4,7 @@ import { execFile } from 'node:child_process';
 import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
 
-import { HttpError } from '../http/errors';
-import { StorageFullError } from '../store/storage_full';
+import { HttpError, StorageFullError } from '../http/errors';
 import type { Env } from '../settings/config';
 import { ClientGoneError } from './jobs';
 import { loadSpeechSettings, type SpeechSettings } from './settings';

@@ -3,10 +3,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 
-import { HttpError } from '../http/errors';
-
 export const DEFAULT_TITLE = '新对话';
-export const CONVERSATION_NOT_FOUND = '对话不存在';
 
 export interface ConversationRow {
   seq: number;
@@ -15,30 +12,23 @@ export interface ConversationRow {
   created_at: string;
 }
 
+/** Who wrote a message. */
+export type MessageRole = 'user' | 'assistant';
+
 export interface MessageRow {
   id: string;
-  role: string;
+  role: MessageRole;
   content: string;
   image: string | null;
   created_at: string;
 }
 
 export interface Turn {
-  role: string;
+  role: MessageRole;
   content: string;
 }
 
 const newId = (): string => randomBytes(12).toString('base64url');
-
-export function conversationRecord(row: ConversationRow): Record<string, string> {
-  return { id: row.id, title: row.title, created_at: row.created_at };
-}
-
-export function messageRecord(row: MessageRow): Record<string, string> {
-  const record: Record<string, string> = { id: row.id, role: row.role, content: row.content, created_at: row.created_at };
-  if (row.image !== null) record.image = row.image;
-  return record;
-}
 
 export class ConversationStore {
   private readonly findOwned;
@@ -101,20 +91,15 @@ export class ConversationStore {
     this.deleteMessage = db.prepare<[string, number]>('DELETE FROM messages WHERE id = ? AND conversation_seq = ?');
   }
 
-  /** The user's conversation, or a 404 that does not tell whether it exists for someone else. */
-  owned(id: string, userId: number): ConversationRow {
-    const row = this.findOwned.get(id, userId);
-    if (!row) throw new HttpError(404, CONVERSATION_NOT_FOUND);
-    return row;
+  /** The user's conversation; undefined alike when there is none and when it is someone else's. */
+  owned(id: string, userId: number): ConversationRow | undefined {
+    return this.findOwned.get(id, userId);
   }
 
-  /** The new conversation, or a 422 when the user already has `max`. */
-  create(userId: number, title: string, max: number): ConversationRow {
+  /** The new conversation, or undefined when the user already has `max`. */
+  create(userId: number, title: string, max: number): ConversationRow | undefined {
     const row = { seq: 0, id: newId(), title, created_at: new Date().toISOString() };
-    if (this.insertConversation.run(row.id, userId, row.title, row.created_at, userId, max).changes === 0) {
-      throw new HttpError(422, `对话数量已达上限（${max} 个）`);
-    }
-    return row;
+    return this.insertConversation.run(row.id, userId, row.title, row.created_at, userId, max).changes === 0 ? undefined : row;
   }
 
   /**
@@ -150,7 +135,7 @@ export class ConversationStore {
     return this.recentTurns.all({ conversation: conversationSeq, limit, chars: maxChars });
   }
 
-  addMessage(conversationSeq: number, role: string, content: string, image: string | null, createdAt: string): MessageRow {
+  addMessage(conversationSeq: number, role: MessageRole, content: string, image: string | null, createdAt: string): MessageRow {
     const id = newId();
     this.insertMessage.run(id, conversationSeq, role, content, image, createdAt);
     return { id, role, content, image, created_at: createdAt };

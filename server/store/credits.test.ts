@@ -107,24 +107,24 @@ describe('CreditStore.spend (the contract for other modules)', () => {
         during = credits.quotaOf(id);
         return 'done';
       }),
-    ).resolves.toBe('done');
+    ).resolves.toEqual({ kind: 'spent', value: 'done' });
     expect(during).toEqual({ credit_limit: 10, used_credits: 0, reserved_credits: 0.75 });
     await expect(credits.spend(id, 2, async () => Promise.reject(new Error('upstream')))).rejects.toThrow('upstream');
     expect(credits.quotaOf(id)).toEqual({ credit_limit: 10, used_credits: 0.75, reserved_credits: 0 });
     db.close();
   });
 
-  test('concurrent spending never passes the limit and answers 402 beyond it', async () => {
+  test('concurrent spending never passes the limit and is refused beyond it, with nothing run', async () => {
     const { db, id, credits } = ledger(3);
-    const tick = () => new Promise((r) => setTimeout(r, 5));
-    const first = await Promise.allSettled(Array.from({ length: 20 }, () => credits.spend(id, 0.1, tick)));
-    expect(first.every((o) => o.status === 'fulfilled')).toBe(true);
-    const many = await Promise.allSettled(Array.from({ length: 30 }, () => credits.spend(id, 0.1, tick)));
-    const ok = many.filter((o) => o.status === 'fulfilled').length;
+    let runs = 0;
+    const tick = () => new Promise((r) => setTimeout(r, 5, runs++));
+    const first = await Promise.all(Array.from({ length: 20 }, () => credits.spend(id, 0.1, tick)));
+    expect(first.every((o) => o.kind === 'spent')).toBe(true);
+    const many = await Promise.all(Array.from({ length: 30 }, () => credits.spend(id, 0.1, tick)));
+    const ok = many.filter((o) => o.kind === 'spent').length;
     expect(ok).toBe(10);
-    for (const r of many.filter((o) => o.status === 'rejected') as PromiseRejectedResult[]) {
-      expect(r.reason).toMatchObject({ statusCode: 402, detail: expect.stringMatching(/[\u4e00-\u9fff]/) });
-    }
+    expect(runs).toBe(30);
+    for (const refused of many.filter((o) => o.kind !== 'spent')) expect(refused).toEqual({ kind: 'over-quota' });
     expect(credits.quotaOf(id)).toEqual({ credit_limit: 3, used_credits: 3, reserved_credits: 0 });
     db.close();
   });

@@ -3,15 +3,14 @@
 // figures are columns of the users table (accounts.ts), kept in thousandths.
 import type BetterSqlite3 from 'better-sqlite3';
 
-import { HttpError } from '../http/errors';
-
-export const QUOTA_EXCEEDED_DETAIL = '额度不足，无法完成请求';
-
 export interface Quota {
   credit_limit: number;
   used_credits: number;
   reserved_credits: number;
 }
+
+/** What spending came to: what the work gave, kept with its cost; or nothing done, since the cost would pass the user's limit. */
+export type Spending<R> = { readonly kind: 'spent'; readonly value: R } | { readonly kind: 'over-quota' };
 
 type Change = [{ millis: number; id: number }];
 
@@ -45,14 +44,14 @@ export class CreditStore {
   }
 
   /**
-   * Reserves `amount` credits (a 402 HttpError when that would pass the user's limit) while
-   * `work` runs, then books them in one transaction with `keep`, which stores what the work
-   * gave; so the result and its cost are stored together or not at all. When the work, `keep`
-   * or the booking fails, the reservation is released and the failure passed on.
+   * Reserves `amount` credits while `work` runs, then books them in one transaction with
+   * `keep`, which stores what the work gave; so the result and its cost are stored together or
+   * not at all. When the work, `keep` or the booking fails, the reservation is released and the
+   * failure passed on. When the amount would pass the user's limit, nothing runs.
    */
-  async spend<T, R = T>(userId: number, amount: number, work: () => Promise<T>, keep?: (result: T) => R): Promise<R> {
+  async spend<T, R = T>(userId: number, amount: number, work: () => Promise<T>, keep?: (result: T) => R): Promise<Spending<R>> {
     const change = { millis: toMillis(amount), id: userId };
-    if (this.reserveChange.run(change).changes === 0) throw new HttpError(402, QUOTA_EXCEEDED_DETAIL);
+    if (this.reserveChange.run(change).changes === 0) return { kind: 'over-quota' };
     let kept: { value: R } | undefined;
     try {
       const result = await work();
@@ -66,7 +65,7 @@ export class CreditStore {
     } finally {
       if (kept === undefined) this.releaseChange.run(change);
     }
-    return kept.value;
+    return { kind: 'spent', value: kept.value };
   }
 
   quotaOf(userId: number): Quota | undefined {

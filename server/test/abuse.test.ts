@@ -9,12 +9,12 @@ import { join } from 'node:path';
 
 import { buildApp } from '../app';
 import { RESERVED_FILES } from '../http/connections';
+import { STORAGE_FULL_DETAIL } from '../http/errors';
 import { HOST_REFUSED_DETAIL } from '../http/hosts';
 import { TOO_DEEP_DETAIL } from '../http/json_body';
 import { PASSWORD_TOO_LONG_DETAIL } from '../routes/auth';
 import type { ServerConfig } from '../settings/config';
 import { ADDRESS_BUSY_DETAIL, LINE_FULL_DETAIL, UPLOADS_FULL_DETAIL } from '../speech/jobs';
-import { STORAGE_FULL_DETAIL } from '../store/storage_full';
 import { RATE_LIMITED_DETAIL, SIGNUPS_LIMITED_DETAIL } from '../throttle/auth_throttle';
 import { HASHING_ADDRESS_BUSY_DETAIL } from '../throttle/hashing_share';
 import {

@@ -74,11 +74,11 @@ export class AuthThrottle {
 
   constructor({ limits, knownAddresses, now = Date.now }: AuthThrottleOptions) {
     const windowMs = limits.windowSeconds * 1000;
-    this.byAddress = new DecayingCounts(limits.perAddress, windowMs, undefined, now);
-    this.byPair = new DecayingCounts(limits.perAddressAndAccount, windowMs, undefined, now);
-    this.byAccount = new DecayingCounts(limits.perAccount, windowMs, undefined, now);
-    this.signups = new DecayingCounts(limits.signupsPerHour, HOUR_MS, undefined, now);
-    this.logins = new DecayingCounts(limits.loginsPerAccount, windowMs, undefined, now);
+    this.byAddress = new DecayingCounts({ max: limits.perAddress, windowMs, now });
+    this.byPair = new DecayingCounts({ max: limits.perAddressAndAccount, windowMs, now });
+    this.byAccount = new DecayingCounts({ max: limits.perAccount, windowMs, now });
+    this.signups = new DecayingCounts({ max: limits.signupsPerHour, windowMs: HOUR_MS, now });
+    this.logins = new DecayingCounts({ max: limits.loginsPerAccount, windowMs, now });
     this.known = new KnownAddresses({ store: knownAddresses, keepMs: limits.knownAddressDays * DAY_MS, now });
   }
 

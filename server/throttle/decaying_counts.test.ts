@@ -4,7 +4,7 @@ import { DecayingCounts, fixedKey } from './decaying_counts';
 describe('DecayingCounts', () => {
   test('a key holds `max` at once, then waits for one to drain; it is empty again a window later', () => {
     let now = 1_000_000;
-    const counts = new DecayingCounts(3, 60_000, 100, () => now);
+    const counts = new DecayingCounts({ max: 3, windowMs: 60_000, ceiling: 100, now: () => now });
     for (let i = 0; i < 3; i++) {
       expect(counts.retryAfterSeconds('k')).toBe(0);
       counts.add('k');
@@ -24,7 +24,7 @@ describe('DecayingCounts', () => {
   });
 
   test('a count is taken back once, by its own function', () => {
-    const counts = new DecayingCounts(2, 60_000, 100, () => 5_000);
+    const counts = new DecayingCounts({ max: 2, windowMs: 60_000, ceiling: 100, now: () => 5_000 });
     const first = counts.add('k');
     const second = counts.add('k');
     expect(counts.retryAfterSeconds('k')).toBeGreaterThan(0);
@@ -38,7 +38,7 @@ describe('DecayingCounts', () => {
   });
 
   test('past its ceiling the table drops the key counted longest ago; keys of any length take 22 characters', () => {
-    const counts = new DecayingCounts(1, 60_000, 3, () => 0);
+    const counts = new DecayingCounts({ max: 1, windowMs: 60_000, ceiling: 3, now: () => 0 });
     const long = (c: string) => c.repeat(1_000_000);
     for (const key of ['a', 'b', long('c')]) counts.add(key);
     counts.add('a');

@@ -18,15 +18,29 @@ export function fixedKey(key: string): string {
   return createHash('sha256').update(key).digest().subarray(0, 16).toString('base64url');
 }
 
+export interface DecayingCountsOptions {
+  /** What a key may gather at once. */
+  max: number;
+  /** A full count drains over this time. */
+  windowMs: number;
+  /** Entries kept at most; the least recently counted go first. */
+  ceiling?: number;
+  now?: () => number;
+}
+
 export class DecayingCounts {
   private readonly entries = new Map<string, Entry>();
+  private readonly max: number;
+  private readonly windowMs: number;
+  private readonly ceiling: number;
+  private readonly now: () => number;
 
-  constructor(
-    private readonly max: number,
-    private readonly windowMs: number,
-    private readonly ceiling = DEFAULT_CEILING,
-    private readonly now: () => number = Date.now,
-  ) {}
+  constructor({ max, windowMs, ceiling = DEFAULT_CEILING, now = Date.now }: DecayingCountsOptions) {
+    this.max = max;
+    this.windowMs = windowMs;
+    this.ceiling = ceiling;
+    this.now = now;
+  }
 
   get size(): number {
     return this.entries.size;

@@ -26,7 +26,7 @@ export class HashingShare {
 
   constructor(options: HashingShareOptions) {
     this.line = new FairLine({ slots: options.jobs, maxWaiting: options.maxWaiting });
-    this.byAddress = new Occupancy(options.perAddress);
+    this.byAddress = new Occupancy({ perKey: options.perAddress });
   }
 
   /**

@@ -6,9 +6,9 @@
 // continuing beyond the radius.
 import { StyleSheet, View } from 'react-native';
 
-import type { RadialBackgroundProps } from './RadialBackground';
+import type { RadialBackgroundProps } from './radial_background_props';
 
-export type { RadialBackgroundProps };
+export type { RadialBackgroundProps } from './radial_background_props';
 
 export function RadialBackground({ inner, outer, radiusFactor, children, testID }: RadialBackgroundProps) {
   const gradient = `radial-gradient(circle ${radiusFactor * 100}vmin at 65% 30%, ${inner}, ${outer})`;

@@ -3,15 +3,13 @@
 // - the saved choice is loaded once per start (`loadStartLanguage`), in a browser before the app
 //   starts, on phones while the first route waits for it;
 // - the texts that follow the language are drawn in the base language while the page is hydrated
-//   and in the saved one right after (`useUiLanguage`);
+//   and in the saved one right after (`useAppLang`'s snapshots);
 // - until then they are hidden, when another language is saved: the page's head script marks the
 //   page with it before anything is drawn (`startLanguageScript`), and the page's style hides
 //   every element that still names the base language in its `lang` (`startLanguageStyle`). The
 //   mark stays until the user picks a language (start_language_hold).
-import { useSyncExternalStore } from 'react';
-
 import { AppLang, LANG_KEY } from './app_lang';
-import { baseLanguage, languageCodes, languageTag, type LanguageCode } from './languages';
+import { baseLanguage, languageCodes, languageTag } from './languages';
 import { START_LANGUAGE_ATTRIBUTE } from './start_language_mark';
 
 let load: Promise<void> | null = null;
@@ -33,19 +31,6 @@ export function loadStartLanguage(): Promise<void> {
  */
 export function startLanguageSettled(): boolean {
   return settled || typeof window === 'undefined';
-}
-
-const noChanges = () => () => undefined;
-const currentLanguage = () => AppLang.current;
-const pageLanguage = () => baseLanguage;
-
-/**
- * The language a screen draws its looked-up texts in: the current one; while the page's HTML is
- * hydrated, the base language it was drawn in, and then (React draws once more) the current one.
- * Nobody is told of a later change: a screen shows it when it is next drawn.
- */
-export function useUiLanguage(): LanguageCode {
-  return useSyncExternalStore(noChanges, currentLanguage, pageLanguage);
 }
 
 /** The page's head script: marks the page with a saved language other than the base one. */

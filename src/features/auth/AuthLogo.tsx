@@ -2,14 +2,13 @@
 // width, which the form measures), half as high.
 import { Image, StyleSheet } from 'react-native';
 
+import type { AuthLogoProps } from './auth_logo_props';
+
 const logo = require('../../../assets/images/login-logo.png');
 /** Width / height of the logo picture. */
 export const LOGO_ASPECT = 2;
 
-export interface AuthLogoProps {
-  width: number;
-  testID: string;
-}
+export type { AuthLogoProps };
 
 export function AuthLogo({ width, testID }: AuthLogoProps) {
   return (

@@ -5,7 +5,7 @@
 // inner margins of 24 on each side).
 import { StyleSheet, View } from 'react-native';
 
-import type { AuthLogoProps } from './AuthLogo';
+import type { AuthLogoProps } from './auth_logo_props';
 
 export type { AuthLogoProps };
 

@@ -2,11 +2,11 @@
 // `onSettled` once it has loaded or failed to.
 import { Image, StyleSheet } from 'react-native';
 
+import type { SplashPictureProps } from './splash_picture_props';
+
 const picture = require('../../../assets/images/home-main-transparent.png');
 
-export interface SplashPictureProps {
-  onSettled(): void;
-}
+export type { SplashPictureProps };
 
 export function SplashPicture({ onSettled }: SplashPictureProps) {
   return (

@@ -4,7 +4,7 @@
 // page has fired its load already: it counts as settled at once.
 import { useEffect, useRef } from 'react';
 
-import type { SplashPictureProps } from './SplashPicture';
+import type { SplashPictureProps } from './splash_picture_props';
 
 export type { SplashPictureProps };
 

@@ -1,5 +1,6 @@
 // JSON text in which chosen numbers keep the form of a real (3 is written 3.0), which
-// JSON.stringify cannot express; everything else is written as JSON.stringify would.
+// JSON.stringify cannot express; everything else is written as JSON.stringify would, a member
+// whose value is undefined left out.
 
 /** Marks a number to be written as a JSON real. */
 export class JsonReal {
@@ -8,7 +9,7 @@ export class JsonReal {
   }
 }
 
-export type JsonOut = null | boolean | number | string | JsonReal | readonly JsonOut[] | { readonly [key: string]: JsonOut };
+export type JsonOut = null | boolean | number | string | JsonReal | readonly JsonOut[] | { readonly [key: string]: JsonOut | undefined };
 
 /** A finite number's shortest text, with ".0" added when it would otherwise read as an integer. */
 export function realText(x: number): string {
@@ -25,6 +26,8 @@ export function toJsonText(value: JsonOut): string {
     return JSON.stringify(value);
   }
   if (Array.isArray(value)) return `[${value.map(toJsonText).join(',')}]`;
-  const members = Object.entries(value as { readonly [key: string]: JsonOut });
+  const members = Object.entries(value as { readonly [key: string]: JsonOut | undefined }).filter(
+    (member): member is [string, JsonOut] => member[1] !== undefined,
+  );
   return `{${members.map(([k, v]) => `${JSON.stringify(k)}:${toJsonText(v)}`).join(',')}}`;
 }

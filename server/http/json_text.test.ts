@@ -25,4 +25,10 @@ describe('toJsonText', () => {
     expect(text).toContain('"n":{"p":2.5}');
     expect(JSON.parse(text)).toEqual({ [awkward]: [1, 3, null, true, awkward], n: { p: 2.5 } });
   });
+
+  it('is JSON.stringify for values without reals, in member order, a member that is undefined left out', () => {
+    const value = { z: 1, a: [2.5, -0, 1e21, 'x'], m: undefined, n: { b: null, a: false, c: undefined }, last: '\u{1F600}' };
+    expect(toJsonText(value)).toBe(JSON.stringify(value));
+    expect(toJsonText(value)).toBe('{"z":1,"a":[2.5,0,1e+21,"x"],"n":{"b":null,"a":false},"last":"\u{1F600}"}');
+  });
 });
