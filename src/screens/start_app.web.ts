@@ -11,10 +11,9 @@ import '@expo/metro-runtime';
 import 'expo';
 
 import { loadStartLanguage } from '@/core/i18n';
-import { chatScreen, conversationListScreen } from '@/features/chat/chat_screens';
-import { homeScreen } from '@/features/home/home_screen';
+import { noteHydratedPage, pageFitsPath, PAGE_ROUTE_META } from '@/features/splash/page_route';
 
-import { noteHydratedPage, pageFitsPath, PAGE_ROUTE_META } from './page_route';
+import { chatScreen, conversationListScreen, homeScreen } from './route_screens';
 
 declare global {
   // Read by Expo's start (registerRootComponent): hydrate the root's HTML instead of drawing anew.
