@@ -13,10 +13,15 @@ const resourceModules = [
   'src/features/spirits/spirit_api.ts',
 ];
 
+// The only app code that reads AppLang's language or texts itself: each reads them at the moment
+// of an event (a snack as it is raised, the "lang" of a message as it is sent), never to draw.
+const readsLanguageAtEvents = ['src/features/auth/unremembered_session.ts', 'src/features/chat/use_chat_screen.ts'];
+
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'data/*', 'tmp/*', 'android/*', 'ios/*', '.expo/*'],
+    // JSON is no code; Expo's config would parse tsconfig.web.json as a browser script (*.web.*).
+    ignores: ['dist/*', 'node_modules/*', 'data/*', 'tmp/*', 'android/*', 'ios/*', '.expo/*', '**/*.json'],
   },
   {
     files: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}'],
@@ -68,6 +73,26 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: ['@test/*'], message: 'Test helpers live under test/ and are for tests only.' }] },
+      ],
+    },
+  },
+  {
+    // What is drawn takes the language from useAppLang(), which redraws its component on every
+    // switch; a text read from AppLang while drawing keeps the old language until something else
+    // redraws it (a hidden tab, a memoised entry).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...testFiles, 'src/core/i18n/**', ...readsLanguageAtEvents],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='AppLang'][property.name=/^(t|current|modeLabel)$/]",
+          message: 'Draw looked-up texts through useAppLang() (src/core/i18n), which redraws on a language switch.',
+        },
+        {
+          selector: "VariableDeclarator[init.name='AppLang'][id.type='ObjectPattern']",
+          message: 'Draw looked-up texts through useAppLang() (src/core/i18n), which redraws on a language switch.',
+        },
       ],
     },
   },

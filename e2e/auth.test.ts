@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { DEFAULT_PASSWORD, uniqueEmail } from '../tools/api.mjs';
 import { byTestId, loginUser, registerUser, storedToken, waitForPath, waitForText } from '../tools/app_pages';
+import { fontsSettled, pageHoldsFor } from '../tools/page_waits';
 import { startHarness, type Harness } from './harness';
 
 const NOTICE = '登录已过期，请重新登录';
@@ -43,7 +44,7 @@ describe('accounts in the browser', () => {
       if (/\.(ttf|otf|woff2?)(\?|$)/.test(r.url())) fonts.push(r.url());
     });
     await registerUser(page);
-    await page.waitForTimeout(500);
+    await fontsSettled(page);
 
     assert.equal(await byTestId(page, 'tab-0').getAttribute('aria-selected'), 'true');
     assert.deepEqual(fonts, [], 'icons are drawn as SVG: no font is downloaded');
@@ -139,8 +140,8 @@ describe('accounts in the browser', () => {
       await waitForPath(page, '/register');
       await byTestId(page, 'register-link').click();
       await waitForPath(page, '/login');
-      await page.waitForTimeout(1000);
-      assert.equal(await page.getByText(NOTICE).count(), 0);
+      // Watched for a second: the notice does not come again.
+      await pageHoldsFor(page, 1000, async () => assert.equal(await page.getByText(NOTICE).count(), 0));
       browser.assertNoErrors();
     });
   }
@@ -170,7 +171,11 @@ describe('accounts in the browser', () => {
     await byTestId(page, 'login-email').fill('kept@example.com');
     await waitForText(page, NOTICE);
     await byTestId(page, 'snackbar').waitFor({ state: 'detached', timeout: 8000 });
-    await page.waitForTimeout(1500);
+    // Watched for 1.5 s: the other tabs' refusals bring no second notice and no other login screen.
+    await pageHoldsFor(page, 1500, async () => {
+      assert.equal(await page.getByText(NOTICE).count(), 0, 'no second notice');
+      assert.equal(await loginPage?.evaluate((e) => e.isConnected), true, 'the first login screen is still the one shown');
+    });
 
     assert.ok(browser.failedRequests.length >= 2, `401s seen: ${browser.failedRequests.length}`);
     assert.equal(await loginPage?.evaluate((e) => e.isConnected), true, 'the first login screen is still the one shown');

@@ -16,6 +16,7 @@ import type { Page, Response } from 'playwright-core';
 import { apiData, registerAccount, seedConversation } from '../tools/api.mjs';
 import { byTestId } from '../tools/app_pages';
 import { browserSession, type BrowserSession } from '../tools/browser.mjs';
+import { fontsSettled, steady } from '../tools/page_waits';
 import { startStandIn, type StandIn } from '../tools/standin.mjs';
 import { DIST, ensureWebBuild, ROOT } from '../tools/web_build.mjs';
 
@@ -87,7 +88,8 @@ function recordDownloads(page: Page): () => Promise<Download[]> {
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
   // Fonts are asked for once text in them is laid out, which can trail the first frame.
-  await page.waitForTimeout(500);
+  await fontsSettled(page);
+  await page.waitForLoadState('networkidle');
 }
 
 describe('first load', () => {
@@ -186,20 +188,19 @@ describe('chat screen', () => {
     const page = await session.context.newPage();
     await page.goto(`/conversations/${encodeURIComponent(id)}`);
     await page.locator('[data-testid^="chat-message-"]').first().waitFor({ state: 'visible', timeout: 60_000 });
-    const mounted = () => page.locator('[data-testid^="chat-message-"]').count();
     const list = byTestId(page, 'chat-messages');
+    const entriesAndTop = async () => [await page.locator('[data-testid^="chat-message-"]').count(), await list.evaluate((el) => el.scrollTop)];
+    // Counted once the list has finished its follow-up batches at each place: the count and the
+    // scroll position stay the same over 40 frames (React renders a window move as a transition,
+    // which lets frames go by while it renders).
+    const mounted = async () => (await steady(page, entriesAndTop, { times: 4, frames: 10 }))[0];
     const counts: Record<string, number> = {};
-    // Let the list finish its follow-up batches at each place before counting.
-    await page.waitForTimeout(1500);
     counts.opened = await mounted();
     await list.evaluate((el) => (el.scrollTop = 0));
-    await page.waitForTimeout(1000);
     counts.top = await mounted();
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
-    await page.waitForTimeout(1000);
     counts.middle = await mounted();
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await page.waitForTimeout(1000);
     counts.end = await mounted();
     for (const [where, n] of Object.entries(counts)) {
       assert.ok(n > 0, `no entry mounted (${where})`);

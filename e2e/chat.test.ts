@@ -8,6 +8,7 @@ import type { Page, Request } from 'playwright-core';
 
 import { byTestId, registerUser, storedToken, waitForPath, waitForText } from '../tools/app_pages';
 import type { BrowserSession } from '../tools/browser.mjs';
+import { framesDrawn, pageHoldsFor } from '../tools/page_waits';
 import { startHarness, type Harness } from './harness';
 
 let h: Harness;
@@ -134,7 +135,9 @@ describe('chat in the browser', () => {
     });
     await other.goto(`/conversations/${encodeURIComponent(id)}`);
     await entries(other).nth(2 * turns - 1).waitFor({ state: 'attached' });
-    await other.waitForTimeout(300);
+    // Every entry's controls have come (the later ones come in a deferred render) and are laid out.
+    await other.waitForFunction(() => document.querySelectorAll('[data-testid="chat-controls-pending"]').length === 0);
+    await framesDrawn(other);
     const drawn = await other.evaluate(() => {
       const first = (window as unknown as { firstHeights?: Map<Element, number> }).firstHeights;
       return [...document.querySelectorAll('[data-testid^="chat-message-"]')].map((e) => ({
@@ -225,9 +228,11 @@ describe('chat in the browser', () => {
       seen.lines.filter((l) => l.includes('/conversations/')),
       [`GET /api/v1/conversations/${encodeURIComponent(realId)}%2Fmessages%23/messages`],
     );
-    await page.waitForTimeout(300);
-    assert.equal(await entries(page).count(), 0);
-    assert.equal(await page.getByText('秘密').count(), 0);
+    // Nothing of the real conversation comes: watched for 300 ms.
+    await pageHoldsFor(page, 300, async () => {
+      assert.equal(await entries(page).count(), 0);
+      assert.equal(await page.getByText('秘密').count(), 0);
+    });
     browser.assertNoErrors();
   });
 });

@@ -9,6 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { byTestId, waitForPath } from '../tools/app_pages';
 import type { BrowserSession } from '../tools/browser.mjs';
+import { framesDrawn, pageHoldsFor, steady } from '../tools/page_waits';
 import { startRegistered, type Harness } from './harness';
 
 let h: Harness;
@@ -52,7 +53,7 @@ function listScrollTop(): Promise<number> {
   return list().evaluate((el) => el.scrollTop);
 }
 
-/** Waits until `entry` lies wholly inside the list's visible area, and stays there. */
+/** Waits until `entry` lies wholly inside the list's visible area, and stays there (three frames apart, three times). */
 async function assertInView(entry: Locator): Promise<void> {
   let inside = 0;
   let last = '';
@@ -61,7 +62,7 @@ async function assertInView(entry: Locator): Promise<void> {
     last = JSON.stringify({ box, area });
     const within = box && area && box.y >= area.y - 1 && box.y + box.height <= area.y + area.height + 1;
     inside = within ? inside + 1 : 0;
-    await page.waitForTimeout(50);
+    await framesDrawn(page, 3);
   }
   assert.ok(inside >= 3, `the entry is not in the list's visible area: ${last}`);
 }
@@ -123,8 +124,8 @@ const imageButton = () => page.getByRole('button', { name: '生成图片' });
 describe('the chat screen in daily use', () => {
   test('opening a long conversation does not scroll; after a send the new reply is in view', async () => {
     await openConversation(8);
-    await page.waitForTimeout(300);
-    assert.equal(await listScrollTop(), 0, 'the list opens at its top');
+    // Watched for 300 ms: the list stays at its top.
+    await pageHoldsFor(page, 300, async () => assert.equal(await listScrollTop(), 0, 'the list opens at its top'));
     await send('新的问题');
     await assertInView(entries().last());
     browser.assertNoErrors();
@@ -177,13 +178,14 @@ describe('the chat screen in daily use', () => {
   test('a message raised again while it shows is shown once', async () => {
     await openConversation(0);
     await watchSnacks();
+    // Raised again twice while the first shows.
     for (let i = 0; i < 3; i++) {
       await imageButton().click();
-      await page.waitForTimeout(300);
+      await byTestId(page, 'snackbar').getByText('先输入描述再生成').waitFor({ state: 'visible' });
     }
     await byTestId(page, 'snackbar').waitFor({ state: 'detached', timeout: 10_000 });
-    // Time for a queued copy to come up after it.
-    await page.waitForTimeout(1000);
+    // Watched for a second: no queued copy comes up after it.
+    await pageHoldsFor(page, 1000, async () => assert.equal(await byTestId(page, 'snackbar').count(), 0, 'a copy came up'));
     assert.deepEqual(
       (await shownSnacks()).map((s) => s.text),
       ['先输入描述再生成'],
@@ -202,8 +204,8 @@ describe('the chat screen in daily use', () => {
     const text = page.getByText('先输入描述再生成', { exact: true });
     await text.waitFor({ state: 'visible' });
     await page.getByText('生成图片', { exact: true }).last().waitFor({ state: 'visible' });
-    // The message's entry animation (200 ms) is over.
-    await page.waitForTimeout(250);
+    // The message's entry animation (200 ms) is over: its box stays put.
+    await steady(page, () => byTestId(page, 'snackbar').boundingBox());
 
     const [snack, row] = await Promise.all([byTestId(page, 'snackbar').boundingBox(), byTestId(page, 'chat-input-row').boundingBox()]);
     assert.ok(snack && row, 'the message and the input row are laid out');

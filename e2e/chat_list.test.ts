@@ -10,6 +10,7 @@ import type { CDPSession, Locator, Page, Route } from 'playwright-core';
 import { seedConversation as seedTurns } from '../tools/api.mjs';
 import { byTestId } from '../tools/app_pages';
 import type { BrowserSession } from '../tools/browser.mjs';
+import { framesDrawn, pageHoldsFor } from '../tools/page_waits';
 import { startRegistered, type Harness } from './harness';
 
 const LENGTHS = [1, 17, 60, 200, 5000];
@@ -63,11 +64,11 @@ async function open(id: string): Promise<void> {
   await page.goto(`/conversations/${encodeURIComponent(id)}`);
   await page.locator('[data-testid^="chat-message-"]').first().waitFor({ state: 'visible', timeout: 60_000 });
   await page.waitForFunction(() => document.querySelectorAll('[data-testid="chat-controls-pending"]').length === 0);
-  await page.waitForTimeout(500);
-  assert.equal(await listTop(), 0, 'opening scrolled the list');
+  // Watched for half a second: the list stays at its top.
+  await pageHoldsFor(page, 500, async () => assert.equal(await listTop(), 0, 'opening scrolled the list'));
 }
 
-/** Waits until `entry` lies wholly inside the list's visible area, and stays there. */
+/** Waits until `entry` lies wholly inside the list's visible area, and stays there (three frames apart, four times). */
 async function assertInView(entry: Locator, what: string): Promise<void> {
   let inside = 0;
   let last = '';
@@ -76,7 +77,7 @@ async function assertInView(entry: Locator, what: string): Promise<void> {
     last = JSON.stringify({ box, area });
     const within = box && area && box.y >= area.y - 1 && box.y + box.height <= area.y + area.height + 1;
     inside = within ? inside + 1 : 0;
-    await page.waitForTimeout(50);
+    await framesDrawn(page, 3);
   }
   assert.ok(inside >= 4, `${what} is not in the list's visible area: ${last}`);
 }
@@ -131,6 +132,7 @@ async function drag(y: number, distance: number): Promise<void> {
   }
   // Held still for a moment, the finger reported where it rests, so that the lift flings
   // nothing: a loaded host can deliver the moves in a burst, and a lift right after them flings.
+  // The 25 ms steps are the gesture's own pace, not waits for the page.
   for (let i = 0; i < 6; i++) {
     await page.waitForTimeout(25);
     await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(distance) });
@@ -204,9 +206,11 @@ const CASES: Case[] = [
       const end = () => list().evaluate((el) => el.scrollHeight - el.clientHeight);
       assert.ok(left < (await end()) - 200, `the drag left the list at ${left}, its end at ${await end()}`);
       await held.release('fail');
-      await page.waitForTimeout(800);
-      const now = await listTop();
-      assert.ok(Math.abs(now - left) <= 1 && now < (await end()) - 1, `the list moved from ${left} to ${now}, its end at ${await end()}`);
+      // The entry has shrunk; watched for 800 ms, the list stays where the drag left it.
+      await pageHoldsFor(page, 800, async () => {
+        const now = await listTop();
+        assert.ok(Math.abs(now - left) <= 1 && now < (await end()) - 1, `the list moved from ${left} to ${now}, its end at ${await end()}`);
+      });
     },
   },
   {

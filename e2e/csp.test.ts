@@ -10,10 +10,12 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { byTestId, registerUser } from '../tools/app_pages';
+import { byTestId, registerUser, SPIRITS_PAGES, spiritsPageShown } from '../tools/app_pages';
 import { browserSession, type BrowserSession } from '../tools/browser.mjs';
 import { startStandIn, type StandIn } from '../tools/standin.mjs';
 import { ensureWebBuild } from '../tools/web_build.mjs';
+// The report the browser player keeps on window.__tavoriPlayer.
+import type {} from '../src/core/platform/player_report.web';
 
 let standIn: StandIn;
 let browser: BrowserSession;
@@ -99,9 +101,9 @@ describe('the web build under its Content-Security-Policy', () => {
     await page.goto('/home');
     await openTab(page, 2);
     await byTestId(page, 'spirit-activate-0').click();
-    for (const name of ['我的精灵', '对战', '图鉴']) {
+    for (const name of ['我的精灵', '对战', '图鉴'] as const) {
       await byTestId(page, 'tab-screen-2').getByRole('tab', { name, exact: true }).click();
-      await page.waitForTimeout(400);
+      await spiritsPageShown(page, SPIRITS_PAGES[name]);
     }
     await openTab(page, 4);
     await byTestId(page, 'language-dropdown').click();

@@ -4,7 +4,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { reply, startHttpServer, type TestHttpServer } from '../test/support/http_server';
+import { holdsFor } from '../tools/page_waits';
 import { FAULT_FORWARDS, FAULT_KINDS, FaultProxy, PROXY_401_DETAIL, swapShape, truncateJson, type WalkFault } from './fault_proxy';
+import { eventually } from './fault_walk/checks';
 
 let upstream: TestHttpServer;
 let proxy: FaultProxy;
@@ -92,9 +94,11 @@ describe('fault proxy', () => {
       check(got);
       assert.equal(injection.hits, 1);
       if (fault === 'delay') assert.ok(Date.now() - started >= 190, 'answered after the delay');
-      // Give a forwarded request that the client abandoned time to arrive.
-      await new Promise((r) => setTimeout(r, 50));
-      assert.equal(seen().includes(`GET ${path}`), FAULT_FORWARDS[fault], 'upstream saw the request');
+      // A forwarded request that the client abandoned may arrive after the answer: waited for;
+      // one that is not forwarded is watched for 50 ms.
+      const arrived = () => assert.equal(seen().includes(`GET ${path}`), FAULT_FORWARDS[fault], 'upstream saw the request');
+      if (FAULT_FORWARDS[fault]) await eventually(async () => arrived(), 5000, 'the forwarded request');
+      else await holdsFor(50, arrived);
     });
   }
 

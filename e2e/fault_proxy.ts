@@ -73,6 +73,8 @@ export interface Injection {
   readonly rule: FaultRule;
   /** Matching requests that met the fault so far. */
   readonly hits: number;
+  /** Of those, the ones whose exchange has ended: answered, cut off or refused. */
+  readonly answered: number;
   remove(): void;
 }
 
@@ -84,6 +86,7 @@ export interface ProxyLogEntry {
 
 interface ArmedRule extends Injection {
   hits: number;
+  answered: number;
   removed: boolean;
 }
 
@@ -167,6 +170,7 @@ export class FaultProxy {
     const armed: ArmedRule = {
       rule,
       hits: 0,
+      answered: 0,
       removed: false,
       remove: () => {
         armed.removed = true;
@@ -212,6 +216,7 @@ export class FaultProxy {
     const method = req.method ?? 'GET';
     const path = (req.url ?? '/').split('?')[0];
     const armed = this.match(method, path);
+    if (armed) res.once('close', () => (armed.answered += 1));
     const fault = armed?.rule.fault ?? null;
     if (path.startsWith('/api/')) this.log.push({ method, path, fault });
     try {

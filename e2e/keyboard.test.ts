@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { DEFAULT_PASSWORD, uniqueEmail } from '../tools/api.mjs';
 import { byTestId, registerUser, storedToken, waitForPath } from '../tools/app_pages';
 import { FAKE_MICROPHONE } from '../tools/browser.mjs';
+import { pageHoldsFor, steady } from '../tools/page_waits';
 import { openLanguageMenu } from '../tools/screen_tour';
 import { startHarness, type Harness } from './harness';
 
@@ -336,8 +337,8 @@ describe('keyboard', () => {
     await byTestId(page, 'chat-input').evaluate((input) =>
       input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 229, isComposing: true, bubbles: true, cancelable: true })),
     );
-    await page.waitForTimeout(500);
-    assert.deepEqual(sends, ['明天北京天气怎么样？', '那后天呢？']);
+    // Nothing is sent for any of them: watched for half a second.
+    await pageHoldsFor(page, 500, () => assert.deepEqual(sends, ['明天北京天气怎么样？', '那后天呢？']));
 
     // While a send runs, Enter sends nothing more; what is typed meanwhile stays in the field.
     let release = () => {};
@@ -410,7 +411,8 @@ describe('keyboard', () => {
         for (let node = option; node instanceof Element; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
         return opacity;
       })()`) as Promise<number>;
-    // Escape at once, and within the first frames after the press.
+    // Escape at once, and within the first frames after the press: each delay is when the key
+    // goes, not a wait for the page.
     for (const delay of [0, 10, 20, 35, 50, 70]) {
       await dropdown.click({ timeout: 3000 });
       if (delay > 0) await page.waitForTimeout(delay);
@@ -420,13 +422,17 @@ describe('keyboard', () => {
       // Nothing is left over the screen: a click reaches the page and opens the menu again, in sight.
       await dropdown.click({ timeout: 3000 });
       await byTestId(page, 'language-option-en').waitFor({ state: 'visible', timeout: 3000 });
+      // A function, not a script's text: the page's policy refuses the eval that polling a text needs.
       await page.waitForFunction(
-        `(() => { const o = document.querySelector('[data-testid="language-option-en"]'); return !!o && o.getBoundingClientRect().width > 0; })()`,
+        () => {
+          const o = document.querySelector('[data-testid="language-option-en"]');
+          return !!o && o.getBoundingClientRect().width > 0;
+        },
         undefined,
         { timeout: 3000 },
       );
-      await page.waitForTimeout(400);
-      assert.ok((await optionInSight()) > 0.99, `after an Escape ${delay} ms after opening, the menu opened out of sight`);
+      // Read once its opening animation is over (what shows of it has stopped changing).
+      assert.ok((await steady(page, optionInSight, { times: 5 })) > 0.99, `after an Escape ${delay} ms after opening, the menu opened out of sight`);
       await page.keyboard.press('Escape');
       await byTestId(page, 'language-option-en').waitFor({ state: 'detached', timeout: 3000 });
     }

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 
 import { DEFAULT_PASSWORD, uniqueEmail } from '../tools/api.mjs';
 import { byTestId } from '../tools/app_pages';
+import { followRequests } from '../tools/page_waits';
 import { startHarness, type Harness } from './harness';
 
 const BUDGET = 0.01;
@@ -55,12 +56,17 @@ after(async () => {
   await h?.close();
 });
 
-/** Holds the pictures and the backend's answers back by LATE_MS each. */
-async function slowLine(page: Page): Promise<void> {
+/**
+ * Holds the pictures and the backend's answers back by LATE_MS each (the slow line itself, not a
+ * wait); `arrived` waits until whatever was on its way has arrived.
+ */
+async function slowLine(page: Page): Promise<{ arrived(): Promise<void> }> {
+  const requests = followRequests(page);
   await page.route(/\.(png|jpg|webp)(\?|$)|\/api\/v1\//, async (route) => {
     await new Promise((r) => setTimeout(r, LATE_MS));
     await route.continue();
   });
+  return { arrived: () => requests.quiet() };
 }
 
 async function shiftsOf(page: Page): Promise<Shift[]> {
@@ -82,7 +88,7 @@ describe('layout shift at start', () => {
         await session.context.addInitScript(SHIFT_PROBE);
         const page = await session.context.newPage();
         await page.setViewportSize(size);
-        await slowLine(page);
+        const line = await slowLine(page);
         await page.goto('/');
         if (signedIn) {
           await byTestId(page, 'home-shell').waitFor({ state: 'visible', timeout: 30_000 });
@@ -91,8 +97,9 @@ describe('layout shift at start', () => {
         } else {
           await byTestId(page, 'login-submit').waitFor({ state: 'visible', timeout: 30_000 });
         }
-        // Whatever was still on its way (pictures, the other tabs' answers) has arrived.
-        await page.waitForTimeout(2 * LATE_MS + 500);
+        // Whatever was still on its way (pictures, the other tabs' answers) has arrived, and
+        // the page has drawn it.
+        await line.arrived();
         const shifts = await shiftsOf(page);
         const total = shifts.reduce((sum, s) => sum + s.value, 0);
         assert.ok(total <= BUDGET, `layout shift ${total.toFixed(4)} > ${BUDGET}:\n${JSON.stringify(shifts, null, 1)}`);

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { DEFAULT_PASSWORD, uniqueEmail } from '../tools/api.mjs';
 import { byTestId } from '../tools/app_pages';
+import { pageHoldsFor } from '../tools/page_waits';
 import { startHarness, type Harness } from './harness';
 
 interface LogoLoad {
@@ -35,11 +36,22 @@ async function logoLoads(page: Page): Promise<LogoLoad[]> {
     .map((e) => ({ initiator: e.initiatorType, transferred: e.transferSize > 0 }))`)) as LogoLoad[];
 }
 
-/** Whether the screen's logo picture is drawn in full (react-native-web's image holds an <img>). */
-function logoDrawn(page: Page, screen: string): Promise<boolean> {
-  return page.evaluate(
-    `(() => { const img = document.querySelector('[data-testid="${screen}-logo"] img'); return !!img && img.complete && img.naturalWidth === 1200; })()`,
-  ) as Promise<boolean>;
+/** Waits until the screen's logo picture is drawn in full (react-native-web's image holds an <img>); answers whether it came. */
+function logoDrawn(page: Page, screen: string, timeout: number): Promise<boolean> {
+  // A function, not a script's text: the page's policy refuses the eval that polling a text needs.
+  return page
+    .waitForFunction(
+      (testID) => {
+        const img = document.querySelector<HTMLImageElement>(`[data-testid="${testID}"] img`);
+        return !!img && img.complete && img.naturalWidth === 1200;
+      },
+      `${screen}-logo`,
+      { timeout },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
 }
 
 describe('the early request for the logo', () => {
@@ -52,11 +64,7 @@ describe('the early request for the logo', () => {
       const session = await h.browser();
       const page = await session.openApp(path);
       await byTestId(page, `${screen}-submit`).waitFor({ state: 'visible', timeout: 30_000 });
-      const until = Date.now() + 15_000;
-      while (!(await logoDrawn(page, screen))) {
-        assert.ok(Date.now() < until, 'the logo is not drawn');
-        await page.waitForTimeout(100);
-      }
+      assert.ok(await logoDrawn(page, screen, 15_000), 'the logo is not drawn');
       const loads = await logoLoads(page);
       // The page's fetch first; whatever the screen loads after it comes from the cache.
       assert.equal(loads[0]?.initiator, 'fetch', JSON.stringify(loads));
@@ -78,8 +86,8 @@ describe('the early request for the logo', () => {
     const page = await session.openApp('/home');
     await byTestId(page, 'home-shell').waitFor({ state: 'visible', timeout: 30_000 });
     await page.waitForLoadState('load');
-    await page.waitForTimeout(500);
-    assert.deepEqual(await logoLoads(page), []);
+    // Watched for half a second after the load: no request for the logo.
+    await pageHoldsFor(page, 500, async () => assert.deepEqual(await logoLoads(page), []));
     session.assertNoErrors();
   });
 });

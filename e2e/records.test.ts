@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { apiData, registerAccount, type Account } from '../tools/api.mjs';
+import { pageHoldsFor } from '../tools/page_waits';
 import type { StandIn } from '../tools/standin.mjs';
 import { FaultProxy } from './fault_proxy';
 import { cardCount, eventually, notBlank, onScreen, SnackWatch } from './fault_walk/checks';
@@ -67,8 +68,8 @@ describe('records of unexpected types in the browser', () => {
       );
       // A row without a string id opens nothing (it may well be disabled: click it regardless).
       await page.getByTestId('conversation-row').nth(2).click({ force: true });
-      await new Promise((r) => setTimeout(r, 500));
-      assert.equal(new URL(page.url()).pathname, '/home');
+      // Watched for half a second: the page stays on the list.
+      await pageHoldsFor(page, 500, () => assert.equal(new URL(page.url()).pathname, '/home'));
     });
   });
 

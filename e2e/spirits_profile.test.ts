@@ -8,7 +8,8 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { uniqueEmail } from '../tools/api.mjs';
-import { byTestId, registerUser, storedToken, waitForPath } from '../tools/app_pages';
+import { byTestId, registerUser, SPIRITS_PAGES, spiritsPageShown, storedToken, waitForPath } from '../tools/app_pages';
+import { pageHoldsFor, steady } from '../tools/page_waits';
 import { ROOT } from '../tools/web_build.mjs';
 import { startHarness, type Harness } from './harness';
 
@@ -33,20 +34,12 @@ async function shoot(page: Page, name: string): Promise<void> {
  * Opens a tab of the spirits screen's strip, found by role and name (its label is drawn twice),
  * and waits until its page has slid fully into view, so that clicks land where they aim.
  */
-async function openSpiritsTab(page: Page, name: '图鉴' | '我的精灵' | '对战', pageTestID: string) {
+async function openSpiritsTab(page: Page, name: keyof typeof SPIRITS_PAGES, pageTestID: string) {
   const tab = byTestId(page, 'tab-screen-2').getByRole('tab', { name, exact: true });
   await tab.click();
   assert.equal(await tab.getAttribute('aria-selected'), 'true');
-  const target = byTestId(page, pageTestID);
-  await target.waitFor({ state: 'visible' });
-  let last = Number.NaN;
-  for (let i = 0; i < 100; i++) {
-    const x = (await target.boundingBox())?.x ?? Number.NaN;
-    if (Math.abs(x) < 1 && x === last) return;
-    last = x;
-    await page.waitForTimeout(50);
-  }
-  assert.fail(`the ${name} page did not settle in view`);
+  await byTestId(page, pageTestID).waitFor({ state: 'visible' });
+  await spiritsPageShown(page, SPIRITS_PAGES[name]);
 }
 
 async function text(page: Page, testID: string): Promise<string> {
@@ -126,8 +119,8 @@ describe('spirits, agents and profile in the browser', () => {
     await byTestId(page, `spirit-pick-${catalogue[1].id}`).click();
     await byTestId(page, 'spirit-battle-start').click();
     await byTestId(page, `spirit-pick-${catalogue[1].id}`).click();
-    await page.waitForTimeout(300);
-    assert.deepEqual(battles, []);
+    // Watched for 300 ms: no battle is asked for.
+    await pageHoldsFor(page, 300, () => assert.deepEqual(battles, []));
 
     await byTestId(page, `spirit-pick-${catalogue[2].id}`).click();
     await byTestId(page, `spirit-pick-${catalogue[0].id}`).click();
@@ -243,10 +236,10 @@ describe('spirits, agents and profile in the browser', () => {
       labels.push(await text(page, `language-option-${code}-title`));
     }
     assert.deepEqual(labels, ['中文', 'EN', '日本語', '한국어', 'ES', 'FR', 'DE']);
-    // The list is as wide as the drop-down's button.
-    await page.waitForTimeout(400);
-    const anchor = await byTestId(page, 'language-dropdown').boundingBox();
-    const option = await byTestId(page, 'language-option-de').boundingBox();
+    // The list is as wide as the drop-down's button, once it has opened out.
+    const [anchor, option] = await steady(page, () =>
+      Promise.all([byTestId(page, 'language-dropdown').boundingBox(), byTestId(page, 'language-option-de').boundingBox()]),
+    );
     assert.ok(anchor && option && Math.abs(anchor.width - option.width) < 2, JSON.stringify({ anchor, option }));
     await shoot(page, 'profile-languages');
     await byTestId(page, 'language-option-ja').click();
@@ -255,6 +248,9 @@ describe('spirits, agents and profile in the browser', () => {
     );
     assert.equal(await text(page, 'language-current'), '日本語');
     assert.equal(await page.evaluate(() => window.localStorage.getItem('tv_lang')), 'ja');
+    // The conversations tab, hidden behind the profile, names its button in Japanese as well.
+    const create = byTestId(page, 'tab-screen-0').getByRole('button', { name: '新しい会話', exact: true, includeHidden: true });
+    assert.equal(await create.getAttribute('lang', { timeout: 5000 }), 'ja');
 
     // A new start of the app at "/" comes back in the chosen language.
     await page.goto('/');

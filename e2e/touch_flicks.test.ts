@@ -10,6 +10,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { byTestId } from '../tools/app_pages';
 import type { BrowserSession } from '../tools/browser.mjs';
+import { pageHoldsFor, steady } from '../tools/page_waits';
 import { startRegistered, type Harness } from './harness';
 
 let h: Harness;
@@ -29,17 +30,21 @@ after(async () => {
 
 type Way = 'left' | 'right';
 
-/** A fast flick across most of the width: down, four moves 8 ms apart, up. */
+/**
+ * A fast flick across most of the width: down, four moves 8 ms apart (the flick's own pace), up.
+ * Then watched for half a second: the page stays where it is (a flick past an inner scroller's
+ * edge would go back or forward).
+ */
 async function flick(way: Way, y: number): Promise<void> {
   const [from, to] = way === 'left' ? [350, 40] : [40, 350];
+  const at = page.url();
   await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
   for (let i = 1; i <= 4; i++) {
     await new Promise((r) => setTimeout(r, 8));
     await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / 4, y }] });
   }
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  // Time for a page to slide and for any navigation to begin.
-  await page.waitForTimeout(500);
+  await pageHoldsFor(page, 500, () => assert.equal(page.url(), at, `a flick to the ${way} left the page`));
 }
 
 /** Opens `path` with a page of the same origin behind it in the history and one ahead. */
@@ -101,7 +106,8 @@ describe('sideways flicks with touch input', () => {
     for (const [way, shown] of flicks) {
       await flick(way, 500);
       assert.equal(page.url(), url, `a flick to the ${way} left the page`);
-      assert.deepEqual(await pagerState(), { inView: [shown], selected: [shown] }, `after a flick to the ${way}`);
+      // Once the pages have stopped sliding.
+      assert.deepEqual(await steady(page, pagerState), { inView: [shown], selected: [shown] }, `after a flick to the ${way}`);
     }
     browser.assertNoErrors();
   });
@@ -156,9 +162,11 @@ describe('the spirits pager stays whole', () => {
     await openSpirits();
     for (const target of ['spirit-battle-start', 'spirits-page-backpack']) {
       await byTestId(page, target).evaluate((el) => el.scrollIntoView({ block: 'center', inline: 'center' }));
-      await page.waitForTimeout(200);
-      assert.deepEqual(await sidewaysScrolls(), []);
-      assert.deepEqual(await pagerState(), { inView: ['图鉴'], selected: ['图鉴'] });
+      // Watched for 200 ms: nothing scrolls sideways and the first page stays.
+      await pageHoldsFor(page, 200, async () => {
+        assert.deepEqual(await sidewaysScrolls(), []);
+        assert.deepEqual(await pagerState(), { inView: ['图鉴'], selected: ['图鉴'] });
+      });
     }
     browser.assertNoErrors();
   });
@@ -167,9 +175,10 @@ describe('the spirits pager stays whole', () => {
     await openSpirits();
     await spirits().getByRole('tab', { name: '对战', exact: true }).click();
     await byTestId(page, 'spirit-battle-start').evaluate((el) => (el as HTMLElement).focus());
-    await page.waitForTimeout(500);
+    // Once the pages have stopped sliding.
+    const state = await steady(page, pagerState);
     assert.deepEqual(await sidewaysScrolls(), []);
-    assert.deepEqual(await pagerState(), { inView: ['对战'], selected: ['对战'] });
+    assert.deepEqual(state, { inView: ['对战'], selected: ['对战'] });
     browser.assertNoErrors();
   });
 });

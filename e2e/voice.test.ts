@@ -13,6 +13,8 @@ import { byTestId, registerUser } from '../tools/app_pages';
 import { browserSession, type BrowserSession } from '../tools/browser.mjs';
 import { startStandIn, type StandIn } from '../tools/standin.mjs';
 import { ensureWebBuild } from '../tools/web_build.mjs';
+// The report the browser player keeps on window.__tavoriPlayer.
+import type {} from '../src/core/platform/player_report.web';
 
 const GOFORWARD_RAW = '/usr/share/pocketsphinx/test/data/goforward.raw';
 // The recording with some quiet around it; the fake microphone starts it when capture opens.
@@ -51,12 +53,17 @@ async function openNewConversation(page: Page): Promise<void> {
   await byTestId(page, 'chat-input').waitFor({ state: 'visible' });
 }
 
-/** Holds the microphone button with the mouse for `ms`, releasing with the pointer moved off it. */
+/**
+ * Holds the microphone button with the mouse for `ms` from when it says it records, releasing
+ * with the pointer moved off it. The two halves of `ms` are the recording's length, what the
+ * user does, not waits for the page.
+ */
 async function holdMicrophone(page: Page, ms: number): Promise<void> {
   const box = await byTestId(page, 'mic-button').boundingBox();
   assert.ok(box, 'the microphone button is on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
+  await byTestId(page, 'mic-button').and(page.locator('[aria-pressed="true"]')).waitFor({ timeout: 20_000 });
   await page.waitForTimeout(ms / 2);
   // Sliding off the button must not end the recording.
   await page.mouse.move(box.x + box.width * 3, box.y - 40, { steps: 4 });

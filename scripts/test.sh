@@ -17,7 +17,9 @@ step() {
   if "$@"; then echo "<== $name: ok"; else echo "<== $name: FAILED"; failed_steps+=("$name"); fi
 }
 
-step "type check" npx tsc --noEmit
+# The phones' graph with the tests, the browser's graph, the Node code and the browser tests
+# (the four tsconfig files).
+step "type check" npm run --silent typecheck
 step "lint" npx eslint . --max-warnings 0
 # JEST_MAX_WORKERS caps Jest's workers on a shared machine.
 step "jest" npx jest --ci ${JEST_MAX_WORKERS:+--maxWorkers=$JEST_MAX_WORKERS} --json --outputFile=tmp/jest-result.json

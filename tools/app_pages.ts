@@ -3,6 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { DEFAULT_PASSWORD, uniqueEmail } from './api.mjs';
+import { steady } from './page_waits';
 
 /** An element by testID (react-native-web writes it as data-testid). */
 export function byTestId(page: Page, testID: string): Locator {
@@ -44,6 +45,19 @@ export async function loginUser(page: Page, email: string, password: string): Pr
   await byTestId(page, 'login-email').fill(email);
   await byTestId(page, 'login-password').fill(password);
   await byTestId(page, 'login-submit').click();
+}
+
+/** The pages of the spirits screen's strip, by their tab's name. */
+export const SPIRITS_PAGES = { 图鉴: 'pokedex', 我的精灵: 'backpack', 对战: 'battle' } as const;
+
+/** Waits until the spirits strip's page `key` stands in view and has stopped sliding. */
+export async function spiritsPageShown(page: Page, key: (typeof SPIRITS_PAGES)[keyof typeof SPIRITS_PAGES]): Promise<void> {
+  const id = `spirits-page-${key}`;
+  await page.waitForFunction((testID) => {
+    const element = document.querySelector(`[data-testid="${testID}"]`);
+    return element !== null && Math.abs(element.getBoundingClientRect().x) < 1;
+  }, id);
+  await steady(page, async () => (await page.getByTestId(id).boundingBox())?.x);
 }
 
 /** The stored bearer token of the page's origin (the browser store keeps it in localStorage). */

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { DEFAULT_PASSWORD, type ApiCall } from './api.mjs';
 import { byTestId, registerUser, storedToken, waitForPath, waitForText } from './app_pages';
+import { framesDrawn } from './page_waits';
 
 /** The walk's account and data, the same on every run. */
 export const TOUR_EMAIL = 'lin.xia@example.com';
@@ -27,9 +28,9 @@ export async function picturesLoaded(page: Page): Promise<void> {
 }
 
 /**
- * Waits until the page has stopped moving: three screenshots in a row, 150 ms apart, are the
- * same. Animations (tab fades, pager slides, ripples, snack bars) run on timers, so this waits
- * on what is drawn.
+ * Waits until the page has stopped moving: three screenshots in a row, ten of the page's frames
+ * apart, are the same. Animations (tab fades, pager slides, ripples, snack bars) run on timers,
+ * so this waits on what is drawn.
  */
 export async function settled(page: Page): Promise<void> {
   // The pointer rests where no control is, so no hover look or tooltip stays.
@@ -37,7 +38,7 @@ export async function settled(page: Page): Promise<void> {
   let last = await page.screenshot({ animations: 'disabled' });
   let same = 0;
   for (let i = 0; i < 60; i++) {
-    await page.waitForTimeout(150);
+    await framesDrawn(page, 10);
     const next = await page.screenshot({ animations: 'disabled' });
     same = next.equals(last) ? same + 1 : 0;
     if (same === 2) return;

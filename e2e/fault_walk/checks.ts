@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
+import { framesDrawn, holdsFor } from '../../tools/page_waits';
 import type { Injection, WalkFault } from '../fault_proxy';
 
 export const SESSION_NOTICE = '登录已过期，请重新登录';
@@ -16,7 +17,8 @@ export const SCREEN_MARK: Record<string, string> = {
   chat: 'chat-input',
 };
 
-export function sleep(ms: number): Promise<void> {
+// The pause between two tries of `eventually`.
+function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
@@ -37,6 +39,15 @@ export async function eventually(check: () => Promise<void>, timeout = 10_000, w
     }
     await sleep(100);
   }
+}
+
+/**
+ * Waits until the faulty exchange has ended (the proxy has answered, cut off or refused the
+ * request) and the page has drawn a few frames since: what the fault does to the screen is there.
+ */
+export async function faultAnswered(page: Page, injection: Injection, timeout = 15_000): Promise<void> {
+  await eventually(async () => assert.ok(injection.answered > 0, 'no faulty exchange has ended yet'), timeout, `the answer to ${injection.rule.method} ${injection.rule.path}`);
+  await framesDrawn(page, 3);
 }
 
 /** Waits until the faulty request has been made at least once. */
@@ -120,11 +131,12 @@ export class SnackWatch {
     return found!;
   }
 
-  /** After a quiet wait, none of the texts seen matches. */
+  /** Watched for `waitMs`: none of the texts seen matches. */
   async none(unexpected: RegExp, waitMs = 1200): Promise<void> {
-    await sleep(waitMs);
-    const hit = this.seen.find((t) => unexpected.test(t));
-    assert.equal(hit, undefined, `unexpected snack bar: ${hit}`);
+    await holdsFor(waitMs, () => {
+      const hit = this.seen.find((t) => unexpected.test(t));
+      assert.equal(hit, undefined, `unexpected snack bar: ${hit}`);
+    });
   }
 }
 
@@ -137,9 +149,11 @@ export async function sessionEnded(page: Page, snacks: SnackWatch, before: reado
   await onScreen(page, '/login');
   await snacks.waitFor(SESSION_NOTICE, 8000);
   assert.equal(await storedToken(page), null, 'the stored token is deleted');
-  await sleep(300);
-  const others = snacks.seen.filter((t) => t !== SESSION_NOTICE && !before.includes(t));
-  assert.deepEqual(others, [], 'no message from the screen that was closed');
+  // Watched for 300 ms: no message from the screen that was closed.
+  await holdsFor(300, () => {
+    const others = snacks.seen.filter((t) => t !== SESSION_NOTICE && !before.includes(t));
+    assert.deepEqual(others, [], 'no message from the screen that was closed');
+  });
 }
 
 export function storedToken(page: Page): Promise<string | null> {

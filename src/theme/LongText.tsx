@@ -5,20 +5,12 @@
 // and cannot be drawn once it is taller than the GPU's largest texture. Each block can be
 // selected on its own by a long press. The browser's form is LongText.web.tsx.
 import { memo, useMemo } from 'react';
-import { Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Text, View } from 'react-native';
 
+import type { LongTextProps } from './long_text_props';
 import { TEXT_BLOCK_CHARS, blockTextApart, textBlocks } from './text_blocks';
 
-export interface LongTextProps {
-  text: string;
-  /** The text's look (colour, size, line height), each block's when it is drawn in blocks. */
-  textStyle?: StyleProp<TextStyle>;
-  /** Where the text stands among its neighbours (margins, flex); the column's when in blocks. */
-  style?: StyleProp<ViewStyle>;
-  /** A long press (a drag in a browser) selects it for copying. */
-  selectable?: boolean;
-  testID?: string;
-}
+export type { LongTextProps } from './long_text_props';
 
 export const LongText = memo(function LongText({ text, textStyle, style, selectable, testID }: LongTextProps) {
   const blocks = useMemo(() => textBlocks(text, { maxChars: TEXT_BLOCK_CHARS, cutLongLines: false }), [text]);

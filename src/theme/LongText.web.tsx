@@ -13,10 +13,10 @@ import { memo, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { selectedText } from './block_copy.web';
-import type { LongTextProps } from './LongText';
+import type { LongTextProps } from './long_text_props';
 import { TEXT_BLOCK_CHARS, textBlocks, type TextBlock } from './text_blocks';
 
-export type { LongTextProps } from './LongText';
+export type { LongTextProps } from './long_text_props';
 
 const BLOCK = 'tavori-text-block';
 

@@ -1,19 +1,13 @@
 // A full-screen radial gradient behind a screen's content: centred at 0.3 of the half-width
 // right of the middle and 0.4 of the half-height above it, the radius a multiple of the shorter
 // side, the outer colour continuing beyond the radius.
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
-export interface RadialBackgroundProps {
-  inner: string;
-  outer: string;
-  /** Radius as a multiple of the shorter side. */
-  radiusFactor: number;
-  gradientId: string;
-  children?: ReactNode;
-  testID?: string;
-}
+import type { RadialBackgroundProps } from './radial_background_props';
+
+export type { RadialBackgroundProps } from './radial_background_props';
 
 export function RadialBackground({ inner, outer, radiusFactor, gradientId, children, testID }: RadialBackgroundProps) {
   const window = useWindowDimensions();

@@ -6,9 +6,9 @@
 // radius.
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import type { RadialBackgroundProps } from './RadialBackground';
+import type { RadialBackgroundProps } from './radial_background_props';
 
-export type { RadialBackgroundProps };
+export type { RadialBackgroundProps } from './radial_background_props';
 
 export function RadialBackground({ inner, outer, radiusFactor, children, testID }: RadialBackgroundProps) {
   const window = useWindowDimensions();

@@ -4,9 +4,9 @@
 // a compact window, and up to 600 the column is simply the window, as before.
 import { StyleSheet, View } from 'react-native';
 
-import type { WideColumnProps } from './WideColumn';
+import type { WideColumnProps } from './wide_column_props';
 
-export type { WideColumnProps };
+export type { WideColumnProps } from './wide_column_props';
 
 export const WIDE_COLUMN_WIDTH = 600;
 

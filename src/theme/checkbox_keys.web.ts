@@ -2,9 +2,14 @@
 // native one (react-native-web's pressable answers Space only for buttons, Enter for all).
 import type { KeyboardEvent } from 'react';
 
-export function checkboxKeys(toggle: () => void): object {
+/** What a check box spreads in a browser (react-native-web passes the handler to the element). */
+export interface CheckboxKeyProps {
+  onKeyDown(event: KeyboardEvent): void;
+}
+
+export function checkboxKeys(toggle: () => void): CheckboxKeyProps {
   return {
-    onKeyDown: (event: KeyboardEvent) => {
+    onKeyDown: (event) => {
       if (event.key !== ' ') return;
       // Space would scroll the list instead.
       event.preventDefault();

@@ -2,7 +2,8 @@
 import assert from 'node:assert/strict';
 
 import { apiData } from '../../../tools/api.mjs';
-import { eventually, sleep } from '../checks';
+import { pageHoldsFor } from '../../../tools/page_waits';
+import { eventually, faultAnswered } from '../checks';
 import { re, silent, type WalkRequest, type WalkCase } from './case';
 import { tabListRequest } from './tab_list';
 
@@ -32,27 +33,28 @@ async function storedQuota(c: WalkCase): Promise<QuotaFigures> {
   return { limit: figure('credit_limit'), used: figure('used_credits'), reserved: figure('reserved_credits') };
 }
 
+async function quotaNow(c: WalkCase, want: QuotaFigures): Promise<void> {
+  assert.equal((await c.page.getByTestId('profile-quota-limit').innerText()).trim(), want.limit);
+  assert.equal((await c.page.getByTestId('profile-quota-used').innerText()).trim(), want.used);
+  assert.equal((await c.page.getByTestId('profile-quota-reserved').innerText()).trim(), want.reserved);
+}
+
 async function quotaShown(c: WalkCase, want: QuotaFigures): Promise<void> {
-  await eventually(
-    async () => {
-      assert.equal((await c.page.getByTestId('profile-quota-limit').innerText()).trim(), want.limit);
-      assert.equal((await c.page.getByTestId('profile-quota-used').innerText()).trim(), want.used);
-      assert.equal((await c.page.getByTestId('profile-quota-reserved').innerText()).trim(), want.reserved);
-    },
-    10_000,
-    'the quota figures',
-  );
+  await eventually(() => quotaNow(c, want), 10_000, 'the quota figures');
+}
+
+async function accountNow(c: WalkCase, email: string, region: string): Promise<void> {
+  assert.equal((await c.page.getByTestId('profile-email').innerText()).trim(), email);
+  assert.equal((await c.page.getByTestId('profile-region').innerText()).trim(), region);
 }
 
 async function accountShown(c: WalkCase, email: string, region: string): Promise<void> {
-  await eventually(
-    async () => {
-      assert.equal((await c.page.getByTestId('profile-email').innerText()).trim(), email);
-      assert.equal((await c.page.getByTestId('profile-region').innerText()).trim(), region);
-    },
-    10_000,
-    'the account line',
-  );
+  await eventually(() => accountNow(c, email, region), 10_000, 'the account line');
+}
+
+/** Watched for 800 ms once the fault's answer is in: the fallback stays. */
+async function fallbackStays(c: WalkCase, fallback: () => Promise<void>): Promise<void> {
+  await pageHoldsFor(c.page, 800, fallback);
 }
 
 async function storedRegion(c: WalkCase): Promise<string> {
@@ -74,7 +76,8 @@ export const PROFILE_REQUESTS: WalkRequest[] = [
     },
     async fallback(c) {
       const quota = await storedQuota(c);
-      await sleep(800);
+      await faultAnswered(c.page, c.injection);
+      await fallbackStays(c, () => accountNow(c, '未登录', '区域：-'));
       await accountShown(c, '未登录', '区域：-');
       await silent(c);
       await quotaShown(c, quota);
@@ -92,7 +95,8 @@ export const PROFILE_REQUESTS: WalkRequest[] = [
       await accountShown(c, c.account.email, await storedRegion(c));
     },
     async fallback(c) {
-      await sleep(800);
+      await faultAnswered(c.page, c.injection);
+      await fallbackStays(c, () => quotaNow(c, { limit: '-', used: '-', reserved: '-' }));
       await quotaShown(c, { limit: '-', used: '-', reserved: '-' });
       await silent(c);
       await accountShown(c, c.account.email, await storedRegion(c));

@@ -3,7 +3,9 @@
 import assert from 'node:assert/strict';
 
 import { apiData } from '../../../tools/api.mjs';
-import { eventually, failureSnack, faultMet, sessionEnded, sleep } from '../checks';
+import { pageHoldsFor } from '../../../tools/page_waits';
+import { spiritsPageShown } from '../../../tools/app_pages';
+import { eventually, failureSnack, faultMet, sessionEnded } from '../checks';
 import { fails, re, silent, type WalkRequest, type WalkCase } from './case';
 import { openHome, openTab, reopenHome } from './navigation';
 import { tabListRequest } from './tab_list';
@@ -37,7 +39,7 @@ async function activateLabel(c: WalkCase, index: number): Promise<string> {
 
 async function spiritTab(c: WalkCase, key: 'pokedex' | 'backpack' | 'battle'): Promise<void> {
   await c.page.getByTestId(`spirits-tab-${key}`).first().click();
-  await sleep(300);
+  await spiritsPageShown(c.page, key);
 }
 
 const NO_SPIRITS = '还没有精灵，去图鉴激活第一只吧。';
@@ -71,9 +73,9 @@ async function spiritsShown(c: WalkCase): Promise<void> {
   );
 }
 
+/** Watched for 800 ms once the load has ended: no catalogue entry comes. */
 async function catalogueEmpty(c: WalkCase): Promise<void> {
-  await sleep(800);
-  assert.equal(await c.page.getByTestId('spirit-activate-0').count(), 0, 'the catalogue is empty');
+  await pageHoldsFor(c.page, 800, async () => assert.equal(await c.page.getByTestId('spirit-activate-0').count(), 0, 'the catalogue is empty'));
 }
 
 async function backpackEmpty(c: WalkCase): Promise<void> {

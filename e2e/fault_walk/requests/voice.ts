@@ -1,7 +1,7 @@
 // Dictation and read-aloud on the chat screen.
 import assert from 'node:assert/strict';
 
-import { eventually, failureSnack, faultMet, sessionEnded, sleep } from '../checks';
+import { eventually, failureSnack, faultAnswered, faultMet, sessionEnded } from '../checks';
 import { re, type WalkRequest } from './case';
 import { inputText, messagesShown, messagesStored } from './chat';
 import { openChat } from './navigation';
@@ -22,7 +22,9 @@ export const VOICE_REQUESTS: WalkRequest[] = [
       assert.ok(box, 'the microphone button is laid out');
       await c.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await c.page.mouse.down();
-      await sleep(2500);
+      // Recording for 2.5 s from when the button says it records: the user's hold, not a wait.
+      await mic.and(c.page.locator('[aria-pressed="true"]')).waitFor({ timeout: 20_000 });
+      await c.page.waitForTimeout(2500);
       await c.page.mouse.up();
       await faultMet(c.injection, 20_000);
     },
@@ -54,7 +56,8 @@ export const VOICE_REQUESTS: WalkRequest[] = [
     async expect(c) {
       if (c.effect === 'session') return sessionEnded(c.page, c.snacks);
       if (c.effect === 'late') {
-        await sleep(3000);
+        // The late answer is in; watched for 1.5 s, no failure is shown.
+        await faultAnswered(c.page, c.injection);
         await c.snacks.none(/HttpFailure|语音合成失败|Error/, 1500);
         return;
       }

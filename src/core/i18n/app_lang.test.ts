@@ -101,6 +101,70 @@ describe('load', () => {
   });
 });
 
+describe('subscribers', () => {
+  /** What a subscriber saw: the language current at each call. */
+  function listen(): { heard: string[]; stop(): void } {
+    const heard: string[] = [];
+    const stop = AppLang.subscribe(() => heard.push(AppLang.current));
+    return { heard, stop };
+  }
+
+  it('hears a switch once, at once: before the save has completed, with the texts already switched', async () => {
+    const texts: string[] = [];
+    const stop = AppLang.subscribe(() => texts.push(AppLang.t('speak'), AppLang.modeLabel('deep-thinking')[0]));
+    const saving = AppLang.set('de');
+    expect(texts).toEqual(['Vorlesen', 'Tiefes Denken']);
+    expect(store.calls).toEqual(['set tv_lang=de']);
+    await saving;
+    expect(texts).toHaveLength(2);
+    stop();
+  });
+
+  it.each([
+    ['the current language again', ['zh'], []],
+    ['an unknown code', ['EN', ''], []],
+    ['two quick switches, each', ['en', 'es'], ['en', 'es']],
+    ['a switch and back', ['ja', 'zh'], ['ja', 'zh']],
+  ])('hears %s', async (_case, codes, heard) => {
+    const subscriber = listen();
+    for (const code of codes) await AppLang.set(code);
+    expect(subscriber.heard).toEqual(heard);
+    subscriber.stop();
+  });
+
+  it.each([
+    ['a saved code', 'ko', ['ko']],
+    ['a saved text that is no code', 'KO', []],
+    ['nothing saved', null, []],
+  ] as const)('hears a load that applies %s', async (_case, saved, heard) => {
+    if (saved !== null) store.values.set('tv_lang', saved);
+    const subscriber = listen();
+    await AppLang.load();
+    expect(subscriber.heard).toEqual(heard);
+    subscriber.stop();
+  });
+
+  it('hears a switch whose save fails: the language has changed all the same', async () => {
+    store.failSet = true;
+    const subscriber = listen();
+    await expect(AppLang.set('fr')).rejects.toThrow('store write failed');
+    expect(subscriber.heard).toEqual(['fr']);
+    subscriber.stop();
+  });
+
+  it('tells every subscriber, and none once it has stopped', async () => {
+    const first = listen();
+    const second = listen();
+    await AppLang.set('en');
+    second.stop();
+    await AppLang.set('ja');
+    first.stop();
+    await AppLang.set('ko');
+    expect(first.heard).toEqual(['en', 'ja']);
+    expect(second.heard).toEqual(['en']);
+  });
+});
+
 describe('modeLabel and chatModes', () => {
   it('gives the French title and subtitle', async () => {
     await AppLang.set('fr');

@@ -1,6 +1,7 @@
 // The localisation layer's public surface.
-export { AppLang } from './app_lang';
+export { AppLang, type UiLanguage } from './app_lang';
 export { isLanguageCode, languageCodes, languageTag, type LanguageCode } from './languages';
 export { chatModes, type ChatMode } from './modes';
-export { uiLanguageProps } from './ui_language_props';
+export { uiLanguageProps, type UiLanguageProps } from './ui_language_props';
 export type { UiStringKey } from './ui_strings';
+export { useAppLang } from './use_app_lang';

@@ -1,20 +1,8 @@
 // The browser player: one audio element playing bytes through a Blob URL. It reports its
 // state on window.__tavoriPlayer so that browser tests can tell that playback began.
 import type { PlayerPort } from './player_port';
+import type { WebPlayerReport } from './player_report.web';
 import { domErrorText } from './recorder_microphone.web';
-
-export interface WebPlayerReport {
-  state: 'idle' | 'loading' | 'playing' | 'ended' | 'stopped';
-  /** Plays that actually began, in this page. */
-  started: number;
-  mimeType: string | null;
-}
-
-declare global {
-  interface Window {
-    __tavoriPlayer?: WebPlayerReport;
-  }
-}
 
 function report(update: Partial<WebPlayerReport>): void {
   if (typeof window === 'undefined') return;

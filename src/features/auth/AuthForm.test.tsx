@@ -140,7 +140,7 @@ describe('a browser that refuses storage', () => {
     fireEvent.press(screen.getByTestId('register-submit'));
     await waitFor(() => expect(visited).toEqual(['/home', '/home']));
     expect(pendingSnackTexts()).toEqual([]);
-    await AppLang.set('zh');
+    await act(() => AppLang.set('zh'));
   });
 
   it('says nothing where the token is kept', async () => {

@@ -655,7 +655,8 @@ describe('image generation', () => {
         true,
       );
     } finally {
-      await AppLang.set('zh');
+      // The screen is still shown, and redraws in the language it goes back to.
+      await act(() => AppLang.set('zh'));
     }
   });
 
@@ -710,7 +711,7 @@ describe('accessible names', () => {
   afterEach(closeScreen);
   afterEach(async () => {
     jest.restoreAllMocks();
-    await AppLang.set('zh');
+    await act(() => AppLang.set('zh'));
   });
 
   // The icon-only controls are named in the UI language; the field keeps its fixed hint.
@@ -767,7 +768,8 @@ describe('leaving', () => {
       // Paper's icon button may draw its icon twice, for a cross-fade.
       expect(icons(within(screen.getByTestId('chat-back')))[0]).toEqual(['arrow_back', 24, '#E8ECF8']);
     } finally {
-      await AppLang.set('zh');
+      // The screen is still shown, and redraws in the language it goes back to.
+      await act(() => AppLang.set('zh'));
     }
   });
 

@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { AppLang, uiLanguageProps } from '@/core/i18n';
+import { uiLanguageProps, useAppLang } from '@/core/i18n';
 import { appRouter } from '@/core/navigation';
 import { AppIcon } from '@/theme/AppIcon';
 import { BrandMark } from '@/theme/BrandMark';
@@ -26,6 +26,7 @@ function leaveChat(): void {
 export function ChatPage({ conversationId }: { conversationId: string }) {
   // The handle apart: the rest is what the screen draws and does.
   const { listRef, ...chat } = useChatScreen(conversationId);
+  const lang = useAppLang();
   useSystemBack(leaveChat);
 
   const { speakingId, speak, deleteMessage } = chat;
@@ -55,8 +56,8 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
           <Appbar.Action
             isLeading
             testID="chat-back"
-            accessibilityLabel={AppLang.t('back')}
-            {...uiLanguageProps()}
+            accessibilityLabel={lang.t('back')}
+            {...uiLanguageProps(lang.code)}
             icon={({ size, color }) => <AppIcon name="arrow_back" size={size} color={color} />}
             color={palette.appBarForeground}
             onPress={leaveChat}
@@ -65,7 +66,7 @@ export function ChatPage({ conversationId }: { conversationId: string }) {
         title={<BrandMark />}
       />
       <WindowedList ref={listRef} testID="chat-messages" data={chat.messages} renderItem={renderItem} />
-      <ModeChipRow selected={chat.mode} lang={AppLang.current} onToggle={chat.toggleMode} />
+      <ModeChipRow selected={chat.mode} onToggle={chat.toggleMode} />
       <ChatInputRow
         field={chat.field}
         recording={chat.recording}

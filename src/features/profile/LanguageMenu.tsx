@@ -4,17 +4,18 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
-import { AppLang, uiLanguageProps } from '@/core/i18n';
+import { uiLanguageProps, useAppLang } from '@/core/i18n';
 import { AppIcon } from '@/theme/AppIcon';
 import { palette } from '@/theme/palette';
 
 import { languageLabel, languageLabels } from './profile_texts';
 import { useMenuOpening } from './use_menu_opening';
 
-export function LanguageMenu({ current, onPick }: { current: string; onPick(code: string): void }) {
+export function LanguageMenu({ onPick }: { onPick(code: string): void }) {
+  const lang = useAppLang({ switchedHere: true });
   const { open, opening, toggle, close } = useMenuOpening();
   const [width, setWidth] = useState<number | undefined>(undefined);
-  const heading = AppLang.t('language');
+  const heading = lang.t('language');
   return (
     <Menu
       key={opening}
@@ -22,14 +23,14 @@ export function LanguageMenu({ current, onPick }: { current: string; onPick(code
       onDismiss={close}
       anchorPosition="bottom"
       contentStyle={[styles.menu, width !== undefined ? { width } : null]}
-      overlayAccessibilityLabel={AppLang.t('closeMenu')}
+      overlayAccessibilityLabel={lang.t('closeMenu')}
       anchor={
         <Pressable
           testID="language-dropdown"
           accessibilityRole="button"
           // The setting and its value, which is also the text shown.
-          accessibilityLabel={`${heading}: ${languageLabel(current)}`}
-          {...uiLanguageProps()}
+          accessibilityLabel={`${heading}: ${languageLabel(lang.code)}`}
+          {...uiLanguageProps(lang.code)}
           aria-expanded={open}
           {...({ 'aria-haspopup': 'menu' } as object)}
           // A second tap closes it. The menu is drawn in a portal and can miss its first showing
@@ -41,13 +42,13 @@ export function LanguageMenu({ current, onPick }: { current: string; onPick(code
           style={styles.anchor}
         >
           <Text style={styles.anchorText} testID="language-current">
-            {languageLabel(current)}
+            {languageLabel(lang.code)}
           </Text>
           <AppIcon name="arrow_drop_down" size={24} color={palette.secondaryText} />
         </Pressable>
       }
     >
-      <View role="menu" aria-label={heading} {...uiLanguageProps()}>
+      <View role="menu" aria-label={heading} {...uiLanguageProps(lang.code)}>
         {languageLabels.map(([code, label]) => (
           <Menu.Item
             key={code}

@@ -1,12 +1,12 @@
 // The profile tab of the home shell: account, quota, UI language, logout and version.
 import { useAtomValue } from 'jotai';
-import { useMemo, useReducer } from 'react';
+import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authControllerAtom } from '@/core/auth_controller';
 import { errorText } from '@/core/error_text';
-import { AppLang } from '@/core/i18n';
+import { AppLang, useAppLang } from '@/core/i18n';
 import { appRouter } from '@/core/navigation';
 import { useScreenLoad, useStillShown } from '@/core/screen_load';
 import { showSnack } from '@/core/snackbar';
@@ -41,7 +41,7 @@ export function ProfilePage() {
   // No app bar above this tab: keep clear of the status bar.
   const { top } = useSafeAreaInsets();
   const shown = useStillShown();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const lang = useAppLang({ switchedHere: true });
   // One client for both requests, made by the first of them.
   const users = useMemo(() => {
     let api: UserApi | undefined;
@@ -52,6 +52,7 @@ export function ProfilePage() {
   const profile = useScreenLoad(async () => accountView(await users().me()), [users]);
   const quota = useScreenLoad(async () => quotaView(await users().quota()), [users]);
 
+  // The switch redraws every screen that draws a looked-up text, this one too (useAppLang).
   const pickLanguage = async (code: string) => {
     try {
       await AppLang.set(code);
@@ -59,7 +60,6 @@ export function ProfilePage() {
       // The language has already changed for this run; only saving it failed.
       if (shown()) showSnack(errorText(e));
     }
-    if (shown()) redraw();
   };
 
   const logout = async () => {
@@ -94,10 +94,10 @@ export function ProfilePage() {
 
       <View style={[styles.card, styles.gap]}>
         <Text style={styles.heading} testID="profile-language-heading">
-          {AppLang.t('language')}
+          {lang.t('language')}
         </Text>
         <View style={styles.menuGap} />
-        <LanguageMenu current={AppLang.current} onPick={(code) => void pickLanguage(code)} />
+        <LanguageMenu onPick={(code) => void pickLanguage(code)} />
       </View>
 
       <TavoriFilledButton

@@ -2,14 +2,9 @@
 // (use_menu_opening.web.ts is the browser's form).
 import { useCallback, useState } from 'react';
 
-export interface MenuOpening {
-  open: boolean;
-  /** The Menu's key: a new one draws a new Menu. */
-  opening: number;
-  /** Opens it, or closes it when open (a second tap on the anchor). */
-  toggle(): void;
-  close(): void;
-}
+import type { MenuOpening } from './menu_opening';
+
+export type { MenuOpening } from './menu_opening';
 
 export function useMenuOpening(): MenuOpening {
   const [open, setOpen] = useState(false);

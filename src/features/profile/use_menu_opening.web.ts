@@ -6,7 +6,9 @@
 // therefore draws a new Menu (a new key), which starts from its beginning.
 import { useCallback, useEffect, useState } from 'react';
 
-import type { MenuOpening } from './use_menu_opening';
+import type { MenuOpening } from './menu_opening';
+
+export type { MenuOpening } from './menu_opening';
 
 export function useMenuOpening(): MenuOpening {
   const [state, setState] = useState({ open: false, opening: 0 });

@@ -115,7 +115,8 @@ describe('creating', () => {
       await renderLoaded([]);
       expect(screen.getByLabelText(name)).toBeOnTheScreen();
     } finally {
-      await AppLang.set('zh');
+      // The screen is still shown, and redraws in the language it goes back to.
+      await act(() => AppLang.set('zh'));
     }
   });
 

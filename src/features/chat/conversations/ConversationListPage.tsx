@@ -5,7 +5,7 @@ import { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, FAB, List, useTheme } from 'react-native-paper';
 
-import { AppLang, uiLanguageProps } from '@/core/i18n';
+import { uiLanguageProps, useAppLang } from '@/core/i18n';
 import { appRouter, conversationLocation } from '@/core/navigation';
 import { keyOf } from '@/core/list_keys';
 import { useScreenLoad, useStillShown } from '@/core/screen_load';
@@ -43,6 +43,7 @@ function openConversation(id: string): void {
 export function ConversationListPage() {
   const api = useAtomValue(chatApiAtom);
   const shown = useStillShown();
+  const lang = useAppLang();
   // A failed listing ends the spinner on an empty list.
   const conversations = useScreenLoad(async () => conversationRows(await api.listConversations()), [api]);
 
@@ -86,8 +87,8 @@ export function ConversationListPage() {
       )}
       <FAB
         testID="conversation-create"
-        accessibilityLabel={AppLang.t('newConversation')}
-        {...uiLanguageProps()}
+        accessibilityLabel={lang.t('newConversation')}
+        {...uiLanguageProps(lang.code)}
         icon={({ size, color }) => <AppIcon name="add" size={size} color={color} />}
         style={styles.fab}
         onPress={create}

@@ -7,7 +7,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { IconButton, useTheme, type MD3Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppLang, uiLanguageProps } from '@/core/i18n';
+import { uiLanguageProps, useAppLang } from '@/core/i18n';
 import { useFocusOnOpen } from '@/core/navigation';
 import { useSnackLift } from '@/core/snackbar';
 import { AppIcon } from '@/theme/AppIcon';
@@ -39,7 +39,8 @@ export interface ChatInputRowProps {
  */
 function GenerateImageButton({ disabled, onPress }: { disabled: boolean; onPress(): void }) {
   const theme = useTheme<MD3Theme>();
-  const label = AppLang.t('genImage');
+  const lang = useAppLang();
+  const label = lang.t('genImage');
   return (
     <TooltipPressable
       title={label}
@@ -47,7 +48,7 @@ function GenerateImageButton({ disabled, onPress }: { disabled: boolean; onPress
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
-      {...uiLanguageProps()}
+      {...uiLanguageProps(lang.code)}
       disabled={disabled}
       onPress={onPress}
       style={styles.iconButton}
@@ -73,6 +74,7 @@ export const ChatInputRow = memo(function ChatInputRow(props: ChatInputRowProps)
   // In a browser typing goes into the field as soon as the chat opens.
   useFocusOnOpen(field);
   const { onSend, field: text } = props;
+  const lang = useAppLang();
   const value = useSyncExternalStore(text.subscribe, text.get, text.get);
   const sendByButton = useCallback(() => {
     if (FIELD_KEEPS_FOCUS) field.current?.focus();
@@ -111,8 +113,8 @@ export const ChatInputRow = memo(function ChatInputRow(props: ChatInputRowProps)
         <IconButton
           testID="chat-send"
           // Named in the UI language; the field keeps its fixed Chinese hint.
-          accessibilityLabel={AppLang.t('send')}
-          {...uiLanguageProps()}
+          accessibilityLabel={lang.t('send')}
+          {...uiLanguageProps(lang.code)}
           icon={({ size, color }) => <AppIcon name="send" size={size} color={color} />}
           disabled={props.sending}
           onPress={sendByButton}

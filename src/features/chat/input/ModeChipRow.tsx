@@ -4,7 +4,7 @@
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { AppLang, chatModes, uiLanguageProps } from '@/core/i18n';
+import { chatModes, uiLanguageProps, useAppLang } from '@/core/i18n';
 import { palette } from '@/theme/palette';
 import { toggleState } from '@/theme/toggle_state';
 
@@ -12,13 +12,12 @@ import { useChipRowMouse } from './chip_row_mouse';
 
 export interface ModeChipRowProps {
   selected: string | null;
-  /** The UI language the titles are drawn in; a new one redraws the row. */
-  lang: string;
   onToggle(modeId: string): void;
 }
 
 export const ModeChipRow = memo(function ModeChipRow({ selected, onToggle }: ModeChipRowProps) {
   const mouse = useChipRowMouse();
+  const lang = useAppLang();
   return (
     <ScrollView
       ref={mouse}
@@ -36,12 +35,12 @@ export const ModeChipRow = memo(function ModeChipRow({ selected, onToggle }: Mod
             testID={`mode-chip-${mode.id}`}
             accessibilityRole="button"
             {...toggleState(isSelected)}
-            {...uiLanguageProps()}
+            {...uiLanguageProps(lang.code)}
             onPress={() => onToggle(mode.id)}
             style={[styles.chip, isSelected ? styles.chipSelected : styles.chipIdle]}
           >
             <Text style={[styles.label, isSelected ? styles.labelSelected : styles.labelIdle]}>
-              {AppLang.modeLabel(mode.id)[0]}
+              {lang.modeLabel(mode.id)[0]}
             </Text>
           </Pressable>
         );

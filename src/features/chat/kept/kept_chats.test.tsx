@@ -387,7 +387,8 @@ describe('a picture entry', () => {
       expect(within(picture).getByTestId('chat-image').props.accessibilityLabel).toBe('Image');
       expect(within(picture).getByTestId('chat-image').props.accessibilityLanguage).toBe('en');
     } finally {
-      await AppLang.set('zh');
+      // The screen is still shown, and redraws in the language it goes back to.
+      await act(() => AppLang.set('zh'));
     }
   });
 });

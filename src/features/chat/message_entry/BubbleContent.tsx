@@ -6,7 +6,7 @@
 import { memo, useMemo, useState } from 'react';
 import { Image, StyleSheet, Text } from 'react-native';
 
-import { AppLang, uiLanguageProps } from '@/core/i18n';
+import { uiLanguageProps, useAppLang } from '@/core/i18n';
 import { LongText } from '@/theme/LongText';
 import { palette } from '@/theme/palette';
 
@@ -27,6 +27,7 @@ function ImageFallback() {
 /** A picture at 260×180 (cover), narrowed by the bubble; the fallback text when it fails. */
 function BubbleImage({ uri, description }: { uri: string; description: string | undefined }) {
   const [failed, setFailed] = useState(false);
+  const lang = useAppLang();
   if (failed) return <ImageFallback />;
   return (
     <Image
@@ -34,7 +35,7 @@ function BubbleImage({ uri, description }: { uri: string; description: string | 
       accessible
       accessibilityRole="image"
       // The description is the user's own text, in whatever language they wrote it.
-      {...(description === undefined ? { accessibilityLabel: AppLang.t('image'), ...uiLanguageProps() } : { accessibilityLabel: description })}
+      {...(description === undefined ? { accessibilityLabel: lang.t('image'), ...uiLanguageProps(lang.code) } : { accessibilityLabel: description })}
       source={{ uri, width: 260, height: 180 }}
       resizeMode="cover"
       style={styles.image}

@@ -2,25 +2,21 @@
 // icons 10 apart.
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppLang, uiLanguageProps } from '@/core/i18n';
+import { uiLanguageProps, useAppLang } from '@/core/i18n';
 import { AppIcon } from '@/theme/AppIcon';
 import { palette } from '@/theme/palette';
 import { TooltipPressable } from '@/theme/TooltipPressable';
 
-export interface EntryControlsProps {
-  /** True when the read-aloud control is in its reading state. */
-  reading: boolean;
-  /** The row sits at the end of the entry (the user's side). */
-  end?: boolean;
-  onSpeak?(): void;
-  onDelete?(): void;
-}
+import type { EntryControlsProps } from './entry_controls_props';
+
+export type { EntryControlsProps } from './entry_controls_props';
 
 // Reaching a 16-pixel icon with a finger needs more room than it draws.
 const HIT_SLOP = 8;
 
 export function EntryControls({ reading, end = false, onSpeak, onDelete }: EntryControlsProps) {
-  const speakLabel = AppLang.t(reading ? 'reading' : 'speak');
+  const lang = useAppLang();
+  const speakLabel = lang.t(reading ? 'reading' : 'speak');
   return (
     <View testID="chat-controls" style={[styles.controls, end && styles.end]}>
       {onSpeak && (
@@ -29,7 +25,7 @@ export function EntryControls({ reading, end = false, onSpeak, onDelete }: Entry
           testID="chat-speak"
           accessibilityRole="button"
           accessibilityLabel={speakLabel}
-          {...uiLanguageProps()}
+          {...uiLanguageProps(lang.code)}
           hitSlop={HIT_SLOP}
           onPress={onSpeak}
         >
@@ -40,8 +36,8 @@ export function EntryControls({ reading, end = false, onSpeak, onDelete }: Entry
         <Pressable
           testID="chat-delete"
           accessibilityRole="button"
-          accessibilityLabel={AppLang.t('delete')}
-          {...uiLanguageProps()}
+          accessibilityLabel={lang.t('delete')}
+          {...uiLanguageProps(lang.code)}
           hitSlop={HIT_SLOP}
           onPress={onDelete}
         >

@@ -6,15 +6,15 @@
 // Enter or Space.
 import { useRef, type PointerEvent } from 'react';
 
-import { AppLang, uiLanguageProps } from '@/core/i18n';
+import { uiLanguageProps, useAppLang, type UiLanguage } from '@/core/i18n';
 import { iconImage } from '@/theme/icon_image';
 import type { IconName } from '@/theme/icon_paths';
 import { palette } from '@/theme/palette';
 import { TOOLTIP_ENTER_DELAY_MS, useTooltip } from '@/theme/use_tooltip';
 
-import type { EntryControlsProps } from './EntryControls';
+import type { EntryControlsProps } from './entry_controls_props';
 
-export type { EntryControlsProps } from './EntryControls';
+export type { EntryControlsProps } from './entry_controls_props';
 
 const ICON = 16;
 
@@ -49,8 +49,8 @@ const buttonClass = (icon: ControlIcon) => `${BUTTON} ${BUTTON}--${icon}`;
 // A finger brings no hover (a phone's browser would otherwise keep the tooltip up after a tap).
 const fromPointer = (event: PointerEvent) => event.pointerType !== 'touch';
 
-function ReadAloudButton({ reading, onPress }: { reading: boolean; onPress(): void }) {
-  const label = AppLang.t(reading ? 'reading' : 'speak');
+function ReadAloudButton({ lang, reading, onPress }: { lang: UiLanguage; reading: boolean; onPress(): void }) {
+  const label = lang.t(reading ? 'reading' : 'speak');
   const host = useRef<HTMLButtonElement>(null);
   const tooltip = useTooltip(label, (place) => {
     const box = host.current?.getBoundingClientRect();
@@ -64,7 +64,7 @@ function ReadAloudButton({ reading, onPress }: { reading: boolean; onPress(): vo
         type="button"
         data-testid="chat-speak"
         aria-label={label}
-        {...uiLanguageProps()}
+        {...uiLanguageProps(lang.code)}
         className={buttonClass(reading ? 'stop_circle_outlined' : 'volume_up_outlined')}
         onClick={onPress}
         onPointerEnter={(e) => fromPointer(e) && tooltip.show(TOOLTIP_ENTER_DELAY_MS)}
@@ -76,15 +76,16 @@ function ReadAloudButton({ reading, onPress }: { reading: boolean; onPress(): vo
 
 export function EntryControls({ reading, end = false, onSpeak, onDelete }: EntryControlsProps) {
   addSheet();
+  const lang = useAppLang();
   return (
     <div data-testid="chat-controls" className={end ? `${ROW} ${ROW}--end` : ROW}>
-      {onSpeak && <ReadAloudButton reading={reading} onPress={onSpeak} />}
+      {onSpeak && <ReadAloudButton lang={lang} reading={reading} onPress={onSpeak} />}
       {onDelete && (
         <button
           type="button"
           data-testid="chat-delete"
-          aria-label={AppLang.t('delete')}
-          {...uiLanguageProps()}
+          aria-label={lang.t('delete')}
+          {...uiLanguageProps(lang.code)}
           className={buttonClass('delete_outline')}
           onClick={onDelete}
         />

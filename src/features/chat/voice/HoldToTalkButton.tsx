@@ -3,21 +3,19 @@
 // gesture cannot be held: with one, the first activation starts and the next one finishes.
 import { View, type AccessibilityActionEvent } from 'react-native';
 
-import { uiLanguageProps } from '@/core/i18n';
+import { uiLanguageProps, useAppLang } from '@/core/i18n';
 import { AppIcon } from '@/theme/AppIcon';
 import { toggleState } from '@/theme/toggle_state';
 
+import type { HoldToTalkButtonProps } from './hold_to_talk_props';
 import { holdToTalkColors, holdToTalkLabel, holdToTalkStyles } from './hold_to_talk_style';
 
-export interface HoldToTalkButtonProps {
-  recording: boolean;
-  onDown(): void;
-  onUp(): void;
-}
+export type { HoldToTalkButtonProps } from './hold_to_talk_props';
 
 const ACTIONS = [{ name: 'activate' }];
 
 export function HoldToTalkButton({ recording, onDown, onUp }: HoldToTalkButtonProps) {
+  const lang = useAppLang();
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {
     if (event.nativeEvent.actionName !== 'activate') return;
     if (recording) onUp();
@@ -28,8 +26,8 @@ export function HoldToTalkButton({ recording, onDown, onUp }: HoldToTalkButtonPr
       testID="mic-button"
       accessible
       accessibilityRole="button"
-      accessibilityLabel={holdToTalkLabel(recording)}
-      {...uiLanguageProps()}
+      accessibilityLabel={holdToTalkLabel(lang, recording)}
+      {...uiLanguageProps(lang.code)}
       {...toggleState(recording)}
       accessibilityActions={ACTIONS}
       onAccessibilityAction={onAccessibilityAction}

@@ -2,25 +2,30 @@
 // with a mouse or a finger and a pointer that leaves the button still ends with onUp. From the
 // keyboard, holding Space or Enter holds the button. A screen reader in browse mode sends a bare
 // click instead, which cannot be held: such a click starts, and the next one finishes.
-import { useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
-import { View } from 'react-native';
+import { useRef, type ComponentType, type DOMAttributes, type PointerEvent } from 'react';
+import { View, type ViewProps } from 'react-native';
 
-import { uiLanguageProps } from '@/core/i18n';
+import { uiLanguageProps, useAppLang } from '@/core/i18n';
 import { AppIcon } from '@/theme/AppIcon';
 import { toggleState } from '@/theme/toggle_state';
 
+import type { HoldToTalkButtonProps } from './hold_to_talk_props';
 import { holdToTalkColors, holdToTalkLabel, holdToTalkStyles } from './hold_to_talk_style';
 
-export interface HoldToTalkButtonProps {
-  recording: boolean;
-  onDown(): void;
-  onUp(): void;
-}
+export type { HoldToTalkButtonProps } from './hold_to_talk_props';
 
-function capture(event: PointerEvent): void {
-  const target = event.currentTarget as unknown as Element;
+// react-native-web hands these handlers to the button's element as they are, with React DOM's
+// events. React Native's View types know neither the key nor the click handler, and type the
+// pointer and blur events as a phone's: the button's View is typed as react-native-web takes it.
+type DomHandlers = Pick<
+  DOMAttributes<HTMLDivElement>,
+  'onPointerDown' | 'onPointerUp' | 'onPointerCancel' | 'onKeyDown' | 'onKeyUp' | 'onBlur' | 'onClick'
+>;
+const ButtonView = View as unknown as ComponentType<Omit<ViewProps, keyof DomHandlers> & DomHandlers>;
+
+function capture(event: PointerEvent<HTMLDivElement>): void {
   try {
-    target.setPointerCapture?.(event.pointerId);
+    event.currentTarget.setPointerCapture?.(event.pointerId);
   } catch {
     // A pointer that is already gone cannot be captured; its up or cancel still reaches us.
   }
@@ -29,6 +34,7 @@ function capture(event: PointerEvent): void {
 const isHoldKey = (key: string) => key === ' ' || key === 'Enter';
 
 export function HoldToTalkButton({ recording, onDown, onUp }: HoldToTalkButtonProps) {
+  const lang = useAppLang();
   // The key that holds the button, while one does.
   const heldKey = useRef<string | null>(null);
   const releaseKey = () => {
@@ -36,9 +42,8 @@ export function HoldToTalkButton({ recording, onDown, onUp }: HoldToTalkButtonPr
     heldKey.current = null;
     onUp();
   };
-  // react-native-web passes pointer, keyboard, click and focus handlers through to the element.
-  const handlers = {
-    onPointerDown: (event: PointerEvent) => {
+  const handlers: DomHandlers = {
+    onPointerDown: (event) => {
       if (event.pointerType === 'mouse' && event.button !== 0) return;
       capture(event);
       // Keeps a touch from turning into a scroll or a text selection while held.
@@ -47,7 +52,7 @@ export function HoldToTalkButton({ recording, onDown, onUp }: HoldToTalkButtonPr
     },
     onPointerUp: () => onUp(),
     onPointerCancel: () => onUp(),
-    onKeyDown: (event: KeyboardEvent) => {
+    onKeyDown: (event) => {
       if (!isHoldKey(event.key)) return;
       // Space would scroll the page; a held key repeats.
       event.preventDefault();
@@ -55,12 +60,12 @@ export function HoldToTalkButton({ recording, onDown, onUp }: HoldToTalkButtonPr
       heldKey.current = event.key;
       onDown();
     },
-    onKeyUp: (event: KeyboardEvent) => {
+    onKeyUp: (event) => {
       if (event.key === heldKey.current) releaseKey();
     },
     // Focus leaving while a key holds the button ends the hold: its key-up goes elsewhere.
     onBlur: releaseKey,
-    onClick: (event: MouseEvent) => {
+    onClick: (event) => {
       // A pointer's click (detail 1 or more) follows its own down and up.
       if (event.detail !== 0 || heldKey.current !== null) return;
       if (recording) onUp();
@@ -68,14 +73,14 @@ export function HoldToTalkButton({ recording, onDown, onUp }: HoldToTalkButtonPr
     },
   };
   return (
-    <View
+    <ButtonView
       testID="mic-button"
       accessible
       accessibilityRole="button"
-      accessibilityLabel={holdToTalkLabel(recording)}
-      {...uiLanguageProps()}
+      accessibilityLabel={holdToTalkLabel(lang, recording)}
+      {...uiLanguageProps(lang.code)}
       {...toggleState(recording)}
-      {...(handlers as object)}
+      {...handlers}
       style={[
         holdToTalkStyles.circle,
         { backgroundColor: recording ? holdToTalkColors.recordingFill : holdToTalkColors.idleFill },
@@ -88,6 +93,6 @@ export function HoldToTalkButton({ recording, onDown, onUp }: HoldToTalkButtonPr
         size={24}
         color={recording ? holdToTalkColors.recordingIcon : holdToTalkColors.idleIcon}
       />
-    </View>
+    </ButtonView>
   );
 }

@@ -2,7 +2,7 @@
 // variants.
 import { StyleSheet } from 'react-native';
 
-import { AppLang } from '@/core/i18n';
+import type { UiLanguage } from '@/core/i18n';
 import { palette } from '@/theme/palette';
 
 export const holdToTalkColors = {
@@ -13,9 +13,9 @@ export const holdToTalkColors = {
   border: palette.outline, // 0xFF242B50
 } as const;
 
-/** The button's name in the UI language; while recording it says so. */
-export function holdToTalkLabel(recording: boolean): string {
-  return AppLang.t(recording ? 'recording' : 'holdToTalk');
+/** The button's name in `lang` (the button's `useAppLang()`); while recording it says so. */
+export function holdToTalkLabel(lang: UiLanguage, recording: boolean): string {
+  return lang.t(recording ? 'recording' : 'holdToTalk');
 }
 
 export const holdToTalkStyles = StyleSheet.create({
