@@ -49,7 +49,8 @@ export async function nextFrame(): Promise<void> {
 export async function networkIdle(): Promise<void> {
   // The rest of the current task first: a request is sent once the token has been read.
   await act(nextTask);
-  await waitFor(() => expect(requestsInFlight()).toBe(0));
+  // As long as eventually() gives a check, whatever the file configures: a busy machine answers late.
+  await waitFor(() => expect(requestsInFlight()).toBe(0), { timeout: 10_000 });
   // What follows an answer runs in the task that delivered it.
   await act(nextTask);
 }
