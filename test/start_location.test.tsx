@@ -10,6 +10,7 @@ import { startLocationScript } from '@/features/splash/start_location_script';
 
 import { FakeVoicePlatform } from '@test/fakes/fake_voice_platform';
 import type { MemorySecureStore } from '@test/fakes/memory_secure_store';
+import { networkIdleOnFakeClock, untilHolds } from '@test/support/eventually';
 import { reply } from '@test/support/http_server';
 import { freshClient, localServer } from '@test/support/local_server';
 import { renderApp } from '@test/support/render_app';
@@ -61,22 +62,15 @@ describe('on phones', () => {
     jest.useRealTimers();
   });
 
-  /** Lets real I/O and promise chains run while the fake clock stands still. */
-  async function settle(ms = 150) {
-    await act(async () => {
-      const until = Date.now() + ms;
-      while (Date.now() < until) await new Promise((r) => setImmediate(r));
-    });
-  }
-
+  /** Opens the app at `location`, until a screen shows and what it loads has been answered. */
   async function openAt(location: string) {
     renderApp(location);
-    await settle();
+    await untilHolds(() => shownScreen().length > 0);
+    await networkIdleOnFakeClock();
   }
 
-  async function untilShown(testID: string) {
-    for (let i = 0; i < 60 && shownScreen().join() !== testID; i++) await settle(50);
-  }
+  /** Until `testID` is the one screen shown, real I/O and promises running meanwhile. */
+  const untilShown = (testID: string) => untilHolds(() => shownScreen().join() === testID);
 
   it.each(appLocations)('a deep link to "%s" opens its screen, without the splash', async (location, testID) => {
     await openAt(location);
@@ -98,10 +92,9 @@ describe('on phones', () => {
     const hide = SplashScreen.hide as jest.Mock;
     hide.mockClear();
     await openAt(location);
-    await settle(300);
     expect(hide).not.toHaveBeenCalled();
     fireEvent(screen.getByTestId('splash-picture'), 'load');
-    await settle();
+    await untilHolds(() => hide.mock.calls.length > 0);
     expect(hide).toHaveBeenCalled();
   });
 
