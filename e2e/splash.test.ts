@@ -9,11 +9,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { DEFAULT_PASSWORD, uniqueEmail } from '../tools/api.mjs';
-import { byTestId, waitForPath } from '../tools/app_pages';
+import { byTestId, holdScripts, hydrated, waitForPath } from '../tools/app_pages';
+import { framesDrawn } from '../tools/page_waits';
 import { ROOT } from '../tools/web_build.mjs';
 import { startHarness, type Harness } from './harness';
 
@@ -32,17 +32,6 @@ after(async () => {
   await h?.close();
 });
 
-/** Holds every response of the app's scripts until `release` is called. */
-async function holdScripts(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route(/\/_expo\/static\/js\//, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
-
 /**
  * Records, frame by frame while the page shows the splash's locations, whether the splash
  * screen's picture is drawn, and whether it is still the element the page's HTML brought.
@@ -60,17 +49,6 @@ const FRAME_PROBE = `(() => {
   };
   requestAnimationFrame(frame);
 })()`;
-
-/** In the page: whether React has taken over the element (it leaves its own keys on the nodes). */
-function hydrated(selector: string): boolean {
-  const element = document.querySelector(selector);
-  return element !== null && Object.keys(element).some((k) => k.startsWith('__reactFiber'));
-}
-
-/** Resolves once two more frames have been drawn. */
-function twoFrames(page: Page): Promise<void> {
-  return page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(undefined))))');
-}
 
 /**
  * How two screenshots differ: the mean over the pixels of the largest channel difference (a
@@ -118,7 +96,7 @@ describe('the splash at first paint', () => {
       const img = document.querySelector<HTMLImageElement>('[data-testid="splash-picture"]');
       return img !== null && img.complete && img.naturalWidth > 0;
     });
-    await twoFrames(page);
+    await framesDrawn(page, 2);
     assert.equal(await page.evaluate(hydrated, SPLASH), false, 'no script has run the app yet');
     // The page entered the router's location before any bundle came.
     assert.equal(new URL(page.url()).pathname, '/splash');
@@ -127,7 +105,7 @@ describe('the splash at first paint', () => {
 
     release();
     await page.waitForFunction(hydrated, SPLASH, { timeout: 30_000 });
-    await twoFrames(page);
+    await framesDrawn(page, 2);
     const afterShot = await page.screenshot();
     // Still the splash: the probe of the session is held.
     assert.equal(new URL(page.url()).pathname, '/splash');

@@ -12,8 +12,9 @@ import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { registerAccount, seedConversation } from '../tools/api.mjs';
-import { byTestId } from '../tools/app_pages';
+import { byTestId, holdScripts, hydrated } from '../tools/app_pages';
 import { DESKTOP_VIEWPORT, launchBrowser, PHONE_VIEWPORT } from '../tools/browser.mjs';
+import { framesDrawn } from '../tools/page_waits';
 import { ROOT } from '../tools/web_build.mjs';
 import { startHarness, type Harness } from './harness';
 
@@ -41,31 +42,9 @@ after(async () => {
   await h?.close();
 });
 
-/** Holds every response of the app's scripts until `release` is called. */
-async function holdScripts(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route(/\/_expo\/static\/js\//, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
-
-/** In the page: whether React has taken over the element (it leaves its own keys on the nodes). */
-function hydrated(selector: string): boolean {
-  const element = document.querySelector(selector);
-  return element !== null && Object.keys(element).some((k) => k.startsWith('__reactFiber'));
-}
-
 /** In the page: whether every picture of the page has loaded. */
 function picturesLoaded(): boolean {
   return [...document.images].every((img) => img.complete && img.naturalWidth > 0);
-}
-
-/** Resolves once two more frames have been drawn. */
-function twoFrames(page: Page): Promise<void> {
-  return page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(undefined))))');
 }
 
 /** The pixels that differ between two screenshots, and the box around them. */
@@ -189,7 +168,7 @@ describe('the pages rendered at build time', () => {
       await page.goto('/login', { waitUntil: 'commit' });
       await page.waitForSelector('[data-testid="login-submit"]', { state: 'attached' });
       await page.waitForFunction(picturesLoaded);
-      await twoFrames(page);
+      await framesDrawn(page, 2);
       const before = await page.screenshot();
       release();
       await page.waitForFunction(hydrated, '[data-testid="login-page"]', { timeout: 30_000 });
@@ -198,7 +177,7 @@ describe('the pages rendered at build time', () => {
       await page.waitForFunction(() =>
         [...document.querySelectorAll('[data-testid$="-label-inactive"]')].every((label) => label.getAttribute('style')?.includes(': ')),
       );
-      await twoFrames(page);
+      await framesDrawn(page, 2);
       const afterShot = await page.screenshot();
       writeFileSync(join(SHOTS, `login-before-scripts-${viewport.width}.png`), before);
       writeFileSync(join(SHOTS, `login-hydrated-${viewport.width}.png`), afterShot);
