@@ -47,7 +47,12 @@ function picturesLoaded(): boolean {
   return [...document.images].every((img) => img.complete && img.naturalWidth > 0);
 }
 
-/** The pixels that differ between two screenshots, and the box around them. */
+// Chromium's raster of an anti-aliased rounded corner over the page's gradient can come out one
+// step apart in a channel from one drawing to the next (seen at the fields' corners on a busy host);
+// anything hydration changes (a position, a text, a colour) moves channels by far more.
+const RASTER_NOISE = 2;
+
+/** The pixels that differ between two screenshots by more than raster noise, and the box around them. */
 function changedPixels(a: Buffer, b: Buffer): { count: number; box: number[] } {
   const x = PNG.sync.read(a);
   const y = PNG.sync.read(b);
@@ -55,13 +60,29 @@ function changedPixels(a: Buffer, b: Buffer): { count: number; box: number[] } {
   let count = 0;
   const box = [Infinity, Infinity, -Infinity, -Infinity];
   for (let i = 0; i < x.data.length; i += 4) {
-    if (x.data[i] === y.data[i] && x.data[i + 1] === y.data[i + 1] && x.data[i + 2] === y.data[i + 2] && x.data[i + 3] === y.data[i + 3]) continue;
+    if ([0, 1, 2, 3].every((c) => Math.abs(x.data[i + c] - y.data[i + c]) <= RASTER_NOISE)) continue;
     count++;
     const p = i / 4;
     const [px, py] = [p % x.width, Math.floor(p / x.width)];
     box.splice(0, 4, Math.min(box[0], px), Math.min(box[1], py), Math.max(box[2], px), Math.max(box[3], py));
   }
   return { count, box };
+}
+
+/**
+ * A screenshot once the page has stopped changing: two in a row, two frames apart, the same.
+ * Paper's controls finish drawing over a few frames after hydration, more of them on a busy host.
+ */
+async function settledShot(page: Page): Promise<Buffer> {
+  const end = Date.now() + 30_000;
+  let last = await page.screenshot();
+  for (;;) {
+    await framesDrawn(page, 2);
+    const next = await page.screenshot();
+    if (next.equals(last)) return next;
+    assert.ok(Date.now() < end, 'the page kept changing for 30 s');
+    last = next;
+  }
 }
 
 interface Route {
@@ -168,8 +189,7 @@ describe('the pages rendered at build time', () => {
       await page.goto('/login', { waitUntil: 'commit' });
       await page.waitForSelector('[data-testid="login-submit"]', { state: 'attached' });
       await page.waitForFunction(picturesLoaded);
-      await framesDrawn(page, 2);
-      const before = await page.screenshot();
+      const before = await settledShot(page);
       release();
       await page.waitForFunction(hydrated, '[data-testid="login-page"]', { timeout: 30_000 });
       // Paper has measured both labels and drawn them itself (its style is then the browser's
@@ -177,8 +197,7 @@ describe('the pages rendered at build time', () => {
       await page.waitForFunction(() =>
         [...document.querySelectorAll('[data-testid$="-label-inactive"]')].every((label) => label.getAttribute('style')?.includes(': ')),
       );
-      await framesDrawn(page, 2);
-      const afterShot = await page.screenshot();
+      const afterShot = await settledShot(page);
       writeFileSync(join(SHOTS, `login-before-scripts-${viewport.width}.png`), before);
       writeFileSync(join(SHOTS, `login-hydrated-${viewport.width}.png`), afterShot);
       const { count, box } = changedPixels(before, afterShot);
