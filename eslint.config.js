@@ -18,6 +18,13 @@ const resourceModules = [
 // of an event (a snack as it is raised, the "lang" of a message as it is sent), never to draw.
 const readsLanguageAtEvents = ['src/features/auth/unremembered_session.ts', 'src/features/chat/use_chat_screen.ts'];
 
+// Where the browser's bundles are cut: only src/screens loads code later (import()), so that no
+// feature or route decides another one's bundle.
+const bundleCut = {
+  selector: 'ImportExpression',
+  message: "The browser's later bundles are cut in src/screens (route_screens.web.ts).",
+};
+
 module.exports = defineConfig([
   expoConfig,
   // Layout is Prettier's (npm run format); no lint rule argues with it.
@@ -121,10 +128,11 @@ module.exports = defineConfig([
     // switch; a text read from AppLang while drawing keeps the old language until something else
     // redraws it (a hidden tab, a memoised entry).
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [...testFiles, 'src/core/i18n/**', ...readsLanguageAtEvents],
+    ignores: [...testFiles, 'src/core/i18n/**', 'src/screens/**', ...readsLanguageAtEvents],
     rules: {
       'no-restricted-syntax': [
         'error',
+        bundleCut,
         {
           selector: "MemberExpression[object.name='AppLang'][property.name=/^(t|current|modeLabel)$/]",
           message: 'Draw looked-up texts through useAppLang() (src/core/i18n), which redraws on a language switch.',
@@ -135,6 +143,12 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // The files above that may read AppLang still cut no bundle.
+    files: ['src/core/i18n/**', ...readsLanguageAtEvents],
+    ignores: testFiles,
+    rules: { 'no-restricted-syntax': ['error', bundleCut] },
   },
   {
     files: ['src/app/**/*.{ts,tsx}', 'src/features/**/*.{ts,tsx}'],

@@ -23,9 +23,9 @@ import { referenceBuild, webBuild } from './support/web_build.mjs';
 const benchDir = join(ROOT, 'bench');
 const outDir = join(ROOT, 'tmp', settings.smoke ? 'bench-smoke' : 'bench');
 // Cheap CPU benchmarks first, then the Android export, then the browser ones, then the load test.
-const ORDER = ['json', 'display_text', 'android-bundle', 'startup', 'first-paint', 'bundle', 'chat-list', 'typing', 'long-text', 'scroll', 'voice', 'standin'];
-const BROWSER = ['startup', 'first-paint', 'bundle', 'chat-list', 'typing', 'long-text', 'scroll', 'voice'];
-const REFERENCE = ['startup', 'first-paint', 'bundle'];
+const ORDER = ['json', 'display_text', 'android-bundle', 'startup', 'first-paint', 'lighthouse', 'bundle', 'chat-list', 'typing', 'long-text', 'scroll', 'voice', 'standin'];
+const BROWSER = ['startup', 'first-paint', 'lighthouse', 'bundle', 'chat-list', 'typing', 'long-text', 'scroll', 'voice'];
+const REFERENCE = ['startup', 'first-paint', 'lighthouse', 'bundle'];
 // Scrolling, ours and its floor, takes about 20 minutes on its own.
 const TIMEOUT_MS = settings.timeoutMs;
 

@@ -24,6 +24,10 @@ const SHIFT_PROBE = `(() => {
   window.__shifts = [];
   const describe = (node) => node ? node.nodeName + (node.dataset && node.dataset.testid ? '[' + node.dataset.testid + ']' : node.id ? '#' + node.id : '') : '?';
   const rect = (r) => [r.x, r.y, r.width, r.height].map(Math.round).join(',');
+  window.__splashDrawn = false;
+  new PerformanceObserver((list) => {
+    if (list.getEntries().some((e) => e.identifier === 'splash-picture')) window.__splashDrawn = true;
+  }).observe({ type: 'element', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       window.__shifts.push({ value: e.value, input: e.hadRecentInput, at: Math.round(e.startTime), moved: e.sources.map((s) => describe(s.node) + ' ' + rect(s.previousRect) + ' -> ' + rect(s.currentRect)) });
@@ -103,8 +107,10 @@ describe('layout shift at start', () => {
         const shifts = await shiftsOf(page);
         const total = shifts.reduce((sum, s) => sum + s.value, 0);
         assert.ok(total <= BUDGET, `layout shift ${total.toFixed(4)} > ${BUDGET}:\n${JSON.stringify(shifts, null, 1)}`);
-        // The probe saw the page from its start: the page's own splash was there and went.
-        assert.equal(await page.locator('#tavori-splash').count(), 0);
+        // The probe saw the page from its start: the splash picture was drawn (its Element Timing
+        // entry) and the splash has gone.
+        assert.equal(await page.evaluate('window.__splashDrawn'), true);
+        assert.equal(await byTestId(page, 'splash-page').count(), 0);
         session.assertNoErrors();
       });
     }

@@ -1,5 +1,6 @@
 // The login screen's logo in a browser: the page asks for it early, at a start on an account
-// screen and after a splash start, the login screen then draws that answer (one transfer, no
+// screen (its HTML holds the logo, which the page preloads) and after a splash start (its start
+// script fetches it once loaded), the login screen then draws that answer (one transfer, no
 // second download); a start on the home shell asks for it not at all.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
@@ -55,10 +56,11 @@ function logoDrawn(page: Page, screen: string, timeout: number): Promise<boolean
 }
 
 describe('the early request for the logo', () => {
-  for (const [start, path, screen] of [
-    ['a start at "/login"', '/login', 'login'],
-    ['a start at "/register"', '/register', 'register'],
-    ['a normal start, through the splash to the login screen', '/', 'login'],
+  // Who asks first: the page's preload of its own logo, or the splash page's start script.
+  for (const [start, path, screen, asker] of [
+    ['a start at "/login"', '/login', 'login', 'link'],
+    ['a start at "/register"', '/register', 'register', 'link'],
+    ['a normal start, through the splash to the login screen', '/', 'login', 'fetch'],
   ] as const) {
     test(`${start}: the page asks for it once, and the screen draws that answer`, async () => {
       const session = await h.browser();
@@ -66,11 +68,11 @@ describe('the early request for the logo', () => {
       await byTestId(page, `${screen}-submit`).waitFor({ state: 'visible', timeout: 30_000 });
       assert.ok(await logoDrawn(page, screen, 15_000), 'the logo is not drawn');
       const loads = await logoLoads(page);
-      // The page's fetch first; whatever the screen loads after it comes from the cache.
-      assert.equal(loads[0]?.initiator, 'fetch', JSON.stringify(loads));
+      // The page's request first; whatever the screen loads after it comes from the cache.
+      assert.equal(loads[0]?.initiator, asker, JSON.stringify(loads));
       assert.deepEqual(
         loads.filter((l) => l.transferred),
-        [{ initiator: 'fetch', transferred: true }],
+        [{ initiator: asker, transferred: true }],
         JSON.stringify(loads),
       );
       session.assertNoErrors();

@@ -1,22 +1,24 @@
-// The splash that the page draws before any script runs, and its handover to the app's own
-// splash screen: the same picture in the same place, one download of it, and no copy left
-// behind on any first screen, signed in or out. The bundle's response is held in a route, so the page stays on
-// its own splash for as long as the test needs.
+// The splash before any script runs, and its handover to the app: the page of a normal start
+// holds the splash screen's HTML, drawn before any script runs, and the app hydrates it in place
+// (the same elements, the same pixels, one download of the picture); its 1300 ms count from that
+// first paint; and no splash is left behind on any first screen, signed in or out. The bundle's
+// response (and the session probe's) is held in a route, so the page stays on its own HTML (and
+// on the splash) for as long as the test needs.
 import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { DEFAULT_PASSWORD, uniqueEmail } from '../tools/api.mjs';
-import { byTestId, waitForPath } from '../tools/app_pages';
+import { byTestId, holdScripts, hydrated, waitForPath } from '../tools/app_pages';
+import { framesDrawn } from '../tools/page_waits';
 import { ROOT } from '../tools/web_build.mjs';
 import { startHarness, type Harness } from './harness';
 
 const SHOTS = join(ROOT, 'tmp', 'e2e-shots');
-const LAUNCH_SPLASH = '#tavori-splash';
+const SPLASH = '[data-testid="splash-page"]';
 const PICTURE = /\/home-main-transparent\.[0-9a-f]+\.png$/;
 
 let h: Harness;
@@ -30,63 +32,23 @@ after(async () => {
   await h?.close();
 });
 
-/** Holds every response of the app's scripts until `release` is called. */
-async function holdScripts(page: Page): Promise<() => void> {
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route(/\/_expo\/static\/js\//, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
-
 /**
- * Records, frame by frame, whether the page's own splash is still there and whether the app's
- * splash screen has its picture set, while the page shows the splash's locations.
+ * Records, frame by frame while the page shows the splash's locations, whether the splash
+ * screen's picture is drawn, and whether it is still the element the page's HTML brought.
  */
 const FRAME_PROBE = `(() => {
   window.__splashFrames = [];
+  let first = null;
   const frame = () => {
     if (location.pathname !== '/' && location.pathname !== '/splash') return;
-    const app = document.querySelector('[data-testid="splash-page"]');
-    const picture = app !== null && [...app.querySelectorAll('div')].some((d) => d.style.backgroundImage.includes('home-main-transparent'));
-    window.__splashFrames.push({ launch: document.getElementById('tavori-splash') !== null, app: app !== null, picture });
+    const picture = document.querySelector('[data-testid="splash-picture"]');
+    const drawn = picture !== null && picture.complete && picture.naturalWidth > 0;
+    if (drawn && first === null) first = picture;
+    window.__splashFrames.push({ drawn, same: picture === first });
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 })()`;
-
-/** Resolves once two more frames have been drawn. */
-function twoFrames(page: Page): Promise<void> {
-  return page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(undefined))))');
-}
-
-interface Box {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-
-/**
- * Where the picture is drawn: the box of the pixels brighter than anything the gradient behind
- * it holds (the ring and the disc; the gradient's brightest channel is 0x4C).
- */
-function pictureBox(png: PNG): Box {
-  const box = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
-  for (let y = 0; y < png.height; y++) {
-    for (let x = 0; x < png.width; x++) {
-      const i = (y * png.width + x) * 4;
-      if (Math.max(png.data[i], png.data[i + 1], png.data[i + 2]) <= 0x80) continue;
-      box.left = Math.min(box.left, x);
-      box.top = Math.min(box.top, y);
-      box.right = Math.max(box.right, x);
-      box.bottom = Math.max(box.bottom, y);
-    }
-  }
-  return box;
-}
 
 /**
  * How two screenshots differ: the mean over the pixels of the largest channel difference (a
@@ -110,9 +72,19 @@ function difference(a: PNG, b: PNG, tolerance: number): { mean: number; share: n
 }
 
 describe('the splash at first paint', () => {
-  test('the page draws the splash before any script runs, and the app takes over in the same place', async () => {
+  test("the page's HTML draws the splash before any script runs, and the app hydrates it in place", async () => {
     const session = await h.browser();
+    // Signed in, the probe of the session held: the splash stays however long the scripts were held.
+    const { data } = await h.api('POST', '/auth/register', { body: { email: uniqueEmail('splash'), password: DEFAULT_PASSWORD } });
+    const token = (data as { access_token: string }).access_token;
+    await session.context.addInitScript(`if (location.origin === ${JSON.stringify(h.origin)}) localStorage.setItem('access_token', ${JSON.stringify(token)});`);
     const page = await session.context.newPage();
+    let answerProbe!: () => void;
+    const probeHeld = new Promise<void>((r) => (answerProbe = r));
+    await page.route(/\/api\/v1\/users\/me$/, async (route) => {
+      await probeHeld;
+      await route.continue();
+    });
     const pictureRequests: string[] = [];
     page.on('request', (r) => {
       if (PICTURE.test(new URL(r.url()).pathname)) pictureRequests.push(r.url());
@@ -120,52 +92,73 @@ describe('the splash at first paint', () => {
     const release = await holdScripts(page);
     await page.addInitScript(FRAME_PROBE);
     await page.goto('/', { waitUntil: 'commit' });
-    await page.waitForFunction(
-      (selector) => {
-        const img = document.querySelector<HTMLImageElement>(`${selector} img`);
-        return img !== null && img.complete && img.naturalWidth > 0;
-      },
-      LAUNCH_SPLASH,
-    );
-    await twoFrames(page);
-    assert.equal(await page.locator('#root > *').count(), 0, 'no script has drawn anything yet');
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('[data-testid="splash-picture"]');
+      return img !== null && img.complete && img.naturalWidth > 0;
+    });
+    await framesDrawn(page, 2);
+    assert.equal(await page.evaluate(hydrated, SPLASH), false, 'no script has run the app yet');
+    // The page entered the router's location before any bundle came.
+    assert.equal(new URL(page.url()).pathname, '/splash');
     const before = await page.screenshot();
+    await page.evaluate(`window.__pageSplash = document.querySelector(${JSON.stringify(SPLASH)})`);
 
     release();
-    await byTestId(page, 'splash-page').waitFor({ state: 'attached', timeout: 30_000 });
-    await page.waitForFunction((selector) => document.querySelector(selector) === null, LAUNCH_SPLASH, { timeout: 10_000 });
+    await page.waitForFunction(hydrated, SPLASH, { timeout: 30_000 });
+    await framesDrawn(page, 2);
     const afterShot = await page.screenshot();
-    const frames = await page.evaluate('window.__splashFrames') as { launch: boolean; app: boolean; picture: boolean }[];
-    // Still the app's splash: its 1300 ms have not run out while the screenshot was taken and the
-    // frames were read.
+    // Still the splash: the probe of the session is held.
     assert.equal(new URL(page.url()).pathname, '/splash');
-    // On a loaded host the browser may draw the screen colour alone while it still parses the
-    // page's head; what counts is every frame from the page's own splash on.
-    const bare = frames.slice(Math.max(0, frames.findIndex((f) => f.launch))).filter((f) => !f.launch && !f.picture);
-    assert.deepEqual(bare, [], `frames with neither splash picture drawn, of ${frames.length}`);
-    assert.ok(frames.some((f) => f.launch && f.app && f.picture), 'both splashes were on the page together before the handover');
-    writeFileSync(join(SHOTS, 'splash-before-handover.png'), before);
-    writeFileSync(join(SHOTS, 'splash-after-handover.png'), afterShot);
+    // Hydrated, not drawn anew: the page's own elements.
+    assert.equal(await page.evaluate(`window.__pageSplash === document.querySelector(${JSON.stringify(SPLASH)})`), true);
+    const frames = (await page.evaluate('window.__splashFrames')) as { drawn: boolean; same: boolean }[];
+    // On a loaded host the browser may draw the screen colour alone while the picture still
+    // decodes; what counts is every frame from the picture's first on.
+    const fromPicture = frames.slice(Math.max(0, frames.findIndex((f) => f.drawn)));
+    assert.ok(fromPicture.length > 0 && fromPicture.every((f) => f.drawn && f.same), `frames without the page's picture, of ${frames.length}`);
+    writeFileSync(join(SHOTS, 'splash-before-scripts.png'), before);
+    writeFileSync(join(SHOTS, 'splash-hydrated.png'), afterShot);
 
     const a = PNG.sync.read(before);
     const b = PNG.sync.read(afterShot);
-    const boxA = pictureBox(a);
-    const boxB = pictureBox(b);
-    assert.ok(boxA.right - boxA.left > 100, `the page's own splash shows the picture: ${JSON.stringify(boxA)}`);
-    for (const edge of ['left', 'top', 'right', 'bottom'] as const) {
-      assert.ok(Math.abs(boxA[edge] - boxB[edge]) <= 1, `the picture moved: ${JSON.stringify(boxA)} → ${JSON.stringify(boxB)}`);
-    }
-    // The gradient and the picture look the same: rounding and dithering aside, nothing changed.
-    // (A gradient centred 5 % of the width aside already moves the mean to about 0.9.)
-    const { mean, share } = difference(a, b, 8);
-    assert.ok(mean < 0.3, `the gradient changed at the handover: mean difference ${mean.toFixed(2)}`);
-    assert.ok(share < 0.005, `${(share * 100).toFixed(2)} % of the pixels changed at the handover`);
+    const { share } = difference(a, b, 0);
+    assert.equal(share, 0, `${(share * 100).toFixed(2)} % of the pixels changed as the app took over`);
     assert.equal(pictureRequests.length, 1, `the picture is downloaded once: ${pictureRequests.join(', ')}`);
 
-    await waitForPath(page, '/login');
-    await byTestId(page, 'login-submit').waitFor({ state: 'visible' });
+    answerProbe();
+    await waitForPath(page, '/home');
+    await byTestId(page, 'home-shell').waitFor({ state: 'visible' });
     session.assertNoErrors();
   });
+
+  // The screen shows for at least 1300 ms from when it is first shown: from the page's first
+  // paint, however late the scripts come (they arrive at once, or after the 1300 ms have passed).
+  for (const holdMs of [0, 1600]) {
+    test(`the login screen follows no sooner than 1300 ms after the splash's first paint (scripts held ${holdMs} ms)`, async () => {
+      const session = await h.browser();
+      const page = await session.context.newPage();
+      await page.addInitScript(`(() => {
+        window.__loginAt = null;
+        const frame = () => {
+          if (location.pathname === '/login') window.__loginAt = performance.now();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      })()`);
+      const release = await holdScripts(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      if (holdMs > 0) await new Promise((r) => setTimeout(r, holdMs));
+      release();
+      await waitForPath(page, '/login');
+      await page.waitForFunction(() => (window as { __loginAt?: number | null }).__loginAt != null);
+      const { loginAt, paintAt } = await page.evaluate(() => ({
+        loginAt: (window as { __loginAt?: number }).__loginAt ?? NaN,
+        paintAt: performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime ?? NaN,
+      }));
+      assert.ok(loginAt - paintAt >= 1300, `the login screen came ${(loginAt - paintAt).toFixed(0)} ms after the splash's first paint`);
+      session.assertNoErrors();
+    });
+  }
 
   for (const [path, ready, signedIn] of [
     ['/login', 'login-submit', false],
@@ -173,7 +166,7 @@ describe('the splash at first paint', () => {
     ['/home', 'home-shell', true],
     ['/', 'home-shell', true],
   ] as const) {
-    test(`a ${signedIn ? 'signed-in' : 'signed-out'} start at "${path}" leaves no copy of the splash over its screen`, async () => {
+    test(`a ${signedIn ? 'signed-in' : 'signed-out'} start at "${path}" leaves no splash over its screen`, async () => {
       const session = await h.browser();
       if (signedIn) {
         const { data } = await h.api('POST', '/auth/register', { body: { email: uniqueEmail('splash'), password: DEFAULT_PASSWORD } });
@@ -182,7 +175,7 @@ describe('the splash at first paint', () => {
       }
       const page = await session.openApp(path);
       await byTestId(page, ready).waitFor({ state: 'visible', timeout: 30_000 });
-      await page.waitForFunction((selector) => document.querySelector(selector) === null, LAUNCH_SPLASH, { timeout: 10_000 });
+      await page.waitForFunction((selector) => document.querySelector(selector) === null, SPLASH, { timeout: 10_000 });
       session.assertNoErrors();
     });
   }

@@ -145,7 +145,7 @@ describe('wide windows', () => {
     browser.assertNoErrors();
   });
 
-  test("the splash picture is half the column wide, in the page's own splash as in the app's, and in the same place", async () => {
+  test("the splash picture is half the column wide, in the page's HTML as once the app has taken it over, and in the same place", async () => {
     const browser = await h.browser({ viewport: DESKTOP_VIEWPORT });
     const page = await browser.context.newPage();
     // The app's scripts wait until the page's own splash has been measured.
@@ -156,12 +156,14 @@ describe('wide windows', () => {
       await route.continue();
     });
     await page.goto('/', { waitUntil: 'commit' });
-    const launch = await box(page.locator('#tavori-splash img'));
-    release();
     const picture = byTestId(page, 'splash-picture');
-    await picture.waitFor({ state: 'visible' });
+    const launch = await box(picture);
+    release();
+    // React has hydrated the picture: it leaves its own keys on the node.
+    await page.waitForFunction(() => Object.keys(document.querySelector('[data-testid="splash-picture"]') ?? {}).some((k) => k.startsWith('__reactFiber')));
     const app = await box(picture);
     // Both draw the square picture centred in their box, as wide as the box.
+    assert.equal(launch.width, COLUMN / 2);
     assert.equal(app.width, COLUMN / 2);
     const centre = (b: Box) => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
     for (const [a, b] of [
@@ -169,7 +171,7 @@ describe('wide windows', () => {
       [centre(launch).x, centre(app).x],
       [centre(launch).y, centre(app).y],
     ]) {
-      assert.ok(Math.abs(a - b) <= 1, `the page's splash picture at ${JSON.stringify(launch)}, the app's at ${JSON.stringify(app)}`);
+      assert.ok(Math.abs(a - b) <= 1, `the page's splash picture at ${JSON.stringify(launch)}, hydrated at ${JSON.stringify(app)}`);
     }
     browser.assertNoErrors();
   });

@@ -2,7 +2,8 @@
 // `node scripts/check_no_fonts.mjs <export folder>...`: fails when an `expo export` output ships a
 // font file. The app draws its icons from SVG paths and its text in the system fonts, so any font
 // in a build is an icon set or a typeface that a dependency dragged in. Phone exports list their
-// assets in metadata.json (hashed names without extensions); web exports keep the extensions.
+// assets in metadata.json (hashed names without extensions); web exports keep the extensions (a
+// web export with static output writes no metadata.json, only its _expo folder).
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
@@ -17,8 +18,9 @@ function filesBelow(dir) {
 /** The fonts an export ships, as "platform: path" lines; throws when it cannot tell. */
 function fontsIn(dir) {
   const metadataFile = join(dir, 'metadata.json');
-  if (!existsSync(metadataFile)) throw new Error(`${dir} has no metadata.json: not an expo export`);
-  const { fileMetadata = {} } = JSON.parse(readFileSync(metadataFile, 'utf8'));
+  const metadata = existsSync(metadataFile);
+  if (!metadata && !existsSync(join(dir, '_expo'))) throw new Error(`${dir} has neither metadata.json nor _expo/: not an expo export`);
+  const { fileMetadata = {} } = metadata ? JSON.parse(readFileSync(metadataFile, 'utf8')) : {};
   const found = [];
   for (const [platform, { assets = [] }] of Object.entries(fileMetadata)) {
     for (const a of assets) if (FONT.test(a.ext ?? '')) found.push(`${platform}: ${a.path} (.${a.ext})`);

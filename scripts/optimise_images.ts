@@ -2,12 +2,10 @@
 // and dithering, so the smooth glows show no bands (scripts/png_palette.ts), then the same pixels
 // compressed harder by zopflipng (Debian's `zopfli`), keeping the sRGB chunk so browsers draw
 // them as before. A picture already in a palette is not quantised again: dithering it twice
-// would change it. Then points the page (public/index.html: its own splash, its early request
-// for the logo) at the pictures' new addresses in the web build, which Metro names after the
-// MD5 of the file. Run after `npx tsx scripts/make_images.ts`:
+// would change it. (The browser's pages name the pictures by their build addresses, which Metro
+// derives from their content: they follow by themselves.) Run after `npx tsx scripts/make_images.ts`:
 //   npx tsx scripts/optimise_images.ts
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,8 +17,6 @@ import { indexedPng } from './png_palette';
 const ROOT = join(__dirname, '..');
 const IMAGES = join(ROOT, 'assets', 'images');
 const PICTURES = ['home-main-transparent.png', 'login-logo.png'];
-/** The pictures that the page names itself: its own splash's, and the logo it asks for early. */
-const PAGE_PICTURES = ['home-main-transparent.png', 'login-logo.png'];
 
 /** PNG colour type 3: the picture is already a palette. */
 const isIndexed = (png: Buffer) => png[25] === 3;
@@ -49,15 +45,6 @@ function recompress(png: Buffer): Buffer {
   }
 }
 
-/** index.html with every address of the asset `name` set to the one of `picture`'s content. */
-function withAddress(html: string, name: string, picture: Buffer): string {
-  const md5 = createHash('md5').update(picture).digest('hex');
-  const stem = name.replace(/\.png$/, '');
-  const address = new RegExp(`/assets/assets/images/${stem}\\.[0-9a-f]{32}\\.png`, 'g');
-  if (!address.test(html)) throw new Error(`public/index.html names no ${name}`);
-  return html.replace(address, `/assets/assets/images/${stem}.${md5}.png`);
-}
-
 function main(): void {
   for (const name of PICTURES) {
     const path = join(IMAGES, name);
@@ -66,11 +53,6 @@ function main(): void {
     writeFileSync(path, after);
     console.log(`${name}: ${before.length} → ${after.length} bytes`);
   }
-  const index = join(ROOT, 'public', 'index.html');
-  let html = readFileSync(index, 'utf8');
-  for (const name of PAGE_PICTURES) html = withAddress(html, name, readFileSync(join(IMAGES, name)));
-  writeFileSync(index, html);
-  console.log('public/index.html: the addresses of its pictures updated');
 }
 
 main();

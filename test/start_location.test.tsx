@@ -1,25 +1,22 @@
 // Where a start lands: each of the app's locations opens its own screen, and any other address
 // starts as "/" does (the splash screen, then "/home" or "/login"). On phones the router's
 // routes (src/app) decide, for a deep link too; in a browser the page's start script
-// (public/index.html) sends an unknown address to the splash before the router starts.
+// (start_location_script.ts) sends an unknown address to the splash before the router starts.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { setVoicePlatform } from '@/core/voice';
 import { SPLASH_DELAY_MS } from '@/features/splash/SplashPage';
+import { startLocationScript } from '@/features/splash/start_location_script';
 
 import { FakeVoicePlatform } from '@test/fakes/fake_voice_platform';
 import type { MemorySecureStore } from '@test/fakes/memory_secure_store';
+import { networkIdleOnFakeClock, untilHolds } from '@test/support/eventually';
 import { reply } from '@test/support/http_server';
 import { freshClient, localServer } from '@test/support/local_server';
 import { renderApp } from '@test/support/render_app';
 
 // The phone's native splash, which the app hides itself.
 jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(async () => true), hide: jest.fn() }));
-
-const ROOT = join(__dirname, '..');
 
 /** The app's locations and the screen each opens. */
 const appLocations: [string, string][] = [
@@ -65,22 +62,15 @@ describe('on phones', () => {
     jest.useRealTimers();
   });
 
-  /** Lets real I/O and promise chains run while the fake clock stands still. */
-  async function settle(ms = 150) {
-    await act(async () => {
-      const until = Date.now() + ms;
-      while (Date.now() < until) await new Promise((r) => setImmediate(r));
-    });
-  }
-
+  /** Opens the app at `location`, until a screen shows and what it loads has been answered. */
   async function openAt(location: string) {
     renderApp(location);
-    await settle();
+    await untilHolds(() => shownScreen().length > 0);
+    await networkIdleOnFakeClock();
   }
 
-  async function untilShown(testID: string) {
-    for (let i = 0; i < 60 && shownScreen().join() !== testID; i++) await settle(50);
-  }
+  /** Until `testID` is the one screen shown, real I/O and promises running meanwhile. */
+  const untilShown = (testID: string) => untilHolds(() => shownScreen().join() === testID);
 
   it.each(appLocations)('a deep link to "%s" opens its screen, without the splash', async (location, testID) => {
     await openAt(location);
@@ -102,10 +92,9 @@ describe('on phones', () => {
     const hide = SplashScreen.hide as jest.Mock;
     hide.mockClear();
     await openAt(location);
-    await settle(300);
     expect(hide).not.toHaveBeenCalled();
     fireEvent(screen.getByTestId('splash-picture'), 'load');
-    await settle();
+    await untilHolds(() => hide.mock.calls.length > 0);
     expect(hide).toHaveBeenCalled();
   });
 
@@ -122,49 +111,38 @@ describe('on phones', () => {
 });
 
 describe("in a browser, the page's start script", () => {
-  const html = readFileSync(join(ROOT, 'public', 'index.html'), 'utf8');
-  const script = /<script id="tavori-start-location">([\s\S]*?)<\/script>/.exec(html)?.[1] ?? '';
+  const LOGO = '/assets/login-logo.png';
+  const script = startLocationScript(LOGO);
 
-  /** Runs the script for a start at `path`: the address it leaves and whether it shows the splash's picture. */
+  /** Runs the script for a start at `path`: the address it leaves and whether the page then asks for the logo. */
   function startAt(path: string, search = '') {
     let address = path + search;
-    let pictureSource: string | null = null;
-    const picture = {
-      getAttribute: () => '/assets/splash.png',
-      set src(value: string) {
-        pictureSource = value;
-      },
-      remove: () => undefined,
-    };
+    const onLoad: (() => void)[] = [];
+    const fetched: string[] = [];
     const location = { pathname: path, search, hash: '' };
     const history = {
       state: null,
       replaceState: (_state: unknown, _title: string, url: string) => void (address = url),
     };
-    const document = { querySelector: () => picture, addEventListener: () => undefined, removeEventListener: () => undefined };
-    new Function('location', 'history', 'document', 'addEventListener', 'fetch', script)(
-      location,
-      history,
-      document,
-      () => undefined,
-      async () => undefined,
-    );
-    return { address, picture: pictureSource !== null };
+    const addEventListener = (type: string, listener: () => void) => {
+      if (type === 'load') onLoad.push(listener);
+    };
+    const fetch = async (url: string) => void fetched.push(url);
+    new Function('location', 'history', 'addEventListener', 'fetch', script)(location, history, addEventListener, fetch);
+    expect(fetched).toEqual([]);
+    for (const listener of onLoad) listener();
+    return { address, logo: fetched.length === 1 && fetched[0] === LOGO };
   }
 
-  it('is found in the page', () => {
-    expect(script).toContain('replaceState');
-  });
-
   it.each(appLocations)('leaves "%s" to the router', (location) => {
-    expect(startAt(location)).toEqual({ address: location, picture: location === '/splash' });
+    expect(startAt(location)).toEqual({ address: location, logo: location === '/splash' });
   });
 
-  it.each(['/', ...unknownAddresses])('opens the splash with its picture for "%s", keeping the query', (location) => {
-    expect(startAt(location, '?from=mail')).toEqual({ address: '/splash?from=mail', picture: true });
+  it.each(['/', ...unknownAddresses])('opens the splash for "%s", keeping the query, and asks for the logo once loaded', (location) => {
+    expect(startAt(location, '?from=mail')).toEqual({ address: '/splash?from=mail', logo: true });
   });
 
   it('and "/_sitemap", which the router does not serve either', () => {
-    expect(startAt('/_sitemap')).toEqual({ address: '/splash', picture: true });
+    expect(startAt('/_sitemap')).toEqual({ address: '/splash', logo: true });
   });
 });

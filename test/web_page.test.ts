@@ -1,17 +1,22 @@
-// The browser's page as it stands in public/: the pictures it names by their build addresses,
-// and what makes it installable and described (the manifest, its icons, the home-screen icon,
-// the description), in the app's own colours.
-import { createHash } from 'node:crypto';
+// The browser's page around every route (src/app/+html.tsx, rendered at build time) and what
+// public/ holds beside it: what makes it installable and described (the manifest, its icons, the
+// home-screen icon, the description), in the app's own colours, and the pictures it shows.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { createElement, type ReactElement } from 'react';
 import { PNG } from 'pngjs';
 
+import Page from '@/app/+html';
 import { palette } from '@/theme/palette';
+
+// react-dom ships no types of its own here (the app never renders to a string itself).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { renderToStaticMarkup } = require('react-dom/server') as { renderToStaticMarkup(element: ReactElement): string };
 
 const ROOT = join(__dirname, '..');
 const PUBLIC = join(ROOT, 'public');
-const html = readFileSync(join(PUBLIC, 'index.html'), 'utf8');
+const html = renderToStaticMarkup(createElement(Page, null, createElement('div', { id: 'root' })));
 const manifest = JSON.parse(readFileSync(join(PUBLIC, 'manifest.webmanifest'), 'utf8'));
 
 /** The value of `attribute` on every tag of the page that holds `marker`. */
@@ -29,20 +34,7 @@ function picture(path: string): PNG {
 /** The alpha of the picture's pixel at (x, y). */
 const alphaAt = (png: PNG, x: number, y: number) => png.data[(y * png.width + x) * 4 + 3];
 
-describe('the pictures the page names itself', () => {
-  // Metro names an asset after the MD5 of its content: a re-drawn or re-encoded picture needs a
-  // new address in the page too (scripts/optimise_images.ts writes it), or the page's splash
-  // shows no picture, the early request for the logo fetches nothing the login screen uses, and
-  // the app downloads it a second time.
-  it.each([
-    ['the splash picture', 'home-main-transparent', 'png'],
-    ["the login screen's logo", 'login-logo', 'png'],
-  ])('%s is named by the address of its current content', (_what, stem, extension) => {
-    const md5 = createHash('md5').update(readFileSync(join(ROOT, 'assets', 'images', `${stem}.${extension}`))).digest('hex');
-    const named = [...html.matchAll(new RegExp(`/assets/assets/images/${stem}\\.[0-9a-f]+\\.${extension}`, 'g'))].map((m) => m[0]);
-    expect(named).toEqual([`/assets/assets/images/${stem}.${md5}.${extension}`]);
-  });
-
+describe('the pictures the page shows', () => {
   // Recompressing tools drop ancillary chunks by default: without sRGB, Chromium draws the
   // pictures in other colours.
   it.each(['home-main-transparent.png', 'login-logo.png'])('%s is a palette PNG that keeps its sRGB chunk', (name) => {

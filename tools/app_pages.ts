@@ -1,5 +1,6 @@
 // The app's pages as a browser shows them, for the browser tests and the screenshots: elements
-// by test id, waits for a text or a path, and signing up or in through the account screens.
+// by test id, waits for a text or a path, signing up or in through the account screens, and a
+// page kept on its own HTML (the app's scripts held) and whether the app has hydrated it.
 import type { Locator, Page } from 'playwright-core';
 
 import { DEFAULT_PASSWORD, uniqueEmail } from './api.mjs';
@@ -14,6 +15,26 @@ export async function waitForText(page: Page, text: string, timeout = 15_000): P
   const locator = page.getByText(text, { exact: true }).first();
   await locator.waitFor({ state: 'visible', timeout });
   return locator;
+}
+
+/** Holds every response of the app's scripts until the answered `release` is called. */
+export async function holdScripts(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/_expo\/static\/js\//, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/**
+ * In the page (for `page.evaluate` and `page.waitForFunction`): whether React has taken over the
+ * element (it leaves its own keys on the nodes).
+ */
+export function hydrated(selector: string): boolean {
+  const element = document.querySelector(selector);
+  return element !== null && Object.keys(element).some((k) => k.startsWith('__reactFiber'));
 }
 
 /** Waits until the page shows the path (the router replaces it without a reload). */

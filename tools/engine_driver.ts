@@ -1,6 +1,7 @@
 // What a browser engine's driver does for the walks of tools/engines.ts: the least that all three
 // (Chromium through playwright-core, Firefox over WebDriver BiDi, WebKitGTK over classic
-// WebDriver) do alike. Elements, waits and page scripts are built on top of it, once.
+// WebDriver) do alike. Elements, waits and page scripts are built on top of it, once. The two
+// WebDriver drivers send their clicks and keys as the same input actions (`webDriverInput`).
 
 export type EngineName = 'chromium' | 'firefox' | 'webkit';
 
@@ -13,7 +14,7 @@ export interface Size {
 export type Key = 'Enter' | 'Tab' | 'Escape' | 'Space' | 'Backspace';
 
 /** WebDriver's values for them (the same in classic WebDriver and in BiDi). */
-export const WEBDRIVER_KEYS: Record<Key, string> = {
+const WEBDRIVER_KEYS: Record<Key, string> = {
   Enter: '\uE007',
   Tab: '\uE004',
   Escape: '\uE00C',
@@ -52,4 +53,39 @@ export interface EngineDriver {
   type(text: string): Promise<void>;
   /** Ends the browser and everything it started, and removes its profile. */
   close(): Promise<void>;
+}
+
+type KeyAction = { type: 'keyDown' | 'keyUp'; value: string };
+
+/**
+ * Clicks and keys as WebDriver's input actions, the same sequences in classic WebDriver and in
+ * BiDi, sent through `perform`: the driver's command that performs them.
+ */
+export function webDriverInput(perform: (actions: unknown[]) => Promise<unknown>): Pick<EngineDriver, 'click' | 'keyDown' | 'keyUp' | 'type'> {
+  const keys = (actions: KeyAction[]) => perform([{ type: 'key', id: 'keyboard', actions }]);
+  return {
+    async click(x, y) {
+      await perform([
+        {
+          type: 'pointer',
+          id: 'mouse',
+          parameters: { pointerType: 'mouse' },
+          actions: [
+            { type: 'pointerMove', x: Math.round(x), y: Math.round(y), origin: 'viewport' },
+            { type: 'pointerDown', button: 0 },
+            { type: 'pointerUp', button: 0 },
+          ],
+        },
+      ]);
+    },
+    async keyDown(key) {
+      await keys([{ type: 'keyDown', value: WEBDRIVER_KEYS[key] }]);
+    },
+    async keyUp(key) {
+      await keys([{ type: 'keyUp', value: WEBDRIVER_KEYS[key] }]);
+    },
+    async type(text) {
+      await keys([...text].flatMap((c): KeyAction[] => [{ type: 'keyDown', value: c }, { type: 'keyUp', value: c }]));
+    },
+  };
 }

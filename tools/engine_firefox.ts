@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import { WebSocket } from 'undici';
 
-import { WEBDRIVER_KEYS, type DriverOptions, type EngineDriver, type Key, type Size } from './engine_driver';
+import { webDriverInput, type DriverOptions, type EngineDriver, type Size } from './engine_driver';
 import { endGroup, spawnGroup, waitForOutput } from './engine_processes';
 
 /** FIREFOX_PATH, else Debian's firefox-esr on PATH. */
@@ -137,8 +137,7 @@ export async function launchFirefox({ viewport, fakeMicrophone }: DriverOptions)
     throw error;
   }
 
-  const perform = (actions: unknown[]) => bidi.send('input.performActions', { context, actions });
-  const keyAction = (type: 'keyDown' | 'keyUp', value: string) => ({ type, value });
+  const input = webDriverInput((actions) => bidi.send('input.performActions', { context, actions }));
 
   return {
     version,
@@ -164,30 +163,7 @@ export async function launchFirefox({ viewport, fakeMicrophone }: DriverOptions)
       if (answer.result.type !== 'string') throw new Error(`the page script answered ${answer.result.type}, not a JSON text`);
       return answer.result.value as string;
     },
-    async click(x, y) {
-      await perform([
-        {
-          type: 'pointer',
-          id: 'mouse',
-          parameters: { pointerType: 'mouse' },
-          actions: [
-            { type: 'pointerMove', x: Math.round(x), y: Math.round(y), origin: 'viewport' },
-            { type: 'pointerDown', button: 0 },
-            { type: 'pointerUp', button: 0 },
-          ],
-        },
-      ]);
-    },
-    async keyDown(key: Key) {
-      await perform([{ type: 'key', id: 'keyboard', actions: [keyAction('keyDown', WEBDRIVER_KEYS[key])] }]);
-    },
-    async keyUp(key: Key) {
-      await perform([{ type: 'key', id: 'keyboard', actions: [keyAction('keyUp', WEBDRIVER_KEYS[key])] }]);
-    },
-    async type(text) {
-      const keys = [...text].flatMap((c) => [keyAction('keyDown', c), keyAction('keyUp', c)]);
-      await perform([{ type: 'key', id: 'keyboard', actions: keys }]);
-    },
+    ...input,
     async close() {
       await bidi.send('browser.close').catch(() => undefined);
       bidi.close();

@@ -5,7 +5,7 @@
 import { execFileSync, type ChildProcess } from 'node:child_process';
 import type { Readable } from 'node:stream';
 
-import { WEBDRIVER_KEYS, type DriverOptions, type EngineDriver, type Key, type Size } from './engine_driver';
+import { webDriverInput, type DriverOptions, type EngineDriver, type Size } from './engine_driver';
 import { endGroup, freePort, spawnGroup, waitForOutput } from './engine_processes';
 
 /** WEBKIT_DRIVER_PATH, else Debian's WebKitWebDriver on PATH. */
@@ -106,8 +106,7 @@ export async function launchWebKit({ viewport, fakeMicrophone }: DriverOptions):
   }
 
   const at = (path: string) => `/session/${session}${path}`;
-  const perform = (actions: unknown[]) => call('POST', at('/actions'), { actions });
-  const keyAction = (type: 'keyDown' | 'keyUp', value: string) => ({ type, value });
+  const input = webDriverInput((actions) => call('POST', at('/actions'), { actions }));
   const innerSize = async () =>
     (await call('POST', at('/execute/sync'), { script: 'return [innerWidth, innerHeight]', args: [] })) as [number, number];
 
@@ -159,30 +158,7 @@ export async function launchWebKit({ viewport, fakeMicrophone }: DriverOptions):
       if (answer.error !== undefined) throw new Error(`the page script failed: ${answer.error}`);
       return answer.json ?? 'null';
     },
-    async click(x, y) {
-      await perform([
-        {
-          type: 'pointer',
-          id: 'mouse',
-          parameters: { pointerType: 'mouse' },
-          actions: [
-            { type: 'pointerMove', x: Math.round(x), y: Math.round(y), origin: 'viewport' },
-            { type: 'pointerDown', button: 0 },
-            { type: 'pointerUp', button: 0 },
-          ],
-        },
-      ]);
-    },
-    async keyDown(key: Key) {
-      await perform([{ type: 'key', id: 'keyboard', actions: [keyAction('keyDown', WEBDRIVER_KEYS[key])] }]);
-    },
-    async keyUp(key: Key) {
-      await perform([{ type: 'key', id: 'keyboard', actions: [keyAction('keyUp', WEBDRIVER_KEYS[key])] }]);
-    },
-    async type(text) {
-      const keys = [...text].flatMap((c) => [keyAction('keyDown', c), keyAction('keyUp', c)]);
-      await perform([{ type: 'key', id: 'keyboard', actions: keys }]);
-    },
+    ...input,
     async close() {
       await call('DELETE', at('')).catch(() => undefined);
       await quit();

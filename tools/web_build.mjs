@@ -12,7 +12,7 @@
 // --force).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -163,12 +163,38 @@ export function exportWeb(outDir, { cwd = ROOT, env = process.env, sourceMaps = 
   }
 }
 
+/** The page's mark of the route its HTML was rendered for (src/features/splash/page_route.ts, whose name it shares). */
+export const ROUTE_META = 'tavori-route';
+
 /**
- * Builds the app into `outDir` (its bundles marked for eager compilation, tools/compile_hints.mjs)
- * and records what it was made from (with `extraInputs`, as for `inputsFingerprint`). The inputs
- * are read before the export starts, so a file saved during the build leaves it stale. The export
- * goes to a folder of its own and then takes the place of `outDir`, so whoever serves `outDir`
- * meanwhile keeps the old build until the new one is complete.
+ * The pages of the app's static export made ready to serve: each names the route it was rendered
+ * for ("/login", "/conversations/[id]"), so that the app hydrates it only at a location of that
+ * route; "/" shows the splash's page (the page's start script enters the router at "/splash"
+ * before the app starts, so the app hydrates the splash screen there); the router's own pages that
+ * no address of the app shows are dropped (any other address gets the start's page,
+ * server/web/static.ts). A build without a splash page (another app's) is left as it is.
+ * @param {string} dir
+ */
+export function finishPages(dir) {
+  const splash = join(dir, 'splash.html');
+  if (!existsSync(splash)) return;
+  for (const page of ['+not-found.html', '_sitemap.html', 'index.html']) rmSync(join(dir, page), { force: true });
+  const pages = readdirSync(dir, { recursive: true }).map(String).filter((f) => f.endsWith('.html'));
+  for (const page of pages) {
+    const route = `/${page.replace(/\.html$/, '').replace(/(^|\/)index$/, '')}`.replace(/\/$/, '') || '/';
+    const html = readFileSync(join(dir, page), 'utf8');
+    if (html.includes(`name="${ROUTE_META}"`)) continue;
+    writeFileSync(join(dir, page), html.replace('<head>', `<head><meta name="${ROUTE_META}" content="${route}"/>`));
+  }
+  copyFileSync(splash, join(dir, 'index.html'));
+}
+
+/**
+ * Builds the app into `outDir` (its pages finished, its bundles marked for eager compilation,
+ * tools/compile_hints.mjs) and records what it was made from (with `extraInputs`, as for
+ * `inputsFingerprint`). The inputs are read before the export starts, so a file saved during the
+ * build leaves it stale. The export goes to a folder of its own and then takes the place of
+ * `outDir`, so whoever serves `outDir` meanwhile keeps the old build until the new one is complete.
  * @param {string} outDir
  * @param {{ env?: Env, sourceMaps?: boolean, stdio?: 'pipe' | 'inherit', extraInputs?: string[] }} [options]
  */
@@ -180,6 +206,7 @@ export function buildWeb(outDir, { env = process.env, sourceMaps = false, stdio 
   rmSync(staging, { recursive: true, force: true });
   try {
     exportWeb(staging, { env, sourceMaps, stdio });
+    finishPages(staging);
     addCompileHints(staging);
     rmSync(old, { recursive: true, force: true });
     if (existsSync(outDir)) renameSync(outDir, old);

@@ -3,13 +3,14 @@
 // code. Each case records a build of a small project, changes one thing, and asks again. And
 // the inputs hold every file of the project that the real Babel and Metro settings load.
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, isAbsolute, join, relative } from 'node:path';
 import { describe, test } from 'node:test';
 
-import { BUILD_INPUTS, inputsFingerprint, isFresh, recordBuild, ROOT } from './web_build.mjs';
+import { PAGE_ROUTE_META } from '../src/features/splash/page_route';
+import { BUILD_INPUTS, finishPages, inputsFingerprint, isFresh, recordBuild, ROOT, ROUTE_META } from './web_build.mjs';
 
 const PROJECT: Record<string, string> = {
   'src/app/index.tsx': 'export default function Index() { return null; }\n',
@@ -174,5 +175,60 @@ describe('the inputs of a build', () => {
     }
     assert.ok(loaded.has(join(ROOT, 'scripts/babel/paper_imports.js')), 'the web settings name the Paper import table');
     assert.deepEqual([...loaded].filter((f) => !isInput(f)).map((f) => relative(ROOT, f)), []);
+  });
+});
+
+describe("the static export's pages made ready to serve", () => {
+  const page = (body: string) => `<!DOCTYPE html><html lang="zh-Hans"><head><title>t</title></head><body><div id="root">${body}</div></body></html>`;
+  const routeOf = (html: string) => /<meta name="tavori-route" content="([^"]*)"\/>/.exec(html)?.[1];
+
+  test('each page names its route, "/" holds the splash, the router\'s own pages go; a second run changes nothing', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavori-pages-'));
+    try {
+      const files: Record<string, string> = {
+        'index.html': page(''),
+        'splash.html': page('splash'),
+        'login.html': page('login'),
+        'conversations/index.html': page('list'),
+        'conversations/[id].html': page('chat'),
+        '+not-found.html': page(''),
+        '_sitemap.html': page('sitemap'),
+        'assets/a.png': 'png',
+      };
+      for (const [file, text] of Object.entries(files)) write(dir, file, text);
+      finishPages(dir);
+      const once = Object.fromEntries(
+        ['index.html', 'splash.html', 'login.html', 'conversations/index.html', 'conversations/[id].html'].map((f) => [f, readFileSync(join(dir, f), 'utf8')]),
+      );
+      assert.deepEqual(Object.fromEntries(Object.entries(once).map(([f, html]) => [f, routeOf(html)])), {
+        'index.html': '/splash',
+        'splash.html': '/splash',
+        'login.html': '/login',
+        'conversations/index.html': '/conversations',
+        'conversations/[id].html': '/conversations/[id]',
+      });
+      assert.equal(once['index.html'], once['splash.html']);
+      assert.ok(once['conversations/[id].html'].includes('<div id="root">chat</div>'));
+      assert.ok(!existsSync(join(dir, '+not-found.html')) && !existsSync(join(dir, '_sitemap.html')));
+      finishPages(dir);
+      for (const [f, html] of Object.entries(once)) assert.equal(readFileSync(join(dir, f), 'utf8'), html, f);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test("a build without a splash page (another app's) is left as it is", () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavori-pages-'));
+    try {
+      write(dir, 'index.html', page('reference'));
+      finishPages(dir);
+      assert.equal(readFileSync(join(dir, 'index.html'), 'utf8'), page('reference'));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('the mark is the one the app reads', () => {
+    assert.equal(ROUTE_META, PAGE_ROUTE_META);
   });
 });

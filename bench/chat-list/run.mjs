@@ -6,10 +6,8 @@
 // reply's arrival to the first frame that draws the reply wholly inside the list. With
 // BENCH_LIST_TRIAL=1 the same figures for the app with FlashList drawing the messages, measured
 // alternately with ours.
-import { registerAccount, seedConversation } from '../../tools/api.mjs';
-import { launchBrowser } from '../../tools/browser.mjs';
 import { phonePage } from '../support/browser.mjs';
-import { appBuild, standInsFor, trialBuilds } from '../support/chat_lists.mjs';
+import { appBuild, longAndShortChats, trialBuilds } from '../support/chat_lists.mjs';
 import { repeat, settings, sized } from '../support/settings.mjs';
 import { median } from '../support/stats.mjs';
 import { budget, report, row } from '../support/table.mjs';
@@ -166,18 +164,11 @@ function rowsOf(name, summary, judged) {
 
 async function main() {
   const builds = [appBuild(), ...trialBuilds()];
-  const { seeded, origins, stop } = await standInsFor(builds, async (api) => {
-    const { token } = await registerAccount(api, 'chat-list');
-    return { token, longId: await seedConversation(api, token, LONG), shortId: await seedConversation(api, token, SHORT) };
-  });
-  const browser = await launchBrowser();
-  try {
-    const { token, longId, shortId } = seeded;
-    const ids = { [LONG]: longId, [SHORT]: shortId };
+  await longAndShortChats(builds, 'chat-list', { long: LONG, short: SHORT }, async (browser, { token, ids, origins }) => {
     for (const b of settings.smoke ? [] : builds) {
       // Warm-up: the stand-in's and the disk's caches (each page has a fresh browser cache).
-      await measure(browser, origins[b.name], token, shortId);
-      await measure(browser, origins[b.name], token, longId);
+      await measure(browser, origins[b.name], token, ids[SHORT]);
+      await measure(browser, origins[b.name], token, ids[LONG]);
     }
     const runs = Object.fromEntries(builds.map((b) => [b.name, { [LONG]: [], [SHORT]: [] }]));
     for (let i = 0; i < RUNS; i++) {
@@ -208,10 +199,7 @@ async function main() {
       rows.push(...rowsOf(b.name, summary, i === 0));
     });
     report('chat-list', rows);
-  } finally {
-    await browser.close();
-    await stop();
-  }
+  });
 }
 
 main().catch((e) => {

@@ -6,14 +6,16 @@
 //   (total blocking time: of every long task that starts before the paint, what it runs past
 //   50 ms, up to the paint), against the floor app's one screen under the same conditions;
 // - the same paint after a normal start at "/" (the splash, then the login screen), less the
-//   splash's fixed 1300 ms: reported, without a budget;
+//   splash's fixed 1300 ms, against the same;
+// - a deep link to "/home", signed in: the home shell's first paint (the first paint of anything
+//   in the shell, which the page's HTML holds) against the floor app's one screen;
 // - the layout shift of a start at "/" (the page's own splash, the app's splash, then the login
 //   screen, or the home shell of a signed-in user with its tabs loaded) at 390×844 and
 //   1366×768: the sum of the browser's layout-shift entries, the largest of the runs.
 // Nothing of Playwright waits inside the page while it loads (its selector waits inject a script
 // that runs on the page's main thread): the page is asked with plain evaluations, twice a second.
-// Run: node bench/first-paint/run.mjs   (budgets: paint ≤ 0.8×, blocking ≤ 0.5× the floor app,
-// layout shift ≤ 0.01; BENCH_RUNS=5)
+// Run: node bench/first-paint/run.mjs   (budgets: paint ≤ 0.6×, after the splash ≤ 0.8×, the
+// shell ≤ 0.6×, blocking ≤ 0.5× the floor app, layout shift ≤ 0.01; BENCH_RUNS=5)
 import { apiData, registerAccount } from '../../tools/api.mjs';
 import { launchBrowser } from '../../tools/browser.mjs';
 import { startStandIn } from '../../tools/standin.mjs';
@@ -25,7 +27,9 @@ import { referenceBuild, webBuild } from '../support/web_build.mjs';
 const RUNS = repeat(Math.max(5, settings.runs ?? 5));
 const SHIFT_RUNS = repeat(3);
 const SPLASH_MS = 1300;
-const PAINT_BUDGET = 0.8;
+const PAINT_BUDGET = 0.6;
+const AFTER_SPLASH_BUDGET = 0.8;
+const SHELL_BUDGET = 0.6;
 const BLOCKING_BUDGET = 0.5;
 const SHIFT_BUDGET = 0.01;
 const LONG_TASK_MS = 50;
@@ -67,7 +71,8 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /**
  * Opens `url` in a fresh context and answers, once `ready` (a selector) is in the page and the
- * page has settled: the last LCP candidate, the blocking before it, and the layout shift.
+ * page has settled: the last LCP candidate, the first one inside the screen, the blocking before
+ * the last, and the layout shift.
  */
 async function load(browser, url, { ready, screen, viewport = PHONE, network = true, token = null, paintOfScreen = true }) {
   const context = await browser.newContext({ viewport });
@@ -100,7 +105,8 @@ async function load(browser, url, { ready, screen, viewport = PHONE, network = t
     const blocking = longTasks
       .filter((t) => paint !== undefined && t.start < paint.at)
       .reduce((sum, t) => sum + Math.max(0, Math.min(t.duration, paint.at - t.start) - LONG_TASK_MS), 0);
-    return { paint: paint?.at ?? NaN, blocking, shift: shifts.reduce((a, b) => a + b, 0) };
+    const first = paints.find((p) => p.inScreen);
+    return { paint: paint?.at ?? NaN, firstInScreen: first?.at ?? NaN, blocking, shift: shifts.reduce((a, b) => a + b, 0) };
   } finally {
     await context.close();
   }
@@ -141,6 +147,13 @@ async function main() {
     }
 
     const token = await accountWithConversations(ours.api);
+    // A deep link to the home shell, signed in: the page's HTML holds the shell.
+    const shell = { ready: '[data-testid="home-tab-bar"]', screen: 'home-shell', token, paintOfScreen: false };
+    const deepLinks = [];
+    for (let i = 0; i < RUNS; i++) {
+      deepLinks.push(await load(browser, `${ours.origin}/home`, shell));
+      reference.push(await floorApp());
+    }
     // The home shell's largest paint may stay the splash picture; only its layout counts here.
     const home = { ready: '[data-testid="agent-card-0"]', screen: 'home-shell', token, paintOfScreen: false };
     const shifts = [];
@@ -165,6 +178,7 @@ async function main() {
     console.log(`login screen's largest paint, start at /login: ${list(app, 'paint')} ms; blocking before it: ${list(app, 'blocking')} ms`);
     console.log(`floor app's largest paint: ${list(reference, 'paint')} ms; blocking before it: ${list(reference, 'blocking')} ms`);
     console.log(`login screen's largest paint after a normal start (splash included): ${list(afterSplash, 'paint')} ms`);
+    console.log(`home shell's first paint, deep link to /home: ${list(deepLinks, 'firstInScreen')} ms`);
     for (const s of shifts) console.log(`${s.figure}: ${s.value.toFixed(4)} (floor app ${s.floorShift.toFixed(4)})`);
 
     const floorName = 'Expo Router + Paper floor app';
@@ -189,6 +203,14 @@ async function main() {
         ours: med(afterSplash, 'paint') - SPLASH_MS,
         reference: { name: floorName, value: med(reference, 'paint') },
         unit: 'ms',
+        budget: budget.ratio(AFTER_SPLASH_BUDGET),
+      }),
+      row({
+        figure: "the home shell's first paint, deep link to /home (signed in), against the floor app's screen",
+        ours: med(deepLinks, 'firstInScreen'),
+        reference: { name: floorName, value: med(reference, 'paint') },
+        unit: 'ms',
+        budget: budget.ratio(SHELL_BUDGET),
       }),
       ...shifts.map((s) =>
         row({ figure: s.figure, ours: s.value, reference: { name: floorName, value: s.floorShift }, unit: 'count', budget: budget.atMost(SHIFT_BUDGET) }),

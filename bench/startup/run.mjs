@@ -3,12 +3,12 @@
 // - the login screen drawn, minus the splash's fixed 1300 ms, against the first screen of the
 //   Expo Router + Paper floor app (bench/bundle/reference: a text field and a button drawn by
 //   the framework of the app alone);
-// - the splash picture first drawn (the page's own splash, before any script runs: its Element
+// - the splash picture first drawn (the splash screen's HTML, before any script runs: its Element
 //   Timing entry) against an empty page served by the same server.
 // For scale it also times the first screen of floor apps with fewer layers of our stack: React
 // DOM alone, react-native-web, react-native-web with Paper (bench/startup/floor/*).
 // 5 runs after a warm-up, medians. Where the time goes: bench/startup/profile.mjs.
-// Run: node bench/startup/run.mjs   (budgets: login ≤ 0.8× the floor app, picture ≤ empty page + 150 ms)
+// Run: node bench/startup/run.mjs   (budgets: login ≤ 0.7× the floor app, picture ≤ empty page + 150 ms)
 import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -23,7 +23,7 @@ import { floorBuild, referenceBuild, webBuild } from '../support/web_build.mjs';
 
 const RUNS = repeat(Math.max(5, settings.runs ?? 5));
 const SPLASH_MS = 1300;
-const LOGIN_BUDGET = 0.8;
+const LOGIN_BUDGET = 0.7;
 const PICTURE_BUDGET_MS = 150;
 const SPLASH_PICTURE = 'splash-picture';
 const LOGIN_READY = '[data-testid="login-submit"]';

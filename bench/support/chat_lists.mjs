@@ -1,6 +1,6 @@
-// What the chat-list benchmarks (bench/chat-list, bench/scroll) compare, side by side in one run:
-// the app as it is, the app with its message list drawn by the other list component when the
-// list trial is asked for (BENCH_LIST_TRIAL=1), and for scrolling a floor. Each build gets its
+// What the chat-list benchmarks (bench/chat-list, bench/scroll, bench/typing) compare, side by
+// side in one run: the app as it is, the app with its message list drawn by the other list
+// component when the list trial is asked for (BENCH_LIST_TRIAL=1), and for scrolling a floor. Each build gets its
 // own stand-in over a copy of the same seeded data, so every build opens the same conversations
 // with the same token.
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
@@ -74,6 +74,29 @@ export async function standInsFor(builds, seed) {
     for (const s of running) await s.close().catch(() => undefined);
     for (const d of dirs) rmSync(d, { recursive: true, force: true });
     throw e;
+  }
+}
+
+/**
+ * Seeds one account (named after `label`) with a conversation of `long` messages and one of
+ * `short` for all `builds`, then calls `measure(browser, { token, ids, origins })` with one
+ * browser (`ids` by message count, `origins` by build name), and closes the browser and the
+ * stand-ins whatever happens. Answers what `measure` answered.
+ */
+export async function longAndShortChats(builds, label, { long, short }, measure) {
+  const { seeded, origins, stop } = await standInsFor(builds, async (api) => {
+    const { token } = await registerAccount(api, label);
+    return { token, ids: { [long]: await seedConversation(api, token, long), [short]: await seedConversation(api, token, short) } };
+  });
+  try {
+    const browser = await launchBrowser();
+    try {
+      return await measure(browser, { ...seeded, origins });
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await stop();
   }
 }
 

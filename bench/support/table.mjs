@@ -25,6 +25,14 @@ export const budget = {
   atMost: (max) => ({ text: (unit) => `≤ ${value(max, unit)}`, met: (r) => r.ours !== null && r.ours <= max }),
   /** ours < max */
   below: (max) => ({ text: (unit) => `< ${value(max, unit)}`, met: (r) => r.ours !== null && r.ours < max }),
+  /** ours ≥ min */
+  atLeast: (min) => ({ text: (unit) => `≥ ${value(min, unit)}`, met: (r) => r.ours !== null && r.ours >= min }),
+  /** ours ≥ the reference + min */
+  ahead: (min) => ({
+    difference: true,
+    text: (unit) => `≥ +${value(min, unit)}`,
+    met: (r) => r.difference !== null && r.difference >= min,
+  }),
   /** A budget that the benchmark judges itself: its text and whether this run met it. */
   judged: (text, met) => ({ text: () => text, met: () => Boolean(met) }),
 };

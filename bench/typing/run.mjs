@@ -2,10 +2,8 @@
 // key's keydown to the next frame drawn, in the chat of a 5,000-message conversation against one
 // of 50, both served by the stand-in and measured alternately in one run. The field keeps its
 // text outside the screen's state, so a keystroke should cost the same however long the list.
-import { registerAccount, seedConversation } from '../../tools/api.mjs';
-import { launchBrowser } from '../../tools/browser.mjs';
 import { phonePage } from '../support/browser.mjs';
-import { appBuild, standInsFor } from '../support/chat_lists.mjs';
+import { appBuild, longAndShortChats } from '../support/chat_lists.mjs';
 import { repeat, settings, sized } from '../support/settings.mjs';
 import { median, percentile } from '../support/stats.mjs';
 import { budget, report, row } from '../support/table.mjs';
@@ -64,15 +62,8 @@ async function measure(browser, origin, token, conversationId) {
 
 async function main() {
   const build = appBuild();
-  const { seeded, origins, stop } = await standInsFor([build], async (api) => {
-    const { token } = await registerAccount(api, 'typing');
-    return { token, longId: await seedConversation(api, token, LONG), shortId: await seedConversation(api, token, SHORT) };
-  });
-  const browser = await launchBrowser();
-  try {
+  await longAndShortChats([build], 'typing', { long: LONG, short: SHORT }, async (browser, { token, ids, origins }) => {
     const origin = origins[build.name];
-    const { token } = seeded;
-    const ids = { [LONG]: seeded.longId, [SHORT]: seeded.shortId };
     // Warm-up: the stand-in's and the disk's caches.
     if (!settings.smoke) {
       await measure(browser, origin, token, ids[SHORT]);
@@ -104,10 +95,7 @@ async function main() {
         unit: 'ms',
       }),
     ]);
-  } finally {
-    await browser.close();
-    await stop();
-  }
+  });
 }
 
 main().catch((e) => {

@@ -4,7 +4,10 @@
 // a chat opens goes into its field.
 import assert from 'node:assert/strict';
 
+import type { Page } from 'playwright-core';
+
 import { byTestId, waitForPath } from '../../tools/app_pages';
+import type { Harness } from '../harness';
 import {
   backToList,
   expectField,
@@ -14,6 +17,7 @@ import {
   logIn,
   openFromList,
   signedInWithChats,
+  type ChatUser,
 } from './chat_visits';
 import type { LossCase } from './loss_case';
 
@@ -21,13 +25,31 @@ const FIRST = '帮我把下周一上午十点和设计组的会挪到下午三�
 const SECOND = '另外把周三的评审推迟一天，材料周二晚上之前发给我';
 const DRAFT = '出发前提醒我带上护照、充电器和那本没看完的书，还有给妈妈买的礼物';
 
+/**
+ * A row's run: a new account with a conversation per title, signed in, the first one opened
+ * from the list; then `steps`, and no page error or console warning on the way.
+ */
+function inChat(titles: string[], steps: (user: ChatUser, page: Page, h: Harness) => Promise<void>): LossCase['run'] {
+  return async (h) => {
+    const user = await signedInWithChats(h, titles);
+    await openFromList(user, titles[0]);
+    await steps(user, user.page, h);
+    user.browser.assertNoErrors();
+  };
+}
+
+/** After a 401 sent the page to "/login": logs in again and opens `title`, whose field holds `text`. */
+async function fieldAfterLoginAgain(user: ChatUser, title: string, text: string): Promise<void> {
+  await waitForPath(user.page, '/login');
+  await logIn(user.page, user);
+  await openFromList(user, title);
+  await expectField(user.page, text, 'after logging in again');
+}
+
 export const draftsCases: LossCase[] = [
   {
     name: 'a message typed while the one before it is sending stays, after that one\'s text, when that send fails',
-    async run(h) {
-      const user = await signedInWithChats(h, ['周会安排']);
-      const { page } = user;
-      await openFromList(user, '周会安排');
+    run: inChat(['周会安排'], async (_user, page) => {
       const held = await holdNextSend(page);
       await field(page).fill(FIRST);
       await page.getByRole('button', { name: '发送', exact: true }).click();
@@ -37,15 +59,11 @@ export const draftsCases: LossCase[] = [
       await held.fail(503);
       await page.getByText(/^发送失败：/).waitFor({ state: 'visible' });
       await expectField(page, `${FIRST} ${SECOND}`, 'after the failed send');
-      user.browser.assertNoErrors();
-    },
+    }),
   },
   {
     name: 'a send that fails after its chat was left is back in the field, with what the field held, when the chat opens again',
-    async run(h) {
-      const user = await signedInWithChats(h, ['周会安排']);
-      const { page } = user;
-      await openFromList(user, '周会安排');
+    run: inChat(['周会安排'], async (user, page) => {
       const held = await holdNextSend(page);
       await field(page).fill(FIRST);
       await page.keyboard.press('Enter');
@@ -55,47 +73,29 @@ export const draftsCases: LossCase[] = [
       await held.fail(500);
       await openFromList(user, '周会安排');
       await expectField(page, `${FIRST} ${SECOND}`, 'on opening the chat again');
-      user.browser.assertNoErrors();
-    },
+    }),
   },
   {
     name: 'a message sent when the session had expired is in the field after logging in again',
-    async run(h) {
-      const user = await signedInWithChats(h, ['周会安排']);
-      const { page } = user;
-      await openFromList(user, '周会安排');
+    run: inChat(['周会安排'], async (user, page, h) => {
       await expireSession(h, user);
       await field(page).fill(FIRST);
       await page.getByRole('button', { name: '发送', exact: true }).click();
-      await waitForPath(page, '/login');
-      await logIn(page, user);
-      await openFromList(user, '周会安排');
-      await expectField(page, FIRST, 'after logging in again');
-      user.browser.assertNoErrors();
-    },
+      await fieldAfterLoginAgain(user, '周会安排', FIRST);
+    }),
   },
   {
     name: 'a 401 from read-aloud keeps the unsent text in the field for after the login',
-    async run(h) {
-      const user = await signedInWithChats(h, ['旅行准备']);
-      const { page } = user;
-      await openFromList(user, '旅行准备');
+    run: inChat(['旅行准备'], async (user, page, h) => {
       await field(page).fill(DRAFT);
       await expireSession(h, user);
       await byTestId(page, 'chat-speak').first().click();
-      await waitForPath(page, '/login');
-      await logIn(page, user);
-      await openFromList(user, '旅行准备');
-      await expectField(page, DRAFT, 'after logging in again');
-      user.browser.assertNoErrors();
-    },
+      await fieldAfterLoginAgain(user, '旅行准备', DRAFT);
+    }),
   },
   {
     name: 'text left in a chat\'s field is there when the chat opens again, after the back control or the browser\'s Back',
-    async run(h) {
-      const user = await signedInWithChats(h, ['旅行准备', '周会安排']);
-      const { page } = user;
-      await openFromList(user, '旅行准备');
+    run: inChat(['旅行准备', '周会安排'], async (user, page) => {
       await field(page).fill(DRAFT);
       await backToList(page);
       await openFromList(user, '周会安排');
@@ -109,18 +109,13 @@ export const draftsCases: LossCase[] = [
       await waitForPath(page, '/home');
       await openFromList(user, '周会安排');
       await expectField(page, SECOND, "after the browser's Back");
-      user.browser.assertNoErrors();
-    },
+    }),
   },
   {
     name: 'what is typed as soon as a chat opens goes into its field',
-    async run(h) {
-      const user = await signedInWithChats(h, ['旅行准备']);
-      const { page } = user;
-      await openFromList(user, '旅行准备');
+    run: inChat(['旅行准备'], async (_user, page) => {
       await page.keyboard.type(SECOND);
       await expectField(page, SECOND, 'typed right after the chat opened');
-      user.browser.assertNoErrors();
-    },
+    }),
   },
 ];

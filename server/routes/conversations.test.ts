@@ -2,6 +2,7 @@
 // upstream played by a local HTTP server.
 import { reply, startUpstream, type Upstream } from '../test/upstream';
 import { call, control, registerUser, startTestServer, type TestServer, type TestUser } from '../test/standin';
+import { until } from '../test/until';
 
 async function newConversation(server: TestServer, user: TestUser, title?: string): Promise<string> {
   const answer = await call(server, 'POST', '/conversations', { token: user.token, body: title === undefined ? {} : { title } });
@@ -209,9 +210,10 @@ describe('with an OpenAI-compatible upstream', () => {
       await held;
       reply(res, 200, completion('done'));
     });
+    const asked = upstream.requests.length;
     const pending = call(server, 'POST', `/conversations/${id}/chat`, { token: fresh.token, body: { content: 'q', lang: 'zh' } });
-    for (let i = 0; i < 50 && upstream.requests.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
-    await new Promise((r) => setTimeout(r, 50));
+    // The credit is reserved before the upstream is asked.
+    await until(() => upstream.requests.length > asked, 'the upstream is asked');
     const during = (await call(server, 'GET', '/users/me/quota', { token: fresh.token })).body;
     expect([during.used_credits, during.reserved_credits]).toEqual([0, 1]);
     release();

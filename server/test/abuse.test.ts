@@ -275,7 +275,8 @@ describe('5. speech fairness', () => {
     const held = attackers.map((a) => trickleUpload(api, a.token, 200_000, '127.0.0.20'));
     const early: RawAnswer[] = [];
     held.forEach((h) => void h.answer.then((a) => early.push(a)));
-    await sleep(1000);
+    // Six refused at once; the four held end only at the body timeout, checked below.
+    await waitFor(() => early.length >= 6, 10_000);
     expect(early.map((a) => [a.status, answerBody(a)])).toEqual(Array(6).fill([429, { detail: ADDRESS_BUSY_DETAIL }]));
     expect(Math.max(...early.map((a) => a.ms))).toBeLessThan(PROMPT_MS);
     expect(early.map((a) => Number(/retry-after: (\d+)/i.exec(a.text)?.[1]))).toEqual(Array(6).fill(expect.any(Number)));
@@ -319,7 +320,7 @@ describe('5. speech fairness', () => {
       held.push(...attackers.map((a, i) => trickleUpload(standIn.api, a.token, 200_000, `127.0.7.${1 + (i >> 2)}`)));
       const early: RawAnswer[] = [];
       held.forEach((h) => void h.answer.then((a) => early.push(a)));
-      await sleep(1500);
+      await waitFor(() => early.length >= 56, 10_000);
       expect(early.map((a) => [a.status, answerBody(a)])).toEqual(Array(56).fill([503, { detail: UPLOADS_FULL_DETAIL }]));
       expect(early.map((a) => Number(/retry-after: (\d+)/i.exec(a.text)?.[1]))).toEqual(Array(56).fill(expect.any(Number)));
       expect(Math.max(...early.map((a) => a.ms))).toBeLessThan(2 * PROMPT_MS);
@@ -336,6 +337,9 @@ describe('5. speech fairness', () => {
       expect(flood.open()).toBeLessThanOrEqual(192 - 64);
       expect(flood.closed()).toBe(200 - flood.open());
       expect(files()).toBeLessThan(openFiles - RESERVED_FILES / 2);
+
+      // The other attackers' uploads are still arriving, not refused.
+      expect(early).toHaveLength(56);
 
       // The attackers hang up: their places come back.
       flood.closeAll();

@@ -113,11 +113,21 @@ export interface HeldSockets {
   closeAll(): void;
 }
 
+interface Crowd {
+  sockets: Socket[];
+  /** Sockets that connected and are still open. */
+  open(): number;
+  /** Sockets closed (or reset) after they connected. */
+  closedAfterConnecting(): number;
+  /** Sockets closed without ever connecting. */
+  failed(): number;
+}
+
 /**
- * `count` sockets from `address` that each send the start of a request head and never finish it,
- * as a flood of slow clients does. Resolves once every socket has connected, failed or closed.
+ * `count` sockets to `url` from `address`, each handed to `connected` once it has connected.
+ * Resolves once every socket has called its `settled` or closed.
  */
-export async function holdSockets(url: string, count: number, address = '127.0.0.1'): Promise<HeldSockets> {
+async function crowd(url: string, count: number, address: string, connected: (socket: Socket, settled: () => void) => void): Promise<Crowd> {
   const sockets: Socket[] = [];
   let open = 0;
   let closed = 0;
@@ -126,32 +136,44 @@ export async function holdSockets(url: string, count: number, address = '127.0.0
     Array.from(
       { length: count },
       () =>
-        new Promise<void>((resolve) => {
-          let connected = false;
+        new Promise<void>((settled) => {
+          let wasConnected = false;
           const socket = connect({ ...origin(url), localAddress: address }, () => {
-            connected = true;
+            wasConnected = true;
             open++;
-            socket.write(`GET /api/v1/agents HTTP/1.1\r\nHost: ${new URL(url).host}\r\n`);
-            // Let the server close it at once, if it does, before this one counts as held.
-            setTimeout(resolve, 50);
+            connected(socket, settled);
           });
           socket.on('error', () => {});
           socket.on('close', () => {
-            if (connected) {
+            if (wasConnected) {
               open--;
               closed++;
             } else failed++;
-            resolve();
+            settled();
           });
           sockets.push(socket);
         }),
     ),
   );
+  return { sockets, open: () => open, closedAfterConnecting: () => closed, failed: () => failed };
+}
+
+/**
+ * `count` sockets from `address` that each send the start of a request head and never finish it,
+ * as a flood of slow clients does. Resolves once every socket has connected, failed or closed.
+ */
+export async function holdSockets(url: string, count: number, address = '127.0.0.1'): Promise<HeldSockets> {
+  const head = `GET /api/v1/agents HTTP/1.1\r\nHost: ${new URL(url).host}\r\n`;
+  const held = await crowd(url, count, address, (socket, settled) => {
+    socket.write(head);
+    // Let the server close it at once, if it does, before this one counts as held.
+    setTimeout(settled, 50);
+  });
   return {
-    open: () => open,
-    closed: () => closed,
-    failed: () => failed,
-    closeAll: () => sockets.forEach((s) => s.destroy()),
+    open: held.open,
+    closed: held.closedAfterConnecting,
+    failed: held.failed,
+    closeAll: () => held.sockets.forEach((s) => s.destroy()),
   };
 }
 
@@ -305,28 +327,12 @@ export interface UnreadSockets {
  */
 export async function unreadAnswers(url: string, token: string, count: number, address = '127.0.0.1'): Promise<UnreadSockets> {
   const { pathname, host } = new URL(url);
-  const sockets: Socket[] = [];
-  let closed = 0;
-  await Promise.all(
-    Array.from(
-      { length: count },
-      () =>
-        new Promise<void>((resolve) => {
-          const socket = connect({ ...origin(url), localAddress: address }, () => {
-            socket.write(`GET ${pathname} HTTP/1.1\r\nHost: ${host}\r\nAuthorization: Bearer ${token}\r\n\r\n`, () => resolve());
-          });
-          // No 'data' listener and paused: nothing is read beyond the socket's own small buffer.
-          socket.pause();
-          socket.on('error', () => {});
-          socket.on('close', () => {
-            closed++;
-            resolve();
-          });
-          sockets.push(socket);
-        }),
-    ),
-  );
-  return { closed: () => closed, closeAll: () => sockets.forEach((s) => s.destroy()) };
+  const unread = await crowd(url, count, address, (socket, settled) => {
+    // No 'data' listener and paused: nothing is read beyond the socket's own small buffer.
+    socket.pause();
+    socket.write(`GET ${pathname} HTTP/1.1\r\nHost: ${host}\r\nAuthorization: Bearer ${token}\r\n\r\n`, () => settled());
+  });
+  return { closed: () => unread.closedAfterConnecting() + unread.failed(), closeAll: () => unread.sockets.forEach((s) => s.destroy()) };
 }
 
 export interface KeptAliveSockets {
@@ -346,45 +352,24 @@ export interface KeptAliveSockets {
  */
 export async function keptAlive(url: string, count: number, address: string, everyMs: number, path = '/api/v1/agents'): Promise<KeptAliveSockets> {
   const { host } = new URL(url);
-  const sockets: Socket[] = [];
   const timers: ReturnType<typeof setInterval>[] = [];
-  let open = 0;
-  let closed = 0;
   let answers = 0;
   const request = `GET ${path} HTTP/1.1\r\nHost: ${host}\r\n\r\n`;
-  await Promise.all(
-    Array.from(
-      { length: count },
-      () =>
-        new Promise<void>((resolve) => {
-          let connected = false;
-          const socket = connect({ ...origin(url), localAddress: address }, () => {
-            connected = true;
-            open++;
-            socket.write(request);
-            timers.push(setInterval(() => socket.writable && socket.write(request), everyMs));
-          });
-          socket.on('data', (chunk: Buffer) => {
-            answers += chunk.toString('latin1').split('HTTP/1.1 ').length - 1;
-            resolve();
-          });
-          socket.on('error', () => {});
-          socket.on('close', () => {
-            if (connected) open--;
-            closed++;
-            resolve();
-          });
-          sockets.push(socket);
-        }),
-    ),
-  );
+  const kept = await crowd(url, count, address, (socket, settled) => {
+    socket.on('data', (chunk: Buffer) => {
+      answers += chunk.toString('latin1').split('HTTP/1.1 ').length - 1;
+      settled();
+    });
+    socket.write(request);
+    timers.push(setInterval(() => socket.writable && socket.write(request), everyMs));
+  });
   return {
-    open: () => open,
-    closed: () => closed,
+    open: kept.open,
+    closed: () => kept.closedAfterConnecting() + kept.failed(),
     answers: () => answers,
     closeAll: () => {
       timers.forEach(clearInterval);
-      sockets.forEach((s) => s.destroy());
+      kept.sockets.forEach((s) => s.destroy());
     },
   };
 }

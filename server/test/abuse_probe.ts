@@ -423,6 +423,18 @@ const FRAME_SECTIONS: Record<string, () => Promise<void>> = {
         row('frame 1 heavy reads', name, `${figure}; ${ended}; another user's GET /users/me meanwhile: ${summary(theirs)}`);
       };
       const reads = (answers: BulkAnswer[]) => `${summary(answers)}; ${megabytes(Math.max(...answers.map((a) => a.bytes)))} the largest`;
+      /** `count` GETs of `url` whose answers are never read, held 20 s: the stand-in's open files meanwhile. */
+      const unreadFor20s = async (url: string, count: number) => {
+        const files = () => readdirSync(`/proc/${standIn.child.pid!}/fd`).length;
+        const before = files();
+        const held = await unreadAnswers(url, attacker.token, count, '127.0.5.1');
+        await sleep(1000);
+        const holding = files();
+        await sleep(19_000);
+        const after = files();
+        held.closeAll();
+        return `the stand-in's open files ${before} → ${holding} after 1 s → ${after} after 20 s`;
+      };
 
       await attack('one read of a conversation of 2000 messages, 1000 of them 16,000 control characters', async () =>
         reads([await bulkRead(messages(), attacker.token, '127.0.5.1')]),
@@ -430,31 +442,11 @@ const FRAME_SECTIONS: Record<string, () => Promise<void>> = {
       await attack('32 reads of it at once, from one account and address', async () =>
         reads(await Promise.all(Array.from({ length: 32 }, () => bulkRead(messages(), attacker.token, '127.0.5.1')))),
       );
-      await attack('32 connections that ask for it and never read, held 20 s', async () => {
-        const files = () => readdirSync(`/proc/${standIn.child.pid!}/fd`).length;
-        const before = files();
-        const held = await unreadAnswers(messages(), attacker.token, 32, '127.0.5.1');
-        await sleep(1000);
-        const holding = files();
-        await sleep(19_000);
-        const after = files();
-        held.closeAll();
-        return `the stand-in's open files ${before} → ${holding} after 1 s → ${after} after 20 s`;
-      });
+      await attack('32 connections that ask for it and never read, held 20 s', () => unreadFor20s(messages(), 32));
       await attack('one read of the list of 1000 conversations, titles of 200 control characters', async () =>
         reads([await bulkRead(conversations(), attacker.token, '127.0.5.1')]),
       );
-      await attack('256 connections that ask for that list and never read, held 20 s', async () => {
-        const files = () => readdirSync(`/proc/${standIn.child.pid!}/fd`).length;
-        const before = files();
-        const held = await unreadAnswers(conversations(), attacker.token, 256, '127.0.5.1');
-        await sleep(1000);
-        const holding = files();
-        await sleep(19_000);
-        const after = files();
-        held.closeAll();
-        return `the stand-in's open files ${before} → ${holding} after 1 s → ${after} after 20 s`;
-      });
+      await attack('256 connections that ask for that list and never read, held 20 s', () => unreadFor20s(conversations(), 256));
       // The owner's list is whole afterwards.
       if (!alive(standIn.child)) standIn = await start();
       const whole = await bulkRead(messages(), attacker.token, '127.0.5.3');

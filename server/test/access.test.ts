@@ -156,9 +156,14 @@ describe('access control', () => {
     try {
       const user = await registerUser(short);
       expect((await call(short, 'GET', '/users/me', { token: user.token })).status).toBe(200);
-      await new Promise((r) => setTimeout(r, 2100));
+      // Two seconds on: only the clock is faked, the server's timers and sockets run as usual.
+      jest.useFakeTimers({
+        now: Date.now() + 2100,
+        doNotFake: ['hrtime', 'nextTick', 'performance', 'queueMicrotask', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'],
+      });
       expect((await call(short, 'GET', '/users/me', { token: user.token })).status).toBe(401);
     } finally {
+      jest.useRealTimers();
       await short.close();
     }
   });

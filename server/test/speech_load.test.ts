@@ -8,7 +8,8 @@ import { BUSY_DETAILS } from '../speech/jobs';
 import { answerBody, pacedUpload, type PacedAnswer } from './abuse';
 import { exited, startChildStandIn, type ChildStandIn } from './child_standin';
 import { registerUser } from './standin';
-import { longSpeechWav, speechLoad, upload } from './speech_load';
+import { enginesOf, longSpeechWav, speechLoad, upload } from './speech_load';
+import { until } from './until';
 
 jest.setTimeout(180_000);
 
@@ -53,7 +54,8 @@ test.each([
   const file = longSpeechWav(work, 4 * MB);
   const { token } = await registerUser(standIn);
   const first = upload(standIn.api, token, file, 60_000);
-  await new Promise((r) => setTimeout(r, 200));
+  // The first holds the user's place while it is recognised.
+  await until(() => enginesOf(standIn).length > 0, "the first upload's engine runs");
   const second = await pacedUpload(standIn.api, token, file, { bytes: 128 * 1024, ms: 60, connection });
   expect([second.status, answerBody(second)]).toEqual([429, { detail: BUSY_DETAILS.asr }]);
   expect(second.sentMs).not.toBeNull();

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 
 import { childProcesses, residentBytes, sampleResident, type ChildStandIn } from './child_standin';
 import { registerUser } from './standin';
+import { until } from './until';
 
 const GOFORWARD_RAW = '/usr/share/pocketsphinx/test/data/goforward.raw';
 
@@ -137,8 +138,13 @@ export interface LoadFigures {
   /** Peak resident memory during the load minus the memory before it. */
   growthBytes: number;
   slowestMs: number;
-  /** Engine processes the stand-in still had a moment after the last answer. */
+  /** Engine processes the stand-in still had 10 s after the last answer. */
   enginesLeft: string[];
+}
+
+/** The speech engines the stand-in runs now. */
+export function enginesOf(standIn: ChildStandIn): string[] {
+  return childProcesses(standIn.child.pid!).filter((name) => ENGINE_NAMES.includes(name));
 }
 
 /** `perUser` uploads of `file` from each of `users` new accounts, all sent at once. */
@@ -154,13 +160,14 @@ export async function speechLoad(
     Array.from({ length: options.users * options.perUser }, (_, i) => upload(standIn.api, tokens[i % options.users], options.file, options.timeoutMs)),
   );
   const peak = sampler.stop();
-  // Engines are killed or reaped as their requests end; give the last ones a moment.
-  await new Promise((r) => setTimeout(r, 500));
+  // Engines are killed or reaped as their requests end, the last ones just after their answers.
+  const engines = () => enginesOf(standIn);
+  await until(() => engines().length === 0, 'the engines are gone').catch(() => undefined);
   return {
     answers,
     growthBytes: peak - before,
     slowestMs: Math.max(...answers.map((a) => a.ms)),
-    enginesLeft: childProcesses(pid).filter((name) => ENGINE_NAMES.includes(name)),
+    enginesLeft: engines(),
   };
 }
 

@@ -1,5 +1,6 @@
-// Serving the web build: files with their types and cache headers, index.html for client
-// routes, and no way out of the build folder.
+// Serving the web build: files with their types and cache headers, each client route's page
+// (index.html, the start's, for any other), and no way out of the build folder.
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -177,6 +178,66 @@ describe('static web build', () => {
   );
 });
 
+describe("each client route's page", () => {
+  const pageOf = (name: string) => `<!doctype html><title>${name}</title>`;
+  let dist: string;
+  let server: TestServer;
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'standin-pages-'));
+    mkdirSync(join(dist, 'conversations'));
+    for (const [file, name] of [
+      ['index.html', 'start'],
+      ['splash.html', 'splash'],
+      ['login.html', 'login'],
+      ['home.html', 'home'],
+      ['conversations/index.html', 'list'],
+      ['conversations/[id].html', 'chat'],
+    ]) {
+      writeFileSync(join(dist, file), pageOf(name));
+    }
+    server = await startTestServer({ staticDir: dist });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  test.each([
+    ['/', 'start'],
+    ['/splash', 'splash'],
+    ['/login', 'login'],
+    ['/login/', 'login'],
+    ['/login?next=1', 'login'],
+    ['/home', 'home'],
+    ['/conversations', 'list'],
+    ['/conversations/', 'list'],
+    ['/conversations/abc123', 'chat'],
+    // Whatever the id, also one that names another page or holds a dot.
+    ['/conversations/index', 'chat'],
+    ['/conversations/v1.2', 'chat'],
+    ['/conversations/%5Bid%5D', 'chat'],
+    // Addresses that are none of the app's get the start's page.
+    ['/nowhere', 'start'],
+    ['/home/more', 'start'],
+    ['/Login', 'start'],
+    ['/+not-found', 'start'],
+    ['/conversations/a/b', 'start'],
+  ])('%s asked for as HTML gets the page of %s', async (path, name) => {
+    const answer = await rawRequest(server, path, 'GET', { accept: NAVIGATION });
+    expect([answer.status, answer.body]).toEqual([200, pageOf(name)]);
+    expect(answer.headers['cache-control']).toBe('no-cache');
+    expect(answer.headers['content-security-policy']).toContain("default-src 'none'");
+  });
+
+  test.each([
+    ['/login', 'application/json'],
+    ['/login.png', NAVIGATION],
+    ['/conversations/abc/photo.png', NAVIGATION],
+  ])('%s asked for as %s is still a 404', async (path, accept) => {
+    expect((await rawRequest(server, path, 'GET', { accept })).status).toBe(404);
+  });
+});
+
 test('without a build folder, paths outside the API answer 404 JSON', async () => {
   const server = await startTestServer({ staticDir: null });
   try {
@@ -326,6 +387,30 @@ describe('the pages\' Content-Security-Policy', () => {
     // Files other than pages keep the other headers.
     expect(other.headers['content-security-policy']).toBeUndefined();
     expect([other.headers['referrer-policy'], other.headers['x-content-type-options']]).toEqual(['no-referrer', 'nosniff']);
+  });
+
+  test('allows each style attribute of the page by its hash, read as the browser reads it, and only those', async () => {
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+    const page = PAGE.replace(
+      '<div id="root"></div>',
+      [
+        '<div id="root"><div class="a" style="color:red">x</div>',
+        '<div style="font-family:Roboto, &quot;Helvetica Neue&quot;;width:calc(1% &#43; 2px)"></div>',
+        "<p data-x='1' style='margin:0'>a style=\"not:me\" in a text</p>",
+        '<img src="/a.png" alt="" style="display:block"/>',
+        '<div style="color:red">the same again</div></div>',
+      ].join(''),
+    );
+    const { page: policy } = await policyOf({ 'index.html': page });
+    const styles = policy.get('style-src') ?? [];
+    expect(styles.slice(0, 4)).toEqual(["'self'", "'report-sample'", EMPTY_STYLE_HASH, expect.stringMatching(/^'sha256-/)]);
+    expect(styles.slice(4)).toEqual([
+      "'unsafe-hashes'",
+      hash('color:red'),
+      hash('font-family:Roboto, "Helvetica Neue";width:calc(1% + 2px)'),
+      hash('margin:0'),
+      hash('display:block'),
+    ]);
   });
 
   test('images may come from the public origin and the upstream image hosts', async () => {

@@ -1,4 +1,5 @@
-// Serves the web build: files by path, index.html for client-side routes, nothing outside the
+// Serves the web build: files by path, each client-side route's page (rendered at build time
+// with its screen's HTML) and the start's page (index.html) for any other, nothing outside the
 // build folder. A missing file is a 404, not the page: a path that names a file (with an
 // extension) or a request that takes no HTML (a script, a picture, an API client). Text files go
 // out compressed when the client takes it; pages carry their Content-Security-Policy.
@@ -74,6 +75,22 @@ function fileStats(path: string): Stats | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** A page of the build that a route names: plain segments only ("login", "conversations/index"). */
+const PAGE_NAME = /^[a-z0-9-]+(\/[a-z0-9-]+)*$/;
+
+/**
+ * The page of a client route, below the root: the route's own (`<path>.html`; for an id route
+ * its folder's `[id].html`, whatever the id), else the start's (index.html), which also serves
+ * the addresses that are none of the app's.
+ */
+function routePage(root: string, relative: string): string {
+  const segments = relative.split('/');
+  const idRoute = ID_ROUTES.find((p) => relative.startsWith(p) && segments.length === p.split('/').length);
+  const own = idRoute !== undefined ? `${idRoute}[id].html` : PAGE_NAME.test(relative) ? `${relative}.html` : null;
+  if (own !== null && fileStats(join(root, own))?.isFile()) return own;
+  return 'index.html';
 }
 
 /** The path below the root that a request names, or a 400 when it tries to leave it. */
@@ -165,9 +182,9 @@ export function makeStaticServer(staticDir: string, sources: () => PageSources) 
     }
     if (stats?.isFile()) return send(request, reply, target, stats, relative);
     if (!isClientRoute(relative, request.headers.accept)) throw new HttpError(404, NOT_FOUND);
-    const index = join(root, 'index.html');
-    const indexStats = fileStats(index);
-    if (!indexStats?.isFile()) throw new HttpError(404, NOT_FOUND);
-    return send(request, reply, index, indexStats, '');
+    const page = routePage(root, relative);
+    const pageStats = fileStats(join(root, page));
+    if (!pageStats?.isFile()) throw new HttpError(404, NOT_FOUND);
+    return send(request, reply, join(root, page), pageStats, page);
   };
 }

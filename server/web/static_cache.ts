@@ -19,6 +19,8 @@ export interface CachedFile {
   /** For an HTML page: CSP sources ('sha256-…') of its inline <script> and <style> blocks. */
   inlineScripts: string[];
   inlineStyles: string[];
+  /** The same of its elements' style attributes (a page rendered at build time has many). */
+  styleAttributes: string[];
 }
 
 /**
@@ -44,14 +46,36 @@ async function compress(bytes: Buffer): Promise<Partial<Record<Coding, Buffer>>>
 
 const cspHash = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
-/** The hashes of a page's inline blocks, as the browser hashes them: the text between the tags. */
-export function inlineBlockHashes(html: string): { scripts: string[]; styles: string[] } {
+const NAMED_REFERENCES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+/** An attribute's value as the browser reads it: its character references replaced. */
+function attributeText(raw: string): string {
+  return raw.replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (whole, name: string) => {
+    if (name[0] === '#') {
+      const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+      return Number.isFinite(code) && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+    }
+    return NAMED_REFERENCES[name.toLowerCase()] ?? whole;
+  });
+}
+
+/**
+ * The hashes of a page's inline pieces, as the browser hashes them: the text between the tags of
+ * its blocks, and the value of each style attribute.
+ */
+export function inlineBlockHashes(html: string): { scripts: string[]; styles: string[]; styleAttributes: string[] } {
   const markup = html.replace(/<!--[\s\S]*?-->/g, '');
   const scripts = [...markup.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)]
     .filter(([, attributes]) => !/\bsrc\s*=/i.test(attributes))
     .map(([, , body]) => cspHash(body));
   const styles = [...markup.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi)].map(([, body]) => cspHash(body));
-  return { scripts: [...new Set(scripts)], styles: [...new Set(styles)] };
+  // Outside the blocks, whose text is no markup.
+  const tags = markup.replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, '');
+  const styleAttributes = [...tags.matchAll(/<[a-z][^\s/>]*(?:\s+[^\s=/>]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*\s*\/?>/gi)].flatMap(
+    ([tag]) =>
+      [...tag.matchAll(/\sstyle\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)].map(([, double, single]) => cspHash(attributeText(double ?? single))),
+  );
+  return { scripts: [...new Set(scripts)], styles: [...new Set(styles)], styleAttributes: [...new Set(styleAttributes)] };
 }
 
 export class StaticFileCache {
@@ -73,7 +97,13 @@ export class StaticFileCache {
 
   private async load(path: string, isPage: boolean): Promise<CachedFile> {
     const identity = await readFile(path);
-    const hashes = isPage ? inlineBlockHashes(identity.toString('utf8')) : { scripts: [], styles: [] };
-    return { identity, codings: await compress(identity), inlineScripts: hashes.scripts, inlineStyles: hashes.styles };
+    const hashes = isPage ? inlineBlockHashes(identity.toString('utf8')) : { scripts: [], styles: [], styleAttributes: [] };
+    return {
+      identity,
+      codings: await compress(identity),
+      inlineScripts: hashes.scripts,
+      inlineStyles: hashes.styles,
+      styleAttributes: hashes.styleAttributes,
+    };
   }
 }

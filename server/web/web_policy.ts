@@ -46,12 +46,16 @@ export function buildShipsFonts(root: string): boolean {
 }
 
 export function pagePolicy(
-  page: Pick<CachedFile, 'inlineScripts' | 'inlineStyles'>,
+  page: Pick<CachedFile, 'inlineScripts' | 'inlineStyles' | 'styleAttributes'>,
   sources: PageSources,
   options: { fontStyles: boolean },
 ): string {
   const list = (...items: readonly string[]) => [...new Set(items)].join(' ');
-  const styles = options.fontStyles ? ["'unsafe-inline'"] : [EMPTY_STYLE_HASH, ...page.inlineStyles];
+  // The style attributes of a page rendered at build time, each by its hash ('unsafe-hashes' lets
+  // a hash name an attribute; nothing else inline is allowed by it). The app's later changes of
+  // an element's style go through the CSSOM, which the policy does not govern.
+  const attributes = page.styleAttributes.length > 0 ? ["'unsafe-hashes'", ...page.styleAttributes] : [];
+  const styles = options.fontStyles ? ["'unsafe-inline'"] : [EMPTY_STYLE_HASH, ...page.inlineStyles, ...attributes];
   return [
     "default-src 'none'",
     // 'report-sample': a violation report shows the start of what was blocked.

@@ -1,6 +1,7 @@
-// TavoriApp: the root of every route. Loads the saved UI language once per start and shows the
-// route once it is loaded (the splash route at once) inside the app-wide state scope, the theme
-// and the snack bar host.
+// TavoriApp: the root of every route. Shows the route once the saved UI language is loaded (the
+// splash route at once; in a browser the language is loaded before the app starts, so a page's
+// HTML is hydrated by the same drawing) inside the app-wide state scope, the theme and the snack
+// bar host.
 import { router, Slot, usePathname, useSegments } from 'expo-router';
 import Head from 'expo-router/head';
 import { StatusBar } from 'expo-status-bar';
@@ -10,7 +11,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 
 import { useFollowSavedToken } from '@/core/auth_controller';
-import { AppLang } from '@/core/i18n';
+import { loadStartLanguage, startLanguageSettled } from '@/core/i18n';
 import { appRouter, historyMoves, TavoriRouter } from '@/core/navigation';
 import { SnackbarHost } from '@/core/snackbar/SnackbarHost';
 import { hideLaunchSplash } from '@/features/splash/launch_splash';
@@ -23,14 +24,6 @@ export const APP_TITLE = 'Tavori AI';
 
 const theme = buildTavoriTheme();
 const paperSettings = { icon: PaperIcon };
-
-// Once per start, also when the app opens at a deep location where the splash does not run.
-// A failing store leaves the language at its initial value.
-let languageLoad: Promise<void> | null = null;
-function loadLanguageOnce(): Promise<void> {
-  languageLoad ??= AppLang.load().catch(() => undefined);
-  return languageLoad;
-}
 
 // Paper's MD3 bottom navigation bar is 80 high; messages on the home shell show above it. The
 // chat screen lifts them above its input row itself (they must stand above the keyboard too).
@@ -58,10 +51,11 @@ export default function TavoriApp() {
     appRouter.current = tavoriRouter;
   }, []);
 
-  const [languageReady, setLanguageReady] = useState(false);
+  // Once per start, also when the app opens at a deep location where the splash does not run.
+  const [languageReady, setLanguageReady] = useState(startLanguageSettled);
   useEffect(() => {
     let live = true;
-    void loadLanguageOnce().then(() => {
+    void loadStartLanguage().then(() => {
       if (live) setLanguageReady(true);
     });
     return () => {

@@ -1,8 +1,7 @@
 // "/home"
 import { useAccountKey } from '@/core/auth_controller';
 import { useAfterFirstPaint } from '@/core/navigation/use_after_first_paint';
-import { chatScreen } from '@/features/chat/chat_screens';
-import { homeScreen } from '@/features/home/home_screen';
+import { chatScreen, homeScreen } from '@/screens/route_screens';
 
 const { Screen: HomeShell } = homeScreen;
 

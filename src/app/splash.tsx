@@ -1,6 +1,6 @@
 // "/splash"
 import { useAfterFirstPaint } from '@/core/navigation/use_after_first_paint';
-import { homeScreen } from '@/features/home/home_screen';
+import { homeScreen } from '@/screens/route_screens';
 import { SplashPage } from '@/features/splash/SplashPage';
 
 export default function SplashRoute() {

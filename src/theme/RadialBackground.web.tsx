@@ -1,19 +1,17 @@
-// A full-screen radial gradient behind a screen's content, in a browser: a CSS gradient (the
-// page's splash in public/index.html draws the same one), so the first screens carry no SVG
-// tree. It fills the window, also where the screen stands in a column narrower than the window
-// (WideColumn). Centred at 0.3 of the half-width right of the middle and 0.4 of the half-height
-// above it, the radius a multiple of the shorter side, the outer colour continuing beyond the
-// radius.
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+// A full-screen radial gradient behind a screen's content, in a browser: a CSS gradient, so the
+// first screens carry no SVG tree. It fills the window, also where the screen stands in a column
+// narrower than the window (WideColumn). Centred at 0.3 of the half-width right of the middle and
+// 0.4 of the half-height above it, the radius a multiple of the shorter side (in vmin: the page's
+// HTML, drawn at build time without a window, has the same gradient as the app), the outer colour
+// continuing beyond the radius.
+import { StyleSheet, View } from 'react-native';
 
 import type { RadialBackgroundProps } from './radial_background_props';
 
 export type { RadialBackgroundProps } from './radial_background_props';
 
 export function RadialBackground({ inner, outer, radiusFactor, children, testID }: RadialBackgroundProps) {
-  const window = useWindowDimensions();
-  const r = radiusFactor * Math.min(window.width, window.height);
-  const gradient = `radial-gradient(circle ${r}px at 65% 30%, ${inner}, ${outer})`;
+  const gradient = `radial-gradient(circle ${radiusFactor * 100}vmin at 65% 30%, ${inner}, ${outer})`;
 
   return (
     <View style={styles.fill} testID={testID}>

@@ -152,11 +152,12 @@ export function SwipeTabView<T extends Route>({
   renderScene,
   renderTabBar = defaultTabBar,
   options,
-  initialLayout,
   style,
 }: Props<T>) {
   const { index, routes } = navigationState;
-  const [layout, setLayout] = useState({ width: initialLayout?.width ?? 0, height: initialLayout?.height ?? 0 });
+  // No initial layout: the page's HTML is drawn at build time without a window, and the app's first
+  // drawing must match it. The first layout gives the width.
+  const [layout, setLayout] = useState({ width: 0, height: 0 });
   const [motion] = useState(
     () => new PagesMotion({ index, count: routes.length, width: layout.width, onIndexChange }),
   );

@@ -24,6 +24,8 @@ export interface TestHttpServer {
   readonly origin: string;
   readonly port: number;
   readonly requests: RecordedRequest[];
+  /** Resolves once `count` requests have arrived (counted in `requests`, which a test may empty). */
+  received(count: number): Promise<void>;
   setHandler(handler: TestHandler): void;
   close(): Promise<void>;
 }
@@ -44,6 +46,7 @@ export function reply(
 export async function startHttpServer(handler?: TestHandler): Promise<TestHttpServer> {
   let current: TestHandler = handler ?? ((_req, res) => reply(res, 404, '{"detail":"no handler"}'));
   const requests: RecordedRequest[] = [];
+  let waiting: { count: number; resolve: () => void }[] = [];
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -57,6 +60,9 @@ export async function startHttpServer(handler?: TestHandler): Promise<TestHttpSe
         bodyText: body.toString('utf8'),
       };
       requests.push(recorded);
+      const due = waiting.filter((w) => requests.length >= w.count);
+      waiting = waiting.filter((w) => requests.length < w.count);
+      for (const w of due) w.resolve();
       Promise.resolve(current(recorded, res)).catch((e: unknown) => {
         if (!res.headersSent) reply(res, 599, JSON.stringify({ detail: String(e) }));
         else res.destroy();
@@ -69,6 +75,8 @@ export async function startHttpServer(handler?: TestHandler): Promise<TestHttpSe
     origin: `http://127.0.0.1:${port}`,
     port,
     requests,
+    received: (count) =>
+      requests.length >= count ? Promise.resolve() : new Promise<void>((resolve) => waiting.push({ count, resolve })),
     setHandler(next) {
       current = next;
     },

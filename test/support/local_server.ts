@@ -35,6 +35,7 @@ export function localServer(): TestHttpServer {
     get requests() {
       return current().requests;
     },
+    received: (count) => current().received(count),
     setHandler: (handler) => current().setHandler(handler),
     close: () => current().close(),
   };

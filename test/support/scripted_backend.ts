@@ -3,11 +3,10 @@
 // answer repeating), from a handler, or holds its answer back until the test releases it.
 import type { ServerResponse } from 'node:http';
 
-import { act, waitFor } from '@testing-library/react-native';
-
 import type { MemorySecureStore } from '@test/fakes/memory_secure_store';
 
-import { reply, requestsInFlight, type RecordedRequest, type TestHttpServer } from './http_server';
+import { networkIdle } from './eventually';
+import { reply, type RecordedRequest, type TestHttpServer } from './http_server';
 import { freshClient, localServer } from './local_server';
 
 export interface ScriptedAnswer {
@@ -16,8 +15,8 @@ export interface ScriptedAnswer {
   body?: string | object;
   /** "application/json" when left out; null sends no content type. */
   contentType?: string | null;
-  /** Held back this long before answering. */
-  delayMs?: number;
+  /** Held back until this settles: the test decides when the answer goes. */
+  heldUntil?: Promise<unknown>;
 }
 
 export type AnswerHandler = (request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
@@ -33,9 +32,6 @@ export interface HeldAnswer {
 }
 
 const PREFIX = '/api/v1';
-
-/** The event loop's next task: everything already queued as a promise job has run by then. */
-const nextTask = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export const json = (value: unknown): ScriptedAnswer => ({ body: JSON.stringify(value) });
 
@@ -95,16 +91,11 @@ export class ScriptedBackend {
   }
 
   /**
-   * Resolves once the app is idle on the network: every request it has sent (also one it starts
-   * from what has run so far, after reading its token) has been answered, and what the app does
-   * with the answers has run. A check that something was not sent, or changed nothing, waits here.
+   * Resolves once the app is idle on the network (`networkIdle`): every request it sent has been
+   * answered and handled. A check that something was not sent, or changed nothing, waits here.
    */
-  async idle(): Promise<void> {
-    // The rest of the current task first: a request is sent once the token has been read.
-    await act(nextTask);
-    await waitFor(() => expect(requestsInFlight()).toBe(0));
-    // What follows an answer runs in the task that delivered it.
-    await act(nextTask);
+  idle(): Promise<void> {
+    return networkIdle();
   }
 
   readonly handle = async (request: RecordedRequest, response: ServerResponse): Promise<void> => {
@@ -114,7 +105,7 @@ export class ScriptedBackend {
       return;
     }
     const answer = typeof route === 'function' ? await route(request) : route.length > 1 ? route.shift()! : route[0];
-    if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
+    if (answer.heldUntil) await answer.heldUntil;
     const body = answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
     reply(response, answer.status ?? 200, body, answer.contentType === undefined ? 'application/json' : answer.contentType);
   };

@@ -3,11 +3,11 @@
 // (same props and handle). FlashList recycles its cells; its window is its default draw distance.
 // It keeps to its end after a reveal as the phones' FlatList does, over FlashList's own reports.
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 
 import { keyOf } from '@/core/list_keys';
-import { EndKeeper } from '@/theme/windowed_list/end_keeper';
+import { useEndKeeper } from '@/theme/windowed_list/end_keeper';
 import type { WindowedListProps } from '@/theme/windowed_list/windowed_list_props';
 
 export { INITIAL_ENTRIES } from '@/theme/windowed_list/windowed_list_props';
@@ -15,19 +15,7 @@ export type { WindowedListHandle, WindowedListProps } from '@/theme/windowed_lis
 
 export function WindowedList<T extends { key: string }>({ ref, data, renderItem, testID }: WindowedListProps<T>) {
   const flash = useRef<FlashListRef<T>>(null);
-  const [keeper] = useState(() => new EndKeeper(flash));
-  const [, setRevealed] = useState(0);
-  useLayoutEffect(() => keeper.committed(data));
-  useImperativeHandle(
-    ref,
-    () => ({
-      revealEnd: () => {
-        keeper.reveal();
-        setRevealed((n) => n + 1);
-      },
-    }),
-    [keeper],
-  );
+  const keeper = useEndKeeper(ref, data, flash);
   return (
     <FlashList
       ref={flash}

@@ -1,7 +1,7 @@
 // "/conversations/:id": the chat screen of the conversation named by the path segment.
 import { useLocalSearchParams } from 'expo-router';
 
-import { chatScreen } from '@/features/chat/chat_screens';
+import { chatScreen } from '@/screens/route_screens';
 
 const { Screen: ChatPage } = chatScreen;
 

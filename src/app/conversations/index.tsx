@@ -1,6 +1,6 @@
 // "/conversations": the conversation list alone, without the home shell's tab bar.
 import { useAfterFirstPaint } from '@/core/navigation/use_after_first_paint';
-import { chatScreen, conversationListScreen } from '@/features/chat/chat_screens';
+import { chatScreen, conversationListScreen } from '@/screens/route_screens';
 
 const { Screen: ConversationListPage } = conversationListScreen;
 

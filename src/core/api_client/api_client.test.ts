@@ -9,6 +9,7 @@ import { setSecureStore } from '@/core/platform/secure_store_access';
 
 import { shapeOf } from '@test/json/shape';
 import { deferred } from '@test/support/deferred';
+import { nextTask } from '@test/support/eventually';
 import { MemorySecureStore } from '@test/fakes/memory_secure_store';
 import {
   installUndiciFetch,
@@ -60,13 +61,6 @@ function answer(status: number, body: string | Buffer, contentType: string | nul
   server.setHandler((_req, res) => reply(res, status, body, contentType));
 }
 
-async function waitUntil(condition: () => boolean): Promise<void> {
-  for (let k = 0; !condition(); k++) {
-    if (k > 200) throw new Error('condition not reached');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
-
 /** Spies on the error hook; it has no observable effect of its own for most failures. */
 function spyOnHook(): jest.SpyInstance {
   return jest.spyOn(client as unknown as { onError(f: HttpFailure, sentWith: string | null): Promise<void> }, 'onError');
@@ -100,10 +94,10 @@ describe('the 401 rule', () => {
 
   it('raises the flag and navigates only once the deletion of the token has completed', async () => {
     const deletion = deferred();
+    const deleting = deferred();
     const deleteItem = store.deleteItem.bind(store);
-    let deleting = false;
     store.deleteItem = async (key) => {
-      deleting = true;
+      deleting.resolve();
       await deletion.promise;
       return deleteItem(key);
     };
@@ -112,8 +106,9 @@ describe('the 401 rule', () => {
     const call = failureOf(client.authedGet('/users/me')).finally(() => {
       settled = true;
     });
-    await waitUntil(() => deleting);
-    await new Promise((r) => setTimeout(r, 20));
+    await deleting.promise;
+    // What would follow the deletion without waiting for it has run by the next task.
+    await nextTask();
     expect([sessionExpired.value, visited, settled]).toEqual([false, [], false]);
     deletion.resolve();
     const failure = await call;
@@ -150,7 +145,7 @@ describe('the 401 rule', () => {
         reply(res, 401, '{"detail":"登录已失效"}');
       });
       const failure = failureOf(client.authedGet('/users/me'));
-      await waitUntil(() => server.requests.length === 1);
+      await server.received(1);
       return { refuse: () => held.resolve(), failure };
     }
 
@@ -178,7 +173,7 @@ describe('the 401 rule', () => {
     it('after a newer login, a second late 401 of the old token acts no more than the first', async () => {
       const first = await lateRefusal();
       const second = failureOf(client.authedGet('/conversations'));
-      await waitUntil(() => server.requests.length === 2);
+      await server.received(2);
       await client.setToken('tok-2');
       first.refuse();
       await Promise.all([first.failure, second]);

@@ -9,6 +9,7 @@ import { setFetch } from '@/core/platform/http';
 import { setSecureStore } from '@/core/platform/secure_store_access';
 
 import { deferred } from '@test/support/deferred';
+import { nextTask } from '@test/support/eventually';
 import { MemorySecureStore } from '@test/fakes/memory_secure_store';
 import {
   installUndiciFetch,
@@ -146,15 +147,19 @@ describe('success', () => {
 describe('state transitions', () => {
   it('reports success only once the token has been written', async () => {
     const write = deferred();
+    const writing = deferred();
     const setItem = store.setItem.bind(store);
     store.setItem = async (key, value) => {
+      writing.resolve();
       await write.promise;
       return setItem(key, value);
     };
     answer(200, '{"access_token":"t"}');
     let result: boolean | undefined;
     const pending = controller.login('a@b.c', 'p').then((ok) => (result = ok));
-    for (let k = 0; server.requests.length === 0 || k < 5; k++) await new Promise((r) => setTimeout(r, 10));
+    // The answer is in and the write under way; whatever does not wait for the write has run by the next task.
+    await writing.promise;
+    await nextTask();
     expect([result, controller.getState().loading]).toEqual([undefined, true]);
     write.resolve();
     await pending;
@@ -191,12 +196,17 @@ describe('state transitions', () => {
     ['a slow failure after a fast success', 500, 200, { accessToken: null, loading: false, error: '请求失败（500），请稍后重试' }, 'fast'],
     ['a slow success after a fast failure', 200, 500, { accessToken: 'slow', loading: false, error: null }, 'slow'],
   ])('lets the call that finishes last decide: %s', async (_name, slowStatus, fastStatus, finalState, token) => {
+    const fastEnded = deferred();
     server.setHandler(async (req, res) => {
       const slow = req.bodyText.includes('slow');
-      if (slow) await new Promise((r) => setTimeout(r, 150));
+      // The slow answer goes once the fast call has ended.
+      if (slow) await fastEnded.promise;
       reply(res, slow ? slowStatus : fastStatus, JSON.stringify({ access_token: slow ? 'slow' : 'fast' }));
     });
-    await Promise.all([controller.login('slow', 'p'), controller.login('fast', 'p')]);
+    const slowCall = controller.login('slow', 'p');
+    await controller.login('fast', 'p');
+    fastEnded.resolve();
+    await slowCall;
     expect(controller.getState()).toEqual(finalState);
     expect(store.values.get('access_token')).toBe(token);
   });

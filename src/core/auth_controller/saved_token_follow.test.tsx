@@ -9,7 +9,7 @@ import { setVoicePlatform } from '@/core/voice';
 
 import { FakeVoicePlatform } from '@test/fakes/fake_voice_platform';
 import type { MemorySecureStore } from '@test/fakes/memory_secure_store';
-import { eventually, settle } from '@test/support/eventually';
+import { eventually, networkIdle } from '@test/support/eventually';
 import { reply } from '@test/support/http_server';
 import { freshClient, localServer } from '@test/support/local_server';
 import { renderApp } from '@test/support/render_app';
@@ -87,7 +87,8 @@ describe('a logout in another tab', () => {
     await openAt(location, ready, loads);
     act(() => store.changeElsewhere('access_token', null));
     await eventually(() => expect(shows('login-page')).toBe(true));
-    await settle(300);
+    // Whatever the shown screen still had out has been answered, and anything it sent since.
+    await networkIdle();
     expect(shows(ready)).toBe(false);
     expect([sessionExpired.value, pendingSnackTexts()]).toEqual([false, []]);
   });
@@ -96,7 +97,7 @@ describe('a logout in another tab', () => {
     await openAt('/register', 'register-page');
     fireEvent.changeText(screen.getByTestId('register-email'), 'new@example.com');
     act(() => store.changeElsewhere('access_token', null));
-    await settle(300);
+    await networkIdle();
     expect(shows('register-page')).toBe(true);
     expect(screen.getByTestId('register-email').props.value).toBe('new@example.com');
   });

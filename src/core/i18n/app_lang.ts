@@ -8,9 +8,11 @@ import { getSecureStore } from '@/core/platform/secure_store_access';
 import { controlStrings } from './control_strings';
 import { baseLanguage, isLanguageCode, languageCodes, type LanguageCode } from './languages';
 import { modeLabels } from './modes';
+import { releaseStartLanguage } from './start_language_hold';
 import { uiStrings, type UiStringKey } from './ui_strings';
 
-const LANG_KEY = 'tv_lang';
+/** Where the choice is saved. */
+export const LANG_KEY = 'tv_lang';
 
 /** One language's lookups, as a component draws them (`useAppLang`). */
 export interface UiLanguage {
@@ -64,6 +66,11 @@ export function currentUiLanguage(): UiLanguage {
   return languages[current];
 }
 
+/** The lookups of the base language, which the pages rendered at build time are drawn in. */
+export function pageUiLanguage(): UiLanguage {
+  return languages[baseLanguage];
+}
+
 export const AppLang = {
   /** The current UI language code; "zh" until `load` or `set` replaces it. */
   get current(): LanguageCode {
@@ -82,6 +89,7 @@ export const AppLang = {
   async set(code: string): Promise<void> {
     if (!isLanguageCode(code)) return;
     apply(code);
+    releaseStartLanguage();
     await getSecureStore().setItem(LANG_KEY, code);
   },
 

@@ -56,6 +56,8 @@ export const historyMoves: HistoryMoves = {
     window.history.back();
   },
   watch(show) {
+    // Rendering the pages at build time has no window.
+    if (typeof window === 'undefined') return;
     if (navigationApi() === undefined && openedAtNewEntryNow()) openedAtNewEntry();
     // The router's own answer to Back and Forward resets its page stack to the one it recorded
     // for the entry, or parsed from its path after a reload, and that reset showed the first

@@ -6,6 +6,8 @@ import { createPlayer } from './player';
 import { createRecorder } from './recorder';
 import { voiceRecordingSettings } from '@/core/voice/voice_service';
 
+import { nextTask } from '@test/support/eventually';
+
 interface NativeRecorderStub {
   options: Record<string, unknown>;
   isRecording: boolean;
@@ -162,18 +164,16 @@ describe('phone recorder', () => {
 });
 
 describe('phone player', () => {
-  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
-
   it('plays the bytes from a cache file and completes once the module reports playing', async () => {
     const player = createPlayer();
     let done = false;
     const playing = player.playBytes(new Uint8Array([1, 2, 3]), 'audio/mpeg').then(() => (done = true));
-    await tick();
+    await nextTask();
     const [uri] = [...mockWritten.keys()];
     expect(uri).toMatch(/^file:\/\/\/cache\/tv_speech_.*\.mp3$/);
     expect(mockPlayerCalls).toEqual([`replace ${uri}`, 'play']);
     mockPlayerListeners.forEach((l) => l({ playing: false, error: null }));
-    await tick();
+    await nextTask();
     expect(done).toBe(false);
     mockPlayerListeners.forEach((l) => l({ playing: true, error: null }));
     await playing;
@@ -184,11 +184,11 @@ describe('phone player', () => {
   it('a stop before playback began ends the wait quietly; a reported error fails it', async () => {
     const player = createPlayer();
     const first = player.playBytes(new Uint8Array([1]), 'audio/mpeg');
-    await tick();
+    await nextTask();
     await player.stop();
     await expect(first).resolves.toBeUndefined();
     const second = player.playBytes(new Uint8Array([1]), 'audio/mpeg');
-    await tick();
+    await nextTask();
     mockPlayerListeners.forEach((l) => l({ playing: false, error: 'cannot decode' }));
     await expect(second).rejects.toThrow('cannot decode');
     await player.release();

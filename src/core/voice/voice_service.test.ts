@@ -5,6 +5,7 @@ import type { PermissionState } from '@/core/platform/permission_port';
 
 import { FakeVoicePlatform } from '@test/fakes/fake_voice_platform';
 import { deferred } from '@test/support/deferred';
+import { nextTask } from '@test/support/eventually';
 import { voiceBackend } from '@test/support/voice_backend';
 
 import { VoiceError } from './voice_error';
@@ -45,8 +46,6 @@ async function voiceErrorOf(call: Promise<unknown>): Promise<string> {
   expect(error).toBeInstanceOf(VoiceError);
   return String(error);
 }
-
-const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('VoiceError', () => {
   it('reads as its message alone', () => {
@@ -220,7 +219,7 @@ describe('dictation', () => {
       platform.permission.state = 'undetermined';
       platform.permission.requestGate = prompt.promise;
       const start = service.startRecording();
-      await tick();
+      await nextTask();
       expect(await voiceErrorOf(service.stopAndTranscribe())).toBe('没有正在进行的录音');
       prompt.resolve();
       await start;
@@ -238,7 +237,7 @@ describe('dictation', () => {
       const recorderStart = deferred();
       platform.recorder.startGate = recorderStart.promise;
       const start = service.startRecording();
-      while (!service.hasRecording()) await tick();
+      while (!service.hasRecording()) await nextTask();
       const stop = service.stopAndTranscribe();
       recorderStart.resolve();
       await start;
@@ -253,7 +252,7 @@ describe('dictation', () => {
       platform.recorder.startGate = recorderStart.promise;
       platform.recorder.failStarts = 1;
       const start = service.startRecording();
-      while (!service.hasRecording()) await tick();
+      while (!service.hasRecording()) await nextTask();
       const stop = rejectionOf(service.stopAndTranscribe());
       recorderStart.resolve();
       await start;
@@ -306,9 +305,9 @@ describe('read-aloud', () => {
       return { body: audioOf(text === 'A' ? [1] : [2, 2]) };
     };
     const a = service.speak('A');
-    await tick();
+    await nextTask();
     const b = service.speak('B');
-    while (backend.ttsTexts.length < 2) await tick();
+    while (backend.ttsTexts.length < 2) await nextTask();
     for (const text of order) {
       gates[text as 'A' | 'B'].resolve();
       await (text === 'A' ? a : b);
@@ -326,7 +325,7 @@ describe('read-aloud', () => {
     };
     const speaking = service.speak('hi');
     await service.stopSpeaking();
-    while (backend.ttsTexts.length < 1) await tick();
+    while (backend.ttsTexts.length < 1) await nextTask();
     gate.resolve();
     await expect(speaking).resolves.toBeUndefined();
     expect(backend.ttsTexts).toEqual(['hi']);
@@ -342,7 +341,7 @@ describe('read-aloud', () => {
       return { body: audioOf([9]) };
     };
     const next = service.speak('two');
-    await tick();
+    await nextTask();
     expect(platform.player.current).toBeNull();
     gate.resolve();
     await next;
@@ -370,7 +369,7 @@ describe('dispose', () => {
       return { body: JSON.stringify({ audio_base64: 'AAAA' }) };
     };
     const speaking = service.speak('hi');
-    while (backend.ttsTexts.length < 1) await tick();
+    while (backend.ttsTexts.length < 1) await nextTask();
     service.dispose();
     gate.resolve();
     await expect(speaking).resolves.toBeUndefined();

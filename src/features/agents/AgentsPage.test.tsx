@@ -1,5 +1,5 @@
 // The agents catalogue against a real local server: empty and failed answers, cards and tags.
-import { screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 
 import { eventually } from '@test/support/eventually';
 import { renderWithProviders } from '@test/support/render_with_providers';
@@ -16,8 +16,8 @@ beforeEach(() => {
   backend.reset();
 });
 
-function answer(status: number, body: string, delayMs = 0) {
-  backend.on('GET', '/agents', { status, body, delayMs });
+function answer(status: number, body: string) {
+  backend.on('GET', '/agents', { status, body });
 }
 
 function showAgents() {
@@ -35,10 +35,13 @@ function texts(card: string): string[] {
 }
 
 it('shows a spinner while the list is on its way, then asks only once', async () => {
-  answer(200, '[{"name":"A"}]', 200);
+  const list = backend.hold('GET', '/agents');
   showAgents();
   expect(screen.getByTestId('agents-loading')).toBeTruthy();
+  await act(() => list.arrived);
+  list.release({ body: '[{"name":"A"}]' });
   await eventually(() => screen.getByTestId('agent-card-0'));
+  await backend.idle();
   expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /api/v1/agents']);
   expect(server.requests[0].headers.authorization).toBe('Bearer tok');
 });

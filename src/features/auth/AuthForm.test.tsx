@@ -12,7 +12,8 @@ import { pendingSnackTexts, resetSnacks } from '@/core/snackbar';
 
 import type { MemorySecureStore } from '@test/fakes/memory_secure_store';
 import { deferred } from '@test/support/deferred';
-import { reply } from '@test/support/http_server';
+import { flushPromises, networkIdle } from '@test/support/eventually';
+import { reply, requestsInFlight } from '@test/support/http_server';
 import { freshClient, localServer } from '@test/support/local_server';
 import { renderWithProviders } from '@test/support/render_with_providers';
 
@@ -84,8 +85,9 @@ describe('submitting', () => {
 
     fireEvent.press(screen.getByTestId('login-submit'));
     await waitFor(() => expect(server.requests).toHaveLength(1));
-    await act(() => new Promise((r) => setTimeout(r, 100)));
-    expect(server.requests).toHaveLength(1);
+    // A second request would be on its way by the time the token has been read.
+    await flushPromises();
+    expect([requestsInFlight(), server.requests.length]).toEqual([1, 1]);
 
     expect(screen.getByTestId('login-link')).toBeEnabled();
     // The keyboard's submit is not guarded: it starts a second request.
@@ -112,7 +114,7 @@ describe('submitting', () => {
     view.unmount();
     answer.resolve();
     await waitFor(() => expect(store.values.get('access_token')).toBe('late'));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await networkIdle();
     expect(visited).toEqual([]);
   });
 });

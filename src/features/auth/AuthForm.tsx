@@ -4,7 +4,6 @@
 import { useAtomValue } from 'jotai';
 import { useRef, useState, type ComponentRef } from 'react';
 import {
-  Image,
   ScrollView,
   StyleSheet,
   Text,
@@ -24,11 +23,9 @@ import { palette } from '@/theme/palette';
 import { RadialBackground } from '@/theme/RadialBackground';
 import { TavoriTextField } from '@/theme/TavoriTextField';
 
+import { AuthLogo } from './AuthLogo';
 import { tellIfSessionNotRemembered } from './unremembered_session';
 
-const logo = require('../../../assets/images/login-logo.png');
-/** Width / height of the logo picture. */
-const LOGO_ASPECT = 2;
 const MAX_CONTENT_WIDTH = 400;
 // A field's leading picture: a tap focuses the field; no keyboard stop, nothing to read.
 const fieldIcon = { focusable: false, tabIndex: -1, 'aria-hidden': true } as const;
@@ -63,7 +60,8 @@ export function AuthForm({ name, passwordLabel, submitLabel, linkLabel, linkTarg
   const emailField = useRef<ComponentRef<typeof TavoriTextField>>(null);
   useFocusOnOpen(emailField);
 
-  // The available width (the window's until the first layout); the logo takes 78 % of it, up to 400.
+  // The available width (the window's until the first layout); the logo takes 78 % of it, up to 400
+  // (in a browser the page's CSS does the same, AuthLogo.web.tsx).
   const window = useWindowDimensions();
   const [available, setAvailable] = useState<number | null>(null);
   const width = available ?? window.width;
@@ -90,16 +88,7 @@ export function AuthForm({ name, passwordLabel, submitLabel, linkLabel, linkTarg
             showsVerticalScrollIndicator={false}
           >
             <View style={styles.column}>
-              <Image
-                source={logo}
-                // In a browser the page asks for the logo as the bundle starts (public/index.html):
-                // drawn as the placeholder too, it shows with the screen's first frame, not a render later.
-                defaultSource={logo}
-                style={[styles.logo, { width: logoWidth, height: logoWidth / LOGO_ASPECT }]}
-                resizeMode="contain"
-                testID={`${name}-logo`}
-                accessibilityIgnoresInvertColors
-              />
+              <AuthLogo width={logoWidth} testID={`${name}-logo`} />
               <TavoriTextField
                 ref={emailField}
                 testID={`${name}-email`}
@@ -167,7 +156,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingVertical: 48,
   },
-  logo: { alignSelf: 'center' },
   firstField: { marginTop: 72 },
   field: { marginTop: 16 },
   error: { marginTop: 14, textAlign: 'left', color: palette.error, fontSize: 13 },

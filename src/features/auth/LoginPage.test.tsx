@@ -1,11 +1,11 @@
 // The login screen's one-time notice that a session has expired.
-import { act } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import { StrictMode, type ReactElement } from 'react';
 
 import { appRouter, sessionExpired } from '@/core/navigation';
 import { currentSnack, pendingSnackTexts, resetSnacks } from '@/core/snackbar';
 
+import { nextFrame } from '@test/support/eventually';
 import { freshClient, localServer } from '@test/support/local_server';
 import { renderWithProviders } from '@test/support/render_with_providers';
 
@@ -29,10 +29,6 @@ function show(page: ReactElement, strict = false) {
 }
 
 describe('the session-expired notice', () => {
-  async function frames() {
-    await act(() => new Promise((r) => setTimeout(r, 100)));
-  }
-
   it.each([
     ['normally', false],
     ['under StrictMode', true],
@@ -45,25 +41,25 @@ describe('the session-expired notice', () => {
     sessionExpired.value = true;
     const first = show(<LoginPage />, strict);
     expect(sessionExpired.value).toBe(false);
-    await frames();
+    await nextFrame();
     expect(pendingSnackTexts()).toEqual([SESSION_EXPIRED_NOTICE]);
     expect(currentSnack()?.durationMs).toBe(4000);
 
     first.unmount();
     resetSnacks();
     show(<LoginPage />, strict);
-    await frames();
+    await nextFrame();
     expect(pendingSnackTexts()).toEqual([]);
     quiet.mockRestore();
   });
 
   it('is not shown without a raised flag, nor by the registration screen', async () => {
     show(<LoginPage />);
-    await frames();
+    await nextFrame();
     expect(pendingSnackTexts()).toEqual([]);
     sessionExpired.value = true;
     show(<RegisterPage />);
-    await frames();
+    await nextFrame();
     expect(pendingSnackTexts()).toEqual([]);
     expect(sessionExpired.value).toBe(true);
   });
@@ -71,7 +67,7 @@ describe('the session-expired notice', () => {
   it('a screen closed before its first frame shows nothing', async () => {
     sessionExpired.value = true;
     show(<LoginPage />).unmount();
-    await frames();
+    await nextFrame();
     expect(pendingSnackTexts()).toEqual([]);
     expect(sessionExpired.value).toBe(false);
   });
@@ -79,14 +75,14 @@ describe('the session-expired notice', () => {
   it('raised again by later 401s, it is shown once more by the next login screen', async () => {
     sessionExpired.value = true;
     const first = show(<LoginPage />);
-    await frames();
+    await nextFrame();
     first.unmount();
     resetSnacks();
     // Several 401s in a row, each raising the flag.
     sessionExpired.value = true;
     sessionExpired.value = true;
     show(<LoginPage />);
-    await frames();
+    await nextFrame();
     expect(pendingSnackTexts()).toEqual([SESSION_EXPIRED_NOTICE]);
   });
 });

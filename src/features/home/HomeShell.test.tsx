@@ -1,12 +1,14 @@
 // The home shell with the real tab screens against a real local server: all five are created
 // at once (each starts its loading), and switching tabs only changes which one is visible.
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import '@test/support/unmount_before_cleanup';
+import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { appRouter } from '@/core/navigation';
 import { iconPaths } from '@/theme/icon_paths';
 import { buildTavoriTheme } from '@/theme/tavori_theme';
 
+import { networkIdle } from '@test/support/eventually';
 import { reply } from '@test/support/http_server';
 import { freshClient, localServer } from '@test/support/local_server';
 import { renderWithProviders } from '@test/support/render_with_providers';
@@ -56,17 +58,12 @@ const visibleTabs = () =>
 const selectedTabs = () =>
   homeTabs.map((_t, i) => i).filter((i) => screen.getByTestId(`tab-${i}`).props.accessibilityState?.selected);
 
-/** Lets every answer in flight arrive and its screen redraw inside act(). */
-async function settle() {
-  await act(() => new Promise((r) => setTimeout(r, 300)));
-}
-
 it('shows the five destinations with their labels, the conversations tab selected', async () => {
   showShell();
   for (const label of ['会话', '智能体', '精灵', '任务', '我的']) expect(screen.getAllByText(label).length).toBeGreaterThan(0);
   expect(selectedTabs()).toEqual([0]);
   expect(visibleTabs()).toEqual([0]);
-  await settle();
+  await networkIdle();
 });
 
 // A tab whose two icons draw the same shape looks the same selected and unselected.
@@ -92,7 +89,7 @@ it('names every tab, of the bottom bar and of the spirits strip, by its label on
     expect([tab.props.accessibilityLabel ?? tab.props['aria-label'], within(tab).getAllByText(label).length]).toEqual([label, 1]);
     expect(within(tab).getAllByText(label, { includeHiddenElements: true })).toHaveLength(2);
   }
-  await settle();
+  await networkIdle();
 });
 
 it('creates all five tab screens at once: every data tab has started loading before any switch', async () => {
@@ -104,13 +101,13 @@ it('creates all five tab screens at once: every data tab has started loading bef
   );
   expect(screen.getByTestId('tasks-page', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.getByTestId('profile-page', { includeHiddenElements: true })).toBeTruthy();
-  await settle();
+  await networkIdle();
 });
 
 it('switching tabs changes only what is visible: nothing is rebuilt or reloaded', async () => {
   showShell();
   await waitFor(() => expect(Object.keys(requestCounts()).length).toBeGreaterThanOrEqual(4));
-  await settle();
+  await networkIdle();
   const loaded = requestCounts();
   const tasksPage = screen.getByTestId('tasks-page', { includeHiddenElements: true });
 
@@ -119,7 +116,7 @@ it('switching tabs changes only what is visible: nothing is rebuilt or reloaded'
     expect(selectedTabs()).toEqual([i]);
     expect(visibleTabs()).toEqual([i]);
   }
-  await settle();
+  await networkIdle();
   expect(requestCounts()).toEqual(loaded);
   // The same mounted element, not a new one.
   expect(screen.getByTestId('tasks-page', { includeHiddenElements: true })).toBe(tasksPage);
@@ -128,11 +125,11 @@ it('switching tabs changes only what is visible: nothing is rebuilt or reloaded'
 it('re-selecting the selected tab changes nothing', async () => {
   showShell();
   await waitFor(() => expect(Object.keys(requestCounts()).length).toBeGreaterThanOrEqual(4));
-  await settle();
+  await networkIdle();
   fireEvent.press(screen.getByTestId('tab-3'));
   const loaded = requestCounts();
   fireEvent.press(screen.getByTestId('tab-3'));
-  await settle();
+  await networkIdle();
   expect(selectedTabs()).toEqual([3]);
   expect(visibleTabs()).toEqual([3]);
   expect(requestCounts()).toEqual(loaded);
@@ -142,12 +139,12 @@ it('a new shell starts on the conversations tab and loads again', async () => {
   const first = showShell();
   await waitFor(() => expect(Object.keys(requestCounts()).length).toBeGreaterThanOrEqual(4));
   fireEvent.press(screen.getByTestId('tab-4'));
-  await settle();
+  await networkIdle();
   first.unmount();
   server.requests.length = 0;
 
   showShell();
   expect(selectedTabs()).toEqual([0]);
   await waitFor(() => expect(server.requests.map((r) => r.url)).toContain('/api/v1/agents'));
-  await settle();
+  await networkIdle();
 });

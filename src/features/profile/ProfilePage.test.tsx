@@ -6,7 +6,8 @@ import { appRouter, type AppLocation } from '@/core/navigation';
 import { pendingSnackTexts, resetSnacks } from '@/core/snackbar';
 
 import type { MemorySecureStore } from '@test/fakes/memory_secure_store';
-import { eventually, settle } from '@test/support/eventually';
+import { deferred } from '@test/support/deferred';
+import { eventually, flushPromises } from '@test/support/eventually';
 import { renderWithProviders } from '@test/support/render_with_providers';
 import { scriptedBackend, type ScriptedAnswer } from '@test/support/scripted_backend';
 
@@ -41,16 +42,18 @@ function showProfile() {
 const text = (testID: string) => String(screen.getByTestId(testID).props.children);
 const figures = () => ['limit', 'used', 'reserved'].map((k) => text(`profile-quota-${k}`));
 
+/** Until both loads have been answered and their answers drawn. */
 async function settled() {
   await eventually(() => expect(server.requests).toHaveLength(2));
-  await settle(100);
+  await backend.idle();
 }
 
 describe('account and quota', () => {
   it('shows the fallbacks until the answers arrive; both requests start at once', async () => {
+    const answered = deferred();
     answers(
-      { body: '{"email":"u@example.com","region":"CN"}', delayMs: 300 },
-      { body: '{"credit_limit":100,"used_credits":1,"reserved_credits":0}', delayMs: 300 },
+      { body: '{"email":"u@example.com","region":"CN"}', heldUntil: answered.promise },
+      { body: '{"credit_limit":100,"used_credits":1,"reserved_credits":0}', heldUntil: answered.promise },
     );
     showProfile();
     expect(text('profile-email')).toBe('未登录');
@@ -59,16 +62,19 @@ describe('account and quota', () => {
     // Both are at the server while neither has been answered.
     await eventually(() => expect(server.requests.map((r) => r.url).sort()).toEqual(['/api/v1/users/me', '/api/v1/users/me/quota']));
     expect(text('profile-email')).toBe('未登录');
+    answered.resolve();
     await eventually(() => expect(text('profile-email')).toBe('u@example.com'));
     expect(text('profile-region')).toBe('区域：CN');
     await eventually(() => expect(figures()).toEqual(['100', '1', '0']));
   });
 
   it('draws each part when its own answer arrives', async () => {
-    answers({ body: '{"email":"slow@example.com"}', delayMs: 400 }, { body: '{"credit_limit":5}' });
+    const account = deferred();
+    answers({ body: '{"email":"slow@example.com"}', heldUntil: account.promise }, { body: '{"credit_limit":5}' });
     showProfile();
     await eventually(() => expect(figures()).toEqual(['5', '-', '-']));
     expect(text('profile-email')).toBe('未登录');
+    account.resolve();
     await eventually(() => expect(text('profile-email')).toBe('slow@example.com'));
   });
 
@@ -202,7 +208,7 @@ describe('logout', () => {
     fireEvent.press(screen.getByTestId('profile-logout'));
     view.unmount();
     await act(async () => finish());
-    await settle(50);
+    await flushPromises();
     expect(visited).toEqual([]);
     expect(store.values.has('access_token')).toBe(false);
   });

@@ -1,12 +1,13 @@
 // The spirits screen against a scripted local backend: lists, activation, cultivation, battle.
-import '@test/support/settle_before_cleanup';
+import '@test/support/unmount_before_cleanup';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { pendingSnackTexts, resetSnacks } from '@/core/snackbar';
 import { buildTavoriTheme } from '@/theme/tavori_theme';
 
-import { eventually, settle } from '@test/support/eventually';
+import { deferred } from '@test/support/deferred';
+import { eventually } from '@test/support/eventually';
 import { renderWithProviders } from '@test/support/render_with_providers';
 import { json, scriptedBackend, type Script } from '@test/support/scripted_backend';
 
@@ -142,8 +143,9 @@ describe('lists', () => {
   });
 
   it('lets the last successful load win while the first to end clears the spinner', async () => {
+    const slowReload = deferred();
     await showSpirits({
-      'GET /spirits': [json(catalogue), { ...json([catalogue[0]]), delayMs: 400 }, json([catalogue[1]])],
+      'GET /spirits': [json(catalogue), { ...json([catalogue[0]]), heldUntil: slowReload.promise }, json([catalogue[1]])],
       'GET /spirits/mine': json([]),
       'POST /spirits/a/activate': json({}),
     });
@@ -152,6 +154,7 @@ describe('lists', () => {
     // The quick reload ends first: its list shows and the spinner is gone though one is pending.
     await eventually(() => expect(catalogueCard(0).getByText('Beta')).toBeTruthy());
     expect(screen.queryByTestId('spirit-catalogue-1')).toBeNull();
+    slowReload.resolve();
     await eventually(() => expect(catalogueCard(0).getByText('Alpha')).toBeTruthy());
     expect(screen.queryByTestId('spirits-loading-pokedex')).toBeNull();
   });
@@ -180,7 +183,7 @@ describe('activation and cultivation', () => {
     fireEvent.press(screen.getByTestId('spirit-activate-0'));
     await until(() => pendingSnackTexts().length === 1);
     expect(pendingSnackTexts()[0].startsWith('激活失败：HttpFailure [unknown]: ')).toBe(true);
-    await settle(100);
+    await backend.idle();
     expect(backend.requestedRoutes()).toEqual(['GET /spirits', 'GET /spirits/mine']);
   });
 
@@ -245,15 +248,17 @@ describe('activation and cultivation', () => {
   });
 
   it('shows nothing when an answer arrives after the screen has gone', async () => {
+    const activation = deferred();
     const { view } = await showSpirits({
       'GET /spirits': json(catalogue),
       'GET /spirits/mine': json([]),
-      'POST /spirits/a/activate': { ...json({}), delayMs: 150 },
+      'POST /spirits/a/activate': { ...json({}), heldUntil: activation.promise },
     });
     fireEvent.press(screen.getByTestId('spirit-activate-0'));
     await until(() => backend.requests.length === 3);
     view.unmount();
-    await settle(400);
+    activation.resolve();
+    await backend.idle();
     expect(pendingSnackTexts()).toEqual([]);
     expect(backend.requestedRoutes()).toHaveLength(3);
   });
@@ -274,7 +279,7 @@ describe('battle', () => {
     ids.forEach(tick);
     fireEvent.press(screen.getByTestId('spirit-battle-start'));
     expect(pendingSnackTexts()).toEqual(['至少选择 2 只精灵']);
-    await settle(100);
+    await backend.idle();
     expect(bodiesOf('/spirits/battle')).toEqual([]);
   });
 
@@ -345,9 +350,10 @@ describe('battle', () => {
   });
 
   it('has no busy state: the button stays enabled and the battle that completes last is shown', async () => {
+    const slowBattle = deferred();
     await showSpirits(
       battleScript([
-        { body: '{"nash_equilibria":["slow"],"contribution":{}}', delayMs: 300 },
+        { body: '{"nash_equilibria":["slow"],"contribution":{}}', heldUntil: slowBattle.promise },
         { body: '{"nash_equilibria":["quick"],"contribution":{}}' },
       ]),
     );
@@ -359,6 +365,7 @@ describe('battle', () => {
     expect(screen.getByTestId('spirit-battle-start')).toBeEnabled();
     fireEvent.press(screen.getByTestId('spirit-battle-start'));
     await eventually(() => expect(subtitleOf('spirit-battle-result')).toBe('均衡：[quick]\n贡献分配：{}'));
+    slowBattle.resolve();
     await eventually(() => expect(subtitleOf('spirit-battle-result')).toBe('均衡：[slow]\n贡献分配：{}'));
   });
 

@@ -8,6 +8,7 @@ import { AppLang } from '@/core/i18n';
 import { appRouter, sessionExpired } from '@/core/navigation';
 
 import { deferred } from '@test/support/deferred';
+import { networkIdleOnFakeClock, untilHolds } from '@test/support/eventually';
 import type { MemorySecureStore } from '@test/fakes/memory_secure_store';
 import { reply } from '@test/support/http_server';
 import { freshClient, localServer } from '@test/support/local_server';
@@ -43,17 +44,8 @@ function showSplash() {
   return renderWithProviders(<SplashPage />);
 }
 
-/** Lets real I/O and promise chains run while the fake clock stands still. */
-async function settle(ms = 150) {
-  await act(async () => {
-    const until = Date.now() + ms;
-    while (Date.now() < until) await new Promise((r) => setImmediate(r));
-  });
-}
-
-async function untilVisited(count = 1) {
-  for (let i = 0; i < 100 && visited.length < count; i++) await settle(50);
-}
+/** Until the splash has gone somewhere `count` times, real I/O and promises running meanwhile. */
+const untilVisited = (count = 1) => untilHolds(() => visited.length >= count);
 
 async function passDelay() {
   await act(async () => {
@@ -82,7 +74,7 @@ describe('where the splash leads', () => {
     await act(async () => {
       jest.advanceTimersByTime(SPLASH_DELAY_MS - 1);
     });
-    await settle();
+    await networkIdleOnFakeClock();
     expect(store.calls).toEqual([]);
     expect(visited).toEqual([]);
     await act(async () => {
@@ -127,7 +119,8 @@ describe('where the splash leads', () => {
     showSplash();
     await passDelay();
     await untilVisited();
-    await settle();
+    // What the 401 sets off (the token deleted, the flag raised) has run too.
+    await networkIdleOnFakeClock();
     expect(new Set(locations())).toEqual(new Set(['/login']));
     expect(store.values.has('access_token')).toBe(false);
     expect(sessionExpired.value).toBe(true);
@@ -157,7 +150,7 @@ describe('closing the splash', () => {
     store.values.set('tv_lang', 'ja');
     showSplash().unmount();
     await passDelay();
-    await settle();
+    await networkIdleOnFakeClock();
     expect(store.calls).toEqual([]);
     expect(AppLang.current).toBe('zh');
     expect(server.requests).toHaveLength(0);
@@ -177,7 +170,7 @@ describe('closing the splash', () => {
     await passDelay();
     view.unmount();
     gate.resolve();
-    await settle();
+    await networkIdleOnFakeClock();
     expect(AppLang.current).toBe('ja');
     expect(store.calls).toEqual(['get tv_lang']);
     expect(server.requests).toHaveLength(0);
@@ -193,10 +186,10 @@ describe('closing the splash', () => {
     });
     const view = showSplash();
     await passDelay();
-    for (let i = 0; i < 100 && server.requests.length === 0; i++) await settle(50);
+    await untilHolds(() => server.requests.length > 0);
     view.unmount();
     answer.resolve();
-    await settle(300);
+    await networkIdleOnFakeClock();
     expect(server.requests).toHaveLength(1);
     expect(visited).toEqual([]);
   });

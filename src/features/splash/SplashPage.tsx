@@ -1,10 +1,11 @@
-// The first screen of a normal start: shows the brand picture for 1300 ms, loads the saved UI
-// language, and goes to "/home" when a stored token passes a probe of "/users/me", else to
-// "/login". Nothing runs after the screen has closed. The launch splash (the phone's native one,
-// the page's own in a browser) gives way once this screen has drawn its picture.
+// The first screen of a normal start: shows the brand picture for 1300 ms from when it is first
+// shown (in a browser, the page's first paint: splash_shown.web.ts), loads the saved UI language,
+// and goes to "/home" when a stored token passes a probe of "/users/me", else to "/login".
+// Nothing runs after the screen has closed. The phone's native launch splash gives way once this
+// screen has drawn its picture (in a browser the page's HTML is this screen itself).
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { authControllerAtom, type AuthController } from '@/core/auth_controller';
@@ -15,10 +16,10 @@ import { userApiFactoryAtom, type UserApi } from '@/features/profile/user_api';
 import { RadialBackground } from '@/theme/RadialBackground';
 
 import { hideLaunchSplash } from './launch_splash';
+import { SplashPicture } from './SplashPicture';
+import { splashShownFor } from './splash_shown';
 
 export const SPLASH_DELAY_MS = 1300;
-
-const picture = require('../../../assets/images/home-main-transparent.png');
 
 /**
  * Where the restore reads the token and probes it. Got only once the restore runs, so that a
@@ -60,12 +61,13 @@ export function SplashPage() {
   const store = useStore();
   const createUserApi = useAtomValue(userApiFactoryAtom);
   const [pictureDrawn, setPictureDrawn] = useState(false);
+  const [delayMs] = useState(() => Math.max(0, SPLASH_DELAY_MS - splashShownFor()));
 
-  // The restore, 1300 ms after the mount; closing the screen before then cancels it.
+  // The restore, 1300 ms after the screen was first shown; closing the screen before then cancels it.
   useScreenLoad(
     (shown) => restoreSession(shown, { auth: () => store.get(authControllerAtom), users: createUserApi }),
     [store, createUserApi],
-    { delayMs: SPLASH_DELAY_MS },
+    { delayMs },
   );
 
   // After the render that shows the loaded picture; a picture that fails to load hands over too.
@@ -79,15 +81,7 @@ export function SplashPage() {
     <RadialBackground inner="#161C4C" outer="#050712" radiusFactor={1.4} gradientId="splash-gradient" testID="splash-page">
       <SafeAreaView style={styles.safe}>
         <View style={styles.box}>
-          <Image
-            source={picture}
-            style={styles.picture}
-            testID="splash-picture"
-            resizeMode="contain"
-            accessibilityIgnoresInvertColors
-            onLoad={onPictureSettled}
-            onError={onPictureSettled}
-          />
+          <SplashPicture onSettled={onPictureSettled} />
         </View>
       </SafeAreaView>
     </RadialBackground>
@@ -97,7 +91,4 @@ export function SplashPage() {
 const styles = StyleSheet.create({
   safe: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   box: { width: '50%' },
-  // 'auto', not undefined: in a browser an undefined height lets the asset's own 1024 through once
-  // the picture starts loading, and the box grows from a square to the screen's height.
-  picture: { width: '100%', height: 'auto', aspectRatio: 1 },
 });

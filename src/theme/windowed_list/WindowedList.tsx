@@ -3,12 +3,12 @@
 // over the FlatList's own reports (end_keeper.ts): each new content or visible height is a new
 // end, until the user drags the list (or taps the status bar to go to its top). In a browser the
 // list is one of our own (WindowedList.web.tsx) behind the same props and handle.
-import { useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { FlatList, StyleSheet, type LayoutChangeEvent } from 'react-native';
 
 import { keyOf } from '@/core/list_keys';
 
-import { EndKeeper } from './end_keeper';
+import { useEndKeeper } from './end_keeper';
 import { INITIAL_ENTRIES, type WindowedListProps } from './windowed_list_props';
 
 export { INITIAL_ENTRIES } from './windowed_list_props';
@@ -16,20 +16,7 @@ export type { WindowedListHandle, WindowedListProps } from './windowed_list_prop
 
 export function WindowedList<T extends { key: string }>({ ref, data, renderItem, testID }: WindowedListProps<T>) {
   const list = useRef<FlatList<T>>(null);
-  const [keeper] = useState(() => new EndKeeper(list));
-  // A reveal draws the list again, so that one with nothing new still reaches `committed`.
-  const [, setRevealed] = useState(0);
-  useLayoutEffect(() => keeper.committed(data));
-  useImperativeHandle(
-    ref,
-    () => ({
-      revealEnd: () => {
-        keeper.reveal();
-        setRevealed((n) => n + 1);
-      },
-    }),
-    [keeper],
-  );
+  const keeper = useEndKeeper(ref, data, list);
   const onLayout = (e: LayoutChangeEvent) => keeper.viewportHeight(e.nativeEvent.layout.height);
   return (
     <FlatList

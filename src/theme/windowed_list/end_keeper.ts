@@ -1,9 +1,11 @@
 // Keeping to the end over a list's own reports, as React Native's lists give them (their
 // content's height, their visible height, the user's drag): from a reveal on, the list is
-// scrolled to each new end it reports, until the user drags it.
-import type { RefObject } from 'react';
+// scrolled to each new end it reports, until the user drags it. `useEndKeeper` binds a keeper
+// to a list's handle.
+import { useImperativeHandle, useLayoutEffect, useState, type Ref, type RefObject } from 'react';
 
 import { EndFollower } from './end_follower';
+import type { WindowedListHandle } from './windowed_list_props';
 
 /** What a list scrolls with. */
 export interface ScrollsToOffset {
@@ -60,4 +62,26 @@ export class EndKeeper {
   userScrolled(): void {
     this.follower.userScrolled();
   }
+}
+
+/**
+ * The keeper of the list in `list`, told of each commit of `data`, behind the handle's
+ * `revealEnd`. Answers it for the list's own reports.
+ */
+export function useEndKeeper(ref: Ref<WindowedListHandle> | undefined, data: unknown, list: RefObject<ScrollsToOffset | null>): EndKeeper {
+  const [keeper] = useState(() => new EndKeeper(list));
+  // A reveal draws the list again, so that one with nothing new still reaches `committed`.
+  const [, setRevealed] = useState(0);
+  useLayoutEffect(() => keeper.committed(data));
+  useImperativeHandle(
+    ref,
+    () => ({
+      revealEnd: () => {
+        keeper.reveal();
+        setRevealed((n) => n + 1);
+      },
+    }),
+    [keeper],
+  );
+  return keeper;
 }

@@ -72,7 +72,7 @@ describe('listing', () => {
     await act(() => held.arrived);
     view.unmount();
     held.release({ body: [{ id: '1' }] });
-    await new Promise((r) => setTimeout(r, 100));
+    await backend.idle();
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
   });
@@ -150,7 +150,7 @@ describe('creating', () => {
     backend.on('POST', '/conversations', answer);
     fireEvent.press(createButton());
     await waitFor(() => expect(backend.requestsTo('POST', '/conversations').length).toBe(1));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await backend.idle();
     expect(visited).toEqual([]);
     expect(screen.getByText('旧')).toBeOnTheScreen();
   });
@@ -164,7 +164,7 @@ describe('creating', () => {
     await act(() => held.arrived);
     view.unmount();
     held.release({ body: { id: 'late' } });
-    await new Promise((r) => setTimeout(r, 100));
+    await backend.idle();
     expect(visited).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@
 // the field's draft through leaving, failed sends, 401s and logging in again, and the generated
 // pictures in their place when the chat opens again; nothing of it for another account. One
 // Jotai scope per test stands for one run of the app.
+import '@test/support/unmount_before_cleanup';
 import { act, configure, fireEvent, screen, waitFor, within, type RenderResult } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import { FlatList } from 'react-native';
@@ -13,7 +14,6 @@ import { setVoicePlatform } from '@/core/voice';
 
 import type { MemorySecureStore } from '@test/fakes/memory_secure_store';
 import { FakeVoicePlatform } from '@test/fakes/fake_voice_platform';
-import { settle } from '@test/support/eventually';
 import { renderWithProviders } from '@test/support/render_with_providers';
 import { json, scriptedBackend } from '@test/support/scripted_backend';
 
@@ -71,9 +71,8 @@ beforeEach(() => {
   };
 });
 
-afterEach(async () => {
-  // The list's batched cell updates run inside act before the screen goes.
-  await settle(60);
+afterEach(() => {
+  // The screen went first (unmount_before_cleanup), taking the list's batched cell updates with it.
   leave();
   appRouter.current = router;
 });

@@ -7,6 +7,8 @@ import { setVoicePlatform } from '@/core/voice';
 
 import { FakeVoicePlatform } from '@test/fakes/fake_voice_platform';
 import { deferred, type Deferred } from '@test/support/deferred';
+import { eventually, flushPromises } from '@test/support/eventually';
+import { requestsInFlight } from '@test/support/http_server';
 import { voiceBackend } from '@test/support/voice_backend';
 
 import { appendDictation, useChatVoice } from './use_chat_voice';
@@ -55,9 +57,8 @@ function mount() {
   };
 }
 
-async function settle() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-}
+/** The speech requests sent so far answered, and what the hook does with the answers done. */
+const idle = () => backend.backend.idle();
 
 describe('appendDictation', () => {
   it.each([
@@ -77,7 +78,7 @@ describe('creation and closing', () => {
     platform.permission.requestGate = prompt.promise;
     const { rerender } = mount();
     rerender({});
-    await settle();
+    await flushPromises();
     expect(platform.permission.requests).toBe(1);
     prompt.resolve();
   });
@@ -86,7 +87,7 @@ describe('creation and closing', () => {
     platform.permission.state = 'undetermined';
     platform.permission.requestError = new Error('NotSupportedError: no microphone access here');
     mount();
-    await settle();
+    await flushPromises();
     expect(logLines).toContain('[voice] permission request failed: Error: NotSupportedError: no microphone access here');
     expect(pendingSnackTexts()).toEqual([]);
   });
@@ -98,18 +99,18 @@ describe('creation and closing', () => {
       return { body: '{"text":"late"}' };
     };
     const { result, unmount } = mount();
-    await settle();
+    await flushPromises();
     act(() => result.current.startRecording());
-    await settle();
+    await flushPromises();
     act(() => result.current.finishRecording());
-    while (backend.uploads.length < 1) await settle();
+    await eventually(() => expect(backend.uploads).toHaveLength(1));
     act(() => result.current.startRecording());
-    await settle();
+    await flushPromises();
     unmount();
     expect(platform.recorder.released).toBe(true);
     expect(platform.player.released).toBe(true);
     gate.resolve();
-    await settle();
+    await idle();
     expect(field).toBe('');
     expect(pendingSnackTexts()).toEqual([]);
   });
@@ -123,10 +124,10 @@ describe('hold-to-talk', () => {
   ])('field %j becomes %j; nothing is sent', async (before, after) => {
     field = before;
     const { result } = mount();
-    await settle();
+    await flushPromises();
     act(() => result.current.startRecording());
     expect(result.current.recording).toBe(true);
-    await settle();
+    await flushPromises();
     act(() => result.current.finishRecording());
     // Idle at once, before recognition.
     expect(result.current.recording).toBe(false);
@@ -145,9 +146,9 @@ describe('hold-to-talk', () => {
     platform.permission.state = 'denied';
     platform.permission.answer = 'denied';
     const { result } = mount();
-    await settle();
+    await flushPromises();
     act(() => result.current.startRecording());
-    await settle();
+    await flushPromises();
     expect(result.current.recording).toBe(false);
     expect(pendingSnackTexts()).toEqual(['未获得麦克风权限']);
     expect(logLines).toContain('[voice] start error: 未获得麦克风权限');
@@ -156,16 +157,16 @@ describe('hold-to-talk', () => {
   it('a release before the refusal shows both messages, release first', async () => {
     platform.permission.state = 'undetermined';
     const { result } = mount();
-    await settle();
+    await flushPromises();
     const prompt = deferred();
     platform.permission.state = 'undetermined';
     platform.permission.answer = 'denied';
     platform.permission.requestGate = prompt.promise;
     act(() => result.current.startRecording());
     act(() => result.current.finishRecording());
-    await settle();
+    await idle();
     prompt.resolve();
-    await settle();
+    await idle();
     expect(pendingSnackTexts()).toEqual(['没有正在进行的录音', '未获得麦克风权限']);
     expect(result.current.recording).toBe(false);
   });
@@ -173,30 +174,30 @@ describe('hold-to-talk', () => {
   it('a release before the recording started leaves no recording running', async () => {
     platform.permission.state = 'undetermined';
     const { result } = mount();
-    await settle();
+    await flushPromises();
     const prompt = deferred();
     platform.permission.state = 'undetermined';
     platform.permission.requestGate = prompt.promise;
     act(() => result.current.startRecording());
     act(() => result.current.finishRecording());
-    await settle();
+    await idle();
     prompt.resolve();
-    await settle();
+    await idle();
     expect(pendingSnackTexts()).toEqual(['没有正在进行的录音']);
     expect(platform.recorder.ran.some((op) => op.startsWith('start '))).toBe(true);
     expect(platform.recorder.recording).toBe(false);
     expect(result.current.recording).toBe(false);
     // A later release finds nothing to pick up.
     act(() => result.current.finishRecording());
-    await settle();
+    await idle();
     expect(pendingSnackTexts()).toEqual(['没有正在进行的录音']);
   });
 
   it('a touch end with nothing recorded and nothing recording does nothing', async () => {
     const { result } = mount();
-    await settle();
+    await flushPromises();
     act(() => result.current.finishRecording());
-    await settle();
+    await idle();
     expect(pendingSnackTexts()).toEqual([]);
     expect(platform.recorder.ran).toEqual([]);
     expect(logLines).toEqual(['[voice] pointer up, recording=false']);
@@ -204,15 +205,15 @@ describe('hold-to-talk', () => {
 
   it('picks up a recording still under way although the flag was reset', async () => {
     const { result } = mount();
-    await settle();
+    await flushPromises();
     platform.recorder.failStarts = 2;
     act(() => result.current.startRecording());
-    await settle();
+    await flushPromises();
     // Second start failed: flag reset, path kept; the next touch end takes it.
     expect(result.current.recording).toBe(false);
     expect(pendingSnackTexts()).toEqual(['Error: AAC encoder unavailable']);
     act(() => result.current.finishRecording());
-    await settle();
+    await idle();
     expect(pendingSnackTexts()[1]).toMatch(/^Error: FileSystemException: Cannot open file/);
   });
 
@@ -220,11 +221,11 @@ describe('hold-to-talk', () => {
     backend.onAsr = () => ({ body: '{"text":""}' });
     field = 'keep';
     const { result } = mount();
-    await settle();
+    await flushPromises();
     act(() => result.current.startRecording());
-    await settle();
+    await flushPromises();
     act(() => result.current.finishRecording());
-    await settle();
+    await idle();
     await waitFor(() => expect(pendingSnackTexts()).toEqual(['未能识别语音内容']));
     expect(field).toBe('keep');
     expect(logLines).toContain('[voice] finish error: 未能识别语音内容');
@@ -239,7 +240,7 @@ describe('read-aloud', () => {
       return { body: '{"audio_base64":"//M="}' };
     };
     const { result } = mount();
-    await settle();
+    await flushPromises();
     act(() => result.current.speak('m1', 'hello'));
     expect(result.current.speakingId).toBe('m1');
     gate.resolve();
@@ -254,12 +255,12 @@ describe('read-aloud', () => {
       return { body: '{"audio_base64":"//M="}' };
     };
     const { result } = mount();
-    await settle();
+    await flushPromises();
     act(() => result.current.speak('m1', 'hello'));
     act(() => result.current.speak('m1', 'hello'));
     await waitFor(() => expect(result.current.speakingId).toBeNull());
     gate.resolve();
-    await settle();
+    await idle();
     expect(platform.player.started).toEqual([]);
     expect(pendingSnackTexts()).toEqual([]);
   });
@@ -271,12 +272,14 @@ describe('read-aloud', () => {
       return { body: JSON.stringify({ audio_base64: text === 'A' ? 'AA==' : 'AAA=' }) };
     };
     const { result } = mount();
-    await settle();
+    await flushPromises();
     act(() => result.current.speak('a', 'A'));
     act(() => result.current.speak('b', 'B'));
     expect(result.current.speakingId).toBe('b');
     gates.A.resolve();
-    await settle();
+    // A's answer has come and been handled; B's is still held.
+    await eventually(() => expect(requestsInFlight()).toBe(1));
+    await flushPromises();
     expect(result.current.speakingId).toBe('b');
     gates.B.resolve();
     await waitFor(() => expect(result.current.speakingId).toBeNull());
@@ -289,7 +292,7 @@ describe('read-aloud', () => {
   ])('%s shows its message and returns to idle', async (_name, answer, message) => {
     backend.onTts = () => answer;
     const { result } = mount();
-    await settle();
+    await flushPromises();
     act(() => result.current.speak('m1', 'hello'));
     await waitFor(() => expect(result.current.speakingId).toBeNull());
     expect(pendingSnackTexts()).toHaveLength(1);

@@ -1,0 +1,2 @@
+// Phones draw no page: there is no mark to take away (start_language.ts).
+export function releaseStartLanguage(): void {}
