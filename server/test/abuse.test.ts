@@ -210,11 +210,13 @@ describe('2. bounded bookkeeping', () => {
       await flood();
       // Before the limits, 40 such e-mails kept about 150 MB as rate-limit keys. The refused
       // bodies are read past, so that the answer arrives: their buffers stay with the allocator
-      // for reuse (about 40 MB), and a second flood adds next to nothing.
+      // for reuse (about 40 MB), and a second flood adds far less than its 76 MB of e-mails,
+      // which keeping them would add at least. How much less depends on when the collector ran
+      // (16 to 21 MB seen on a busy host), so the bound is half the flood's e-mails.
       const once = residentBytes(pid);
       expect(once - before).toBeLessThan(64 * MB);
       await flood();
-      expect(residentBytes(pid) - once).toBeLessThan(16 * MB);
+      expect(residentBytes(pid) - once).toBeLessThan((40 * 1.9 * MB) / 2);
     } finally {
       standIn.child.kill('SIGTERM');
       await exited(standIn.child);
