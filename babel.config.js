@@ -17,7 +17,9 @@ function paperAnimationsOnJsDriver({ types: t }) {
     visitor: {
       ObjectProperty(path, state) {
         const { node } = path;
-        const named = t.isIdentifier(node.key, { name: 'useNativeDriver' }) || t.isStringLiteral(node.key, { value: 'useNativeDriver' });
+        const named =
+          t.isIdentifier(node.key, { name: 'useNativeDriver' }) ||
+          t.isStringLiteral(node.key, { value: 'useNativeDriver' });
         if (node.computed || !named) return;
         if (!paperModule.test(state.filename ?? '') || t.isBooleanLiteral(node.value, { value: false })) return;
         node.value = t.booleanLiteral(false);
@@ -33,7 +35,10 @@ module.exports = function babelConfig(api) {
     presets: ['babel-preset-expo'],
     plugins:
       platform === 'web'
-        ? [['react-native-paper/babel', { mappings: require.resolve('./scripts/babel/paper_imports.js') }], paperAnimationsOnJsDriver]
+        ? [
+            ['react-native-paper/babel', { mappings: require.resolve('./scripts/babel/paper_imports.js') }],
+            paperAnimationsOnJsDriver,
+          ]
         : [],
   };
 };

@@ -2,6 +2,7 @@
 // Expo's rules, and the boundaries of the app's layers (docs/architecture.md).
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier/flat');
 
 const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
 
@@ -26,9 +27,31 @@ const bundleCut = {
 
 module.exports = defineConfig([
   expoConfig,
+  // Layout is Prettier's (npm run format); no lint rule argues with it.
+  prettierConfig,
   {
     // JSON is no code; Expo's config would parse tsconfig.web.json as a browser script (*.web.*).
     ignores: ['dist/*', 'node_modules/*', 'data/*', 'tmp/*', 'android/*', 'ios/*', '.expo/*', '**/*.json'],
+  },
+  {
+    // One order of imports everywhere: Node's, then packages, then the app's (@/), then the test
+    // helpers (@test/), then relative ones; a blank line between groups, each group alphabetical.
+    // Imports for their effect alone keep their place: their order can matter.
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [
+            { pattern: '@/**', group: 'internal' },
+            { pattern: '@test/**', group: 'internal', position: 'after' },
+          ],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
   },
   {
     files: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}'],
@@ -48,10 +71,26 @@ module.exports = defineConfig([
         'error',
         {
           zones: [
-            { target: './e2e', from: ['./scripts', './bench'], message: 'What e2e/ shares with scripts/ or bench/ lives in tools/.' },
-            { target: './scripts', from: ['./e2e', './bench'], message: 'What scripts/ shares with e2e/ or bench/ lives in tools/.' },
-            { target: './bench', from: ['./e2e', './scripts'], message: 'What bench/ shares with e2e/ or scripts/ lives in tools/.' },
-            { target: './tools', from: ['./e2e', './scripts', './bench'], message: 'The tooling library stands below the tests, scripts and benchmarks.' },
+            {
+              target: './e2e',
+              from: ['./scripts', './bench'],
+              message: 'What e2e/ shares with scripts/ or bench/ lives in tools/.',
+            },
+            {
+              target: './scripts',
+              from: ['./e2e', './bench'],
+              message: 'What scripts/ shares with e2e/ or bench/ lives in tools/.',
+            },
+            {
+              target: './bench',
+              from: ['./e2e', './scripts'],
+              message: 'What bench/ shares with e2e/ or scripts/ lives in tools/.',
+            },
+            {
+              target: './tools',
+              from: ['./e2e', './scripts', './bench'],
+              message: 'The tooling library stands below the tests, scripts and benchmarks.',
+            },
           ],
         },
       ],
@@ -65,7 +104,8 @@ module.exports = defineConfig([
       'no-restricted-syntax': [
         'error',
         {
-          selector: "MemberExpression[object.type='MemberExpression'][object.object.name='process'][object.property.name='env']",
+          selector:
+            "MemberExpression[object.type='MemberExpression'][object.object.name='process'][object.property.name='env']",
           message: 'Read switches in bench/support/settings.mjs, with a line on what each does.',
         },
       ],

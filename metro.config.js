@@ -16,6 +16,7 @@
 //   to the file that takes its place (paths from the project's root). Built here, with these
 //   settings and Babel's, a variant needs nothing copied that could go missing.
 const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 /** The platforms named on the command line (`-p web`, `--platform web`, `--platform=web`). */
@@ -48,7 +49,12 @@ const symbolFontModule = /^@expo-google-fonts\/material-symbols(\/|$)/;
 /** The variant's swaps as absolute paths: the file replaced → the file drawn in its place. */
 function variantSwaps(text) {
   if (!text) return new Map();
-  return new Map(Object.entries(JSON.parse(text)).map(([target, source]) => [path.resolve(__dirname, target), path.resolve(__dirname, source)]));
+  return new Map(
+    Object.entries(JSON.parse(text)).map(([target, source]) => [
+      path.resolve(__dirname, target),
+      path.resolve(__dirname, source),
+    ]),
+  );
 }
 const swaps = variantSwaps(process.env.BENCH_VARIANT_SWAPS);
 

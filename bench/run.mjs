@@ -23,8 +23,32 @@ import { referenceBuild, webBuild } from './support/web_build.mjs';
 const benchDir = join(ROOT, 'bench');
 const outDir = join(ROOT, 'tmp', settings.smoke ? 'bench-smoke' : 'bench');
 // Cheap CPU benchmarks first, then the Android export, then the browser ones, then the load test.
-const ORDER = ['json', 'display_text', 'android-bundle', 'startup', 'first-paint', 'lighthouse', 'bundle', 'chat-list', 'typing', 'long-text', 'scroll', 'voice', 'standin'];
-const BROWSER = ['startup', 'first-paint', 'lighthouse', 'bundle', 'chat-list', 'typing', 'long-text', 'scroll', 'voice'];
+const ORDER = [
+  'json',
+  'display_text',
+  'android-bundle',
+  'startup',
+  'first-paint',
+  'lighthouse',
+  'bundle',
+  'chat-list',
+  'typing',
+  'long-text',
+  'scroll',
+  'voice',
+  'standin',
+];
+const BROWSER = [
+  'startup',
+  'first-paint',
+  'lighthouse',
+  'bundle',
+  'chat-list',
+  'typing',
+  'long-text',
+  'scroll',
+  'voice',
+];
 const REFERENCE = ['startup', 'first-paint', 'lighthouse', 'bundle'];
 // Scrolling, ours and its floor, takes about 20 minutes on its own.
 const TIMEOUT_MS = settings.timeoutMs;
@@ -90,10 +114,20 @@ async function main() {
     const found = benchRows(r.out);
     console.log(`${r.code === 0 ? 'done' : `exit ${r.code ?? r.signal}`} in ${r.seconds.toFixed(0)} s`);
     // A smoke run's figures are not judged, but each must have been measured.
-    const unmeasured = settings.smoke && found !== null ? found.filter((row) => typeof row.ours !== 'number' || !Number.isFinite(row.ours)) : [];
+    const unmeasured =
+      settings.smoke && found !== null
+        ? found.filter((row) => typeof row.ours !== 'number' || !Number.isFinite(row.ours))
+        : [];
     if (r.code !== 0 || found === null || found.length === 0 || unmeasured.length > 0) {
       failures++;
-      console.log(r.out.trim().split('\n').slice(-15).map((l) => `    ${l}`).join('\n'));
+      console.log(
+        r.out
+          .trim()
+          .split('\n')
+          .slice(-15)
+          .map((l) => `    ${l}`)
+          .join('\n'),
+      );
       const why = r.timedOut
         ? `stopped after ${TIMEOUT_MS / 60_000} min`
         : r.code !== 0
@@ -112,7 +146,10 @@ async function main() {
   const { text, markdown } = renderTable(rows);
   const machine = `${cpus().length} CPUs (${cpus()[0]?.model ?? '?'}), ${(totalmem() / 2 ** 30).toFixed(0)} GB RAM, Node ${process.versions.node}`;
   console.log(`\n${text}\n\nmachine: ${machine}`);
-  if (settings.smoke) console.log(`smoke run of ${benches.length} benchmarks in ${((Date.now() - startedAll) / 1000).toFixed(0)} s; no figure judged`);
+  if (settings.smoke)
+    console.log(
+      `smoke run of ${benches.length} benchmarks in ${((Date.now() - startedAll) / 1000).toFixed(0)} s; no figure judged`,
+    );
   writeFileSync(join(outDir, 'table.md'), `${markdown}\n\nMachine: ${machine}\n`);
   writeFileSync(join(outDir, 'results.json'), JSON.stringify({ machine, rows }, null, 2));
   // A failed benchmark's row has no budget; it counts among the failures.

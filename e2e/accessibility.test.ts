@@ -7,12 +7,12 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { seriousViolations } from './axe';
+import { startHarness, type Harness } from './harness';
 import { apiData, registerAccount } from '../tools/api.mjs';
 import { byTestId } from '../tools/app_pages';
 import { FAKE_MICROPHONE } from '../tools/browser.mjs';
 import { settled, walkScreens } from '../tools/screen_tour';
-import { seriousViolations } from './axe';
-import { startHarness, type Harness } from './harness';
 
 let h: Harness;
 
@@ -60,7 +60,8 @@ function directionOf(page: Page, sample: string) {
     let box: Element | null = own;
     while (box && !box.hasAttribute('dir')) box = box.parentElement;
     // The element with the dir must be the text's own box, not a screen around it.
-    if (!box || box.textContent !== text) return { dir: null, direction: getComputedStyle(own).direction, isolation: getComputedStyle(own).unicodeBidi };
+    if (!box || box.textContent !== text)
+      return { dir: null, direction: getComputedStyle(own).direction, isolation: getComputedStyle(own).unicodeBidi };
     const style = getComputedStyle(box);
     return { dir: box.getAttribute('dir'), direction: style.direction, isolation: style.unicodeBidi };
   }, sample);
@@ -68,7 +69,11 @@ function directionOf(page: Page, sample: string) {
 
 async function expectDirection(page: Page, sample: string, direction: 'rtl' | 'ltr'): Promise<void> {
   await page.getByText(sample, { exact: true }).first().waitFor({ state: 'attached' });
-  assert.deepEqual(await directionOf(page, sample), { dir: 'auto', direction, isolation: 'isolate' }, JSON.stringify(sample.slice(0, 40)));
+  assert.deepEqual(
+    await directionOf(page, sample),
+    { dir: 'auto', direction, isolation: 'isolate' },
+    JSON.stringify(sample.slice(0, 40)),
+  );
 }
 
 describe('right-to-left texts', () => {
@@ -82,11 +87,16 @@ describe('right-to-left texts', () => {
 
   test('bubbles, conversation titles and cards each take their own direction, isolated', async () => {
     const { token } = await registerAccount(h.api, 'rtl');
-    for (const title of [arabicTitle, overrideTitle]) await apiData(h.api, 'POST', '/conversations', { token, body: { title } });
+    for (const title of [arabicTitle, overrideTitle])
+      await apiData(h.api, 'POST', '/conversations', { token, body: { title } });
     const { id } = await apiData<{ id: string }>(h.api, 'POST', '/conversations', { token, body: { title: '双向' } });
     const browser = await h.browser();
     await browser.context.addInitScript((t) => window.localStorage.setItem('access_token', t), token);
-    const json = (body: unknown) => ({ status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) });
+    const json = (body: unknown) => ({
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify(body),
+    });
     await browser.context.route(`**/api/v1/conversations/${id}/messages`, (route) =>
       route.fulfill(
         json([
@@ -96,9 +106,13 @@ describe('right-to-left texts', () => {
         ]),
       ),
     );
-    await browser.context.route('**/api/v1/spirits', (route) => route.fulfill(json([{ id: 's1', name: 'روح النار', track: 'مسار', personality: 'هادئ' }])));
+    await browser.context.route('**/api/v1/spirits', (route) =>
+      route.fulfill(json([{ id: 's1', name: 'روح النار', track: 'مسار', personality: 'هادئ' }])),
+    );
     await browser.context.route('**/api/v1/spirits/mine', (route) => route.fulfill(json([])));
-    await browser.context.route('**/api/v1/agents', (route) => route.fulfill(json([{ id: 'g1', name: 'עוזר כתיבה', description: override, tags: ['תג'] }])));
+    await browser.context.route('**/api/v1/agents', (route) =>
+      route.fulfill(json([{ id: 'g1', name: 'עוזר כתיבה', description: override, tags: ['תג'] }])),
+    );
 
     const page = await browser.openApp('/home');
     await expectDirection(page, arabicTitle, 'rtl');

@@ -3,10 +3,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { startHarness, type Harness } from './harness';
 import { DEFAULT_PASSWORD, uniqueEmail } from '../tools/api.mjs';
 import { byTestId, loginUser, registerUser, storedToken, waitForPath, waitForText } from '../tools/app_pages';
 import { fontsSettled, pageHoldsFor } from '../tools/page_waits';
-import { startHarness, type Harness } from './harness';
 
 const NOTICE = '登录已过期，请重新登录';
 
@@ -55,13 +55,15 @@ describe('accounts in the browser', () => {
     browser.assertNoErrors();
   });
 
-  test('the page shows the app\'s screen colour before its scripts have run', async () => {
+  test("the page shows the app's screen colour before its scripts have run", async () => {
     const browser = await h.browser();
     const page = await browser.context.newPage();
     // Scripts held back: what a slow phone shows while the bundle downloads and starts.
     await page.route('**/*.js', (route) => route.abort());
     await page.goto('/');
-    const colours = await page.evaluate(() => [document.documentElement, document.body].map((e) => getComputedStyle(e).backgroundColor));
+    const colours = await page.evaluate(() =>
+      [document.documentElement, document.body].map((e) => getComputedStyle(e).backgroundColor),
+    );
     assert.deepEqual(colours, ['rgb(5, 7, 18)', 'rgb(5, 7, 18)']);
     await page.close();
   });
@@ -83,7 +85,11 @@ describe('accounts in the browser', () => {
       ['/splash', '/home'],
     );
     assert.equal(await storedToken(page), token, 'the token stays');
-    assert.equal(await page.evaluate(() => history.length), historyLength, 'the moves replace the page, adding no history');
+    assert.equal(
+      await page.evaluate(() => history.length),
+      historyLength,
+      'the moves replace the page, adding no history',
+    );
     browser.assertNoErrors();
   });
 
@@ -174,11 +180,19 @@ describe('accounts in the browser', () => {
     // Watched for 1.5 s: the other tabs' refusals bring no second notice and no other login screen.
     await pageHoldsFor(page, 1500, async () => {
       assert.equal(await page.getByText(NOTICE).count(), 0, 'no second notice');
-      assert.equal(await loginPage?.evaluate((e) => e.isConnected), true, 'the first login screen is still the one shown');
+      assert.equal(
+        await loginPage?.evaluate((e) => e.isConnected),
+        true,
+        'the first login screen is still the one shown',
+      );
     });
 
     assert.ok(browser.failedRequests.length >= 2, `401s seen: ${browser.failedRequests.length}`);
-    assert.equal(await loginPage?.evaluate((e) => e.isConnected), true, 'the first login screen is still the one shown');
+    assert.equal(
+      await loginPage?.evaluate((e) => e.isConnected),
+      true,
+      'the first login screen is still the one shown',
+    );
     assert.equal(await byTestId(page, 'login-email').inputValue(), 'kept@example.com');
     assert.equal(await page.getByText(NOTICE).count(), 0, 'no second notice');
     assert.equal(new URL(page.url()).pathname, '/login');

@@ -20,9 +20,19 @@ export interface ContrastException {
 
 /** Text on a colour the product fixes, where the product's pair falls short of 4.5:1. */
 export const PRODUCT_CONTRAST_EXCEPTIONS: readonly ContrastException[] = [
-  { foreground: '#ffffff', background: '#38a8ff', ratio: 2.55, where: 'the label of a filled or tonal button on the filled-button colour' },
+  {
+    foreground: '#ffffff',
+    background: '#38a8ff',
+    ratio: 2.55,
+    where: 'the label of a filled or tonal button on the filled-button colour',
+  },
   { foreground: '#ffffff', background: '#f87171', ratio: 2.76, where: 'the logout label on the error colour' },
-  { foreground: '#e8ecf8', background: '#1d6bff', ratio: 3.86, where: "the text of the user's own bubble on the primary colour" },
+  {
+    foreground: '#e8ecf8',
+    background: '#1d6bff',
+    ratio: 3.86,
+    where: "the text of the user's own bubble on the primary colour",
+  },
 ];
 
 interface AxeNode {
@@ -62,7 +72,9 @@ export async function seriousViolations(page: Page): Promise<string[]> {
     if (v.impact !== 'serious' && v.impact !== 'critical') continue;
     for (const node of v.nodes) {
       if (v.id === 'color-contrast' && isProductContrast(node)) continue;
-      lines.push(`${v.impact} ${v.id} (${v.help}) at ${node.target.join(' ')}: ${node.html.slice(0, 160)}\n    ${node.failureSummary ?? ''}`);
+      lines.push(
+        `${v.impact} ${v.id} (${v.help}) at ${node.target.join(' ')}: ${node.html.slice(0, 160)}\n    ${node.failureSummary ?? ''}`,
+      );
     }
   }
   return lines;

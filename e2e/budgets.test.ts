@@ -77,7 +77,12 @@ function recordDownloads(page: Page): () => Promise<Download[]> {
         if (!body) return null;
         const type = response.request().resourceType();
         const url = response.url();
-        const kind = type === 'script' ? 'js' : type === 'font' || /\.(ttf|otf|woff2?)$/.test(new URL(url).pathname) ? 'font' : 'other';
+        const kind =
+          type === 'script'
+            ? 'js'
+            : type === 'font' || /\.(ttf|otf|woff2?)$/.test(new URL(url).pathname)
+              ? 'font'
+              : 'other';
         return { url, kind, gzipBytes: gzipSync(body).length };
       })(),
     );
@@ -98,9 +103,14 @@ describe('first load', () => {
     const page = readFileSync(join(BUILD, 'index.html'), 'utf8');
     const initial = [...page.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map((m) => m[1]);
     const later = readdirSync(js).filter((f) => f.endsWith('.js') && !initial.includes(f));
-    const holding = (files: string[], marker: RegExp) => files.filter((f) => marker.test(readFileSync(join(js, f), 'utf8')));
+    const holding = (files: string[], marker: RegExp) =>
+      files.filter((f) => marker.test(readFileSync(join(js, f), 'utf8')));
     // The login screen is there from the start, its logo with it.
-    assert.equal(holding(initial, /\/login-logo\.[0-9a-f]{32}\.png/).length, 1, `the login screen is not in ${initial.join(', ')}`);
+    assert.equal(
+      holding(initial, /\/login-logo\.[0-9a-f]{32}\.png/).length,
+      1,
+      `the login screen is not in ${initial.join(', ')}`,
+    );
     // Each screen by a test id that only it draws.
     for (const [screen, marker] of [
       ['the home shell', /["']home-tab-bar["']/],
@@ -124,7 +134,10 @@ describe('first load', () => {
     await settle(page);
     const total = wire.reduce((sum, n) => sum + n, 0);
     assert.ok(wire.length > 1, 'no download was seen');
-    assert.ok(total <= TRANSFER_BUDGET_KB * KB, `first-load transfer is ${(total / KB).toFixed(1)} KB, budget ${TRANSFER_BUDGET_KB} KB`);
+    assert.ok(
+      total <= TRANSFER_BUDGET_KB * KB,
+      `first-load transfer is ${(total / KB).toFixed(1)} KB, budget ${TRANSFER_BUDGET_KB} KB`,
+    );
     session.assertNoErrors();
   });
 
@@ -138,14 +151,19 @@ describe('first load', () => {
     const js = (await downloads()).filter((d) => d.kind === 'js');
     assert.ok(js.length > 0, 'no script was downloaded');
     const total = js.reduce((sum, d) => sum + d.gzipBytes, 0);
-    assert.ok(total <= JS_BUDGET_KB * KB, `first-load JS is ${(total / KB).toFixed(1)} KB gzipped, budget ${JS_BUDGET_KB} KB`);
+    assert.ok(
+      total <= JS_BUDGET_KB * KB,
+      `first-load JS is ${(total / KB).toFixed(1)} KB gzipped, budget ${JS_BUDGET_KB} KB`,
+    );
     session.assertNoErrors();
   });
 
   test('the build ships no font, and the login screen, the home shell and a chat download none', async () => {
     // Icons are SVG paths and text uses the system fonts: a font file is an icon set or typeface
     // that came back with a dependency.
-    const check = spawnSync(process.execPath, [join(ROOT, 'scripts', 'check_no_fonts.mjs'), BUILD], { encoding: 'utf8' });
+    const check = spawnSync(process.execPath, [join(ROOT, 'scripts', 'check_no_fonts.mjs'), BUILD], {
+      encoding: 'utf8',
+    });
     assert.equal(check.status, 0, check.stderr || check.stdout);
 
     const signedOut = await freshBrowser();
@@ -169,7 +187,10 @@ describe('first load', () => {
 
     const downloads = [...(await loginDownloads()), ...(await homeDownloads())];
     // The pages did download (scripts, pictures): an empty log would prove nothing.
-    assert.ok(downloads.some((d) => d.kind === 'js'), 'no download was recorded');
+    assert.ok(
+      downloads.some((d) => d.kind === 'js'),
+      'no download was recorded',
+    );
     const fonts = downloads.filter((d) => d.kind === 'font').map((d) => d.url);
     assert.deepEqual(fonts, [], `fonts downloaded: ${fonts.join(', ')}`);
     signedOut.assertNoErrors();
@@ -180,8 +201,13 @@ describe('first load', () => {
 describe('chat screen', () => {
   test(`a ${LONG_CONVERSATION}-message conversation keeps fewer than ${MOUNTED_BUDGET} entries mounted, also when scrolled`, async () => {
     const token = await newAccount();
-    const id = await seedConversation(standIn.api, token, LONG_CONVERSATION, { title: 'budget', content: (turn) => `第 ${turn} 条消息` });
-    const stored = await apiData<unknown[]>(standIn.api, 'GET', `/conversations/${encodeURIComponent(id)}/messages`, { token });
+    const id = await seedConversation(standIn.api, token, LONG_CONVERSATION, {
+      title: 'budget',
+      content: (turn) => `第 ${turn} 条消息`,
+    });
+    const stored = await apiData<unknown[]>(standIn.api, 'GET', `/conversations/${encodeURIComponent(id)}/messages`, {
+      token,
+    });
     assert.equal(stored.length, LONG_CONVERSATION);
 
     const session = await freshBrowser(token);
@@ -189,7 +215,10 @@ describe('chat screen', () => {
     await page.goto(`/conversations/${encodeURIComponent(id)}`);
     await page.locator('[data-testid^="chat-message-"]').first().waitFor({ state: 'visible', timeout: 60_000 });
     const list = byTestId(page, 'chat-messages');
-    const entriesAndTop = async () => [await page.locator('[data-testid^="chat-message-"]').count(), await list.evaluate((el) => el.scrollTop)];
+    const entriesAndTop = async () => [
+      await page.locator('[data-testid^="chat-message-"]').count(),
+      await list.evaluate((el) => el.scrollTop),
+    ];
     // Counted once the list has finished its follow-up batches at each place: the count and the
     // scroll position stay the same over 40 frames (React renders a window move as a transition,
     // which lets frames go by while it renders).

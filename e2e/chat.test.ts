@@ -6,10 +6,10 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
+import { startHarness, type Harness } from './harness';
 import { byTestId, registerUser, storedToken, waitForPath, waitForText } from '../tools/app_pages';
 import type { BrowserSession } from '../tools/browser.mjs';
 import { framesDrawn, pageHoldsFor } from '../tools/page_waits';
-import { startHarness, type Harness } from './harness';
 
 let h: Harness;
 let browser: BrowserSession;
@@ -119,7 +119,10 @@ describe('chat in the browser', () => {
     // More entries than the list's first screen: the later ones get their controls afterwards.
     const turns = 8;
     for (let i = 1; i <= turns; i++) {
-      const sent = await h.api('POST', `/conversations/${encodeURIComponent(id)}/chat`, { token, body: { content: `第 ${i} 条`, lang: 'zh' } });
+      const sent = await h.api('POST', `/conversations/${encodeURIComponent(id)}/chat`, {
+        token,
+        body: { content: `第 ${i} 条`, lang: 'zh' },
+      });
       assert.equal(sent.status, 200);
     }
     // Opened again in a page of its own: every entry's height as it is first put in the page.
@@ -134,7 +137,9 @@ describe('chat in the browser', () => {
       }).observe(document, { childList: true, subtree: true });
     });
     await other.goto(`/conversations/${encodeURIComponent(id)}`);
-    await entries(other).nth(2 * turns - 1).waitFor({ state: 'attached' });
+    await entries(other)
+      .nth(2 * turns - 1)
+      .waitFor({ state: 'attached' });
     // Every entry's controls have come (the later ones come in a deferred render) and are laid out.
     await other.waitForFunction(() => document.querySelectorAll('[data-testid="chat-controls-pending"]').length === 0);
     await framesDrawn(other);
@@ -194,7 +199,9 @@ describe('chat in the browser', () => {
     // The message shows above the input row, so send stays within reach meanwhile. Measured in
     // one step as it shows: on a busy machine the next steps may outlast the message.
     const [snack, send] = await page.evaluate(() =>
-      ['snackbar', 'chat-send'].map((id) => document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect() ?? null),
+      ['snackbar', 'chat-send'].map(
+        (id) => document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect() ?? null,
+      ),
     );
     assert.ok(snack && send, 'the snack bar and the send button are laid out');
     assert.ok(snack.y + snack.height <= send.y, 'the snack bar leaves the input row free');

@@ -7,10 +7,10 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { startRegistered, type Harness } from './harness';
 import { byTestId, waitForPath } from '../tools/app_pages';
 import type { BrowserSession } from '../tools/browser.mjs';
 import { framesDrawn, pageHoldsFor, steady } from '../tools/page_waits';
-import { startRegistered, type Harness } from './harness';
 
 let h: Harness;
 let browser: BrowserSession;
@@ -44,7 +44,10 @@ async function openConversation(exchanges: number): Promise<string> {
   }
   await page.goto(`/conversations/${encodeURIComponent(id)}`);
   await input().waitFor({ state: 'visible' });
-  if (exchanges > 0) await entries().nth(2 * exchanges - 1).waitFor({ state: 'attached' });
+  if (exchanges > 0)
+    await entries()
+      .nth(2 * exchanges - 1)
+      .waitFor({ state: 'attached' });
   return id;
 }
 
@@ -95,11 +98,9 @@ async function watchSnacks(): Promise<void> {
 
 /** Waits until the snack bar has shown `count` messages since `watchSnacks`. */
 async function waitForSnacks(count: number): Promise<void> {
-  await page.waitForFunction(
-    (n) => (window as unknown as { snackLog: unknown[] }).snackLog.length >= n,
-    count,
-    { timeout: 15_000 },
-  );
+  await page.waitForFunction((n) => (window as unknown as { snackLog: unknown[] }).snackLog.length >= n, count, {
+    timeout: 15_000,
+  });
 }
 
 function shownSnacks(): Promise<{ text: string; at: number }[]> {
@@ -111,13 +112,14 @@ function clicks(): Promise<number[]> {
   return page.evaluate(() => (window as unknown as { clickLog: number[] }).clickLog);
 }
 
-
 /** Sends `text` through the input row and waits until its reply shows. */
 async function send(text: string): Promise<void> {
   const before = await entries().count();
   await input().fill(text);
   await page.getByRole('button', { name: '发送', exact: true }).click();
-  await entries().nth(before + 1).waitFor({ state: 'visible' });
+  await entries()
+    .nth(before + 1)
+    .waitFor({ state: 'visible' });
 }
 const imageButton = () => page.getByRole('button', { name: '生成图片' });
 
@@ -185,7 +187,9 @@ describe('the chat screen in daily use', () => {
     }
     await byTestId(page, 'snackbar').waitFor({ state: 'detached', timeout: 10_000 });
     // Watched for a second: no queued copy comes up after it.
-    await pageHoldsFor(page, 1000, async () => assert.equal(await byTestId(page, 'snackbar').count(), 0, 'a copy came up'));
+    await pageHoldsFor(page, 1000, async () =>
+      assert.equal(await byTestId(page, 'snackbar').count(), 0, 'a copy came up'),
+    );
     assert.deepEqual(
       (await shownSnacks()).map((s) => s.text),
       ['先输入描述再生成'],
@@ -207,9 +211,15 @@ describe('the chat screen in daily use', () => {
     // The message's entry animation (200 ms) is over: its box stays put.
     await steady(page, () => byTestId(page, 'snackbar').boundingBox());
 
-    const [snack, row] = await Promise.all([byTestId(page, 'snackbar').boundingBox(), byTestId(page, 'chat-input-row').boundingBox()]);
+    const [snack, row] = await Promise.all([
+      byTestId(page, 'snackbar').boundingBox(),
+      byTestId(page, 'chat-input-row').boundingBox(),
+    ]);
     assert.ok(snack && row, 'the message and the input row are laid out');
-    assert.ok(snack.y + snack.height <= row.y + 1, `the message covers the input row: ${JSON.stringify({ snack, row })}`);
+    assert.ok(
+      snack.y + snack.height <= row.y + 1,
+      `the message covers the input row: ${JSON.stringify({ snack, row })}`,
+    );
     // All over the message's text, what a tap would reach is the message, not a tooltip over it
     // (the bar around the text lets taps through by itself).
     const covered = await text.evaluate((el) => {
@@ -221,7 +231,8 @@ describe('the chat screen in daily use', () => {
           const x = r.x + (r.width * i) / 20;
           const y = r.y + r.height * row;
           const hit = document.elementFromPoint(x, y);
-          if (hit === null || !bar.contains(hit)) misses.push(`${Math.round(x)},${Math.round(y)}: ${hit?.textContent ?? 'nothing'}`);
+          if (hit === null || !bar.contains(hit))
+            misses.push(`${Math.round(x)},${Math.round(y)}: ${hit?.textContent ?? 'nothing'}`);
         }
       }
       return misses;

@@ -7,11 +7,11 @@ import { after, before, describe, test } from 'node:test';
 
 import type { CDPSession, Locator, Page, Route } from 'playwright-core';
 
+import { startRegistered, type Harness } from './harness';
 import { seedConversation as seedTurns } from '../tools/api.mjs';
 import { byTestId } from '../tools/app_pages';
 import type { BrowserSession } from '../tools/browser.mjs';
 import { framesDrawn, pageHoldsFor } from '../tools/page_waits';
-import { startRegistered, type Harness } from './harness';
 
 const LENGTHS = [1, 17, 60, 200, 5000];
 // Seeding 2,500 chat turns costs credits far beyond an account's own.
@@ -95,7 +95,8 @@ async function holdPictures(): Promise<{ release(how: 'serve' | 'fail'): Promise
     async release(how) {
       release(how);
       // The picture, or its failure, reaches the entry.
-      const shown = how === 'serve' ? byTestId(page, 'chat-image').locator('img') : byTestId(page, 'chat-image-fallback');
+      const shown =
+        how === 'serve' ? byTestId(page, 'chat-image').locator('img') : byTestId(page, 'chat-image-fallback');
       await shown.first().waitFor({ state: how === 'serve' ? 'attached' : 'visible', timeout: 20_000 });
       await page.unroute(IMAGES, handler);
     },
@@ -209,13 +210,16 @@ const CASES: Case[] = [
       // The entry has shrunk; watched for 800 ms, the list stays where the drag left it.
       await pageHoldsFor(page, 800, async () => {
         const now = await listTop();
-        assert.ok(Math.abs(now - left) <= 1 && now < (await end()) - 1, `the list moved from ${left} to ${now}, its end at ${await end()}`);
+        assert.ok(
+          Math.abs(now - left) <= 1 && now < (await end()) - 1,
+          `the list moved from ${left} to ${now}, its end at ${await end()}`,
+        );
       });
     },
   },
   {
     // Last: the send is stored, so the conversation grows.
-    name: "after a send, the reply is in view",
+    name: 'after a send, the reply is in view',
     async run(length) {
       const reply = await send(`长度 ${length} 的新问题`);
       await assertInView(reply, 'the reply');

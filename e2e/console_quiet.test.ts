@@ -5,7 +5,13 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 
-import { browserSession, DESKTOP_VIEWPORT, FAKE_MICROPHONE, PHONE_VIEWPORT, type BrowserSession } from '../tools/browser.mjs';
+import {
+  browserSession,
+  DESKTOP_VIEWPORT,
+  FAKE_MICROPHONE,
+  PHONE_VIEWPORT,
+  type BrowserSession,
+} from '../tools/browser.mjs';
 import { walkScreens } from '../tools/screen_tour';
 import { startStandIn, type StandIn } from '../tools/standin.mjs';
 import { ensureWebBuild } from '../tools/web_build.mjs';

@@ -49,7 +49,10 @@ async function generateImage(page: Page, form: 'url' | 'data_url'): Promise<void
   await page.getByRole('button', { name: '生成图片' }).click();
   const image = byTestId(page, 'chat-image').nth(before).locator('img');
   await image.waitFor({ state: 'attached', timeout: 20_000 });
-  await page.waitForFunction((el) => el instanceof HTMLImageElement && el.complete && el.naturalWidth > 0, await image.elementHandle());
+  await page.waitForFunction(
+    (el) => el instanceof HTMLImageElement && el.complete && el.naturalWidth > 0,
+    await image.elementHandle(),
+  );
 }
 
 describe('the web build under its Content-Security-Policy', () => {
@@ -57,7 +60,12 @@ describe('the web build under its Content-Security-Policy', () => {
     const page = await browser.openApp('/login');
     const answer = await page.request.get('/login');
     const policy = answer.headers()['content-security-policy'] ?? '';
-    const directives = new Map(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+    const directives = new Map(
+      policy
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
     assert.deepEqual(directives.get('default-src'), ["'none'"]);
     assert.ok(directives.get('script-src')?.includes("'self'"), policy);
     for (const loose of ["'unsafe-inline'", "'unsafe-eval'", '*', 'data:', 'blob:']) {
@@ -160,7 +168,10 @@ describe('the web build under its Content-Security-Policy', () => {
         document.head.appendChild(style);
       });
       await until(() => session.errors.some((e) => /Content Security Policy/.test(e)), 'the injected style is refused');
-      assert.equal(await page.evaluate(() => getComputedStyle(document.getElementById('filled')!).color), 'rgb(4, 5, 6)');
+      assert.equal(
+        await page.evaluate(() => getComputedStyle(document.getElementById('filled')!).color),
+        'rgb(4, 5, 6)',
+      );
     } finally {
       await session.close();
       await own.close();

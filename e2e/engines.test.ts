@@ -7,10 +7,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test, type TestContext } from 'node:test';
 
+import { startHarness, type Harness } from './harness';
 import { DEFAULT_PASSWORD, uniqueEmail } from '../tools/api.mjs';
 import { DESKTOP_VIEWPORT } from '../tools/browser.mjs';
 import { ENGINES, openEnginePage, type Engine, type EnginePage } from '../tools/engines';
-import { startHarness, type Harness } from './harness';
 
 let h: Harness;
 
@@ -63,18 +63,28 @@ async function chatShows(page: EnginePage, path: string, expected: string[], aft
   try {
     await page.waitFor(
       `the chat's ${expected.length} entries`,
-      (count) => document.querySelectorAll('[data-testid^="chat-message-"]').length === count && document.querySelector('[data-testid="chat-input"]') !== null,
+      (count) =>
+        document.querySelectorAll('[data-testid^="chat-message-"]').length === count &&
+        document.querySelector('[data-testid="chat-input"]') !== null,
       expected.length,
     );
   } catch (error) {
-    const seen = await page.evaluate(() => ({ path: location.pathname, input: document.querySelector('[data-testid="chat-input"]') !== null, text: document.body.innerText.slice(0, 300) }));
-    throw new Error(`after ${after}: ${(error as Error).message}; the chat shows ${JSON.stringify(await entries(page))}; ${JSON.stringify(seen)}`);
+    const seen = await page.evaluate(() => ({
+      path: location.pathname,
+      input: document.querySelector('[data-testid="chat-input"]') !== null,
+      text: document.body.innerText.slice(0, 300),
+    }));
+    throw new Error(
+      `after ${after}: ${(error as Error).message}; the chat shows ${JSON.stringify(await entries(page))}; ${JSON.stringify(seen)}`,
+    );
   }
   assert.deepEqual(await entries(page), expected);
 }
 
-const focusedTestId = (page: EnginePage) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
-const fieldValue = (page: EnginePage) => page.evaluate(() => (document.querySelector('[data-testid="chat-input"]') as HTMLInputElement).value);
+const focusedTestId = (page: EnginePage) =>
+  page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+const fieldValue = (page: EnginePage) =>
+  page.evaluate(() => (document.querySelector('[data-testid="chat-input"]') as HTMLInputElement).value);
 
 const STEPS: Step[] = [
   [
@@ -158,7 +168,13 @@ const STEPS: Step[] = [
       await page.waitFor('the page before the app', () => location.protocol === 'data:' && document.title === 'before');
       // Back in the app: a page kept in the browser's back/forward cache starts afresh.
       await page.forward();
-      await page.waitFor('the list, in a page started afresh', () => !('leftAt' in window) && location.pathname === '/home' && document.querySelector('[data-testid="conversation-row"]') !== null);
+      await page.waitFor(
+        'the list, in a page started afresh',
+        () =>
+          !('leftAt' in window) &&
+          location.pathname === '/home' &&
+          document.querySelector('[data-testid="conversation-row"]') !== null,
+      );
       await page.forward();
       await chatShows(page, chat, shown, 'Forward from the other site, and Forward again');
     },
@@ -172,7 +188,13 @@ const STEPS: Step[] = [
         'the input row in the centred column',
         (l, width) => {
           const box = document.querySelector('[data-testid="chat-input-row"]')?.getBoundingClientRect();
-          return box && innerWidth === 1366 && box.left >= l - 0.5 && box.right <= l + width + 0.5 && box.width > width / 2 ? { left: box.left, right: box.right } : null;
+          return box &&
+            innerWidth === 1366 &&
+            box.left >= l - 0.5 &&
+            box.right <= l + width + 0.5 &&
+            box.width > width / 2
+            ? { left: box.left, right: box.right }
+            : null;
         },
         left,
         COLUMN,
@@ -214,7 +236,10 @@ const STEPS: Step[] = [
       });
       await page.focus('mic-button');
       await page.keyDown('Space');
-      await page.waitFor('the recording look', () => document.querySelector('[data-testid="mic-button"]')?.getAttribute('aria-pressed') === 'true');
+      await page.waitFor(
+        'the recording look',
+        () => document.querySelector('[data-testid="mic-button"]')?.getAttribute('aria-pressed') === 'true',
+      );
       await page.waitFor(
         `a recording of ${RECORDING_MS} ms`,
         (ms) => {
@@ -224,7 +249,10 @@ const STEPS: Step[] = [
         RECORDING_MS,
       );
       await page.keyUp('Space');
-      await page.waitFor('the idle look', () => document.querySelector('[data-testid="mic-button"]')?.getAttribute('aria-pressed') === 'false');
+      await page.waitFor(
+        'the idle look',
+        () => document.querySelector('[data-testid="mic-button"]')?.getAttribute('aria-pressed') === 'false',
+      );
       // The fake microphone's sound is a tone, in which the recogniser may hear a word or none:
       // either way the app shows what the stand-in heard, the words in the field or the notice.
       const { heard } = await page.waitFor('the recognition answered', () => {
@@ -235,9 +263,15 @@ const STEPS: Step[] = [
         await page.waitForText('未能识别语音内容');
         assert.equal(await fieldValue(page), '');
       } else {
-        await page.waitFor('the words in the field', (words) => (document.querySelector('[data-testid="chat-input"]') as HTMLInputElement).value === words, heard);
+        await page.waitFor(
+          'the words in the field',
+          (words) => (document.querySelector('[data-testid="chat-input"]') as HTMLInputElement).value === words,
+          heard,
+        );
       }
-      const uploads = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/v1/voice/asr')).length);
+      const uploads = await page.evaluate(
+        () => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/v1/voice/asr')).length,
+      );
       assert.equal(uploads, 1);
     },
   ],
@@ -249,11 +283,17 @@ const STEPS: Step[] = [
       await page.click('tab-4');
       await page.click('language-dropdown');
       await page.click('language-option-en');
-      await page.waitFor('the English heading', () => document.querySelector('[data-testid="profile-language-heading"]')?.textContent === 'Language');
+      await page.waitFor(
+        'the English heading',
+        () => document.querySelector('[data-testid="profile-language-heading"]')?.textContent === 'Language',
+      );
       assert.equal(await page.evaluate(() => localStorage.getItem('tv_lang')), 'en');
       await page.reload();
       await page.click('tab-4');
-      await page.waitFor('the English heading after the reload', () => document.querySelector('[data-testid="profile-language-heading"]')?.textContent === 'Language');
+      await page.waitFor(
+        'the English heading after the reload',
+        () => document.querySelector('[data-testid="profile-language-heading"]')?.textContent === 'Language',
+      );
     },
   ],
 ];
@@ -277,9 +317,13 @@ async function walkIn(engine: Engine, t: TestContext): Promise<void> {
         st.diagnostic(`${Date.now() - stepStarted} ms`);
       });
     }
-    await t.test('no console warning or error', { skip: page.messages === null ? `${engine.name}'s driver cannot read the console` : undefined }, () => {
-      assert.deepEqual(page.messages, []);
-    });
+    await t.test(
+      'no console warning or error',
+      { skip: page.messages === null ? `${engine.name}'s driver cannot read the console` : undefined },
+      () => {
+        assert.deepEqual(page.messages, []);
+      },
+    );
   } finally {
     await page.close();
     t.diagnostic(`the walk took ${((Date.now() - started) / 1000).toFixed(1)} s`);

@@ -3,9 +3,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import {
+  FAULT_FORWARDS,
+  FAULT_KINDS,
+  FaultProxy,
+  PROXY_401_DETAIL,
+  swapShape,
+  truncateJson,
+  type WalkFault,
+} from './fault_proxy';
 import { reply, startHttpServer, type TestHttpServer } from '../test/support/http_server';
 import { holdsFor } from '../tools/page_waits';
-import { FAULT_FORWARDS, FAULT_KINDS, FaultProxy, PROXY_401_DETAIL, swapShape, truncateJson, type WalkFault } from './fault_proxy';
 import { eventually } from './fault_walk/checks';
 
 let upstream: TestHttpServer;
@@ -48,8 +56,16 @@ async function get(path: string, init: RequestInit = {}): Promise<Got> {
 
 describe('fault proxy', () => {
   test('passes requests and bodies through unchanged without a rule', async () => {
-    assert.deepEqual(await get('/api/v1/list'), { status: 200, type: 'application/json', body: '[{"id":"a"},{"id":"b"}]' });
-    const echoed = await get('/api/v1/echo', { method: 'POST', body: '{"x":1}', headers: { 'content-type': 'application/json' } });
+    assert.deepEqual(await get('/api/v1/list'), {
+      status: 200,
+      type: 'application/json',
+      body: '[{"id":"a"},{"id":"b"}]',
+    });
+    const echoed = await get('/api/v1/echo', {
+      method: 'POST',
+      body: '{"x":1}',
+      headers: { 'content-type': 'application/json' },
+    });
     assert.equal(echoed.body, JSON.stringify({ echo: '{"x":1}' }));
   });
 
@@ -57,27 +73,51 @@ describe('fault proxy', () => {
     ['refuse', '/api/v1/list', (g) => assert.ok(g.error, 'the request fails')],
     ['dropAfterHeaders', '/api/v1/list', (g) => assert.ok(g.error, 'reading the body fails')],
     ['delay', '/api/v1/list', (g) => assert.equal(g.body, '[{"id":"a"},{"id":"b"}]')],
-    ['html502', '/api/v1/list', (g) => {
-      assert.equal(g.status, 502);
-      assert.match(g.type ?? '', /^text\/html/);
-      assert.match(g.body ?? '', /502 Bad Gateway/);
-    }],
-    ['truncatedJson', '/api/v1/list', (g) => {
-      assert.equal(g.type, 'application/json');
-      assert.throws(() => JSON.parse(g.body ?? ''));
-      assert.ok('[{"id":"a"},{"id":"b"}]'.startsWith(g.body ?? 'x'), 'a prefix of the real body');
-    }],
-    ['invalidJson', '/api/v1/list', (g) => {
-      assert.equal(g.status, 200);
-      assert.throws(() => JSON.parse(g.body ?? ''));
-    }],
-    ['wrongShape', '/api/v1/list', (g) => assert.deepEqual(JSON.parse(g.body ?? ''), { items: [{ id: 'a' }, { id: 'b' }] })],
-    ['unauthorized', '/api/v1/list', (g) => {
-      assert.equal(g.status, 401);
-      assert.deepEqual(JSON.parse(g.body ?? ''), { detail: PROXY_401_DETAIL });
-    }],
+    [
+      'html502',
+      '/api/v1/list',
+      (g) => {
+        assert.equal(g.status, 502);
+        assert.match(g.type ?? '', /^text\/html/);
+        assert.match(g.body ?? '', /502 Bad Gateway/);
+      },
+    ],
+    [
+      'truncatedJson',
+      '/api/v1/list',
+      (g) => {
+        assert.equal(g.type, 'application/json');
+        assert.throws(() => JSON.parse(g.body ?? ''));
+        assert.ok('[{"id":"a"},{"id":"b"}]'.startsWith(g.body ?? 'x'), 'a prefix of the real body');
+      },
+    ],
+    [
+      'invalidJson',
+      '/api/v1/list',
+      (g) => {
+        assert.equal(g.status, 200);
+        assert.throws(() => JSON.parse(g.body ?? ''));
+      },
+    ],
+    [
+      'wrongShape',
+      '/api/v1/list',
+      (g) => assert.deepEqual(JSON.parse(g.body ?? ''), { items: [{ id: 'a' }, { id: 'b' }] }),
+    ],
+    [
+      'unauthorized',
+      '/api/v1/list',
+      (g) => {
+        assert.equal(g.status, 401);
+        assert.deepEqual(JSON.parse(g.body ?? ''), { detail: PROXY_401_DETAIL });
+      },
+    ],
     ['empty200', '/api/v1/list', (g) => assert.deepEqual(g, { status: 200, type: 'application/json', body: '' })],
-    ['empty204', '/api/v1/list', (g) => assert.deepEqual({ status: g.status, body: g.body }, { status: 204, body: '' })],
+    [
+      'empty204',
+      '/api/v1/list',
+      (g) => assert.deepEqual({ status: g.status, body: g.body }, { status: 204, body: '' }),
+    ],
   ];
 
   test('covers every fault of the walk', () => {
@@ -96,7 +136,8 @@ describe('fault proxy', () => {
       if (fault === 'delay') assert.ok(Date.now() - started >= 190, 'answered after the delay');
       // A forwarded request that the client abandoned may arrive after the answer: waited for;
       // one that is not forwarded is watched for 50 ms.
-      const arrived = () => assert.equal(seen().includes(`GET ${path}`), FAULT_FORWARDS[fault], 'upstream saw the request');
+      const arrived = () =>
+        assert.equal(seen().includes(`GET ${path}`), FAULT_FORWARDS[fault], 'upstream saw the request');
       if (FAULT_FORWARDS[fault]) await eventually(async () => arrived(), 5000, 'the forwarded request');
       else await holdsFor(50, arrived);
     });

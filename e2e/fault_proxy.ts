@@ -1,7 +1,14 @@
 // A fault-injecting HTTP proxy on loopback between the browser and the stand-in. The page is
 // served through it, so the app's API calls (same origin) pass it too. Faults are armed from
 // the test process only: nothing the page can reach controls it.
-import { request as httpRequest, createServer, Agent, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  request as httpRequest,
+  createServer,
+  Agent,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
 export type FaultKind =
@@ -96,7 +103,15 @@ interface UpstreamAnswer {
   body: Buffer;
 }
 
-const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection', 'te', 'trailer']);
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'transfer-encoding',
+  'upgrade',
+  'proxy-connection',
+  'te',
+  'trailer',
+]);
 
 function passHeaders(headers: IncomingMessage['headers']): Record<string, string | string[] | undefined> {
   const out: Record<string, string | string[] | undefined> = {};
@@ -235,7 +250,12 @@ export class FaultProxy {
         case 'unauthorized':
           req.resume();
           res.setHeader('www-authenticate', 'Bearer');
-          return send(res, 401, 'application/json; charset=utf-8', Buffer.from(JSON.stringify({ detail: PROXY_401_DETAIL })));
+          return send(
+            res,
+            401,
+            'application/json; charset=utf-8',
+            Buffer.from(JSON.stringify({ detail: PROXY_401_DETAIL })),
+          );
         case 'respond': {
           req.resume();
           const r = armed!.rule;
@@ -309,7 +329,11 @@ export class FaultProxy {
         const chunks: Buffer[] = [];
         answer.on('data', (chunk: Buffer) => chunks.push(chunk));
         answer.on('end', () =>
-          resolve({ status: answer.statusCode ?? 502, headers: passHeaders(answer.headers), body: Buffer.concat(chunks) }),
+          resolve({
+            status: answer.statusCode ?? 502,
+            headers: passHeaders(answer.headers),
+            body: Buffer.concat(chunks),
+          }),
         );
         answer.on('error', reject);
       });

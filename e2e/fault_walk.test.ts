@@ -10,9 +10,9 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
+import { FAULT_KINDS, type WalkFault, type FaultProxy } from './fault_proxy';
 import { apiData, registerAccount, type Account } from '../tools/api.mjs';
 import type { StandIn } from '../tools/standin.mjs';
-import { FAULT_KINDS, type WalkFault, type FaultProxy } from './fault_proxy';
 import { EFFECT, notBlank, SnackWatch } from './fault_walk/checks';
 import { REQUESTS, type WalkRequest, type Seed, type WalkCase } from './fault_walk/requests';
 import { RESULT_FILE, WalkResults } from './fault_walk/results';
@@ -54,17 +54,30 @@ after(async () => {
 });
 
 async function seedAccount(account: Account, request: WalkRequest): Promise<Seed> {
-  const conversation = await apiData<{ id: string }>(standIn.api, 'POST', '/conversations', { token: account.token, body: { title: '旧对话' } });
+  const conversation = await apiData<{ id: string }>(standIn.api, 'POST', '/conversations', {
+    token: account.token,
+    body: { title: '旧对话' },
+  });
   for (let i = 0; i < request.chats; i++) {
-    await apiData(standIn.api, 'POST', `/conversations/${conversation.id}/chat`, { token: account.token, body: { content: `种子消息 ${i + 1}`, lang: 'zh' } });
+    await apiData(standIn.api, 'POST', `/conversations/${conversation.id}/chat`, {
+      token: account.token,
+      body: { content: `种子消息 ${i + 1}`, lang: 'zh' },
+    });
   }
   const catalogue = await apiData<{ id: string }[]>(standIn.api, 'GET', '/spirits', { token: account.token });
   const ownedAtStart = catalogue.slice(0, request.spirits).map((r) => r.id);
-  for (const id of ownedAtStart) await apiData(standIn.api, 'POST', `/spirits/${encodeURIComponent(id)}/activate`, { token: account.token });
+  for (const id of ownedAtStart)
+    await apiData(standIn.api, 'POST', `/spirits/${encodeURIComponent(id)}/activate`, { token: account.token });
   return { conversationId: conversation.id, ownedAtStart };
 }
 
-async function runCase(request: WalkRequest, fault: WalkFault, lane: FaultProxy, account: Account, seed: Seed): Promise<void> {
+async function runCase(
+  request: WalkRequest,
+  fault: WalkFault,
+  lane: FaultProxy,
+  account: Account,
+  seed: Seed,
+): Promise<void> {
   const session = await openCaseSession(browser, lane.origin, request.signedIn ? account.token : null);
   const snacks = new SnackWatch(session.page).start();
   const injection = lane.inject({ method: request.method, path: request.path, fault });
@@ -108,7 +121,13 @@ async function runCase(request: WalkRequest, fault: WalkFault, lane: FaultProxy,
     known: key in KNOWN_FAILURES,
     ms: Date.now() - started,
     snacks: snacks.seen.map((t) => (t.length > 70 ? `${t.slice(0, 70)}…` : t)),
-    error: failure === undefined ? undefined : String((failure as Error).message ?? failure).split('\n').slice(0, 3).join(' | '),
+    error:
+      failure === undefined
+        ? undefined
+        : String((failure as Error).message ?? failure)
+            .split('\n')
+            .slice(0, 3)
+            .join(' | '),
   });
   if (failure !== undefined) throw failure;
   assert.ok(injection.hits > 0, 'the fault was met');

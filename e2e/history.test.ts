@@ -6,9 +6,9 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { startHarness, type Harness } from './harness';
 import { DEFAULT_PASSWORD, uniqueEmail } from '../tools/api.mjs';
 import { byTestId, loginUser, registerUser, storedToken, waitForPath } from '../tools/app_pages';
-import { startHarness, type Harness } from './harness';
 
 let h: Harness;
 
@@ -41,7 +41,9 @@ async function onConversationsTab(page: Page): Promise<void> {
 /** The chat screen with the conversation's messages, taking input. */
 async function onChat(page: Page, id: string, userEntries: number): Promise<void> {
   await waitForPath(page, `/conversations/${id}`);
-  await byTestId(page, 'chat-message-user').nth(userEntries - 1).waitFor({ state: 'visible' });
+  await byTestId(page, 'chat-message-user')
+    .nth(userEntries - 1)
+    .waitFor({ state: 'visible' });
   assert.equal(await byTestId(page, 'chat-message-user').count(), userEntries);
   assert.equal(await byTestId(page, 'chat-input').isEditable(), true);
 }

@@ -7,10 +7,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { startHarness, type Harness } from './harness';
 import { DEFAULT_PASSWORD, uniqueEmail } from '../tools/api.mjs';
 import { byTestId } from '../tools/app_pages';
 import { ROOT } from '../tools/web_build.mjs';
-import { startHarness, type Harness } from './harness';
 
 const PUBLIC = join(ROOT, 'public');
 
@@ -33,7 +33,13 @@ describe('installable and described', () => {
     const { url, errors, manifest } = (await cdp.send('Page.getAppManifest')) as {
       url: string;
       errors: unknown[];
-      manifest?: { name: string; shortName: string; startUrl: string; display: string; icons: { url: string; sizes: string }[] };
+      manifest?: {
+        name: string;
+        shortName: string;
+        startUrl: string;
+        display: string;
+        icons: { url: string; sizes: string }[];
+      };
     };
     assert.equal(new URL(url).pathname, '/manifest.webmanifest');
     assert.deepEqual(errors, []);
@@ -46,8 +52,13 @@ describe('installable and described', () => {
       assert.equal(answer.status(), 200, icon.url);
       assert.equal(answer.headers()['content-type'], 'image/png');
     }
-    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
-    assert.deepEqual(installabilityErrors.map((e) => e.errorId), []);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    assert.deepEqual(
+      installabilityErrors.map((e) => e.errorId),
+      [],
+    );
     const description = await page.locator('meta[name="description"]').getAttribute('content');
     assert.ok(description !== null && description.includes('Tavori AI'), `description: ${description}`);
     session.assertNoErrors();
@@ -62,7 +73,10 @@ describe('installable and described', () => {
       const answer = await fetch(`${h.origin}${path}`);
       assert.equal(answer.status, 200, path);
       assert.equal(answer.headers.get('content-type'), type, path);
-      assert.ok(Buffer.from(await answer.arrayBuffer()).equals(readFileSync(join(PUBLIC, file))), `${path} is public/${file}`);
+      assert.ok(
+        Buffer.from(await answer.arrayBuffer()).equals(readFileSync(join(PUBLIC, file))),
+        `${path} is public/${file}`,
+      );
     }
   });
 
@@ -78,9 +92,13 @@ describe('installable and described', () => {
       assert.match(String(answer.headers.get('content-type')), /^application\/json/);
     }
     // Signed in, so that the chat of an unknown conversation stays on its screen.
-    const { data } = await h.api('POST', '/auth/register', { body: { email: uniqueEmail('install'), password: DEFAULT_PASSWORD } });
+    const { data } = await h.api('POST', '/auth/register', {
+      body: { email: uniqueEmail('install'), password: DEFAULT_PASSWORD },
+    });
     const session = await h.browser();
-    await session.context.addInitScript(`window.localStorage.setItem('access_token', ${JSON.stringify((data as { access_token: string }).access_token)});`);
+    await session.context.addInitScript(
+      `window.localStorage.setItem('access_token', ${JSON.stringify((data as { access_token: string }).access_token)});`,
+    );
     const page = await session.context.newPage();
     for (const [path, screen] of [
       ['/home', 'home-shell'],

@@ -6,12 +6,12 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { startHarness, type Harness } from './harness';
 import { DEFAULT_PASSWORD, uniqueEmail } from '../tools/api.mjs';
 import { byTestId, registerUser, storedToken, waitForPath } from '../tools/app_pages';
 import { FAKE_MICROPHONE } from '../tools/browser.mjs';
 import { pageHoldsFor, steady } from '../tools/page_waits';
 import { openLanguageMenu } from '../tools/screen_tour';
-import { startHarness, type Harness } from './harness';
 
 let h: Harness;
 
@@ -53,7 +53,13 @@ async function tabStops(page: Page): Promise<Stop[]> {
       const role = e.getAttribute('role') ?? (e.tagName === 'INPUT' ? 'textbox' : e.tagName.toLowerCase());
       const name = (e.getAttribute('aria-label') ?? e.innerText ?? '').trim();
       const box = e.getBoundingClientRect();
-      const onScreen = box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+      const onScreen =
+        box.width > 0 &&
+        box.height > 0 &&
+        box.bottom > 0 &&
+        box.right > 0 &&
+        box.top < innerHeight &&
+        box.left < innerWidth;
       const hidden = e.closest('[aria-hidden="true"], [inert]') !== null;
       const w = window as unknown as { keyboardStops?: Element[] };
       // Round again: the first stop.
@@ -73,7 +79,11 @@ async function tabStops(page: Page): Promise<Stop[]> {
 
 /** Every stop is on show when it takes the focus (a list scrolls it into view). */
 function assertShown(stops: Stop[]): void {
-  assert.deepEqual(stops.filter((s) => !s.shown).map((s) => s.control), [], 'stops that are not shown');
+  assert.deepEqual(
+    stops.filter((s) => !s.shown).map((s) => s.control),
+    [],
+    'stops that are not shown',
+  );
 }
 
 const controls = (stops: Stop[]) => stops.map((s) => s.control);
@@ -93,12 +103,16 @@ async function tabTo(page: Page, control: string): Promise<void> {
 
 /** The testID of the element with the focus, or the tag of the body. */
 function focused(page: Page): Promise<string> {
-  return page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName ?? '');
+  return page.evaluate(
+    () => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName ?? '',
+  );
 }
 
 /** The texts of the chat's entries of one role, in order. */
 function entryTexts(page: Page, role: 'user' | 'assistant'): Promise<string[]> {
-  return byTestId(page, `chat-message-${role}`).evaluateAll((entries) => entries.map((e) => e.querySelector('[data-testid="chat-text"]')?.textContent ?? ''));
+  return byTestId(page, `chat-message-${role}`).evaluateAll((entries) =>
+    entries.map((e) => e.querySelector('[data-testid="chat-text"]')?.textContent ?? ''),
+  );
 }
 
 /** From the conversations tab, a new conversation opened by the keyboard alone. */
@@ -111,7 +125,9 @@ async function openNewChat(page: Page): Promise<void> {
 
 /** Waits for the chat's `count`-th answer (1 for the first). */
 function answerShown(page: Page, count: number): Promise<void> {
-  return byTestId(page, 'chat-message-assistant').nth(count - 1).waitFor({ state: 'visible', timeout: 20_000 });
+  return byTestId(page, 'chat-message-assistant')
+    .nth(count - 1)
+    .waitFor({ state: 'visible', timeout: 20_000 });
 }
 
 describe('keyboard', () => {
@@ -127,7 +143,12 @@ describe('keyboard', () => {
     await page.keyboard.press('Enter');
     await waitForPath(page, '/register');
     await byTestId(page, 'register-email').waitFor({ state: 'visible' });
-    assert.deepEqual(controls(await tabStops(page)), ['textbox 邮箱', 'textbox 密码（至少 8 位）', 'button 注册', 'button 已有账号？去登录']);
+    assert.deepEqual(controls(await tabStops(page)), [
+      'textbox 邮箱',
+      'textbox 密码（至少 8 位）',
+      'button 注册',
+      'button 已有账号？去登录',
+    ]);
     await tabTo(page, 'textbox 邮箱');
     await page.keyboard.type(uniqueEmail('keys'));
     await page.keyboard.press('Tab');
@@ -142,7 +163,9 @@ describe('keyboard', () => {
     const browser = await h.browser();
     /** Waits until the element of that test id has the focus. */
     const focusOn = (testID: string) =>
-      page.waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === id, testID, { timeout: 10_000 });
+      page.waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === id, testID, {
+        timeout: 10_000,
+      });
     // The splash's move to the login screen.
     const page = await browser.openApp('/');
     await waitForPath(page, '/login');
@@ -206,7 +229,11 @@ describe('keyboard', () => {
     for (const [tab, own] of expected) {
       await tabTo(page, tab);
       await page.keyboard.press('Enter');
-      await page.waitForFunction((name) => document.querySelector(`[role="tab"][aria-label="${name}"]`)?.getAttribute('aria-selected') === 'true', tab.slice(4));
+      await page.waitForFunction(
+        (name) =>
+          document.querySelector(`[role="tab"][aria-label="${name}"]`)?.getAttribute('aria-selected') === 'true',
+        tab.slice(4),
+      );
       const stops = await tabStops(page);
       assert.deepEqual(controls(stops), [...own, ...BOTTOM_TABS], tab);
       assertShown(stops);
@@ -228,15 +255,28 @@ describe('keyboard', () => {
     await page.keyboard.press('Enter');
     await byTestId(page, 'spirits-battle').waitFor({ state: 'visible' });
     // The pages slide for 200 ms: the stops are read once the battle page stands in view.
-    await page.waitForFunction(() => document.querySelector('[data-testid="spirits-battle"]')?.getBoundingClientRect().left === 0);
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="spirits-battle"]')?.getBoundingClientRect().left === 0,
+    );
     const battle = await tabStops(page);
-    assert.deepEqual(controls(battle), ['tab 图鉴', 'tab 我的精灵', 'tab 对战', 'checkbox 焰尾狐', 'checkbox 霜羽鸮', 'button 开始对战', ...BOTTOM_TABS]);
+    assert.deepEqual(controls(battle), [
+      'tab 图鉴',
+      'tab 我的精灵',
+      'tab 对战',
+      'checkbox 焰尾狐',
+      'checkbox 霜羽鸮',
+      'button 开始对战',
+      ...BOTTOM_TABS,
+    ]);
     assertShown(battle);
     for (const name of ['checkbox 焰尾狐', 'checkbox 霜羽鸮']) {
       await tabTo(page, name);
       await page.keyboard.press('Space');
     }
-    assert.deepEqual(await page.getByRole('checkbox').evaluateAll((boxes) => boxes.map((b) => b.getAttribute('aria-checked'))), ['true', 'true']);
+    assert.deepEqual(
+      await page.getByRole('checkbox').evaluateAll((boxes) => boxes.map((b) => b.getAttribute('aria-checked'))),
+      ['true', 'true'],
+    );
     await tabTo(page, 'button 开始对战');
     await page.keyboard.press('Enter');
     await byTestId(page, 'spirit-battle-result').waitFor({ state: 'visible' });
@@ -271,7 +311,10 @@ describe('keyboard', () => {
     assert.deepEqual(controls(stops).slice(-row.length), row);
     const chips = controls(stops).slice(-row.length - 13, -row.length);
     assert.equal(chips.length, 13);
-    assert.ok(chips.every((c) => c.startsWith('button ')), chips.join(', '));
+    assert.ok(
+      chips.every((c) => c.startsWith('button ')),
+      chips.join(', '),
+    );
     // Before the chips: the entries' own controls; the reply's read-aloud before its delete.
     const entries = controls(stops).slice(0, -row.length - 13);
     assert.deepEqual(entries.slice(-2), ['button 朗读', 'button 删除']);
@@ -284,14 +327,18 @@ describe('keyboard', () => {
     // Held Space holds the button: recording while down, idle once up.
     await tabTo(page, 'button 按住说话');
     await page.keyboard.down('Space');
-    await byTestId(page, 'mic-button').and(page.getByRole('button', { name: '正在录音' })).waitFor();
+    await byTestId(page, 'mic-button')
+      .and(page.getByRole('button', { name: '正在录音' }))
+      .waitFor();
     assert.equal(await byTestId(page, 'mic-button').getAttribute('aria-pressed'), 'true');
     await page.keyboard.up('Space');
     await page.getByRole('button', { name: '按住说话' }).waitFor();
 
     // An entry's controls: Enter reads the reply aloud, Space on the next stop (the reply's
     // delete) deletes the reply.
-    const speech = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/v1/voice/tts');
+    const speech = page.waitForRequest(
+      (r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/v1/voice/tts',
+    );
     await tabTo(page, 'button 朗读');
     await page.keyboard.press('Enter');
     await speech;
@@ -309,7 +356,8 @@ describe('keyboard', () => {
     await openNewChat(page);
     const sends: string[] = [];
     page.on('request', (r) => {
-      if (r.method() === 'POST' && r.url().endsWith('/chat')) sends.push((JSON.parse(r.postData() ?? '{}') as { content: string }).content);
+      if (r.method() === 'POST' && r.url().endsWith('/chat'))
+        sends.push((JSON.parse(r.postData() ?? '{}') as { content: string }).content);
     });
 
     // Two messages from the keyboard alone.
@@ -335,7 +383,15 @@ describe('keyboard', () => {
     await page.keyboard.press('Control+A');
     await page.keyboard.type('zhong');
     await byTestId(page, 'chat-input').evaluate((input) =>
-      input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 229, isComposing: true, bubbles: true, cancelable: true })),
+      input.dispatchEvent(
+        new KeyboardEvent('keydown', {
+          key: 'Enter',
+          keyCode: 229,
+          isComposing: true,
+          bubbles: true,
+          cancelable: true,
+        }),
+      ),
     );
     // Nothing is sent for any of them: watched for half a second.
     await pageHoldsFor(page, 500, () => assert.deepEqual(sends, ['明天北京天气怎么样？', '那后天呢？']));
@@ -417,8 +473,14 @@ describe('keyboard', () => {
       await dropdown.click({ timeout: 3000 });
       if (delay > 0) await page.waitForTimeout(delay);
       await page.keyboard.press('Escape');
-      await byTestId(page, 'language-option-en').waitFor({ state: 'detached', timeout: 3000 }).catch(() => undefined);
-      assert.equal(await byTestId(page, 'language-option-en').count(), 0, `Escape ${delay} ms after opening left the menu open`);
+      await byTestId(page, 'language-option-en')
+        .waitFor({ state: 'detached', timeout: 3000 })
+        .catch(() => undefined);
+      assert.equal(
+        await byTestId(page, 'language-option-en').count(),
+        0,
+        `Escape ${delay} ms after opening left the menu open`,
+      );
       // Nothing is left over the screen: a click reaches the page and opens the menu again, in sight.
       await dropdown.click({ timeout: 3000 });
       await byTestId(page, 'language-option-en').waitFor({ state: 'visible', timeout: 3000 });
@@ -432,7 +494,10 @@ describe('keyboard', () => {
         { timeout: 3000 },
       );
       // Read once its opening animation is over (what shows of it has stopped changing).
-      assert.ok((await steady(page, optionInSight, { times: 5 })) > 0.99, `after an Escape ${delay} ms after opening, the menu opened out of sight`);
+      assert.ok(
+        (await steady(page, optionInSight, { times: 5 })) > 0.99,
+        `after an Escape ${delay} ms after opening, the menu opened out of sight`,
+      );
       await page.keyboard.press('Escape');
       await byTestId(page, 'language-option-en').waitFor({ state: 'detached', timeout: 3000 });
     }

@@ -7,10 +7,10 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { startHarness, type Harness } from './harness';
 import { DEFAULT_PASSWORD, uniqueEmail } from '../tools/api.mjs';
 import { byTestId } from '../tools/app_pages';
 import { followRequests } from '../tools/page_waits';
-import { startHarness, type Harness } from './harness';
 
 const BUDGET = 0.01;
 const LATE_MS = 600;
@@ -47,7 +47,9 @@ let token: string;
 
 before(async () => {
   h = await startHarness();
-  const { data } = await h.api('POST', '/auth/register', { body: { email: uniqueEmail('shift'), password: DEFAULT_PASSWORD } });
+  const { data } = await h.api('POST', '/auth/register', {
+    body: { email: uniqueEmail('shift'), password: DEFAULT_PASSWORD },
+  });
   token = (data as { access_token: string }).access_token;
   // A user with a few conversations, so that the home shell's list arrives with rows.
   for (const title of ['周末去哪里玩', '帮我写一封请假邮件', '解释一下纳什均衡', '今天的晚饭吃什么']) {

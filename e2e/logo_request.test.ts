@@ -7,10 +7,10 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { startHarness, type Harness } from './harness';
 import { DEFAULT_PASSWORD, uniqueEmail } from '../tools/api.mjs';
 import { byTestId } from '../tools/app_pages';
 import { pageHoldsFor } from '../tools/page_waits';
-import { startHarness, type Harness } from './harness';
 
 interface LogoLoad {
   initiator: string;
@@ -22,7 +22,9 @@ let token: string;
 
 before(async () => {
   h = await startHarness();
-  const { data } = await h.api('POST', '/auth/register', { body: { email: uniqueEmail('logo'), password: DEFAULT_PASSWORD } });
+  const { data } = await h.api('POST', '/auth/register', {
+    body: { email: uniqueEmail('logo'), password: DEFAULT_PASSWORD },
+  });
   token = (data as { access_token: string }).access_token;
 });
 

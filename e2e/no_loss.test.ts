@@ -8,8 +8,8 @@ import { startHarness, type Harness } from './harness';
 import { addressesCases } from './no_loss/addresses';
 import { chipsCases } from './no_loss/chips';
 import { draftsCases } from './no_loss/drafts';
-import type { LossCase } from './no_loss/loss_case';
 import { longTextCases } from './no_loss/long_text';
+import type { LossCase } from './no_loss/loss_case';
 import { picturesCases } from './no_loss/pictures';
 import { storageCases } from './no_loss/storage';
 

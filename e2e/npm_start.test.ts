@@ -133,7 +133,12 @@ describe('npm start on a taken port', () => {
     const blocker = await startHttpServer();
     const { port } = blocker;
     const dataDir = mkdtempSync(join(tmpdir(), 'tavori-start-'));
-    const npm = spawn('npm', ['start'], { cwd: ROOT, env: startEnv(port, dataDir), detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+    const npm = spawn('npm', ['start'], {
+      cwd: ROOT,
+      env: startEnv(port, dataDir),
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let out = '';
     npm.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
     npm.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));

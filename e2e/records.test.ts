@@ -7,10 +7,10 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { FaultProxy } from './fault_proxy';
 import { apiData, registerAccount, type Account } from '../tools/api.mjs';
 import { pageHoldsFor } from '../tools/page_waits';
 import type { StandIn } from '../tools/standin.mjs';
-import { FaultProxy } from './fault_proxy';
 import { cardCount, eventually, notBlank, onScreen, SnackWatch } from './fault_walk/checks';
 import { launchWalkBrowser, openCaseSession, startWalkStandIn, type CaseSession } from './fault_walk/rig';
 
@@ -25,7 +25,12 @@ before(async () => {
   browser = await launchWalkBrowser();
   proxy = await FaultProxy.start(Number(new URL(standIn.origin).port));
   account = await registerAccount(standIn.api, 'records');
-  conversationId = (await apiData<{ id: string }>(standIn.api, 'POST', '/conversations', { token: account.token, body: { title: '记录' } })).id;
+  conversationId = (
+    await apiData<{ id: string }>(standIn.api, 'POST', '/conversations', {
+      token: account.token,
+      body: { title: '记录' },
+    })
+  ).id;
 });
 
 after(async () => {
@@ -53,16 +58,30 @@ async function withPage(work: (page: Page, snacks: SnackWatch) => Promise<void>)
   }
 }
 
-const texts = async (page: Page, testID: string) => (await page.getByTestId(testID).allInnerTexts()).map((t) => t.trim());
+const texts = async (page: Page, testID: string) =>
+  (await page.getByTestId(testID).allInnerTexts()).map((t) => t.trim());
 
 describe('records of unexpected types in the browser', () => {
   test('conversation list: titles of other types by their text, stray elements as untitled rows', async () => {
-    answer('GET', '/conversations', '[{"id":"a","title":42},{"id":"b","title":{"x":[1,2.50]}},"stray",7,null,{"title":null},{"id":5,"title":"数字"}]');
+    answer(
+      'GET',
+      '/conversations',
+      '[{"id":"a","title":42},{"id":"b","title":{"x":[1,2.50]}},"stray",7,null,{"title":null},{"id":5,"title":"数字"}]',
+    );
     await withPage(async (page) => {
       await page.goto('/home');
       await onScreen(page, '/home');
       await eventually(
-        async () => assert.deepEqual(await texts(page, 'conversation-row'), ['42', '{x: [1, 2.5]}', '新对话', '新对话', '新对话', '新对话', '数字']),
+        async () =>
+          assert.deepEqual(await texts(page, 'conversation-row'), [
+            '42',
+            '{x: [1, 2.5]}',
+            '新对话',
+            '新对话',
+            '新对话',
+            '新对话',
+            '数字',
+          ]),
         10_000,
         'the rows',
       );
@@ -95,15 +114,30 @@ describe('records of unexpected types in the browser', () => {
       await onScreen(page, 'chat');
       const entries = page.locator('[data-testid="chat-message-user"], [data-testid="chat-message-assistant"]');
       await eventually(async () => assert.equal(await entries.count(), 9), 10_000, 'nine entries');
-      assert.ok((await entries.nth(0).innerText()).includes('{nested: {deep: [1, {x: null}]}}'), 'nested content by its text');
+      assert.ok(
+        (await entries.nth(0).innerText()).includes('{nested: {deep: [1, {x: null}]}}'),
+        'nested content by its text',
+      );
       // An image member that is no text, or text that is no picture, ends in the fallback text.
       for (const i of [1, 2, 3, 4]) {
-        await eventually(async () => assert.ok((await entries.nth(i).innerText()).includes('图片加载失败'), `entry ${i}`), 10_000, `fallback of entry ${i}`);
+        await eventually(
+          async () => assert.ok((await entries.nth(i).innerText()).includes('图片加载失败'), `entry ${i}`),
+          10_000,
+          `fallback of entry ${i}`,
+        );
       }
-      for (const [i, text] of [[5, '3.5'], [6, 'true'], [7, '[a, 1]']] as const) {
+      for (const [i, text] of [
+        [5, '3.5'],
+        [6, 'true'],
+        [7, '[a, 1]'],
+      ] as const) {
         assert.ok((await entries.nth(i).innerText()).includes(text), `stray element ${i}`);
       }
-      assert.equal(await entries.nth(8).getAttribute('data-testid'), 'chat-message-assistant', 'a role that is no text is not the user');
+      assert.equal(
+        await entries.nth(8).getAttribute('data-testid'),
+        'chat-message-assistant',
+        'a role that is no text is not the user',
+      );
 
       // A reply record of odd types is appended as it came.
       await page.getByTestId('chat-input').fill('你好');
@@ -131,16 +165,32 @@ describe('records of unexpected types in the browser', () => {
       await page.goto('/home');
       await onScreen(page, '/home');
       await page.getByTestId('tab-2').first().click();
-      await eventually(async () => assert.equal(await cardCount(page, /^spirit-catalogue-\d+$/), 5), 10_000, 'five catalogue cards');
+      await eventually(
+        async () => assert.equal(await cardCount(page, /^spirit-catalogue-\d+$/), 5),
+        10_000,
+        'five catalogue cards',
+      );
       assert.equal((await page.getByTestId('spirit-catalogue-0-subtitle').innerText()).trim(), '{t: [1]} · null');
       assert.deepEqual(
-        await Promise.all([0, 1, 2, 3, 4].map(async (i) => (await page.getByTestId(`spirit-activate-${i}`).innerText()).trim())),
+        await Promise.all(
+          [0, 1, 2, 3, 4].map(async (i) => (await page.getByTestId(`spirit-activate-${i}`).innerText()).trim()),
+        ),
         ['已激活', '激活', '激活', '已激活', '激活'],
       );
       await page.getByTestId('spirits-tab-backpack').first().click();
-      await eventually(async () => assert.equal(await cardCount(page, /^spirit-owned-\d+$/), 3), 10_000, 'three owned cards');
-      assert.match((await page.getByTestId('spirit-owned-0-subtitle').innerText()).trim(), /^等级 三 · 经验 null · 好感 \[1\] · 熟练 \S+$/);
-      assert.equal((await page.getByTestId('spirit-owned-2-subtitle').innerText()).trim(), '等级 2 · 经验 3.0 · 好感 1 · 熟练 3');
+      await eventually(
+        async () => assert.equal(await cardCount(page, /^spirit-owned-\d+$/), 3),
+        10_000,
+        'three owned cards',
+      );
+      assert.match(
+        (await page.getByTestId('spirit-owned-0-subtitle').innerText()).trim(),
+        /^等级 三 · 经验 null · 好感 \[1\] · 熟练 \S+$/,
+      );
+      assert.equal(
+        (await page.getByTestId('spirit-owned-2-subtitle').innerText()).trim(),
+        '等级 2 · 经验 3.0 · 好感 1 · 熟练 3',
+      );
       await page.getByTestId('spirit-settle-0').click();
       await snacks.waitFor('培育完成：经验+{a: 1}，好感+[2]');
 
@@ -149,7 +199,11 @@ describe('records of unexpected types in the browser', () => {
       await page.getByTestId('spirit-pick-s2').click();
       await page.getByTestId('spirit-battle-start').click();
       await eventually(
-        async () => assert.equal(await page.getByTestId('spirit-battle-result-subtitle').innerText(), '均衡：文本\n贡献分配：[1, {a: null}]'),
+        async () =>
+          assert.equal(
+            await page.getByTestId('spirit-battle-result-subtitle').innerText(),
+            '均衡：文本\n贡献分配：[1, {a: null}]',
+          ),
         10_000,
         'the result card',
       );
@@ -157,7 +211,11 @@ describe('records of unexpected types in the browser', () => {
   });
 
   test('agents: names and tags of other types, stray elements as empty cards', async () => {
-    answer('GET', '/agents', '[{"name":5,"description":{"d":1},"tags":"not a list"},"stray",{"tags":[{"x":1},[2],null,true]}]');
+    answer(
+      'GET',
+      '/agents',
+      '[{"name":5,"description":{"d":1},"tags":"not a list"},"stray",{"tags":[{"x":1},[2],null,true]}]',
+    );
     await withPage(async (page) => {
       await page.goto('/home');
       await onScreen(page, '/home');

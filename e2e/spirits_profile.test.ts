@@ -7,11 +7,11 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { startHarness, type Harness } from './harness';
 import { uniqueEmail } from '../tools/api.mjs';
 import { byTestId, registerUser, SPIRITS_PAGES, spiritsPageShown, storedToken, waitForPath } from '../tools/app_pages';
 import { pageHoldsFor, steady } from '../tools/page_waits';
 import { ROOT } from '../tools/web_build.mjs';
-import { startHarness, type Harness } from './harness';
 
 let h: Harness;
 
@@ -94,15 +94,15 @@ describe('spirits, agents and profile in the browser', () => {
     const before = figures(await text(page, 'spirit-owned-0-subtitle'));
     const oldSubtitle = await text(page, 'spirit-owned-0-subtitle');
     await byTestId(page, 'spirit-settle-0').click();
-    await page.waitForFunction(
-      (old) => {
-        const now = document.querySelector('[data-testid="spirit-owned-0-subtitle"]')?.textContent;
-        return now !== undefined && now !== old;
-      },
-      oldSubtitle,
-    );
+    await page.waitForFunction((old) => {
+      const now = document.querySelector('[data-testid="spirit-owned-0-subtitle"]')?.textContent;
+      return now !== undefined && now !== old;
+    }, oldSubtitle);
     const grown = figures(await text(page, 'spirit-owned-0-subtitle'));
-    assert.ok(grown.exp > before.exp || grown.level > before.level, `experience grows: ${JSON.stringify([before, grown])}`);
+    assert.ok(
+      grown.exp > before.exp || grown.level > before.level,
+      `experience grows: ${JSON.stringify([before, grown])}`,
+    );
     assert.ok(grown.affinity > before.affinity, `affinity grows: ${JSON.stringify([before, grown])}`);
     await shoot(page, 'spirits-owned');
 
@@ -176,14 +176,23 @@ describe('spirits, agents and profile in the browser', () => {
       page.evaluate(`[...document.querySelectorAll('[data-testid="tab-screen-2"] *')].some((e) => e.scrollLeft !== 0)`);
 
     const onCatalogue = await focusWalk('图鉴');
-    assert.ok(onCatalogue.some((f) => f.id === 'spirit-activate-0'), JSON.stringify(onCatalogue));
+    assert.ok(
+      onCatalogue.some((f) => f.id === 'spirit-activate-0'),
+      JSON.stringify(onCatalogue),
+    );
     assert.ok(!onCatalogue.some((f) => f.id === 'spirit-battle-start'), 'the hidden battle page takes no focus');
-    assert.ok(onCatalogue.every((f) => f.x >= 0 && f.x < 390), JSON.stringify(onCatalogue));
+    assert.ok(
+      onCatalogue.every((f) => f.x >= 0 && f.x < 390),
+      JSON.stringify(onCatalogue),
+    );
     assert.equal(await scrolledSideways(), false);
 
     await openSpiritsTab(page, '对战', 'spirits-battle');
     const onBattle = await focusWalk('对战');
-    assert.ok(onBattle.some((f) => f.id === 'spirit-battle-start'), JSON.stringify(onBattle));
+    assert.ok(
+      onBattle.some((f) => f.id === 'spirit-battle-start'),
+      JSON.stringify(onBattle),
+    );
     assert.ok(!onBattle.some((f) => f.id.startsWith('spirit-activate-')), 'the hidden catalogue takes no focus');
     assert.equal(await scrolledSideways(), false);
     browser.assertNoErrors();
@@ -238,7 +247,10 @@ describe('spirits, agents and profile in the browser', () => {
     assert.deepEqual(labels, ['中文', 'EN', '日本語', '한국어', 'ES', 'FR', 'DE']);
     // The list is as wide as the drop-down's button, once it has opened out.
     const [anchor, option] = await steady(page, () =>
-      Promise.all([byTestId(page, 'language-dropdown').boundingBox(), byTestId(page, 'language-option-de').boundingBox()]),
+      Promise.all([
+        byTestId(page, 'language-dropdown').boundingBox(),
+        byTestId(page, 'language-option-de').boundingBox(),
+      ]),
     );
     assert.ok(anchor && option && Math.abs(anchor.width - option.width) < 2, JSON.stringify({ anchor, option }));
     await shoot(page, 'profile-languages');
@@ -249,7 +261,11 @@ describe('spirits, agents and profile in the browser', () => {
     assert.equal(await text(page, 'language-current'), '日本語');
     assert.equal(await page.evaluate(() => window.localStorage.getItem('tv_lang')), 'ja');
     // The conversations tab, hidden behind the profile, names its button in Japanese as well.
-    const create = byTestId(page, 'tab-screen-0').getByRole('button', { name: '新しい会話', exact: true, includeHidden: true });
+    const create = byTestId(page, 'tab-screen-0').getByRole('button', {
+      name: '新しい会話',
+      exact: true,
+      includeHidden: true,
+    });
     assert.equal(await create.getAttribute('lang', { timeout: 5000 }), 'ja');
 
     // A new start of the app at "/" comes back in the chosen language.
@@ -267,7 +283,11 @@ describe('spirits, agents and profile in the browser', () => {
     await byTestId(page, 'login-page').waitFor({ state: 'visible' });
     assert.equal(await storedToken(page), null);
     assert.equal(await page.evaluate(() => window.localStorage.getItem('access_token')), null);
-    assert.equal(await page.evaluate(() => window.localStorage.getItem('tv_lang')), 'ja', 'the language survives logout');
+    assert.equal(
+      await page.evaluate(() => window.localStorage.getItem('tv_lang')),
+      'ja',
+      'the language survives logout',
+    );
     browser.assertNoErrors();
   });
 });

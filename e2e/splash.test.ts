@@ -11,11 +11,11 @@ import { after, before, describe, test } from 'node:test';
 
 import { PNG } from 'pngjs';
 
+import { startHarness, type Harness } from './harness';
 import { DEFAULT_PASSWORD, uniqueEmail } from '../tools/api.mjs';
 import { byTestId, holdScripts, hydrated, waitForPath } from '../tools/app_pages';
 import { framesDrawn } from '../tools/page_waits';
 import { ROOT } from '../tools/web_build.mjs';
-import { startHarness, type Harness } from './harness';
 
 const SHOTS = join(ROOT, 'tmp', 'e2e-shots');
 const SPLASH = '[data-testid="splash-page"]';
@@ -75,9 +75,13 @@ describe('the splash at first paint', () => {
   test("the page's HTML draws the splash before any script runs, and the app hydrates it in place", async () => {
     const session = await h.browser();
     // Signed in, the probe of the session held: the splash stays however long the scripts were held.
-    const { data } = await h.api('POST', '/auth/register', { body: { email: uniqueEmail('splash'), password: DEFAULT_PASSWORD } });
+    const { data } = await h.api('POST', '/auth/register', {
+      body: { email: uniqueEmail('splash'), password: DEFAULT_PASSWORD },
+    });
     const token = (data as { access_token: string }).access_token;
-    await session.context.addInitScript(`if (location.origin === ${JSON.stringify(h.origin)}) localStorage.setItem('access_token', ${JSON.stringify(token)});`);
+    await session.context.addInitScript(
+      `if (location.origin === ${JSON.stringify(h.origin)}) localStorage.setItem('access_token', ${JSON.stringify(token)});`,
+    );
     const page = await session.context.newPage();
     let answerProbe!: () => void;
     const probeHeld = new Promise<void>((r) => (answerProbe = r));
@@ -110,12 +114,23 @@ describe('the splash at first paint', () => {
     // Still the splash: the probe of the session is held.
     assert.equal(new URL(page.url()).pathname, '/splash');
     // Hydrated, not drawn anew: the page's own elements.
-    assert.equal(await page.evaluate(`window.__pageSplash === document.querySelector(${JSON.stringify(SPLASH)})`), true);
+    assert.equal(
+      await page.evaluate(`window.__pageSplash === document.querySelector(${JSON.stringify(SPLASH)})`),
+      true,
+    );
     const frames = (await page.evaluate('window.__splashFrames')) as { drawn: boolean; same: boolean }[];
     // On a loaded host the browser may draw the screen colour alone while the picture still
     // decodes; what counts is every frame from the picture's first on.
-    const fromPicture = frames.slice(Math.max(0, frames.findIndex((f) => f.drawn)));
-    assert.ok(fromPicture.length > 0 && fromPicture.every((f) => f.drawn && f.same), `frames without the page's picture, of ${frames.length}`);
+    const fromPicture = frames.slice(
+      Math.max(
+        0,
+        frames.findIndex((f) => f.drawn),
+      ),
+    );
+    assert.ok(
+      fromPicture.length > 0 && fromPicture.every((f) => f.drawn && f.same),
+      `frames without the page's picture, of ${frames.length}`,
+    );
     writeFileSync(join(SHOTS, 'splash-before-scripts.png'), before);
     writeFileSync(join(SHOTS, 'splash-hydrated.png'), afterShot);
 
@@ -153,9 +168,13 @@ describe('the splash at first paint', () => {
       await page.waitForFunction(() => (window as { __loginAt?: number | null }).__loginAt != null);
       const { loginAt, paintAt } = await page.evaluate(() => ({
         loginAt: (window as { __loginAt?: number }).__loginAt ?? NaN,
-        paintAt: performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime ?? NaN,
+        paintAt:
+          performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime ?? NaN,
       }));
-      assert.ok(loginAt - paintAt >= 1300, `the login screen came ${(loginAt - paintAt).toFixed(0)} ms after the splash's first paint`);
+      assert.ok(
+        loginAt - paintAt >= 1300,
+        `the login screen came ${(loginAt - paintAt).toFixed(0)} ms after the splash's first paint`,
+      );
       session.assertNoErrors();
     });
   }
@@ -169,7 +188,9 @@ describe('the splash at first paint', () => {
     test(`a ${signedIn ? 'signed-in' : 'signed-out'} start at "${path}" leaves no splash over its screen`, async () => {
       const session = await h.browser();
       if (signedIn) {
-        const { data } = await h.api('POST', '/auth/register', { body: { email: uniqueEmail('splash'), password: DEFAULT_PASSWORD } });
+        const { data } = await h.api('POST', '/auth/register', {
+          body: { email: uniqueEmail('splash'), password: DEFAULT_PASSWORD },
+        });
         const token = (data as { access_token: string }).access_token;
         await session.context.addInitScript(`window.localStorage.setItem('access_token', ${JSON.stringify(token)});`);
       }

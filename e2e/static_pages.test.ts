@@ -11,12 +11,12 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
+import { startHarness, type Harness } from './harness';
 import { registerAccount, seedConversation } from '../tools/api.mjs';
 import { byTestId, holdScripts, hydrated } from '../tools/app_pages';
 import { DESKTOP_VIEWPORT, launchBrowser, PHONE_VIEWPORT } from '../tools/browser.mjs';
 import { framesDrawn } from '../tools/page_waits';
 import { ROOT } from '../tools/web_build.mjs';
-import { startHarness, type Harness } from './harness';
 
 const SHOTS = join(ROOT, 'tmp', 'e2e-shots');
 const TABS = ['会话', '智能体', '精灵', '任务', '我的'];
@@ -111,7 +111,13 @@ const ROUTES: Route[] = [
     texts: ['邮箱', '密码（至少 8 位）', '注册', '已有账号？去登录'],
     parts: ['register-logo', 'register-email', 'register-password', 'register-submit'],
   },
-  { path: () => '/home', screen: 'home-shell', signedIn: true, texts: ['Tavori AI', ...TABS], parts: ['home-tab-bar', 'conversation-create'] },
+  {
+    path: () => '/home',
+    screen: 'home-shell',
+    signedIn: true,
+    texts: ['Tavori AI', ...TABS],
+    parts: ['home-tab-bar', 'conversation-create'],
+  },
   {
     path: () => `/conversations/${encodeURIComponent(conversation)}`,
     screen: 'chat-input-area',
@@ -123,30 +129,49 @@ const ROUTES: Route[] = [
 
 /** Whether the element's box lies in the window, is drawn (visible, not transparent) and has size. */
 async function drawn(page: Page, selector: string): Promise<boolean> {
-  return page.locator(selector).first().evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    for (let e: Element | null = element; e !== null; e = e.parentElement) {
-      const style = getComputedStyle(e);
-      if (style.visibility === 'hidden' || style.display === 'none' || style.opacity === '0') return false;
-    }
-    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
-  });
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      for (let e: Element | null = element; e !== null; e = e.parentElement) {
+        const style = getComputedStyle(e);
+        if (style.visibility === 'hidden' || style.display === 'none' || style.opacity === '0') return false;
+      }
+      return (
+        box.width > 0 &&
+        box.height > 0 &&
+        box.bottom > 0 &&
+        box.top < innerHeight &&
+        box.right > 0 &&
+        box.left < innerWidth
+      );
+    });
 }
 
 describe('the pages rendered at build time', () => {
   for (const route of ROUTES) {
     test(`with scripts off, ${route.path() === '/' ? 'the start' : route.screen} shows its screen from the page's HTML`, async () => {
-      const context = await browser.newContext({ viewport: PHONE_VIEWPORT, javaScriptEnabled: false, baseURL: h.origin });
+      const context = await browser.newContext({
+        viewport: PHONE_VIEWPORT,
+        javaScriptEnabled: false,
+        baseURL: h.origin,
+      });
       try {
         const page = await context.newPage();
         await page.goto(route.path());
         await page.waitForFunction(picturesLoaded);
         writeFileSync(join(SHOTS, `no-script-${route.screen}.png`), await page.screenshot());
-        for (const part of [route.screen, ...route.parts]) assert.ok(await drawn(page, `[data-testid="${part}"]`), `${part} is not drawn`);
+        for (const part of [route.screen, ...route.parts])
+          assert.ok(await drawn(page, `[data-testid="${part}"]`), `${part} is not drawn`);
         for (const text of route.texts) {
           // Paper draws a field's label twice (one copy per colour); one of them shows.
           const copies = await page.getByText(text, { exact: true }).all();
-          const shown = await Promise.all(copies.map((c) => c.evaluate((e) => e.getBoundingClientRect().width > 0 && getComputedStyle(e).opacity !== '0')));
+          const shown = await Promise.all(
+            copies.map((c) =>
+              c.evaluate((e) => e.getBoundingClientRect().width > 0 && getComputedStyle(e).opacity !== '0'),
+            ),
+          );
           assert.ok(shown.includes(true), `"${text}" is not shown`);
         }
         if (route.screen === 'home-shell') assert.equal(await page.getByRole('tab').count(), TABS.length);
@@ -160,7 +185,9 @@ describe('the pages rendered at build time', () => {
     test(`${route.path() === '/' ? 'the start' : route.screen}: the app hydrates the page's HTML, its elements stay`, async () => {
       const session = await h.browser();
       if (route.signedIn) {
-        await session.context.addInitScript(`if (location.origin === ${JSON.stringify(h.origin)}) localStorage.setItem('access_token', ${JSON.stringify(token)});`);
+        await session.context.addInitScript(
+          `if (location.origin === ${JSON.stringify(h.origin)}) localStorage.setItem('access_token', ${JSON.stringify(token)});`,
+        );
       }
       const page = await session.context.newPage();
       const release = await holdScripts(page);
@@ -173,7 +200,13 @@ describe('the pages rendered at build time', () => {
       }, selector);
       release();
       await page.waitForFunction(hydrated, selector, { timeout: 30_000 });
-      assert.equal(await page.evaluate((s) => (window as { __pageScreen?: Element | null }).__pageScreen === document.querySelector(s), selector), true);
+      assert.equal(
+        await page.evaluate(
+          (s) => (window as { __pageScreen?: Element | null }).__pageScreen === document.querySelector(s),
+          selector,
+        ),
+        true,
+      );
       session.assertNoErrors();
     });
   }
@@ -195,7 +228,9 @@ describe('the pages rendered at build time', () => {
       // Paper has measured both labels and drawn them itself (its style is then the browser's
       // writing, with spaces, no longer the page's).
       await page.waitForFunction(() =>
-        [...document.querySelectorAll('[data-testid$="-label-inactive"]')].every((label) => label.getAttribute('style')?.includes(': ')),
+        [...document.querySelectorAll('[data-testid$="-label-inactive"]')].every((label) =>
+          label.getAttribute('style')?.includes(': '),
+        ),
       );
       const afterShot = await settledShot(page);
       writeFileSync(join(SHOTS, `login-before-scripts-${viewport.width}.png`), before);
@@ -254,7 +289,9 @@ describe('a saved language other than the base one, on a page rendered in the ba
     assert.equal(await byTestId(page, 'profile-language-heading').textContent(), '言語');
     await byTestId(page, 'language-dropdown').click();
     await byTestId(page, 'language-option-zh').click();
-    await page.waitForFunction(() => document.querySelector('[data-testid="profile-language-heading"]')?.textContent === '语言');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="profile-language-heading"]')?.textContent === '语言',
+    );
     assert.equal(await page.evaluate(() => document.documentElement.hasAttribute('data-start-lang')), false);
     assert.equal(await drawn(page, '[data-testid="language-dropdown"]'), true);
     session.assertNoErrors();

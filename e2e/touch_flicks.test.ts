@@ -8,10 +8,10 @@ import { after, before, describe, test } from 'node:test';
 
 import type { CDPSession, Page } from 'playwright-core';
 
+import { startRegistered, type Harness } from './harness';
 import { byTestId } from '../tools/app_pages';
 import type { BrowserSession } from '../tools/browser.mjs';
 import { pageHoldsFor, steady } from '../tools/page_waits';
-import { startRegistered, type Harness } from './harness';
 
 let h: Harness;
 let browser: BrowserSession;
@@ -41,7 +41,10 @@ async function flick(way: Way, y: number): Promise<void> {
   await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
   for (let i = 1; i <= 4; i++) {
     await new Promise((r) => setTimeout(r, 8));
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / 4, y }] });
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from + ((to - from) * i) / 4, y }],
+    });
   }
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await pageHoldsFor(page, 500, () => assert.equal(page.url(), at, `a flick to the ${way} left the page`));
@@ -107,7 +110,11 @@ describe('sideways flicks with touch input', () => {
       await flick(way, 500);
       assert.equal(page.url(), url, `a flick to the ${way} left the page`);
       // Once the pages have stopped sliding.
-      assert.deepEqual(await steady(page, pagerState), { inView: [shown], selected: [shown] }, `after a flick to the ${way}`);
+      assert.deepEqual(
+        await steady(page, pagerState),
+        { inView: [shown], selected: [shown] },
+        `after a flick to the ${way}`,
+      );
     }
     browser.assertNoErrors();
   });
@@ -143,7 +150,9 @@ describe('sideways flicks with touch input', () => {
         await flick(way, y);
         assert.equal(page.url(), url, `a flick to the ${way} left the page`);
       }
-      assert.ok(await byTestId(page, 'mode-chip-hyper-dimensional').or(byTestId(page, 'home-shell')).first().isVisible());
+      assert.ok(
+        await byTestId(page, 'mode-chip-hyper-dimensional').or(byTestId(page, 'home-shell')).first().isVisible(),
+      );
       browser.assertNoErrors();
     });
   }

@@ -31,16 +31,35 @@ const sessions: BrowserSession[] = [];
 function makeMicrophoneFile(dir: string): string {
   const out = join(dir, 'goforward.wav');
   execFileSync('ffmpeg', [
-    '-loglevel', 'error', '-y',
-    '-f', 's16le', '-ar', '16000', '-ac', '1', '-i', GOFORWARD_RAW,
-    '-af', `adelay=${LEAD_SILENCE_S * 1000},apad=pad_dur=2`,
-    '-ar', '48000', '-ac', '1', '-c:a', 'pcm_s16le', out,
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    's16le',
+    '-ar',
+    '16000',
+    '-ac',
+    '1',
+    '-i',
+    GOFORWARD_RAW,
+    '-af',
+    `adelay=${LEAD_SILENCE_S * 1000},apad=pad_dur=2`,
+    '-ar',
+    '48000',
+    '-ac',
+    '1',
+    '-c:a',
+    'pcm_s16le',
+    out,
   ]);
   return out;
 }
 
 async function browserWith(flags: string[], permissions: string[]): Promise<Page> {
-  const session = await browserSession(standIn.origin, { args: ['--autoplay-policy=no-user-gesture-required', ...flags], permissions });
+  const session = await browserSession(standIn.origin, {
+    args: ['--autoplay-policy=no-user-gesture-required', ...flags],
+    permissions,
+  });
   sessions.push(session);
   const page = await session.openApp('/register');
   await registerUser(page);
@@ -87,7 +106,11 @@ after(async () => {
 describe('voice in the browser', () => {
   test('holding the microphone dictates the spoken words into the field; read-aloud plays a reply', async () => {
     const page = await browserWith(
-      ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${wavPath}`],
+      [
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-audio-capture=${wavPath}`,
+      ],
       ['microphone'],
     );
     const debug: string[] = [];
@@ -101,7 +124,9 @@ describe('voice in the browser', () => {
     const mic = byTestId(page, 'mic-button');
     const pressed = holdMicrophone(page, HOLD_MS);
     await page.waitForFunction(
-      () => getComputedStyle(document.querySelector('[data-testid="mic-button"]')!).backgroundColor === 'rgb(248, 113, 113)',
+      () =>
+        getComputedStyle(document.querySelector('[data-testid="mic-button"]')!).backgroundColor ===
+        'rgb(248, 113, 113)',
     );
     await pressed;
     // Idle at once on release, before recognition is back.
@@ -120,7 +145,10 @@ describe('voice in the browser', () => {
     await page.getByRole('button', { name: '发送', exact: true }).click();
     const reply = byTestId(page, 'chat-message-assistant');
     await reply.waitFor({ state: 'visible', timeout: 20_000 });
-    assert.equal(await byTestId(page, 'chat-message-user').getByTestId('chat-text').innerText(), 'please go forward ten meters');
+    assert.equal(
+      await byTestId(page, 'chat-message-user').getByTestId('chat-text').innerText(),
+      'please go forward ten meters',
+    );
 
     const speak = reply.getByTestId('chat-speak');
     await speak.click();
@@ -128,7 +156,9 @@ describe('voice in the browser', () => {
     const report = await page.evaluate(() => window.__tavoriPlayer);
     assert.equal(report?.mimeType, 'audio/mpeg');
     await page.waitForFunction(() => {
-      const label = document.querySelector('[data-testid="chat-message-assistant"] [data-testid="chat-speak"]')?.getAttribute('aria-label');
+      const label = document
+        .querySelector('[data-testid="chat-message-assistant"] [data-testid="chat-speak"]')
+        ?.getAttribute('aria-label');
       return label === '朗读';
     });
   });

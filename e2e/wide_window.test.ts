@@ -6,10 +6,10 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { startHarness, type Harness } from './harness';
 import { byTestId, registerUser, storedToken } from '../tools/app_pages';
 import { DESKTOP_VIEWPORT } from '../tools/browser.mjs';
 import { openLanguageMenu } from '../tools/screen_tour';
-import { startHarness, type Harness } from './harness';
 
 const COLUMN = 600;
 
@@ -49,7 +49,10 @@ async function assertInColumn(locator: Locator, left: number, what: string): Pro
   );
   assert.ok(boxes.length > 0, `no ${what}`);
   for (const b of boxes) {
-    assert.ok(b.left >= left - 0.5 && b.right <= left + COLUMN + 0.5, `${what} at ${b.left}..${b.right}, the column at ${left}..${left + COLUMN}`);
+    assert.ok(
+      b.left >= left - 0.5 && b.right <= left + COLUMN + 0.5,
+      `${what} at ${b.left}..${b.right}, the column at ${left}..${left + COLUMN}`,
+    );
   }
 }
 
@@ -96,14 +99,20 @@ describe('wide windows', () => {
     await assertInColumn(page.getByRole('tab'), left, 'tab bar destinations');
     await assertInColumn(byTestId(page, 'conversation-row'), left, 'conversation rows');
     const fab = await box(byTestId(page, 'conversation-create'));
-    assert.ok(Math.abs(fab.x + fab.width - (left + COLUMN - 16)) < 1, `the round button's right edge at ${fab.x + fab.width}`);
+    assert.ok(
+      Math.abs(fab.x + fab.width - (left + COLUMN - 16)) < 1,
+      `the round button's right edge at ${fab.x + fab.width}`,
+    );
 
     // The battle rows keep their check boxes beside their names, and a message stands in the
     // column above the tab bar.
     await page.getByRole('tab', { name: '精灵', exact: true }).click();
     await byTestId(page, 'tab-screen-2').getByRole('tab', { name: '对战', exact: true }).click();
     await byTestId(page, 'spirit-pick-ember-fox').waitFor({ state: 'visible' });
-    await page.waitForFunction((x) => document.querySelector('[data-testid="spirits-battle"]')?.getBoundingClientRect().left === x, left);
+    await page.waitForFunction(
+      (x) => document.querySelector('[data-testid="spirits-battle"]')?.getBoundingClientRect().left === x,
+      left,
+    );
     await assertInColumn(page.getByRole('checkbox'), left, 'battle rows');
     await byTestId(page, 'spirit-battle-start').click();
     const snack = byTestId(page, 'snackbar');
@@ -119,7 +128,10 @@ describe('wide windows', () => {
     await openLanguageMenu(page);
     const dropdown = await box(byTestId(page, 'language-dropdown'));
     const menu = await box(byTestId(page, 'menu-view'));
-    assert.ok(Math.abs(menu.x - dropdown.x) < 1 && menu.y >= dropdown.y, `the menu at ${menu.x},${menu.y}, its drop-down at ${dropdown.x},${dropdown.y}`);
+    assert.ok(
+      Math.abs(menu.x - dropdown.x) < 1 && menu.y >= dropdown.y,
+      `the menu at ${menu.x},${menu.y}, its drop-down at ${dropdown.x},${dropdown.y}`,
+    );
     await assertInColumn(byTestId(page, 'menu-view'), left, 'the language menu');
     await page.keyboard.press('Escape');
     await byTestId(page, 'menu-view').waitFor({ state: 'detached' });
@@ -141,7 +153,10 @@ describe('wide windows', () => {
     await assertInColumn(firstChip.locator('../..'), left, 'the chip row');
     assert.equal((await box(firstChip)).x, left + 8);
     const userBubble = await box(byTestId(page, 'chat-message-user').getByTestId('chat-bubble'));
-    assert.ok(Math.abs(userBubble.x + userBubble.width - (left + COLUMN - 12)) < 1, `the user's bubble ends at ${userBubble.x + userBubble.width}`);
+    assert.ok(
+      Math.abs(userBubble.x + userBubble.width - (left + COLUMN - 12)) < 1,
+      `the user's bubble ends at ${userBubble.x + userBubble.width}`,
+    );
     browser.assertNoErrors();
   });
 
@@ -160,7 +175,11 @@ describe('wide windows', () => {
     const launch = await box(picture);
     release();
     // React has hydrated the picture: it leaves its own keys on the node.
-    await page.waitForFunction(() => Object.keys(document.querySelector('[data-testid="splash-picture"]') ?? {}).some((k) => k.startsWith('__reactFiber')));
+    await page.waitForFunction(() =>
+      Object.keys(document.querySelector('[data-testid="splash-picture"]') ?? {}).some((k) =>
+        k.startsWith('__reactFiber'),
+      ),
+    );
     const app = await box(picture);
     // Both draw the square picture centred in their box, as wide as the box.
     assert.equal(launch.width, COLUMN / 2);
@@ -171,7 +190,10 @@ describe('wide windows', () => {
       [centre(launch).x, centre(app).x],
       [centre(launch).y, centre(app).y],
     ]) {
-      assert.ok(Math.abs(a - b) <= 1, `the page's splash picture at ${JSON.stringify(launch)}, hydrated at ${JSON.stringify(app)}`);
+      assert.ok(
+        Math.abs(a - b) <= 1,
+        `the page's splash picture at ${JSON.stringify(launch)}, hydrated at ${JSON.stringify(app)}`,
+      );
     }
     browser.assertNoErrors();
   });

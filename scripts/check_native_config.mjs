@@ -62,15 +62,27 @@ try {
 function splashProblems(work, plists) {
   const found = [];
   const res = join(work, 'android', 'app', 'src', 'main', 'res');
-  const colors = existsSync(join(res, 'values', 'colors.xml')) ? readFileSync(join(res, 'values', 'colors.xml'), 'utf8') : '';
-  if (!/<color name="splashscreen_background">#050712<\/color>/i.test(colors)) found.push('the Android splash background is not #050712');
-  if (!existsSync(join(res, 'drawable-xxxhdpi', 'splashscreen_logo.png'))) found.push('the Android splash has no picture');
+  const colors = existsSync(join(res, 'values', 'colors.xml'))
+    ? readFileSync(join(res, 'values', 'colors.xml'), 'utf8')
+    : '';
+  if (!/<color name="splashscreen_background">#050712<\/color>/i.test(colors))
+    found.push('the Android splash background is not #050712');
+  if (!existsSync(join(res, 'drawable-xxxhdpi', 'splashscreen_logo.png')))
+    found.push('the Android splash has no picture');
   const assets = plists.map((p) => join(dirname(p), 'Images.xcassets'));
-  const colorsets = assets.map((a) => join(a, 'SplashScreenBackground.colorset', 'Contents.json')).filter((f) => existsSync(f));
+  const colorsets = assets
+    .map((a) => join(a, 'SplashScreenBackground.colorset', 'Contents.json'))
+    .filter((f) => existsSync(f));
   const components = colorsets.map((f) => JSON.parse(readFileSync(f, 'utf8')).colors?.[0]?.color?.components ?? {});
-  const isScreenColour = (c) => [['red', 0x05], ['green', 0x07], ['blue', 0x12]].every(([k, v]) => Math.round(Number(c[k]) * 255) === v);
+  const isScreenColour = (c) =>
+    [
+      ['red', 0x05],
+      ['green', 0x07],
+      ['blue', 0x12],
+    ].every(([k, v]) => Math.round(Number(c[k]) * 255) === v);
   if (!components.some(isScreenColour)) found.push('the iOS splash background is not #050712');
-  if (!assets.some((a) => existsSync(join(a, 'SplashScreenLogo.imageset', 'image@3x.png')))) found.push('the iOS splash has no picture');
+  if (!assets.some((a) => existsSync(join(a, 'SplashScreenLogo.imageset', 'image@3x.png'))))
+    found.push('the iOS splash has no picture');
   return found;
 }
 
@@ -78,4 +90,6 @@ if (problems.length > 0) {
   for (const p of problems) console.error(`native config: ${p}`);
   process.exit(1);
 }
-console.log('native config: Android asks for RECORD_AUDIO, iOS describes the microphone use; both splash on #050712 with the picture');
+console.log(
+  'native config: Android asks for RECORD_AUDIO, iOS describes the microphone use; both splash on #050712 with the picture',
+);

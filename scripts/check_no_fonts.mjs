@@ -19,7 +19,8 @@ function filesBelow(dir) {
 function fontsIn(dir) {
   const metadataFile = join(dir, 'metadata.json');
   const metadata = existsSync(metadataFile);
-  if (!metadata && !existsSync(join(dir, '_expo'))) throw new Error(`${dir} has neither metadata.json nor _expo/: not an expo export`);
+  if (!metadata && !existsSync(join(dir, '_expo')))
+    throw new Error(`${dir} has neither metadata.json nor _expo/: not an expo export`);
   const { fileMetadata = {} } = metadata ? JSON.parse(readFileSync(metadataFile, 'utf8')) : {};
   const found = [];
   for (const [platform, { assets = [] }] of Object.entries(fileMetadata)) {

@@ -3,6 +3,7 @@
 // are reported exactly as fast-check's own reporter does.
 /* global afterAll, expect */
 const { appendFileSync } = require('node:fs');
+
 const fc = require('fast-check');
 
 const out = process.env.RELIABILITY_FAST_CHECK_OUT;

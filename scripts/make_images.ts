@@ -3,6 +3,7 @@
 // `npx tsx scripts/optimise_images.ts`, which re-encodes the splash picture and the logo for size.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { PNG } from 'pngjs';
 
 type RGBA = [number, number, number, number];
@@ -87,7 +88,9 @@ export function makeImages(dir: string): void {
 
   // App icon: opaque, on the app's night-blue radial background.
   const size = 1024;
-  const icon = canvas(size, size, (x, y) => mix(DEEP, NIGHT, Math.hypot(x - size * 0.6, y - size * 0.35) / (size * 0.9)));
+  const icon = canvas(size, size, (x, y) =>
+    mix(DEEP, NIGHT, Math.hypot(x - size * 0.6, y - size * 0.35) / (size * 0.9)),
+  );
   drawMark(icon, { cx: size / 2, cy: size / 2, r: size * 0.34 });
   save(icon, dir, 'icon.png');
 

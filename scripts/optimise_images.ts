@@ -33,7 +33,11 @@ function recompress(png: Buffer): Buffer {
   try {
     const [input, output] = [join(dir, 'in.png'), join(dir, 'out.png')];
     writeFileSync(input, png);
-    const run = spawnSync('zopflipng', ['-y', '--iterations=15', '--filters=01234mepb', '--keepchunks=sRGB', input, output], { encoding: 'utf8' });
+    const run = spawnSync(
+      'zopflipng',
+      ['-y', '--iterations=15', '--filters=01234mepb', '--keepchunks=sRGB', input, output],
+      { encoding: 'utf8' },
+    );
     if (run.error) throw new Error(`zopflipng cannot run (${run.error.message}): apt-get install -y zopfli`);
     if (run.status !== 0) throw new Error(`zopflipng failed: ${run.stderr || run.stdout}`);
     const smaller = readFileSync(output);

@@ -55,8 +55,10 @@ describe('gallery pictures', () => {
     const ramp = picture(256, 16, (x) => [x, x, x]);
     const mixedColumns = (dither: boolean) => {
       const back = PNG.sync.read(indexedPng(ramp, { colours: 4, dither }));
-      return Array.from({ length: 256 }, (_, x) => new Set(Array.from({ length: 16 }, (_, y) => back.data[(y * 256 + x) * 4])).size > 1).filter(Boolean)
-        .length;
+      return Array.from(
+        { length: 256 },
+        (_, x) => new Set(Array.from({ length: 16 }, (_, y) => back.data[(y * 256 + x) * 4])).size > 1,
+      ).filter(Boolean).length;
     };
     assert.equal(mixedColumns(false), 0);
     assert.ok(mixedColumns(true) > 256 / 4, `${mixedColumns(true)} columns mixed`);

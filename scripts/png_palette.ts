@@ -42,12 +42,16 @@ export interface PaletteOptions {
 
 /** The picture as an indexed PNG with alpha of at most `colours` colours. */
 export function indexedPng(picture: Picture, { colours = 256, dither = true }: PaletteOptions = {}): Buffer {
-  if (!Number.isInteger(colours) || colours < 2 || colours > 256) throw new RangeError(`colours must be 2 to 256, not ${colours}`);
+  if (!Number.isInteger(colours) || colours < 2 || colours > 256)
+    throw new RangeError(`colours must be 2 to 256, not ${colours}`);
   const { width, height, data } = picture;
   const points = utils.PointContainer.fromUint8Array(data, width, height);
   const options = { colorDistanceFormula: 'euclidean-bt709' } as const;
   const palette = buildPaletteSync([points], { ...options, colors: colours, paletteQuantization: 'wuquant' });
-  const cut = applyPaletteSync(points, palette, { ...options, imageQuantization: dither ? 'floyd-steinberg' : 'nearest' }).toUint8Array();
+  const cut = applyPaletteSync(points, palette, {
+    ...options,
+    imageQuantization: dither ? 'floyd-steinberg' : 'nearest',
+  }).toUint8Array();
   // With at most 256 colours UPNG writes a palette image; 0 asks it to keep them exactly.
   const frame = cut.buffer.slice(cut.byteOffset, cut.byteOffset + cut.byteLength) as ArrayBuffer;
   return Buffer.from(UPNG.encode([frame], width, height, 0));

@@ -72,9 +72,14 @@ module.exports = Array.isArray(base.projects)
 );
 const jsonResultFile = join(OUT, 'jest-json.json');
 rmSync(jsonResultFile, { force: true });
-run('decoder', 'npx', ['jest', ...jestWorkers, '--config', jsonConfig, '--ci', '--json', `--outputFile=${jsonResultFile}`, 'src/core/json'], {
-  RELIABILITY_FAST_CHECK_OUT: fastCheckOut,
-});
+run(
+  'decoder',
+  'npx',
+  ['jest', ...jestWorkers, '--config', jsonConfig, '--ci', '--json', `--outputFile=${jsonResultFile}`, 'src/core/json'],
+  {
+    RELIABILITY_FAST_CHECK_OUT: fastCheckOut,
+  },
+);
 const fastCheckRuns = new Map();
 if (existsSync(fastCheckOut)) {
   for (const line of readFileSync(fastCheckOut, 'utf8').split('\n').filter(Boolean)) {
@@ -92,7 +97,12 @@ function nodeTestFigures(label, file) {
   const figure = (name) => Number((log.match(new RegExp(`^# ${name} (\\d+)$`, 'm')) ?? [])[1]);
   const passed = figure('pass');
   const total = passed + figure('fail') + figure('cancelled');
-  return { file, passed: Number.isFinite(passed) ? passed : 0, total: Number.isFinite(total) ? total : 0, broken: !Number.isFinite(total) };
+  return {
+    file,
+    passed: Number.isFinite(passed) ? passed : 0,
+    total: Number.isFinite(total) ? total : 0,
+    broken: !Number.isFinite(total),
+  };
 }
 const recordSuite = nodeTestFigures('records', 'e2e/records.test.ts');
 const proxySuite = nodeTestFigures('fault-proxy', 'e2e/fault_proxy.test.ts');
@@ -118,8 +128,18 @@ rows.push([
   walk ? `${walk.survived}/${walk.tried} cases survived` : '-',
   walk ? `${walk.seconds} s` : '-',
 ]);
-rows.push(['1. fault walk (browser)', proxySuite.file, proxySuite.broken ? 'suite failed to run' : `${proxySuite.passed}/${proxySuite.total} tests passed`, '-']);
-rows.push(['2. records (browser)', recordSuite.file, recordSuite.broken ? 'suite failed to run' : `${recordSuite.passed}/${recordSuite.total} tests passed`, '-']);
+rows.push([
+  '1. fault walk (browser)',
+  proxySuite.file,
+  proxySuite.broken ? 'suite failed to run' : `${proxySuite.passed}/${proxySuite.total} tests passed`,
+  '-',
+]);
+rows.push([
+  '2. records (browser)',
+  recordSuite.file,
+  recordSuite.broken ? 'suite failed to run' : `${recordSuite.passed}/${recordSuite.total} tests passed`,
+  '-',
+]);
 for (const s of decoderSuites) {
   const fc = fastCheckRuns.get(s.file);
   rows.push([
@@ -141,7 +161,12 @@ const totals = {
   decoder: `${sum(decoderSuites, 'passed')}/${sum(decoderSuites, 'total')}`,
   server: `${sum(serverSuites, 'passed')}/${sum(serverSuites, 'total')}`,
 };
-rows.push(['total', '', `walk ${totals.walk}; decoder ${totals.decoder} tests; stand-in ${totals.server} tests`, `${totals.fastCheck} fast-check cases`]);
+rows.push([
+  'total',
+  '',
+  `walk ${totals.walk}; decoder ${totals.decoder} tests; stand-in ${totals.server} tests`,
+  `${totals.fastCheck} fast-check cases`,
+]);
 
 function sum(list, key) {
   return list.reduce((n, s) => n + s[key], 0);

@@ -9,11 +9,11 @@ import { join } from 'node:path';
 
 import { PNG } from 'pngjs';
 
+import { halve, indexedPng } from './png_palette';
 import { browserSession, DESKTOP_VIEWPORT, FAKE_MICROPHONE, type BrowserOptions } from '../tools/browser.mjs';
 import { settled, walkScreens } from '../tools/screen_tour';
 import { startStandIn } from '../tools/standin.mjs';
 import { ensureWebBuild, ROOT } from '../tools/web_build.mjs';
-import { halve, indexedPng } from './png_palette';
 
 const OUT = join(ROOT, 'docs', 'screens');
 const COLOURS = 96;
@@ -75,7 +75,9 @@ async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
   for (const old of readdirSync(OUT).filter((f) => f.endsWith('.png'))) rmSync(join(OUT, old));
   let total = await drawScreens({}, (screen) => screen);
-  total += await drawScreens({ viewport: DESKTOP_VIEWPORT }, (screen) => (DESKTOP_SCREENS.has(screen) ? `desktop-${screen}` : null));
+  total += await drawScreens({ viewport: DESKTOP_VIEWPORT }, (screen) =>
+    DESKTOP_SCREENS.has(screen) ? `desktop-${screen}` : null,
+  );
   console.log(`${(total / 1024).toFixed(0)} KB in all`);
 }
 

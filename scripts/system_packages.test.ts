@@ -30,7 +30,10 @@ function fakeTools(): string {
     writeFileSync(join(dir, name), `#!/usr/bin/env bash\necho "${name} $*" >> "${dir}/calls.log"\n${body}\n`);
     chmodSync(join(dir, name), 0o755);
   };
-  tool('dpkg-query', 'pkg="${@: -1}"; [[ " $FAKE_INSTALLED " == *" $pkg "* ]] || exit 1; printf "install ok installed"');
+  tool(
+    'dpkg-query',
+    'pkg="${@: -1}"; [[ " $FAKE_INSTALLED " == *" $pkg "* ]] || exit 1; printf "install ok installed"',
+  );
   tool('id', 'echo "$FAKE_UID"');
   tool('apt-get', 'exit "${FAKE_APT_STATUS:-0}"');
   tool('npx', 'exit 0');
@@ -50,7 +53,14 @@ function run(script: string, env: Record<string, string>): Run {
     const r = spawnSync('bash', [script], {
       cwd: ROOT,
       encoding: 'utf8',
-      env: { ...process.env, CHROMIUM_PATH: '', FIREFOX_PATH: '', WEBKIT_DRIVER_PATH: '', ...env, PATH: `${tools}:${process.env.PATH}` },
+      env: {
+        ...process.env,
+        CHROMIUM_PATH: '',
+        FIREFOX_PATH: '',
+        WEBKIT_DRIVER_PATH: '',
+        ...env,
+        PATH: `${tools}:${process.env.PATH}`,
+      },
       timeout: 20_000,
     });
     const log = join(tools, 'calls.log');
@@ -66,12 +76,19 @@ const aptCalls = (r: Run) => r.calls.filter((c) => c.startsWith('apt-get'));
 
 describe('the Debian packages of npm test', () => {
   test('not root and packages missing: npm test stops before its first step with the one command to run', () => {
-    const r = run('scripts/test.sh', { FAKE_INSTALLED: installed(['chromium', 'firefox-esr', 'webkit2gtk-driver', 'xvfb', 'ffmpeg']), FAKE_UID: '1000' });
+    const r = run('scripts/test.sh', {
+      FAKE_INSTALLED: installed(['chromium', 'firefox-esr', 'webkit2gtk-driver', 'xvfb', 'ffmpeg']),
+      FAKE_UID: '1000',
+    });
     assert.equal(r.status, 1);
     const commands = r.stderr.split('\n').filter((l) => l.includes('apt-get'));
     assert.deepEqual(commands, ['sudo apt-get install -y chromium firefox-esr webkit2gtk-driver xvfb ffmpeg']);
     assert.deepEqual(aptCalls(r), []);
-    assert.deepEqual(r.calls.filter((c) => c.startsWith('npx')), [], 'no step ran');
+    assert.deepEqual(
+      r.calls.filter((c) => c.startsWith('npx')),
+      [],
+      'no step ran',
+    );
   });
 
   const CASES: { what: string; env: Record<string, string>; status: number; apt: string[] }[] = [
@@ -90,12 +107,15 @@ describe('the Debian packages of npm test', () => {
     },
     {
       what: 'root with the browser engines missing installs them',
-      env: { FAKE_INSTALLED: installed(['firefox-esr', 'webkit2gtk-driver', 'xvfb', 'gstreamer1.0-libav']), FAKE_UID: '0' },
+      env: {
+        FAKE_INSTALLED: installed(['firefox-esr', 'webkit2gtk-driver', 'xvfb', 'gstreamer1.0-libav']),
+        FAKE_UID: '0',
+      },
       status: 0,
       apt: ['apt-get update', 'apt-get install -y firefox-esr webkit2gtk-driver xvfb gstreamer1.0-libav'],
     },
     {
-      what: 'browsers named by CHROMIUM_PATH, FIREFOX_PATH and WEBKIT_DRIVER_PATH stand in for Debian\'s',
+      what: "browsers named by CHROMIUM_PATH, FIREFOX_PATH and WEBKIT_DRIVER_PATH stand in for Debian's",
       env: {
         FAKE_INSTALLED: installed(['chromium', 'firefox-esr', 'webkit2gtk-driver']),
         FAKE_UID: '1000',
@@ -108,7 +128,11 @@ describe('the Debian packages of npm test', () => {
     },
     {
       what: 'one browser named, the others still needed',
-      env: { FAKE_INSTALLED: installed(['chromium', 'firefox-esr']), FAKE_UID: '1000', CHROMIUM_PATH: '/opt/chrome/chrome' },
+      env: {
+        FAKE_INSTALLED: installed(['chromium', 'firefox-esr']),
+        FAKE_UID: '1000',
+        CHROMIUM_PATH: '/opt/chrome/chrome',
+      },
       status: 1,
       apt: [],
     },

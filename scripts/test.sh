@@ -20,7 +20,8 @@ step() {
 # The phones' graph with the tests, the browser's graph, the Node code and the browser tests
 # (the four tsconfig files).
 step "type check" npm run --silent typecheck
-step "lint" npx eslint . --max-warnings 0
+# Lint and layout: ESLint's rules (with the import order), then Prettier's check.
+step "lint" npm run --silent lint
 # JEST_MAX_WORKERS caps Jest's workers on a shared machine.
 step "jest" npx jest --ci ${JEST_MAX_WORKERS:+--maxWorkers=$JEST_MAX_WORKERS} --json --outputFile=tmp/jest-result.json
 step "android and ios bundles" bash -c 'rm -rf tmp/native-export && npx expo export --platform android --platform ios --output-dir tmp/native-export > tmp/native-export.log 2>&1 || { tail -40 tmp/native-export.log; exit 1; }; node scripts/check_no_fonts.mjs tmp/native-export'

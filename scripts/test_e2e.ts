@@ -29,7 +29,11 @@ async function main(): Promise<number> {
   const files =
     named.length > 0
       ? named
-      : TEST_FOLDERS.flatMap((folder) => readdirSync(join(ROOT, folder)).filter((f) => f.endsWith('.test.ts')).map((f) => join(folder, f)));
+      : TEST_FOLDERS.flatMap((folder) =>
+          readdirSync(join(ROOT, folder))
+            .filter((f) => f.endsWith('.test.ts'))
+            .map((f) => join(folder, f)),
+        );
   mkdirSync(join(ROOT, 'tmp'), { recursive: true });
   const r = spawnSync(
     process.execPath,

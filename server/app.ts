@@ -6,8 +6,20 @@ import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { makeAuthentication } from './auth/bearer';
 import { answerSerializer } from './http/answer_schema';
 import { BODY_ALLOWANCE_BYTES } from './http/body_schema';
-import { connectionCeiling, defaultPerAddress, defaultUploadCeiling, limitConnections, openFileLimit } from './http/connections';
-import { answerClientError, refuseMissingHost, replyToError, replyToRouterError, replyToUnrouted } from './http/error_replies';
+import {
+  connectionCeiling,
+  defaultPerAddress,
+  defaultUploadCeiling,
+  limitConnections,
+  openFileLimit,
+} from './http/connections';
+import {
+  answerClientError,
+  refuseMissingHost,
+  replyToError,
+  replyToRouterError,
+  replyToUnrouted,
+} from './http/error_replies';
 import { hostPolicy, refuseForeignHosts } from './http/hosts';
 import { addJsonParser } from './http/json_body';
 import { lingerOnClose } from './http/lingering_close';
@@ -54,7 +66,11 @@ export interface BuildOptions {
   onRoute?: (route: RouteOptions) => void;
 }
 
-export function buildApp(overrides: Partial<ServerConfig> = {}, env: Env = process.env, options: BuildOptions = {}): FastifyInstance {
+export function buildApp(
+  overrides: Partial<ServerConfig> = {},
+  env: Env = process.env,
+  options: BuildOptions = {},
+): FastifyInstance {
   const config: ServerConfig = { ...loadConfig(env), ...overrides };
   const fileLimit = openFileLimit();
   // Each speech upload still arriving holds a file beside its connection: both come out of the file limit.
@@ -109,13 +125,25 @@ export function buildApp(overrides: Partial<ServerConfig> = {}, env: Env = proce
     db.close();
   });
   const authentication = makeAuthentication(stores.accounts);
-  const ctx: ServerContext = { config, env, speech, stores, authenticate: authentication.hook, userOf: authentication.userOf };
+  const ctx: ServerContext = {
+    config,
+    env,
+    speech,
+    stores,
+    authenticate: authentication.hook,
+    userOf: authentication.userOf,
+  };
 
   addJsonParser(app);
   // Answers are checked against their schemas and written as the handlers built them.
   app.setSerializerCompiler(answerSerializer);
   app.addHook('onRequest', refuseMissingHost);
-  app.addHook('onRequest', refuseForeignHosts(hostPolicy({ listenHost: config.host, publicOrigin: config.publicOrigin, extra: config.allowedHosts })));
+  app.addHook(
+    'onRequest',
+    refuseForeignHosts(
+      hostPolicy({ listenHost: config.host, publicOrigin: config.publicOrigin, extra: config.allowedHosts }),
+    ),
+  );
   app.setErrorHandler(replyToError);
   const pageSources = () => ({ imageOrigins: [publicOrigin(app.server, config), ...config.imageHosts] });
   replyToUnrouted(app, config.staticDir ? makeStaticServer(config.staticDir, pageSources) : null);

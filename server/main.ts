@@ -41,7 +41,11 @@ async function main(): Promise<void> {
   if (config.host === '0.0.0.0') console.log('(reachable from other devices on this network at this port)');
   if (config.testControls) console.log('Test controls are ON (STANDIN_TEST_CONTROLS=1)');
   reportSpeechTools(process.env);
-  console.log(config.openaiBaseUrl ? `Assistant: ${config.openaiBaseUrl} (${config.openaiChatModel})` : 'Assistant: local stand-in responder');
+  console.log(
+    config.openaiBaseUrl
+      ? `Assistant: ${config.openaiBaseUrl} (${config.openaiChatModel})`
+      : 'Assistant: local stand-in responder',
+  );
 }
 
 main().catch((err: unknown) => {

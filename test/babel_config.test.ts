@@ -1,8 +1,9 @@
 // The app's Babel settings as the bundler applies them: in the browser build Paper's animations
 // are built for the JavaScript driver they run on there (a native driver asked for only warns);
 // phone builds and every other module are left as they are.
-import { parseSync, transformSync, traverse, types as t } from '@babel/core';
 import { join } from 'node:path';
+
+import { parseSync, transformSync, traverse, types as t } from '@babel/core';
 
 const ROOT = join(__dirname, '..');
 
@@ -33,14 +34,17 @@ function drivers(filename: string, platform: 'web' | 'ios'): string[] {
   const found: string[] = [];
   traverse(parseSync(code, { babelrc: false, configFile: false })!, {
     ObjectProperty({ node }) {
-      const named = t.isIdentifier(node.key, { name: 'useNativeDriver' }) || t.isStringLiteral(node.key, { value: 'useNativeDriver' });
-      if (named) found.push(node.shorthand ? '(shorthand)' : code.slice(node.value.start!, node.value.end!).replace(/\s+/g, ''));
+      const named =
+        t.isIdentifier(node.key, { name: 'useNativeDriver' }) ||
+        t.isStringLiteral(node.key, { value: 'useNativeDriver' });
+      if (named)
+        found.push(node.shorthand ? '(shorthand)' : code.slice(node.value.start!, node.value.end!).replace(/\s+/g, ''));
     },
   });
   return found;
 }
 
-describe('Paper\'s animation drivers', () => {
+describe("Paper's animation drivers", () => {
   const PAPER = 'node_modules/react-native-paper/lib/module/components/Snackbar.js';
 
   it('in the browser build, every driver Paper asks for is the JavaScript one', () => {
@@ -49,7 +53,7 @@ describe('Paper\'s animation drivers', () => {
 
   it.each([
     ['Paper in a phone build', PAPER, 'ios'],
-    ['the app\'s own code in the browser build', 'src/theme/SwipeTabView.web.tsx', 'web'],
+    ["the app's own code in the browser build", 'src/theme/SwipeTabView.web.tsx', 'web'],
   ] as const)('%s: as written', (_case, file, platform) => {
     expect(drivers(file, platform)).toEqual(['true', 'isWeb||visible', '(shorthand)', 'false', 'true']);
   });

@@ -88,14 +88,49 @@ const tree = readTree();
 
 describe('the check of named paths', () => {
   it.each([
-    ['a suite that moved', 'docs/reliability.md', '| 3. stand-in | server/credits.test.ts | 5/5 tests passed | - |', ['server/credits.test.ts']],
-    ['the same suite where it is', 'docs/reliability.md', '| 3. stand-in | server/store/credits.test.ts | 5/5 tests passed | - |', []],
-    ['a module named without its folder that is gone', 'docs/performance.md', 'the phones\' form `message_scroll.ts` beside it', ['message_scroll.ts']],
-    ['modules named without their folders', 'docs/architecture.md', '`WindowedList.tsx` and `use_chat_voice.test.tsx` (`main.ts`)', []],
-    ['a pattern with matches and one without', 'docs/reliability.md', '`src/core/json/*.test.ts` and `src/core/nothing/*.test.ts`', ['src/core/nothing/*.test.ts']],
-    ['a path from the document\'s own folder', 'server/README.md', '`routes/auth.ts`, `routes/gone.ts` and `test/standin.ts`', ['routes/gone.ts']],
+    [
+      'a suite that moved',
+      'docs/reliability.md',
+      '| 3. stand-in | server/credits.test.ts | 5/5 tests passed | - |',
+      ['server/credits.test.ts'],
+    ],
+    [
+      'the same suite where it is',
+      'docs/reliability.md',
+      '| 3. stand-in | server/store/credits.test.ts | 5/5 tests passed | - |',
+      [],
+    ],
+    [
+      'a module named without its folder that is gone',
+      'docs/performance.md',
+      "the phones' form `message_scroll.ts` beside it",
+      ['message_scroll.ts'],
+    ],
+    [
+      'modules named without their folders',
+      'docs/architecture.md',
+      '`WindowedList.tsx` and `use_chat_voice.test.tsx` (`main.ts`)',
+      [],
+    ],
+    [
+      'a pattern with matches and one without',
+      'docs/reliability.md',
+      '`src/core/json/*.test.ts` and `src/core/nothing/*.test.ts`',
+      ['src/core/nothing/*.test.ts'],
+    ],
+    [
+      "a path from the document's own folder",
+      'server/README.md',
+      '`routes/auth.ts`, `routes/gone.ts` and `test/standin.ts`',
+      ['routes/gone.ts'],
+    ],
     ['folders by name', 'docs/architecture.md', '`fault_walk/`, `screens/` and `gone_folder/`', ['gone_folder/']],
-    ['a command and a sentence ending in a path', 'docs/performance.md', 'run `node bench/scroll/blank.mjs`; see docs/reliability.md.', []],
+    [
+      'a command and a sentence ending in a path',
+      'docs/performance.md',
+      'run `node bench/scroll/blank.mjs`; see docs/reliability.md.',
+      [],
+    ],
     [
       'words that only look like paths',
       'docs/reliability.md',

@@ -25,7 +25,8 @@ const MESSAGES = [
   {
     id: 'm2',
     role: 'assistant',
-    content: '推荐三条路线：\n1. 香山环线，约 8 公里；\n2. 凤凰岭北线，约 10 公里；\n3. 百望山，适合半天。\n出发前记得看天气。',
+    content:
+      '推荐三条路线：\n1. 香山环线，约 8 公里；\n2. 凤凰岭北线，约 10 公里；\n3. 百望山，适合半天。\n出发前记得看天气。',
   },
 ];
 
@@ -49,7 +50,8 @@ beforeEach(async () => {
 const anywhere = { includeHiddenElements: true };
 const named = (label: string) => screen.getByLabelText(label, anywhere);
 /** The accessibility languages of every control with that name (each entry has its own). */
-const languagesOf = (label: string) => screen.getAllByLabelText(label, anywhere).map((e) => e.props.accessibilityLanguage);
+const languagesOf = (label: string) =>
+  screen.getAllByLabelText(label, anywhere).map((e) => e.props.accessibilityLanguage);
 const textOf = (testID: string) => String(screen.getByTestId(testID, anywhere).props.children);
 
 /**
@@ -57,7 +59,11 @@ const textOf = (testID: string) => String(screen.getByTestId(testID, anywhere).p
  * can be deleted, the reply read aloud), and the accessibility language they carry.
  */
 const CHAT_NAMES = {
-  en: { tag: 'en', chip: 'Deep Thinking', names: { Back: 1, Send: 1, 'Generate image': 1, 'Hold to talk': 1, Read: 1, Delete: 2 } },
+  en: {
+    tag: 'en',
+    chip: 'Deep Thinking',
+    names: { Back: 1, Send: 1, 'Generate image': 1, 'Hold to talk': 1, Read: 1, Delete: 2 },
+  },
   de: {
     tag: 'de',
     chip: 'Tiefes Denken',
@@ -68,7 +74,9 @@ const CHAT_NAMES = {
 function expectChatIn(lang: keyof typeof CHAT_NAMES) {
   const { tag, chip, names } = CHAT_NAMES[lang];
   const languages = Object.fromEntries(Object.keys(names).map((name) => [name, languagesOf(name)]));
-  expect(languages).toEqual(Object.fromEntries(Object.entries(names).map(([name, count]) => [name, Array(count).fill(tag)])));
+  expect(languages).toEqual(
+    Object.fromEntries(Object.entries(names).map(([name, count]) => [name, Array(count).fill(tag)])),
+  );
   expect(within(screen.getByTestId('mode-chip-deep-thinking')).getByText(chip)).toBeOnTheScreen();
 }
 
@@ -76,7 +84,9 @@ it('redraws the profile at once; a hidden tab and an open chat keep their texts 
   renderApp('/home');
   await eventually(() => screen.getByText('周末徒步路线'));
   // Paper's bar takes touches only once it has been laid out.
-  fireEvent(screen.getByTestId('home-tab-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } } });
+  fireEvent(screen.getByTestId('home-tab-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+  });
   fireEvent.press(screen.getByTestId('tab-4'));
   await eventually(() => expect(textOf('profile-email')).toBe('lin.xia@example.com'));
   expect(named('新建对话').props.accessibilityLanguage).toBe('zh-Hans');

@@ -20,7 +20,9 @@ it('every module with a browser form has its other forms under the same extensio
     .map((f) => /^(.*)\.web\.(\w+)$/.exec(f))
     .filter((m): m is RegExpExecArray => m !== null && !m[1].endsWith('.test'))
     .flatMap(([web, base, ext]) =>
-      ['ts', 'tsx', 'js', 'jsx'].filter((e) => e !== ext && present.has(`${base}.${e}`)).map((e) => `${base}.${e} beside ${web}`),
+      ['ts', 'tsx', 'js', 'jsx']
+        .filter((e) => e !== ext && present.has(`${base}.${e}`))
+        .map((e) => `${base}.${e} beside ${web}`),
     );
   expect(mismatched).toEqual([]);
 });

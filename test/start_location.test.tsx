@@ -4,6 +4,7 @@
 // (start_location_script.ts) sends an unknown address to the splash before the router starts.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
+
 import { setVoicePlatform } from '@/core/voice';
 import { SPLASH_DELAY_MS } from '@/features/splash/SplashPage';
 import { startLocationScript } from '@/features/splash/start_location_script';
@@ -53,7 +54,9 @@ describe('on phones', () => {
     setVoicePlatform(new FakeVoicePlatform());
     server.setHandler((req, res) => {
       const path = req.url.replace('/api/v1', '');
-      const list = ['/conversations', '/agents', '/spirits', '/spirits/mine', '/conversations/c1/messages'].includes(path);
+      const list = ['/conversations', '/agents', '/spirits', '/spirits/mine', '/conversations/c1/messages'].includes(
+        path,
+      );
       reply(res, 200, list ? '[]' : '{"id":1,"email":"u@example.com"}');
     });
   });
@@ -88,15 +91,18 @@ describe('on phones', () => {
     expect(server.requests.map((r) => r.url)).toContain('/api/v1/users/me');
   });
 
-  it.each(['/', '/foo/bar'])('at "%s" the native splash stays until the splash screen has drawn its picture', async (location) => {
-    const hide = SplashScreen.hide as jest.Mock;
-    hide.mockClear();
-    await openAt(location);
-    expect(hide).not.toHaveBeenCalled();
-    fireEvent(screen.getByTestId('splash-picture'), 'load');
-    await untilHolds(() => hide.mock.calls.length > 0);
-    expect(hide).toHaveBeenCalled();
-  });
+  it.each(['/', '/foo/bar'])(
+    'at "%s" the native splash stays until the splash screen has drawn its picture',
+    async (location) => {
+      const hide = SplashScreen.hide as jest.Mock;
+      hide.mockClear();
+      await openAt(location);
+      expect(hide).not.toHaveBeenCalled();
+      fireEvent(screen.getByTestId('splash-picture'), 'load');
+      await untilHolds(() => hide.mock.calls.length > 0);
+      expect(hide).toHaveBeenCalled();
+    },
+  );
 
   it('signed out, an unknown address goes on from the splash to the login screen', async () => {
     store.values.clear();
@@ -128,7 +134,12 @@ describe("in a browser, the page's start script", () => {
       if (type === 'load') onLoad.push(listener);
     };
     const fetch = async (url: string) => void fetched.push(url);
-    new Function('location', 'history', 'addEventListener', 'fetch', script)(location, history, addEventListener, fetch);
+    new Function('location', 'history', 'addEventListener', 'fetch', script)(
+      location,
+      history,
+      addEventListener,
+      fetch,
+    );
     expect(fetched).toEqual([]);
     for (const listener of onLoad) listener();
     return { address, logo: fetched.length === 1 && fetched[0] === LOGO };
@@ -138,9 +149,12 @@ describe("in a browser, the page's start script", () => {
     expect(startAt(location)).toEqual({ address: location, logo: location === '/splash' });
   });
 
-  it.each(['/', ...unknownAddresses])('opens the splash for "%s", keeping the query, and asks for the logo once loaded', (location) => {
-    expect(startAt(location, '?from=mail')).toEqual({ address: '/splash?from=mail', logo: true });
-  });
+  it.each(['/', ...unknownAddresses])(
+    'opens the splash for "%s", keeping the query, and asks for the logo once loaded',
+    (location) => {
+      expect(startAt(location, '?from=mail')).toEqual({ address: '/splash?from=mail', logo: true });
+    },
+  );
 
   it('and "/_sitemap", which the router does not serve either', () => {
     expect(startAt('/_sitemap')).toEqual({ address: '/splash', logo: true });

@@ -4,8 +4,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { createElement, type ReactElement } from 'react';
 import { PNG } from 'pngjs';
+import { createElement, type ReactElement } from 'react';
 
 import Page from '@/app/+html';
 import { palette } from '@/theme/palette';
@@ -40,7 +40,8 @@ describe('the pictures the page shows', () => {
   it.each(['home-main-transparent.png', 'login-logo.png'])('%s is a palette PNG that keeps its sRGB chunk', (name) => {
     const png = readFileSync(join(ROOT, 'assets', 'images', name));
     const chunks: string[] = [];
-    for (let at = 8; at < png.length; at += 12 + png.readUInt32BE(at)) chunks.push(png.toString('latin1', at + 4, at + 8));
+    for (let at = 8; at < png.length; at += 12 + png.readUInt32BE(at))
+      chunks.push(png.toString('latin1', at + 4, at + 8));
     expect(png[25]).toBe(3);
     expect(chunks.filter((c) => c !== 'IDAT')).toEqual(['IHDR', 'sRGB', 'PLTE', 'tRNS', 'IEND']);
   });
@@ -58,13 +59,21 @@ describe('installable and described', () => {
   });
 
   it('opens the app at its start, standalone, in the theme of the screen', () => {
-    expect(manifest).toMatchObject({ name: 'Tavori AI', short_name: 'Tavori AI', start_url: '/', scope: '/', display: 'standalone' });
+    expect(manifest).toMatchObject({
+      name: 'Tavori AI',
+      short_name: 'Tavori AI',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+    });
     expect(manifest.short_name.length).toBeLessThanOrEqual(12);
     // The window and the splash of the installed app are the screen's colour, as is the page's
     // own theme colour before the app has drawn.
     expect(manifest.background_color.toUpperCase()).toBe(palette.screenBackground);
     expect(manifest.theme_color.toUpperCase()).toBe(palette.screenBackground);
-    expect(attributeOf(/name="theme-color"/, 'content').map((c) => c.toUpperCase())).toEqual([palette.screenBackground]);
+    expect(attributeOf(/name="theme-color"/, 'content').map((c) => c.toUpperCase())).toEqual([
+      palette.screenBackground,
+    ]);
   });
 
   it('lists icons of 192 and 512 for any use and a maskable one, each as big as it says', () => {
@@ -91,6 +100,7 @@ describe('installable and described', () => {
   it('gives phones an opaque home-screen icon of 180', () => {
     const png = picture(attributeOf(/rel="apple-touch-icon"/, 'href')[0]);
     expect([png.width, png.height]).toEqual([180, 180]);
-    for (let i = 3; i < png.data.length; i += 4) if (png.data[i] !== 255) throw new Error(`a clear pixel at ${(i - 3) / 4}`);
+    for (let i = 3; i < png.data.length; i += 4)
+      if (png.data[i] !== 255) throw new Error(`a clear pixel at ${(i - 3) / 4}`);
   });
 });

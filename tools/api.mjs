@@ -88,7 +88,9 @@ export function uniqueEmail(prefix = 'user') {
  */
 export async function registerAccount(api, prefix = 'user') {
   const email = uniqueEmail(prefix);
-  const { access_token: token } = await apiData(api, 'POST', '/auth/register', { body: { email, password: DEFAULT_PASSWORD } });
+  const { access_token: token } = await apiData(api, 'POST', '/auth/register', {
+    body: { email, password: DEFAULT_PASSWORD },
+  });
   if (typeof token !== 'string') throw new Error(`no token for ${email}`);
   return { email, password: DEFAULT_PASSWORD, token };
 }
@@ -102,7 +104,12 @@ export async function registerAccount(api, prefix = 'user') {
  * @param {{ title?: string, content?: (turn: number) => string }} [options]
  * @returns {Promise<string>}
  */
-export async function seedConversation(api, token, count, { title = `seeded ${count}`, content = (turn) => `第 ${turn} 条消息：说说今天的安排。` } = {}) {
+export async function seedConversation(
+  api,
+  token,
+  count,
+  { title = `seeded ${count}`, content = (turn) => `第 ${turn} 条消息：说说今天的安排。` } = {},
+) {
   const { id } = await apiData(api, 'POST', '/conversations', { token, body: { title } });
   const conversation = `/conversations/${encodeURIComponent(id)}`;
   const turns = Math.ceil(count / 2);

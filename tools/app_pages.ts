@@ -72,7 +72,10 @@ export async function loginUser(page: Page, email: string, password: string): Pr
 export const SPIRITS_PAGES = { 图鉴: 'pokedex', 我的精灵: 'backpack', 对战: 'battle' } as const;
 
 /** Waits until the spirits strip's page `key` stands in view and has stopped sliding. */
-export async function spiritsPageShown(page: Page, key: (typeof SPIRITS_PAGES)[keyof typeof SPIRITS_PAGES]): Promise<void> {
+export async function spiritsPageShown(
+  page: Page,
+  key: (typeof SPIRITS_PAGES)[keyof typeof SPIRITS_PAGES],
+): Promise<void> {
   const id = `spirits-page-${key}`;
   await page.waitForFunction((testID) => {
     const element = document.querySelector(`[data-testid="${testID}"]`);

@@ -20,7 +20,12 @@ test('the bundle starts with the compile hint once, and its map still points at 
     mkdirSync(js, { recursive: true });
     const code = 'var a=1;\n__d(function(){return a},0,[]);\n';
     const generator = new SourceMapGenerator({ file: 'entry-1.js' });
-    generator.addMapping({ generated: { line: 1, column: 4 }, original: { line: 3, column: 6 }, source: 'src/a.ts', name: 'a' });
+    generator.addMapping({
+      generated: { line: 1, column: 4 },
+      original: { line: 3, column: 6 },
+      source: 'src/a.ts',
+      name: 'a',
+    });
     generator.addMapping({ generated: { line: 2, column: 13 }, original: { line: 9, column: 2 }, source: 'src/b.ts' });
     writeFileSync(join(js, 'entry-1.js'), code);
     writeFileSync(join(js, 'entry-1.js.map'), generator.toString());
@@ -36,7 +41,11 @@ test('the bundle starts with the compile hint once, and its map still points at 
       [3, 13, 'src/b.ts', 9],
     ] as const) {
       const found = consumer.originalPositionFor({ line, column });
-      assert.deepEqual([found.source, found.line], [source, originalLine], `line ${line}: ${hinted.split('\n')[line - 1]}`);
+      assert.deepEqual(
+        [found.source, found.line],
+        [source, originalLine],
+        `line ${line}: ${hinted.split('\n')[line - 1]}`,
+      );
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });

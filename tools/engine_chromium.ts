@@ -1,17 +1,27 @@
 // Debian's Chromium as an engine of tools/engines.ts: the browser of tools/browser.mjs, one fresh
 // context, its console and page errors recorded from the start.
-import type { DriverOptions, EngineDriver, Key } from './engine_driver';
 import { FAKE_MICROPHONE, launchBrowser } from './browser.mjs';
+import type { DriverOptions, EngineDriver, Key } from './engine_driver';
 
-const KEYS: Record<Key, string> = { Enter: 'Enter', Tab: 'Tab', Escape: 'Escape', Space: 'Space', Backspace: 'Backspace' };
+const KEYS: Record<Key, string> = {
+  Enter: 'Enter',
+  Tab: 'Tab',
+  Escape: 'Escape',
+  Space: 'Space',
+  Backspace: 'Backspace',
+};
 
 export async function launchChromium({ viewport, fakeMicrophone }: DriverOptions): Promise<EngineDriver> {
   const browser = await launchBrowser({ args: fakeMicrophone ? FAKE_MICROPHONE.args : [] });
-  const context = await browser.newContext({ viewport, permissions: fakeMicrophone ? FAKE_MICROPHONE.permissions : [] });
+  const context = await browser.newContext({
+    viewport,
+    permissions: fakeMicrophone ? FAKE_MICROPHONE.permissions : [],
+  });
   const page = await context.newPage();
   const messages: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'warning' || message.type() === 'error') messages.push(`console ${message.type()}: ${message.text()}`);
+    if (message.type() === 'warning' || message.type() === 'error')
+      messages.push(`console ${message.type()}: ${message.text()}`);
   });
   page.on('pageerror', (error) => messages.push(`page error: ${error.message}`));
 

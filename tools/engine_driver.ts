@@ -61,7 +61,9 @@ type KeyAction = { type: 'keyDown' | 'keyUp'; value: string };
  * Clicks and keys as WebDriver's input actions, the same sequences in classic WebDriver and in
  * BiDi, sent through `perform`: the driver's command that performs them.
  */
-export function webDriverInput(perform: (actions: unknown[]) => Promise<unknown>): Pick<EngineDriver, 'click' | 'keyDown' | 'keyUp' | 'type'> {
+export function webDriverInput(
+  perform: (actions: unknown[]) => Promise<unknown>,
+): Pick<EngineDriver, 'click' | 'keyDown' | 'keyUp' | 'type'> {
   const keys = (actions: KeyAction[]) => perform([{ type: 'key', id: 'keyboard', actions }]);
   return {
     async click(x, y) {
@@ -85,7 +87,12 @@ export function webDriverInput(perform: (actions: unknown[]) => Promise<unknown>
       await keys([{ type: 'keyUp', value: WEBDRIVER_KEYS[key] }]);
     },
     async type(text) {
-      await keys([...text].flatMap((c): KeyAction[] => [{ type: 'keyDown', value: c }, { type: 'keyUp', value: c }]));
+      await keys(
+        [...text].flatMap((c): KeyAction[] => [
+          { type: 'keyDown', value: c },
+          { type: 'keyUp', value: c },
+        ]),
+      );
     },
   };
 }

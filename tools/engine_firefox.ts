@@ -44,20 +44,28 @@ interface RemoteValue {
 }
 
 type EvaluateResult =
-  | { type: 'success'; result: RemoteValue }
-  | { type: 'exception'; exceptionDetails: { text: string } };
+  { type: 'success'; result: RemoteValue } | { type: 'exception'; exceptionDetails: { text: string } };
 
 /** A WebDriver BiDi connection: commands answered by id, events to one listener. */
 class BidiConnection {
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve(result: unknown): void; reject(error: Error): void; method: string }>();
+  private readonly pending = new Map<
+    number,
+    { resolve(result: unknown): void; reject(error: Error): void; method: string }
+  >();
 
   private constructor(
     private readonly socket: WebSocket,
     onEvent: (method: string, params: Record<string, unknown>) => void,
   ) {
     socket.addEventListener('message', (event) => {
-      const message = JSON.parse(String(event.data)) as { id?: number; type: string; method?: string; params?: Record<string, unknown>; result?: unknown } & Partial<BidiError>;
+      const message = JSON.parse(String(event.data)) as {
+        id?: number;
+        type: string;
+        method?: string;
+        params?: Record<string, unknown>;
+        result?: unknown;
+      } & Partial<BidiError>;
       if (message.type === 'event') {
         onEvent(message.method ?? '', message.params ?? {});
         return;
@@ -65,20 +73,27 @@ class BidiConnection {
       const waiting = message.id !== undefined ? this.pending.get(message.id) : undefined;
       if (!waiting) return;
       this.pending.delete(message.id!);
-      if (message.type === 'error') waiting.reject(new Error(`${waiting.method}: ${message.error}: ${message.message}`));
+      if (message.type === 'error')
+        waiting.reject(new Error(`${waiting.method}: ${message.error}: ${message.message}`));
       else waiting.resolve(message.result);
     });
     socket.addEventListener('close', () => {
-      for (const waiting of this.pending.values()) waiting.reject(new Error(`${waiting.method}: the connection closed`));
+      for (const waiting of this.pending.values())
+        waiting.reject(new Error(`${waiting.method}: the connection closed`));
       this.pending.clear();
     });
   }
 
-  static open(url: string, onEvent: (method: string, params: Record<string, unknown>) => void): Promise<BidiConnection> {
+  static open(
+    url: string,
+    onEvent: (method: string, params: Record<string, unknown>) => void,
+  ): Promise<BidiConnection> {
     return new Promise((resolve, reject) => {
       const socket = new WebSocket(url);
       socket.addEventListener('open', () => resolve(new BidiConnection(socket, onEvent)), { once: true });
-      socket.addEventListener('error', () => reject(new Error(`no WebDriver BiDi connection at ${url}`)), { once: true });
+      socket.addEventListener('error', () => reject(new Error(`no WebDriver BiDi connection at ${url}`)), {
+        once: true,
+      });
     });
   }
 
@@ -104,9 +119,13 @@ export async function launchFirefox({ viewport, fakeMicrophone }: DriverOptions)
       .map(([name, value]) => `user_pref(${JSON.stringify(name)}, ${JSON.stringify(value)});\n`)
       .join(''),
   );
-  const child = spawnGroup(firefoxPath(), ['--headless', '--no-remote', '--remote-debugging-port=0', '--profile', profile, 'about:blank'], {
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
+  const child = spawnGroup(
+    firefoxPath(),
+    ['--headless', '--no-remote', '--remote-debugging-port=0', '--profile', profile, 'about:blank'],
+    {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  );
   const quit = async () => {
     await endGroup(child);
     rmSync(profile, { recursive: true, force: true });
@@ -123,10 +142,13 @@ export async function launchFirefox({ viewport, fakeMicrophone }: DriverOptions)
       if (method !== 'log.entryAdded') return;
       const entry = params as { type: string; level: string; text: string | null };
       if (entry.level !== 'warn' && entry.level !== 'error') return;
-      const kind = entry.type === 'javascript' ? 'page error' : `console ${entry.level === 'warn' ? 'warning' : 'error'}`;
+      const kind =
+        entry.type === 'javascript' ? 'page error' : `console ${entry.level === 'warn' ? 'warning' : 'error'}`;
       messages.push(`${kind}: ${entry.text ?? ''}`);
     });
-    const session = await bidi.send<{ capabilities: { browserName: string; browserVersion: string } }>('session.new', { capabilities: {} });
+    const session = await bidi.send<{ capabilities: { browserName: string; browserVersion: string } }>('session.new', {
+      capabilities: {},
+    });
     version = `${session.capabilities.browserName} ${session.capabilities.browserVersion}`;
     await bidi.send('session.subscribe', { events: ['log.entryAdded'] });
     const tree = await bidi.send<{ contexts: { context: string }[] }>('browsingContext.getTree', { maxDepth: 0 });
@@ -158,9 +180,15 @@ export async function launchFirefox({ viewport, fakeMicrophone }: DriverOptions)
       await bidi.send('browsingContext.setViewport', { context, viewport: size });
     },
     async evaluateJson(expression) {
-      const answer = await bidi.send<EvaluateResult>('script.evaluate', { expression, target: { context }, awaitPromise: true, resultOwnership: 'none' });
+      const answer = await bidi.send<EvaluateResult>('script.evaluate', {
+        expression,
+        target: { context },
+        awaitPromise: true,
+        resultOwnership: 'none',
+      });
       if (answer.type === 'exception') throw new Error(`the page script failed: ${answer.exceptionDetails.text}`);
-      if (answer.result.type !== 'string') throw new Error(`the page script answered ${answer.result.type}, not a JSON text`);
+      if (answer.result.type !== 'string')
+        throw new Error(`the page script answered ${answer.result.type}, not a JSON text`);
       return answer.result.value as string;
     },
     ...input,

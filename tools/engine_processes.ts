@@ -60,7 +60,13 @@ export async function endGroup(child: ChildProcess, graceMs = 3000): Promise<voi
  * The first match of `pattern` in what the stream writes, or an error naming `what` when the
  * process ends first or `timeoutMs` passes. What was written goes into the error.
  */
-export function waitForOutput(child: ChildProcess, stream: Readable, pattern: RegExp, what: string, timeoutMs = 30_000): Promise<RegExpExecArray> {
+export function waitForOutput(
+  child: ChildProcess,
+  stream: Readable,
+  pattern: RegExp,
+  what: string,
+  timeoutMs = 30_000,
+): Promise<RegExpExecArray> {
   return new Promise((resolve, reject) => {
     let text = '';
     const finish = (error: Error | null, match?: RegExpExecArray) => {
@@ -75,8 +81,12 @@ export function waitForOutput(child: ChildProcess, stream: Readable, pattern: Re
       const match = pattern.exec(text);
       if (match) finish(null, match);
     };
-    const onExit = (code: number | null) => finish(new Error(`${what}: the process ended (exit ${code}) before it was ready:\n${text.slice(-2000)}`));
-    const timer = setTimeout(() => finish(new Error(`${what}: not ready after ${timeoutMs} ms:\n${text.slice(-2000)}`)), timeoutMs);
+    const onExit = (code: number | null) =>
+      finish(new Error(`${what}: the process ended (exit ${code}) before it was ready:\n${text.slice(-2000)}`));
+    const timer = setTimeout(
+      () => finish(new Error(`${what}: not ready after ${timeoutMs} ms:\n${text.slice(-2000)}`)),
+      timeoutMs,
+    );
     stream.on('data', onData);
     child.once('exit', onExit);
   });

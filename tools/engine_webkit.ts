@@ -20,8 +20,12 @@ export function webkitDriverPath(): string {
 
 /** A virtual X display (Xvfb picks a free number); `close` ends it. */
 async function startDisplay(): Promise<{ display: string; close(): Promise<void> }> {
-  const xvfb = spawnGroup('Xvfb', ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] });
-  const missing = new Promise<never>((_, reject) => xvfb.once('error', () => reject(new Error('Xvfb not found: install Debian\'s "xvfb"'))));
+  const xvfb = spawnGroup('Xvfb', ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+  });
+  const missing = new Promise<never>((_, reject) =>
+    xvfb.once('error', () => reject(new Error('Xvfb not found: install Debian\'s "xvfb"'))),
+  );
   const [, number] = await Promise.race([waitForOutput(xvfb, xvfb.stdio[3] as Readable, /^(\d+)\n/, 'Xvfb'), missing]);
   xvfb.stderr?.resume();
   return { display: `:${number}`, close: () => endGroup(xvfb) };
@@ -32,7 +36,12 @@ interface WebDriverAnswer {
 }
 
 /** Sends a WebDriver command to the driver at `base`; its answer's value, or an error with its message. */
-async function webDriverCall(base: string, method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown> {
+async function webDriverCall(
+  base: string,
+  method: 'GET' | 'POST' | 'DELETE',
+  path: string,
+  body?: unknown,
+): Promise<unknown> {
   const response = await fetch(`${base}${path}`, {
     method,
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
@@ -53,7 +62,10 @@ async function webDriverCall(base: string, method: 'GET' | 'POST' | 'DELETE', pa
 async function startDriver(display: string): Promise<{ driver: ChildProcess; base: string }> {
   for (let attempt = 1; ; attempt++) {
     const port = await freePort();
-    const driver = spawnGroup(webkitDriverPath(), [`--port=${port}`], { env: { ...process.env, DISPLAY: display }, stdio: ['ignore', 'ignore', 'pipe'] });
+    const driver = spawnGroup(webkitDriverPath(), [`--port=${port}`], {
+      env: { ...process.env, DISPLAY: display },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
     driver.stderr?.resume();
     const base = `http://127.0.0.1:${port}`;
     const deadline = Date.now() + 15_000;
@@ -69,7 +81,8 @@ async function startDriver(display: string): Promise<{ driver: ChildProcess; bas
     const endedItself = driver.exitCode !== null;
     await endGroup(driver);
     if (!endedItself) throw new Error(`WebKitWebDriver: not ready on port ${port} after 15 s`);
-    if (attempt === 3) throw new Error(`WebKitWebDriver: ended before it was ready, ${attempt} times (exit ${driver.exitCode})`);
+    if (attempt === 3)
+      throw new Error(`WebKitWebDriver: ended before it was ready, ${attempt} times (exit ${driver.exitCode})`);
   }
 }
 
@@ -88,13 +101,19 @@ export async function launchWebKit({ viewport, fakeMicrophone }: DriverOptions):
     await endGroup(driver);
     await screen.close();
   };
-  const call = (method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown) => webDriverCall(base, method, path, body);
+  const call = (method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown) =>
+    webDriverCall(base, method, path, body);
 
   let session: string;
   let version: string;
   try {
-    const args = ['--automation', ...(fakeMicrophone ? ['--enable-media-stream=true', '--enable-mock-capture-devices=true'] : [])];
-    const created = (await call('POST', '/session', { capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': { args } } } })) as {
+    const args = [
+      '--automation',
+      ...(fakeMicrophone ? ['--enable-media-stream=true', '--enable-mock-capture-devices=true'] : []),
+    ];
+    const created = (await call('POST', '/session', {
+      capabilities: { alwaysMatch: { 'webkitgtk:browserOptions': { args } } },
+    })) as {
       sessionId: string;
       capabilities: { browserName: string; browserVersion: string };
     };
@@ -108,7 +127,10 @@ export async function launchWebKit({ viewport, fakeMicrophone }: DriverOptions):
   const at = (path: string) => `/session/${session}${path}`;
   const input = webDriverInput((actions) => call('POST', at('/actions'), { actions }));
   const innerSize = async () =>
-    (await call('POST', at('/execute/sync'), { script: 'return [innerWidth, innerHeight]', args: [] })) as [number, number];
+    (await call('POST', at('/execute/sync'), { script: 'return [innerWidth, innerHeight]', args: [] })) as [
+      number,
+      number,
+    ];
 
   /** The window's size for that page size: the window's own bars come on top. */
   async function setViewport(size: Size): Promise<void> {
@@ -119,7 +141,9 @@ export async function launchWebKit({ viewport, fakeMicrophone }: DriverOptions):
       if (width === size.width && height === size.height) return;
       window = { width: window.width + size.width - width, height: window.height + size.height - height };
     }
-    throw new Error(`WebKit: the page would not take the size ${size.width}×${size.height}: ${JSON.stringify(await innerSize())} in a window of ${JSON.stringify(await call('GET', at('/window/rect')))}`);
+    throw new Error(
+      `WebKit: the page would not take the size ${size.width}×${size.height}: ${JSON.stringify(await innerSize())} in a window of ${JSON.stringify(await call('GET', at('/window/rect')))}`,
+    );
   }
 
   try {

@@ -38,8 +38,15 @@ const POLL_MS = 50;
 type Truthy<T> = Exclude<T, null | undefined | false | 0 | ''>;
 
 /** Opens a page of the app in that engine; paths are resolved against `origin`. */
-export async function openEnginePage(engine: Engine, origin: string, options: EnginePageOptions = {}): Promise<EnginePage> {
-  const driver = await engine.launch({ viewport: options.viewport ?? NARROW_VIEWPORT, fakeMicrophone: options.fakeMicrophone ?? false });
+export async function openEnginePage(
+  engine: Engine,
+  origin: string,
+  options: EnginePageOptions = {},
+): Promise<EnginePage> {
+  const driver = await engine.launch({
+    viewport: options.viewport ?? NARROW_VIEWPORT,
+    fakeMicrophone: options.fakeMicrophone ?? false,
+  });
   return new EnginePage(engine.name, driver, origin, options.timeoutMs ?? 20_000);
 }
 
@@ -150,7 +157,11 @@ export class EnginePage {
 
   async waitForPath(path: string | RegExp): Promise<string> {
     const source = typeof path === 'string' ? `^${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$` : path.source;
-    return this.waitFor(`path ${path}`, (pattern) => new RegExp(pattern).test(location.pathname) && location.pathname, source);
+    return this.waitFor(
+      `path ${path}`,
+      (pattern) => new RegExp(pattern).test(location.pathname) && location.pathname,
+      source,
+    );
   }
 
   /** Waits until an element of the test id is shown; its box. */
@@ -169,11 +180,7 @@ export class EnginePage {
 
   /** Waits until no element of the test id is shown. */
   async waitForNoTestId(testID: string): Promise<void> {
-    await this.waitFor(
-      `"${testID}" gone`,
-      (id) => shownByTestId(id) === null,
-      testID,
-    );
+    await this.waitFor(`"${testID}" gone`, (id) => shownByTestId(id) === null, testID);
   }
 
   /** Waits until the page shows an element whose whole text is `text`. */
@@ -184,7 +191,12 @@ export class EnginePage {
         const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_ELEMENT);
         for (let node = walker.nextNode(); node; node = walker.nextNode()) {
           const element = node as HTMLElement;
-          if (element.childElementCount === 0 && element.textContent?.trim() === wanted && element.checkVisibility({ visibilityProperty: true })) return true;
+          if (
+            element.childElementCount === 0 &&
+            element.textContent?.trim() === wanted &&
+            element.checkVisibility({ visibilityProperty: true })
+          )
+            return true;
         }
         return false;
       },
@@ -206,7 +218,8 @@ export class EnginePage {
         const before = element.getBoundingClientRect();
         await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
         const box = element.getBoundingClientRect();
-        if (box.x !== before.x || box.y !== before.y || box.width !== before.width || box.height !== before.height) return null;
+        if (box.x !== before.x || box.y !== before.y || box.width !== before.width || box.height !== before.height)
+          return null;
         const x = box.x + box.width / 2;
         const y = box.y + box.height / 2;
         const hit = document.elementFromPoint(x, y);

@@ -30,7 +30,11 @@ export function mixedReply(bytes = LONG_REPLY_BYTES) {
  * @param {number} [bytes] At least this many UTF-8 bytes.
  */
 export function proseReply(bytes = LONG_REPLY_BYTES) {
-  const sentences = ['今天的天气很好，我们一起去公园散步。', '湖面上有几只白色的鸟在飞，远处的山被薄雾遮住了一半。', '傍晚回家的时候，街上的灯一盏一盏亮了起来。'];
+  const sentences = [
+    '今天的天气很好，我们一起去公园散步。',
+    '湖面上有几只白色的鸟在飞，远处的山被薄雾遮住了一半。',
+    '傍晚回家的时候，街上的灯一盏一盏亮了起来。',
+  ];
   let out = '';
   let size = 0;
   for (let i = 0; size < bytes; i++) {

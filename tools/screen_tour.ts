@@ -78,7 +78,8 @@ async function startHolding(page: Page): Promise<void> {
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForFunction(
-    () => getComputedStyle(document.querySelector('[data-testid="mic-button"]')!).backgroundColor === 'rgb(248, 113, 113)',
+    () =>
+      getComputedStyle(document.querySelector('[data-testid="mic-button"]')!).backgroundColor === 'rgb(248, 113, 113)',
   );
 }
 
@@ -107,7 +108,10 @@ async function profileTab(page: Page): Promise<void> {
  * can be missed (the menu stays shut); a second press closes it and a third opens it again, so
  * the drop-down is pressed until the menu shows.
  */
-export async function openLanguageMenu(page: Page, press = () => byTestId(page, 'language-dropdown').click()): Promise<void> {
+export async function openLanguageMenu(
+  page: Page,
+  press = () => byTestId(page, 'language-dropdown').click(),
+): Promise<void> {
   for (let i = 0; i < 5; i++) {
     await press();
     try {

@@ -58,10 +58,19 @@ function serverStarters() {
  * @param {StandInOptions} [options]
  * @returns {Promise<StandIn>}
  */
-export async function startStandIn({ staticDir = DIST, testControls = true, dataDir, settings = {}, ownProcess = false } = {}) {
+export async function startStandIn({
+  staticDir = DIST,
+  testControls = true,
+  dataDir,
+  settings = {},
+  ownProcess = false,
+} = {}) {
   const [{ startTestServer, overSocket }, { startChildStandIn, exited }] = await serverStarters();
   if (!ownProcess) {
-    const server = await startTestServer({ staticDir, testControls, ...(dataDir === undefined ? {} : { dataDir }) }, settings);
+    const server = await startTestServer(
+      { staticDir, testControls, ...(dataDir === undefined ? {} : { dataDir }) },
+      settings,
+    );
     const { origin } = await overSocket(server);
     return { origin, dataDir: server.dataDir, api: apiOf(origin), close: () => server.close() };
   }

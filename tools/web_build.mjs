@@ -12,9 +12,19 @@
 // --force).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { setTimeout as sleep } from 'node:timers/promises';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 
 import { addCompileHints } from './compile_hints.mjs';
@@ -90,7 +100,10 @@ export function inputsFingerprint(env = process.env, root = ROOT, extraInputs = 
     hash.update(`${file}\0${content.length}\0`);
     hash.update(content);
   }
-  for (const key of Object.keys(env).filter((k) => BAKED_IN.test(k)).sort()) hash.update(`${key}=${env[key]}\0`);
+  for (const key of Object.keys(env)
+    .filter((k) => BAKED_IN.test(k))
+    .sort())
+    hash.update(`${key}=${env[key]}\0`);
   return hash.digest('hex');
 }
 
@@ -159,7 +172,9 @@ export function exportWeb(outDir, { cwd = ROOT, env = process.env, sourceMaps = 
   });
   if (r.status !== 0) {
     const log = `${r.stdout ?? ''}${r.stderr ?? ''}`.slice(-4000);
-    throw new Error(`the web build of ${relative(ROOT, cwd) || 'the app'} failed (${r.error?.message ?? `exit ${r.status}`})${log ? `:\n${log}` : ''}`);
+    throw new Error(
+      `the web build of ${relative(ROOT, cwd) || 'the app'} failed (${r.error?.message ?? `exit ${r.status}`})${log ? `:\n${log}` : ''}`,
+    );
   }
 }
 
@@ -179,7 +194,9 @@ export function finishPages(dir) {
   const splash = join(dir, 'splash.html');
   if (!existsSync(splash)) return;
   for (const page of ['+not-found.html', '_sitemap.html', 'index.html']) rmSync(join(dir, page), { force: true });
-  const pages = readdirSync(dir, { recursive: true }).map(String).filter((f) => f.endsWith('.html'));
+  const pages = readdirSync(dir, { recursive: true })
+    .map(String)
+    .filter((f) => f.endsWith('.html'));
   for (const page of pages) {
     const route = `/${page.replace(/\.html$/, '').replace(/(^|\/)index$/, '')}`.replace(/\/$/, '') || '/';
     const html = readFileSync(join(dir, page), 'utf8');

@@ -9,8 +9,8 @@ import { tmpdir } from 'node:os';
 import { dirname, isAbsolute, join, relative } from 'node:path';
 import { describe, test } from 'node:test';
 
-import { PAGE_ROUTE_META } from '../src/features/splash/page_route';
 import { BUILD_INPUTS, finishPages, inputsFingerprint, isFresh, recordBuild, ROOT, ROUTE_META } from './web_build.mjs';
+import { PAGE_ROUTE_META } from '../src/features/splash/page_route';
 
 const PROJECT: Record<string, string> = {
   'src/app/index.tsx': 'export default function Index() { return null; }\n',
@@ -52,7 +52,11 @@ interface Change {
 
 const CHANGES: Change[] = [
   { what: 'nothing', change: () => undefined, fresh: true },
-  { what: 'a source file edited', change: (root) => write(root, 'src/core/json/decode.ts', 'export const decode = 2;\n'), fresh: false },
+  {
+    what: 'a source file edited',
+    change: (root) => write(root, 'src/core/json/decode.ts', 'export const decode = 2;\n'),
+    fresh: false,
+  },
   {
     what: 'a source file rewritten as it was, with a new time',
     change: (root) => {
@@ -62,7 +66,11 @@ const CHANGES: Change[] = [
     fresh: true,
   },
   { what: 'a source file deleted', change: (root) => rmSync(join(root, 'src/core/json/decode.ts')), fresh: false },
-  { what: 'a source file added', change: (root) => write(root, 'src/core/json/encode.ts', 'export {};\n'), fresh: false },
+  {
+    what: 'a source file added',
+    change: (root) => write(root, 'src/core/json/encode.ts', 'export {};\n'),
+    fresh: false,
+  },
   {
     what: 'a source file renamed',
     change: (root) => {
@@ -71,20 +79,66 @@ const CHANGES: Change[] = [
     },
     fresh: false,
   },
-  { what: 'a test file beside the sources edited', change: (root) => write(root, 'src/core/json/decode.test.ts', '// more\n'), fresh: true },
-  { what: 'a test helper under test/ edited', change: (root) => write(root, 'test/setup.ts', '// more\n'), fresh: true },
+  {
+    what: 'a test file beside the sources edited',
+    change: (root) => write(root, 'src/core/json/decode.test.ts', '// more\n'),
+    fresh: true,
+  },
+  {
+    what: 'a test helper under test/ edited',
+    change: (root) => write(root, 'test/setup.ts', '// more\n'),
+    fresh: true,
+  },
   { what: 'an image replaced', change: (root) => write(root, 'assets/images/icon.png', 'other png'), fresh: false },
-  { what: 'public/index.html edited', change: (root) => write(root, 'public/index.html', '<!DOCTYPE html><html>\n'), fresh: false },
-  { what: 'the lock file changed', change: (root) => write(root, 'package-lock.json', '{"lockfileVersion": 3, "x": 1}\n'), fresh: false },
-  { what: 'a Metro config added', change: (root) => write(root, 'metro.config.js', 'module.exports = {};\n'), fresh: false },
-  { what: "the Babel plugin's import table edited", change: (root) => write(root, 'scripts/babel/paper_imports.js', 'module.exports = {};\n'), fresh: false },
-  { what: "a benchmark's file edited", change: (root) => write(root, 'bench/scroll/floor/MessageEntry.tsx', 'export const floor = 2;\n'), fresh: true },
-  { what: 'an .env file added', change: (root) => write(root, '.env.local', 'EXPO_PUBLIC_API_ORIGIN=https://x.example\n'), fresh: false },
-  { what: 'the build replaced by another', change: (root) => write(root, 'dist/index.html', '<script src="/_expo/static/js/web/entry-2.js"></script>'), fresh: false },
+  {
+    what: 'public/index.html edited',
+    change: (root) => write(root, 'public/index.html', '<!DOCTYPE html><html>\n'),
+    fresh: false,
+  },
+  {
+    what: 'the lock file changed',
+    change: (root) => write(root, 'package-lock.json', '{"lockfileVersion": 3, "x": 1}\n'),
+    fresh: false,
+  },
+  {
+    what: 'a Metro config added',
+    change: (root) => write(root, 'metro.config.js', 'module.exports = {};\n'),
+    fresh: false,
+  },
+  {
+    what: "the Babel plugin's import table edited",
+    change: (root) => write(root, 'scripts/babel/paper_imports.js', 'module.exports = {};\n'),
+    fresh: false,
+  },
+  {
+    what: "a benchmark's file edited",
+    change: (root) => write(root, 'bench/scroll/floor/MessageEntry.tsx', 'export const floor = 2;\n'),
+    fresh: true,
+  },
+  {
+    what: 'an .env file added',
+    change: (root) => write(root, '.env.local', 'EXPO_PUBLIC_API_ORIGIN=https://x.example\n'),
+    fresh: false,
+  },
+  {
+    what: 'the build replaced by another',
+    change: (root) => write(root, 'dist/index.html', '<script src="/_expo/static/js/web/entry-2.js"></script>'),
+    fresh: false,
+  },
   { what: 'the build deleted', change: (root) => rmSync(join(root, 'dist'), { recursive: true }), fresh: false },
-  { what: 'another backend origin in the environment', change: () => undefined, env: { ...ENV, EXPO_PUBLIC_API_ORIGIN: 'https://other.example.com' }, fresh: false },
+  {
+    what: 'another backend origin in the environment',
+    change: () => undefined,
+    env: { ...ENV, EXPO_PUBLIC_API_ORIGIN: 'https://other.example.com' },
+    fresh: false,
+  },
   { what: 'no backend origin in the environment', change: () => undefined, env: { PATH: '/usr/bin' }, fresh: false },
-  { what: 'a setting that Expo does not bake in', change: () => undefined, env: { ...ENV, PATH: '/bin', HOME: '/root' }, fresh: true },
+  {
+    what: 'a setting that Expo does not bake in',
+    change: () => undefined,
+    env: { ...ENV, PATH: '/bin', HOME: '/root' },
+    fresh: true,
+  },
   {
     what: "a benchmark variant's swaps in the environment",
     change: () => undefined,
@@ -117,7 +171,7 @@ describe('a web build is fresh exactly while its inputs stay as they were', () =
     }
   });
 
-  test("a benchmark variant is stale once a file it swaps in changes", () => {
+  test('a benchmark variant is stale once a file it swaps in changes', () => {
     const root = mkdtempSync(join(tmpdir(), 'tavori-web-build-'));
     try {
       for (const [file, text] of Object.entries(PROJECT)) write(root, file, text);
@@ -154,7 +208,14 @@ describe('the inputs of a build', () => {
   /** Every file of the project (outside node_modules) named by a string anywhere in `value`. */
   const projectFiles = (value: unknown, into: Set<string>, seen = new Set<unknown>()): Set<string> => {
     if (typeof value === 'string') {
-      if (isAbsolute(value) && value.startsWith(`${ROOT}/`) && !value.includes('/node_modules/') && existsSync(value) && statSync(value).isFile()) into.add(value);
+      if (
+        isAbsolute(value) &&
+        value.startsWith(`${ROOT}/`) &&
+        !value.includes('/node_modules/') &&
+        existsSync(value) &&
+        statSync(value).isFile()
+      )
+        into.add(value);
     } else if (value !== null && typeof value === 'object' && !seen.has(value)) {
       seen.add(value);
       for (const v of Object.values(value)) projectFiles(v, into, seen);
@@ -167,19 +228,30 @@ describe('the inputs of a build', () => {
     const before = new Set(Object.keys(require.cache));
     const babelConfig = require(join(ROOT, 'babel.config.js'));
     require(join(ROOT, 'metro.config.js'));
-    const loaded = new Set(Object.keys(require.cache).filter((f) => !before.has(f) && f.startsWith(`${ROOT}/`) && !f.includes('/node_modules/')));
+    const loaded = new Set(
+      Object.keys(require.cache).filter(
+        (f) => !before.has(f) && f.startsWith(`${ROOT}/`) && !f.includes('/node_modules/'),
+      ),
+    );
     // Files that a Babel plugin reads while it transforms, named in its options, on every platform.
     for (const platform of ['web', 'ios', 'android']) {
-      const api = { caller: (pick: (caller: { platform: string }) => unknown) => pick({ platform }), cache: () => undefined };
+      const api = {
+        caller: (pick: (caller: { platform: string }) => unknown) => pick({ platform }),
+        cache: () => undefined,
+      };
       projectFiles(babelConfig(api), loaded);
     }
     assert.ok(loaded.has(join(ROOT, 'scripts/babel/paper_imports.js')), 'the web settings name the Paper import table');
-    assert.deepEqual([...loaded].filter((f) => !isInput(f)).map((f) => relative(ROOT, f)), []);
+    assert.deepEqual(
+      [...loaded].filter((f) => !isInput(f)).map((f) => relative(ROOT, f)),
+      [],
+    );
   });
 });
 
 describe("the static export's pages made ready to serve", () => {
-  const page = (body: string) => `<!DOCTYPE html><html lang="zh-Hans"><head><title>t</title></head><body><div id="root">${body}</div></body></html>`;
+  const page = (body: string) =>
+    `<!DOCTYPE html><html lang="zh-Hans"><head><title>t</title></head><body><div id="root">${body}</div></body></html>`;
   const routeOf = (html: string) => /<meta name="tavori-route" content="([^"]*)"\/>/.exec(html)?.[1];
 
   test('each page names its route, "/" holds the splash, the router\'s own pages go; a second run changes nothing', () => {
@@ -198,7 +270,10 @@ describe("the static export's pages made ready to serve", () => {
       for (const [file, text] of Object.entries(files)) write(dir, file, text);
       finishPages(dir);
       const once = Object.fromEntries(
-        ['index.html', 'splash.html', 'login.html', 'conversations/index.html', 'conversations/[id].html'].map((f) => [f, readFileSync(join(dir, f), 'utf8')]),
+        ['index.html', 'splash.html', 'login.html', 'conversations/index.html', 'conversations/[id].html'].map((f) => [
+          f,
+          readFileSync(join(dir, f), 'utf8'),
+        ]),
       );
       assert.deepEqual(Object.fromEntries(Object.entries(once).map(([f, html]) => [f, routeOf(html)])), {
         'index.html': '/splash',

@@ -27,7 +27,8 @@ function androidBytecode(cwd, outName) {
   if (r.status !== 0) throw new Error(`the Android export failed:\n${`${r.stdout}${r.stderr}`.slice(-3000)}`);
   const dir = join(out, '_expo', 'static', 'js', 'android');
   const files = readdirSync(dir).filter((f) => f.endsWith('.hbc'));
-  if (files.length === 0) throw new Error(`no Hermes bytecode in ${relative(ROOT, dir)}: ${readdirSync(dir).join(', ')}`);
+  if (files.length === 0)
+    throw new Error(`no Hermes bytecode in ${relative(ROOT, dir)}: ${readdirSync(dir).join(', ')}`);
   return files.reduce((sum, f) => sum + statSync(join(dir, f)).size, 0);
 }
 

@@ -104,12 +104,14 @@ export function attributeBuild(dir) {
       texts.set(owner, (texts.get(owner) ?? '') + a.texts.get(owner));
     }
   }
-  const owners = [...total.entries()].sort((a, b) => b[1] - a[1]).map(([owner, bytes]) => ({
-    owner,
-    bytes,
-    // gzipped on its own: an upper bound of what dropping the package saves
-    gzip: gzipSync(texts.get(owner)).length,
-  }));
+  const owners = [...total.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .map(([owner, bytes]) => ({
+      owner,
+      bytes,
+      // gzipped on its own: an upper bound of what dropping the package saves
+      gzip: gzipSync(texts.get(owner)).length,
+    }));
   return { raw, gzip, owners };
 }
 

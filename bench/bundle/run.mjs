@@ -8,6 +8,7 @@
 // Run: node bench/bundle/run.mjs   (budgets: JS ≤ 1.05× the reference, transfer ≤ 600 KB, no font)
 import { gzipSync } from 'node:zlib';
 
+import { attributeBuild } from './attribute.mjs';
 import { registerAccount } from '../../tools/api.mjs';
 import { launchBrowser } from '../../tools/browser.mjs';
 import { startStandIn } from '../../tools/standin.mjs';
@@ -16,7 +17,6 @@ import { repeat, settings } from '../support/settings.mjs';
 import { median } from '../support/stats.mjs';
 import { budget, report, row } from '../support/table.mjs';
 import { referenceBuild, webBuild } from '../support/web_build.mjs';
-import { attributeBuild } from './attribute.mjs';
 
 const RUNS = repeat(Math.max(5, settings.runs ?? 5));
 const KB = 1000;
@@ -27,7 +27,8 @@ function kindOf(response) {
   const type = response.request().resourceType();
   const contentType = response.headers()['content-type'] ?? '';
   if (type === 'script' || contentType.includes('javascript')) return 'js';
-  if (type === 'font' || contentType.startsWith('font/') || /\.(ttf|otf|woff2?)(\?|$)/.test(response.url())) return 'fonts';
+  if (type === 'font' || contentType.startsWith('font/') || /\.(ttf|otf|woff2?)(\?|$)/.test(response.url()))
+    return 'fonts';
   if (type === 'image' || contentType.startsWith('image/')) return 'images';
   return 'other';
 }
@@ -43,7 +44,9 @@ async function load(browser, origin, path, ready, token) {
   const transferred = [];
   await cdp.send('Network.enable');
   cdp.on('Network.responseReceived', (e) => kinds.set(e.requestId, TRANSFER_KINDS[e.type] ?? 'other'));
-  cdp.on('Network.loadingFinished', (e) => transferred.push({ kind: kinds.get(e.requestId) ?? 'other', bytes: e.encodedDataLength }));
+  cdp.on('Network.loadingFinished', (e) =>
+    transferred.push({ kind: kinds.get(e.requestId) ?? 'other', bytes: e.encodedDataLength }),
+  );
   const pending = [];
   page.on('response', (response) => {
     pending.push(
@@ -63,7 +66,8 @@ async function load(browser, origin, path, ready, token) {
   const got = (await Promise.all(pending)).filter(Boolean);
   await context.close();
   const sum = (kind) => got.filter((g) => g.kind === kind).reduce((a, g) => a + g.gzip, 0);
-  const wire = (kind) => transferred.filter((t) => kind === undefined || t.kind === kind).reduce((a, t) => a + t.bytes, 0);
+  const wire = (kind) =>
+    transferred.filter((t) => kind === undefined || t.kind === kind).reduce((a, t) => a + t.bytes, 0);
   return {
     js: sum('js'),
     fonts: sum('fonts'),
@@ -103,16 +107,26 @@ async function main() {
   const referenceDir = referenceBuild();
 
   const { raw, gzip, owners } = attributeBuild(ours);
-  console.log(`our JS in the build: ${(raw / KB).toFixed(1)} KB raw, ${(gzip / KB).toFixed(1)} KB gzipped; biggest owners:`);
+  console.log(
+    `our JS in the build: ${(raw / KB).toFixed(1)} KB raw, ${(gzip / KB).toFixed(1)} KB gzipped; biggest owners:`,
+  );
   for (const o of owners.slice(0, 12)) {
-    console.log(`  ${(o.bytes / KB).toFixed(1).padStart(7)} KB raw  ${(o.gzip / KB).toFixed(1).padStart(6)} KB gzipped alone  ${o.owner}`);
+    console.log(
+      `  ${(o.bytes / KB).toFixed(1).padStart(7)} KB raw  ${(o.gzip / KB).toFixed(1).padStart(6)} KB gzipped alone  ${o.owner}`,
+    );
   }
 
   const browser = await launchBrowser();
   try {
-    const app = await measureBuild(browser, ours, { first: '[data-testid="login-submit"]', home: '[data-testid="home-shell"]' });
+    const app = await measureBuild(browser, ours, {
+      first: '[data-testid="login-submit"]',
+      home: '[data-testid="home-shell"]',
+    });
     const ref = await measureBuild(browser, referenceDir, { first: '[data-testid="reference-ready"]' });
-    for (const [label, m] of [['ours', app], ['reference', ref]]) {
+    for (const [label, m] of [
+      ['ours', app],
+      ['reference', ref],
+    ]) {
       console.log(
         `${label.padEnd(9)} first load, gzipped: JS ${(m.js / KB).toFixed(1)} KB, fonts ${(m.fonts / KB).toFixed(1)} KB, ` +
           `images ${(m.images / KB).toFixed(1)} KB (median of ${RUNS})`,
@@ -123,10 +137,18 @@ async function main() {
       `ours      first load as transferred: ${(t.all / KB).toFixed(1)} KB (JS ${(t.js / KB).toFixed(1)}, fonts ${(t.fonts / KB).toFixed(1)}, ` +
         `images ${(t.images / KB).toFixed(1)}, page ${(t.html / KB).toFixed(1)} KB; median of ${RUNS})`,
     );
-    console.log(`fonts downloaded by the login screen and the home shell: ${app.fontUrls.map((u) => new URL(u).pathname).join(', ') || 'none'}`);
+    console.log(
+      `fonts downloaded by the login screen and the home shell: ${app.fontUrls.map((u) => new URL(u).pathname).join(', ') || 'none'}`,
+    );
     const reference = (v) => ({ name: 'minimal Expo + Paper app', value: v / KB });
     report('bundle', [
-      row({ figure: 'first-load JS, gzipped', ours: app.js / KB, reference: reference(ref.js), unit: 'KB', budget: budget.ratio(JS_BUDGET) }),
+      row({
+        figure: 'first-load JS, gzipped',
+        ours: app.js / KB,
+        reference: reference(ref.js),
+        unit: 'KB',
+        budget: budget.ratio(JS_BUDGET),
+      }),
       row({
         figure: 'first-load transfer to the login screen, as served',
         ours: app.transfer.all / KB,
@@ -141,8 +163,18 @@ async function main() {
         unit: 'KB',
         budget: budget.judged('none', app.fontUrls.length === 0),
       }),
-      row({ figure: 'first-load images, gzipped', ours: app.images / KB, reference: reference(ref.images), unit: 'KB' }),
-      row({ figure: 'font files downloaded (login + home shell)', ours: app.fontUrls.length, unit: 'count', budget: budget.atMost(0) }),
+      row({
+        figure: 'first-load images, gzipped',
+        ours: app.images / KB,
+        reference: reference(ref.images),
+        unit: 'KB',
+      }),
+      row({
+        figure: 'font files downloaded (login + home shell)',
+        ours: app.fontUrls.length,
+        unit: 'count',
+        budget: budget.atMost(0),
+      }),
     ]);
   } finally {
     await browser.close();

@@ -50,7 +50,9 @@ function watchReply(text) {
   window.__sendBench = { inViewAt: null };
   const list = document.querySelector('[data-testid="chat-messages"]');
   const check = () => {
-    const reply = [...document.querySelectorAll('[data-testid="chat-message-assistant"]')].find((e) => e.textContent.includes(text));
+    const reply = [...document.querySelectorAll('[data-testid="chat-message-assistant"]')].find((e) =>
+      e.textContent.includes(text),
+    );
     if (reply) {
       const r = reply.getBoundingClientRect();
       const area = list.getBoundingClientRect();
@@ -164,42 +166,47 @@ function rowsOf(name, summary, judged) {
 
 async function main() {
   const builds = [appBuild(), ...trialBuilds()];
-  await longAndShortChats(builds, 'chat-list', { long: LONG, short: SHORT }, async (browser, { token, ids, origins }) => {
-    for (const b of settings.smoke ? [] : builds) {
-      // Warm-up: the stand-in's and the disk's caches (each page has a fresh browser cache).
-      await measure(browser, origins[b.name], token, ids[SHORT]);
-      await measure(browser, origins[b.name], token, ids[LONG]);
-    }
-    const runs = Object.fromEntries(builds.map((b) => [b.name, { [LONG]: [], [SHORT]: [] }]));
-    for (let i = 0; i < RUNS; i++) {
-      // Alternated, so drift of the machine's load touches every build and size alike.
-      for (const b of builds) {
-        for (const n of [SHORT, LONG]) runs[b.name][n].push(await measure(browser, origins[b.name], token, ids[n]));
+  await longAndShortChats(
+    builds,
+    'chat-list',
+    { long: LONG, short: SHORT },
+    async (browser, { token, ids, origins }) => {
+      for (const b of settings.smoke ? [] : builds) {
+        // Warm-up: the stand-in's and the disk's caches (each page has a fresh browser cache).
+        await measure(browser, origins[b.name], token, ids[SHORT]);
+        await measure(browser, origins[b.name], token, ids[LONG]);
       }
-    }
-    const rows = [];
-    builds.forEach((b, i) => {
-      const summary = {};
-      for (const n of [SHORT, LONG]) {
-        const r = runs[b.name][n];
-        summary[n] = {
-          ms: median(r.map((x) => x.ms)),
-          mounted: Math.max(...r.map((x) => x.mounted)),
-          heap: median(r.map((x) => x.heap)),
-          sendMs: median(r.map((x) => x.sendMs)),
-        };
-        console.log(
-          `${b.name}, ${String(n).padStart(5)} messages: arrival → first frame ${r.map((x) => Math.round(x.ms)).join(', ')} ms ` +
-            `→ median ${summary[n].ms.toFixed(1)} ms; entries mounted ${summary[n].mounted} at most; ` +
-            `JS heap ${r.map((x) => (x.heap / MB).toFixed(1)).join(', ')} MB; ` +
-            `send, reply's arrival → in view ${r.map((x) => Math.round(x.sendMs)).join(', ')} ms → median ${summary[n].sendMs.toFixed(1)} ms`,
-        );
+      const runs = Object.fromEntries(builds.map((b) => [b.name, { [LONG]: [], [SHORT]: [] }]));
+      for (let i = 0; i < RUNS; i++) {
+        // Alternated, so drift of the machine's load touches every build and size alike.
+        for (const b of builds) {
+          for (const n of [SHORT, LONG]) runs[b.name][n].push(await measure(browser, origins[b.name], token, ids[n]));
+        }
       }
-      // Only the app's own build is held to the budgets; a trial build is reported beside it.
-      rows.push(...rowsOf(b.name, summary, i === 0));
-    });
-    report('chat-list', rows);
-  });
+      const rows = [];
+      builds.forEach((b, i) => {
+        const summary = {};
+        for (const n of [SHORT, LONG]) {
+          const r = runs[b.name][n];
+          summary[n] = {
+            ms: median(r.map((x) => x.ms)),
+            mounted: Math.max(...r.map((x) => x.mounted)),
+            heap: median(r.map((x) => x.heap)),
+            sendMs: median(r.map((x) => x.sendMs)),
+          };
+          console.log(
+            `${b.name}, ${String(n).padStart(5)} messages: arrival → first frame ${r.map((x) => Math.round(x.ms)).join(', ')} ms ` +
+              `→ median ${summary[n].ms.toFixed(1)} ms; entries mounted ${summary[n].mounted} at most; ` +
+              `JS heap ${r.map((x) => (x.heap / MB).toFixed(1)).join(', ')} MB; ` +
+              `send, reply's arrival → in view ${r.map((x) => Math.round(x.sendMs)).join(', ')} ms → median ${summary[n].sendMs.toFixed(1)} ms`,
+          );
+        }
+        // Only the app's own build is held to the budgets; a trial build is reported beside it.
+        rows.push(...rowsOf(b.name, summary, i === 0));
+      });
+      report('chat-list', rows);
+    },
+  );
 }
 
 main().catch((e) => {

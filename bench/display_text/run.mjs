@@ -32,7 +32,14 @@ function valueText(depth = 0) {
   if (depth > 1) return String(int(100));
   if (r < 0.94) return '[' + Array.from({ length: 1 + int(4) }, () => valueText(depth + 1)).join(',') + ']';
   const keys = ['id', 'name', 'level', '2', '10'];
-  return '{' + keys.slice(0, 1 + int(4)).map((k) => `"${k}":${valueText(depth + 1)}`).join(',') + '}';
+  return (
+    '{' +
+    keys
+      .slice(0, 1 + int(4))
+      .map((k) => `"${k}":${valueText(depth + 1)}`)
+      .join(',') +
+    '}'
+  );
 }
 
 const { decodeJson, displayText } = await loadJsonModule();

@@ -74,13 +74,20 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
  * page has settled: the last LCP candidate, the first one inside the screen, the blocking before
  * the last, and the layout shift.
  */
-async function load(browser, url, { ready, screen, viewport = PHONE, network = true, token = null, paintOfScreen = true }) {
+async function load(
+  browser,
+  url,
+  { ready, screen, viewport = PHONE, network = true, token = null, paintOfScreen = true },
+) {
   const context = await browser.newContext({ viewport });
   if (token) {
     const origin = new URL(url).origin;
-    await context.addInitScript(([o, t]) => {
-      if (location.origin === o) window.localStorage.setItem('access_token', t);
-    }, [origin, token]);
+    await context.addInitScript(
+      ([o, t]) => {
+        if (location.origin === o) window.localStorage.setItem('access_token', t);
+      },
+      [origin, token],
+    );
   }
   await context.addInitScript(paintProbe, screen);
   const page = await context.newPage();
@@ -101,12 +108,18 @@ async function load(browser, url, { ready, screen, viewport = PHONE, network = t
       shifts: window.__shifts,
     }));
     const paint = paints.at(-1);
-    if (paintOfScreen && !paint?.inScreen) throw new Error(`${url}: the largest paint is not the screen's own (${JSON.stringify(paints)})`);
+    if (paintOfScreen && !paint?.inScreen)
+      throw new Error(`${url}: the largest paint is not the screen's own (${JSON.stringify(paints)})`);
     const blocking = longTasks
       .filter((t) => paint !== undefined && t.start < paint.at)
       .reduce((sum, t) => sum + Math.max(0, Math.min(t.duration, paint.at - t.start) - LONG_TASK_MS), 0);
     const first = paints.find((p) => p.inScreen);
-    return { paint: paint?.at ?? NaN, firstInScreen: first?.at ?? NaN, blocking, shift: shifts.reduce((a, b) => a + b, 0) };
+    return {
+      paint: paint?.at ?? NaN,
+      firstInScreen: first?.at ?? NaN,
+      blocking,
+      shift: shifts.reduce((a, b) => a + b, 0),
+    };
   } finally {
     await context.close();
   }
@@ -169,15 +182,27 @@ async function main() {
         ['the login screen', login],
         ['the home shell, its tabs loaded', home],
       ]) {
-        const value = await worst(() => load(browser, `${ours.origin}/`, { ...options, viewport, paintOfScreen: false }));
-        shifts.push({ figure: `layout shift, splash → ${target}, ${size} (largest of ${SHIFT_RUNS})`, value, floorShift });
+        const value = await worst(() =>
+          load(browser, `${ours.origin}/`, { ...options, viewport, paintOfScreen: false }),
+        );
+        shifts.push({
+          figure: `layout shift, splash → ${target}, ${size} (largest of ${SHIFT_RUNS})`,
+          value,
+          floorShift,
+        });
       }
     }
 
     const list = (xs, key) => xs.map((x) => x[key].toFixed(0)).join(', ');
-    console.log(`login screen's largest paint, start at /login: ${list(app, 'paint')} ms; blocking before it: ${list(app, 'blocking')} ms`);
-    console.log(`floor app's largest paint: ${list(reference, 'paint')} ms; blocking before it: ${list(reference, 'blocking')} ms`);
-    console.log(`login screen's largest paint after a normal start (splash included): ${list(afterSplash, 'paint')} ms`);
+    console.log(
+      `login screen's largest paint, start at /login: ${list(app, 'paint')} ms; blocking before it: ${list(app, 'blocking')} ms`,
+    );
+    console.log(
+      `floor app's largest paint: ${list(reference, 'paint')} ms; blocking before it: ${list(reference, 'blocking')} ms`,
+    );
+    console.log(
+      `login screen's largest paint after a normal start (splash included): ${list(afterSplash, 'paint')} ms`,
+    );
     console.log(`home shell's first paint, deep link to /home: ${list(deepLinks, 'firstInScreen')} ms`);
     for (const s of shifts) console.log(`${s.figure}: ${s.value.toFixed(4)} (floor app ${s.floorShift.toFixed(4)})`);
 
@@ -213,7 +238,13 @@ async function main() {
         budget: budget.ratio(SHELL_BUDGET),
       }),
       ...shifts.map((s) =>
-        row({ figure: s.figure, ours: s.value, reference: { name: floorName, value: s.floorShift }, unit: 'count', budget: budget.atMost(SHIFT_BUDGET) }),
+        row({
+          figure: s.figure,
+          ours: s.value,
+          reference: { name: floorName, value: s.floorShift },
+          unit: 'count',
+          budget: budget.atMost(SHIFT_BUDGET),
+        }),
       ),
     ]);
   } finally {

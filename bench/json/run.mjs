@@ -5,10 +5,10 @@
 // Run: node bench/json/run.mjs   (budgets: ≤ 3× JSON.parse, faster than lossless-json)
 import { parse as losslessParse } from 'lossless-json';
 
-import { repeat, sized } from '../support/settings.mjs';
-import { budget, report, row } from '../support/table.mjs';
 import { messageListBody } from './body.mjs';
 import { compare, loadJsonModule } from './measure.mjs';
+import { repeat, sized } from '../support/settings.mjs';
+import { budget, report, row } from '../support/table.mjs';
 
 const { decodeJson, decodeJsonLazily } = await loadJsonModule();
 // Decoded from bytes the way the API client does, which also gives a flat string.
@@ -18,7 +18,12 @@ const body = new TextDecoder('utf-8', { fatal: false }).decode(encoded);
 const bytes = encoded.length;
 
 // Check once that all four read the same number of messages.
-const counts = [decodeJson(body).length, decodeJsonLazily(body).length, JSON.parse(body).length, losslessParse(body).length];
+const counts = [
+  decodeJson(body).length,
+  decodeJsonLazily(body).length,
+  JSON.parse(body).length,
+  losslessParse(body).length,
+];
 if (new Set(counts).size !== 1) throw new Error(`decoders disagree: ${counts}`);
 
 // Each reference gets its own series against ours; within a series the competitors run in
@@ -40,10 +45,29 @@ const b = compare(
   { warmup: WARMUP, rounds: repeat(2), block: BLOCK },
 );
 
-console.log(`body: ${(bytes / 1048576).toFixed(2)} MB, ${counts[0]} messages; medians of ${ROUNDS * BLOCK} and ${repeat(2) * BLOCK} runs`);
+console.log(
+  `body: ${(bytes / 1048576).toFixed(2)} MB, ${counts[0]} messages; medians of ${ROUNDS * BLOCK} and ${repeat(2) * BLOCK} runs`,
+);
 const figure = `decode ${MB >= 1 ? MB : MB.toFixed(2)} MB message list`;
 report('json', [
-  row({ figure, ours: a.ours, reference: { name: 'JSON.parse', value: a.jsonParse }, unit: 'ms', budget: budget.ratio(3) }),
-  row({ figure, ours: b.ours, reference: { name: 'lossless-json', value: b.lossless }, unit: 'ms', budget: budget.ratioBelow(1) }),
-  row({ figure: `${figure} as the API client does (checked whole, records built when read)`, ours: c.lazily, reference: { name: 'JSON.parse', value: c.jsonParse }, unit: 'ms' }),
+  row({
+    figure,
+    ours: a.ours,
+    reference: { name: 'JSON.parse', value: a.jsonParse },
+    unit: 'ms',
+    budget: budget.ratio(3),
+  }),
+  row({
+    figure,
+    ours: b.ours,
+    reference: { name: 'lossless-json', value: b.lossless },
+    unit: 'ms',
+    budget: budget.ratioBelow(1),
+  }),
+  row({
+    figure: `${figure} as the API client does (checked whole, records built when read)`,
+    ours: c.lazily,
+    reference: { name: 'JSON.parse', value: c.jsonParse },
+    unit: 'ms',
+  }),
 ]);

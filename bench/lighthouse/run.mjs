@@ -28,16 +28,27 @@ const LCP_RATIO = 0.6;
 const TBT_RATIO = 0.5;
 const SCORE_AHEAD = 10;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
-const FLAGS = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const FLAGS = [
+  '--headless=new',
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 /** Debian's Chromium with a DevTools port of its own and a fresh profile; Lighthouse drives it through that port. */
 async function startChromium() {
   const profile = mkdtempSync(join(tmpdir(), 'tavori-lighthouse-'));
   // As root Chromium runs only without its sandbox (Playwright passes the same for the other benchmarks).
   const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
-  const child = spawn(chromiumPath(), [...FLAGS, ...sandbox, '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'], {
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
+  const child = spawn(
+    chromiumPath(),
+    [...FLAGS, ...sandbox, '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'],
+    {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  );
   const port = await new Promise((resolve, reject) => {
     let text = '';
     const timer = setTimeout(() => reject(new Error(`Chromium gave no DevTools port:\n${text}`)), 60_000);
@@ -82,7 +93,9 @@ async function lighthouseReport(port, url) {
 async function audit(port, url) {
   const lhr = await lighthouseReport(port, url);
   const metric = (id) => lhr.audits[id]?.numericValue ?? NaN;
-  const scores = Object.fromEntries(CATEGORIES.map((c) => [c, lhr.categories[c].score === null ? NaN : Math.round(lhr.categories[c].score * 100)]));
+  const scores = Object.fromEntries(
+    CATEGORIES.map((c) => [c, lhr.categories[c].score === null ? NaN : Math.round(lhr.categories[c].score * 100)]),
+  );
   const lost = CATEGORIES.filter((c) => c !== 'performance').flatMap((c) =>
     lhr.categories[c].auditRefs
       .filter((ref) => ref.weight > 0 && lhr.audits[ref.id].score !== null && lhr.audits[ref.id].score < 1)
@@ -122,8 +135,12 @@ async function main() {
       ['ours at /login', mine],
       ['floor app', theirs],
     ]) {
-      console.log(`${name}: LCP ${list(runs, (r) => r.lcp)} ms; TBT ${list(runs, (r) => r.tbt)} ms; FCP ${list(runs, (r) => r.fcp)} ms`);
-      console.log(`${name}: CLS ${runs.map((r) => r.cls.toFixed(3)).join(', ')}; scores ${runs.map((r) => CATEGORIES.map((c) => r.scores[c]).join('/')).join(', ')}`);
+      console.log(
+        `${name}: LCP ${list(runs, (r) => r.lcp)} ms; TBT ${list(runs, (r) => r.tbt)} ms; FCP ${list(runs, (r) => r.fcp)} ms`,
+      );
+      console.log(
+        `${name}: CLS ${runs.map((r) => r.cls.toFixed(3)).join(', ')}; scores ${runs.map((r) => CATEGORIES.map((c) => r.scores[c]).join('/')).join(', ')}`,
+      );
       const lost = [...new Set(runs.flatMap((r) => r.lost))];
       if (lost.length > 0) console.log(`${name}: points lost on ${lost.join('; ')}`);
     }
@@ -135,13 +152,48 @@ async function main() {
     const tbt = (r) => r.tbt;
     const score = (c) => (r) => r.scores[c];
     report('lighthouse', [
-      row({ figure: 'Lighthouse (mobile): Largest Contentful Paint, first visit at /login', ours: med(mine, lcp), unit: 'ms', budget: budget.atMost(LCP_MAX_MS) }),
-      row({ figure: 'Lighthouse: the same against the floor app', ours: med(mine, lcp), reference: versus(lcp), unit: 'ms', budget: budget.ratio(LCP_RATIO) }),
-      row({ figure: 'Lighthouse: Total Blocking Time', ours: med(mine, tbt), reference: versus(tbt), unit: 'ms', budget: budget.ratio(TBT_RATIO) }),
-      row({ figure: 'Lighthouse: Cumulative Layout Shift', ours: med(mine, (r) => r.cls), reference: versus((r) => r.cls), unit: 'count', budget: budget.atMost(0) }),
-      row({ figure: 'Lighthouse: performance score', ours: med(mine, score('performance')), reference: versus(score('performance')), unit: 'count', budget: budget.ahead(SCORE_AHEAD) }),
+      row({
+        figure: 'Lighthouse (mobile): Largest Contentful Paint, first visit at /login',
+        ours: med(mine, lcp),
+        unit: 'ms',
+        budget: budget.atMost(LCP_MAX_MS),
+      }),
+      row({
+        figure: 'Lighthouse: the same against the floor app',
+        ours: med(mine, lcp),
+        reference: versus(lcp),
+        unit: 'ms',
+        budget: budget.ratio(LCP_RATIO),
+      }),
+      row({
+        figure: 'Lighthouse: Total Blocking Time',
+        ours: med(mine, tbt),
+        reference: versus(tbt),
+        unit: 'ms',
+        budget: budget.ratio(TBT_RATIO),
+      }),
+      row({
+        figure: 'Lighthouse: Cumulative Layout Shift',
+        ours: med(mine, (r) => r.cls),
+        reference: versus((r) => r.cls),
+        unit: 'count',
+        budget: budget.atMost(0),
+      }),
+      row({
+        figure: 'Lighthouse: performance score',
+        ours: med(mine, score('performance')),
+        reference: versus(score('performance')),
+        unit: 'count',
+        budget: budget.ahead(SCORE_AHEAD),
+      }),
       ...['accessibility', 'best-practices', 'seo'].map((c) =>
-        row({ figure: `Lighthouse: ${c} score`, ours: med(mine, score(c)), reference: versus(score(c)), unit: 'count', budget: budget.atLeast(100) }),
+        row({
+          figure: `Lighthouse: ${c} score`,
+          ours: med(mine, score(c)),
+          reference: versus(score(c)),
+          unit: 'count',
+          budget: budget.atLeast(100),
+        }),
       ),
     ]);
   } finally {

@@ -62,7 +62,9 @@ function mainThreadTasks(events) {
   for (const e of events) {
     if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === MAIN_THREAD) main.add(`${e.pid}:${e.tid}`);
   }
-  return events.filter((e) => e.ph === 'X' && e.name === TASK && main.has(`${e.pid}:${e.tid}`)).map((e) => e.dur / 1000);
+  return events
+    .filter((e) => e.ph === 'X' && e.name === TASK && main.has(`${e.pid}:${e.tid}`))
+    .map((e) => e.dur / 1000);
 }
 
 /** Waits until the page has gone QUIET_MS without a task over 50 ms (Long Tasks), up to a minute. */
@@ -102,7 +104,10 @@ async function measure(browser, origin, token, conversation) {
     const events = [];
     cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
     const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-    await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['toplevel', 'disabled-by-default-devtools.timeline'] }, transferMode: 'ReportEvents' });
+    await cdp.send('Tracing.start', {
+      traceConfig: { includedCategories: ['toplevel', 'disabled-by-default-devtools.timeline'] },
+      transferMode: 'ReportEvents',
+    });
     await row.click();
     await page.waitForFunction(() => window.__longText.drawnAt !== null, null, { timeout: 300_000 });
     await settle(page);
@@ -110,8 +115,12 @@ async function measure(browser, origin, token, conversation) {
     await complete;
     const tasks = mainThreadTasks(events);
     const { tappedAt, drawnAt } = await page.evaluate(() => window.__longText);
-    const shown = await page.getByTestId('chat-message-assistant').getByTestId('chat-text').evaluate((el) => el.textContent.length);
-    if (shown !== conversation.length) throw new Error(`the reply shows ${shown} of its ${conversation.length} characters`);
+    const shown = await page
+      .getByTestId('chat-message-assistant')
+      .getByTestId('chat-text')
+      .evaluate((el) => el.textContent.length);
+    if (shown !== conversation.length)
+      throw new Error(`the reply shows ${shown} of its ${conversation.length} characters`);
     return { longest: Math.max(...tasks), drawn: drawnAt - tappedAt };
   } finally {
     await context.close();
@@ -135,11 +144,13 @@ async function main() {
       console.log(`${kind}: ${text.length} characters, ${Buffer.byteLength(text)} bytes`);
     }
     // Warm-up: the stand-in's and the disk's caches.
-    if (!settings.smoke) for (const kind of Object.keys(KINDS)) await measure(browser, standIn.origin, token, conversations[kind]);
+    if (!settings.smoke)
+      for (const kind of Object.keys(KINDS)) await measure(browser, standIn.origin, token, conversations[kind]);
     const runs = { mixed: [], prose: [] };
     for (let i = 0; i < RUNS; i++) {
       // Alternated, so drift of the machine's load touches both alike.
-      for (const kind of ['prose', 'mixed']) runs[kind].push(await measure(browser, standIn.origin, token, conversations[kind]));
+      for (const kind of ['prose', 'mixed'])
+        runs[kind].push(await measure(browser, standIn.origin, token, conversations[kind]));
     }
     const summary = {};
     for (const [kind, r] of Object.entries(runs)) {
@@ -151,9 +162,25 @@ async function main() {
     }
     const prose = { name: '2 MB of prose', value: summary.prose.longest };
     report('long-text', [
-      row({ figure: 'open a chat with a 2 MB reply of numbered items: longest main-thread task', ours: summary.mixed.longest, reference: prose, unit: 'ms', budget: budget.ratio(RATIO_BUDGET) }),
-      row({ figure: 'open a chat with a 2 MB reply of numbered items: longest main-thread task', ours: summary.mixed.longest, unit: 'ms', budget: budget.below(TASK_BUDGET_MS) }),
-      row({ figure: 'open a chat with a 2 MB reply of numbered items: tap → reply drawn', ours: summary.mixed.drawn, reference: { name: '2 MB of prose', value: summary.prose.drawn }, unit: 'ms' }),
+      row({
+        figure: 'open a chat with a 2 MB reply of numbered items: longest main-thread task',
+        ours: summary.mixed.longest,
+        reference: prose,
+        unit: 'ms',
+        budget: budget.ratio(RATIO_BUDGET),
+      }),
+      row({
+        figure: 'open a chat with a 2 MB reply of numbered items: longest main-thread task',
+        ours: summary.mixed.longest,
+        unit: 'ms',
+        budget: budget.below(TASK_BUDGET_MS),
+      }),
+      row({
+        figure: 'open a chat with a 2 MB reply of numbered items: tap → reply drawn',
+        ours: summary.mixed.drawn,
+        reference: { name: '2 MB of prose', value: summary.prose.drawn },
+        unit: 'ms',
+      }),
     ]);
   } finally {
     await browser.close();

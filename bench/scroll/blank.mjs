@@ -7,11 +7,10 @@
 // so the frames here are not those of the scrolling benchmark.
 // Run: node bench/scroll/blank.mjs   (BLANK_RUNS=2, BLANK_FROM=100000, BLANK_PX=60000,
 // BLANK_ALSO=<build>,<build> for other builds beside the two)
+import { openAtTop } from './scroll_page.mjs';
 import { phonePage } from '../support/browser.mjs';
 import { alternateInBrowsers, appBuild, floorBuild } from '../support/chat_lists.mjs';
 import { settings } from '../support/settings.mjs';
-
-import { openAtTop } from './scroll_page.mjs';
 
 const RUNS = Math.max(1, settings.blankRuns);
 const FROM_PX = settings.blankFrom;
@@ -54,15 +53,19 @@ function scrollSampling(el, [from, px, speed]) {
 
 async function main() {
   const builds = [appBuild(), floorBuild(), ...ALSO.map((dist) => ({ name: dist, dist }))];
-  const runs = await alternateInBrowsers(builds, { messages: 5000, runs: RUNS }, async (browser, origin, { token, id }) => {
-    const { context, page } = await phonePage(browser, { token });
-    try {
-      const list = await openAtTop(page, origin, id);
-      return await list.evaluate(scrollSampling, [FROM_PX, DISTANCE_PX, SPEED]);
-    } finally {
-      await context.close();
-    }
-  });
+  const runs = await alternateInBrowsers(
+    builds,
+    { messages: 5000, runs: RUNS },
+    async (browser, origin, { token, id }) => {
+      const { context, page } = await phonePage(browser, { token });
+      try {
+        const list = await openAtTop(page, origin, id);
+        return await list.evaluate(scrollSampling, [FROM_PX, DISTANCE_PX, SPEED]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
   console.log(`scrolled ${DISTANCE_PX} px from ${FROM_PX} px at ${SPEED} px/s; ${RUNS} run(s) each`);
   for (const b of builds) {
     const samples = runs[b.name].reduce((a, r) => a + r.samples, 0);

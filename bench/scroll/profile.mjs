@@ -7,14 +7,13 @@
 // the profile then covers PROFILE_PX px from there (a stretch deep in the list).
 // Run: node bench/scroll/profile.mjs   (PROFILE_RUNS=3, PROFILE_PX=60000, PROFILE_FROM=0, TOP=25,
 // PROFILE_ALSO and CALLERS_OF unset)
+import { openAtTop, scrollThrough } from './scroll_page.mjs';
 import { phonePage } from '../support/browser.mjs';
 import { alternateInBrowsers, floorBuild } from '../support/chat_lists.mjs';
 import { attribute, medians, sourceMaps } from '../support/cpu_profile.mjs';
 import { settings } from '../support/settings.mjs';
 import { median } from '../support/stats.mjs';
 import { webBuild } from '../support/web_build.mjs';
-
-import { openAtTop, scrollThrough } from './scroll_page.mjs';
 
 const RUNS = Math.max(1, settings.profileRuns);
 const DISTANCE_PX = settings.profilePx;
@@ -58,10 +57,18 @@ async function main() {
     { name: 'floor', dist: floorBuild({ sourceMaps: true }).dist },
     ...ALSO.map((dist) => ({ name: dist, dist })),
   ];
-  const runs = await alternateInBrowsers(builds, { messages: 5000, runs: RUNS }, async (browser, origin, { token, id }, b) => {
-    const r = await profileOnce(browser, origin, token, id);
-    return { ...attribute(r.profile, sourceMaps(b.dist), { callersOf: CALLERS_OF }), frames: r.frames, longTasks: r.longTasks };
-  });
+  const runs = await alternateInBrowsers(
+    builds,
+    { messages: 5000, runs: RUNS },
+    async (browser, origin, { token, id }, b) => {
+      const r = await profileOnce(browser, origin, token, id);
+      return {
+        ...attribute(r.profile, sourceMaps(b.dist), { callersOf: CALLERS_OF }),
+        frames: r.frames,
+        longTasks: r.longTasks,
+      };
+    },
+  );
   const ms = (v) => `${v.toFixed(0).padStart(6)} ms`;
   for (const b of builds) {
     const rs = runs[b.name];
@@ -69,7 +76,9 @@ async function main() {
     const frames = median(rs.map((r) => r.frames.length));
     const tasks = median(rs.map((r) => r.longTasks.length));
     const taskMs = median(rs.map((r) => r.longTasks.reduce((a, d) => a + d, 0)));
-    console.log(`\n${b.name}: ${frames} frames, ${long} over 50 ms; ${tasks} long tasks, ${taskMs.toFixed(0)} ms in them; ${median(rs.map((r) => r.total)).toFixed(0)} ms sampled (medians of ${RUNS})`);
+    console.log(
+      `\n${b.name}: ${frames} frames, ${long} over 50 ms; ${tasks} long tasks, ${taskMs.toFixed(0)} ms in them; ${median(rs.map((r) => r.total)).toFixed(0)} ms sampled (medians of ${RUNS})`,
+    );
     console.log('  self time by owner:');
     for (const [owner, v] of medians(rs.map((r) => r.byOwner)).slice(0, TOP)) console.log(`  ${ms(v)}  ${owner}`);
     console.log('  self time by function:');

@@ -9,6 +9,7 @@
 // that the share is reported, not judged).
 import { loadavg } from 'node:os';
 
+import { openAtTop, scrollThrough } from './scroll_page.mjs';
 import { registerAccount, seedConversation } from '../../tools/api.mjs';
 import { launchBrowser } from '../../tools/browser.mjs';
 import { phonePage } from '../support/browser.mjs';
@@ -16,8 +17,6 @@ import { appBuild, floorBuild, standInsFor, trialBuilds } from '../support/chat_
 import { repeat, settings, sized } from '../support/settings.mjs';
 import { median, percentile } from '../support/stats.mjs';
 import { budget, report, row } from '../support/table.mjs';
-
-import { openAtTop, scrollThrough } from './scroll_page.mjs';
 
 // Exploring a change: BENCH_SCROLL_PASSES passes (fewer than the 5 the figures need) over the
 // first BENCH_SCROLL_PX px, and BENCH_SCROLL_ALSO, other builds' folders (comma-separated),
@@ -60,7 +59,14 @@ async function passIn(browser, origin, token, id, maxPx) {
   await context.close();
   if (!r.reachedEnd) throw new Error(`did not reach the end of the list in ${Math.round(r.ms)} ms`);
   const long = r.frames.filter((f) => f > LONG_FRAME_MS + JITTER_MS).length;
-  return { share: long / r.frames.length, frames: r.frames.length, long, p95: percentile(r.frames, 95), ms: r.ms, height: r.scrollHeight };
+  return {
+    share: long / r.frames.length,
+    frames: r.frames.length,
+    long,
+    p95: percentile(r.frames, 95),
+    ms: r.ms,
+    height: r.scrollHeight,
+  };
 }
 
 async function main() {
@@ -75,7 +81,9 @@ async function main() {
   const loads = [];
   try {
     const { token, id } = seeded;
-    console.log(`seeded ${MESSAGES} messages in ${((Date.now() - seededAt) / 1000).toFixed(0)} s; scrolling at ${SPEED} px/s`);
+    console.log(
+      `seeded ${MESSAGES} messages in ${((Date.now() - seededAt) / 1000).toFixed(0)} s; scrolling at ${SPEED} px/s`,
+    );
     if (!settings.smoke) for (const b of builds) await pass(origins[b.name], token, id, WARM_UP_PX);
     const runs = Object.fromEntries(builds.map((b) => [b.name, []]));
     for (let i = 0; i < RUNS; i++) {
@@ -101,12 +109,18 @@ async function main() {
     };
     const height = (name) => median(runs[name].map((r) => r.height));
     for (const b of builds) {
-      console.log(`${b.name}: median ${median(runs[b.name].map((r) => r.frames))} frames, p95 ${median(runs[b.name].map((r) => r.p95)).toFixed(1)} ms`);
+      console.log(
+        `${b.name}: median ${median(runs[b.name].map((r) => r.frames))} frames, p95 ${median(runs[b.name].map((r) => r.p95)).toFixed(1)} ms`,
+      );
     }
     const load = loads.reduce((a, l) => a + l, 0) / loads.length;
-    console.log(`host load average (1 min) during the passes: ${load.toFixed(2)} (${Math.min(...loads).toFixed(2)}–${Math.max(...loads).toFixed(2)})`);
+    console.log(
+      `host load average (1 min) during the passes: ${load.toFixed(2)} (${Math.min(...loads).toFixed(2)}–${Math.max(...loads).toFixed(2)})`,
+    );
     const quiet = load < QUIET_LOAD;
-    const scope = EXPLORING ? ` (exploration: ${RUNS} passes${Number.isFinite(DISTANCE_PX) ? `, first ${DISTANCE_PX} px` : ''})` : '';
+    const scope = EXPLORING
+      ? ` (exploration: ${RUNS} passes${Number.isFinite(DISTANCE_PX) ? `, first ${DISTANCE_PX} px` : ''})`
+      : '';
     const figure = `scroll ${MESSAGES.toLocaleString('en')} messages at ${SPEED} px/s${scope}: frames > ${LONG_FRAME_MS} ms`;
     const floorRef = { name: 'floor list', value: pooled(floor.name) };
     const rows = [
@@ -128,11 +142,21 @@ async function main() {
         ours: height(floor.name),
         reference: { name: 'ours', value: height(ours.name) },
         unit: 'px',
-        budget: budget.judged(`within ${100 * HEIGHT_TOLERANCE} %`, Math.abs(height(floor.name) / height(ours.name) - 1) <= HEIGHT_TOLERANCE),
+        budget: budget.judged(
+          `within ${100 * HEIGHT_TOLERANCE} %`,
+          Math.abs(height(floor.name) / height(ours.name) - 1) <= HEIGHT_TOLERANCE,
+        ),
       }),
     ];
     for (const b of builds.slice(2)) {
-      rows.push(row({ figure: `${b.name}: ${figure}, all passes, vs the floor`, ours: pooled(b.name), reference: floorRef, unit: '%' }));
+      rows.push(
+        row({
+          figure: `${b.name}: ${figure}, all passes, vs the floor`,
+          ours: pooled(b.name),
+          reference: floorRef,
+          unit: '%',
+        }),
+      );
       rows.push(row({ figure: `${b.name}: ${figure}, median pass`, ours: share(b.name), unit: '%' }));
     }
     report('scroll', rows);

@@ -52,4 +52,3 @@ export function scrollThrough(el, [speed, maxPx]) {
     requestAnimationFrame(step);
   });
 }
-

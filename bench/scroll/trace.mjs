@@ -9,12 +9,11 @@
 // of a short run varies by 3× and more: a steadier guide when exploring a change to the entries.
 // Run: node bench/scroll/trace.mjs   (TRACE_RUNS=2, TRACE_FROM=0, TRACE_PX=100000,
 // TRACE_ALSO=<build>,<build> for other builds beside the two)
+import { openAtTop, scrollThrough } from './scroll_page.mjs';
 import { phonePage } from '../support/browser.mjs';
 import { alternateInBrowsers, appBuild, floorBuild } from '../support/chat_lists.mjs';
 import { settings } from '../support/settings.mjs';
 import { median } from '../support/stats.mjs';
-
-import { openAtTop, scrollThrough } from './scroll_page.mjs';
 
 const RUNS = Math.max(1, settings.traceRuns);
 const FROM_PX = settings.traceFrom;
@@ -27,14 +26,14 @@ const TASK = 'ThreadControllerImpl::RunTask';
 const KINDS = {
   'script from tasks': ['FunctionCall'],
   'animation frames': ['FireAnimationFrame'],
-  'events': ['EventDispatch'],
-  'timers': ['TimerFire'],
-  'style': ['UpdateLayoutTree'],
-  'layout': ['Layout'],
+  events: ['EventDispatch'],
+  timers: ['TimerFire'],
+  style: ['UpdateLayoutTree'],
+  layout: ['Layout'],
   'pre-paint': ['PrePaint'],
-  'paint': ['Paint'],
-  'layerize': ['Layerize'],
-  'commit': ['Commit'],
+  paint: ['Paint'],
+  layerize: ['Layerize'],
+  commit: ['Commit'],
   'garbage collection': ['MajorGC', 'MinorGC'],
 };
 
@@ -44,7 +43,9 @@ function mainThreadEvents(events) {
   for (const e of events) {
     if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === MAIN_THREAD) main.add(`${e.pid}:${e.tid}`);
   }
-  return events.filter((e) => e.ph === 'X' && e.dur !== undefined && main.has(`${e.pid}:${e.tid}`)).sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  return events
+    .filter((e) => e.ph === 'X' && e.dur !== undefined && main.has(`${e.pid}:${e.tid}`))
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
 }
 
 /** Busy time (top-level tasks) and the time inside each kind, an event nested in one of its own name counted once; in ms. */
@@ -73,7 +74,12 @@ async function traceOnce(browser, origin, token, id) {
     const events = [];
     cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
     const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-    await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'] }, transferMode: 'ReportEvents' });
+    await cdp.send('Tracing.start', {
+      traceConfig: {
+        includedCategories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'],
+      },
+      transferMode: 'ReportEvents',
+    });
     const r = await list.evaluate(scrollThrough, [SPEED, FROM_PX + DISTANCE_PX]);
     await cdp.send('Tracing.end');
     await complete;

@@ -5,9 +5,9 @@
 // Run: node bench/standin/run.mjs   (budget: no error, p99 ≤ 250 ms, quotas exact)
 import { performance } from 'node:perf_hooks';
 
-import { repeat, settings, sized } from '../support/settings.mjs';
 import { apiData, registerAccount } from '../../tools/api.mjs';
 import { startStandIn } from '../../tools/standin.mjs';
+import { repeat, settings, sized } from '../support/settings.mjs';
 import { median, percentile } from '../support/stats.mjs';
 import { budget, report, row } from '../support/table.mjs';
 
@@ -40,7 +40,11 @@ async function main() {
     staticDir: null,
     testControls: false,
     // The 20 users all come from this machine's one address: 200 connections at once from it.
-    settings: { CHAT_CREDIT_COST: String(COST), CREDIT_LIMIT: '100000', STANDIN_MAX_CONNECTIONS_PER_ADDRESS: String(2 * USERS * PER_USER) },
+    settings: {
+      CHAT_CREDIT_COST: String(COST),
+      CREDIT_LIMIT: '100000',
+      STANDIN_MAX_CONNECTIONS_PER_ADDRESS: String(2 * USERS * PER_USER),
+    },
   });
   try {
     const users = [];
@@ -48,7 +52,9 @@ async function main() {
       const { token } = await registerAccount(standIn.api, `load${u}`);
       const conversations = [];
       for (let c = 0; c < PER_USER; c++) {
-        conversations.push((await apiData(standIn.api, 'POST', '/conversations', { token, body: { title: `load ${u}-${c}` } })).id);
+        conversations.push(
+          (await apiData(standIn.api, 'POST', '/conversations', { token, body: { title: `load ${u}-${c}` } })).id,
+        );
       }
       users.push({ token, conversations, sent: 0 });
     }
@@ -68,8 +74,18 @@ async function main() {
     for (let i = 1; i <= RUNS; i++) rounds.push(await round(i));
     const results = [...warm, ...rounds.flat()];
     const errors = results.filter((r) => !r.ok);
-    const p99s = rounds.map((rs) => percentile(rs.map((r) => r.ms), 99));
-    const p50s = rounds.map((rs) => percentile(rs.map((r) => r.ms), 50));
+    const p99s = rounds.map((rs) =>
+      percentile(
+        rs.map((r) => r.ms),
+        99,
+      ),
+    );
+    const p50s = rounds.map((rs) =>
+      percentile(
+        rs.map((r) => r.ms),
+        50,
+      ),
+    );
 
     // Quotas and stored turns: each answered chat used COST credits and stored two messages.
     let mismatches = 0;
@@ -80,7 +96,9 @@ async function main() {
         console.log(`quota off: ${JSON.stringify(q)}, expected used ${user.sent * COST}, reserved 0`);
       }
       for (const id of user.conversations) {
-        const messages = await apiData(standIn.api, 'GET', `/conversations/${encodeURIComponent(id)}/messages`, { token: user.token });
+        const messages = await apiData(standIn.api, 'GET', `/conversations/${encodeURIComponent(id)}/messages`, {
+          token: user.token,
+        });
         if (messages.length !== 2 * (RUNS + WARM)) {
           mismatches++;
           console.log(`conversation ${id}: ${messages.length} messages, expected ${2 * (RUNS + WARM)}`);
@@ -93,8 +111,18 @@ async function main() {
     console.log(`p99 per round: ${p99s.map((x) => x.toFixed(0)).join(', ')} ms`);
     if (errors.length) console.log(`errors: ${[...new Set(errors.map((e) => e.status))].join(', ')}`);
     report('standin', [
-      row({ figure: `${USERS * PER_USER} concurrent chats from ${USERS} users: p99`, ours: p99, unit: 'ms', budget: budget.atMost(P99_BUDGET_MS) }),
-      row({ figure: `${USERS * PER_USER} concurrent chats: errors`, ours: errors.length, unit: 'count', budget: budget.atMost(0) }),
+      row({
+        figure: `${USERS * PER_USER} concurrent chats from ${USERS} users: p99`,
+        ours: p99,
+        unit: 'ms',
+        budget: budget.atMost(P99_BUDGET_MS),
+      }),
+      row({
+        figure: `${USERS * PER_USER} concurrent chats: errors`,
+        ours: errors.length,
+        unit: 'count',
+        budget: budget.atMost(0),
+      }),
       row({ figure: 'quotas or turns off afterwards', ours: mismatches, unit: 'count', budget: budget.atMost(0) }),
     ]);
   } finally {

@@ -10,10 +10,10 @@ import { join } from 'node:path';
 
 import sourceMapJs from 'source-map-js';
 
-import { exportWeb, ROOT } from '../../tools/web_build.mjs';
-import { ownerOf } from '../bundle/attribute.mjs';
 import { launchBrowser } from '../../tools/browser.mjs';
 import { startStandIn } from '../../tools/standin.mjs';
+import { exportWeb, ROOT } from '../../tools/web_build.mjs';
+import { ownerOf } from '../bundle/attribute.mjs';
 import { phonePage } from '../support/browser.mjs';
 import { attribute, medians, sourceMaps } from '../support/cpu_profile.mjs';
 import { settings } from '../support/settings.mjs';
@@ -40,8 +40,16 @@ function modulesRun(coverage, mapFor, scriptSource) {
     let offset = 0;
     code.split('\n').forEach((line, i) => {
       if (line.startsWith('__d(function')) {
-        const original = consumer.originalPositionFor({ line: i + 1, column: line.indexOf('{') + 1, bias: SourceMapConsumer.LEAST_UPPER_BOUND });
-        modules.push({ owner: original.source ? ownerOf(original.source) : '(unmapped)', bytes: line.length, evaluated: called.get(offset + 4) === true });
+        const original = consumer.originalPositionFor({
+          line: i + 1,
+          column: line.indexOf('{') + 1,
+          bias: SourceMapConsumer.LEAST_UPPER_BOUND,
+        });
+        modules.push({
+          owner: original.source ? ownerOf(original.source) : '(unmapped)',
+          bytes: line.length,
+          evaluated: called.get(offset + 4) === true,
+        });
       }
       offset += line.length + 1;
     });
@@ -71,7 +79,10 @@ async function profileOnce(browser, url, ready, { coverage = false } = {}) {
     const sources = new Map();
     for (const script of result) {
       if (scripts.get(script.scriptId)?.startsWith('http')) {
-        sources.set(script.scriptId, (await cdp.send('Debugger.getScriptSource', { scriptId: script.scriptId })).scriptSource);
+        sources.set(
+          script.scriptId,
+          (await cdp.send('Debugger.getScriptSource', { scriptId: script.scriptId })).scriptSource,
+        );
       }
     }
     covered = { result, sources };
@@ -93,18 +104,23 @@ async function profileApp(browser, label, dir, ready) {
       runs.push({ ...attribute(profile, mapFor), readyAt });
     }
     const ms = (v) => `${v.toFixed(0).padStart(6)} ms`;
-    console.log(`\n${label}: first screen ready at ${median(runs.map((r) => r.readyAt)).toFixed(0)} ms, ${median(runs.map((r) => r.total)).toFixed(0)} ms sampled (medians of ${RUNS})`);
+    console.log(
+      `\n${label}: first screen ready at ${median(runs.map((r) => r.readyAt)).toFixed(0)} ms, ${median(runs.map((r) => r.total)).toFixed(0)} ms sampled (medians of ${RUNS})`,
+    );
     console.log('  self time by owner:');
     for (const [owner, v] of medians(runs.map((r) => r.byOwner)).slice(0, TOP)) console.log(`  ${ms(v)}  ${owner}`);
     console.log('  self time by function:');
     for (const [fn, v] of medians(runs.map((r) => r.byFunction)).slice(0, TOP)) console.log(`  ${ms(v)}  ${fn}`);
     const evaluated = modules.filter((m) => m.evaluated);
     const kb = (list) => (list.reduce((a, m) => a + m.bytes, 0) / 1000).toFixed(0);
-    console.log(`  modules evaluated by then: ${evaluated.length} of ${modules.length} (${kb(evaluated)} of ${kb(modules)} KB); by owner:`);
+    console.log(
+      `  modules evaluated by then: ${evaluated.length} of ${modules.length} (${kb(evaluated)} of ${kb(modules)} KB); by owner:`,
+    );
     const owners = [...new Set(evaluated.map((m) => m.owner))]
       .map((o) => ({ o, list: evaluated.filter((m) => m.owner === o) }))
       .sort((a, b) => b.list.reduce((x, m) => x + m.bytes, 0) - a.list.reduce((x, m) => x + m.bytes, 0));
-    for (const { o, list } of owners.slice(0, TOP)) console.log(`  ${kb(list).padStart(6)} KB  ${String(list.length).padStart(4)} modules  ${o}`);
+    for (const { o, list } of owners.slice(0, TOP))
+      console.log(`  ${kb(list).padStart(6)} KB  ${String(list.length).padStart(4)} modules  ${o}`);
   } finally {
     await standIn.close();
   }
@@ -121,7 +137,12 @@ async function main() {
   });
   const browser = await launchBrowser();
   try {
-    await profileApp(browser, 'the app, signed out (splash, then the login screen)', ours, '[data-testid="login-submit"]');
+    await profileApp(
+      browser,
+      'the app, signed out (splash, then the login screen)',
+      ours,
+      '[data-testid="login-submit"]',
+    );
     await profileApp(browser, 'Expo Router + Paper reference app', reference, '[data-testid="reference-ready"]');
   } finally {
     await browser.close();

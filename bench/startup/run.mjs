@@ -12,9 +12,9 @@
 import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ROOT } from '../../tools/web_build.mjs';
 import { launchBrowser } from '../../tools/browser.mjs';
 import { startStandIn } from '../../tools/standin.mjs';
+import { ROOT } from '../../tools/web_build.mjs';
 import { phonePage } from '../support/browser.mjs';
 import { repeat, settings } from '../support/settings.mjs';
 import { median } from '../support/stats.mjs';
@@ -42,7 +42,9 @@ function readyProbe(selector) {
   window.__readyAt = null;
   window.__pictureAt = null;
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.identifier === 'splash-picture' && window.__pictureAt === null) window.__pictureAt = e.renderTime || e.loadTime;
+    for (const e of list.getEntries())
+      if (e.identifier === 'splash-picture' && window.__pictureAt === null)
+        window.__pictureAt = e.renderTime || e.loadTime;
   }).observe({ type: 'element', buffered: true });
   const isReady = () => (selector ? document.querySelector(selector) !== null : document.readyState === 'complete');
   const afterFrame = () =>
@@ -79,13 +81,20 @@ async function main() {
   rmSync(staticDir, { recursive: true, force: true });
   mkdirSync(staticDir, { recursive: true });
   cpSync(dist, staticDir, { recursive: true, filter: (src) => !src.endsWith('.map') });
-  writeFileSync(join(staticDir, 'empty.html'), '<!DOCTYPE html><html><head><meta charset="utf-8"><title>empty</title></head><body></body></html>\n');
+  writeFileSync(
+    join(staticDir, 'empty.html'),
+    '<!DOCTYPE html><html><head><meta charset="utf-8"><title>empty</title></head><body></body></html>\n',
+  );
 
   const standIn = await startStandIn({ ownProcess: true, testControls: false, staticDir: staticDir });
   const floors = [];
   for (const f of FLOORS) {
     const dir = f.name === 'reference' ? referenceBuild() : floorBuild(f.name);
-    floors.push({ ...f, standIn: await startStandIn({ ownProcess: true, testControls: false, staticDir: dir }), times: [] });
+    floors.push({
+      ...f,
+      standIn: await startStandIn({ ownProcess: true, testControls: false, staticDir: dir }),
+      times: [],
+    });
   }
   const browser = await launchBrowser();
   try {
@@ -132,7 +141,13 @@ async function main() {
         budget: budget.extra(PICTURE_BUDGET_MS),
       }),
       ...floors.map((f) =>
-        row({ figure: `(floor) ${f.label}: a field and a button`, ours: median(f.times), reference: emptyPage, unit: 'ms', difference: true }),
+        row({
+          figure: `(floor) ${f.label}: a field and a button`,
+          ours: median(f.times),
+          reference: emptyPage,
+          unit: 'ms',
+          difference: true,
+        }),
       ),
     ]);
   } finally {

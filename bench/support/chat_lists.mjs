@@ -7,11 +7,11 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { settings } from './settings.mjs';
+import { variantBuild, webBuild } from './web_build.mjs';
 import { registerAccount, seedConversation } from '../../tools/api.mjs';
 import { launchBrowser } from '../../tools/browser.mjs';
 import { startStandIn } from '../../tools/standin.mjs';
-import { settings } from './settings.mjs';
-import { variantBuild, webBuild } from './web_build.mjs';
 
 // Thousands of chat turns spend credits; the default quota is far smaller.
 const CREDITS = { CREDIT_LIMIT: '100000000' };
@@ -29,7 +29,9 @@ export function appBuild() {
 /** The trial's other list, when BENCH_LIST_TRIAL=1: the same app with FlashList drawing the messages. */
 export function trialBuilds() {
   if (!settings.listTrial) return [];
-  const dist = variantBuild('flash-list', { 'src/theme/windowed_list/WindowedList.web.tsx': 'bench/chat-list/flash-list/WindowedList.tsx' });
+  const dist = variantBuild('flash-list', {
+    'src/theme/windowed_list/WindowedList.web.tsx': 'bench/chat-list/flash-list/WindowedList.tsx',
+  });
   return [{ name: 'FlashList', dist }];
 }
 
@@ -86,7 +88,10 @@ export async function standInsFor(builds, seed) {
 export async function longAndShortChats(builds, label, { long, short }, measure) {
   const { seeded, origins, stop } = await standInsFor(builds, async (api) => {
     const { token } = await registerAccount(api, label);
-    return { token, ids: { [long]: await seedConversation(api, token, long), [short]: await seedConversation(api, token, short) } };
+    return {
+      token,
+      ids: { [long]: await seedConversation(api, token, long), [short]: await seedConversation(api, token, short) },
+    };
   });
   try {
     const browser = await launchBrowser();

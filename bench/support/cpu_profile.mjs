@@ -5,8 +5,8 @@ import { join } from 'node:path';
 
 import sourceMapJs from 'source-map-js';
 
-import { ownerOf } from '../bundle/attribute.mjs';
 import { median } from './stats.mjs';
+import { ownerOf } from '../bundle/attribute.mjs';
 
 const { SourceMapConsumer } = sourceMapJs;
 
@@ -17,7 +17,10 @@ export function sourceMaps(dir) {
     const path = new URL(url).pathname;
     if (!consumers.has(path)) {
       const mapFile = join(dir, `${path}.map`);
-      consumers.set(path, existsSync(mapFile) ? new SourceMapConsumer(JSON.parse(readFileSync(mapFile, 'utf8'))) : null);
+      consumers.set(
+        path,
+        existsSync(mapFile) ? new SourceMapConsumer(JSON.parse(readFileSync(mapFile, 'utf8'))) : null,
+      );
     }
     return consumers.get(path);
   };
@@ -56,7 +59,8 @@ export function attribute(profile, mapFor, { callersOf = '', callerDepth = 4 } =
     add(byFunction, where, ms);
     if (callersOf && where.includes(callersOf)) {
       const chain = [];
-      for (let p = parent.get(node.id); p && chain.length < callerDepth; p = parent.get(p.id)) chain.push(placeOf(p).where);
+      for (let p = parent.get(node.id); p && chain.length < callerDepth; p = parent.get(p.id))
+        chain.push(placeOf(p).where);
       add(byCaller, chain.join(' ← '), ms);
     }
   }
@@ -73,7 +77,10 @@ function locate({ functionName, url, lineNumber, columnNumber }, mapFor) {
   const original = consumer?.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
   if (original?.source) {
     const file = original.source.replace(/^.*node_modules\//, '').replace(/^.*?\/(src\/)/, '$1');
-    return { owner: ownerOf(original.source), where: `${functionName || original.name || '(anonymous)'} (${file}:${original.line})` };
+    return {
+      owner: ownerOf(original.source),
+      where: `${functionName || original.name || '(anonymous)'} (${file}:${original.line})`,
+    };
   }
   const owner = url.startsWith('http') ? '(bundle, unmapped)' : '(browser)';
   return { owner, where: `${functionName || '(anonymous)'} (${url.split('/').pop()}:${lineNumber + 1})` };

@@ -98,7 +98,11 @@ export function renderTable(rows) {
   const head = withBench ? ['benchmark', ...HEAD] : HEAD;
   const body = rows.map((r) => (withBench ? [r.bench ?? '', ...cells(r)] : cells(r)));
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
-  const line = (cs) => cs.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd();
+  const line = (cs) =>
+    cs
+      .map((c, i) => c.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
   const text = [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)].join('\n');
   const markdown = [head, head.map(() => '---'), ...body].map((cs) => `| ${cs.join(' | ')} |`).join('\n');
   return { text, markdown };

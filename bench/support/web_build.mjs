@@ -5,9 +5,8 @@
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-import { buildWeb, exportWeb, isFresh, ROOT, sameOriginEnv } from '../../tools/web_build.mjs';
-
 import { settings } from './settings.mjs';
+import { buildWeb, exportWeb, isFresh, ROOT, sameOriginEnv } from '../../tools/web_build.mjs';
 
 /** A web build of the app that matches the sources, with source maps when asked for. */
 export function webBuild({ needSourceMaps = false } = {}) {

@@ -50,9 +50,13 @@ async function measure(browser, origin, token, conversationId) {
     await field.click();
     await page.evaluate(() => (window.__typing.length = 0));
     await page.keyboard.type(TEXT, { delay: KEY_GAP_MS });
-    await page.waitForFunction((n) => window.__typing.length === n && window.__typing.every((e) => e.frame !== null), TEXT.length, {
-      timeout: 30_000,
-    });
+    await page.waitForFunction(
+      (n) => window.__typing.length === n && window.__typing.every((e) => e.frame !== null),
+      TEXT.length,
+      {
+        timeout: 30_000,
+      },
+    );
     if ((await field.inputValue()) !== TEXT) throw new Error('the field does not hold what was typed');
     return await page.evaluate(() => window.__typing.map((e) => e.frame - e.down));
   } finally {

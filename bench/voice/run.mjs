@@ -28,8 +28,24 @@ const OVERHEAD_BUDGET_MS = 1000;
 function microphoneFile(dir) {
   const out = join(dir, 'goforward.wav');
   execFileSync('ffmpeg', [
-    '-loglevel', 'error', '-y', '-f', 's16le', '-ar', '16000', '-ac', '1', '-i', GOFORWARD_RAW,
-    '-af', `adelay=${LEAD_S * 1000},apad=pad_dur=2`, '-ar', '48000', '-c:a', 'pcm_s16le', out,
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    's16le',
+    '-ar',
+    '16000',
+    '-ac',
+    '1',
+    '-i',
+    GOFORWARD_RAW,
+    '-af',
+    `adelay=${LEAD_S * 1000},apad=pad_dur=2`,
+    '-ar',
+    '48000',
+    '-c:a',
+    'pcm_s16le',
+    out,
   ]);
   return out;
 }
@@ -72,11 +88,18 @@ async function main() {
   const work = mkdtempSync(join(tmpdir(), 'bench-voice-'));
   const standIn = await startStandIn({ ownProcess: true, testControls: false, staticDir: dist });
   const browser = await launchBrowser({
-    args: [...FAKE_MICROPHONE.args, `--use-file-for-fake-audio-capture=${microphoneFile(work)}`, '--autoplay-policy=no-user-gesture-required'],
+    args: [
+      ...FAKE_MICROPHONE.args,
+      `--use-file-for-fake-audio-capture=${microphoneFile(work)}`,
+      '--autoplay-policy=no-user-gesture-required',
+    ],
   });
   try {
     const { token } = await registerAccount(standIn.api, 'bench-voice');
-    const conversation = await apiData(standIn.api, 'POST', '/conversations', { token, body: { title: 'voice bench' } });
+    const conversation = await apiData(standIn.api, 'POST', '/conversations', {
+      token,
+      body: { title: 'voice bench' },
+    });
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, permissions: FAKE_MICROPHONE.permissions });
     await context.addInitScript((t) => window.localStorage.setItem('access_token', t), token);
     await context.addInitScript(PAGE_PROBE);
@@ -85,7 +108,10 @@ async function main() {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
     // The reply to read: one 3-second sentence in place of the stand-in's long local answer.
     await page.route(`**/api/v1/conversations/${conversation.id}/messages`, (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify([{ id: 'bench-1', role: 'assistant', content: SENTENCE }]) }),
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify([{ id: 'bench-1', role: 'assistant', content: SENTENCE }]),
+      }),
     );
     const engine = { asr: [], tts: [] };
     page.on('response', (r) => {
@@ -123,9 +149,15 @@ async function main() {
     const dictationMs = median(dictation);
     const readingMs = median(reading);
     console.log(`recognised: ${JSON.stringify([...new Set(texts)])}`);
-    console.log(`release → text in field: median ${round(dictationMs)} ms over ${RUNS}; engines ${round(asrEngine)} ms (${round((100 * asrEngine) / dictationMs)} %)`);
-    console.log(`tap → playback start:    median ${round(readingMs)} ms over ${RUNS}; engines ${round(ttsEngine)} ms (${round((100 * ttsEngine) / readingMs)} %)`);
-    console.log(`recognised exactly "go forward ten meters" in every run: ${texts.every((t) => t === 'go forward ten meters') ? 'yes' : 'no'}`);
+    console.log(
+      `release → text in field: median ${round(dictationMs)} ms over ${RUNS}; engines ${round(asrEngine)} ms (${round((100 * asrEngine) / dictationMs)} %)`,
+    );
+    console.log(
+      `tap → playback start:    median ${round(readingMs)} ms over ${RUNS}; engines ${round(ttsEngine)} ms (${round((100 * ttsEngine) / readingMs)} %)`,
+    );
+    console.log(
+      `recognised exactly "go forward ten meters" in every run: ${texts.every((t) => t === 'go forward ten meters') ? 'yes' : 'no'}`,
+    );
     report('voice', [
       row({
         figure: 'voice: release → text in field',

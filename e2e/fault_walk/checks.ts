@@ -46,13 +46,21 @@ export async function eventually(check: () => Promise<void>, timeout = 10_000, w
  * request) and the page has drawn a few frames since: what the fault does to the screen is there.
  */
 export async function faultAnswered(page: Page, injection: Injection, timeout = 15_000): Promise<void> {
-  await eventually(async () => assert.ok(injection.answered > 0, 'no faulty exchange has ended yet'), timeout, `the answer to ${injection.rule.method} ${injection.rule.path}`);
+  await eventually(
+    async () => assert.ok(injection.answered > 0, 'no faulty exchange has ended yet'),
+    timeout,
+    `the answer to ${injection.rule.method} ${injection.rule.path}`,
+  );
   await framesDrawn(page, 3);
 }
 
 /** Waits until the faulty request has been made at least once. */
 export async function faultMet(injection: Injection, timeout = 15_000): Promise<void> {
-  await eventually(async () => assert.ok(injection.hits > 0, 'no matching request yet'), timeout, `a ${injection.rule.method} ${injection.rule.path} request`);
+  await eventually(
+    async () => assert.ok(injection.hits > 0, 'no matching request yet'),
+    timeout,
+    `a ${injection.rule.method} ${injection.rule.path} request`,
+  );
 }
 
 export function pathOf(page: Page): string {
@@ -76,7 +84,10 @@ export async function onScreen(page: Page, location: string, timeout = 10_000): 
 /** Elements whose whole testID matches: card parts carry longer ids of their own. */
 export async function cardCount(page: Page, id: RegExp): Promise<number> {
   return page.evaluate(
-    (source) => [...document.querySelectorAll('[data-testid]')].filter((e) => new RegExp(source).test(e.getAttribute('data-testid')!)).length,
+    (source) =>
+      [...document.querySelectorAll('[data-testid]')].filter((e) =>
+        new RegExp(source).test(e.getAttribute('data-testid')!),
+      ).length,
     id.source,
   );
 }

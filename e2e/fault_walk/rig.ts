@@ -53,14 +53,31 @@ export function fakeMicrophoneWav(): string {
   mkdirSync(dir, { recursive: true });
   const wav = join(dir, 'goforward.wav');
   if (!existsSync(wav)) {
-    execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 's16le', '-ar', '16000', '-ac', '1', '-i', SPEECH_SAMPLE, wav]);
+    execFileSync('ffmpeg', [
+      '-loglevel',
+      'error',
+      '-y',
+      '-f',
+      's16le',
+      '-ar',
+      '16000',
+      '-ac',
+      '1',
+      '-i',
+      SPEECH_SAMPLE,
+      wav,
+    ]);
   }
   return wav;
 }
 
 export function launchWalkBrowser(): Promise<Browser> {
   return launchBrowser({
-    args: [...FAKE_MICROPHONE.args, `--use-file-for-fake-audio-capture=${fakeMicrophoneWav()}`, '--autoplay-policy=no-user-gesture-required'],
+    args: [
+      ...FAKE_MICROPHONE.args,
+      `--use-file-for-fake-audio-capture=${fakeMicrophoneWav()}`,
+      '--autoplay-policy=no-user-gesture-required',
+    ],
   });
 }
 

@@ -41,7 +41,11 @@ async function startAt(page: Page, address: string, outcome: '/login' | '/home',
   await byTestId(page, ready).waitFor({ state: 'visible' });
   await page.waitForFunction(() => document.getElementById('tavori-splash') === null, undefined, { timeout: 10_000 });
   const paths = (await page.evaluate('window.__paths')) as string[];
-  assert.deepEqual(paths.filter((p) => p !== address), ['/splash', outcome], `the paths shown for ${address}`);
+  assert.deepEqual(
+    paths.filter((p) => p !== address),
+    ['/splash', outcome],
+    `the paths shown for ${address}`,
+  );
   assert.equal(await page.evaluate('history.length - window.__historyAtOpen'), 0, 'the moves replace the entry');
   assert.equal(pictures.length, 1, 'the splash shows its picture, as at "/"');
   assert.equal(await page.getByText('Unmatched Route').count(), 0);
@@ -68,7 +72,9 @@ export const addressesCases: LossCase[] = [
       await seedConversation(h.api, token, 2, { title });
       for (const address of ['/conversations/a/b', '/_sitemap']) {
         const browser = await h.browser();
-        await browser.context.addInitScript(`if (location.origin === ${JSON.stringify(h.origin)}) window.localStorage.setItem('access_token', ${JSON.stringify(token)});`);
+        await browser.context.addInitScript(
+          `if (location.origin === ${JSON.stringify(h.origin)}) window.localStorage.setItem('access_token', ${JSON.stringify(token)});`,
+        );
         const page = await browser.context.newPage();
         await startAt(page, address, '/home', 'home-shell');
         await byTestId(page, 'tab-screen-0').getByText(title, { exact: true }).waitFor({ state: 'visible' });

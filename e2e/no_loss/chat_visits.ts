@@ -25,7 +25,8 @@ const question = (turn: number) => `第 ${turn} 个问题：这周六上午去�
 export async function signedInWithChats(h: Harness, titles: string[]): Promise<ChatUser> {
   const account = await registerAccount(h.api, 'no-loss');
   const ids: Record<string, string> = {};
-  for (const title of titles) ids[title] = await seedConversation(h.api, account.token, SEEDED_ENTRIES, { title, content: question });
+  for (const title of titles)
+    ids[title] = await seedConversation(h.api, account.token, SEEDED_ENTRIES, { title, content: question });
   const browser = await h.browser();
   const page = await browser.openApp('/login');
   await logIn(page, account);
@@ -65,7 +66,9 @@ export async function expectField(page: Page, text: string, why: string): Promis
       { timeout: 10_000 },
     );
   } catch {
-    const holds = await field(page).inputValue().catch(() => '(no field)');
+    const holds = await field(page)
+      .inputValue()
+      .catch(() => '(no field)');
     throw new Error(`${why}: the field holds ${JSON.stringify(holds)}, not ${JSON.stringify(text)}`);
   }
 }
@@ -93,7 +96,11 @@ export async function holdNextSend(page: Page): Promise<HeldSend> {
     taken = true;
     arrive();
     const status = await released;
-    await route.fulfill({ status, contentType: 'application/json', body: JSON.stringify({ detail: '服务暂时不可用' }) });
+    await route.fulfill({
+      status,
+      contentType: 'application/json',
+      body: JSON.stringify({ detail: '服务暂时不可用' }),
+    });
     answer();
   };
   await page.route(SEND, handler);

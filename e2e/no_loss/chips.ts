@@ -18,7 +18,10 @@ const chips = (page: Page) => page.locator('[data-testid^="mode-chip-"]');
 async function openChat(h: Harness): Promise<Page> {
   const { token } = await registerAccount(h.api, 'chips');
   const { id } = await apiData<{ id: string }>(h.api, 'POST', '/conversations', { token, body: { title: '芯片' } });
-  await apiData(h.api, 'POST', `/conversations/${id}/chat`, { token, body: { content: '今天的安排是什么？\n列三点。', lang: 'zh' } });
+  await apiData(h.api, 'POST', `/conversations/${id}/chat`, {
+    token,
+    body: { content: '今天的安排是什么？\n列三点。', lang: 'zh' },
+  });
   const browser = await h.browser({ viewport: DESKTOP_VIEWPORT });
   await browser.context.addInitScript((t) => window.localStorage.setItem('access_token', t), token);
   const page = await browser.openApp(`/conversations/${encodeURIComponent(id)}`);
@@ -47,7 +50,10 @@ const fades = (page: Page) =>
     while (row && row.scrollWidth <= row.clientWidth) row = row.parentElement;
     const mask = row ? getComputedStyle(row).maskImage : 'none';
     // Computed, a transparent stop reads "rgba(0, 0, 0, 0)".
-    return { start: /^linear-gradient\(to right, rgba\(0, 0, 0, 0\) 0px/.test(mask), end: /rgba\(0, 0, 0, 0\) 100%\)$/.test(mask) };
+    return {
+      start: /^linear-gradient\(to right, rgba\(0, 0, 0, 0\) 0px/.test(mask),
+      end: /rgba\(0, 0, 0, 0\) 100%\)$/.test(mask),
+    };
   });
 
 /** Whether the chip lies wholly inside the row's visible part. */
@@ -81,7 +87,9 @@ async function movedFrom(page: Page, from: number, what: string): Promise<number
 const wheelTaken = (page: Page) => page.evaluate(() => (window as unknown as { wheelTaken: boolean[] }).wheelTaken);
 
 const pressed = async (page: Page) =>
-  (await chips(page).evaluateAll((els) => els.filter((e) => e.getAttribute('aria-pressed') === 'true').map((e) => e.getAttribute('data-testid'))));
+  await chips(page).evaluateAll((els) =>
+    els.filter((e) => e.getAttribute('aria-pressed') === 'true').map((e) => e.getAttribute('data-testid')),
+  );
 
 export const chipsCases: LossCase[] = [
   {

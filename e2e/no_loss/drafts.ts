@@ -48,7 +48,7 @@ async function fieldAfterLoginAgain(user: ChatUser, title: string, text: string)
 
 export const draftsCases: LossCase[] = [
   {
-    name: 'a message typed while the one before it is sending stays, after that one\'s text, when that send fails',
+    name: "a message typed while the one before it is sending stays, after that one's text, when that send fails",
     run: inChat(['周会安排'], async (_user, page) => {
       const held = await holdNextSend(page);
       await field(page).fill(FIRST);
@@ -94,7 +94,7 @@ export const draftsCases: LossCase[] = [
     }),
   },
   {
-    name: 'text left in a chat\'s field is there when the chat opens again, after the back control or the browser\'s Back',
+    name: "text left in a chat's field is there when the chat opens again, after the back control or the browser's Back",
     run: inChat(['旅行准备', '周会安排'], async (user, page) => {
       await field(page).fill(DRAFT);
       await backToList(page);

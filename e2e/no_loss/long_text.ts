@@ -46,7 +46,9 @@ function openProbe(testID: string) {
 
 /** From the arrival of the answer to the request whose path ends so, to the probe's frame, in ms. */
 async function sinceAnswer(page: Page, pathEnd: string): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { openedAt: number | null }).openedAt !== null, null, { timeout: 300_000 });
+  await page.waitForFunction(() => (window as unknown as { openedAt: number | null }).openedAt !== null, null, {
+    timeout: 300_000,
+  });
   const ms = await page.evaluate((end) => {
     const list = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     const answer = list.filter((e) => new URL(e.name).pathname.endsWith(end)).pop();
@@ -116,7 +118,10 @@ export const longTextCases: LossCase[] = [
       await browser.context.addInitScript((t) => window.localStorage.setItem('access_token', t), token);
       await browser.context.addInitScript(openProbe, 'chat-message-assistant');
       const page = await browser.openApp('/');
-      for (const [kind, reply] of [['mixed', mixed], ['prose', prose]] as const) {
+      for (const [kind, reply] of [
+        ['mixed', mixed],
+        ['prose', prose],
+      ] as const) {
         const { id } = await apiData<{ id: string }>(h.api, 'POST', '/conversations', { token, body: { title: kind } });
         ids[kind] = id;
         const body = JSON.stringify([
@@ -151,7 +156,10 @@ export const longTextCases: LossCase[] = [
       assert.ok((await copyStretch(page, 0, mixed.length)) === mixed, 'a copy of the whole reply gives its text');
       const from = mixed.indexOf('【第5000项】') + 3;
       const to = mixed.indexOf('【第12345项】') + 5;
-      assert.ok((await copyStretch(page, from, to)) === mixed.slice(from, to), 'a copy across paragraphs gives the text between');
+      assert.ok(
+        (await copyStretch(page, from, to)) === mixed.slice(from, to),
+        'a copy across paragraphs gives the text between',
+      );
       browser.assertNoErrors();
     },
   },
@@ -164,10 +172,23 @@ export const longTextCases: LossCase[] = [
       await browser.context.addInitScript(openProbe, 'spirit-battle-result');
       const page = await browser.openApp('/');
       // Two owned spirits; the battle answers in full or in small, by turns.
-      const json = (body: unknown) => ({ status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) });
-      await page.route('**/api/v1/spirits', (route) => route.fulfill(json([{ id: 'a', name: '甲' }, { id: 'b', name: '乙' }])));
+      const json = (body: unknown) => ({
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify(body),
+      });
+      await page.route('**/api/v1/spirits', (route) =>
+        route.fulfill(
+          json([
+            { id: 'a', name: '甲' },
+            { id: 'b', name: '乙' },
+          ]),
+        ),
+      );
       await page.route('**/api/v1/spirits/mine', (route) =>
-        route.fulfill(json(['a', 'b'].map((id) => ({ spirit_id: id, name: id, level: 1, exp: 0, affinity: 0, proficiency: 0 })))),
+        route.fulfill(
+          json(['a', 'b'].map((id) => ({ spirit_id: id, name: id, level: 1, exp: 0, affinity: 0, proficiency: 0 }))),
+        ),
       );
       const large = JSON.stringify(largeBattleResult(2 ** 20));
       const small = JSON.stringify({ nash_equilibria: [['a', 'b']], contribution: { a: 0.5, b: 0.5 } });
@@ -188,7 +209,11 @@ export const longTextCases: LossCase[] = [
         `a 1 MB battle result took ${Math.round(largeMs)} ms to draw, one of two spirits ${Math.round(smallMs)} ms (runs: ${JSON.stringify(times)})`,
       );
       const subtitle = await byTestId(page, 'spirit-battle-result-subtitle').evaluate((el) => el.textContent ?? '');
-      assert.ok(subtitle.startsWith('均衡：[[灵兽1号, 灵兽2号], [灵兽3号, ') && subtitle.includes('\n贡献分配：{灵兽1号: 0.125, '), 'the result is shown');
+      assert.ok(
+        subtitle.startsWith('均衡：[[灵兽1号, 灵兽2号], [灵兽3号, ') &&
+          subtitle.includes('\n贡献分配：{灵兽1号: 0.125, '),
+        'the result is shown',
+      );
       assert.ok(subtitle.endsWith('}'), 'the result is shown to its end');
       browser.assertNoErrors();
     },

@@ -5,10 +5,10 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { apiData } from '../../tools/api.mjs';
-import { byTestId } from '../../tools/app_pages';
 import { backToList, field, openFromList, signedInWithChats } from './chat_visits';
 import type { LossCase } from './loss_case';
+import { apiData } from '../../tools/api.mjs';
+import { byTestId } from '../../tools/app_pages';
 
 const DESCRIPTION = '一只趴在窗台上晒太阳的橘猫，背景是下雨的街道';
 const QUESTION = '画得不错！能再讲讲橘猫的性格吗？';
@@ -46,7 +46,12 @@ export const picturesCases: LossCase[] = [
     async run(h) {
       const user = await signedInWithChats(h, ['旅行相册']);
       const { page } = user;
-      const seeded = await apiData(h.api, 'GET', `/conversations/${encodeURIComponent(user.ids['旅行相册'])}/messages`, { token: user.token });
+      const seeded = await apiData(
+        h.api,
+        'GET',
+        `/conversations/${encodeURIComponent(user.ids['旅行相册'])}/messages`,
+        { token: user.token },
+      );
       const lastReply: string = seeded.at(-1).content;
       await openFromList(user, '旅行相册');
       await field(page).fill(DESCRIPTION);
@@ -62,7 +67,10 @@ export const picturesCases: LossCase[] = [
       await scrollToEntry(page, QUESTION);
       const drawn = await drawnEntries(page);
       const at = drawn.indexOf(`[图片 ${DESCRIPTION}]`);
-      assert.ok(at > 0, `the picture, by its description and without read-aloud, is among ${JSON.stringify(drawn.slice(-5))}`);
+      assert.ok(
+        at > 0,
+        `the picture, by its description and without read-aloud, is among ${JSON.stringify(drawn.slice(-5))}`,
+      );
       assert.equal(drawn[at - 1], lastReply, 'the picture follows the entry it followed');
       assert.equal(drawn[at + 1], QUESTION, 'what was sent after it follows it');
       user.browser.assertNoErrors();

@@ -94,8 +94,8 @@ async function twoTabs(h: Harness) {
 /** No text of account A's conversation anywhere on the page. */
 async function showsNothingOf(page: Page, chat: { title: string; question: string }): Promise<void> {
   const texts = await page.evaluate(() => document.body.innerText);
-  assert.ok(!texts.includes(chat.title), 'the first account\'s conversation is still listed');
-  assert.ok(!texts.includes(chat.question.split('\n')[0]), 'the first account\'s chat is still shown');
+  assert.ok(!texts.includes(chat.title), "the first account's conversation is still listed");
+  assert.ok(!texts.includes(chat.question.split('\n')[0]), "the first account's chat is still shown");
 }
 
 export const storageCases: LossCase[] = [
@@ -147,13 +147,16 @@ export const storageCases: LossCase[] = [
     },
   },
   {
-    name: 'a login as another account in a second tab: the first tab leaves the first account\'s chat for the new account\'s home',
+    name: "a login as another account in a second tab: the first tab leaves the first account's chat for the new account's home",
     async run(h: Harness) {
       const { browser, first, second, chat, id } = await twoTabs(h);
       await first.goto('/home');
       await first.getByText(chat.title, { exact: true }).click();
       await waitForPath(first, `/conversations/${id}`);
-      await byTestId(first, 'chat-message-user').getByText(chat.question.split('\n')[0]).first().waitFor({ state: 'visible' });
+      await byTestId(first, 'chat-message-user')
+        .getByText(chat.question.split('\n')[0])
+        .first()
+        .waitFor({ state: 'visible' });
 
       const b = await registerAccount(h.api, 'second-tab');
       const bTitle = '下周的健身安排';

@@ -1,6 +1,7 @@
 // Draws the local stand-in's picture for a prompt: a PNG whose palette and pattern (stripes or
 // rings) derive from the prompt's hash, so one prompt always gives the same picture.
 import { createHash } from 'node:crypto';
+
 import { PNG } from 'pngjs';
 
 export const ART_WIDTH = 320;
@@ -17,7 +18,11 @@ export function drawPromptArt(prompt: string): Buffer {
   const hash = createHash('sha256').update(prompt, 'utf8').digest();
   const baseHue = ((hash[0] << 8) | hash[1]) % 360;
   const palette = [0, 1, 2, 3].map((i) =>
-    hslToRgb((baseHue + i * (40 + (hash[2] % 80))) % 360, 0.55 + (hash[3 + i] % 40) / 100, 0.35 + (hash[7 + i] % 35) / 100),
+    hslToRgb(
+      (baseHue + i * (40 + (hash[2] % 80))) % 360,
+      0.55 + (hash[3 + i] % 40) / 100,
+      0.35 + (hash[7 + i] % 35) / 100,
+    ),
   );
   const rings = hash[11] % 2 === 1;
   const band = 10 + (hash[12] % 24);

@@ -1,8 +1,8 @@
 // The assistant's reply: the OpenAI-compatible upstream when configured, otherwise the local
 // responder, which says plainly that it is the stand-in and not a model.
-import type { ServerConfig } from '../settings/config';
 import { LANGUAGES, MODES } from './modes';
 import { chatCompletion, type ChatTurn } from './openai';
+import type { ServerConfig } from '../settings/config';
 
 const ECHO_LIMIT = 200;
 

@@ -53,7 +53,13 @@ describe('settleGrowth', () => {
   });
 
   it.each([
-    [1.01, 1], [-0.1, 1], [NaN, 1], [0.5, 0], [0.5, 1.5], [0.5, MAX_USAGE_COUNT + 1], [0.5, NaN],
+    [1.01, 1],
+    [-0.1, 1],
+    [NaN, 1],
+    [0.5, 0],
+    [0.5, 1.5],
+    [0.5, MAX_USAGE_COUNT + 1],
+    [0.5, NaN],
   ])('refuses quality %p with usage %p', (quality, usage) => {
     expect(() => settleGrowth(fresh, quality, usage)).toThrow(RangeError);
   });

@@ -17,9 +17,23 @@ describe('pureNashEquilibria', () => {
   it.each([
     // 0 = cooperate, 1 = defect
     ['prisoner’s dilemma', { '0,0': [3, 3], '0,1': [0, 5], '1,0': [5, 0], '1,1': [1, 1] }, [[1, 1]]],
-    ['coordination game', { '0,0': [2, 2], '0,1': [0, 0], '1,0': [0, 0], '1,1': [1, 1] }, [[0, 0], [1, 1]]],
+    [
+      'coordination game',
+      { '0,0': [2, 2], '0,1': [0, 0], '1,0': [0, 0], '1,1': [1, 1] },
+      [
+        [0, 0],
+        [1, 1],
+      ],
+    ],
     ['matching pennies', { '0,0': [1, -1], '0,1': [-1, 1], '1,0': [-1, 1], '1,1': [1, -1] }, []],
-    ['battle of the sexes', { '0,0': [3, 2], '0,1': [0, 0], '1,0': [0, 0], '1,1': [2, 3] }, [[0, 0], [1, 1]]],
+    [
+      'battle of the sexes',
+      { '0,0': [3, 2], '0,1': [0, 0], '1,0': [0, 0], '1,1': [2, 3] },
+      [
+        [0, 0],
+        [1, 1],
+      ],
+    ],
   ])('%s', (_name, table, expected) => {
     expect(pureNashEquilibria(tableGame([2, 2], table))).toEqual(expected);
   });
@@ -27,8 +41,12 @@ describe('pureNashEquilibria', () => {
   it('indexes players with different numbers of actions correctly', () => {
     // Row player has 2 actions, column player 3; only (1, 2) is stable.
     const game = tableGame([2, 3], {
-      '0,0': [4, 1], '0,1': [1, 3], '0,2': [0, 2],
-      '1,0': [2, 0], '1,1': [3, 1], '1,2': [1, 4],
+      '0,0': [4, 1],
+      '0,1': [1, 3],
+      '0,2': [0, 2],
+      '1,0': [2, 0],
+      '1,1': [3, 1],
+      '1,2': [1, 4],
     });
     expect(pureNashEquilibria(game)).toEqual([[1, 2]]);
     const transposed: NormalFormGame = {
@@ -47,7 +65,11 @@ describe('pureNashEquilibria', () => {
         return p.map((a) => (someone ? (a === 0 ? 0.5 : 1) : 0));
       },
     };
-    expect(pureNashEquilibria(game)).toEqual([[0, 1, 1], [1, 0, 1], [1, 1, 0]]);
+    expect(pureNashEquilibria(game)).toEqual([
+      [0, 1, 1],
+      [1, 0, 1],
+      [1, 1, 0],
+    ]);
   });
 
   it('treats ties, including float noise, as no reason to deviate', () => {

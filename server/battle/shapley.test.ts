@@ -18,7 +18,12 @@ function byOrderings(n: number, v: (members: number[]) => number): number[] {
       count++;
       return;
     }
-    rest.forEach((x, k) => permute([...order, x], rest.filter((_, j) => j !== k)));
+    rest.forEach((x, k) =>
+      permute(
+        [...order, x],
+        rest.filter((_, j) => j !== k),
+      ),
+    );
   };
   permute([], [...Array(n).keys()]);
   return total.map((t) => t / count);

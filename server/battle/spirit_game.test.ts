@@ -4,7 +4,11 @@ import { BATTLE_ACTIONS, STRATEGIES, coalitionWorth, solveBattle, teamPayoffs, t
 
 const balanced = STRATEGIES.get('均衡策略')!;
 const fighter = (id: string, power: number, wisdom: number, harmony: number, level = 1): Fighter => ({
-  id, power, wisdom, harmony, level,
+  id,
+  power,
+  wisdom,
+  harmony,
+  level,
 });
 const fox = fighter('ember-fox', 8, 5, 4);
 const owl = fighter('frost-owl', 4, 9, 5);
@@ -99,6 +103,8 @@ describe('coalitionWorth', () => {
   });
 
   it('is superadditive for a pair that can cover each other', () => {
-    expect(coalitionWorth([fox, owl], balanced)).toBeGreaterThan(coalitionWorth([fox], balanced) + coalitionWorth([owl], balanced));
+    expect(coalitionWorth([fox, owl], balanced)).toBeGreaterThan(
+      coalitionWorth([fox], balanced) + coalitionWorth([owl], balanced),
+    );
   });
 });

@@ -96,7 +96,14 @@ export function solveBattle(team: readonly Fighter[], w: StrategyWeights): Battl
   }).map((profile) => Object.fromEntries(team.map((f, i) => [f.id, BATTLE_ACTIONS[profile[i]]])));
 
   const shares = roundShares(
-    normalisedShares(shapleyValues(team.length, (members) => coalitionWorth(members.map((i) => team[i]), w))),
+    normalisedShares(
+      shapleyValues(team.length, (members) =>
+        coalitionWorth(
+          members.map((i) => team[i]),
+          w,
+        ),
+      ),
+    ),
   );
   return {
     equilibria,

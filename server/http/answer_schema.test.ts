@@ -1,16 +1,17 @@
 // Answer schemas check an answer and leave its bytes alone: members in the order the handler
 // built them, integers and reals as it gave them; an answer that strays from its schema is a
 // 500 and a log line naming the route and the place, never sent and never logged with its values.
-import type { FastifyInstance } from 'fastify';
 import { Writable } from 'node:stream';
 import { text } from 'node:stream/consumers';
+
+import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
-import { call, startTestServer, type TestServer } from '../test/standin';
 import { AnswerMismatchError, checkedRecords, real, record } from './answer_schema';
 import { HttpError } from './errors';
 import { jsonArrayStream } from './json_list';
 import { JsonReal } from './json_text';
+import { call, startTestServer, type TestServer } from '../test/standin';
 
 const schema = record({
   id: Type.String(),
@@ -25,7 +26,13 @@ const ANSWERS: Record<string, () => unknown> = {
   // Built in another order than the schema's, with a real that is whole and a whole plain number.
   'as-built': () => ({ share: 2.0, level: new JsonReal(3), tags: ['多行\n文本'], count: 7, id: 'a' }),
   'optional-left-out': () => ({ id: 'b', count: 1, share: 0.25, level: new JsonReal(0.5), tags: undefined }),
-  'member-too-many': () => ({ id: 'secret value', count: 1, share: 1, level: new JsonReal(1), password_hash: 'scrypt$…' }),
+  'member-too-many': () => ({
+    id: 'secret value',
+    count: 1,
+    share: 1,
+    level: new JsonReal(1),
+    password_hash: 'scrypt$…',
+  }),
   'member-missing': () => ({ id: 'c', count: 1, level: new JsonReal(1) }),
   'real-for-integer': () => ({ id: 'secret value', count: 2.5, share: 1, level: new JsonReal(1) }),
   'plain-number-for-real': () => ({ id: 'd', count: 1, share: 1, level: 1 }),
@@ -70,15 +77,18 @@ describe('answers under a schema', () => {
     ['a member missing', 'member-missing', ''],
     ['a real where an integer belongs', 'real-for-integer', '/count'],
     ['a plain number where a real belongs', 'plain-number-for-real', '/level'],
-  ])('with %s are a fault: 500, logged by route and place, the values neither sent nor logged', async (_case, name, place) => {
-    log = '';
-    const answer = await ask(name);
-    expect(answer.status).toBe(500);
-    expect(answer.body).toEqual({ detail: '服务器内部错误' });
-    expect(log).toContain(`the answer of GET /answers/${name} (200) does not match its schema at \\"${place}\\"`);
-    expect(log).not.toContain('secret value');
-    expect(log).not.toContain('scrypt');
-  });
+  ])(
+    'with %s are a fault: 500, logged by route and place, the values neither sent nor logged',
+    async (_case, name, place) => {
+      log = '';
+      const answer = await ask(name);
+      expect(answer.status).toBe(500);
+      expect(answer.body).toEqual({ detail: '服务器内部错误' });
+      expect(log).toContain(`the answer of GET /answers/${name} (200) does not match its schema at \\"${place}\\"`);
+      expect(log).not.toContain('secret value');
+      expect(log).not.toContain('scrypt');
+    },
+  );
 
   test('do not bind the refusals: a 404 is its own detail', async () => {
     const answer = await ask('refused');
@@ -89,7 +99,10 @@ describe('answers under a schema', () => {
 
 describe('the records of a list written one at a time', () => {
   const listed = record({ id: Type.String(), count: Type.Integer() });
-  const rows = [{ id: 'a', n: 1 }, { id: 'b', n: 2.5 }];
+  const rows = [
+    { id: 'a', n: 1 },
+    { id: 'b', n: 2.5 },
+  ];
   const toRecord = (row: { id: string; n: number }) => ({ id: row.id, count: row.n });
 
   test('are checked as they are written: a stray one cuts the list off, it is never completed', async () => {

@@ -36,7 +36,11 @@ export function answerCheck(schema: TSchema, where: string): (value: unknown) =>
  * `toRecord`, each record it makes checked against `schema`: for the records of a list written
  * one at a time (http/json_list.ts), which no serializer sees.
  */
-export function checkedRecords<Row, Out>(schema: TSchema, where: string, toRecord: (row: Row) => Out): (row: Row) => Out {
+export function checkedRecords<Row, Out>(
+  schema: TSchema,
+  where: string,
+  toRecord: (row: Row) => Out,
+): (row: Row) => Out {
   const check = answerCheck(schema, where);
   return (row) => {
     const out = toRecord(row);
@@ -60,4 +64,7 @@ export const record = <const Properties extends TProperties>(properties: Propert
 
 /** A number written as a real (2.0, never 2): the handler gives it as a JsonReal. */
 export const real = (): TUnsafe<JsonReal> =>
-  Type.Refine(Type.Unsafe<JsonReal>({ description: 'a number written as a real, 2.0 for two' }), (value) => value instanceof JsonReal);
+  Type.Refine(
+    Type.Unsafe<JsonReal>({ description: 'a number written as a real, 2.0 for two' }),
+    (value) => value instanceof JsonReal,
+  );

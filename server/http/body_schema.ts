@@ -9,19 +9,29 @@ import type { Detail } from './schema_refusals';
 export const NOT_AN_OBJECT = '请求体必须是 JSON 对象';
 
 /** A field of an object body: its name, whether it must be there, and the node that checks it. */
-export interface Field<Name extends string = string, Schema extends TSchema = TSchema, Required extends boolean = boolean> {
+export interface Field<
+  Name extends string = string,
+  Schema extends TSchema = TSchema,
+  Required extends boolean = boolean,
+> {
   readonly name: Name;
   readonly required: Required;
   readonly schema: Schema;
 }
 
-export const field = <const Name extends string, Schema extends TSchema>(name: Name, schema: Schema): Field<Name, Schema, true> => ({
+export const field = <const Name extends string, Schema extends TSchema>(
+  name: Name,
+  schema: Schema,
+): Field<Name, Schema, true> => ({
   name,
   required: true,
   schema,
 });
 
-export const optionalField = <const Name extends string, Schema extends TSchema>(name: Name, schema: Schema): Field<Name, Schema, false> => ({
+export const optionalField = <const Name extends string, Schema extends TSchema>(
+  name: Name,
+  schema: Schema,
+): Field<Name, Schema, false> => ({
   name,
   required: false,
   schema,
@@ -29,12 +39,18 @@ export const optionalField = <const Name extends string, Schema extends TSchema>
 
 /** The one-field object that checks a field, typed as TypeBox types it. */
 type Part<F> =
-  F extends Field<infer Name, infer Schema, infer Required> ? TObject<{ [K in Name]: Required extends true ? Schema : TOptional<Schema> }> : never;
+  F extends Field<infer Name, infer Schema, infer Required>
+    ? TObject<{ [K in Name]: Required extends true ? Schema : TOptional<Schema> }>
+    : never;
 
 /** A JSON object (not an array, not null) whose fields are checked in the order given. */
-export function objectBody<const Fields extends Field[]>(fields: Fields): TIntersect<{ [I in keyof Fields]: Part<Fields[I]> }> {
+export function objectBody<const Fields extends Field[]>(
+  fields: Fields,
+): TIntersect<{ [I in keyof Fields]: Part<Fields[I]> }> {
   // Ajv stops at the first failing part of an allOf, so the parts keep the fields' order.
-  const parts = fields.map(({ name, required, schema }) => Type.Object({ [name]: required ? schema : Type.Optional(schema) }));
+  const parts = fields.map(({ name, required, schema }) =>
+    Type.Object({ [name]: required ? schema : Type.Optional(schema) }),
+  );
   return Type.Intersect(parts, { type: 'object', detail: NOT_AN_OBJECT }) as never;
 }
 
@@ -71,16 +87,25 @@ function stringKeywords(name: string, rules: Rules): Record<string, unknown> & {
  * At most `maxChars` characters (code points, as Ajv's maxLength counts), when given. Counting is
  * linear and runs before a handler sees the text, so no costlier work meets an overlong one.
  */
-const lengthRule = (name: string, maxChars: number | undefined, detail = `字段 ${name} 不能超过 ${maxChars} 个字符`): Rules =>
-  maxChars === undefined ? {} : { maxLength: [maxChars, detail] };
+const lengthRule = (
+  name: string,
+  maxChars: number | undefined,
+  detail = `字段 ${name} 不能超过 ${maxChars} 个字符`,
+): Rules => (maxChars === undefined ? {} : { maxLength: [maxChars, detail] });
 
 /** A required text field; `tooLong` replaces the detail of the length refusal. */
-export const text = <const Name extends string>(name: Name, maxChars?: number, tooLong?: string): Field<Name, TString, true> =>
-  field(name, Type.String(stringKeywords(name, lengthRule(name, maxChars, tooLong))));
+export const text = <const Name extends string>(
+  name: Name,
+  maxChars?: number,
+  tooLong?: string,
+): Field<Name, TString, true> => field(name, Type.String(stringKeywords(name, lengthRule(name, maxChars, tooLong))));
 
 /** A required text field that holds more than white space (what trim() would leave empty). */
 export const nonBlankText = <const Name extends string>(name: Name, maxChars?: number): Field<Name, TString, true> =>
-  field(name, Type.String(stringKeywords(name, { pattern: ['\\S', `字段 ${name} 不能为空`], ...lengthRule(name, maxChars) })));
+  field(
+    name,
+    Type.String(stringKeywords(name, { pattern: ['\\S', `字段 ${name} 不能为空`], ...lengthRule(name, maxChars) })),
+  );
 
 /**
  * A text field that may be missing or null; `allowed`, when given, lists the texts it may hold.

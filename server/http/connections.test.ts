@@ -4,7 +4,14 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { connectionCeiling, connectionKey, defaultPerAddress, defaultUploadCeiling, openFileLimit, RESERVED_FILES } from './connections';
+import {
+  connectionCeiling,
+  connectionKey,
+  defaultPerAddress,
+  defaultUploadCeiling,
+  openFileLimit,
+  RESERVED_FILES,
+} from './connections';
 
 describe('the ceilings of connections and uploads', () => {
   test.each([
@@ -17,19 +24,42 @@ describe('the ceilings of connections and uploads', () => {
     [1024, null, 500, 268, 500],
     [1024, 700, 68, 700, 68],
     [null, 50, 3, 50, 3],
-  ])('file limit %p, settings %p and %p: %p connections and %p uploads', (fileLimit, connections, uploads, wantConnections, wantUploads) => {
-    const resolvedUploads = uploads ?? defaultUploadCeiling(fileLimit, connections);
-    expect([connectionCeiling(connections, fileLimit, resolvedUploads), resolvedUploads]).toEqual([wantConnections, wantUploads]);
-    if (fileLimit !== null) expect(wantConnections + wantUploads + RESERVED_FILES).toBeLessThanOrEqual(fileLimit);
-  });
+  ])(
+    'file limit %p, settings %p and %p: %p connections and %p uploads',
+    (fileLimit, connections, uploads, wantConnections, wantUploads) => {
+      const resolvedUploads = uploads ?? defaultUploadCeiling(fileLimit, connections);
+      expect([connectionCeiling(connections, fileLimit, resolvedUploads), resolvedUploads]).toEqual([
+        wantConnections,
+        wantUploads,
+      ]);
+      if (fileLimit !== null) expect(wantConnections + wantUploads + RESERVED_FILES).toBeLessThanOrEqual(fileLimit);
+    },
+  );
 
   test.each([
-    [1024, 768, null, 'STANDIN_MAX_CONNECTIONS must stay 256 + 1 (STANDIN_SPEECH_UPLOADS) below the open-file limit (1024), got 768'],
-    [1024, 700, 69, 'STANDIN_MAX_CONNECTIONS must stay 256 + 69 (STANDIN_SPEECH_UPLOADS) below the open-file limit (1024), got 700'],
-    [1024, null, 768, 'The open-file limit (1024) leaves no room for connections beside 256 files and 768 speech uploads (STANDIN_SPEECH_UPLOADS)'],
+    [
+      1024,
+      768,
+      null,
+      'STANDIN_MAX_CONNECTIONS must stay 256 + 1 (STANDIN_SPEECH_UPLOADS) below the open-file limit (1024), got 768',
+    ],
+    [
+      1024,
+      700,
+      69,
+      'STANDIN_MAX_CONNECTIONS must stay 256 + 69 (STANDIN_SPEECH_UPLOADS) below the open-file limit (1024), got 700',
+    ],
+    [
+      1024,
+      null,
+      768,
+      'The open-file limit (1024) leaves no room for connections beside 256 files and 768 speech uploads (STANDIN_SPEECH_UPLOADS)',
+    ],
     [256, null, null, 'The open-file limit (256) leaves no room for connections'],
   ])('file limit %p with settings %p and %p refuses to start', (fileLimit, connections, uploads, message) => {
-    expect(() => connectionCeiling(connections, fileLimit, uploads ?? defaultUploadCeiling(fileLimit, connections))).toThrow(message);
+    expect(() =>
+      connectionCeiling(connections, fileLimit, uploads ?? defaultUploadCeiling(fileLimit, connections)),
+    ).toThrow(message);
   });
 
   test('the soft limit is read from /proc; unlimited or unreadable gives none', () => {
@@ -37,7 +67,10 @@ describe('the ceilings of connections and uploads', () => {
     try {
       const limits = (line: string) => {
         const file = join(dir, 'limits');
-        writeFileSync(file, `Limit                     Soft Limit           Hard Limit           Units\n${line}\nMax processes             63704                63704                processes\n`);
+        writeFileSync(
+          file,
+          `Limit                     Soft Limit           Hard Limit           Units\n${line}\nMax processes             63704                63704                processes\n`,
+        );
         return openFileLimit(file);
       };
       expect(limits('Max open files            1024                 524288               files')).toBe(1024);

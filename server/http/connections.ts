@@ -52,7 +52,9 @@ export function connectionCeiling(setting: number | null, fileLimit: number | nu
     );
   }
   if (room < 1) {
-    throw new Error(`The open-file limit (${fileLimit}) leaves no room for connections beside ${RESERVED_FILES} files and ${uploads} speech uploads (STANDIN_SPEECH_UPLOADS)`);
+    throw new Error(
+      `The open-file limit (${fileLimit}) leaves no room for connections beside ${RESERVED_FILES} files and ${uploads} speech uploads (STANDIN_SPEECH_UPLOADS)`,
+    );
   }
   return setting ?? Math.min(DEFAULT_MAX_CONNECTIONS, room);
 }

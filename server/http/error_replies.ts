@@ -1,14 +1,15 @@
 // One JSON {"detail"} shape for every refusal: thrown errors, paths the router refuses, unknown
 // paths and methods, and requests Node's parser refuses before Fastify sees them.
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { UNAUTHORIZED_DETAIL } from '../auth/bearer';
-import { isStorageFull } from '../store/storage_full';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import { HttpError, StorageFullError } from './errors';
 import { redactedUrl } from './logging';
+import { UNAUTHORIZED_DETAIL } from '../auth/bearer';
+import { isStorageFull } from '../store/storage_full';
 
 const STATUS_DETAILS: Record<number, string> = {
   400: '请求无效',
@@ -65,7 +66,8 @@ export function replyToError(thrown: FastifyError | HttpError, request: FastifyR
 
 /** HTTP/1.1 requires a Host header (Node would refuse its absence with a bare 400). */
 export async function refuseMissingHost(request: FastifyRequest): Promise<void> {
-  if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) throw new HttpError(400, '请求缺少 Host 头');
+  if (request.raw.httpVersion === '1.1' && request.headers.host === undefined)
+    throw new HttpError(400, '请求缺少 Host 头');
 }
 
 /** Paths the router refuses (undecodable, overlong) never reach a route or the error handler. */
@@ -89,7 +91,8 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
 export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
   socket.on('error', () => {});
   // Once an answer has started on this socket, another would corrupt it.
-  const answering = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent === true;
+  const answering =
+    (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent === true;
   if (error.code === 'ECONNRESET' || !socket.writable || answering) {
     socket.destroy();
     return;
@@ -129,7 +132,8 @@ export function replyToUnrouted(
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) routes.push({ pattern: routePattern(route.url ?? route.path), method });
   });
-  const servesPage = (request: FastifyRequest) => serveStatic !== null && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url);
+  const servesPage = (request: FastifyRequest) =>
+    serveStatic !== null && (request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url);
   const refuse = (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0];
     const allowed = [...new Set(routes.filter((r) => r.pattern.test(path)).map((r) => r.method))];
@@ -141,5 +145,7 @@ export function replyToUnrouted(
   app.addHook('onRequest', async (request, reply) => {
     if (request.is404 && !servesPage(request)) return refuse(request, reply);
   });
-  app.setNotFoundHandler(async (request, reply) => (servesPage(request) ? serveStatic!(request, reply) : refuse(request, reply)));
+  app.setNotFoundHandler(async (request, reply) =>
+    servesPage(request) ? serveStatic!(request, reply) : refuse(request, reply),
+  );
 }

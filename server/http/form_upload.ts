@@ -1,12 +1,13 @@
 // Uploads in a multipart form: the file of one part written to disk as it arrives, what became of
 // it said as a result for the route to answer, and the rest of a refused upload read past so
 // that its client can read the answer. Needs @fastify/multipart registered in the route's scope.
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createWriteStream } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 
-import { isStorageFull } from '../store/storage_full';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import { StorageFullError } from './errors';
+import { isStorageFull } from '../store/storage_full';
 
 /** Longest value of a form field other than the file; such fields are read and dropped. */
 const FIELD_MAX_BYTES = 1024;
@@ -24,14 +25,20 @@ export type FormFile =
   | { readonly kind: 'unreadable' };
 
 /** The request declares a body longer than `maxBytes`. */
-export const declaresMoreThan = (request: FastifyRequest, maxBytes: number): boolean => Number(request.headers['content-length']) > maxBytes;
+export const declaresMoreThan = (request: FastifyRequest, maxBytes: number): boolean =>
+  Number(request.headers['content-length']) > maxBytes;
 
 /**
  * Writes the file of the form's part `field` to `path` as it arrives (the first such part; every
  * other part is read past and dropped), at most `maxBytes`. Its name and type are as the client
  * gave them, empty when it gave none. A full disk throws a StorageFullError.
  */
-export async function saveFormFile(request: FastifyRequest, field: string, path: string, maxBytes: number): Promise<FormFile> {
+export async function saveFormFile(
+  request: FastifyRequest,
+  field: string,
+  path: string,
+  maxBytes: number,
+): Promise<FormFile> {
   let saved: FormFile = { kind: 'missing' };
   try {
     const limits = { fileSize: maxBytes, files: 4, fields: 16, parts: 20, fieldSize: FIELD_MAX_BYTES };
@@ -49,7 +56,8 @@ export async function saveFormFile(request: FastifyRequest, field: string, path:
     if (isStorageFull(error)) throw new StorageFullError();
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') return { kind: 'too-large' };
-    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') return { kind: 'too-many-parts' };
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT')
+      return { kind: 'too-many-parts' };
     return { kind: 'unreadable' };
   }
   return saved;

@@ -3,9 +3,10 @@
 // adds. Any other name answers 421. A web page whose own name an attacker pointed at the
 // stand-in (DNS rebinding) sends that name, so it cannot drive a stand-in it could otherwise
 // reach from the user's browser. The port is not compared: a proxy in front may use another.
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isIPv4, isIPv6 } from 'node:net';
 import { networkInterfaces } from 'node:os';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from './errors';
 
@@ -24,7 +25,8 @@ function normalised(name: string): string | null {
   const literal = isIPv6(name) ? `[${name}]` : name;
   if (!URL.canParse(`http://${literal}`)) return null;
   const url = new URL(`http://${literal}`);
-  if (url.pathname !== '/' || url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '') return null;
+  if (url.pathname !== '/' || url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '')
+    return null;
   return url.hostname.replace(/\.$/, '');
 }
 
@@ -33,7 +35,8 @@ export function hostNameOf(header: string): string | null {
   return normalised(header.trim());
 }
 
-const isLoopback = (name: string) => name === 'localhost' || name === '[::1]' || (isIPv4(name) && name.startsWith('127.'));
+const isLoopback = (name: string) =>
+  name === 'localhost' || name === '[::1]' || (isIPv4(name) && name.startsWith('127.'));
 
 export interface HostPolicyOptions {
   /** The address or name the stand-in listens on. */
@@ -46,11 +49,20 @@ export interface HostPolicyOptions {
 }
 
 /** Whether a request naming `name` (as hostNameOf gives it) is answered. */
-export function hostPolicy({ listenHost, publicOrigin, extra, interfaces = networkInterfaces }: HostPolicyOptions): (name: string) => boolean {
+export function hostPolicy({
+  listenHost,
+  publicOrigin,
+  extra,
+  interfaces = networkInterfaces,
+}: HostPolicyOptions): (name: string) => boolean {
   const wildcard = WILDCARDS.has(listenHost);
   const fixed = new Set<string>();
   // A wildcard is no name a client may use: browsers send 0.0.0.0 from any page.
-  for (const name of [...(wildcard ? [] : [listenHost]), ...extra, ...(publicOrigin ? [new URL(publicOrigin).hostname] : [])]) {
+  for (const name of [
+    ...(wildcard ? [] : [listenHost]),
+    ...extra,
+    ...(publicOrigin ? [new URL(publicOrigin).hostname] : []),
+  ]) {
     const n = normalised(name);
     if (n !== null) fixed.add(n);
   }
@@ -60,7 +72,11 @@ export function hostPolicy({ listenHost, publicOrigin, extra, interfaces = netwo
   let own = new Set<string>();
   let lookedUp = -Infinity;
   const lookUp = () => {
-    own = new Set(Object.values(interfaces()).flatMap((list) => (list ?? []).map((a) => (a.family === 'IPv6' ? `[${a.address}]` : a.address))).map((a) => normalised(a) ?? a));
+    own = new Set(
+      Object.values(interfaces())
+        .flatMap((list) => (list ?? []).map((a) => (a.family === 'IPv6' ? `[${a.address}]` : a.address)))
+        .map((a) => normalised(a) ?? a),
+    );
     lookedUp = performance.now();
   };
   return (name) => {

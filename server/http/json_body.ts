@@ -1,8 +1,9 @@
 // The JSON body parser: invalid UTF-8 and lone surrogates are refused rather than silently
 // replaced, bodies nested deeper than any the routes take are refused before they are parsed, and
 // an empty body labelled JSON counts as no body.
-import type { FastifyInstance } from 'fastify';
 import { TextDecoder } from 'node:util';
+
+import type { FastifyInstance } from 'fastify';
 
 import { HttpError } from './errors';
 

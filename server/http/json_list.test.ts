@@ -22,7 +22,12 @@ test.each([
 
 test('pages are read as the reader takes them: one that reads nothing holds a page or two', async () => {
   const big = 'x'.repeat(40_000);
-  const pages = pagesOf(Array.from({ length: 100 }, (_, i) => [{ i, big }, { i, big }]));
+  const pages = pagesOf(
+    Array.from({ length: 100 }, (_, i) => [
+      { i, big },
+      { i, big },
+    ]),
+  );
   const list = jsonArrayStream(pages.next, (row) => row);
   list.pause();
   list.read(0);

@@ -2,8 +2,9 @@
 // fast as the client takes it, so that a long list holds a page of memory whatever its length,
 // and a client that reads slowly or not at all holds no more. The array is the one JSON.stringify
 // would write.
-import type { FastifyReply } from 'fastify';
 import { Readable } from 'node:stream';
+
+import type { FastifyReply } from 'fastify';
 
 /** Roughly what is written ahead of the client before a page waits for it. */
 const AHEAD_BYTES = 64 * 1024;

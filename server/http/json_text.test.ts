@@ -3,8 +3,15 @@ import { JsonReal, realText, toJsonText } from './json_text';
 
 describe('realText', () => {
   it.each([
-    [3, '3.0'], [0, '0.0'], [-0, '0.0'], [-2, '-2.0'], [2.5, '2.5'], [0.45, '0.45'],
-    [1e21, '1e+21'], [1e-7, '1e-7'], [123456789012, '123456789012.0'],
+    [3, '3.0'],
+    [0, '0.0'],
+    [-0, '0.0'],
+    [-2, '-2.0'],
+    [2.5, '2.5'],
+    [0.45, '0.45'],
+    [1e21, '1e+21'],
+    [1e-7, '1e-7'],
+    [123456789012, '123456789012.0'],
   ])('writes %p as %s', (x, text) => {
     expect(realText(x)).toBe(text);
     expect(JSON.parse(text)).toBe(x === 0 ? 0 : x);
@@ -27,7 +34,13 @@ describe('toJsonText', () => {
   });
 
   it('is JSON.stringify for values without reals, in member order, a member that is undefined left out', () => {
-    const value = { z: 1, a: [2.5, -0, 1e21, 'x'], m: undefined, n: { b: null, a: false, c: undefined }, last: '\u{1F600}' };
+    const value = {
+      z: 1,
+      a: [2.5, -0, 1e21, 'x'],
+      m: undefined,
+      n: { b: null, a: false, c: undefined },
+      last: '\u{1F600}',
+    };
     expect(toJsonText(value)).toBe(JSON.stringify(value));
     expect(toJsonText(value)).toBe('{"z":1,"a":[2.5,0,1e+21,"x"],"n":{"b":null,"a":false},"last":"\u{1F600}"}');
   });

@@ -9,7 +9,8 @@ export class JsonReal {
   }
 }
 
-export type JsonOut = null | boolean | number | string | JsonReal | readonly JsonOut[] | { readonly [key: string]: JsonOut | undefined };
+export type JsonOut =
+  null | boolean | number | string | JsonReal | readonly JsonOut[] | { readonly [key: string]: JsonOut | undefined };
 
 /** A finite number's shortest text, with ".0" added when it would otherwise read as an integer. */
 export function realText(x: number): string {

@@ -5,9 +5,10 @@
 // still sends, and closes once the client has sent it all or closed too, or at the bounds. A
 // kept-alive connection reads past the rest of the body on its own; one whose rest is longer than
 // the bound (or of no declared length) closes instead.
-import type { FastifyInstance } from 'fastify';
 import type { IncomingMessage, Server } from 'node:http';
 import { Socket } from 'node:net';
+
+import type { FastifyInstance } from 'fastify';
 
 export interface Linger {
   /**

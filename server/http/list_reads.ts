@@ -1,8 +1,8 @@
 // How many list answers are being sent at once: each holds a page of rows until its client has
 // taken it, so their number bounds the memory they hold. Per account and per address a few, so
 // that one client cannot take the places of everyone; over all a ceiling.
-import { Occupancy } from '../throttle/occupancy';
 import { HttpError } from './errors';
+import { Occupancy } from '../throttle/occupancy';
 
 export const LIST_READS_BUSY_DETAIL = '同时读取的列表过多，请稍后再试';
 export const LIST_READS_FULL_DETAIL = '服务繁忙，请稍后再试';

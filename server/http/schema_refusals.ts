@@ -46,5 +46,8 @@ function detailOf(error: VerboseError): string {
 
 /** Fastify's schemaErrorFormatter: the first failure as an HttpError, 404 for a path parameter, else 422. */
 export function schemaErrorFormatter(errors: FastifySchemaValidationError[], dataVar: DataVar): Error {
-  return new HttpError(dataVar === 'params' ? 404 : 422, errors.length > 0 ? detailOf(errors[0] as VerboseError) : FALLBACK_DETAIL);
+  return new HttpError(
+    dataVar === 'params' ? 404 : 422,
+    errors.length > 0 ? detailOf(errors[0] as VerboseError) : FALLBACK_DETAIL,
+  );
 }

@@ -1,9 +1,9 @@
 // The read-only agent catalogue.
 import { Type } from 'typebox';
 
+import type { Api, ServerContext } from './context';
 import { record } from '../http/answer_schema';
 import { AGENTS } from '../seed/agents';
-import type { Api, ServerContext } from './context';
 
 const agentsSchema = Type.Array(
   record({
@@ -17,6 +17,8 @@ const agentsSchema = Type.Array(
 
 export function registerAgentRoutes(app: Api, ctx: ServerContext): void {
   app.get('/agents', { onRequest: ctx.authenticate, schema: { response: { 200: agentsSchema } } }, async () =>
-    AGENTS.map(({ id, name, description, tags }) => (tags ? { id, name, description, tags } : { id, name, description })),
+    AGENTS.map(({ id, name, description, tags }) =>
+      tags ? { id, name, description, tags } : { id, name, description },
+    ),
   );
 }

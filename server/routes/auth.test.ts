@@ -27,16 +27,24 @@ describe('registration and login', () => {
     }
     // A reply that holds a token is kept by no cache; nor is a refusal.
     const refused = await call(server, 'POST', '/auth/login', { body: { email, password: 'not-the-password' } });
-    expect([reg, login, refused].map((a) => a.headers.get('cache-control'))).toEqual(['no-store', 'no-store', 'no-store']);
+    expect([reg, login, refused].map((a) => a.headers.get('cache-control'))).toEqual([
+      'no-store',
+      'no-store',
+      'no-store',
+    ]);
   });
 
   test('e-mail is matched without regard to case, and shown as registered', async () => {
     const email = uniqueEmail('MixedCase');
     await registerUser(server, email);
-    const login = await call(server, 'POST', '/auth/login', { body: { email: email.toLowerCase(), password: 'password123' } });
+    const login = await call(server, 'POST', '/auth/login', {
+      body: { email: email.toLowerCase(), password: 'password123' },
+    });
     expect(login.status).toBe(200);
     expect((await call(server, 'GET', '/users/me', { token: login.body.access_token })).body.email).toBe(email);
-    const again = await call(server, 'POST', '/auth/register', { body: { email: email.toUpperCase(), password: 'password123' } });
+    const again = await call(server, 'POST', '/auth/register', {
+      body: { email: email.toUpperCase(), password: 'password123' },
+    });
     expect(again.status).toBe(409);
   });
 
@@ -44,7 +52,9 @@ describe('registration and login', () => {
     const user = await registerUser(server, uniqueEmail(), 'correct horse battery');
     const db = new Database(`${server.dataDir}/standin.sqlite`, { readonly: true });
     try {
-      const stored = db.prepare('SELECT password_hash FROM users WHERE email = ?').get(user.email) as { password_hash: string };
+      const stored = db.prepare('SELECT password_hash FROM users WHERE email = ?').get(user.email) as {
+        password_hash: string;
+      };
       expect(stored.password_hash).toMatch(/^scrypt\$/);
       expect(stored.password_hash).not.toContain('correct horse');
       const tokens = db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
@@ -73,8 +83,12 @@ describe('registration and login', () => {
 
   test('a wrong password and an unknown e-mail get the same 401 answer', async () => {
     const user = await registerUser(server);
-    const wrong = await call(server, 'POST', '/auth/login', { body: { email: user.email, password: 'wrong-password' } });
-    const unknown = await call(server, 'POST', '/auth/login', { body: { email: uniqueEmail(), password: 'password123' } });
+    const wrong = await call(server, 'POST', '/auth/login', {
+      body: { email: user.email, password: 'wrong-password' },
+    });
+    const unknown = await call(server, 'POST', '/auth/login', {
+      body: { email: uniqueEmail(), password: 'password123' },
+    });
     for (const answer of [wrong, unknown]) {
       expect(answer.status).toBe(401);
       expect(answer.body).toEqual({ detail: '邮箱或密码错误' });
@@ -89,14 +103,20 @@ describe('failure limits', () => {
       const user = await registerUser(server);
       const other = await registerUser(server);
       for (let i = 0; i < 3; i++) {
-        expect((await call(server, 'POST', '/auth/login', { body: { email: user.email, password: 'nope-nope' } })).status).toBe(401);
+        expect(
+          (await call(server, 'POST', '/auth/login', { body: { email: user.email, password: 'nope-nope' } })).status,
+        ).toBe(401);
       }
       // Even the right password waits until the window has passed.
-      const blocked = await call(server, 'POST', '/auth/login', { body: { email: user.email, password: user.password } });
+      const blocked = await call(server, 'POST', '/auth/login', {
+        body: { email: user.email, password: user.password },
+      });
       expect(blocked.status).toBe(429);
       expect(blocked.body.detail).toBe('尝试次数过多，请稍后再试');
       expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(0);
-      const fine = await call(server, 'POST', '/auth/login', { body: { email: other.email, password: other.password } });
+      const fine = await call(server, 'POST', '/auth/login', {
+        body: { email: other.email, password: other.password },
+      });
       expect(fine.status).toBe(200);
     } finally {
       await server.close();
@@ -108,7 +128,9 @@ describe('failure limits', () => {
     try {
       const user = await registerUser(server);
       const answers = await Promise.all(
-        Array.from({ length: 30 }, () => call(server, 'POST', '/auth/login', { body: { email: user.email, password: 'nope-nope' } })),
+        Array.from({ length: 30 }, () =>
+          call(server, 'POST', '/auth/login', { body: { email: user.email, password: 'nope-nope' } }),
+        ),
       );
       const statuses = answers.map((a) => a.status);
       expect(statuses.filter((s) => s === 401)).toHaveLength(5);
@@ -124,7 +146,9 @@ describe('failure limits', () => {
       const user = await registerUser(server);
       for (let round = 0; round < 3; round++) {
         const answers = await Promise.all(
-          Array.from({ length: 3 }, () => call(server, 'POST', '/auth/login', { body: { email: user.email, password: user.password } })),
+          Array.from({ length: 3 }, () =>
+            call(server, 'POST', '/auth/login', { body: { email: user.email, password: user.password } }),
+          ),
         );
         expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
       }
@@ -139,8 +163,12 @@ describe('failure limits', () => {
       for (let i = 0; i < 4; i++) {
         await call(server, 'POST', '/auth/login', { body: { email: uniqueEmail(), password: 'password123' } });
       }
-      const login = await call(server, 'POST', '/auth/login', { body: { email: uniqueEmail(), password: 'password123' } });
-      const register = await call(server, 'POST', '/auth/register', { body: { email: uniqueEmail(), password: 'password123' } });
+      const login = await call(server, 'POST', '/auth/login', {
+        body: { email: uniqueEmail(), password: 'password123' },
+      });
+      const register = await call(server, 'POST', '/auth/register', {
+        body: { email: uniqueEmail(), password: 'password123' },
+      });
       expect([login.status, register.status]).toEqual([429, 429]);
       expect(register.body.detail).toMatch(/[\u4e00-\u9fff]/);
     } finally {

@@ -2,6 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 
+import type { Api, ServerContext } from './context';
 import { EMAIL_MAX_CHARS, emailKey, hasHiddenCharacters } from '../auth/emails';
 import { DUMMY_HASH_PROMISE, hashPassword, verifyPassword } from '../auth/passwords';
 import { record } from '../http/answer_schema';
@@ -10,7 +11,6 @@ import { HttpError } from '../http/errors';
 import { addressKey } from '../throttle/address';
 import { AuthThrottle, authLimitsOf } from '../throttle/auth_throttle';
 import { HashingShare } from '../throttle/hashing_share';
-import type { Api, ServerContext } from './context';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD = 8;
@@ -42,7 +42,11 @@ export function registerAuthRoutes(app: Api, ctx: ServerContext): void {
   const { config } = ctx;
   const { accounts, knownAddresses } = ctx.stores;
   const throttle = new AuthThrottle({ limits: authLimitsOf(config), knownAddresses });
-  const hashing = new HashingShare({ jobs: config.hashJobs, perAddress: config.hashPerAddress, maxWaiting: config.hashQueue });
+  const hashing = new HashingShare({
+    jobs: config.hashJobs,
+    perAddress: config.hashPerAddress,
+    maxWaiting: config.hashQueue,
+  });
 
   /** The credentials once their lengths hold, the attempt counted for them, and a way to its password work. */
   function begin({ body, ip }: { body: Credentials; ip: string }, kind: 'login' | 'registration') {
@@ -62,7 +66,11 @@ export function registerAuthRoutes(app: Api, ctx: ServerContext): void {
   const answer = (userId: number) => ({ access_token: accounts.issueToken(userId), token_type: 'bearer' as const });
 
   /** The new account's id; throws the refusal otherwise. */
-  async function createAccount(email: string, password: string, hashed: (work: () => Promise<string>) => Promise<string>): Promise<number> {
+  async function createAccount(
+    email: string,
+    password: string,
+    hashed: (work: () => Promise<string>) => Promise<string>,
+  ): Promise<number> {
     if (hasHiddenCharacters(email)) throw new HttpError(422, '邮箱不能含有控制字符、零宽字符或方向控制符');
     if (!EMAIL_PATTERN.test(email)) throw new HttpError(422, '邮箱格式不正确');
     if ([...password].length < MIN_PASSWORD) throw new HttpError(422, '密码长度至少为 8 位');

@@ -1,7 +1,15 @@
 // What every route module receives: the settings, the stores and the token check. Route modules
 // are written against this interface only.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, onRequestAsyncHookHandler, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyRequest,
+  onRequestAsyncHookHandler,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 
 import type { Env, ServerConfig } from '../settings/config';
 import type { SpeechSettings } from '../speech/settings';
@@ -9,7 +17,13 @@ import type { Stores } from '../store';
 import type { AuthUser } from '../store/accounts';
 
 /** The instance route modules register on: a route's body schema types its `request.body`. */
-export type Api = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>;
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
 
 export interface ServerContext {
   config: ServerConfig;

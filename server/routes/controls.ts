@@ -47,8 +47,13 @@ export function registerTestControls(app: FastifyInstance, config: ServerConfig,
     if (body.fail_next !== undefined) {
       const f = bodyObject(body.fail_next);
       const status = f.status ?? 500;
-      if (typeof f.method !== 'string' || typeof f.path_suffix !== 'string' || !Number.isInteger(status) ||
-          (status as number) < 400 || (status as number) > 599) {
+      if (
+        typeof f.method !== 'string' ||
+        typeof f.path_suffix !== 'string' ||
+        !Number.isInteger(status) ||
+        (status as number) < 400 ||
+        (status as number) > 599
+      ) {
         throw new HttpError(422, 'fail_next 无效');
       }
       failNext = { method: f.method.toUpperCase(), pathSuffix: f.path_suffix, status: status as number };

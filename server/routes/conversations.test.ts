@@ -1,11 +1,14 @@
 // Conversations, messages and chat, with the local responder and with an OpenAI-compatible
 // upstream played by a local HTTP server.
-import { reply, startUpstream, type Upstream } from '../test/upstream';
 import { call, control, registerUser, startTestServer, type TestServer, type TestUser } from '../test/standin';
 import { until } from '../test/until';
+import { reply, startUpstream, type Upstream } from '../test/upstream';
 
 async function newConversation(server: TestServer, user: TestUser, title?: string): Promise<string> {
-  const answer = await call(server, 'POST', '/conversations', { token: user.token, body: title === undefined ? {} : { title } });
+  const answer = await call(server, 'POST', '/conversations', {
+    token: user.token,
+    body: title === undefined ? {} : { title },
+  });
   expect(answer.status).toBe(200);
   return answer.body.id;
 }
@@ -38,9 +41,19 @@ describe('with the local responder', () => {
       body: { content: '你好', mode: 'deep-thinking', lang: 'ja' },
     });
     expect(answer.status).toBe(200);
-    expect(answer.body).toEqual({ id: expect.any(String), role: 'assistant', content: expect.any(String), created_at: expect.any(String) });
-    expect(answer.body.content).toBe('[本地替身] 这是本地替身服务的自动回复，不是 AI 模型。mode=deep-thinking, lang=ja。你说：你好');
-    const noMode = await call(server, 'POST', `/conversations/${id}/chat`, { token: user.token, body: { content: 'again', lang: 'en' } });
+    expect(answer.body).toEqual({
+      id: expect.any(String),
+      role: 'assistant',
+      content: expect.any(String),
+      created_at: expect.any(String),
+    });
+    expect(answer.body.content).toBe(
+      '[本地替身] 这是本地替身服务的自动回复，不是 AI 模型。mode=deep-thinking, lang=ja。你说：你好',
+    );
+    const noMode = await call(server, 'POST', `/conversations/${id}/chat`, {
+      token: user.token,
+      body: { content: 'again', lang: 'en' },
+    });
     expect(noMode.body.content).toContain('mode=none, lang=en');
     const messages = await call(server, 'GET', `/conversations/${id}/messages`, { token: user.token });
     expect(messages.body.map((m: { role: string; content: string }) => [m.role, m.content])).toEqual([
@@ -56,7 +69,10 @@ describe('with the local responder', () => {
   test('a long message is echoed shortened but stored whole', async () => {
     const id = await newConversation(server, user);
     const content = '长'.repeat(5000);
-    const answer = await call(server, 'POST', `/conversations/${id}/chat`, { token: user.token, body: { content, lang: 'zh' } });
+    const answer = await call(server, 'POST', `/conversations/${id}/chat`, {
+      token: user.token,
+      body: { content, lang: 'zh' },
+    });
     expect(answer.body.content.length).toBeLessThan(400);
     const messages = await call(server, 'GET', `/conversations/${id}/messages`, { token: user.token });
     expect(messages.body[0].content).toBe(content);
@@ -97,8 +113,14 @@ describe('with the local responder', () => {
   test('delete: the message goes, a second delete and a message of another conversation answer 404', async () => {
     const id = await newConversation(server, user);
     const other = await newConversation(server, user);
-    await call(server, 'POST', `/conversations/${id}/chat`, { token: user.token, body: { content: 'one', lang: 'zh' } });
-    await call(server, 'POST', `/conversations/${other}/chat`, { token: user.token, body: { content: 'two', lang: 'zh' } });
+    await call(server, 'POST', `/conversations/${id}/chat`, {
+      token: user.token,
+      body: { content: 'one', lang: 'zh' },
+    });
+    await call(server, 'POST', `/conversations/${other}/chat`, {
+      token: user.token,
+      body: { content: 'two', lang: 'zh' },
+    });
     const [mine] = (await call(server, 'GET', `/conversations/${id}/messages`, { token: user.token })).body;
     const [theirs] = (await call(server, 'GET', `/conversations/${other}/messages`, { token: user.token })).body;
 
@@ -108,7 +130,11 @@ describe('with the local responder', () => {
     const left = (await call(server, 'GET', `/conversations/${id}/messages`, { token: user.token })).body;
     expect(left.map((m: { role: string }) => m.role)).toEqual(['assistant']);
 
-    for (const path of [`/conversations/${id}/messages/${mine.id}`, `/conversations/${id}/messages/${theirs.id}`, `/conversations/${id}/messages/`]) {
+    for (const path of [
+      `/conversations/${id}/messages/${mine.id}`,
+      `/conversations/${id}/messages/${theirs.id}`,
+      `/conversations/${id}/messages/`,
+    ]) {
       const answer = await call(server, 'DELETE', path, { token: user.token });
       expect(answer.status).toBe(404);
       expect(answer.body.detail).toMatch(/[\u4e00-\u9fff]/);
@@ -118,7 +144,9 @@ describe('with the local responder', () => {
 
   test('ids with path and SQL characters are looked up as plain text', async () => {
     for (const id of ["x' OR '1'='1", '%', '..', 'a/b']) {
-      const answer = await call(server, 'GET', `/conversations/${encodeURIComponent(id)}/messages`, { token: user.token });
+      const answer = await call(server, 'GET', `/conversations/${encodeURIComponent(id)}/messages`, {
+        token: user.token,
+      });
       expect(answer.status).toBe(404);
       expect(answer.body.detail).toMatch(/[\u4e00-\u9fff]/);
     }
@@ -127,10 +155,16 @@ describe('with the local responder', () => {
   test('a failure injected by the test control answers its status with a detail, once', async () => {
     const id = await newConversation(server, user);
     expect(await control(server, { fail_next: { method: 'POST', path_suffix: '/chat', status: 503 } })).toBe(200);
-    const failed = await call(server, 'POST', `/conversations/${id}/chat`, { token: user.token, body: { content: 'x', lang: 'zh' } });
+    const failed = await call(server, 'POST', `/conversations/${id}/chat`, {
+      token: user.token,
+      body: { content: 'x', lang: 'zh' },
+    });
     expect(failed.status).toBe(503);
     expect(failed.body.detail).toMatch(/[\u4e00-\u9fff]/);
-    const ok = await call(server, 'POST', `/conversations/${id}/chat`, { token: user.token, body: { content: 'x', lang: 'zh' } });
+    const ok = await call(server, 'POST', `/conversations/${id}/chat`, {
+      token: user.token,
+      body: { content: 'x', lang: 'zh' },
+    });
     expect(ok.status).toBe(200);
   });
 });
@@ -143,7 +177,10 @@ describe('with an OpenAI-compatible upstream', () => {
 
   beforeAll(async () => {
     upstream = await startUpstream();
-    server = await startTestServer({}, { OPENAI_BASE_URL: `${upstream.origin}/v1`, OPENAI_API_KEY: apiKey, OPENAI_CHAT_MODEL: 'test-model' });
+    server = await startTestServer(
+      {},
+      { OPENAI_BASE_URL: `${upstream.origin}/v1`, OPENAI_API_KEY: apiKey, OPENAI_CHAT_MODEL: 'test-model' },
+    );
     user = await registerUser(server);
   });
   afterAll(async () => {
@@ -156,7 +193,10 @@ describe('with an OpenAI-compatible upstream', () => {
   test('sends the history, a system line with the mode and the language, and the key; stores the reply', async () => {
     const id = await newConversation(server, user);
     upstream.setHandler((_req, res) => reply(res, 200, completion('第一个回答')));
-    await call(server, 'POST', `/conversations/${id}/chat`, { token: user.token, body: { content: '第一问', lang: 'zh' } });
+    await call(server, 'POST', `/conversations/${id}/chat`, {
+      token: user.token,
+      body: { content: '第一问', lang: 'zh' },
+    });
     upstream.setHandler((_req, res) => reply(res, 200, completion('Second answer')));
     upstream.requests.length = 0;
     const answer = await call(server, 'POST', `/conversations/${id}/chat`, {
@@ -184,15 +224,24 @@ describe('with an OpenAI-compatible upstream', () => {
 
   test.each([
     ['a 500', (res: Parameters<Parameters<Upstream['setHandler']>[0]>[1]) => reply(res, 500, '{"error":"boom"}')],
-    ['a body that is no JSON', (res: Parameters<Parameters<Upstream['setHandler']>[0]>[1]) => reply(res, 200, 'not json')],
+    [
+      'a body that is no JSON',
+      (res: Parameters<Parameters<Upstream['setHandler']>[0]>[1]) => reply(res, 200, 'not json'),
+    ],
     ['no choices', (res: Parameters<Parameters<Upstream['setHandler']>[0]>[1]) => reply(res, 200, '{"choices":[]}')],
-    ['a non-text content', (res: Parameters<Parameters<Upstream['setHandler']>[0]>[1]) => reply(res, 200, completion(42))],
+    [
+      'a non-text content',
+      (res: Parameters<Parameters<Upstream['setHandler']>[0]>[1]) => reply(res, 200, completion(42)),
+    ],
     ['a dropped connection', (res: Parameters<Parameters<Upstream['setHandler']>[0]>[1]) => void res.destroy()],
   ])('an upstream answering %s gives 502, stores nothing and releases the credits', async (_name, handler) => {
     const fresh = await registerUser(server);
     const id = await newConversation(server, fresh);
     upstream.setHandler((_req, res) => handler(res));
-    const answer = await call(server, 'POST', `/conversations/${id}/chat`, { token: fresh.token, body: { content: 'q', lang: 'zh' } });
+    const answer = await call(server, 'POST', `/conversations/${id}/chat`, {
+      token: fresh.token,
+      body: { content: 'q', lang: 'zh' },
+    });
     expect(answer.status).toBe(502);
     expect(answer.body.detail).toMatch(/^上游模型服务请求失败/);
     expect(answer.text).not.toContain(apiKey);
@@ -211,7 +260,10 @@ describe('with an OpenAI-compatible upstream', () => {
       reply(res, 200, completion('done'));
     });
     const asked = upstream.requests.length;
-    const pending = call(server, 'POST', `/conversations/${id}/chat`, { token: fresh.token, body: { content: 'q', lang: 'zh' } });
+    const pending = call(server, 'POST', `/conversations/${id}/chat`, {
+      token: fresh.token,
+      body: { content: 'q', lang: 'zh' },
+    });
     // The credit is reserved before the upstream is asked.
     await until(() => upstream.requests.length > asked, 'the upstream is asked');
     const during = (await call(server, 'GET', '/users/me/quota', { token: fresh.token })).body;
@@ -230,10 +282,16 @@ test('an upstream that never answers gives 502 after the timeout, and the credit
     const user = await registerUser(server);
     const id = await newConversation(server, user);
     const started = Date.now();
-    const answer = await call(server, 'POST', `/conversations/${id}/chat`, { token: user.token, body: { content: 'q', lang: 'zh' } });
+    const answer = await call(server, 'POST', `/conversations/${id}/chat`, {
+      token: user.token,
+      body: { content: 'q', lang: 'zh' },
+    });
     expect(answer.status).toBe(502);
     expect(Date.now() - started).toBeLessThan(3000);
-    expect((await call(server, 'GET', '/users/me/quota', { token: user.token })).body).toMatchObject({ used_credits: 0, reserved_credits: 0 });
+    expect((await call(server, 'GET', '/users/me/quota', { token: user.token })).body).toMatchObject({
+      used_credits: 0,
+      reserved_credits: 0,
+    });
   } finally {
     await server.close();
     await upstream.close();
@@ -252,11 +310,17 @@ test('an upstream that keeps trickling bytes gives 502 once the timeout has pass
     const user = await registerUser(server);
     const id = await newConversation(server, user);
     const started = Date.now();
-    const answer = await call(server, 'POST', `/conversations/${id}/chat`, { token: user.token, body: { content: 'q', lang: 'zh' } });
+    const answer = await call(server, 'POST', `/conversations/${id}/chat`, {
+      token: user.token,
+      body: { content: 'q', lang: 'zh' },
+    });
     expect(answer.status).toBe(502);
     expect(answer.body.detail).toMatch(/^上游模型服务请求失败/);
     expect(Date.now() - started).toBeLessThan(3000);
-    expect((await call(server, 'GET', '/users/me/quota', { token: user.token })).body).toMatchObject({ used_credits: 0, reserved_credits: 0 });
+    expect((await call(server, 'GET', '/users/me/quota', { token: user.token })).body).toMatchObject({
+      used_credits: 0,
+      reserved_credits: 0,
+    });
   } finally {
     trickles.forEach(clearInterval);
     await server.close();

@@ -3,6 +3,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
+import type { Api, ServerContext } from './context';
+import { conversationId, CONVERSATION_ID_MAX, ownedConversation } from './owned_conversation';
+import { paid } from './paid';
+import { conversationRecord, conversationSchema, messageRecord, messageSchema } from './records';
 import { LANGUAGES, MODES } from '../assistant/modes';
 import type { ChatTurn } from '../assistant/openai';
 import { assistantReply } from '../assistant/reply';
@@ -14,10 +18,6 @@ import { jsonArrayStream, sendList } from '../http/json_list';
 import { ListReads } from '../http/list_reads';
 import { pathParam, pathParams } from '../http/path_params';
 import { DEFAULT_TITLE } from '../store/conversations';
-import type { Api, ServerContext } from './context';
-import { conversationId, CONVERSATION_ID_MAX, ownedConversation } from './owned_conversation';
-import { paid } from './paid';
-import { conversationRecord, conversationSchema, messageRecord, messageSchema } from './records';
 
 /** How many earlier messages go to the upstream with a new one. */
 const HISTORY_LIMIT = 50;
@@ -50,10 +50,19 @@ export function registerConversationRoutes(app: Api, ctx: ServerContext): void {
 
   // Both lists may be long: sent a page at a time, a few at once per client (http/json_list.ts),
   // each record checked against the list's schema as it is written.
-  const reads = new ListReads({ overall: config.listReads, perAccount: config.listReadsPerAccount, perAddress: config.listReadsPerAddress });
+  const reads = new ListReads({
+    overall: config.listReads,
+    perAccount: config.listReadsPerAccount,
+    perAddress: config.listReadsPerAddress,
+  });
   const stallMs = Math.round(config.sendTimeoutSeconds * 1000);
   /** Sends the list; the reply it answers settles once the list has gone (awaited, as a handler's answer). */
-  const sendPages = <Row>(request: FastifyRequest, reply: FastifyReply, pages: () => () => Row[], toRecord: (row: Row) => unknown) => {
+  const sendPages = <Row>(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    pages: () => () => Row[],
+    toRecord: (row: Row) => unknown,
+  ) => {
     const leave = reads.enter(userOf(request).id, connectionKey(request.ip));
     return sendList(reply, jsonArrayStream(pages(), toRecord), leave, stallMs);
   };
@@ -61,7 +70,12 @@ export function registerConversationRoutes(app: Api, ctx: ServerContext): void {
   const listedMessage = checkedRecords(messageSchema, 'GET /conversations/:id/messages', messageRecord);
 
   app.get('/conversations', { ...auth, schema: { response: { 200: conversationList } } }, async (request, reply) => {
-    await sendPages(request, reply, () => conversations.conversationPages(userOf(request).id, CONVERSATION_PAGE), listedConversation);
+    await sendPages(
+      request,
+      reply,
+      () => conversations.conversationPages(userOf(request).id, CONVERSATION_PAGE),
+      listedConversation,
+    );
   });
 
   app.post(
@@ -76,7 +90,11 @@ export function registerConversationRoutes(app: Api, ctx: ServerContext): void {
       bodyLimit: bodyLimitFor(config.bodyLimitBytes, config.titleMaxChars),
     },
     async (request) => {
-      const created = conversations.create(userOf(request).id, request.body.title ?? DEFAULT_TITLE, config.maxConversations);
+      const created = conversations.create(
+        userOf(request).id,
+        request.body.title ?? DEFAULT_TITLE,
+        config.maxConversations,
+      );
       if (!created) throw new HttpError(422, `对话数量已达上限（${config.maxConversations} 个）`);
       return conversationRecord(created);
     },
@@ -86,7 +104,12 @@ export function registerConversationRoutes(app: Api, ctx: ServerContext): void {
     '/conversations/:id/messages',
     { ...owned, schema: { params: conversationParams, response: { 200: messageList } } },
     async (request, reply) => {
-      await sendPages(request, reply, () => conversations.messagePages(conversation.of(request).seq, MESSAGE_PAGE), listedMessage);
+      await sendPages(
+        request,
+        reply,
+        () => conversations.messagePages(conversation.of(request).seq, MESSAGE_PAGE),
+        listedMessage,
+      );
     },
   );
 
@@ -125,7 +148,8 @@ export function registerConversationRoutes(app: Api, ctx: ServerContext): void {
     { ...owned, schema: { params: messageParams, response: { 200: deletedSchema } } },
     async (request) => {
       const { messageId } = request.params;
-      if (!conversations.removeMessage(conversation.of(request).seq, messageId)) throw new HttpError(404, MESSAGE_NOT_FOUND);
+      if (!conversations.removeMessage(conversation.of(request).seq, messageId))
+        throw new HttpError(404, MESSAGE_NOT_FOUND);
       // A small body rather than 204: some HTTP clients trip over bodiless answers.
       return { id: messageId, deleted: true as const };
     },

@@ -3,7 +3,15 @@
 import { PNG } from 'pngjs';
 
 import { ART_HEIGHT, ART_WIDTH } from '../assistant/png_art';
-import { call, control, overSocket, registerUser, startTestServer, type TestServer, type TestUser } from '../test/standin';
+import {
+  call,
+  control,
+  overSocket,
+  registerUser,
+  startTestServer,
+  type TestServer,
+  type TestUser,
+} from '../test/standin';
 import { reply, startUpstream } from '../test/upstream';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -71,7 +79,9 @@ describe('the drawn picture', () => {
     try {
       const owner = await registerUser(phone);
       const linked = await call(phone, 'POST', '/files/images/generate', { token: owner.token, body: { prompt: 'x' } });
-      expect(linked.body.result).toMatch(/^http:\/\/192\.168\.1\.20:8787\/api\/v1\/files\/images\/[A-Za-z0-9_-]{22}\.png$/);
+      expect(linked.body.result).toMatch(
+        /^http:\/\/192\.168\.1\.20:8787\/api\/v1\/files\/images\/[A-Za-z0-9_-]{22}\.png$/,
+      );
     } finally {
       await phone.close();
     }
@@ -108,7 +118,9 @@ describe('the drawn picture', () => {
       image: answer.body.result,
       created_at: expect.any(String),
     });
-    const messages = await call(server, 'GET', `/conversations/${conversation.body.id}/messages`, { token: user.token });
+    const messages = await call(server, 'GET', `/conversations/${conversation.body.id}/messages`, {
+      token: user.token,
+    });
     expect(messages.body).toEqual([answer.body.message]);
   });
 
@@ -123,29 +135,46 @@ describe('the drawn picture', () => {
 describe('with an OpenAI-compatible images endpoint', () => {
   test('asks the upstream with the model and the prompt and answers its picture in the chosen form', async () => {
     const upstream = await startUpstream();
-    const server = await startTestServer({}, { OPENAI_BASE_URL: upstream.origin, OPENAI_IMAGE_MODEL: 'img-model', STANDIN_IMAGE_FORM: 'base64' });
+    const server = await startTestServer(
+      {},
+      { OPENAI_BASE_URL: upstream.origin, OPENAI_IMAGE_MODEL: 'img-model', STANDIN_IMAGE_FORM: 'base64' },
+    );
     try {
       const user = await registerUser(server);
       const picture = PNG.sync.write(new PNG({ width: 2, height: 2 })).toString('base64');
       upstream.setHandler((_req, res) => reply(res, 200, JSON.stringify({ data: [{ b64_json: picture }] })));
-      const answer = await call(server, 'POST', '/files/images/generate', { token: user.token, body: { prompt: 'a red fox' } });
+      const answer = await call(server, 'POST', '/files/images/generate', {
+        token: user.token,
+        body: { prompt: 'a red fox' },
+      });
       expect(answer.body).toEqual({ result: picture });
       expect(upstream.requests[0].url).toBe('/images/generations');
       expect(JSON.parse(upstream.requests[0].bodyText)).toMatchObject({ model: 'img-model', prompt: 'a red fox' });
 
       // Base64 that decodes to no picture is the upstream's failure, not an image for the app.
       const quotaBefore = (await call(server, 'GET', '/users/me/quota', { token: user.token })).body;
-      upstream.setHandler((_req, res) => reply(res, 200, JSON.stringify({ data: [{ b64_json: Buffer.from('<html>quota</html>').toString('base64') }] })));
-      const noPicture = await call(server, 'POST', '/files/images/generate', { token: user.token, body: { prompt: 'a red fox' } });
+      upstream.setHandler((_req, res) =>
+        reply(res, 200, JSON.stringify({ data: [{ b64_json: Buffer.from('<html>quota</html>').toString('base64') }] })),
+      );
+      const noPicture = await call(server, 'POST', '/files/images/generate', {
+        token: user.token,
+        body: { prompt: 'a red fox' },
+      });
       expect(noPicture.status).toBe(502);
       expect(noPicture.body.detail).toMatch(/^上游模型服务请求失败/);
       expect((await call(server, 'GET', '/users/me/quota', { token: user.token })).body).toEqual(quotaBefore);
 
       upstream.setHandler((_req, res) => reply(res, 400, '{"error":"bad"}'));
-      const failed = await call(server, 'POST', '/files/images/generate', { token: user.token, body: { prompt: 'a red fox' } });
+      const failed = await call(server, 'POST', '/files/images/generate', {
+        token: user.token,
+        body: { prompt: 'a red fox' },
+      });
       expect(failed.status).toBe(502);
       expect(failed.body.detail).toMatch(/^上游模型服务请求失败/);
-      expect((await call(server, 'GET', '/users/me/quota', { token: user.token })).body).toMatchObject({ used_credits: 2.5, reserved_credits: 0 });
+      expect((await call(server, 'GET', '/users/me/quota', { token: user.token })).body).toMatchObject({
+        used_credits: 2.5,
+        reserved_credits: 0,
+      });
     } finally {
       await server.close();
       await upstream.close();

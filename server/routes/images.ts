@@ -4,6 +4,10 @@
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
+import type { Api, ServerContext } from './context';
+import { CONVERSATION_ID_MAX, ownConversation } from './owned_conversation';
+import { paid } from './paid';
+import { messageRecord, messageSchema } from './records';
 import { generateImage, UPSTREAM_DETAIL, type UpstreamImage } from '../assistant/openai';
 import { drawPromptArt } from '../assistant/png_art';
 import { record } from '../http/answer_schema';
@@ -12,10 +16,6 @@ import { HttpError } from '../http/errors';
 import { pathParam, pathParams } from '../http/path_params';
 import { publicOrigin } from '../settings/public_origin';
 import type { StoredImage } from '../store/images';
-import type { Api, ServerContext } from './context';
-import { CONVERSATION_ID_MAX, ownConversation } from './owned_conversation';
-import { paid } from './paid';
-import { messageRecord, messageSchema } from './records';
 
 const IMAGE_NOT_FOUND = '图片不存在';
 /** A stored picture's name: its 128-bit id in Base64url, ".png" after it or not. */
@@ -49,7 +49,10 @@ export function registerImageRoutes(app: Api, ctx: ServerContext): void {
   const { config } = ctx;
   const { conversations, credits, images } = ctx.stores;
   const { userOf } = ctx;
-  const generateBody = objectBody([nonBlankText('prompt', config.promptMaxChars), optionalText('conversation_id', undefined, CONVERSATION_ID_MAX)]);
+  const generateBody = objectBody([
+    nonBlankText('prompt', config.promptMaxChars),
+    optionalText('conversation_id', undefined, CONVERSATION_ID_MAX),
+  ]);
 
   function present(request: FastifyRequest, image: UpstreamImage): string {
     if ('url' in image) return image.url;
@@ -76,11 +79,18 @@ export function registerImageRoutes(app: Api, ctx: ServerContext): void {
         await credits.spend(
           userId,
           config.imageCost,
-          async () => (config.openaiBaseUrl ? generateImage(config, prompt) : { base64: drawPromptArt(prompt).toString('base64') }),
+          async () =>
+            config.openaiBaseUrl ? generateImage(config, prompt) : { base64: drawPromptArt(prompt).toString('base64') },
           (image) => {
             const result = present(request, image);
             if (!conversation) return { result };
-            const message = conversations.addMessage(conversation.seq, 'assistant', '', result, new Date().toISOString());
+            const message = conversations.addMessage(
+              conversation.seq,
+              'assistant',
+              '',
+              result,
+              new Date().toISOString(),
+            );
             return { result, message: messageRecord(message) };
           },
         ),

@@ -31,7 +31,10 @@ export interface OwnedConversation {
   of(request: FastifyRequest): ConversationRow;
 }
 
-export function ownedConversation(conversations: ConversationStore, userOf: (request: FastifyRequest) => { id: number }): OwnedConversation {
+export function ownedConversation(
+  conversations: ConversationStore,
+  userOf: (request: FastifyRequest) => { id: number },
+): OwnedConversation {
   const found = new RequestSlot<ConversationRow>('conversation');
   return {
     async find(request) {

@@ -91,8 +91,21 @@ describe('activation and owned spirits', () => {
   });
 
   it.each([
-    'no-such-spirit', '/', '..', '.', 'ember-fox/../frost-owl', "ember-fox' OR '1'='1", 'ember-fox"; DROP TABLE owned_spirits; --',
-    '__proto__', 'constructor', 'toString', 'EMBER-FOX', ' ember-fox', '焰尾狐', '%2e%2e', 'x'.repeat(100),
+    'no-such-spirit',
+    '/',
+    '..',
+    '.',
+    'ember-fox/../frost-owl',
+    "ember-fox' OR '1'='1",
+    'ember-fox"; DROP TABLE owned_spirits; --',
+    '__proto__',
+    'constructor',
+    'toString',
+    'EMBER-FOX',
+    ' ember-fox',
+    '焰尾狐',
+    '%2e%2e',
+    'x'.repeat(100),
   ])('answers 404 for the untrusted id %p and owns nothing new', async (id) => {
     const user = await registerUser(server);
     await activate(user, 'ember-fox');
@@ -119,7 +132,14 @@ describe('POST /spirits/settle', () => {
     await activate(user, 'moss-turtle');
     const answer = await post('/spirits/settle', user, { spirit_id: 'moss-turtle', ...APP_SETTLE });
     expect(answer.status).toBe(200);
-    expect(answer.body).toMatchObject({ spirit_id: 'moss-turtle', exp_gain: 18, affinity_gain: 2, level: 1, exp: 18, proficiency: 0.45 });
+    expect(answer.body).toMatchObject({
+      spirit_id: 'moss-turtle',
+      exp_gain: 18,
+      affinity_gain: 2,
+      level: 1,
+      exp: 18,
+      proficiency: 0.45,
+    });
     expect(await mine(user)).toEqual([
       { spirit_id: 'moss-turtle', name: '苔背龟', level: 1, exp: 18, affinity: 2, proficiency: 0.45 },
     ]);
@@ -129,15 +149,27 @@ describe('POST /spirits/settle', () => {
     const user = await registerUser(server);
     await activate(user, 'iron-bear');
     // quality 1 × 5 uses: 100 exp (exactly level 1's threshold); proficiency 0.5·log2(6).
-    const up = await post('/spirits/settle', user, { spirit_id: 'iron-bear', task_type: 'usage', quality: 1, usage_count: 5 });
+    const up = await post('/spirits/settle', user, {
+      spirit_id: 'iron-bear',
+      task_type: 'usage',
+      quality: 1,
+      usage_count: 5,
+    });
     expect(up.body).toMatchObject({ exp_gain: 100, level: 2, exp: 0, leveled_up: true });
     // From a fresh spirit, quality 1 × 3 uses gives proficiency 0.5·log2(4) = 1 exactly.
     await activate(user, 'jade-rabbit');
-    const whole = await post('/spirits/settle', user, { spirit_id: 'jade-rabbit', task_type: 'usage', quality: 1, usage_count: 3 });
+    const whole = await post('/spirits/settle', user, {
+      spirit_id: 'jade-rabbit',
+      task_type: 'usage',
+      quality: 1,
+      usage_count: 3,
+    });
     expect(whole.text).toMatch(/"proficiency":1\.0[,}]/);
     expect(whole.text).toMatch(/"proficiency_gain":1\.0[,}]/);
     const owned = await get('/spirits/mine', user);
-    expect(owned.text).toMatch(/"spirit_id":"jade-rabbit","name":"玉兔","level":1,"exp":60,"affinity":3,"proficiency":1\.0}/);
+    expect(owned.text).toMatch(
+      /"spirit_id":"jade-rabbit","name":"玉兔","level":1,"exp":60,"affinity":3,"proficiency":1\.0}/,
+    );
   });
 
   it('answers 404 for a spirit the user does not own', async () => {
@@ -226,7 +258,8 @@ describe('POST /spirits/battle', () => {
   ])('writes the contributions of %j with four decimals at most, summing to 1 within 0.0001', async (ids) => {
     const answer = await battle({ spirit_ids: ids, strategy: '均衡策略' });
     const written = /"contribution":\{([^}]*)\}/.exec(answer.text)![1];
-    for (const number of written.split(',').map((member) => member.split(':')[1])) expect(number).toMatch(/^-?\d+(\.\d{1,4})?$/);
+    for (const number of written.split(',').map((member) => member.split(':')[1]))
+      expect(number).toMatch(/^-?\d+(\.\d{1,4})?$/);
     const shares = Object.values(answer.body.contribution) as number[];
     expect(Math.abs(shares.reduce((a, b) => a + b, 0) - 1)).toBeLessThan(1e-4);
   });
@@ -238,7 +271,8 @@ describe('POST /spirits/battle', () => {
     expect((await battle(body)).text).toBe(first.text);
     const reversed = await battle({ ...body, spirit_ids: [...body.spirit_ids].reverse() });
     expect(Object.keys(reversed.body.contribution)).toEqual([...body.spirit_ids].reverse());
-    for (const id of body.spirit_ids) expect(reversed.body.contribution[id]).toBeCloseTo(first.body.contribution[id], 12);
+    for (const id of body.spirit_ids)
+      expect(reversed.body.contribution[id]).toBeCloseTo(first.body.contribution[id], 12);
   });
 
   it('plays the strategy it is given and defaults to 均衡策略', async () => {

@@ -2,6 +2,7 @@
 // ("settle") and the cooperative battle.
 import { Type } from 'typebox';
 
+import type { Api, ServerContext } from './context';
 import { settleGrowth, MAX_USAGE_COUNT } from '../battle/growth';
 import { BATTLE_ACTIONS, DEFAULT_STRATEGY, STRATEGIES, solveBattle, type Fighter } from '../battle/spirit_game';
 import { real, record } from '../http/answer_schema';
@@ -10,7 +11,6 @@ import { HttpError } from '../http/errors';
 import { JsonReal } from '../http/json_text';
 import { pathParam, pathParams } from '../http/path_params';
 import { SPIRITS, findSpirit } from '../seed/spirits';
-import type { Api, ServerContext } from './context';
 
 const MIN_TEAM = 2;
 const MAX_TEAM = 4;
@@ -21,22 +21,42 @@ const MAX_SPIRIT_ID = 64;
 
 const TASK_TYPE_DETAIL = `task_type 必须是不超过 ${MAX_TASK_TYPE} 个字符的非空字符串`;
 const settleBody = objectBody([
-  field('spirit_id', Type.String({ maxLength: MAX_SPIRIT_ID, detail: { type: 'spirit_id 必须是字符串', maxLength: `spirit_id 不能超过 ${MAX_SPIRIT_ID} 个字符` } })),
+  field(
+    'spirit_id',
+    Type.String({
+      maxLength: MAX_SPIRIT_ID,
+      detail: { type: 'spirit_id 必须是字符串', maxLength: `spirit_id 不能超过 ${MAX_SPIRIT_ID} 个字符` },
+    }),
+  ),
   // Patterns run without the u flag, so this counts UTF-16 units, as String.length does.
   field('task_type', Type.String({ pattern: `^[\\s\\S]{1,${MAX_TASK_TYPE}}$`, detail: TASK_TYPE_DETAIL })),
   field('quality', Type.Number({ minimum: 0, maximum: 1, detail: 'quality 必须是 0 到 1 之间的数' })),
-  field('usage_count', Type.Integer({ minimum: 1, maximum: MAX_USAGE_COUNT, detail: `usage_count 必须是 1 到 ${MAX_USAGE_COUNT} 之间的整数` })),
+  field(
+    'usage_count',
+    Type.Integer({
+      minimum: 1,
+      maximum: MAX_USAGE_COUNT,
+      detail: `usage_count 必须是 1 到 ${MAX_USAGE_COUNT} 之间的整数`,
+    }),
+  ),
 ]);
 
 const SPIRIT_IDS_DETAIL = 'spirit_ids 必须是字符串数组';
 /** A further rule on a list already known to be one, answered with its own detail. */
-const listRule = (keywords: Record<string, unknown>, detail: string) => Type.Unsafe<unknown[]>({ type: 'array', ...keywords, detail });
+const listRule = (keywords: Record<string, unknown>, detail: string) =>
+  Type.Unsafe<unknown[]>({ type: 'array', ...keywords, detail });
 /** Each part answers only when the ones before it hold. */
 const teamSchema = Type.Intersect(
   [
-    Type.Array(Type.String({ maxLength: MAX_SPIRIT_ID, detail: { type: SPIRIT_IDS_DETAIL, maxLength: `spirit_ids 里的 id 不能超过 ${MAX_SPIRIT_ID} 个字符` } }), {
-      detail: SPIRIT_IDS_DETAIL,
-    }),
+    Type.Array(
+      Type.String({
+        maxLength: MAX_SPIRIT_ID,
+        detail: { type: SPIRIT_IDS_DETAIL, maxLength: `spirit_ids 里的 id 不能超过 ${MAX_SPIRIT_ID} 个字符` },
+      }),
+      {
+        detail: SPIRIT_IDS_DETAIL,
+      },
+    ),
     listRule({ minItems: MIN_TEAM }, '至少需要 2 只精灵才能对战'),
     listRule({ maxItems: MAX_TEAM }, '一次最多 4 只精灵参战'),
     listRule({ uniqueItems: true }, '参战精灵不能重复'),
@@ -103,7 +123,13 @@ export function registerSpiritRoutes(app: Api, ctx: ServerContext): void {
 
   app.get('/spirits', { ...auth, schema: { response: { 200: catalogueSchema } } }, async () =>
     SPIRITS.map(({ id, name, track, personality, power, wisdom, harmony }) => ({
-      id, name, track, personality, power, wisdom, harmony,
+      id,
+      name,
+      track,
+      personality,
+      power,
+      wisdom,
+      harmony,
     })),
   );
 
@@ -118,16 +144,24 @@ export function registerSpiritRoutes(app: Api, ctx: ServerContext): void {
     })),
   );
 
-  app.post('/spirits/:id/activate', { ...auth, schema: { params: spiritParams, response: { 200: activatedSchema } } }, async (request) => {
-    const spirit = findSpirit(request.params.id);
-    if (!spirit) throw new HttpError(404, SPIRIT_NOT_FOUND);
-    if (!spirits.activate(userOf(request).id, spirit.id)) throw new HttpError(409, '这只精灵已经激活过了');
-    return { spirit_id: spirit.id, activated: true as const };
-  });
+  app.post(
+    '/spirits/:id/activate',
+    { ...auth, schema: { params: spiritParams, response: { 200: activatedSchema } } },
+    async (request) => {
+      const spirit = findSpirit(request.params.id);
+      if (!spirit) throw new HttpError(404, SPIRIT_NOT_FOUND);
+      if (!spirits.activate(userOf(request).id, spirit.id)) throw new HttpError(409, '这只精灵已经激活过了');
+      return { spirit_id: spirit.id, activated: true as const };
+    },
+  );
 
   const ceiling = ctx.config.bodyLimitBytes;
   const settleLimit = bodyLimitFor(ceiling, MAX_SPIRIT_ID, MAX_TASK_TYPE);
-  const settleOptions = { ...auth, schema: { body: settleBody, response: { 200: settledSchema } }, bodyLimit: settleLimit };
+  const settleOptions = {
+    ...auth,
+    schema: { body: settleBody, response: { 200: settledSchema } },
+    bodyLimit: settleLimit,
+  };
   app.post('/spirits/settle', settleOptions, async (request) => {
     const { spirit_id: spiritId, quality, usage_count: usageCount } = request.body;
     const settled = spirits.settle(userOf(request).id, spiritId, (owned) => settleGrowth(owned, quality, usageCount));

@@ -1,10 +1,10 @@
 // The signed-in user's account and credit quota.
 import { Type } from 'typebox';
 
+import type { Api, ServerContext } from './context';
 import { UNAUTHORIZED_DETAIL } from '../auth/bearer';
 import { record } from '../http/answer_schema';
 import { HttpError } from '../http/errors';
-import type { Api, ServerContext } from './context';
 
 const profileSchema = record({ email: Type.String(), region: Type.String() });
 const quotaSchema = record({

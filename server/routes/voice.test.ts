@@ -36,7 +36,21 @@ beforeAll(async () => {
   fixtures = mkdtempSync(join(tmpdir(), 'voice-fixtures-'));
   // The recording as the app sends it: AAC-LC in MPEG-4, 44.1 kHz stereo; and as plain WAV.
   const raw = ['-f', 's16le', '-ar', '16000', '-ac', '1', '-i', GOFORWARD_RAW];
-  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', ...raw, '-ar', '44100', '-ac', '2', '-c:a', 'aac', '-b:a', '128k', join(fixtures, 'go.m4a')]);
+  execFileSync('ffmpeg', [
+    '-loglevel',
+    'error',
+    '-y',
+    ...raw,
+    '-ar',
+    '44100',
+    '-ac',
+    '2',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '128k',
+    join(fixtures, 'go.m4a'),
+  ]);
   execFileSync('ffmpeg', ['-loglevel', 'error', '-y', ...raw, join(fixtures, 'go.wav')]);
   m4a = readFileSync(join(fixtures, 'go.m4a'));
   wav = readFileSync(join(fixtures, 'go.wav'));
@@ -49,7 +63,10 @@ afterAll(async () => {
 });
 
 /** The shared stand-in for the default settings, a fresh one for others. */
-async function withServer<T>(env: Record<string, string>, work: (server: TestServer, token: string) => Promise<T>): Promise<T> {
+async function withServer<T>(
+  env: Record<string, string>,
+  work: (server: TestServer, token: string) => Promise<T>,
+): Promise<T> {
   if (Object.keys(env).length === 0) return work(shared.server, shared.token);
   const server = await startTestServer({}, { STANDIN_SPEECH_WORK_DIR: workParent, ...env });
   try {
@@ -64,7 +81,14 @@ function tts(server: TestServer, token: string | null, body: unknown): Promise<J
   return call(server, 'POST', '/voice/tts', { token: token ?? undefined, body });
 }
 
-async function asr(server: TestServer, token: string | null, bytes: Buffer, field = 'file', filename = 'voice.m4a', type = 'audio/mp4') {
+async function asr(
+  server: TestServer,
+  token: string | null,
+  bytes: Buffer,
+  field = 'file',
+  filename = 'voice.m4a',
+  type = 'audio/mp4',
+) {
   const form = new FormData();
   form.append(field, new Blob([new Uint8Array(bytes)], { type }), filename);
   // A Request encodes the form as a browser would, boundary included.
@@ -112,7 +136,11 @@ describe('POST /voice/tts', () => {
         expect(isMpegAudioFrame(mp3, firstFrameOffset(mp3))).toBe(true);
         const path = join(fixtures, 'speech.mp3');
         writeFileSync(path, mp3);
-        const probe = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name:format=duration', '-of', 'json', path], { encoding: 'utf8' });
+        const probe = execFileSync(
+          'ffprobe',
+          ['-v', 'error', '-show_entries', 'stream=codec_name:format=duration', '-of', 'json', path],
+          { encoding: 'utf8' },
+        );
         const parsed = JSON.parse(probe) as { streams: { codec_name: string }[]; format: { duration: string } };
         expect(parsed.streams[0].codec_name).toBe('mp3');
         expect(Number(parsed.format.duration)).toBeGreaterThan(0.3);
@@ -171,7 +199,11 @@ describe('POST /voice/asr', () => {
   it.each([
     ['plain text', Buffer.from('this is not audio at all, just text'), 422],
     ['a PNG picture', Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), 422],
-    ['text dressed up as MP4', Buffer.concat([Buffer.from('0000001866747970', 'hex'), Buffer.from('isom garbage '.repeat(20))]), 422],
+    [
+      'text dressed up as MP4',
+      Buffer.concat([Buffer.from('0000001866747970', 'hex'), Buffer.from('isom garbage '.repeat(20))]),
+      422,
+    ],
     ['an empty file', Buffer.alloc(0), 422],
   ])('refuses %s', async (_name, bytes, status) => {
     await withServer({}, async (server, token) => {
@@ -186,7 +218,11 @@ describe('POST /voice/asr', () => {
       const wrongField = await asr(server, token, m4a, 'audio');
       expect(wrongField.status).toBe(422);
       expect(wrongField.body).toEqual({ detail: '缺少音频文件字段 file' });
-      const notForm = await call(server, 'POST', '/voice/asr', { token, rawBody: '{}', headers: { 'content-type': 'application/json' } });
+      const notForm = await call(server, 'POST', '/voice/asr', {
+        token,
+        rawBody: '{}',
+        headers: { 'content-type': 'application/json' },
+      });
       expect(notForm.status).toBe(415);
       expect(notForm.body).toEqual({ detail: expect.any(String) });
       const anonymous = await asr(server, null, m4a);
@@ -219,28 +255,34 @@ describe('uploads that point at other files of the server', () => {
   });
   afterAll(() => rmSync(outside, { recursive: true, force: true }));
 
-  it.each(referencingUploads(secret))('%s is refused with a detail, and nothing of the file is told', async (_name, bytes) => {
-    const response = await asr(shared.server, shared.token, bytes);
-    expect(response.status).toBeGreaterThanOrEqual(400);
-    expect(response.status).toBeLessThan(500);
-    expect(response.body).toEqual({ detail: expect.any(String) });
-    for (const word of heard) expect(response.text.toLowerCase()).not.toContain(word.toLowerCase());
-  });
+  it.each(referencingUploads(secret))(
+    '%s is refused with a detail, and nothing of the file is told',
+    async (_name, bytes) => {
+      const response = await asr(shared.server, shared.token, bytes);
+      expect(response.status).toBeGreaterThanOrEqual(400);
+      expect(response.status).toBeLessThan(500);
+      expect(response.body).toEqual({ detail: expect.any(String) });
+      for (const word of heard) expect(response.text.toLowerCase()).not.toContain(word.toLowerCase());
+    },
+  );
 
   // Beneath the first-bytes check: the engines themselves follow nothing, whatever the file holds.
-  it.each(referencingUploads(secret))('the engines read %s as the MP3 it was taken for, and fail on it', async (_name, bytes) => {
-    const dir = mkdtempSync(join(tmpdir(), 'voice-engines-'));
-    try {
-      const path = join(dir, 'upload.bin');
-      writeFileSync(path, bytes);
-      const upload = { path, container: 'mp3' as const, filename: 'voice.mp3', contentType: 'audio/mpeg' };
-      await expect(recogniseLocally(loadSpeechSettings({}), upload, new AbortController().signal)).rejects.toEqual(
-        new HttpError(422, NOT_AUDIO_DETAIL),
-      );
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+  it.each(referencingUploads(secret))(
+    'the engines read %s as the MP3 it was taken for, and fail on it',
+    async (_name, bytes) => {
+      const dir = mkdtempSync(join(tmpdir(), 'voice-engines-'));
+      try {
+        const path = join(dir, 'upload.bin');
+        writeFileSync(path, bytes);
+        const upload = { path, container: 'mp3' as const, filename: 'voice.mp3', contentType: 'audio/mpeg' };
+        await expect(recogniseLocally(loadSpeechSettings({}), upload, new AbortController().signal)).rejects.toEqual(
+          new HttpError(422, NOT_AUDIO_DETAIL),
+        );
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 
   it('answers alike whether the file it points at exists or not', async () => {
     const existing = await asr(shared.server, shared.token, playlistOf(secret.mp3));
@@ -280,12 +322,20 @@ describe('the line of speech requests', () => {
 
   it('holds one recognition and one synthesis per user; a second of either answers 429', async () => {
     // The engines are killed at their limit, which ends the requests of this case.
-    const env = { STANDIN_ESPEAK_NG: engine.path, STANDIN_FFPROBE: engine.path, STANDIN_SPEECH_JOBS: '2', STANDIN_SPEECH_TIMEOUT_MS: '3000' };
+    const env = {
+      STANDIN_ESPEAK_NG: engine.path,
+      STANDIN_FFPROBE: engine.path,
+      STANDIN_SPEECH_JOBS: '2',
+      STANDIN_SPEECH_TIMEOUT_MS: '3000',
+    };
     await withServer(env, async (server, token) => {
       const firstTts = tts(server, token, { text: 'hello' });
       const firstAsr = asr(server, token, m4a);
       await until(() => engine.pids().length === 2, 'both engines run');
-      const [secondTts, secondAsr] = await Promise.all([tts(server, token, { text: 'again' }), asr(server, token, m4a)]);
+      const [secondTts, secondAsr] = await Promise.all([
+        tts(server, token, { text: 'again' }),
+        asr(server, token, m4a),
+      ]);
       expect([secondTts.status, secondTts.body]).toEqual([429, { detail: BUSY_DETAILS.tts }]);
       expect([secondAsr.status, secondAsr.body]).toEqual([429, { detail: BUSY_DETAILS.asr }]);
       // Another user is not held back by them.
@@ -363,7 +413,9 @@ describe('engine time limit', () => {
     const before = speechDirs().length;
     await withServer({ STANDIN_SPEECH_TIMEOUT_MS: '5' }, async (server, token) => {
       const started = Date.now();
-      const response = await tts(server, token, { text: 'A sentence long enough to keep the engine busy for a while. '.repeat(40) });
+      const response = await tts(server, token, {
+        text: 'A sentence long enough to keep the engine busy for a while. '.repeat(40),
+      });
       expect(response.status).toBe(503);
       expect(response.body).toEqual({ detail: '语音引擎处理超时，请稍后重试' });
       expect(Date.now() - started).toBeLessThan(5000);
@@ -382,7 +434,9 @@ describe('an OpenAI-compatible transcription endpoint', () => {
   let status: number;
 
   beforeAll(async () => {
-    upstream = await startUpstream((_req, res) => reply(res, status, status === 200 ? '{"text":"avanza diez metros"}' : '{"error":"x"}'));
+    upstream = await startUpstream((_req, res) =>
+      reply(res, status, status === 200 ? '{"text":"avanza diez metros"}' : '{"error":"x"}'),
+    );
     origin = `${upstream.origin}/v1`;
   });
   afterAll(() => upstream.close());
@@ -391,10 +445,18 @@ describe('an OpenAI-compatible transcription endpoint', () => {
     status = 200;
   });
   const seen = () =>
-    upstream.requests.map((r) => ({ url: r.url, authorization: r.headers.authorization, body: r.body.toString('latin1') }));
+    upstream.requests.map((r) => ({
+      url: r.url,
+      authorization: r.headers.authorization,
+      body: r.body.toString('latin1'),
+    }));
 
   it('is used instead of pocketsphinx, with the key in the header only', async () => {
-    const env = { STANDIN_ASR_BASE_URL: origin, STANDIN_ASR_API_KEY: 'sk-test', STANDIN_POCKETSPHINX: '/nonexistent/ps' };
+    const env = {
+      STANDIN_ASR_BASE_URL: origin,
+      STANDIN_ASR_API_KEY: 'sk-test',
+      STANDIN_POCKETSPHINX: '/nonexistent/ps',
+    };
     await withServer(env, async (server, token) => {
       const response = await asr(server, token, m4a);
       expect(response.status).toBe(200);

@@ -3,13 +3,15 @@
 // OpenAI-compatible endpoint). Both need the bearer token and wait their turn in one bounded
 // line, a recording only once it has fully arrived. Engine time is reported in the Server-Timing
 // header.
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
+
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
-import { stat } from 'node:fs/promises';
-import { join } from 'node:path';
 import { Type } from 'typebox';
 
+import type { Api, ServerContext } from './context';
 import { record } from '../http/answer_schema';
 import { bodyLimitFor, objectBody, text } from '../http/body_schema';
 import { RequestsUnderWay } from '../http/client_gone';
@@ -21,20 +23,22 @@ import { sniffAudioFile } from '../speech/sniff';
 import { expectedSynthesisMs, synthesise } from '../speech/tts';
 import { WorkFolders } from '../speech/workdir';
 import { addressKey } from '../throttle/address';
-import type { Api, ServerContext } from './context';
 
 const FILE_FIELD = 'file';
 /** Room for the form around the recording: boundaries, part headers, a few small fields. */
 const FORM_ALLOWANCE_BYTES = 64 * 1024;
 
-const speechSchema = record({ audio_base64: Type.String({ description: 'MP3, in Base64; empty for a text with nothing to say' }) });
+const speechSchema = record({
+  audio_base64: Type.String({ description: 'MP3, in Base64; empty for a text with nothing to say' }),
+});
 const recognisedSchema = record({ text: Type.String() });
 
 function serverTiming(reply: FastifyReply, engine: string, ms: number): void {
   reply.header('server-timing', `${engine};dur=${ms.toFixed(1)}`);
 }
 
-const tooLarge = (maxBytes: number) => new HttpError(413, `音频文件过大（上限 ${Math.floor(maxBytes / 1024 / 1024)} MB）`);
+const tooLarge = (maxBytes: number) =>
+  new HttpError(413, `音频文件过大（上限 ${Math.floor(maxBytes / 1024 / 1024)} MB）`);
 
 /** The refusal of an upload that brought no recording to recognise. */
 function uploadRefusal(upload: Exclude<FormFile, { kind: 'saved' }>, maxBytes: number): HttpError {
@@ -88,7 +92,11 @@ export function registerVoiceRoutes(app: Api, ctx: ServerContext): void {
       }
       const signal = underWay.signalFor(reply);
       const claim = line.claim('tts', userOf(request).id, addressKey(request.ip));
-      const speech = await line.serve(claim, signal, expectedSynthesisMs(text), (turns) => turns.run(() => synthesise(settings, folders, text, signal))).finally(claim.release);
+      const speech = await line
+        .serve(claim, signal, expectedSynthesisMs(text), (turns) =>
+          turns.run(() => synthesise(settings, folders, text, signal)),
+        )
+        .finally(claim.release);
       serverTiming(reply, 'engine', speech.engineMs);
       return { audio_base64: speech.mp3.toString('base64') };
     });
@@ -125,10 +133,18 @@ export function registerVoiceRoutes(app: Api, ctx: ServerContext): void {
           // Written and closed: from here it is opened only briefly, and by the engines a few at a time.
           const container = await sniffAudioFile(path);
           if (container === null) throw new HttpError(422, NOT_AUDIO_DETAIL);
-          const upload = { path, filename: saved.filename || 'voice.m4a', contentType: saved.contentType || 'audio/mp4', container };
+          const upload = {
+            path,
+            filename: saved.filename || 'voice.m4a',
+            contentType: saved.contentType || 'audio/mp4',
+            container,
+          };
           const upstream = settings.asrUpstream;
           // The upstream does its work elsewhere: it takes a place in line, not an engine slot.
-          if (upstream) return line.serve(claim, signal, 0, () => recogniseUpstream(upstream, upload, settings.toolTimeoutMs, signal));
+          if (upstream)
+            return line.serve(claim, signal, 0, () =>
+              recogniseUpstream(upstream, upload, settings.toolTimeoutMs, signal),
+            );
           const expected = expectedRecognitionMs(settings, (await stat(path)).size);
           return line.serve(claim, signal, expected, (turns) => recogniseLocally(settings, upload, signal, turns));
         });

@@ -43,7 +43,9 @@ describe('loadConfig', () => {
   test('password hashing stays below the thread pool it shares with file reads', () => {
     expect(loadConfig({ UV_THREADPOOL_SIZE: '16' }).hashJobs).toBe(8);
     expect(loadConfig({ UV_THREADPOOL_SIZE: '16', STANDIN_HASH_JOBS: '15' }).hashJobs).toBe(15);
-    expect(() => loadConfig({ STANDIN_HASH_JOBS: '4' })).toThrow(/STANDIN_HASH_JOBS must be below the thread pool's size \(UV_THREADPOOL_SIZE, 4 by default; here 4\)/);
+    expect(() => loadConfig({ STANDIN_HASH_JOBS: '4' })).toThrow(
+      /STANDIN_HASH_JOBS must be below the thread pool's size \(UV_THREADPOOL_SIZE, 4 by default; here 4\)/,
+    );
     expect(() => loadConfig({ UV_THREADPOOL_SIZE: '1' })).toThrow('STANDIN_HASH_JOBS');
   });
 
@@ -119,7 +121,9 @@ describe('loadConfig', () => {
     });
     expect(loadConfig({ STANDIN_TEST_CONTROLS: 'true' }).testControls).toBe(false);
     // Without the setting, an upstream's images may come from its own origin.
-    expect(loadConfig({ OPENAI_BASE_URL: 'https://llm.example:9000/v1' }).imageHosts).toEqual(['https://llm.example:9000']);
+    expect(loadConfig({ OPENAI_BASE_URL: 'https://llm.example:9000/v1' }).imageHosts).toEqual([
+      'https://llm.example:9000',
+    ]);
     expect(loadConfig({}).imageHosts).toEqual([]);
   });
 

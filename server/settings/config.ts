@@ -121,7 +121,14 @@ function originOf(key: string, v: string): string {
   } catch {
     url = undefined;
   }
-  const bare = url && /^https?:$/.test(url.protocol) && url.username === '' && url.password === '' && url.pathname === '/' && url.search === '' && url.hash === '';
+  const bare =
+    url &&
+    /^https?:$/.test(url.protocol) &&
+    url.username === '' &&
+    url.password === '' &&
+    url.pathname === '/' &&
+    url.search === '' &&
+    url.hash === '';
   if (!url || !bare) throw new Error(`${key} must be an origin such as http://192.168.1.20:8787, got "${v}"`);
   return url.origin;
 }
@@ -133,14 +140,24 @@ function originOf(key: string, v: string): string {
 function hostNames(env: Env, key: string): string[] {
   const v = text(env, key);
   if (v === undefined) return [];
-  return v.split(/[\s,]+/).filter(Boolean).map((name) => {
-    const literal = isIPv6(name) ? `[${name}]` : name;
-    const url = URL.canParse(`http://${literal}`) ? new URL(`http://${literal}`) : null;
-    if (!url || url.host !== url.hostname || url.pathname !== '/' || url.username !== '' || `${url.search}${url.hash}` !== '' || /[/@?#]/.test(name)) {
-      throw new Error(`${key} must list host names without scheme or port, such as mymac.local, got "${name}"`);
-    }
-    return url.hostname.replace(/\.$/, '');
-  });
+  return v
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((name) => {
+      const literal = isIPv6(name) ? `[${name}]` : name;
+      const url = URL.canParse(`http://${literal}`) ? new URL(`http://${literal}`) : null;
+      if (
+        !url ||
+        url.host !== url.hostname ||
+        url.pathname !== '/' ||
+        url.username !== '' ||
+        `${url.search}${url.hash}` !== '' ||
+        /[/@?#]/.test(name)
+      ) {
+        throw new Error(`${key} must list host names without scheme or port, such as mymac.local, got "${name}"`);
+      }
+      return url.hostname.replace(/\.$/, '');
+    });
 }
 
 function upstreamOrigin(baseUrl: string | null): string[] {
@@ -156,7 +173,9 @@ function hashJobs(env: Env): number {
   const pool = integer(env, 'UV_THREADPOOL_SIZE', DEFAULT_THREAD_POOL, 1);
   const jobs = integer(env, 'STANDIN_HASH_JOBS', Math.max(1, Math.floor(pool / 2)), 1);
   if (jobs >= pool) {
-    throw new Error(`STANDIN_HASH_JOBS must be below the thread pool's size (UV_THREADPOOL_SIZE, ${DEFAULT_THREAD_POOL} by default; here ${pool}), got "${jobs}"`);
+    throw new Error(
+      `STANDIN_HASH_JOBS must be below the thread pool's size (UV_THREADPOOL_SIZE, ${DEFAULT_THREAD_POOL} by default; here ${pool}), got "${jobs}"`,
+    );
   }
   return jobs;
 }
@@ -181,9 +200,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     bodyTimeoutSeconds: number(env, 'BODY_TIMEOUT_SECONDS', 30, 0.1),
     headersTimeoutSeconds: number(env, 'HEADERS_TIMEOUT_SECONDS', 10, 0.1),
     idleTimeoutSeconds: number(env, 'IDLE_TIMEOUT_SECONDS', 10, 0.1),
-    maxConnections: text(env, 'STANDIN_MAX_CONNECTIONS') === undefined ? null : integer(env, 'STANDIN_MAX_CONNECTIONS', 0, 1),
+    maxConnections:
+      text(env, 'STANDIN_MAX_CONNECTIONS') === undefined ? null : integer(env, 'STANDIN_MAX_CONNECTIONS', 0, 1),
     maxConnectionsPerAddress:
-      text(env, 'STANDIN_MAX_CONNECTIONS_PER_ADDRESS') === undefined ? null : integer(env, 'STANDIN_MAX_CONNECTIONS_PER_ADDRESS', 0, 1),
+      text(env, 'STANDIN_MAX_CONNECTIONS_PER_ADDRESS') === undefined
+        ? null
+        : integer(env, 'STANDIN_MAX_CONNECTIONS_PER_ADDRESS', 0, 1),
     connectionMaxAgeSeconds: number(env, 'STANDIN_CONNECTION_MAX_AGE_SECONDS', 300, 1),
     allowedHosts: hostNames(env, 'STANDIN_ALLOWED_HOSTS'),
     listReads: integer(env, 'STANDIN_LIST_READS', 64, 1),
@@ -217,7 +239,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     publicOrigin: origin(env, 'STANDIN_PUBLIC_ORIGIN'),
     // By default an upstream's images may come from its own origin.
     imageHosts: imageHosts
-      ? imageHosts.split(/[\s,]+/).filter(Boolean).map((h) => originOf('STANDIN_IMAGE_HOSTS', h))
+      ? imageHosts
+          .split(/[\s,]+/)
+          .filter(Boolean)
+          .map((h) => originOf('STANDIN_IMAGE_HOSTS', h))
       : upstreamOrigin(openaiBaseUrl),
     testControls: env.STANDIN_TEST_CONTROLS === '1',
     logLevel: text(env, 'LOG_LEVEL') ?? 'warn',

@@ -5,12 +5,12 @@ import { existsSync, openAsBlob } from 'node:fs';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
-import { HttpError } from '../http/errors';
 import { ClientGoneError, UNLINED, type EngineTurns } from './jobs';
 import { piecesOf, SAMPLE_RATE } from './pieces';
 import type { SpeechSettings } from './settings';
 import { DEMUXERS, type AudioContainer } from './sniff';
 import { DEBIAN_PACKAGES, MissingToolError, runTool } from './tools';
+import { HttpError } from '../http/errors';
 
 export const NOT_AUDIO_DETAIL = '上传的文件不是可识别的音频';
 export const UPSTREAM_ASR_DETAIL = '上游语音识别服务请求失败，请稍后重试';
@@ -76,15 +76,36 @@ export async function recogniseLocally(
     // Raw samples: the recogniser takes a file not named .wav as 16 kHz 16-bit mono.
     const file = join(dir, `piece-${i}.raw`);
     await writeFile(file, piece);
-    const run = await runTool(settings, 'pocketsphinx', ['-infile', file, '-hmm', hmm, '-lm', lm, '-dict', dict, '-logfn', '/dev/null'], { signal });
+    const run = await runTool(
+      settings,
+      'pocketsphinx',
+      ['-infile', file, '-hmm', hmm, '-lm', lm, '-dict', dict, '-logfn', '/dev/null'],
+      { signal },
+    );
     await rm(file);
-    return { ms: run.ms, lines: run.stdout.split('\n').map((line) => line.trim()).filter((line) => line !== '') };
+    return {
+      ms: run.ms,
+      lines: run.stdout
+        .split('\n')
+        .map((line) => line.trim())
+        .filter((line) => line !== ''),
+    };
   };
   const first = await turns.run(async () => {
     const probe = await onUpload(
       settings,
       'ffprobe',
-      ['-v', 'error', ...uploadInput(upload), '-select_streams', 'a', '-show_entries', 'stream=codec_type', '-of', 'csv=p=0'],
+      [
+        '-v',
+        'error',
+        ...uploadInput(upload),
+        '-select_streams',
+        'a',
+        '-show_entries',
+        'stream=codec_type',
+        '-of',
+        'csv=p=0',
+      ],
       signal,
     );
     if (!probe.stdout.split('\n').some((line) => line.trim() === 'audio')) throw new HttpError(422, NOT_AUDIO_DETAIL);
@@ -93,10 +114,24 @@ export async function recogniseLocally(
       settings,
       'ffmpeg',
       [
-        '-nostdin', '-hide_banner', '-loglevel', 'error', '-y',
+        '-nostdin',
+        '-hide_banner',
+        '-loglevel',
+        'error',
+        '-y',
         ...uploadInput(upload),
-        '-vn', '-t', String(settings.maxAudioSeconds),
-        '-ac', '1', '-ar', String(SAMPLE_RATE), '-f', 's16le', '-c:a', 'pcm_s16le', pcm,
+        '-vn',
+        '-t',
+        String(settings.maxAudioSeconds),
+        '-ac',
+        '1',
+        '-ar',
+        String(SAMPLE_RATE),
+        '-f',
+        's16le',
+        '-c:a',
+        'pcm_s16le',
+        pcm,
       ],
       signal,
     );

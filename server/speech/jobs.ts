@@ -88,7 +88,8 @@ export class SpeechLine {
   claim(kind: SpeechKind, userId: number, address: string): Claim {
     if (this.busy[kind].has(userId)) throw new HttpError(429, BUSY_DETAILS[kind]);
     const leave = this.byAddress.enter(address);
-    if (!leave) throw new HttpError(429, ADDRESS_BUSY_DETAIL, { 'retry-after': String(this.lines[kind].retryAfterSeconds()) });
+    if (!leave)
+      throw new HttpError(429, ADDRESS_BUSY_DETAIL, { 'retry-after': String(this.lines[kind].retryAfterSeconds()) });
     const arrived = kind === 'asr' ? this.uploads.enter('') : () => {};
     if (!arrived) {
       leave();
@@ -118,7 +119,12 @@ export class SpeechLine {
    * account or address used the engines more lately gives its place up (and answers 503). When
    * `signal` aborts, a request waiting for its turn leaves the line with a ClientGoneError.
    */
-  async serve<T>(claim: Claim, signal: AbortSignal, expectedMs: number, work: (turns: EngineTurns) => Promise<T>): Promise<T> {
+  async serve<T>(
+    claim: Claim,
+    signal: AbortSignal,
+    expectedMs: number,
+    work: (turns: EngineTurns) => Promise<T>,
+  ): Promise<T> {
     if (signal.aborted) throw new ClientGoneError();
     const line = this.lines[claim.kind];
     let ticket: Ticket;
@@ -142,7 +148,8 @@ export class SpeechLine {
 }
 
 function refusal(error: unknown): unknown {
-  if (error instanceof LineFullError) return new HttpError(503, LINE_FULL_DETAIL, { 'retry-after': String(error.retryAfterSeconds) });
+  if (error instanceof LineFullError)
+    return new HttpError(503, LINE_FULL_DETAIL, { 'retry-after': String(error.retryAfterSeconds) });
   if (error instanceof TurnAbandonedError) return new ClientGoneError();
   return error;
 }

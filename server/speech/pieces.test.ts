@@ -26,7 +26,11 @@ describe('piecesOf', () => {
 
   test('cuts in the pause nearest the end of each piece, and keeps every sample in order', () => {
     // Pauses at 12.0-12.4 s and 26.1-26.3 s; one at 5 s is too early to be taken.
-    const pcm = recording(40, [[5, 5.5], [12, 12.4], [26.1, 26.3]]);
+    const pcm = recording(40, [
+      [5, 5.5],
+      [12, 12.4],
+      [26.1, 26.3],
+    ]);
     const pieces = piecesOf(pcm, 15);
     const ends = pieces.map(seconds).reduce<number[]>((at, length) => [...at, (at.at(-1) ?? 0) + length], []);
     expect(ends).toHaveLength(3);

@@ -53,7 +53,8 @@ function afterId3Tags(bytes: Uint8Array): number {
 
 export function sniffAudioContainer(bytes: Uint8Array): AudioContainer | null {
   if (ascii(bytes, 4, 'ftyp')) return 'mp4'; // MPEG-4 / M4A / 3GP
-  if (bytes.length >= 4 && bytes[0] === 0x1a && bytes[1] === 0x45 && bytes[2] === 0xdf && bytes[3] === 0xa3) return 'webm';
+  if (bytes.length >= 4 && bytes[0] === 0x1a && bytes[1] === 0x45 && bytes[2] === 0xdf && bytes[3] === 0xa3)
+    return 'webm';
   if (ascii(bytes, 0, 'RIFF') && ascii(bytes, 8, 'WAVE')) return 'wav';
   if (ascii(bytes, 0, 'OggS')) return 'ogg';
   if (ascii(bytes, 0, 'fLaC')) return 'flac';
@@ -86,5 +87,13 @@ export function isMpegAudioFrame(bytes: Uint8Array, at = 0): boolean {
   const layer = (b1 >> 1) & 3;
   const bitrate = b2 >> 4;
   const sampleRate = (b2 >> 2) & 3;
-  return b0 === 0xff && (b1 & 0xe0) === 0xe0 && version !== 1 && layer !== 0 && bitrate !== 0 && bitrate !== 15 && sampleRate !== 3;
+  return (
+    b0 === 0xff &&
+    (b1 & 0xe0) === 0xe0 &&
+    version !== 1 &&
+    layer !== 0 &&
+    bitrate !== 0 &&
+    bitrate !== 15 &&
+    sampleRate !== 3
+  );
 }

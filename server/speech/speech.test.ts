@@ -23,7 +23,8 @@ describe('espeakVoiceFor', () => {
 describe('sniffAudioContainer', () => {
   const hex = (h: string) => Buffer.from(h.replace(/ /g, ''), 'hex');
   /** An ID3v2.4 tag with `size` bytes of body. */
-  const id3 = (size: number) => Buffer.concat([Buffer.from('ID3\x04\0\0\0\0\0', 'latin1'), Buffer.from([size]), Buffer.alloc(size)]);
+  const id3 = (size: number) =>
+    Buffer.concat([Buffer.from('ID3\x04\0\0\0\0\0', 'latin1'), Buffer.from([size]), Buffer.alloc(size)]);
   it.each([
     ['M4A', hex('00000020 66747970 4d344120'), 'mp4'],
     ['WebM', hex('1a45dfa3 9f4286'), 'webm'],
@@ -60,7 +61,11 @@ describe('missing engines at start', () => {
   });
 
   it('names each missing engine and the apt-get line that installs its package', () => {
-    const env = { STANDIN_ESPEAK_NG: '/nope/espeak-ng', STANDIN_FFPROBE: 'no-such-ffprobe', STANDIN_POCKETSPHINX_MODEL_DIR: '/nope/model' };
+    const env = {
+      STANDIN_ESPEAK_NG: '/nope/espeak-ng',
+      STANDIN_FFPROBE: 'no-such-ffprobe',
+      STANDIN_POCKETSPHINX_MODEL_DIR: '/nope/model',
+    };
     const lines: string[] = [];
     const missing = reportSpeechTools(env, (l) => lines.push(l));
     expect(missing).toEqual([
@@ -69,7 +74,9 @@ describe('missing engines at start', () => {
       { what: '/nope/model', debianPackage: 'pocketsphinx-en-us' },
     ]);
     expect(lines[0]).toContain('sudo apt-get install -y espeak-ng ffmpeg pocketsphinx-en-us');
-    expect(missingSpeechTools(loadSpeechSettings({ STANDIN_FFMPEG: '/bin' }))).toEqual([{ what: '/bin', debianPackage: 'ffmpeg' }]);
+    expect(missingSpeechTools(loadSpeechSettings({ STANDIN_FFMPEG: '/bin' }))).toEqual([
+      { what: '/bin', debianPackage: 'ffmpeg' },
+    ]);
   });
 
   it.each([

@@ -4,10 +4,10 @@ import { execFile } from 'node:child_process';
 import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
 
-import { HttpError, StorageFullError } from '../http/errors';
-import type { Env } from '../settings/config';
 import { ClientGoneError } from './jobs';
 import { loadSpeechSettings, type SpeechSettings } from './settings';
+import { HttpError, StorageFullError } from '../http/errors';
+import type { Env } from '../settings/config';
 
 export type ToolName = 'espeakNg' | 'ffmpeg' | 'ffprobe' | 'pocketsphinx';
 
@@ -21,7 +21,10 @@ export const DEBIAN_PACKAGES: Record<ToolName | 'pocketsphinxModel', string> = {
 };
 
 export class MissingToolError extends HttpError {
-  constructor(readonly what: string, readonly debianPackage: string) {
+  constructor(
+    readonly what: string,
+    readonly debianPackage: string,
+  ) {
     super(503, `语音服务缺少 ${what}，请安装 Debian 软件包 ${debianPackage}`);
     this.name = 'MissingToolError';
   }
@@ -29,7 +32,10 @@ export class MissingToolError extends HttpError {
 
 /** An engine killed at its time limit: the machine is too busy, the input is not at fault. */
 export class EngineTimeoutError extends HttpError {
-  constructor(readonly command: string, readonly limitMs: number) {
+  constructor(
+    readonly command: string,
+    readonly limitMs: number,
+  ) {
     super(503, '语音引擎处理超时，请稍后重试');
     this.name = 'EngineTimeoutError';
   }
@@ -151,7 +157,9 @@ export function reportSpeechTools(env: Env = process.env, print: (line: string) 
   const settings = loadSpeechSettings(env);
   const missing = missingSpeechTools(settings);
   if (missing.length === 0) {
-    print(`Speech: espeak-ng, ffmpeg and pocketsphinx found${settings.asrUpstream ? `; recognition via ${settings.asrUpstream.baseUrl}` : ''}`);
+    print(
+      `Speech: espeak-ng, ffmpeg and pocketsphinx found${settings.asrUpstream ? `; recognition via ${settings.asrUpstream.baseUrl}` : ''}`,
+    );
   } else {
     const packages = [...new Set(missing.map((m) => m.debianPackage))];
     print(

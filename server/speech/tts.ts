@@ -23,7 +23,12 @@ export function expectedSynthesisMs(text: string): number {
   return text.length * ENGINE_MS_PER_CHAR;
 }
 
-export function synthesise(settings: SpeechSettings, folders: WorkFolders, text: string, signal: AbortSignal): Promise<Synthesis> {
+export function synthesise(
+  settings: SpeechSettings,
+  folders: WorkFolders,
+  text: string,
+  signal: AbortSignal,
+): Promise<Synthesis> {
   return folders.with(async (dir) => {
     const voice = espeakVoiceFor(text);
     const input = join(dir, 'input.txt');
@@ -32,11 +37,27 @@ export function synthesise(settings: SpeechSettings, folders: WorkFolders, text:
     // From a file, so no text can be taken for an option; -b 1: the file is UTF-8.
     await writeFile(input, text, 'utf8');
     const spoken = await runTool(settings, 'espeakNg', ['-b', '1', '-v', voice, '-f', input, '-w', wav], { signal });
-    const encoded = await runTool(settings, 'ffmpeg', [
-      '-nostdin', '-hide_banner', '-loglevel', 'error', '-y',
-      '-i', wav,
-      '-codec:a', 'libmp3lame', '-b:a', '64k', '-f', 'mp3', mp3,
-    ], { signal });
+    const encoded = await runTool(
+      settings,
+      'ffmpeg',
+      [
+        '-nostdin',
+        '-hide_banner',
+        '-loglevel',
+        'error',
+        '-y',
+        '-i',
+        wav,
+        '-codec:a',
+        'libmp3lame',
+        '-b:a',
+        '64k',
+        '-f',
+        'mp3',
+        mp3,
+      ],
+      { signal },
+    );
     return { mp3: await readFile(mp3), voice, engineMs: spoken.ms + encoded.ms };
   });
 }

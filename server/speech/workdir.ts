@@ -50,7 +50,9 @@ export class WorkFolders {
       const owned = OWNED.exec(name);
       const path = join(this.parent, name);
       try {
-        const left = owned ? !ownerRunning(Number(owned[1]), owned[2]) : UNOWNED.test(name) && now - statSync(path).mtimeMs > UNOWNED_AGE_MS;
+        const left = owned
+          ? !ownerRunning(Number(owned[1]), owned[2])
+          : UNOWNED.test(name) && now - statSync(path).mtimeMs > UNOWNED_AGE_MS;
         if (!left) continue;
         rmSync(path, { recursive: true, force: true });
         removed++;

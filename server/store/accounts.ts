@@ -1,8 +1,9 @@
 // Users and their bearer tokens. Tokens are random and kept only as SHA-256 hashes; the users
 // table also holds each account's credit figures (see credits.ts). Addresses are found by their
 // key (emails.ts), unique among accounts.
-import type BetterSqlite3 from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
+
+import type BetterSqlite3 from 'better-sqlite3';
 
 import { emailKey } from '../auth/emails';
 
@@ -52,10 +53,7 @@ export class AccountStore {
   private readonly tokenTtlSeconds: number;
   private readonly tokensPerAccount: number;
 
-  constructor(
-    db: BetterSqlite3.Database,
-    options: AccountOptions,
-  ) {
+  constructor(db: BetterSqlite3.Database, options: AccountOptions) {
     this.tokenTtlSeconds = options.tokenTtlSeconds;
     this.tokensPerAccount = options.tokensPerAccount;
     // Credits are kept in thousandths so that sums stay exact whatever the costs are.
@@ -87,8 +85,12 @@ export class AccountStore {
       `INSERT INTO users (email, email_key, password_hash, credit_limit)
        SELECT ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM shared_email_keys WHERE email_key = ?)`,
     );
-    this.byKey = db.prepare<[string], UserRow>('SELECT id, email, password_hash, region FROM users WHERE email_key = ?');
-    this.keyShared = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM shared_email_keys WHERE email_key = ?');
+    this.byKey = db.prepare<[string], UserRow>(
+      'SELECT id, email, password_hash, region FROM users WHERE email_key = ?',
+    );
+    this.keyShared = db.prepare<[string], { one: number }>(
+      'SELECT 1 AS one FROM shared_email_keys WHERE email_key = ?',
+    );
     this.bySpelling = db.prepare<[string], UserRow>(
       'SELECT id, email, password_hash, region FROM users WHERE email = ? COLLATE BINARY AND email_key IS NULL',
     );
@@ -112,7 +114,9 @@ export class AccountStore {
          ) LIMIT :batch
        )`,
     );
-    this.overFull = db.prepare<[number], { user_id: number }>('SELECT user_id FROM tokens GROUP BY user_id HAVING COUNT(*) > ?');
+    this.overFull = db.prepare<[number], { user_id: number }>(
+      'SELECT user_id FROM tokens GROUP BY user_id HAVING COUNT(*) > ?',
+    );
     this.addToken = db.transaction((hash: string, userId: number, expiresAt: number) => {
       this.insertToken.run(hash, userId, expiresAt);
       this.dropOlder.run({ user: userId, keep: this.tokensPerAccount, batch: this.tokensPerAccount });

@@ -1,7 +1,8 @@
 // Conversations and their messages. Conversations are listed newest first, messages oldest
 // first; both are found by random ids, and only by their owner.
-import type BetterSqlite3 from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
+
+import type BetterSqlite3 from 'better-sqlite3';
 
 export const DEFAULT_TITLE = '新对话';
 
@@ -69,7 +70,9 @@ export class ConversationStore {
       `INSERT INTO conversations (id, user_id, title, created_at)
        SELECT ?, ?, ?, ? WHERE (SELECT COUNT(*) FROM conversations WHERE user_id = ?) < ?`,
     );
-    this.lastMessage = db.prepare<[number], number | null>('SELECT MAX(seq) FROM messages WHERE conversation_seq = ?').pluck();
+    this.lastMessage = db
+      .prepare<[number], number | null>('SELECT MAX(seq) FROM messages WHERE conversation_seq = ?')
+      .pluck();
     this.messagesAfter = db.prepare<[number, number, number, number], MessageRow & { seq: number }>(
       `SELECT seq, id, role, content, image, created_at FROM messages
        WHERE conversation_seq = ? AND seq > ? AND seq <= ? ORDER BY seq LIMIT ?`,
@@ -99,7 +102,9 @@ export class ConversationStore {
   /** The new conversation, or undefined when the user already has `max`. */
   create(userId: number, title: string, max: number): ConversationRow | undefined {
     const row = { seq: 0, id: newId(), title, created_at: new Date().toISOString() };
-    return this.insertConversation.run(row.id, userId, row.title, row.created_at, userId, max).changes === 0 ? undefined : row;
+    return this.insertConversation.run(row.id, userId, row.title, row.created_at, userId, max).changes === 0
+      ? undefined
+      : row;
   }
 
   /**
@@ -135,7 +140,13 @@ export class ConversationStore {
     return this.recentTurns.all({ conversation: conversationSeq, limit, chars: maxChars });
   }
 
-  addMessage(conversationSeq: number, role: MessageRole, content: string, image: string | null, createdAt: string): MessageRow {
+  addMessage(
+    conversationSeq: number,
+    role: MessageRole,
+    content: string,
+    image: string | null,
+    createdAt: string,
+  ): MessageRow {
     const id = newId();
     this.insertMessage.run(id, conversationSeq, role, content, image, createdAt);
     return { id, role, content, image, created_at: createdAt };

@@ -1,18 +1,22 @@
 // The credit ledger under concurrency: figures exact, the limit never passed.
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { call, registerUser, startTestServer, type TestServer } from '../test/standin';
+import Database from 'better-sqlite3';
+
 import { AccountStore } from './accounts';
 import { CreditStore } from './credits';
+import { call, registerUser, startTestServer, type TestServer } from '../test/standin';
 
 // Real work: hundreds of requests with their database writes.
 jest.setTimeout(30_000);
 
 async function chatOnce(server: TestServer, token: string, conversation: string, i: number) {
-  return call(server, 'POST', `/conversations/${conversation}/chat`, { token, body: { content: `message ${i}`, lang: 'zh' } });
+  return call(server, 'POST', `/conversations/${conversation}/chat`, {
+    token,
+    body: { content: `message ${i}`, lang: 'zh' },
+  });
 }
 
 test('200 concurrent chats from 20 users: every figure exact, every message stored', async () => {
@@ -29,7 +33,8 @@ test('200 concurrent chats from 20 users: every figure exact, every message stor
     for (const [k, user] of users.entries()) {
       const quota = await call(server, 'GET', '/users/me/quota', { token: user.token });
       expect(quota.body).toEqual({ credit_limit: 1000, used_credits: 15, reserved_credits: 0 });
-      const messages = (await call(server, 'GET', `/conversations/${conversations[k]}/messages`, { token: user.token })).body;
+      const messages = (await call(server, 'GET', `/conversations/${conversations[k]}/messages`, { token: user.token }))
+        .body;
       expect(messages).toHaveLength(20);
       // Each user message is followed by its own reply.
       for (let m = 0; m < 20; m += 2) expect(messages[m + 1].content).toContain(`你说：${messages[m].content}`);
@@ -61,7 +66,9 @@ test('concurrent requests over the limit: exactly as many succeed as the limit a
     const quota = await call(server, 'GET', '/users/me/quota', { token: user.token });
     expect(quota.body).toEqual({ credit_limit: 10, used_credits: spent, reserved_credits: 0 });
     const chats = answers.filter((a, i) => a.status === 200 && i !== 0 && i !== 7).length;
-    expect((await call(server, 'GET', `/conversations/${conversation}/messages`, { token: user.token })).body).toHaveLength(2 * chats);
+    expect(
+      (await call(server, 'GET', `/conversations/${conversation}/messages`, { token: user.token })).body,
+    ).toHaveLength(2 * chats);
     // With the limit reached, the next request is refused before any work.
     expect((await chatOnce(server, user.token, conversation, 99)).status).toBe(402);
   } finally {

@@ -31,7 +31,9 @@ export class CreditStore {
     this.bookChange = db.prepare<Change>(
       'UPDATE users SET reserved_millis = reserved_millis - @millis, used_millis = used_millis + @millis WHERE id = @id',
     );
-    this.releaseChange = db.prepare<Change>('UPDATE users SET reserved_millis = reserved_millis - @millis WHERE id = @id');
+    this.releaseChange = db.prepare<Change>(
+      'UPDATE users SET reserved_millis = reserved_millis - @millis WHERE id = @id',
+    );
     this.read = db.prepare<[number], { credit_limit: number; used_millis: number; reserved_millis: number }>(
       'SELECT credit_limit, used_millis, reserved_millis FROM users WHERE id = ?',
     );
@@ -49,7 +51,12 @@ export class CreditStore {
    * not at all. When the work, `keep` or the booking fails, the reservation is released and the
    * failure passed on. When the amount would pass the user's limit, nothing runs.
    */
-  async spend<T, R = T>(userId: number, amount: number, work: () => Promise<T>, keep?: (result: T) => R): Promise<Spending<R>> {
+  async spend<T, R = T>(
+    userId: number,
+    amount: number,
+    work: () => Promise<T>,
+    keep?: (result: T) => R,
+  ): Promise<Spending<R>> {
     const change = { millis: toMillis(amount), id: userId };
     if (this.reserveChange.run(change).changes === 0) return { kind: 'over-quota' };
     let kept: { value: R } | undefined;

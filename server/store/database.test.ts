@@ -25,7 +25,8 @@ test('a new data folder is 0700 and the database with its WAL and shared memory 
   try {
     db.exec('CREATE TABLE t (x); INSERT INTO t VALUES (1)');
     expect(mode(dataDir)).toBe(0o700);
-    for (const file of ['standin.sqlite', 'standin.sqlite-wal', 'standin.sqlite-shm']) expect([file, mode(join(dataDir, file))]).toEqual([file, 0o600]);
+    for (const file of ['standin.sqlite', 'standin.sqlite-wal', 'standin.sqlite-shm'])
+      expect([file, mode(join(dataDir, file))]).toEqual([file, 0o600]);
   } finally {
     db.close();
   }

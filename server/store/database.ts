@@ -1,7 +1,8 @@
 // Opens the stand-in's SQLite file with the settings every writer relies on.
-import Database from 'better-sqlite3';
 import { accessSync, closeSync, constants, mkdirSync, openSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 
 /** What stops the stand-in from keeping its data where DATA_DIR says; main prints it and exits. */
 export class DataDirError extends Error {

@@ -1,6 +1,7 @@
 // Generated pictures kept for the "url" answer form, served by a random 128-bit id.
-import type BetterSqlite3 from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
+
+import type BetterSqlite3 from 'better-sqlite3';
 
 const IMAGE_ID = /^[A-Za-z0-9_-]{22}$/;
 

@@ -24,7 +24,9 @@ export class KnownAddressStore {
       ) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS known_addresses_seen ON known_addresses(seen_at);
     `);
-    this.seen = db.prepare<[string, string], { seen_at: number }>('SELECT seen_at FROM known_addresses WHERE account = ? AND address = ?');
+    this.seen = db.prepare<[string, string], { seen_at: number }>(
+      'SELECT seen_at FROM known_addresses WHERE account = ? AND address = ?',
+    );
     this.upsert = db.prepare<[string, string, number]>(
       'INSERT INTO known_addresses (account, address, seen_at) VALUES (?, ?, ?) ON CONFLICT (account, address) DO UPDATE SET seen_at = excluded.seen_at',
     );

@@ -1,12 +1,13 @@
 // Bearer tokens in the database: a ceiling per account, expired ones swept through an index a
 // batch at a time, and data folders from before both brought under them.
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { AccountStore } from './accounts';
+import Database from 'better-sqlite3';
+
 import { openStores } from '.';
+import { AccountStore } from './accounts';
 import { startSweeps } from './sweeps';
 
 function accounts(db: Database.Database, tokensPerAccount = 3) {
@@ -14,7 +15,8 @@ function accounts(db: Database.Database, tokensPerAccount = 3) {
   return { store, user: (email: string) => store.createUser(email, 'hash', 10)! };
 }
 
-const count = (db: Database.Database, where = '1') => (db.prepare(`SELECT COUNT(*) AS n FROM tokens WHERE ${where}`).get() as { n: number }).n;
+const count = (db: Database.Database, where = '1') =>
+  (db.prepare(`SELECT COUNT(*) AS n FROM tokens WHERE ${where}`).get() as { n: number }).n;
 
 /** Waits for `check`, a few seconds at most. */
 async function until(check: () => boolean): Promise<void> {
@@ -45,9 +47,13 @@ describe('tokens', () => {
     const insert = db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)');
     for (let i = 0; i < 25; i++) insert.run(`expired-${i}`, owner, 1000);
     const live = store.issueToken(owner);
-    expect([store.sweepExpiredTokens(10), store.sweepExpiredTokens(10), store.sweepExpiredTokens(10)]).toEqual([10, 10, 5]);
+    expect([store.sweepExpiredTokens(10), store.sweepExpiredTokens(10), store.sweepExpiredTokens(10)]).toEqual([
+      10, 10, 5,
+    ]);
     expect(store.userOfToken(live)?.id).toBe(owner);
-    const plan = db.prepare('EXPLAIN QUERY PLAN SELECT rowid FROM tokens WHERE expires_at <= ? LIMIT ?').all(0, 10) as { detail: string }[];
+    const plan = db.prepare('EXPLAIN QUERY PLAN SELECT rowid FROM tokens WHERE expires_at <= ? LIMIT ?').all(0, 10) as {
+      detail: string;
+    }[];
     expect(plan.map((p) => p.detail).join()).toMatch(/USING (COVERING )?INDEX tokens_expiry/);
   });
 
@@ -76,13 +82,23 @@ describe('tokens', () => {
 
       const db = new Database(file);
       const stores = openStores(db, { tokenTtlSeconds: 3600, tokensPerAccount: 20, addressesPerAccount: 8 });
-      const indexes = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'tokens'").all() as { name: string }[]).map((r) => r.name);
+      const indexes = (
+        db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'tokens'").all() as {
+          name: string;
+        }[]
+      ).map((r) => r.name);
       expect(indexes).toContain('tokens_expiry');
       expect(count(db)).toBe(40_001);
       // Timers keep firing while the sweep runs: it gives the event loop back between batches.
       let ticks = 0;
       const ticking = setInterval(() => ticks++, 1);
-      const stop = startSweeps(stores, { everyMs: 60_000, keepKnownMs: 1000, onError: (e) => { throw e; } });
+      const stop = startSweeps(stores, {
+        everyMs: 60_000,
+        keepKnownMs: 1000,
+        onError: (e) => {
+          throw e;
+        },
+      });
       try {
         await until(() => count(db) === 21);
       } finally {

@@ -42,7 +42,12 @@ function readAnswer(socket: Socket, started: number, timeoutMs: number, untilClo
       done = true;
       clearTimeout(timer);
       const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0);
-      resolve({ status, text, ms: performance.now() - started, failure: status === 0 ? (failure ?? 'closed') : undefined });
+      resolve({
+        status,
+        text,
+        ms: performance.now() - started,
+        failure: status === 0 ? (failure ?? 'closed') : undefined,
+      });
       socket.destroy();
     };
     const timer = setTimeout(() => {
@@ -58,7 +63,10 @@ function readAnswer(socket: Socket, started: number, timeoutMs: number, untilClo
         finish();
       }
     });
-    socket.on('error', (e: NodeJS.ErrnoException) => (failure = e.code === 'ECONNRESET' ? 'reset' : (e.code ?? String(e))));
+    socket.on(
+      'error',
+      (e: NodeJS.ErrnoException) => (failure = e.code === 'ECONNRESET' ? 'reset' : (e.code ?? String(e))),
+    );
     socket.on('close', () => {
       text = Buffer.from(text, 'latin1').toString('utf8');
       finish();
@@ -74,15 +82,28 @@ export interface RawOptions {
 }
 
 /** One request written as given over a socket of its own. */
-export function rawRequest(url: string, head: string, body: Buffer | string = '', options: RawOptions = {}): Promise<RawAnswer> {
+export function rawRequest(
+  url: string,
+  head: string,
+  body: Buffer | string = '',
+  options: RawOptions = {},
+): Promise<RawAnswer> {
   const started = performance.now();
   const { address = '127.0.0.1', timeoutMs = 60_000, untilClose = false } = options;
-  const socket = connect({ ...origin(url), localAddress: address }, () => socket.write(Buffer.concat([Buffer.from(head), Buffer.from(body)])));
+  const socket = connect({ ...origin(url), localAddress: address }, () =>
+    socket.write(Buffer.concat([Buffer.from(head), Buffer.from(body)])),
+  );
   return readAnswer(socket, started, timeoutMs, untilClose);
 }
 
 /** A JSON request as the app sends one, on a connection that closes after it. */
-export function jsonRequest(url: string, method: string, body: unknown, address = '127.0.0.1', token?: string): Promise<RawAnswer> {
+export function jsonRequest(
+  url: string,
+  method: string,
+  body: unknown,
+  address = '127.0.0.1',
+  token?: string,
+): Promise<RawAnswer> {
   const { pathname, host } = new URL(url);
   const payload = Buffer.from(body === undefined ? '' : JSON.stringify(body));
   const head =
@@ -127,7 +148,12 @@ interface Crowd {
  * `count` sockets to `url` from `address`, each handed to `connected` once it has connected.
  * Resolves once every socket has called its `settled` or closed.
  */
-async function crowd(url: string, count: number, address: string, connected: (socket: Socket, settled: () => void) => void): Promise<Crowd> {
+async function crowd(
+  url: string,
+  count: number,
+  address: string,
+  connected: (socket: Socket, settled: () => void) => void,
+): Promise<Crowd> {
   const sockets: Socket[] = [];
   let open = 0;
   let closed = 0;
@@ -186,9 +212,16 @@ export interface HeldUpload {
  * A recording upload to "/voice/asr" from `address` that declares `declared` bytes and sends
  * its form's head, then one byte each second, until the server answers or `stop` is called.
  */
-export function trickleUpload(api: string, token: string, declared: number, address = '127.0.0.1', timeoutMs = 120_000): HeldUpload {
+export function trickleUpload(
+  api: string,
+  token: string,
+  declared: number,
+  address = '127.0.0.1',
+  timeoutMs = 120_000,
+): HeldUpload {
   const { pathname, host } = new URL(`${api}/voice/asr`);
-  const formHead = '--b\r\nContent-Disposition: form-data; name="file"; filename="voice.m4a"\r\nContent-Type: audio/mp4\r\n\r\n';
+  const formHead =
+    '--b\r\nContent-Disposition: form-data; name="file"; filename="voice.m4a"\r\nContent-Type: audio/mp4\r\n\r\n';
   const head =
     `POST ${pathname} HTTP/1.1\r\nHost: ${host}\r\nAuthorization: Bearer ${token}\r\n` +
     `Content-Type: multipart/form-data; boundary=b\r\nContent-Length: ${declared}\r\n\r\n${formHead}`;
@@ -227,7 +260,9 @@ export function pacedUpload(
   const { pathname, host } = new URL(`${api}/voice/asr`);
   const boundary = 'paced-upload-boundary';
   const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="voice.m4a"\r\nContent-Type: audio/mp4\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="voice.m4a"\r\nContent-Type: audio/mp4\r\n\r\n`,
+    ),
     file,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
@@ -295,7 +330,9 @@ export function bulkRead(url: string, token: string, address = '127.0.0.1', time
     let bytes = 0;
     let failure: string | undefined;
     const socket = connect({ ...origin(url), localAddress: address }, () =>
-      socket.write(`GET ${pathname} HTTP/1.1\r\nHost: ${host}\r\nAuthorization: Bearer ${token}\r\nConnection: close\r\n\r\n`),
+      socket.write(
+        `GET ${pathname} HTTP/1.1\r\nHost: ${host}\r\nAuthorization: Bearer ${token}\r\nConnection: close\r\n\r\n`,
+      ),
     );
     const timer = setTimeout(() => {
       failure = 'timeout';
@@ -305,12 +342,21 @@ export function bulkRead(url: string, token: string, address = '127.0.0.1', time
       bytes += chunk.length;
       if (!head.includes('\r\n\r\n') && head.length < 64 * 1024) head += chunk.subarray(0, 4096).toString('latin1');
     });
-    socket.on('error', (e: NodeJS.ErrnoException) => (failure = e.code === 'ECONNRESET' ? 'reset' : (e.code ?? String(e))));
+    socket.on(
+      'error',
+      (e: NodeJS.ErrnoException) => (failure = e.code === 'ECONNRESET' ? 'reset' : (e.code ?? String(e))),
+    );
     socket.on('close', () => {
       clearTimeout(timer);
       const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0);
       const cut = head.indexOf('\r\n\r\n');
-      resolve({ status, bytes, ms: performance.now() - started, failure: status === 0 ? (failure ?? 'closed') : failure, head: cut < 0 ? head : head.slice(0, cut) });
+      resolve({
+        status,
+        bytes,
+        ms: performance.now() - started,
+        failure: status === 0 ? (failure ?? 'closed') : failure,
+        head: cut < 0 ? head : head.slice(0, cut),
+      });
     });
   });
 }
@@ -325,14 +371,24 @@ export interface UnreadSockets {
  * `count` kept-alive GETs of `url` from `address` whose clients never read their answers: each
  * socket takes what its own buffer holds and then nothing, so the server's side fills.
  */
-export async function unreadAnswers(url: string, token: string, count: number, address = '127.0.0.1'): Promise<UnreadSockets> {
+export async function unreadAnswers(
+  url: string,
+  token: string,
+  count: number,
+  address = '127.0.0.1',
+): Promise<UnreadSockets> {
   const { pathname, host } = new URL(url);
   const unread = await crowd(url, count, address, (socket, settled) => {
     // No 'data' listener and paused: nothing is read beyond the socket's own small buffer.
     socket.pause();
-    socket.write(`GET ${pathname} HTTP/1.1\r\nHost: ${host}\r\nAuthorization: Bearer ${token}\r\n\r\n`, () => settled());
+    socket.write(`GET ${pathname} HTTP/1.1\r\nHost: ${host}\r\nAuthorization: Bearer ${token}\r\n\r\n`, () =>
+      settled(),
+    );
   });
-  return { closed: () => unread.closedAfterConnecting() + unread.failed(), closeAll: () => unread.sockets.forEach((s) => s.destroy()) };
+  return {
+    closed: () => unread.closedAfterConnecting() + unread.failed(),
+    closeAll: () => unread.sockets.forEach((s) => s.destroy()),
+  };
 }
 
 export interface KeptAliveSockets {
@@ -350,7 +406,13 @@ export interface KeptAliveSockets {
  * every `everyMs`, as clients that hold their connections open with little traffic. Resolves
  * once every socket has had its first answer, or was closed.
  */
-export async function keptAlive(url: string, count: number, address: string, everyMs: number, path = '/api/v1/agents'): Promise<KeptAliveSockets> {
+export async function keptAlive(
+  url: string,
+  count: number,
+  address: string,
+  everyMs: number,
+  path = '/api/v1/agents',
+): Promise<KeptAliveSockets> {
   const { host } = new URL(url);
   const timers: ReturnType<typeof setInterval>[] = [];
   let answers = 0;
@@ -378,7 +440,13 @@ export async function keptAlive(url: string, count: number, address: string, eve
  * One request whose client reads nothing until it has written all of it, in pieces as a socket
  * takes them, as many simple HTTP clients do: an answer sent early must still be there to read.
  */
-export function sendThenRead(url: string, head: string, body: Buffer, address = '127.0.0.1', timeoutMs = 60_000): Promise<RawAnswer> {
+export function sendThenRead(
+  url: string,
+  head: string,
+  body: Buffer,
+  address = '127.0.0.1',
+  timeoutMs = 60_000,
+): Promise<RawAnswer> {
   const started = performance.now();
   const socket = connect({ ...origin(url), localAddress: address }, () => {
     socket.write(head);
@@ -407,25 +475,66 @@ export function speechWav(dir: string, seconds: number): Buffer {
   const spoken = join(dir, `speech-${seconds}-22k.wav`);
   const wav = join(dir, `speech-${seconds}.wav`);
   const words = 'the quick brown fox jumps over the lazy dog and keeps on running through the field';
-  writeFileSync(text, Array(Math.ceil(seconds / 4) + 1).fill(words).join(' '));
+  writeFileSync(
+    text,
+    Array(Math.ceil(seconds / 4) + 1)
+      .fill(words)
+      .join(' '),
+  );
   execFileSync('espeak-ng', ['-f', text, '-w', spoken]);
-  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-i', spoken, '-ac', '1', '-ar', '16000', '-t', String(seconds), '-c:a', 'pcm_s16le', wav]);
+  execFileSync('ffmpeg', [
+    '-loglevel',
+    'error',
+    '-y',
+    '-i',
+    spoken,
+    '-ac',
+    '1',
+    '-ar',
+    '16000',
+    '-t',
+    String(seconds),
+    '-c:a',
+    'pcm_s16le',
+    wav,
+  ]);
   return readFileSync(wav);
 }
 
 /** Debian's pocketsphinx sample "go forward ten meters" as a WAV of 16 kHz mono. */
 export function goForwardWav(dir: string): Buffer {
   const wav = join(dir, 'go.wav');
-  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 's16le', '-ar', '16000', '-ac', '1', '-i', '/usr/share/pocketsphinx/test/data/goforward.raw', wav]);
+  execFileSync('ffmpeg', [
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    's16le',
+    '-ar',
+    '16000',
+    '-ac',
+    '1',
+    '-i',
+    '/usr/share/pocketsphinx/test/data/goforward.raw',
+    wav,
+  ]);
   return readFileSync(wav);
 }
 
 /** A recognition of `wav` as the app sends one, over a connection that closes after it. */
-export function asrRequest(api: string, token: string, wav: Buffer, address = '127.0.0.1', timeoutMs = 120_000): Promise<RawAnswer> {
+export function asrRequest(
+  api: string,
+  token: string,
+  wav: Buffer,
+  address = '127.0.0.1',
+  timeoutMs = 120_000,
+): Promise<RawAnswer> {
   const { pathname, host } = new URL(`${api}/voice/asr`);
   const boundary = 'asr-request-boundary';
   const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="voice.wav"\r\nContent-Type: audio/wav\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="voice.wav"\r\nContent-Type: audio/wav\r\n\r\n`,
+    ),
     wav,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);

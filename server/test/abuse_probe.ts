@@ -7,21 +7,30 @@
 //                refusals, headers; accounts and work: tokens, known, hashing, speechshare,
 //                history, leftovers, fulldisk, asrlength); tables measures the throttle tables in
 //                this process, so run it first
-import Database from 'better-sqlite3';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, closeSync, copyFileSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
+import Database from 'better-sqlite3';
+
 import { loadConfig } from '../settings/config';
 import { openStores } from '../store';
-import { openDatabase } from '../store/database';
-import { AuthThrottle, authLimitsOf } from '../throttle/auth_throttle';
-import { ADDRESSES_PER_ACCOUNT } from '../throttle/known_addresses';
-
 import {
   answerBody,
   asrRequest,
@@ -39,10 +48,22 @@ import {
   type BulkAnswer,
   type RawAnswer,
 } from './abuse';
-import { descendants, exited, processRunning, residentBytes, sampleResident, startChildStandIn, type ChildOptions, type ChildStandIn } from './child_standin';
+import {
+  descendants,
+  exited,
+  processRunning,
+  residentBytes,
+  sampleResident,
+  startChildStandIn,
+  type ChildOptions,
+  type ChildStandIn,
+} from './child_standin';
 import { formAround } from './speech_load';
 import { registerUser, TEST_AUTH_ENV, uniqueEmail } from './standin';
 import { reply as upstreamReply, startUpstream } from './upstream';
+import { openDatabase } from '../store/database';
+import { AuthThrottle, authLimitsOf } from '../throttle/auth_throttle';
+import { ADDRESSES_PER_ACCOUNT } from '../throttle/known_addresses';
 
 const MB = 1024 * 1024;
 const rows: string[][] = [];
@@ -51,7 +72,8 @@ const row = (fault: string, attack: string, figure: string) => {
   console.log(`${fault} | ${attack} | ${figure}`);
 };
 const seconds = (ms: number) => `${(ms / 1000).toFixed(ms < 1000 ? 3 : 1)} s`;
-const brief = (a: RawAnswer) => (a.status === 0 ? `no answer (${a.failure}) after ${seconds(a.ms)}` : `${a.status} in ${seconds(a.ms)}`);
+const brief = (a: RawAnswer) =>
+  a.status === 0 ? `no answer (${a.failure}) after ${seconds(a.ms)}` : `${a.status} in ${seconds(a.ms)}`;
 const counts = (answers: RawAnswer[]) => {
   const by = new Map<string, number>();
   for (const a of answers) by.set(String(a.status || a.failure), (by.get(String(a.status || a.failure)) ?? 0) + 1);
@@ -73,7 +95,11 @@ const DEFAULT_AUTH_ENV = Object.fromEntries(Object.keys(TEST_AUTH_ENV).map((name
 /** The i-th of many addresses of 127.x.y.z, from 127.`net`.0.1 on. */
 const manyAddress = (net: number, i: number) => `127.${net}.${(i + 1) >> 8}.${(i + 1) & 255}`;
 
-async function withStandIn(env: Record<string, string>, work: (s: ChildStandIn, dir: string) => Promise<void>, options: ChildOptions = {}) {
+async function withStandIn(
+  env: Record<string, string>,
+  work: (s: ChildStandIn, dir: string) => Promise<void>,
+  options: ChildOptions = {},
+) {
   const dir = mkdtempSync(join(tmpdir(), 'abuse-probe-'));
   // The defaults as `npm start` has them, sign-ups, logins and hashing included.
   const standIn = await startChildStandIn(join(dir, 'data'), { ...DEFAULT_AUTH_ENV, ...env }, options);
@@ -87,7 +113,11 @@ async function withStandIn(env: Record<string, string>, work: (s: ChildStandIn, 
 }
 
 /** `attack` and, 100 ms into it, another user's GET /users/me from another address. */
-async function whileOther(api: string, token: string, attack: () => Promise<RawAnswer>): Promise<[RawAnswer, RawAnswer]> {
+async function whileOther(
+  api: string,
+  token: string,
+  attack: () => Promise<RawAnswer>,
+): Promise<[RawAnswer, RawAnswer]> {
   const attacked = attack();
   await new Promise((r) => setTimeout(r, 100));
   return Promise.all([attacked, jsonRequest(`${api}/users/me`, 'GET', undefined, '127.0.0.9', token)]);
@@ -104,8 +134,14 @@ const SECTIONS: Record<string, () => Promise<void>> = {
           ['e-mail', { email: marks, password: 'password123' }],
           ['password', { email: 'someone@example.com', password: marks }],
         ] as const) {
-          const [login, theirs] = await whileOther(api, other.token, () => jsonRequest(`${api}/auth/login`, 'POST', body));
-          row('1 combining marks', `login, ${field} of ${kb} KB`, `${brief(login)}; another user's GET meanwhile: ${brief(theirs)}`);
+          const [login, theirs] = await whileOther(api, other.token, () =>
+            jsonRequest(`${api}/auth/login`, 'POST', body),
+          );
+          row(
+            '1 combining marks',
+            `login, ${field} of ${kb} KB`,
+            `${brief(login)}; another user's GET meanwhile: ${brief(theirs)}`,
+          );
         }
       }
     });
@@ -121,7 +157,12 @@ const SECTIONS: Record<string, () => Promise<void>> = {
         [11, 12, 13, 14].map(async (host) => {
           for (let i = 0; i < 30; i += 8) {
             const batch = Array.from({ length: Math.min(8, 30 - i) }, (_, j) =>
-              jsonRequest(`${api}/auth/login`, 'POST', { email: `${host}-${i + j}-${'x'.repeat(1.9 * MB)}@example.com`, password: 'password123' }, `127.0.0.${host}`),
+              jsonRequest(
+                `${api}/auth/login`,
+                'POST',
+                { email: `${host}-${i + j}-${'x'.repeat(1.9 * MB)}@example.com`, password: 'password123' },
+                `127.0.0.${host}`,
+              ),
             );
             answers.push(...(await Promise.all(batch)));
           }
@@ -130,7 +171,11 @@ const SECTIONS: Record<string, () => Promise<void>> = {
       await new Promise((r) => setTimeout(r, 1000));
       const peak = sampler.stop();
       const after = residentBytes(child.pid!);
-      row('2 login flood', '120 logins with 1.9 MB e-mails from 4 addresses', `answers ${counts(answers)}; RSS ${(before / MB).toFixed(0)} → ${(after / MB).toFixed(0)} MB (peak ${(peak / MB).toFixed(0)})`);
+      row(
+        '2 login flood',
+        '120 logins with 1.9 MB e-mails from 4 addresses',
+        `answers ${counts(answers)}; RSS ${(before / MB).toFixed(0)} → ${(after / MB).toFixed(0)} MB (peak ${(peak / MB).toFixed(0)})`,
+      );
     });
   },
 
@@ -157,7 +202,11 @@ const SECTIONS: Record<string, () => Promise<void>> = {
         throttle.registration(address, account);
       }
       const now = measure();
-      row('2 bookkeeping', `${total.toLocaleString('en')} addresses, each with a login, a failed login and a registration, 254-character e-mails (4 tables in memory, the known addresses in the database)`, `heap +${((now.heap - start.heap) / MB).toFixed(1)} MB, RSS +${((now.rss - start.rss) / MB).toFixed(1)} MB`);
+      row(
+        '2 bookkeeping',
+        `${total.toLocaleString('en')} addresses, each with a login, a failed login and a registration, 254-character e-mails (4 tables in memory, the known addresses in the database)`,
+        `heap +${((now.heap - start.heap) / MB).toFixed(1)} MB, RSS +${((now.rss - start.rss) / MB).toFixed(1)} MB`,
+      );
     }
     rmSync(dir, { recursive: true, force: true });
   },
@@ -167,12 +216,23 @@ const SECTIONS: Record<string, () => Promise<void>> = {
       const started = performance.now();
       const answers: RawAnswer[] = [];
       for (let i = 0; i < 300; i += 30) {
-        const batch = Array.from({ length: 30 }, () => jsonRequest(`${api}/auth/register`, 'POST', { email: uniqueEmail('signup'), password: 'password123' }));
+        const batch = Array.from({ length: 30 }, () =>
+          jsonRequest(`${api}/auth/register`, 'POST', { email: uniqueEmail('signup'), password: 'password123' }),
+        );
         answers.push(...(await Promise.all(batch)));
       }
       const refused = answers.filter((a) => a.status === 429);
-      row('3 sign-ups', '300 registrations from one address', `${counts(answers)} in ${seconds(performance.now() - started)}${refused.length ? `; slowest refusal ${seconds(Math.max(...refused.map((a) => a.ms)))}` : ''}`);
-      const other = await jsonRequest(`${api}/auth/register`, 'POST', { email: uniqueEmail('other'), password: 'password123' }, '127.0.0.2');
+      row(
+        '3 sign-ups',
+        '300 registrations from one address',
+        `${counts(answers)} in ${seconds(performance.now() - started)}${refused.length ? `; slowest refusal ${seconds(Math.max(...refused.map((a) => a.ms)))}` : ''}`,
+      );
+      const other = await jsonRequest(
+        `${api}/auth/register`,
+        'POST',
+        { email: uniqueEmail('other'), password: 'password123' },
+        '127.0.0.2',
+      );
       row('3 sign-ups', 'then one from another address', brief(other));
     });
   },
@@ -182,12 +242,32 @@ const SECTIONS: Record<string, () => Promise<void>> = {
       const { api } = standIn;
       const owner = await registerUser(standIn);
       const wrong = [];
-      for (let i = 0; i < 10; i++) wrong.push(await jsonRequest(`${api}/auth/login`, 'POST', { email: owner.email, password: 'not-the-password' }, '127.0.0.2'));
-      const eleventh = await jsonRequest(`${api}/auth/login`, 'POST', { email: owner.email, password: 'not-the-password' }, '127.0.0.2');
+      for (let i = 0; i < 10; i++)
+        wrong.push(
+          await jsonRequest(
+            `${api}/auth/login`,
+            'POST',
+            { email: owner.email, password: 'not-the-password' },
+            '127.0.0.2',
+          ),
+        );
+      const eleventh = await jsonRequest(
+        `${api}/auth/login`,
+        'POST',
+        { email: owner.email, password: 'not-the-password' },
+        '127.0.0.2',
+      );
       const right = await jsonRequest(`${api}/auth/login`, 'POST', { email: owner.email, password: owner.password });
-      row('6 lockout', "10 wrong passwords from 127.0.0.2, then the owner's right one from 127.0.0.1", `wrong: ${counts(wrong)}; an 11th wrong: ${brief(eleventh)}; owner: ${brief(right)}`);
+      row(
+        '6 lockout',
+        "10 wrong passwords from 127.0.0.2, then the owner's right one from 127.0.0.1",
+        `wrong: ${counts(wrong)}; an 11th wrong: ${brief(eleventh)}; owner: ${brief(right)}`,
+      );
       const rotating = [];
-      for (let i = 0; i < 20; i++) rotating.push(await jsonRequest(`${api}/auth/login`, 'POST', { email: owner.email, password: 'guess' }, `127.0.1.${i + 1}`));
+      for (let i = 0; i < 20; i++)
+        rotating.push(
+          await jsonRequest(`${api}/auth/login`, 'POST', { email: owner.email, password: 'guess' }, `127.0.1.${i + 1}`),
+        );
       row('6 lockout', 'then 20 wrong passwords, each from a new address', counts(rotating));
     });
   },
@@ -195,14 +275,20 @@ const SECTIONS: Record<string, () => Promise<void>> = {
   async spread() {
     await withStandIn({}, async (standIn) => {
       const { api } = standIn;
-      const ownerLogin = (owner: { email: string }, address: string) => jsonRequest(`${api}/auth/login`, 'POST', { email: owner.email, password: 'password123' }, address);
+      const ownerLogin = (owner: { email: string }, address: string) =>
+        jsonRequest(`${api}/auth/login`, 'POST', { email: owner.email, password: 'password123' }, address);
       const attacks: [string, number, (email: string, i: number) => Promise<RawAnswer>][] = [
         [
           "1010 registrations of the owner's e-mail with a 1-character password, one from each of 1010 addresses",
           1010,
           (email, i) => jsonRequest(`${api}/auth/register`, 'POST', { email, password: 'x' }, manyAddress(9, i)),
         ],
-        ['1100 wrong passwords, one from each of 1100 addresses', 1100, (email, i) => jsonRequest(`${api}/auth/login`, 'POST', { email, password: 'a wrong guess' }, manyAddress(10, i))],
+        [
+          '1100 wrong passwords, one from each of 1100 addresses',
+          1100,
+          (email, i) =>
+            jsonRequest(`${api}/auth/login`, 'POST', { email, password: 'a wrong guess' }, manyAddress(10, i)),
+        ],
       ];
       for (const [n, [attack, count, send]] of attacks.entries()) {
         // The owner registered at one address and logged in at another before the attack.
@@ -216,7 +302,8 @@ const SECTIONS: Record<string, () => Promise<void>> = {
         const going = setInterval(() => void send(owner.email, next++), 250);
         const owners: RawAnswer[][] = [[], [], []];
         for (let round = 0; round < 5; round++) {
-          for (const [k, host] of [8, 12, 13].entries()) owners[k].push(await ownerLogin(owner, `127.0.${n + 1}.${host}`));
+          for (const [k, host] of [8, 12, 13].entries())
+            owners[k].push(await ownerLogin(owner, `127.0.${n + 1}.${host}`));
           await new Promise((r) => setTimeout(r, 1000));
         }
         clearInterval(going);
@@ -238,7 +325,11 @@ const SECTIONS: Record<string, () => Promise<void>> = {
       execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 's16le', '-ar', '16000', '-ac', '1', '-i', raw, wav]);
       const { head, tail, contentType } = formAround(readFileSync(wav), 'voice.wav', 'audio/wav');
       // Registered from addresses of their own, as ten people would; then used from one.
-      const attackers = await Promise.all(Array.from({ length: 10 }, (_, i) => registerUser(standIn, uniqueEmail('slow'), 'password123', `127.0.2.${i + 1}`)));
+      const attackers = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          registerUser(standIn, uniqueEmail('slow'), 'password123', `127.0.2.${i + 1}`),
+        ),
+      );
       const victim = await registerUser(standIn, uniqueEmail('victim'), 'password123', '127.0.3.1');
       const held = attackers.map((a) => trickleUpload(api, a.token, 200_000, '127.0.0.20'));
       await new Promise((r) => setTimeout(r, 1500));
@@ -251,14 +342,25 @@ const SECTIONS: Record<string, () => Promise<void>> = {
         { address: '127.0.3.1' },
       );
       const tts = await jsonRequest(`${api}/voice/tts`, 'POST', { text: 'hello there' }, '127.0.3.1', victim.token);
-      row('4 speech', '10 accounts from one address each trickle an upload at 1 byte/s', `another user's recognition: ${brief(asr)} ${JSON.stringify(answerBody(asr))}; read-aloud: ${brief(tts)}`);
-      const early = await Promise.race([Promise.all(held.map((h) => h.answer)), new Promise<null>((r) => setTimeout(() => r(null), 500))]);
+      row(
+        '4 speech',
+        '10 accounts from one address each trickle an upload at 1 byte/s',
+        `another user's recognition: ${brief(asr)} ${JSON.stringify(answerBody(asr))}; read-aloud: ${brief(tts)}`,
+      );
+      const early = await Promise.race([
+        Promise.all(held.map((h) => h.answer)),
+        new Promise<null>((r) => setTimeout(() => r(null), 500)),
+      ]);
       if (early) row('4 speech', 'the trickling uploads', counts(early));
       const huge = trickleUpload(api, victim.token, 1e14, '127.0.3.2');
       const answer = await huge.answer;
       row('4 speech', 'an upload declaring 10¹⁴ bytes', brief(answer));
       const ends = await Promise.all(held.map((h) => h.answer));
-      row('4 speech', 'the trickling uploads, at their end', `${counts(ends)}; first answer after ${seconds(Math.min(...ends.map((a) => a.ms)))}, last after ${seconds(Math.max(...ends.map((a) => a.ms)))}`);
+      row(
+        '4 speech',
+        'the trickling uploads, at their end',
+        `${counts(ends)}; first answer after ${seconds(Math.min(...ends.map((a) => a.ms)))}, last after ${seconds(Math.max(...ends.map((a) => a.ms)))}`,
+      );
     });
   },
 
@@ -273,7 +375,13 @@ const SECTIONS: Record<string, () => Promise<void>> = {
         // addresses, 4 each (the address's speech places), each trickling one upload.
         const users = [];
         for (let i = 0; i < 500; i += 50) {
-          users.push(...(await Promise.all(Array.from({ length: 50 }, (_, j) => registerUser(standIn, uniqueEmail('slow'), 'password123', manyAddress(5, j))))));
+          users.push(
+            ...(await Promise.all(
+              Array.from({ length: 50 }, (_, j) =>
+                registerUser(standIn, uniqueEmail('slow'), 'password123', manyAddress(5, j)),
+              ),
+            )),
+          );
         }
         const other = await registerUser(standIn, uniqueEmail('other'), 'password123', '127.0.0.9');
         const before = files();
@@ -282,7 +390,12 @@ const SECTIONS: Record<string, () => Promise<void>> = {
         held.forEach((h) => void h.answer.then((a) => early.push(a)));
         await new Promise((r) => setTimeout(r, 4000));
         const during = files();
-        const login = await jsonRequest(`${api}/auth/login`, 'POST', { email: other.email, password: 'not-the-password' }, '127.0.0.9');
+        const login = await jsonRequest(
+          `${api}/auth/login`,
+          'POST',
+          { email: other.email, password: 'not-the-password' },
+          '127.0.0.9',
+        );
         const tts = await jsonRequest(`${api}/voice/tts`, 'POST', { text: 'hello there' }, '127.0.0.9', other.token);
         const created = await jsonRequest(`${api}/conversations`, 'POST', {}, '127.0.0.9', other.token);
         row(
@@ -307,13 +420,25 @@ const SECTIONS: Record<string, () => Promise<void>> = {
         const files = () => readdirSync(`/proc/${pid}/fd`).length;
         const flood = await holdSockets(url, 1100);
         const other = await jsonRequest(`${api}/agents`, 'GET', undefined, '127.0.0.2');
-        row('5 connections', `1100 sockets with unfinished headers from one address (open-file limit ${openFiles})`, `held ${flood.open()}, closed by the server ${flood.closed()}; stand-in's open files ${files()}; another client's GET: ${brief(other)}`);
+        row(
+          '5 connections',
+          `1100 sockets with unfinished headers from one address (open-file limit ${openFiles})`,
+          `held ${flood.open()}, closed by the server ${flood.closed()}; stand-in's open files ${files()}; another client's GET: ${brief(other)}`,
+        );
         flood.closeAll();
         const many = await Promise.all([20, 21, 22, 23, 24].map((h) => holdSockets(url, 250, `127.0.4.${h}`)));
         const third = await jsonRequest(`${api}/agents`, 'GET', undefined, '127.0.0.3');
-        row('5 connections', '5 addresses × 250 such sockets', `held ${many.reduce((n, f) => n + f.open(), 0)}, closed ${many.reduce((n, f) => n + f.closed(), 0)}; stand-in's open files ${files()}; a new client's GET: ${brief(third)}`);
+        row(
+          '5 connections',
+          '5 addresses × 250 such sockets',
+          `held ${many.reduce((n, f) => n + f.open(), 0)}, closed ${many.reduce((n, f) => n + f.closed(), 0)}; stand-in's open files ${files()}; a new client's GET: ${brief(third)}`,
+        );
         await new Promise((r) => setTimeout(r, 14_000));
-        row('5 connections', '14 s later, the sockets still open on their side', `stand-in's open files ${files()}; a new client's GET: ${brief(await jsonRequest(`${api}/agents`, 'GET', undefined, '127.0.0.3'))}`);
+        row(
+          '5 connections',
+          '14 s later, the sockets still open on their side',
+          `stand-in's open files ${files()}; a new client's GET: ${brief(await jsonRequest(`${api}/agents`, 'GET', undefined, '127.0.0.3'))}`,
+        );
         many.forEach((f) => f.closeAll());
       },
       { openFiles },
@@ -342,7 +467,13 @@ const SECTIONS: Record<string, () => Promise<void>> = {
           await exited(s.child);
           row('7 DATA_DIR', name, 'started');
         } catch (error) {
-          row('7 DATA_DIR', name, String((error as Error).message).split('\n')[0].replace(/^the stand-in exited \(\d+\): /, ''));
+          row(
+            '7 DATA_DIR',
+            name,
+            String((error as Error).message)
+              .split('\n')[0]
+              .replace(/^the stand-in exited \(\d+\): /, ''),
+          );
         }
       }
     } finally {
@@ -398,10 +529,22 @@ const FRAME_SECTIONS: Record<string, () => Promise<void>> = {
     try {
       const attacker = await registerUser(standIn, uniqueEmail('lists'), 'password123', '127.0.5.1');
       const other = await registerUser(standIn, uniqueEmail('other'), 'password123', '127.0.0.9');
-      const chat = answerBody(await jsonRequest(`${standIn.api}/conversations`, 'POST', {}, '127.0.5.1', attacker.token)).id;
+      const chat = answerBody(
+        await jsonRequest(`${standIn.api}/conversations`, 'POST', {}, '127.0.5.1', attacker.token),
+      ).id;
       const content = '\u0001'.repeat(16_000);
-      const chats = await inBatches(1000, 8, () => jsonRequest(`${standIn.api}/conversations/${chat}/chat`, 'POST', { content }, '127.0.5.1', attacker.token));
-      const titles = await inBatches(999, 16, () => jsonRequest(`${standIn.api}/conversations`, 'POST', { title: '\u0001'.repeat(200) }, '127.0.5.1', attacker.token));
+      const chats = await inBatches(1000, 8, () =>
+        jsonRequest(`${standIn.api}/conversations/${chat}/chat`, 'POST', { content }, '127.0.5.1', attacker.token),
+      );
+      const titles = await inBatches(999, 16, () =>
+        jsonRequest(
+          `${standIn.api}/conversations`,
+          'POST',
+          { title: '\u0001'.repeat(200) },
+          '127.0.5.1',
+          attacker.token,
+        ),
+      );
       console.log(`filled: chats ${counts(chats)}; conversations ${counts(titles)}`);
       const messages = () => `${standIn.api}/conversations/${chat}/messages`;
       const conversations = () => `${standIn.api}/conversations`;
@@ -412,7 +555,9 @@ const FRAME_SECTIONS: Record<string, () => Promise<void>> = {
         const pid = child.pid!;
         const before = residentBytes(pid);
         const peak = sampleResident(pid);
-        const victim = sampling(() => jsonRequest(`${standIn.api}/users/me`, 'GET', undefined, '127.0.0.9', other.token));
+        const victim = sampling(() =>
+          jsonRequest(`${standIn.api}/users/me`, 'GET', undefined, '127.0.0.9', other.token),
+        );
         const figure = await work();
         await sleep(500);
         const theirs = await victim.stop();
@@ -420,9 +565,14 @@ const FRAME_SECTIONS: Record<string, () => Promise<void>> = {
         const ended = alive(child)
           ? `RSS ${megabytes(before)} → ${megabytes(residentBytes(pid))} (peak ${megabytes(top)})`
           : `the process died (${/heap out of memory/i.test(standIn.log()) ? 'JavaScript heap out of memory' : `exit ${child.exitCode ?? child.signalCode}`}; peak RSS ${megabytes(top)})`;
-        row('frame 1 heavy reads', name, `${figure}; ${ended}; another user's GET /users/me meanwhile: ${summary(theirs)}`);
+        row(
+          'frame 1 heavy reads',
+          name,
+          `${figure}; ${ended}; another user's GET /users/me meanwhile: ${summary(theirs)}`,
+        );
       };
-      const reads = (answers: BulkAnswer[]) => `${summary(answers)}; ${megabytes(Math.max(...answers.map((a) => a.bytes)))} the largest`;
+      const reads = (answers: BulkAnswer[]) =>
+        `${summary(answers)}; ${megabytes(Math.max(...answers.map((a) => a.bytes)))} the largest`;
       /** `count` GETs of `url` whose answers are never read, held 20 s: the stand-in's open files meanwhile. */
       const unreadFor20s = async (url: string, count: number) => {
         const files = () => readdirSync(`/proc/${standIn.child.pid!}/fd`).length;
@@ -446,11 +596,17 @@ const FRAME_SECTIONS: Record<string, () => Promise<void>> = {
       await attack('one read of the list of 1000 conversations, titles of 200 control characters', async () =>
         reads([await bulkRead(conversations(), attacker.token, '127.0.5.1')]),
       );
-      await attack('256 connections that ask for that list and never read, held 20 s', () => unreadFor20s(conversations(), 256));
+      await attack('256 connections that ask for that list and never read, held 20 s', () =>
+        unreadFor20s(conversations(), 256),
+      );
       // The owner's list is whole afterwards.
       if (!alive(standIn.child)) standIn = await start();
       const whole = await bulkRead(messages(), attacker.token, '127.0.5.3');
-      row('frame 1 heavy reads', 'then the owner reads it once more', `${brief({ ...whole, text: '' })}, ${megabytes(whole.bytes)}`);
+      row(
+        'frame 1 heavy reads',
+        'then the owner reads it once more',
+        `${brief({ ...whole, text: '' })}, ${megabytes(whole.bytes)}`,
+      );
     } finally {
       standIn.child.kill('SIGTERM');
       await exited(standIn.child);
@@ -468,8 +624,20 @@ const FRAME_SECTIONS: Record<string, () => Promise<void>> = {
       const targets: [string, string, string, string | undefined, Buffer][] = [
         ['POST / (no route): a 2 MB nested array', 'POST', '/', undefined, nested(2_000_000)],
         ['PUT /api/v1/agents (405): a 2 MB nested array', 'PUT', '/api/v1/agents', undefined, nested(2_000_000)],
-        ['POST /api/v1/conversations/:id/chat, signed in: a 2 MB nested array', 'POST', `/api/v1/conversations/${chat}/chat`, user.token, nested(2_000_000)],
-        ['the same: a nested array of 190 KB, within its body limit', 'POST', `/api/v1/conversations/${chat}/chat`, user.token, nested(190_000)],
+        [
+          'POST /api/v1/conversations/:id/chat, signed in: a 2 MB nested array',
+          'POST',
+          `/api/v1/conversations/${chat}/chat`,
+          user.token,
+          nested(2_000_000),
+        ],
+        [
+          'the same: a nested array of 190 KB, within its body limit',
+          'POST',
+          `/api/v1/conversations/${chat}/chat`,
+          user.token,
+          nested(190_000),
+        ],
       ];
       for (const [name, method, path, token, body] of targets) {
         for (const connections of [16, 64]) {
@@ -481,11 +649,16 @@ const FRAME_SECTIONS: Record<string, () => Promise<void>> = {
           const answers: RawAnswer[] = [];
           await Promise.all(
             Array.from({ length: connections }, async (_, i) => {
-              while (performance.now() < deadline) answers.push(await rawRequest(origin, head, body, { address: `127.0.6.${1 + (i % 4)}` }));
+              while (performance.now() < deadline)
+                answers.push(await rawRequest(origin, head, body, { address: `127.0.6.${1 + (i % 4)}` }));
             }),
           );
           const theirs = await victim.stop();
-          row('frame 2 unrouted', `${name}, ${connections} connections from 4 addresses for 5 s`, `${summary(answers)}; another user's GET /users/me: ${summary(theirs)}`);
+          row(
+            'frame 2 unrouted',
+            `${name}, ${connections} connections from 4 addresses for 5 s`,
+            `${summary(answers)}; another user's GET /users/me: ${summary(theirs)}`,
+          );
         }
       }
     });
@@ -499,7 +672,8 @@ const FRAME_SECTIONS: Record<string, () => Promise<void>> = {
         [80, 64],
       ]) {
         const held = [];
-        for (let i = 0; i < addresses; i++) held.push(await keptAlive(origin, each, `127.0.${20 + (i >> 8)}.${(i & 255) + 1}`, 5000));
+        for (let i = 0; i < addresses; i++)
+          held.push(await keptAlive(origin, each, `127.0.${20 + (i >> 8)}.${(i & 255) + 1}`, 5000));
         const openAtStart = held.reduce((n, h) => n + h.open(), 0);
         const tries: RawAnswer[] = [];
         const deadline = performance.now() + 20_000;
@@ -521,7 +695,10 @@ const FRAME_SECTIONS: Record<string, () => Promise<void>> = {
 
   async hosts() {
     const site = mkdtempSync(join(tmpdir(), 'abuse-site-'));
-    writeFileSync(join(site, 'index.html'), '<!doctype html><html><head><title>page</title></head><body></body></html>');
+    writeFileSync(
+      join(site, 'index.html'),
+      '<!doctype html><html><head><title>page</title></head><body></body></html>',
+    );
     const lan = Object.values(networkInterfaces())
       .flat()
       .find((a) => a && !a.internal && a.family === 'IPv4')?.address;
@@ -531,14 +708,21 @@ const FRAME_SECTIONS: Record<string, () => Promise<void>> = {
           const origin = new URL(api).origin;
           const { port } = new URL(api);
           for (const name of ['rebind.example', 'localhost', '127.0.0.1', ...(lan ? [lan] : [])]) {
-            const page = await rawRequest(origin, `GET / HTTP/1.1\r\nHost: ${name}:${port}\r\nConnection: close\r\n\r\n`);
+            const page = await rawRequest(
+              origin,
+              `GET / HTTP/1.1\r\nHost: ${name}:${port}\r\nConnection: close\r\n\r\n`,
+            );
             const body = JSON.stringify({ email: uniqueEmail('rebind'), password: 'password123' });
             const register = await rawRequest(
               origin,
               `POST /api/v1/auth/register HTTP/1.1\r\nHost: ${name}:${port}\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
               body,
             );
-            row('frame 9 hosts', `listening on ${listen}: Host ${name === lan ? `${name} (this machine's address)` : name}`, `page ${brief(page)}, registration ${brief(register)}`);
+            row(
+              'frame 9 hosts',
+              `listening on ${listen}: Host ${name === lan ? `${name} (this machine's address)` : name}`,
+              `page ${brief(page)}, registration ${brief(register)}`,
+            );
           }
         });
       }
@@ -551,7 +735,11 @@ const FRAME_SECTIONS: Record<string, () => Promise<void>> = {
     // Six copies at once, as six runs of the abuse test each start their own stand-in.
     const copies = await Promise.all(
       Array.from({ length: 6 }, async () => {
-        const got: { logins: RawAnswer[]; unrouted: RawAnswer[]; patient: RawAnswer[] } = { logins: [], unrouted: [], patient: [] };
+        const got: { logins: RawAnswer[]; unrouted: RawAnswer[]; patient: RawAnswer[] } = {
+          logins: [],
+          unrouted: [],
+          patient: [],
+        };
         await withStandIn({}, async ({ api }) => {
           const origin = new URL(api).origin;
           await Promise.all(
@@ -561,28 +749,53 @@ const FRAME_SECTIONS: Record<string, () => Promise<void>> = {
                 got.logins.push(await jsonRequest(`${api}/auth/login`, 'POST', body, `127.0.0.${host}`));
                 const bulk = Buffer.alloc(1.9 * MB, 'x');
                 got.unrouted.push(
-                  await rawRequest(origin, `POST / HTTP/1.1\r\nHost: ${new URL(origin).host}\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${bulk.length}\r\n\r\n`, bulk, {
-                    address: `127.0.0.${host}`,
-                  }),
+                  await rawRequest(
+                    origin,
+                    `POST / HTTP/1.1\r\nHost: ${new URL(origin).host}\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${bulk.length}\r\n\r\n`,
+                    bulk,
+                    {
+                      address: `127.0.0.${host}`,
+                    },
+                  ),
                 );
               }
             }),
           );
           const host = new URL(origin).host;
-          const email = Buffer.from(JSON.stringify({ email: `${'x'.repeat(1.9 * MB)}@example.com`, password: 'password123' }));
+          const email = Buffer.from(
+            JSON.stringify({ email: `${'x'.repeat(1.9 * MB)}@example.com`, password: 'password123' }),
+          );
           const bulk = Buffer.alloc(1.9 * MB, 'x');
           for (let i = 0; i < 5; i++) {
             got.patient.push(
-              await sendThenRead(origin, `POST /api/v1/auth/login HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${email.length}\r\n\r\n`, email, '127.0.0.15'),
-              await sendThenRead(origin, `POST / HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${bulk.length}\r\n\r\n`, bulk, '127.0.0.15'),
+              await sendThenRead(
+                origin,
+                `POST /api/v1/auth/login HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${email.length}\r\n\r\n`,
+                email,
+                '127.0.0.15',
+              ),
+              await sendThenRead(
+                origin,
+                `POST / HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\nContent-Type: application/json\r\nContent-Length: ${bulk.length}\r\n\r\n`,
+                bulk,
+                '127.0.0.15',
+              ),
             );
           }
         });
         return got;
       }),
     );
-    row('frame 10 refusals', 'six copies at once, each 40 logins with 1.9 MB e-mails from 4 addresses', summary(copies.flatMap((c) => c.logins)));
-    row('frame 10 refusals', 'the same copies, each 40 POST / with 1.9 MB bodies', summary(copies.flatMap((c) => c.unrouted)));
+    row(
+      'frame 10 refusals',
+      'six copies at once, each 40 logins with 1.9 MB e-mails from 4 addresses',
+      summary(copies.flatMap((c) => c.logins)),
+    );
+    row(
+      'frame 10 refusals',
+      'the same copies, each 40 POST / with 1.9 MB bodies',
+      summary(copies.flatMap((c) => c.unrouted)),
+    );
     row(
       'frame 10 refusals',
       'the same copies, each 5 logins with 1.9 MB e-mails and 5 POST / with 1.9 MB bodies from a client that reads only once it has sent the body',
@@ -592,26 +805,61 @@ const FRAME_SECTIONS: Record<string, () => Promise<void>> = {
 
   async headers() {
     const site = mkdtempSync(join(tmpdir(), 'abuse-site-'));
-    writeFileSync(join(site, 'index.html'), '<!doctype html><html><head><title>page</title></head><body></body></html>');
+    writeFileSync(
+      join(site, 'index.html'),
+      '<!doctype html><html><head><title>page</title></head><body></body></html>',
+    );
     try {
-      await withStandIn({ STATIC_DIR: site, STANDIN_SPEECH_JOBS: '1', STANDIN_SPEECH_QUEUE: '0', LOG_LEVEL: 'warn' }, async (standIn) => {
-        const { api, child } = standIn;
-        const origin = new URL(api).origin;
-        const header = (a: RawAnswer, name: string) => new RegExp(`\\r\\n${name}: ([^\\r]*)`, 'i').exec(a.text)?.[1] ?? '(none)';
-        const user = await registerUser(standIn);
-        const login = await jsonRequest(`${api}/auth/login`, 'POST', { email: user.email, password: user.password });
-        const register = await jsonRequest(`${api}/auth/register`, 'POST', { email: uniqueEmail(), password: 'password123' });
-        row('frame LOW headers', 'the account replies (login, registration)', `Cache-Control ${header(login, 'cache-control')}, ${header(register, 'cache-control')}`);
-        const page = await rawRequest(origin, `GET / HTTP/1.1\r\nHost: ${new URL(origin).host}\r\nConnection: close\r\n\r\n`);
-        row('frame LOW headers', 'the page', `Permissions-Policy ${header(page, 'permissions-policy')}; Cross-Origin-Opener-Policy ${header(page, 'cross-origin-opener-policy')}`);
-        let logged = 0;
-        child.stdout!.on('data', (chunk: Buffer) => (logged += chunk.length));
-        const users = await Promise.all(Array.from({ length: 6 }, () => registerUser(standIn)));
-        const spoken = await Promise.all(users.map((u, i) => jsonRequest(`${api}/voice/tts`, 'POST', { text: 'one two three four five' }, `127.0.0.${40 + i}`, u.token)));
-        await sleep(500);
-        const full = spoken.filter((a) => a.status === 503).length;
-        row('frame LOW headers', '6 read-alouds at once, one engine and no waiting places', `${counts(spoken)}; ${logged} bytes logged, ${full ? Math.round(logged / full) : 0} a refusal`);
-      });
+      await withStandIn(
+        { STATIC_DIR: site, STANDIN_SPEECH_JOBS: '1', STANDIN_SPEECH_QUEUE: '0', LOG_LEVEL: 'warn' },
+        async (standIn) => {
+          const { api, child } = standIn;
+          const origin = new URL(api).origin;
+          const header = (a: RawAnswer, name: string) =>
+            new RegExp(`\\r\\n${name}: ([^\\r]*)`, 'i').exec(a.text)?.[1] ?? '(none)';
+          const user = await registerUser(standIn);
+          const login = await jsonRequest(`${api}/auth/login`, 'POST', { email: user.email, password: user.password });
+          const register = await jsonRequest(`${api}/auth/register`, 'POST', {
+            email: uniqueEmail(),
+            password: 'password123',
+          });
+          row(
+            'frame LOW headers',
+            'the account replies (login, registration)',
+            `Cache-Control ${header(login, 'cache-control')}, ${header(register, 'cache-control')}`,
+          );
+          const page = await rawRequest(
+            origin,
+            `GET / HTTP/1.1\r\nHost: ${new URL(origin).host}\r\nConnection: close\r\n\r\n`,
+          );
+          row(
+            'frame LOW headers',
+            'the page',
+            `Permissions-Policy ${header(page, 'permissions-policy')}; Cross-Origin-Opener-Policy ${header(page, 'cross-origin-opener-policy')}`,
+          );
+          let logged = 0;
+          child.stdout!.on('data', (chunk: Buffer) => (logged += chunk.length));
+          const users = await Promise.all(Array.from({ length: 6 }, () => registerUser(standIn)));
+          const spoken = await Promise.all(
+            users.map((u, i) =>
+              jsonRequest(
+                `${api}/voice/tts`,
+                'POST',
+                { text: 'one two three four five' },
+                `127.0.0.${40 + i}`,
+                u.token,
+              ),
+            ),
+          );
+          await sleep(500);
+          const full = spoken.filter((a) => a.status === 503).length;
+          row(
+            'frame LOW headers',
+            '6 read-alouds at once, one engine and no waiting places',
+            `${counts(spoken)}; ${logged} bytes logged, ${full ? Math.round(logged / full) : 0} a refusal`,
+          );
+        },
+      );
     } finally {
       rmSync(site, { recursive: true, force: true });
     }
@@ -629,12 +877,24 @@ const ACCOUNT_SECTIONS: Record<string, () => Promise<void>> = {
       const until = performance.now() + 5000;
       await Promise.all(
         Array.from({ length: 16 }, async () => {
-          while (performance.now() < until) answers.push(await jsonRequest(`${api}/auth/login`, 'POST', { email: owner.email, password: owner.password }, '127.0.0.8'));
+          while (performance.now() < until)
+            answers.push(
+              await jsonRequest(
+                `${api}/auth/login`,
+                'POST',
+                { email: owner.email, password: owner.password },
+                '127.0.0.8',
+              ),
+            );
         }),
       );
       const kept = tokenRows(join(dir, 'data'));
       const ok = answers.filter((a) => a.status === 200).length;
-      row('tokens', 'successful logins of one account from one address, 16 at a time for 5 s', `${counts(answers)} (${(ok / 5).toFixed(0)} new tokens a second); tokens stored ${kept}`);
+      row(
+        'tokens',
+        'successful logins of one account from one address, 16 at a time for 5 s',
+        `${counts(answers)} (${(ok / 5).toFixed(0)} new tokens a second); tokens stored ${kept}`,
+      );
     });
     // A data folder as such logins leave it: 3 M live tokens of one account.
     const dir = mkdtempSync(join(tmpdir(), 'abuse-probe-'));
@@ -646,7 +906,8 @@ const ACCOUNT_SECTIONS: Record<string, () => Promise<void>> = {
       standIn.child.kill('SIGTERM');
       await exited(standIn.child);
       const db = new Database(join(data, 'standin.sqlite'));
-      const ownerId = (db.prepare('SELECT user_id AS id FROM tokens ORDER BY rowid LIMIT 1').get() as { id: number }).id;
+      const ownerId = (db.prepare('SELECT user_id AS id FROM tokens ORDER BY rowid LIMIT 1').get() as { id: number })
+        .id;
       const insert = db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)');
       const expires = Math.floor(Date.now() / 1000) + 30 * 24 * 3600;
       db.transaction(() => {
@@ -658,13 +919,22 @@ const ACCOUNT_SECTIONS: Record<string, () => Promise<void>> = {
       const startMs = performance.now() - started;
       const { api } = standIn;
       const logins: RawAnswer[] = [];
-      for (let i = 0; i < 5; i++) logins.push(await jsonRequest(`${api}/auth/login`, 'POST', { email: owner.email, password: owner.password }, '127.0.0.8'));
+      for (let i = 0; i < 5; i++)
+        logins.push(
+          await jsonRequest(`${api}/auth/login`, 'POST', { email: owner.email, password: owner.password }, '127.0.0.8'),
+        );
       // Logins 8 at a time for 3 s while another user asks for their profile every 100 ms.
       const until = performance.now() + 3000;
       const theirs: RawAnswer[] = [];
       await Promise.all([
         ...Array.from({ length: 8 }, async () => {
-          while (performance.now() < until) await jsonRequest(`${api}/auth/login`, 'POST', { email: owner.email, password: owner.password }, '127.0.0.8');
+          while (performance.now() < until)
+            await jsonRequest(
+              `${api}/auth/login`,
+              'POST',
+              { email: owner.email, password: owner.password },
+              '127.0.0.8',
+            );
         }),
         (async () => {
           while (performance.now() < until) {
@@ -695,7 +965,8 @@ const ACCOUNT_SECTIONS: Record<string, () => Promise<void>> = {
       const throttle = probeAuthThrottle(join(dir, 'data'));
       throttle.login('10.255.0.1', 'owner@example.com').succeeded();
       const started = performance.now();
-      for (let i = 0; i < 100_000; i++) throttle.login(`10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`, `other-${i}@example.com`).succeeded();
+      for (let i = 0; i < 100_000; i++)
+        throttle.login(`10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`, `other-${i}@example.com`).succeeded();
       const flushMs = performance.now() - started;
       let refusedAt = -1;
       for (let i = 0; i < 1100; i++) {
@@ -711,7 +982,11 @@ const ACCOUNT_SECTIONS: Record<string, () => Promise<void>> = {
       } catch (error) {
         owner = `owner ${(error as { statusCode?: number }).statusCode ?? String(error)}`;
       }
-      row('known addresses', "the owner logs in at home; 100,000 other accounts log in, each from its own address; 1100 guesses at the owner's account from as many addresses; the owner at home again", `others' logins ${seconds(flushMs)}; guesses refused from the ${refusedAt + 1}th on; ${owner}`);
+      row(
+        'known addresses',
+        "the owner logs in at home; 100,000 other accounts log in, each from its own address; 1100 guesses at the owner's account from as many addresses; the owner at home again",
+        `others' logins ${seconds(flushMs)}; guesses refused from the ${refusedAt + 1}th on; ${owner}`,
+      );
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -728,14 +1003,30 @@ const ACCOUNT_SECTIONS: Record<string, () => Promise<void>> = {
         const { api } = standIn;
         const owner = await registerUser(standIn, uniqueEmail('owner'), 'password123', '127.0.0.9');
         const origin = new URL(api);
-        const png = () => rawRequest(api, `GET /logo.png HTTP/1.1\r\nHost: ${origin.host}\r\nConnection: close\r\n\r\n`, '', { address: '127.0.0.10' });
-        const quiet = [await jsonRequest(`${api}/auth/login`, 'POST', { email: owner.email, password: owner.password }, '127.0.0.9'), await png()];
+        const png = () =>
+          rawRequest(api, `GET /logo.png HTTP/1.1\r\nHost: ${origin.host}\r\nConnection: close\r\n\r\n`, '', {
+            address: '127.0.0.10',
+          });
+        const quiet = [
+          await jsonRequest(`${api}/auth/login`, 'POST', { email: owner.email, password: owner.password }, '127.0.0.9'),
+          await png(),
+        ];
         // 8 addresses, 100 failed logins each, all at once.
         const attack = Promise.all(
-          Array.from({ length: 800 }, (_, i) => jsonRequest(`${api}/auth/login`, 'POST', { email: `guess-${i}@example.com`, password: 'a wrong guess' }, `127.0.11.${1 + (i % 8)}`)),
+          Array.from({ length: 800 }, (_, i) =>
+            jsonRequest(
+              `${api}/auth/login`,
+              'POST',
+              { email: `guess-${i}@example.com`, password: 'a wrong guess' },
+              `127.0.11.${1 + (i % 8)}`,
+            ),
+          ),
         );
         await new Promise((r) => setTimeout(r, 300));
-        const [login, picture] = await Promise.all([jsonRequest(`${api}/auth/login`, 'POST', { email: owner.email, password: owner.password }, '127.0.0.9'), png()]);
+        const [login, picture] = await Promise.all([
+          jsonRequest(`${api}/auth/login`, 'POST', { email: owner.email, password: owner.password }, '127.0.0.9'),
+          png(),
+        ]);
         const answers = await attack;
         const refused = answers.filter((a) => a.status !== 401);
         const retry = refused.map((a) => /retry-after: (\d+)/i.exec(a.text)?.[1]).filter(Boolean);
@@ -759,7 +1050,11 @@ const ACCOUNT_SECTIONS: Record<string, () => Promise<void>> = {
       const longText = 'The quick brown fox jumps over the lazy dog. '.repeat(111);
       // Ten free accounts, each from an address of its own, each sending a 99-s recording and a
       // 5000-character read-aloud again and again.
-      const attackers = await Promise.all(Array.from({ length: 10 }, (_, i) => registerUser(standIn, uniqueEmail('speech'), 'password123', `127.0.12.${i + 1}`)));
+      const attackers = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          registerUser(standIn, uniqueEmail('speech'), 'password123', `127.0.12.${i + 1}`),
+        ),
+      );
       const victim = await registerUser(standIn, uniqueEmail('victim'), 'password123', '127.0.13.1');
       let going = true;
       const theirs: RawAnswer[] = [];
@@ -779,7 +1074,10 @@ const ACCOUNT_SECTIONS: Record<string, () => Promise<void>> = {
       const tts: RawAnswer[] = [];
       for (let i = 0; i < 18; i++) {
         const next = new Promise((r) => setTimeout(r, 3300));
-        const [a, t] = await Promise.all([asrRequest(api, victim.token, go, '127.0.13.1'), jsonRequest(`${api}/voice/tts`, 'POST', { text: 'hello there' }, '127.0.13.1', victim.token)]);
+        const [a, t] = await Promise.all([
+          asrRequest(api, victim.token, go, '127.0.13.1'),
+          jsonRequest(`${api}/voice/tts`, 'POST', { text: 'hello there' }, '127.0.13.1', victim.token),
+        ]);
         asr.push(a);
         tts.push(t);
         await next;
@@ -787,31 +1085,55 @@ const ACCOUNT_SECTIONS: Record<string, () => Promise<void>> = {
       going = false;
       await Promise.all(loops);
       const times = (list: RawAnswer[]) => {
-        const served = list.filter((a) => a.status === 200).map((a) => a.ms).sort((x, y) => x - y);
-        return served.length ? ` (served in ${seconds(served[served.length >> 1])} median, ${seconds(served[served.length - 1])} at most)` : '';
+        const served = list
+          .filter((a) => a.status === 200)
+          .map((a) => a.ms)
+          .sort((x, y) => x - y);
+        return served.length
+          ? ` (served in ${seconds(served[served.length >> 1])} median, ${seconds(served[served.length - 1])} at most)`
+          : '';
       };
       const refusals = theirs.filter((a) => a.status !== 200);
       row(
         'speech share',
         '10 accounts from 10 addresses each send a 99-s recording and a 5000-character read-aloud again and again; another user tries both 18 times over 60 s',
         `the other user: recognition ${counts(asr)}${times(asr)}, read-aloud ${counts(tts)}${times(tts)}; the attackers ${counts(theirs)}` +
-          (refusals.length ? ` (refused within 1 s ${refusals.filter((a) => a.ms < 1000).length}, later ${refusals.filter((a) => a.ms >= 1000).length}, the latest after ${seconds(Math.max(...refusals.map((a) => a.ms)))})` : ''),
+          (refusals.length
+            ? ` (refused within 1 s ${refusals.filter((a) => a.ms < 1000).length}, later ${refusals.filter((a) => a.ms >= 1000).length}, the latest after ${seconds(Math.max(...refusals.map((a) => a.ms)))})`
+            : ''),
       );
     });
   },
 
   async history() {
-    const upstream = await startUpstream((_request, response) => upstreamReply(response, 200, JSON.stringify({ choices: [{ message: { content: '答'.repeat(16_000) } }] })));
+    const upstream = await startUpstream((_request, response) =>
+      upstreamReply(response, 200, JSON.stringify({ choices: [{ message: { content: '答'.repeat(16_000) } }] })),
+    );
     try {
       await withStandIn({ OPENAI_BASE_URL: `${upstream.origin}/v1`, OPENAI_API_KEY: 'probe-key' }, async (standIn) => {
         const { api } = standIn;
         const owner = await registerUser(standIn, uniqueEmail('owner'), 'password123', '127.0.0.8');
-        const conversation = answerBody(await jsonRequest(`${api}/conversations`, 'POST', {}, '127.0.0.8', owner.token)).id;
+        const conversation = answerBody(
+          await jsonRequest(`${api}/conversations`, 'POST', {}, '127.0.0.8', owner.token),
+        ).id;
         const answers: RawAnswer[] = [];
-        for (let i = 0; i < 30; i++) answers.push(await jsonRequest(`${api}/conversations/${conversation}/chat`, 'POST', { content: '问'.repeat(16_000) }, '127.0.0.8', owner.token));
+        for (let i = 0; i < 30; i++)
+          answers.push(
+            await jsonRequest(
+              `${api}/conversations/${conversation}/chat`,
+              'POST',
+              { content: '问'.repeat(16_000) },
+              '127.0.0.8',
+              owner.token,
+            ),
+          );
         const last = upstream.requests[upstream.requests.length - 1];
         const sent = JSON.parse(last.bodyText) as { messages: unknown[] };
-        row('upstream history', '30 chats of 16,000 CJK characters each, an upstream answering 16,000 characters each', `${counts(answers)}; the 30th sent the upstream ${(last.body.length / MB).toFixed(2)} MB, ${sent.messages.length} messages, for 1 credit`);
+        row(
+          'upstream history',
+          '30 chats of 16,000 CJK characters each, an upstream answering 16,000 characters each',
+          `${counts(answers)}; the 30th sent the upstream ${(last.body.length / MB).toFixed(2)} MB, ${sent.messages.length} messages, for 1 credit`,
+        );
       });
     } finally {
       await upstream.close();
@@ -825,7 +1147,12 @@ const ACCOUNT_SECTIONS: Record<string, () => Promise<void>> = {
     const data = join(dir, 'data');
     const long = speechWav(dir, 99);
     const env = { STANDIN_SPEECH_WORK_DIR: work };
-    const left = () => `engines left running: ${enginesUnder(work).map((p) => p.name).join(', ') || 'none'}; work folders left: ${readdirSync(work).length}`;
+    const left = () =>
+      `engines left running: ${
+        enginesUnder(work)
+          .map((p) => p.name)
+          .join(', ') || 'none'
+      }; work folders left: ${readdirSync(work).length}`;
     try {
       for (const [how, stop] of [
         ['the stand-in killed with SIGKILL', (s: StartedServer) => s.kill('SIGKILL')],
@@ -842,7 +1169,11 @@ const ACCOUNT_SECTIONS: Record<string, () => Promise<void>> = {
         await server.exited;
         await new Promise((r) => setTimeout(r, 1000));
         const stillServing = await jsonRequest(`${server.api}/agents`, 'GET', undefined, '127.0.0.8');
-        row('leftovers', `${how} during a recognition`, `${left()}; the stand-in ${stillServing.status === 0 ? 'gone' : `still answers (${stillServing.status})`}`);
+        row(
+          'leftovers',
+          `${how} during a recognition`,
+          `${left()}; the stand-in ${stillServing.status === 0 ? 'gone' : `still answers (${stillServing.status})`}`,
+        );
         for (const p of enginesUnder(work)) process.kill(p.pid, 'SIGKILL');
         for (const pid of server.pids()) if (processRunning(pid)) process.kill(pid, 'SIGKILL');
       }
@@ -871,14 +1202,42 @@ const ACCOUNT_SECTIONS: Record<string, () => Promise<void>> = {
       try {
         const { api } = standIn;
         const owner = await registerUser(standIn, uniqueEmail('owner'), 'password123', '127.0.0.8');
-        const conversation = answerBody(await jsonRequest(`${api}/conversations`, 'POST', {}, '127.0.0.8', owner.token)).id;
+        const conversation = answerBody(
+          await jsonRequest(`${api}/conversations`, 'POST', {}, '127.0.0.8', owner.token),
+        ).id;
         fillDisk(`/proc/${standIn.child.pid!}/root${disk}`);
         const tries: [string, () => Promise<RawAnswer>][] = [
-          ['registration', () => jsonRequest(`${api}/auth/register`, 'POST', { email: uniqueEmail('new'), password: 'password123' }, '127.0.0.9')],
-          ['login', () => jsonRequest(`${api}/auth/login`, 'POST', { email: owner.email, password: owner.password }, '127.0.0.8')],
+          [
+            'registration',
+            () =>
+              jsonRequest(
+                `${api}/auth/register`,
+                'POST',
+                { email: uniqueEmail('new'), password: 'password123' },
+                '127.0.0.9',
+              ),
+          ],
+          [
+            'login',
+            () =>
+              jsonRequest(`${api}/auth/login`, 'POST', { email: owner.email, password: owner.password }, '127.0.0.8'),
+          ],
           ['new conversation', () => jsonRequest(`${api}/conversations`, 'POST', {}, '127.0.0.8', owner.token)],
-          ['chat', () => jsonRequest(`${api}/conversations/${conversation}/chat`, 'POST', { content: '你好' }, '127.0.0.8', owner.token)],
-          ['read-aloud', () => jsonRequest(`${api}/voice/tts`, 'POST', { text: 'hello there' }, '127.0.0.8', owner.token)],
+          [
+            'chat',
+            () =>
+              jsonRequest(
+                `${api}/conversations/${conversation}/chat`,
+                'POST',
+                { content: '你好' },
+                '127.0.0.8',
+                owner.token,
+              ),
+          ],
+          [
+            'read-aloud',
+            () => jsonRequest(`${api}/voice/tts`, 'POST', { text: 'hello there' }, '127.0.0.8', owner.token),
+          ],
           ['recognition', () => asrRequest(api, owner.token, go, '127.0.0.8')],
           ['profile (a read)', () => jsonRequest(`${api}/users/me`, 'GET', undefined, '127.0.0.8', owner.token)],
         ];
@@ -889,7 +1248,13 @@ const ACCOUNT_SECTIONS: Record<string, () => Promise<void>> = {
         }
         row('full disk', 'the data folder and the speech work folder on a full file system', answers.join('; '));
         rmSync(`/proc/${standIn.child.pid!}/root${disk}/filler`, { force: true });
-        const after = await jsonRequest(`${api}/conversations/${conversation}/chat`, 'POST', { content: '你好' }, '127.0.0.8', owner.token);
+        const after = await jsonRequest(
+          `${api}/conversations/${conversation}/chat`,
+          'POST',
+          { content: '你好' },
+          '127.0.0.8',
+          owner.token,
+        );
         row('full disk', 'then room again: a chat', brief(after));
       } finally {
         standIn.child.kill('SIGTERM');
@@ -907,7 +1272,11 @@ const ACCOUNT_SECTIONS: Record<string, () => Promise<void>> = {
       for (const length of [60, 120]) {
         const answer = await asrRequest(api, user.token, speechWav(dir, length), '127.0.0.8');
         const text = String(answerBody(answer)?.text ?? answerBody(answer)?.detail ?? '');
-        row('long recordings', `a recording of ${length} s of continuous speech`, `${brief(answer)}; ${answer.status === 200 ? `${text.split(' ').length} words recognised` : JSON.stringify(text)}`);
+        row(
+          'long recordings',
+          `a recording of ${length} s of continuous speech`,
+          `${brief(answer)}; ${answer.status === 200 ? `${text.split(' ').length} words recognised` : JSON.stringify(text)}`,
+        );
       }
     });
   },
@@ -943,7 +1312,8 @@ function enginesUnder(dir: string): { pid: number; name: string }[] {
     if (!/^\d+$/.test(entry)) continue;
     try {
       const args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
-      if (args.some((a) => a.includes(dir)) && processRunning(Number(entry))) found.push({ pid: Number(entry), name: basename(args[0]) });
+      if (args.some((a) => a.includes(dir)) && processRunning(Number(entry)))
+        found.push({ pid: Number(entry), name: basename(args[0]) });
     } catch {
       // gone meanwhile
     }
@@ -969,14 +1339,28 @@ interface StartedServer {
 
 async function startChild(dataDir: string, env: Record<string, string>): Promise<StartedServer> {
   const standIn = await startChildStandIn(dataDir, env);
-  return { api: standIn.api, kill: (signal) => standIn.child.kill(signal), exited: exited(standIn.child), pids: () => [standIn.child.pid!] };
+  return {
+    api: standIn.api,
+    kill: (signal) => standIn.child.kill(signal),
+    exited: exited(standIn.child),
+    pids: () => [standIn.child.pid!],
+  };
 }
 
 /** `npm run server` as a developer starts it, with a data folder and settings of the probe's. */
 async function startNpmServer(dataDir: string, env: Record<string, string>): Promise<StartedServer> {
   const child = spawn('npm', ['run', 'server'], {
     cwd: join(__dirname, '..', '..'),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: '', OPENAI_BASE_URL: '', STANDIN_ASR_BASE_URL: '', ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      STATIC_DIR: '',
+      OPENAI_BASE_URL: '',
+      STANDIN_ASR_BASE_URL: '',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const below = descendants(child.pid!);
@@ -990,13 +1374,22 @@ async function startNpmServer(dataDir: string, env: Record<string, string>): Pro
     child.on('exit', () => reject(new Error(`npm run server ended: ${out}`)));
   });
   below.push(...descendants(child.pid!));
-  return { api, kill: (signal) => child.kill(signal), exited: exited(child), pids: () => [...new Set(below)].filter(processRunning) };
+  return {
+    api,
+    kill: (signal) => child.kill(signal),
+    exited: exited(child),
+    pids: () => [...new Set(below)].filter(processRunning),
+  };
 }
 
 /** The auth throttle with its default limits, over a database in `dataDir`, as the app builds it. */
 function probeAuthThrottle(dataDir: string): AuthThrottle {
   const config = loadConfig({});
-  const stores = openStores(openDatabase(dataDir), { tokenTtlSeconds: config.tokenTtlSeconds, tokensPerAccount: config.tokensPerAccount, addressesPerAccount: ADDRESSES_PER_ACCOUNT });
+  const stores = openStores(openDatabase(dataDir), {
+    tokenTtlSeconds: config.tokenTtlSeconds,
+    tokensPerAccount: config.tokensPerAccount,
+    addressesPerAccount: ADDRESSES_PER_ACCOUNT,
+  });
   return new AuthThrottle({ limits: authLimitsOf(config), knownAddresses: stores.knownAddresses });
 }
 

@@ -52,7 +52,11 @@ const ENDPOINTS: Endpoint[] = [
     path: () => '/spirits/settle',
     body: { spirit_id: 'x', task_type: 'chat', quality: 1, usage_count: 1 },
   },
-  { route: 'POST /spirits/battle', path: () => '/spirits/battle', body: { spirit_ids: ['a', 'b'], strategy: 'balanced' } },
+  {
+    route: 'POST /spirits/battle',
+    path: () => '/spirits/battle',
+    body: { spirit_ids: ['a', 'b'], strategy: 'balanced' },
+  },
   { route: 'POST /voice/asr', path: () => '/voice/asr', raw: multipart },
   { route: 'POST /voice/tts', path: () => '/voice/tts', body: { text: 'hello' } },
 ];
@@ -72,7 +76,10 @@ const BODY_LIMIT = 4096;
 /** Bodies that the token check must not wait for: a refused token is a 401 whatever follows. */
 const badBodies: [string, { body: string; contentType: string }][] = [
   ['a broken JSON body', { body: '{"content": ', contentType: 'application/json' }],
-  ['a body over the size limit', { body: JSON.stringify({ filler: 'x'.repeat(2 * BODY_LIMIT) }), contentType: 'application/json' }],
+  [
+    'a body over the size limit',
+    { body: JSON.stringify({ filler: 'x'.repeat(2 * BODY_LIMIT) }), contentType: 'application/json' },
+  ],
   ['a body of another type', { body: 'title=x', contentType: 'application/x-www-form-urlencoded' }],
   ['an empty JSON body', { body: '', contentType: 'application/json' }],
 ];
@@ -88,12 +95,17 @@ describe('access control', () => {
   beforeAll(async () => {
     server = await startTestServer({ bodyLimitBytes: BODY_LIMIT }, {}, { onRoute: (route) => registered.push(route) });
     [owner, intruder, expired] = await Promise.all([registerUser(server), registerUser(server), registerUser(server)]);
-    const conversation = await call(server, 'POST', '/conversations', { token: owner.token, body: { title: '私密标题' } });
+    const conversation = await call(server, 'POST', '/conversations', {
+      token: owner.token,
+      body: { title: '私密标题' },
+    });
     await call(server, 'POST', `/conversations/${conversation.body.id}/chat`, {
       token: owner.token,
       body: { content: '私密内容', lang: 'zh' },
     });
-    const messages = await call(server, 'GET', `/conversations/${conversation.body.id}/messages`, { token: owner.token });
+    const messages = await call(server, 'GET', `/conversations/${conversation.body.id}/messages`, {
+      token: owner.token,
+    });
     fixture = { conversationId: conversation.body.id, messageId: messages.body[0].id };
     expect(await control(server, { expire_tokens_of: expired.email })).toBe(200);
   });
@@ -135,21 +147,18 @@ describe('access control', () => {
     ['an expired token', () => ({ authorization: `Bearer ${expired.token}` })],
   ];
 
-  describe.each(ENDPOINTS.map((e) => [e.route, e] as const))(
-    '%s',
-    (_name, endpoint) => {
-      test.each(badHeaders)('401 with %s', async (_case, headers) => {
-        const answer = await send(endpoint, headers());
-        expect(answer.status).toBe(401);
-        expect(answer.body).toEqual({ detail: expect.stringMatching(/[\u4e00-\u9fff]/) });
-      });
-      test.each(badBodies)('401 without a token, before %s is read', async (_case, raw) => {
-        const answer = await send({ ...endpoint, body: undefined, raw }, {});
-        expect(answer.status).toBe(401);
-        expect(answer.body).toEqual({ detail: '未登录或登录已过期' });
-      });
-    },
-  );
+  describe.each(ENDPOINTS.map((e) => [e.route, e] as const))('%s', (_name, endpoint) => {
+    test.each(badHeaders)('401 with %s', async (_case, headers) => {
+      const answer = await send(endpoint, headers());
+      expect(answer.status).toBe(401);
+      expect(answer.body).toEqual({ detail: expect.stringMatching(/[\u4e00-\u9fff]/) });
+    });
+    test.each(badBodies)('401 without a token, before %s is read', async (_case, raw) => {
+      const answer = await send({ ...endpoint, body: undefined, raw }, {});
+      expect(answer.status).toBe(401);
+      expect(answer.body).toEqual({ detail: '未登录或登录已过期' });
+    });
+  });
 
   test('a token stops working once its lifetime is over', async () => {
     const short = await startTestServer({ tokenTtlSeconds: 1 });
@@ -159,7 +168,18 @@ describe('access control', () => {
       // Two seconds on: only the clock is faked, the server's timers and sockets run as usual.
       jest.useFakeTimers({
         now: Date.now() + 2100,
-        doNotFake: ['hrtime', 'nextTick', 'performance', 'queueMicrotask', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'],
+        doNotFake: [
+          'hrtime',
+          'nextTick',
+          'performance',
+          'queueMicrotask',
+          'setImmediate',
+          'clearImmediate',
+          'setInterval',
+          'clearInterval',
+          'setTimeout',
+          'clearTimeout',
+        ],
       });
       expect((await call(short, 'GET', '/users/me', { token: user.token })).status).toBe(401);
     } finally {
@@ -169,10 +189,17 @@ describe('access control', () => {
   });
 
   test.each([
-    ['GET messages', { route: 'GET /conversations/:id/messages', path: (f: Fixture) => `/conversations/${f.conversationId}/messages` }],
+    [
+      'GET messages',
+      { route: 'GET /conversations/:id/messages', path: (f: Fixture) => `/conversations/${f.conversationId}/messages` },
+    ],
     [
       'POST chat',
-      { route: 'POST /conversations/:id/chat', path: (f: Fixture) => `/conversations/${f.conversationId}/chat`, body: { content: 'x', lang: 'zh' } },
+      {
+        route: 'POST /conversations/:id/chat',
+        path: (f: Fixture) => `/conversations/${f.conversationId}/chat`,
+        body: { content: 'x', lang: 'zh' },
+      },
     ],
     [
       'DELETE message',
@@ -183,7 +210,11 @@ describe('access control', () => {
     ],
     [
       'image into the conversation',
-      { route: 'POST /files/images/generate', path: () => '/files/images/generate', body: { prompt: 'x', conversation_id: '@conversation' } },
+      {
+        route: 'POST /files/images/generate',
+        path: () => '/files/images/generate',
+        body: { prompt: 'x', conversation_id: '@conversation' },
+      },
     ],
   ] as [string, Endpoint][])('another user gets 404 for %s and learns nothing', async (_name, endpoint) => {
     const body = JSON.parse(JSON.stringify(endpoint.body ?? null)?.replace('@conversation', fixture.conversationId));
@@ -196,8 +227,13 @@ describe('access control', () => {
     expect(answer.text).not.toContain('私密');
     // Refused work costs the intruder nothing and leaves the owner's conversation as it was.
     expect((await call(server, 'GET', '/users/me/quota', { token: intruder.token })).body.used_credits).toBe(0);
-    const messages = await call(server, 'GET', `/conversations/${fixture.conversationId}/messages`, { token: owner.token });
-    expect(messages.body.map((m: { content: string }) => m.content)).toEqual(['私密内容', expect.stringContaining('私密内容')]);
+    const messages = await call(server, 'GET', `/conversations/${fixture.conversationId}/messages`, {
+      token: owner.token,
+    });
+    expect(messages.body.map((m: { content: string }) => m.content)).toEqual([
+      '私密内容',
+      expect.stringContaining('私密内容'),
+    ]);
   });
 
   test("another user's spirits stay theirs: settling or fighting with them is refused and changes nothing", async () => {

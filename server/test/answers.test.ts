@@ -4,15 +4,35 @@
 // times) are named in the order they first appear, which keeps the recording stable while it
 // still shows which answer repeats which value; long texts (pictures, audio) by their beginning.
 // Each step names its route, and every route the app registers has steps.
-import type { RouteOptions } from 'fastify';
 import { readFileSync } from 'node:fs';
 
-import { call, control, overSocket, registerUser, startTestServer, type CallOptions, type JsonAnswer, type TestServer, type TestUser } from './standin';
+import type { RouteOptions } from 'fastify';
+
+import {
+  call,
+  control,
+  overSocket,
+  registerUser,
+  startTestServer,
+  type CallOptions,
+  type JsonAnswer,
+  type TestServer,
+  type TestUser,
+} from './standin';
 
 jest.setTimeout(60000);
 
 const GOFORWARD_RAW = '/usr/share/pocketsphinx/test/data/goforward.raw';
-const RECORDED_HEADERS = ['content-type', 'content-length', 'transfer-encoding', 'cache-control', 'allow', 'www-authenticate', 'retry-after', 'x-content-type-options'];
+const RECORDED_HEADERS = [
+  'content-type',
+  'content-length',
+  'transfer-encoding',
+  'cache-control',
+  'allow',
+  'www-authenticate',
+  'retry-after',
+  'x-content-type-options',
+];
 /** JSON strings longer than this are recorded by their length and hash. */
 const LONG_TEXT = 200;
 
@@ -38,7 +58,10 @@ async function formOf(field: string, bytes: Buffer, filename: string, type: stri
   const form = new FormData();
   form.append(field, new Blob([new Uint8Array(bytes)], { type }), filename);
   const encoded = new Request('http://localhost/', { method: 'POST', body: form });
-  return { rawBody: Buffer.from(await encoded.arrayBuffer()), headers: { 'content-type': encoded.headers.get('content-type')! } };
+  return {
+    rawBody: Buffer.from(await encoded.arrayBuffer()),
+    headers: { 'content-type': encoded.headers.get('content-type')! },
+  };
 }
 
 /** Names for the values that differ from run to run, given in the order they are first seen. */
@@ -71,7 +94,9 @@ class Names {
     for (const [value, name] of this.named) text = text.split(value).join(name);
     // Long JSON strings (a picture, an audio clip) are the engines' and zlib's output, which
     // their versions may change: by their first characters.
-    return text.replace(/"(?:[^"\\]|\\.)*"/g, (token) => (token.length > LONG_TEXT ? `"${/^"((?:data:[^,]*,)?.{8})/.exec(token)![1]}…<long>"` : token));
+    return text.replace(/"(?:[^"\\]|\\.)*"/g, (token) =>
+      token.length > LONG_TEXT ? `"${/^"((?:data:[^,]*,)?.{8})/.exec(token)![1]}…<long>"` : token,
+    );
   }
 
   /** A path with the values already named replaced by their names. */
@@ -118,7 +143,11 @@ describe('the answers of every route, byte for byte', () => {
     const method = route.split(' ')[0];
     // The test controls stand outside /api/v1. A HEAD goes over a socket: inject keeps the
     // send timeout of a list whose body is never written running after the answer.
-    const target = route.includes(' /__test__/') ? { app: server.app, api: '' } : method === 'HEAD' ? await overSocket(server) : server;
+    const target = route.includes(' /__test__/')
+      ? { app: server.app, api: '' }
+      : method === 'HEAD'
+        ? await overSocket(server)
+        : server;
     const answer = await call(target, method, path, options);
     expect(`${method} ${names.path(path)}\n${record(names, answer)}`).toMatchSnapshot();
     return answer;
@@ -126,15 +155,21 @@ describe('the answers of every route, byte for byte', () => {
   const as = (who: TestUser, options: CallOptions = {}): CallOptions => ({ token: who.token, ...options });
 
   test('accounts', async () => {
-    const register = await ask('POST /auth/register', '/auth/register', { body: { email: 'answers@example.com', password: 'password123' } });
+    const register = await ask('POST /auth/register', '/auth/register', {
+      body: { email: 'answers@example.com', password: 'password123' },
+    });
     user = { email: 'answers@example.com', password: 'password123', token: register.body.access_token };
     other = await registerUser(server);
-    await ask('POST /auth/register', '/auth/register', { body: { email: 'answers@example.com', password: 'password123' } });
+    await ask('POST /auth/register', '/auth/register', {
+      body: { email: 'answers@example.com', password: 'password123' },
+    });
     await ask('POST /auth/register', '/auth/register', { body: { email: 'not an address', password: 'password123' } });
     await ask('POST /auth/register', '/auth/register', { body: { email: 'short@example.com', password: 'short' } });
     await ask('POST /auth/register', '/auth/register', { body: { email: 5, password: 'password123' } });
     await ask('POST /auth/login', '/auth/login', { body: { email: 'answers@example.com', password: 'password123' } });
-    await ask('POST /auth/login', '/auth/login', { body: { email: 'answers@example.com', password: 'wrong password' } });
+    await ask('POST /auth/login', '/auth/login', {
+      body: { email: 'answers@example.com', password: 'wrong password' },
+    });
     await ask('POST /auth/login', '/auth/login', { body: { email: 'answers@example.com' } });
     await ask('GET /users/me', '/users/me', as(user));
     await ask('GET /users/me', '/users/me');
@@ -150,14 +185,30 @@ describe('the answers of every route, byte for byte', () => {
     await ask('POST /conversations', '/conversations', as(user, { body: { title: null } }));
     await ask('POST /conversations', '/conversations', as(user, { body: { title: '满了' } }));
     await ask('POST /conversations', '/conversations', as(user, { body: { title: 7 } }));
-    await ask('POST /conversations', '/conversations', as(user, { rawBody: 'null', headers: { 'content-type': 'application/json' } }));
+    await ask(
+      'POST /conversations',
+      '/conversations',
+      as(user, { rawBody: 'null', headers: { 'content-type': 'application/json' } }),
+    );
     await ask('GET /conversations', '/conversations', as(user));
     const id = state.conversation;
     await ask('GET /conversations/:id/messages', `/conversations/${id}/messages`, as(user));
-    await ask('POST /conversations/:id/chat', `/conversations/${id}/chat`, as(user, { body: { content: '第一行\n第二行\n第三行', mode: 'deep-thinking', lang: 'en' } }));
-    await ask('POST /conversations/:id/chat', `/conversations/${id}/chat`, as(user, { body: { content: 'Hello', lang: null, mode: null } }));
+    await ask(
+      'POST /conversations/:id/chat',
+      `/conversations/${id}/chat`,
+      as(user, { body: { content: '第一行\n第二行\n第三行', mode: 'deep-thinking', lang: 'en' } }),
+    );
+    await ask(
+      'POST /conversations/:id/chat',
+      `/conversations/${id}/chat`,
+      as(user, { body: { content: 'Hello', lang: null, mode: null } }),
+    );
     await ask('POST /conversations/:id/chat', `/conversations/${id}/chat`, as(user, { body: { content: '   ' } }));
-    await ask('POST /conversations/:id/chat', `/conversations/${id}/chat`, as(user, { body: { content: 'x', mode: 'no-such-mode' } }));
+    await ask(
+      'POST /conversations/:id/chat',
+      `/conversations/${id}/chat`,
+      as(user, { body: { content: 'x', mode: 'no-such-mode' } }),
+    );
     await ask('POST /conversations/:id/chat', `/conversations/${id}/chat`, as(other, { body: { content: 'x' } }));
     await ask('POST /conversations/:id/chat', `/conversations/${id}/chat`, as(other, { body: { content: 5 } }));
     const messages = await ask('GET /conversations/:id/messages', `/conversations/${id}/messages`, as(user));
@@ -166,26 +217,62 @@ describe('the answers of every route, byte for byte', () => {
     await ask('GET /conversations/:id/messages', '/conversations/doesnotexist/messages', as(user));
     await ask('GET /conversations/:id/messages', `/conversations/${'x'.repeat(90)}/messages`, as(user));
     await ask('GET /conversations/:id/messages', `/conversations/${encodeURIComponent('对话')}/messages`, as(user));
-    await ask('DELETE /conversations/:id/messages/:messageId', `/conversations/${id}/messages/${state.message}`, as(user));
-    await ask('DELETE /conversations/:id/messages/:messageId', `/conversations/${id}/messages/${state.message}`, as(user));
-    await ask('DELETE /conversations/:id/messages/:messageId', `/conversations/${id}/messages/${'m'.repeat(90)}`, as(user));
-    await ask('DELETE /conversations/:id/messages/:messageId', `/conversations/${id}/messages/${messages.body[1].id}`, as(other));
+    await ask(
+      'DELETE /conversations/:id/messages/:messageId',
+      `/conversations/${id}/messages/${state.message}`,
+      as(user),
+    );
+    await ask(
+      'DELETE /conversations/:id/messages/:messageId',
+      `/conversations/${id}/messages/${state.message}`,
+      as(user),
+    );
+    await ask(
+      'DELETE /conversations/:id/messages/:messageId',
+      `/conversations/${id}/messages/${'m'.repeat(90)}`,
+      as(user),
+    );
+    await ask(
+      'DELETE /conversations/:id/messages/:messageId',
+      `/conversations/${id}/messages/${messages.body[1].id}`,
+      as(other),
+    );
     await ask('GET /conversations/:id/messages', `/conversations/${id}/messages`, as(user));
     await ask('GET /users/me/quota', '/users/me/quota', as(user));
   });
 
   test('images', async () => {
     const id = state.conversation;
-    await ask('POST /files/images/generate', '/files/images/generate', as(user, { body: { prompt: '一只猫\n坐在窗台上' } }));
+    await ask(
+      'POST /files/images/generate',
+      '/files/images/generate',
+      as(user, { body: { prompt: '一只猫\n坐在窗台上' } }),
+    );
     expect(await control(server, { image_form: 'url' })).toBe(200);
-    const stored = await ask('POST /files/images/generate', '/files/images/generate', as(user, { body: { prompt: '海边', conversation_id: id } }));
+    const stored = await ask(
+      'POST /files/images/generate',
+      '/files/images/generate',
+      as(user, { body: { prompt: '海边', conversation_id: id } }),
+    );
     await ask('GET /users/me/quota', '/users/me/quota', as(user));
     await ask('POST /files/images/generate', '/files/images/generate', as(user, { body: { prompt: '一只狗' } }));
-    await ask('POST /conversations/:id/chat', `/conversations/${id}/chat`, as(user, { body: { content: '还有额度吗' } }));
+    await ask(
+      'POST /conversations/:id/chat',
+      `/conversations/${id}/chat`,
+      as(user, { body: { content: '还有额度吗' } }),
+    );
     await ask('POST /conversations/:id/chat', `/conversations/${id}/chat`, as(user, { body: { content: '还有吗' } }));
-    await ask('POST /files/images/generate', '/files/images/generate', as(other, { body: { prompt: '海边', conversation_id: id } }));
+    await ask(
+      'POST /files/images/generate',
+      '/files/images/generate',
+      as(other, { body: { prompt: '海边', conversation_id: id } }),
+    );
     await ask('POST /files/images/generate', '/files/images/generate', as(other, { body: { prompt: '' } }));
-    await ask('POST /files/images/generate', '/files/images/generate', as(other, { body: { prompt: 'x', conversation_id: 'c'.repeat(65) } }));
+    await ask(
+      'POST /files/images/generate',
+      '/files/images/generate',
+      as(other, { body: { prompt: 'x', conversation_id: 'c'.repeat(65) } }),
+    );
     await ask('GET /conversations/:id/messages', `/conversations/${id}/messages`, as(user));
     const file = /\/files\/images\/(.+)$/.exec(stored.body.result)![1];
     await ask('GET /files/images/:file', `/files/images/${file}`);
@@ -208,18 +295,43 @@ describe('the answers of every route, byte for byte', () => {
     await ask('POST /spirits/:id/activate', `/spirits/${'s'.repeat(90)}/activate`, as(user));
     await ask('POST /spirits/:id/activate', '/spirits/toString/activate', as(user));
     await ask('GET /spirits/mine', '/spirits/mine', as(user));
-    const settle = (spiritId: string, quality: number) => ({ spirit_id: spiritId, task_type: 'chat', quality, usage_count: 3 });
+    const settle = (spiritId: string, quality: number) => ({
+      spirit_id: spiritId,
+      task_type: 'chat',
+      quality,
+      usage_count: 3,
+    });
     await ask('POST /spirits/settle', '/spirits/settle', as(user, { body: settle('ember-fox', 1) }));
     await ask('POST /spirits/settle', '/spirits/settle', as(user, { body: settle('ember-fox', 0.35) }));
     await ask('POST /spirits/settle', '/spirits/settle', as(user, { body: settle('tide-whale', 1) }));
-    await ask('POST /spirits/settle', '/spirits/settle', as(user, { body: { ...settle('ember-fox', 1), usage_count: 1.5 } }));
+    await ask(
+      'POST /spirits/settle',
+      '/spirits/settle',
+      as(user, { body: { ...settle('ember-fox', 1), usage_count: 1.5 } }),
+    );
     await ask('GET /spirits/mine', '/spirits/mine', as(user));
-    await ask('POST /spirits/battle', '/spirits/battle', as(user, { body: { spirit_ids: ['ember-fox', 'frost-owl'] } }));
-    await ask('POST /spirits/battle', '/spirits/battle', as(user, { body: { spirit_ids: ['frost-owl', 'ember-fox'], strategy: '均衡策略' } }));
-    await ask('POST /spirits/battle', '/spirits/battle', as(user, { body: { spirit_ids: ['ember-fox', 'tide-whale'] } }));
+    await ask(
+      'POST /spirits/battle',
+      '/spirits/battle',
+      as(user, { body: { spirit_ids: ['ember-fox', 'frost-owl'] } }),
+    );
+    await ask(
+      'POST /spirits/battle',
+      '/spirits/battle',
+      as(user, { body: { spirit_ids: ['frost-owl', 'ember-fox'], strategy: '均衡策略' } }),
+    );
+    await ask(
+      'POST /spirits/battle',
+      '/spirits/battle',
+      as(user, { body: { spirit_ids: ['ember-fox', 'tide-whale'] } }),
+    );
     await ask('POST /spirits/battle', '/spirits/battle', as(user, { body: { spirit_ids: ['ember-fox', 'nobody'] } }));
     await ask('POST /spirits/battle', '/spirits/battle', as(user, { body: { spirit_ids: ['ember-fox'] } }));
-    await ask('POST /spirits/battle', '/spirits/battle', as(user, { body: { spirit_ids: ['ember-fox', 'frost-owl'], strategy: 'x' } }));
+    await ask(
+      'POST /spirits/battle',
+      '/spirits/battle',
+      as(user, { body: { spirit_ids: ['ember-fox', 'frost-owl'], strategy: 'x' } }),
+    );
   });
 
   test('voice', async () => {
@@ -229,19 +341,49 @@ describe('the answers of every route, byte for byte', () => {
     const wav = wavOf(readFileSync(GOFORWARD_RAW));
     await ask('POST /voice/asr', '/voice/asr', as(user, await formOf('file', wav, 'voice.wav', 'audio/wav')));
     await ask('POST /voice/asr', '/voice/asr', as(user, await formOf('audio', wav, 'voice.wav', 'audio/wav')));
-    await ask('POST /voice/asr', '/voice/asr', as(user, await formOf('file', Buffer.from('no audio at all, only words'), 'voice.m4a', 'audio/mp4')));
-    await ask('POST /voice/asr', '/voice/asr', as(user, { rawBody: '{}', headers: { 'content-type': 'application/json' } }));
-    await ask('POST /voice/asr', '/voice/asr', as(user, { rawBody: '--x\r\nbroken', headers: { 'content-type': 'multipart/form-data; boundary=x' } }));
+    await ask(
+      'POST /voice/asr',
+      '/voice/asr',
+      as(user, await formOf('file', Buffer.from('no audio at all, only words'), 'voice.m4a', 'audio/mp4')),
+    );
+    await ask(
+      'POST /voice/asr',
+      '/voice/asr',
+      as(user, { rawBody: '{}', headers: { 'content-type': 'application/json' } }),
+    );
+    await ask(
+      'POST /voice/asr',
+      '/voice/asr',
+      as(user, { rawBody: '--x\r\nbroken', headers: { 'content-type': 'multipart/form-data; boundary=x' } }),
+    );
   });
 
   test('the frame: unknown paths and methods, bodies refused, test controls', async () => {
     await ask('GET /users/me', '/users/me/elsewhere', as(user));
-    await ask('GET /users/me', '/users/me', as(user, { headers: { 'content-type': 'application/json' }, rawBody: '{' }));
-    await ask('POST /conversations', '/conversations', as(user, { rawBody: '[[[[[[[[[[1]]]]]]]]]]', headers: { 'content-type': 'application/json' } }));
-    await ask('POST /conversations', '/conversations', as(user, { rawBody: 'title=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } }));
+    await ask(
+      'GET /users/me',
+      '/users/me',
+      as(user, { headers: { 'content-type': 'application/json' }, rawBody: '{' }),
+    );
+    await ask(
+      'POST /conversations',
+      '/conversations',
+      as(user, { rawBody: '[[[[[[[[[[1]]]]]]]]]]', headers: { 'content-type': 'application/json' } }),
+    );
+    await ask(
+      'POST /conversations',
+      '/conversations',
+      as(user, { rawBody: 'title=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } }),
+    );
     await ask('POST /conversations', '/conversations', as(user, { body: { title: 'x'.repeat(100_000) } }));
-    await ask('DELETE /conversations/:id/messages/:messageId', `/conversations/${state.conversation}/messages`, as(user));
-    await ask('POST /__test__/controls', '/__test__/controls', { body: { image_form: 'data_url', fail_next: { method: 'get', path_suffix: '/agents', status: 503 } } });
+    await ask(
+      'DELETE /conversations/:id/messages/:messageId',
+      `/conversations/${state.conversation}/messages`,
+      as(user),
+    );
+    await ask('POST /__test__/controls', '/__test__/controls', {
+      body: { image_form: 'data_url', fail_next: { method: 'get', path_suffix: '/agents', status: 503 } },
+    });
     await ask('GET /agents', '/agents', as(user));
     await ask('POST /__test__/controls', '/__test__/controls', { body: { expire_tokens_of: other.email } });
     await ask('POST /__test__/controls', '/__test__/controls', { body: { image_form: 'svg' } });
@@ -261,7 +403,9 @@ describe('the answers of every route, byte for byte', () => {
   });
 
   test('every route the app registers has its steps', () => {
-    const routes = registered.flatMap((r) => [r.method].flat().map((method) => `${method} ${r.url.replace(/^\/api\/v1(?=\/)/, '')}`));
+    const routes = registered.flatMap((r) =>
+      [r.method].flat().map((method) => `${method} ${r.url.replace(/^\/api\/v1(?=\/)/, '')}`),
+    );
     expect([...asked].sort()).toEqual([...new Set(routes)].sort());
   });
 });

@@ -33,14 +33,34 @@ export interface ChildOptions {
 }
 
 /** Starts server/main.ts over `dataDir`; extra settings in `env` replace the inherited ones. */
-export function startChildStandIn(dataDir: string, env: Record<string, string> = {}, options: ChildOptions = {}): Promise<ChildStandIn> {
+export function startChildStandIn(
+  dataDir: string,
+  env: Record<string, string> = {},
+  options: ChildOptions = {},
+): Promise<ChildStandIn> {
   const node = [process.execPath, '--import', 'tsx', join('server', 'main.ts')];
   // prlimit executes node in its own place: the child's pid is the stand-in's.
-  const limited = options.openFiles === undefined ? node : ['prlimit', `--nofile=${options.openFiles}:${options.openFiles}`, '--', ...node];
+  const limited =
+    options.openFiles === undefined
+      ? node
+      : ['prlimit', `--nofile=${options.openFiles}:${options.openFiles}`, '--', ...node];
   const mounted = options.ownTmpfs
-    ? ['unshare', '-rm', '--', 'sh', '-c', 'mount -t tmpfs -o "size=$1" tmpfs "$2" && shift 2 && exec "$@"', 'sh', options.ownTmpfs.size, options.ownTmpfs.dir, ...limited]
+    ? [
+        'unshare',
+        '-rm',
+        '--',
+        'sh',
+        '-c',
+        'mount -t tmpfs -o "size=$1" tmpfs "$2" && shift 2 && exec "$@"',
+        'sh',
+        options.ownTmpfs.size,
+        options.ownTmpfs.dir,
+        ...limited,
+      ]
     : limited;
-  const command = options.withoutRootFileRights ? ['setpriv', '--bounding-set', '-dac_override,-dac_read_search', '--', ...mounted] : mounted;
+  const command = options.withoutRootFileRights
+    ? ['setpriv', '--bounding-set', '-dac_override,-dac_read_search', '--', ...mounted]
+    : mounted;
   const child = spawn(command[0], command.slice(1), {
     cwd: projectRoot,
     // Empty values count as unset: no upstream (for chat or for speech), no build folder, no test
@@ -80,7 +100,9 @@ export function startChildStandIn(dataDir: string, env: Record<string, string> =
 }
 
 export function exited(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', () => resolve())));
+  return new Promise((resolve) =>
+    child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', () => resolve()),
+  );
 }
 
 /** Resident memory of a process in bytes (0 once it is gone). */

@@ -1,9 +1,10 @@
 // The stand-in, run as `npm start` runs it, is killed with SIGKILL in the middle of a write load
 // and restarted on the same data folder: the file is sound and every answered write is there.
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import { exited, startChildStandIn as start, type ChildStandIn as Running } from './child_standin';
 import { call, registerUser, type TestUser } from './standin';
@@ -58,7 +59,10 @@ test('SIGKILL during writes loses no answered write and leaves the database soun
       expect(login.status).toBe(200);
       const token = login.body.access_token;
       const titles = new Map(
-        (await call(second, 'GET', '/conversations', { token })).body.map((c: { id: string; title: string }) => [c.id, c.title]),
+        (await call(second, 'GET', '/conversations', { token })).body.map((c: { id: string; title: string }) => [
+          c.id,
+          c.title,
+        ]),
       );
       const messages = (await call(second, 'GET', `/conversations/${conversations[u]}/messages`, { token })).body as {
         id: string;

@@ -1,19 +1,21 @@
 // E-mail addresses as identities: hidden characters are refused, addresses that differ only in
 // case (in any script) or in Unicode composition are one account, and accounts stored before
 // keys existed keep working, look-alike pairs among them included.
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { hashPassword } from '../auth/passwords';
+import Database from 'better-sqlite3';
+
 import { call, startTestServer, type TestServer } from './standin';
+import { hashPassword } from '../auth/passwords';
 
 const register = (server: TestServer, email: string, password = 'password123') =>
   call(server, 'POST', '/auth/register', { body: { email, password } });
 const login = (server: TestServer, email: string, password = 'password123') =>
   call(server, 'POST', '/auth/login', { body: { email, password } });
-const emailOf = async (server: TestServer, token: string) => (await call(server, 'GET', '/users/me', { token })).body.email;
+const emailOf = async (server: TestServer, token: string) =>
+  (await call(server, 'GET', '/users/me', { token })).body.email;
 
 describe('new accounts', () => {
   let server: TestServer;
@@ -104,28 +106,33 @@ describe('accounts stored before keys', () => {
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
   // Twice: the keys are derived at the first start, and the second start finds them as left.
-  test.each([['first'], ['second']])('at the %s start every account logs in as before, and look-alike pairs keep apart', async () => {
-    const server = await startTestServer({ dataDir });
-    try {
-      for (const [email, password] of LEGACY) {
-        const answer = await login(server, email, password);
-        expect([email, answer.status]).toEqual([email, 200]);
-        expect(await emailOf(server, answer.body.access_token)).toBe(email);
+  test.each([['first'], ['second']])(
+    'at the %s start every account logs in as before, and look-alike pairs keep apart',
+    async () => {
+      const server = await startTestServer({ dataDir });
+      try {
+        for (const [email, password] of LEGACY) {
+          const answer = await login(server, email, password);
+          expect([email, answer.status]).toEqual([email, 200]);
+          expect(await emailOf(server, answer.body.access_token)).toBe(email);
+        }
+        // A pair that collides is reached only by its exact spellings, and nobody takes its key.
+        for (const spelling of ['müller@example.de', 'MüLLER@example.de']) {
+          expect((await login(server, spelling, 'password-upper-u')).status).toBe(401);
+          expect((await login(server, spelling, 'password-all-caps')).status).toBe(401);
+          expect((await register(server, spelling)).status).toBe(409);
+        }
+        expect((await register(server, 'ÉCOLE@example.fr')).status).toBe(409);
+        // An account of its own key is found by any spelling of it.
+        expect(
+          await emailOf(server, (await login(server, 'plain@example.com', 'password-plain')).body.access_token),
+        ).toBe('Plain@Example.com');
+        expect((await register(server, 'PLAIN@example.com')).status).toBe(409);
+        // What follows a NUL counts.
+        expect((await login(server, 'nul\u0000y@example.com', 'password-nul')).status).toBe(401);
+      } finally {
+        await server.close();
       }
-      // A pair that collides is reached only by its exact spellings, and nobody takes its key.
-      for (const spelling of ['müller@example.de', 'MüLLER@example.de']) {
-        expect((await login(server, spelling, 'password-upper-u')).status).toBe(401);
-        expect((await login(server, spelling, 'password-all-caps')).status).toBe(401);
-        expect((await register(server, spelling)).status).toBe(409);
-      }
-      expect((await register(server, 'ÉCOLE@example.fr')).status).toBe(409);
-      // An account of its own key is found by any spelling of it.
-      expect(await emailOf(server, (await login(server, 'plain@example.com', 'password-plain')).body.access_token)).toBe('Plain@Example.com');
-      expect((await register(server, 'PLAIN@example.com')).status).toBe(409);
-      // What follows a NUL counts.
-      expect((await login(server, 'nul\u0000y@example.com', 'password-nul')).status).toBe(401);
-    } finally {
-      await server.close();
-    }
-  });
+    },
+  );
 });

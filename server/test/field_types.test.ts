@@ -32,10 +32,22 @@ const BODY_ENDPOINTS: BodyEndpoint[] = [
   { method: 'POST', path: () => '/auth/register', valid: { email: 'field@example.com', password: 'password123' } },
   { method: 'POST', path: () => '/auth/login', valid: { email: 'field@example.com', password: 'password123' } },
   { method: 'POST', path: () => '/conversations', valid: { title: '新对话' } },
-  { method: 'POST', path: (c) => `/conversations/${c}/chat`, valid: { content: 'hi', mode: 'deep-thinking', lang: 'zh' } },
+  {
+    method: 'POST',
+    path: (c) => `/conversations/${c}/chat`,
+    valid: { content: 'hi', mode: 'deep-thinking', lang: 'zh' },
+  },
   { method: 'POST', path: () => '/files/images/generate', valid: { prompt: 'a cat' } },
-  { method: 'POST', path: () => '/spirits/settle', valid: { spirit_id: 'ember-fox', task_type: 'usage', quality: 0.9, usage_count: 1 } },
-  { method: 'POST', path: () => '/spirits/battle', valid: { spirit_ids: ['ember-fox', 'frost-owl'], strategy: '均衡策略' } },
+  {
+    method: 'POST',
+    path: () => '/spirits/settle',
+    valid: { spirit_id: 'ember-fox', task_type: 'usage', quality: 0.9, usage_count: 1 },
+  },
+  {
+    method: 'POST',
+    path: () => '/spirits/battle',
+    valid: { spirit_ids: ['ember-fox', 'frost-owl'], strategy: '均衡策略' },
+  },
   { method: 'POST', path: () => '/voice/tts', valid: { text: '' } },
 ];
 
@@ -46,7 +58,8 @@ beforeAll(async () => {
   server = await startTestServer({ authRateLimitPerAddress: 100_000, authRateLimitPerEmail: 100_000 });
   user = await registerUser(server, 'field@example.com');
   conversation = (await call(server, 'POST', '/conversations', { token: user.token })).body.id;
-  for (const id of ['ember-fox', 'frost-owl']) await call(server, 'POST', `/spirits/${id}/activate`, { token: user.token });
+  for (const id of ['ember-fox', 'frost-owl'])
+    await call(server, 'POST', `/spirits/${id}/activate`, { token: user.token });
 });
 afterAll(() => server.close());
 
@@ -69,8 +82,13 @@ describe('wrong JSON types in every field', () => {
 
   test('bodies that are no object are refused on every endpoint', async () => {
     for (const endpoint of BODY_ENDPOINTS) {
-      for (const [label, value] of WRONG_VALUES.filter(([, v]) => typeof v !== 'object' || v === null || Array.isArray(v))) {
-        const answer = await call(server, endpoint.method, endpoint.path(conversation), { token: user.token, body: value });
+      for (const [label, value] of WRONG_VALUES.filter(
+        ([, v]) => typeof v !== 'object' || v === null || Array.isArray(v),
+      )) {
+        const answer = await call(server, endpoint.method, endpoint.path(conversation), {
+          token: user.token,
+          body: value,
+        });
         expect(`${endpoint.path(':id')} ${label}: ${answer.status}`).toMatch(/: 4\d\d$/);
         expect(answer.body).toEqual({ detail: expect.stringMatching(hasChinese) });
       }
@@ -152,13 +170,43 @@ const REFUSALS: [string, Refusal][] = [
   row('/spirits/settle', {}, 422, 'spirit_id 必须是字符串'),
   row('/spirits/settle', { task_type: 3, quality: 2 }, 422, 'spirit_id 必须是字符串'),
   row('/spirits/settle', { spirit_id: 'ember-fox' }, 422, 'task_type 必须是不超过 64 个字符的非空字符串'),
-  row('/spirits/settle', { spirit_id: 'ember-fox', task_type: 'x'.repeat(65), quality: 0.5, usage_count: 1 }, 422, 'task_type 必须是不超过 64 个字符的非空字符串'),
+  row(
+    '/spirits/settle',
+    { spirit_id: 'ember-fox', task_type: 'x'.repeat(65), quality: 0.5, usage_count: 1 },
+    422,
+    'task_type 必须是不超过 64 个字符的非空字符串',
+  ),
   // The limit counts UTF-16 units: 40 emoji are 80 of them.
-  row('/spirits/settle', { spirit_id: 'ember-fox', task_type: '😀'.repeat(40), quality: 0.5, usage_count: 1 }, 422, 'task_type 必须是不超过 64 个字符的非空字符串'),
-  row('/spirits/settle', { spirit_id: 'ember-fox', task_type: 'usage', quality: 2, usage_count: 0 }, 422, 'quality 必须是 0 到 1 之间的数'),
-  row('/spirits/settle', { spirit_id: 'ember-fox', task_type: 'usage', quality: 0.5 }, 422, 'usage_count 必须是 1 到 1000 之间的整数'),
-  row('/spirits/settle', { spirit_id: 'ember-fox', task_type: 'usage', quality: 0.5, usage_count: 1001 }, 422, 'usage_count 必须是 1 到 1000 之间的整数'),
-  row('/spirits/settle', { spirit_id: 'star-deer', task_type: 'x'.repeat(64), quality: 0.5, usage_count: 1000 }, 404, '你还没有这只精灵'),
+  row(
+    '/spirits/settle',
+    { spirit_id: 'ember-fox', task_type: '😀'.repeat(40), quality: 0.5, usage_count: 1 },
+    422,
+    'task_type 必须是不超过 64 个字符的非空字符串',
+  ),
+  row(
+    '/spirits/settle',
+    { spirit_id: 'ember-fox', task_type: 'usage', quality: 2, usage_count: 0 },
+    422,
+    'quality 必须是 0 到 1 之间的数',
+  ),
+  row(
+    '/spirits/settle',
+    { spirit_id: 'ember-fox', task_type: 'usage', quality: 0.5 },
+    422,
+    'usage_count 必须是 1 到 1000 之间的整数',
+  ),
+  row(
+    '/spirits/settle',
+    { spirit_id: 'ember-fox', task_type: 'usage', quality: 0.5, usage_count: 1001 },
+    422,
+    'usage_count 必须是 1 到 1000 之间的整数',
+  ),
+  row(
+    '/spirits/settle',
+    { spirit_id: 'star-deer', task_type: 'x'.repeat(64), quality: 0.5, usage_count: 1000 },
+    404,
+    '你还没有这只精灵',
+  ),
 
   row('/spirits/battle', ['ember-fox', 'frost-owl'], 422, NOT_AN_OBJECT),
   row('/spirits/battle', {}, 422, 'spirit_ids 必须是字符串数组'),
@@ -193,7 +241,10 @@ describe('the exact answer to each refused body', () => {
       body: { content: 'hi', mode: null, lang: null },
     });
     expect([chat.status, chat.body.content]).toEqual([200, expect.stringContaining('mode=none, lang=zh')]);
-    const image = await call(server, 'POST', '/files/images/generate', { token: user.token, body: { prompt: 'x', conversation_id: null } });
+    const image = await call(server, 'POST', '/files/images/generate', {
+      token: user.token,
+      body: { prompt: 'x', conversation_id: null },
+    });
     expect([image.status, image.body.message]).toEqual([200, undefined]);
   });
 });

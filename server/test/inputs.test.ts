@@ -1,7 +1,7 @@
 // Hostile and unusual input: stored and returned unchanged, or refused with a 4xx "detail";
 // never a crash and never a changed value.
-import { MAX_JSON_DEPTH, TOO_DEEP_DETAIL } from '../http/json_body';
 import { call, overSocket, registerUser, startTestServer, type TestServer, type TestUser } from './standin';
+import { MAX_JSON_DEPTH, TOO_DEEP_DETAIL } from '../http/json_body';
 
 const hasChinese = /[\u4e00-\u9fff]/;
 
@@ -35,7 +35,8 @@ describe('unusual input', () => {
       body: { content: text, lang: 'zh' },
     });
     expect(chat.status).toBe(200);
-    const messages = (await call(server, 'GET', `/conversations/${created.body.id}/messages`, { token: user.token })).body;
+    const messages = (await call(server, 'GET', `/conversations/${created.body.id}/messages`, { token: user.token }))
+      .body;
     expect(messages[0].content).toBe(text);
   });
 
@@ -53,28 +54,49 @@ describe('unusual input', () => {
   });
 
   test.each([
-    ['invalid UTF-8', Buffer.concat([Buffer.from('{"content":"'), Buffer.from([0xff, 0xfe, 0xc3]), Buffer.from('","lang":"zh"}')])],
-    ['an overlong UTF-8 sequence', Buffer.concat([Buffer.from('{"content":"'), Buffer.from([0xc0, 0xaf]), Buffer.from('","lang":"zh"}')])],
+    [
+      'invalid UTF-8',
+      Buffer.concat([Buffer.from('{"content":"'), Buffer.from([0xff, 0xfe, 0xc3]), Buffer.from('","lang":"zh"}')]),
+    ],
+    [
+      'an overlong UTF-8 sequence',
+      Buffer.concat([Buffer.from('{"content":"'), Buffer.from([0xc0, 0xaf]), Buffer.from('","lang":"zh"}')]),
+    ],
     ['a lone surrogate escape', Buffer.from('{"content":"x\\ud800y","lang":"zh"}')],
     ['broken JSON', Buffer.from('{"content": "x", ')],
     ['a __proto__ key', Buffer.from('{"content":"x","lang":"zh","__proto__":{"admin":true}}')],
   ])('%s is refused with 400 and stores nothing', async (_name, raw) => {
-    const answer = await call(server, 'POST', `/conversations/${conversation}/chat`, { token: user.token, rawBody: raw });
+    const answer = await call(server, 'POST', `/conversations/${conversation}/chat`, {
+      token: user.token,
+      rawBody: raw,
+    });
     expect(answer.status).toBe(400);
     expect(answer.body).toEqual({ detail: expect.stringMatching(hasChinese) });
-    expect((await call(server, 'GET', `/conversations/${conversation}/messages`, { token: user.token })).body).toEqual([]);
+    expect((await call(server, 'GET', `/conversations/${conversation}/messages`, { token: user.token })).body).toEqual(
+      [],
+    );
   });
 
   test('an empty body labelled JSON is no body: fine where none is needed, a 422 where one is', async () => {
     const json = { 'content-type': 'application/json' };
-    const activated = await call(server, 'POST', '/spirits/ember-fox/activate', { token: user.token, rawBody: '', headers: json });
+    const activated = await call(server, 'POST', '/spirits/ember-fox/activate', {
+      token: user.token,
+      rawBody: '',
+      headers: json,
+    });
     expect(activated.status).toBe(200);
     const created = await call(server, 'POST', '/conversations', { token: user.token, rawBody: '', headers: json });
     expect([created.status, created.body.title]).toEqual([200, '新对话']);
-    const chat = await call(server, 'POST', `/conversations/${conversation}/chat`, { token: user.token, rawBody: '', headers: json });
+    const chat = await call(server, 'POST', `/conversations/${conversation}/chat`, {
+      token: user.token,
+      rawBody: '',
+      headers: json,
+    });
     expect(chat.status).toBe(422);
     expect(chat.body).toEqual({ detail: expect.stringMatching(hasChinese) });
-    expect((await call(server, 'GET', `/conversations/${conversation}/messages`, { token: user.token })).body).toEqual([]);
+    expect((await call(server, 'GET', `/conversations/${conversation}/messages`, { token: user.token })).body).toEqual(
+      [],
+    );
   });
 
   const nest = (depth: number) => `${'['.repeat(depth)}1${']'.repeat(depth)}`;
@@ -91,9 +113,14 @@ describe('unusual input', () => {
 
   test('objects nested 30,000 deep are refused before they are parsed, and store nothing', async () => {
     const raw = `${'{"a":'.repeat(30_000)}1${'}'.repeat(30_000)}`;
-    const answer = await call(server, 'POST', `/conversations/${conversation}/chat`, { token: user.token, rawBody: raw });
+    const answer = await call(server, 'POST', `/conversations/${conversation}/chat`, {
+      token: user.token,
+      rawBody: raw,
+    });
     expect([answer.status, answer.body]).toEqual([400, { detail: TOO_DEEP_DETAIL }]);
-    expect((await call(server, 'GET', `/conversations/${conversation}/messages`, { token: user.token })).body).toEqual([]);
+    expect((await call(server, 'GET', `/conversations/${conversation}/messages`, { token: user.token })).body).toEqual(
+      [],
+    );
   });
 
   test.each([
@@ -135,7 +162,10 @@ describe('unusual input', () => {
   test('oversize request headers answer 431 JSON and the service keeps serving', async () => {
     // Node's parser refuses these before the app sees them: only a socket shows it.
     const socket = await overSocket(server);
-    const answer = await call(socket, 'GET', '/users/me', { token: user.token, headers: { 'x-filler': 'a'.repeat(200_000) } });
+    const answer = await call(socket, 'GET', '/users/me', {
+      token: user.token,
+      headers: { 'x-filler': 'a'.repeat(200_000) },
+    });
     expect(answer.status).toBe(431);
     expect(answer.body.detail).toMatch(hasChinese);
     expect((await call(socket, 'GET', '/users/me', { token: user.token })).status).toBe(200);

@@ -25,7 +25,10 @@ describe('text limits', () => {
   let conversation: string;
   // Small limits, so that the cases stay small; the defaults are in the exact-refusal table.
   beforeAll(async () => {
-    server = await startTestServer({ titleMaxChars: 5, chatMaxChars: 6, promptMaxChars: 7 }, { STANDIN_TTS_MAX_CHARS: '8' });
+    server = await startTestServer(
+      { titleMaxChars: 5, chatMaxChars: 6, promptMaxChars: 7 },
+      { STANDIN_TTS_MAX_CHARS: '8' },
+    );
     token = (await registerUser(server)).token;
     conversation = (await call(server, 'POST', '/conversations', { token })).body.id;
   });
@@ -36,19 +39,25 @@ describe('text limits', () => {
     ['/conversations', 'title', 5],
     ['/conversations/@mine/chat', 'content', 6],
     ['/files/images/generate', 'prompt', 7],
-  ])('%s: %s of %i characters is taken, one more is refused naming the field and the limit', async (path, field, limit) => {
-    const url = path.replace('@mine', conversation);
-    const atLimit = await call(server, 'POST', url, { token, body: { [field]: '😀'.repeat(limit) } });
-    expect(atLimit.status).toBe(200);
-    const over = await call(server, 'POST', url, { token, body: { [field]: `${'😀'.repeat(limit - 1)}ab` } });
-    expect([over.status, over.body]).toEqual([422, { detail: `字段 ${field} 不能超过 ${limit} 个字符` }]);
-  });
+  ])(
+    '%s: %s of %i characters is taken, one more is refused naming the field and the limit',
+    async (path, field, limit) => {
+      const url = path.replace('@mine', conversation);
+      const atLimit = await call(server, 'POST', url, { token, body: { [field]: '😀'.repeat(limit) } });
+      expect(atLimit.status).toBe(200);
+      const over = await call(server, 'POST', url, { token, body: { [field]: `${'😀'.repeat(limit - 1)}ab` } });
+      expect([over.status, over.body]).toEqual([422, { detail: `字段 ${field} 不能超过 ${limit} 个字符` }]);
+    },
+  );
 
   test('a refused text stores nothing and costs nothing', async () => {
     const before = (await call(server, 'GET', `/conversations/${conversation}/messages`, { token })).body.length;
     const quota = (await call(server, 'GET', '/users/me/quota', { token })).body;
     await call(server, 'POST', `/conversations/${conversation}/chat`, { token, body: { content: 'x'.repeat(7) } });
-    await call(server, 'POST', '/files/images/generate', { token, body: { prompt: 'x'.repeat(8), conversation_id: conversation } });
+    await call(server, 'POST', '/files/images/generate', {
+      token,
+      body: { prompt: 'x'.repeat(8), conversation_id: conversation },
+    });
     expect((await call(server, 'GET', `/conversations/${conversation}/messages`, { token })).body).toHaveLength(before);
     expect((await call(server, 'GET', '/users/me/quota', { token })).body).toEqual(quota);
   });
@@ -64,7 +73,11 @@ describe('conversations per account', () => {
     const server = await startTestServer({ maxConversations: 3 });
     try {
       const user = await registerUser(server);
-      const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => call(server, 'POST', '/conversations', { token: user.token, body: { title: `t${i}` } })));
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          call(server, 'POST', '/conversations', { token: user.token, body: { title: `t${i}` } }),
+        ),
+      );
       expect(answers.filter((a) => a.status === 200)).toHaveLength(3);
       for (const refused of answers.filter((a) => a.status !== 200)) {
         expect([refused.status, refused.body]).toEqual([422, { detail: '对话数量已达上限（3 个）' }]);

@@ -3,10 +3,10 @@
 // under load is one short line.
 import { Writable } from 'node:stream';
 
-import { HttpError } from '../http/errors';
-import { LINE_FULL_DETAIL } from '../speech/jobs';
 import { call, control, registerUser, startTestServer } from './standin';
 import { startUpstream } from './upstream';
+import { HttpError } from '../http/errors';
+import { LINE_FULL_DETAIL } from '../speech/jobs';
 
 function collector(): { stream: Writable; text: () => string } {
   const chunks: string[] = [];
@@ -64,7 +64,10 @@ test('at the info level, the ids of image addresses are censored like tokens', a
   const server = await startTestServer({ logLevel: 'info', imageForm: 'url' }, {}, { logStream: log.stream });
   try {
     const user = await registerUser(server);
-    const generated = await call(server, 'POST', '/files/images/generate', { token: user.token, body: { prompt: 'x' } });
+    const generated = await call(server, 'POST', '/files/images/generate', {
+      token: user.token,
+      body: { prompt: 'x' },
+    });
     const path = new URL(generated.body.result).pathname;
     const id = /([A-Za-z0-9_-]{22})\.png$/.exec(path)![1];
     expect((await call({ ...server, api: '' }, 'GET', path)).status).toBe(200);
@@ -136,7 +139,11 @@ test('a refusal under load (503) is one short line without a stack; an uncaught 
   try {
     for (let i = 0; i < 5; i++) {
       const busy = await call(server, 'GET', '/__busy');
-      expect([busy.status, busy.body, busy.headers.get('retry-after')]).toEqual([503, { detail: LINE_FULL_DETAIL }, '5']);
+      expect([busy.status, busy.body, busy.headers.get('retry-after')]).toEqual([
+        503,
+        { detail: LINE_FULL_DETAIL },
+        '5',
+      ]);
     }
     const lines = log.text().trim().split('\n');
     expect(lines).toHaveLength(5);

@@ -10,7 +10,11 @@ export interface SpeechFiles {
   m4a: string;
 }
 
-export const speechPaths = (dir: string): SpeechFiles => ({ wav: join(dir, 'speech.wav'), mp3: join(dir, 'speech.mp3'), m4a: join(dir, 'speech.m4a') });
+export const speechPaths = (dir: string): SpeechFiles => ({
+  wav: join(dir, 'speech.wav'),
+  mp3: join(dir, 'speech.mp3'),
+  m4a: join(dir, 'speech.m4a'),
+});
 
 /** A spoken sentence made with espeak-ng, and the same speech in the encodings playlists carry. */
 export function speechFiles(dir: string, sentence: string): SpeechFiles {
@@ -21,9 +25,11 @@ export function speechFiles(dir: string, sentence: string): SpeechFiles {
 }
 
 /** An empty ID3v2.4 tag: the first bytes say MP3, and a format prober skips the tag. */
-const withId3 = (text: string) => Buffer.concat([Buffer.from('ID3\x04\x00\x00\x00\x00\x00\x00', 'latin1'), Buffer.from(text)]);
+const withId3 = (text: string) =>
+  Buffer.concat([Buffer.from('ID3\x04\x00\x00\x00\x00\x00\x00', 'latin1'), Buffer.from(text)]);
 
-const hls = (segment: string) => withId3(`#EXTM3U\n#EXT-X-TARGETDURATION:10\n#EXTINF:10,\n${segment}\n#EXT-X-ENDLIST\n`);
+const hls = (segment: string) =>
+  withId3(`#EXTM3U\n#EXT-X-TARGETDURATION:10\n#EXTINF:10,\n${segment}\n#EXT-X-ENDLIST\n`);
 
 const dash = (media: string) =>
   withId3(

@@ -4,12 +4,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { BUSY_DETAILS } from '../speech/jobs';
 import { answerBody, pacedUpload, type PacedAnswer } from './abuse';
 import { exited, startChildStandIn, type ChildStandIn } from './child_standin';
-import { registerUser } from './standin';
 import { enginesOf, longSpeechWav, speechLoad, upload } from './speech_load';
+import { registerUser } from './standin';
 import { until } from './until';
+import { BUSY_DETAILS } from '../speech/jobs';
 
 jest.setTimeout(180_000);
 
@@ -49,16 +49,23 @@ test('40 uploads of 9 MB from 4 users: memory growth under 200 MB, every answer 
 // About two seconds on the wire; the refusal is known long before the last piece.
 test.each([
   ['a kept-alive connection', 'keep-alive', (a: PacedAnswer) => expect(a.ms).toBeLessThan(a.sentMs! / 2)],
-  ['a connection that closes after the answer', 'close', (a: PacedAnswer) => expect(a.ms).toBeGreaterThanOrEqual(a.sentMs!)],
-] as const)('an upload refused while it is still arriving, on %s, is read to its end: the client sends it all and reads the answer', async (_name, connection, when) => {
-  const file = longSpeechWav(work, 4 * MB);
-  const { token } = await registerUser(standIn);
-  const first = upload(standIn.api, token, file, 60_000);
-  // The first holds the user's place while it is recognised.
-  await until(() => enginesOf(standIn).length > 0, "the first upload's engine runs");
-  const second = await pacedUpload(standIn.api, token, file, { bytes: 128 * 1024, ms: 60, connection });
-  expect([second.status, answerBody(second)]).toEqual([429, { detail: BUSY_DETAILS.asr }]);
-  expect(second.sentMs).not.toBeNull();
-  when(second);
-  expect((await first).status).toBe(200);
-});
+  [
+    'a connection that closes after the answer',
+    'close',
+    (a: PacedAnswer) => expect(a.ms).toBeGreaterThanOrEqual(a.sentMs!),
+  ],
+] as const)(
+  'an upload refused while it is still arriving, on %s, is read to its end: the client sends it all and reads the answer',
+  async (_name, connection, when) => {
+    const file = longSpeechWav(work, 4 * MB);
+    const { token } = await registerUser(standIn);
+    const first = upload(standIn.api, token, file, 60_000);
+    // The first holds the user's place while it is recognised.
+    await until(() => enginesOf(standIn).length > 0, "the first upload's engine runs");
+    const second = await pacedUpload(standIn.api, token, file, { bytes: 128 * 1024, ms: 60, connection });
+    expect([second.status, answerBody(second)]).toEqual([429, { detail: BUSY_DETAILS.asr }]);
+    expect(second.sentMs).not.toBeNull();
+    when(second);
+    expect((await first).status).toBe(200);
+  },
+);

@@ -21,9 +21,24 @@ export function longSpeechWav(dir: string, bytes: number): Buffer {
   // 16 kHz, 16-bit mono: 32000 bytes a second after the 44-byte header.
   const seconds = Math.floor((bytes - 44) / 32000);
   execFileSync('ffmpeg', [
-    '-loglevel', 'error', '-y',
-    '-f', 's16le', '-ar', '16000', '-ac', '1', '-stream_loop', '-1', '-i', GOFORWARD_RAW,
-    '-t', String(seconds), '-c:a', 'pcm_s16le', path,
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    's16le',
+    '-ar',
+    '16000',
+    '-ac',
+    '1',
+    '-stream_loop',
+    '-1',
+    '-i',
+    GOFORWARD_RAW,
+    '-t',
+    String(seconds),
+    '-c:a',
+    'pcm_s16le',
+    path,
   ]);
   return readFileSync(path);
 }
@@ -38,12 +53,20 @@ export interface Answer {
 }
 
 /** A multipart form with one "file" part, as the app sends a recording. */
-export function formAround(file: Buffer, filename = 'voice.m4a', type = 'audio/mp4'): { head: Buffer; tail: Buffer; contentType: string } {
+export function formAround(
+  file: Buffer,
+  filename = 'voice.m4a',
+  type = 'audio/mp4',
+): { head: Buffer; tail: Buffer; contentType: string } {
   const boundary = `----probe${Math.random().toString(16).slice(2)}`;
   const head = Buffer.from(
     `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
   );
-  return { head, tail: Buffer.from(`\r\n--${boundary}--\r\n`), contentType: `multipart/form-data; boundary=${boundary}` };
+  return {
+    head,
+    tail: Buffer.from(`\r\n--${boundary}--\r\n`),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
 }
 
 /** Sends the upload in pieces of `bytes`, one every `ms`, as a slow link does, to its end. */
@@ -58,7 +81,14 @@ export interface Pace {
  * connection fails. The stand-in may answer before it has read the whole upload. A paced upload
  * goes on sending after an early reply and answers once it has sent everything or failed to.
  */
-export function upload(api: string, token: string, file: Buffer, timeoutMs: number, hangUp?: AbortSignal, pace?: Pace): Promise<Answer> {
+export function upload(
+  api: string,
+  token: string,
+  file: Buffer,
+  timeoutMs: number,
+  hangUp?: AbortSignal,
+  pace?: Pace,
+): Promise<Answer> {
   const { head, tail, contentType } = formAround(file);
   const started = performance.now();
   const url = new URL(`${api}/voice/asr`);
@@ -93,7 +123,11 @@ export function upload(api: string, token: string, file: Buffer, timeoutMs: numb
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
-          reply = { status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8'), retryAfter: res.headers['retry-after'] ?? null };
+          reply = {
+            status: res.statusCode ?? 0,
+            text: Buffer.concat(chunks).toString('utf8'),
+            retryAfter: res.headers['retry-after'] ?? null,
+          };
           settle();
         });
         res.on('error', () => finish({ status: 0, text: 'reply cut off', retryAfter: null }));
@@ -153,11 +187,15 @@ export async function speechLoad(
   options: { users: number; perUser: number; file: Buffer; timeoutMs: number },
 ): Promise<LoadFigures> {
   const pid = standIn.child.pid!;
-  const tokens = await Promise.all(Array.from({ length: options.users }, async () => (await registerUser(standIn)).token));
+  const tokens = await Promise.all(
+    Array.from({ length: options.users }, async () => (await registerUser(standIn)).token),
+  );
   const before = residentBytes(pid);
   const sampler = sampleResident(pid);
   const answers = await Promise.all(
-    Array.from({ length: options.users * options.perUser }, (_, i) => upload(standIn.api, tokens[i % options.users], options.file, options.timeoutMs)),
+    Array.from({ length: options.users * options.perUser }, (_, i) =>
+      upload(standIn.api, tokens[i % options.users], options.file, options.timeoutMs),
+    ),
   );
   const peak = sampler.stop();
   // Engines are killed or reaped as their requests end, the last ones just after their answers.
@@ -175,5 +213,8 @@ export async function speechLoad(
 export function statusCounts(answers: readonly Answer[]): string {
   const counts = new Map<number, number>();
   for (const a of answers) counts.set(a.status, (counts.get(a.status) ?? 0) + 1);
-  return [...counts].sort(([a], [b]) => a - b).map(([status, n]) => `${status} ×${n}`).join(', ');
+  return [...counts]
+    .sort(([a], [b]) => a - b)
+    .map(([status, n]) => `${status} ×${n}`)
+    .join(', ');
 }

@@ -1,11 +1,12 @@
 // For stand-in tests: an app over a fresh data folder, answered in-process with inject, and a
 // `call` that reaches it (or a real socket when a test is about what crosses one). The tools'
 // stand-in (tools/standin.mjs) is this app on a socket.
-import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
 
 import { buildApp, type BuildOptions } from '../app';
 import type { Env, ServerConfig } from '../settings/config';
@@ -44,10 +45,14 @@ export const TEST_AUTH_SETTINGS = {
   hashQueue: ['STANDIN_HASH_QUEUE', 1_000_000],
 } as const satisfies Partial<Record<keyof ServerConfig, readonly [string, number]>>;
 
-const testAuthConfig = Object.fromEntries(Object.entries(TEST_AUTH_SETTINGS).map(([key, [, value]]) => [key, value])) as Partial<ServerConfig>;
+const testAuthConfig = Object.fromEntries(
+  Object.entries(TEST_AUTH_SETTINGS).map(([key, [, value]]) => [key, value]),
+) as Partial<ServerConfig>;
 
 /** The same as settings of the environment, for a stand-in in a child process. */
-export const TEST_AUTH_ENV: Record<string, string> = Object.fromEntries(Object.values(TEST_AUTH_SETTINGS).map(([name, value]) => [name, String(value)]));
+export const TEST_AUTH_ENV: Record<string, string> = Object.fromEntries(
+  Object.values(TEST_AUTH_SETTINGS).map(([name, value]) => [name, String(value)]),
+);
 
 /** And their browsers read lists side by side from it, as many users would from many addresses. */
 export const TEST_LIST_READS_PER_ADDRESS = 64;
@@ -117,7 +122,12 @@ export function uniqueEmail(prefix = 'user'): string {
   return `${prefix}${counter}.${process.pid}.${Date.now()}@example.com`;
 }
 
-export async function registerUser(target: Target, email = uniqueEmail(), password = 'password123', address?: string): Promise<TestUser> {
+export async function registerUser(
+  target: Target,
+  email = uniqueEmail(),
+  password = 'password123',
+  address?: string,
+): Promise<TestUser> {
   const answer = await call(target, 'POST', '/auth/register', { body: { email, password }, address });
   if (answer.status !== 200 || typeof answer.body?.access_token !== 'string') {
     throw new Error(`registration failed: ${answer.status} ${answer.text}`);
@@ -144,7 +154,12 @@ export interface CallOptions {
 }
 
 /** One request with an optional bearer token and JSON body; never throws on a status. */
-export async function call(target: Target, method: string, path: string, options: CallOptions = {}): Promise<JsonAnswer> {
+export async function call(
+  target: Target,
+  method: string,
+  path: string,
+  options: CallOptions = {},
+): Promise<JsonAnswer> {
   const headers: Record<string, string> = { ...options.headers };
   if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
   let payload: Buffer | undefined = options.rawBody === undefined ? undefined : Buffer.from(options.rawBody);
@@ -205,7 +220,9 @@ function overHttp(
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('error', reject);
-      res.on('end', () => resolve(answer(res.statusCode ?? 0, (name) => res.headers[name.toLowerCase()], Buffer.concat(chunks))));
+      res.on('end', () =>
+        resolve(answer(res.statusCode ?? 0, (name) => res.headers[name.toLowerCase()], Buffer.concat(chunks))),
+      );
     });
     // The server may answer (413, 431) and close before the whole request is sent; the late
     // write error then belongs to nobody.

@@ -23,7 +23,12 @@ export interface Upstream {
   close(): Promise<void>;
 }
 
-export function reply(response: ServerResponse, status: number, body: string = '', contentType = 'application/json'): void {
+export function reply(
+  response: ServerResponse,
+  status: number,
+  body: string = '',
+  contentType = 'application/json',
+): void {
   response.writeHead(status, { 'content-type': contentType });
   response.end(body);
 }
@@ -36,7 +41,13 @@ export async function startUpstream(handler: UpstreamHandler = (_req, res) => re
       const chunks: Buffer[] = [];
       for await (const chunk of req) chunks.push(chunk as Buffer);
       const body = Buffer.concat(chunks);
-      const recorded = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body, bodyText: body.toString('utf8') };
+      const recorded = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body,
+        bodyText: body.toString('utf8'),
+      };
       requests.push(recorded);
       await current(recorded, res);
     };

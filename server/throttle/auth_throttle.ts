@@ -8,11 +8,11 @@
 // the password work takes a while and attempts sent side by side must see each other; a success
 // takes its failure counts back, and an attempt withdrawn before any password work (the hashing
 // was busy) takes back everything.
+import { DecayingCounts } from './decaying_counts';
+import { KnownAddresses } from './known_addresses';
 import { HttpError } from '../http/errors';
 import type { ServerConfig } from '../settings/config';
 import type { KnownAddressStore } from '../store/known_addresses';
-import { DecayingCounts } from './decaying_counts';
-import { KnownAddresses } from './known_addresses';
 
 export const RATE_LIMITED_DETAIL = '尝试次数过多，请稍后再试';
 export const SIGNUPS_LIMITED_DETAIL = '注册过于频繁，请稍后再试';

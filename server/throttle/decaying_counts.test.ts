@@ -48,7 +48,9 @@ describe('DecayingCounts', () => {
     expect(counts.size).toBe(3);
     for (let i = 0; i < 1000; i++) counts.add(`key ${i}`);
     expect(counts.size).toBe(3);
-    expect(new Set([fixedKey('a'), fixedKey(long('c')), fixedKey(long('d'))].map((k) => k.length))).toEqual(new Set([22]));
+    expect(new Set([fixedKey('a'), fixedKey(long('c')), fixedKey(long('d'))].map((k) => k.length))).toEqual(
+      new Set([22]),
+    );
     expect(fixedKey(long('c'))).not.toBe(fixedKey(`${long('c')}x`));
   });
 });

@@ -4,9 +4,9 @@
 // the line (hashing or waiting), the addresses that hashed least lately go first, and the line
 // is bounded: a flood from some addresses is refused at once with Retry-After, and a login from
 // another waits behind a few hashes at most.
-import { HttpError } from '../http/errors';
 import { FairLine, LineFullError } from './fair_line';
 import { Occupancy } from './occupancy';
+import { HttpError } from '../http/errors';
 
 export const HASHING_ADDRESS_BUSY_DETAIL = '来自同一网络地址的登录请求过多，请稍后再试';
 export const HASHING_BUSY_DETAIL = '登录请求过多，请稍后再试';
@@ -35,7 +35,8 @@ export class HashingShare {
    */
   async run<T>(address: string, hash: () => Promise<T>): Promise<T> {
     const leave = this.byAddress.enter(address);
-    if (!leave) throw new HttpError(429, HASHING_ADDRESS_BUSY_DETAIL, { 'retry-after': String(this.line.retryAfterSeconds()) });
+    if (!leave)
+      throw new HttpError(429, HASHING_ADDRESS_BUSY_DETAIL, { 'retry-after': String(this.line.retryAfterSeconds()) });
     try {
       const ticket = this.line.admit([address]);
       try {
@@ -44,7 +45,8 @@ export class HashingShare {
         ticket.leave();
       }
     } catch (error) {
-      if (error instanceof LineFullError) throw new HttpError(503, HASHING_BUSY_DETAIL, { 'retry-after': String(error.retryAfterSeconds) });
+      if (error instanceof LineFullError)
+        throw new HttpError(503, HASHING_BUSY_DETAIL, { 'retry-after': String(error.retryAfterSeconds) });
       throw error;
     } finally {
       leave();

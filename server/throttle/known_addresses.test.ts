@@ -1,16 +1,19 @@
 // The addresses each account's owner logged in from: how long, how many per account, kept in the
 // database so that neither a restart nor other accounts' logins make an account forget them.
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { KnownAddressStore } from '../store/known_addresses';
+import Database from 'better-sqlite3';
+
 import { KnownAddresses } from './known_addresses';
+import { KnownAddressStore } from '../store/known_addresses';
 
 const DAY = 24 * 3600_000;
 
-function knownAddresses(options: { keepMs?: number; perAccount?: number; now?: () => number; db?: Database.Database } = {}) {
+function knownAddresses(
+  options: { keepMs?: number; perAccount?: number; now?: () => number; db?: Database.Database } = {},
+) {
   const store = new KnownAddressStore(options.db ?? new Database(':memory:'), options.perAccount ?? 8);
   return { store, known: new KnownAddresses({ store, keepMs: options.keepMs ?? 30 * DAY, now: options.now }) };
 }
@@ -75,7 +78,10 @@ describe('KnownAddresses', () => {
   test('the file holds the addresses as hashes, not in the clear', () => {
     const db = new Database(':memory:');
     knownAddresses({ db }).known.remember('owner@example.com', '203.0.113.7');
-    const rows = db.prepare('SELECT account, address FROM known_addresses').all() as { account: string; address: string }[];
+    const rows = db.prepare('SELECT account, address FROM known_addresses').all() as {
+      account: string;
+      address: string;
+    }[];
     expect(rows).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toMatch(/owner|203\.0\.113/);
   });

@@ -3,8 +3,8 @@
 // usually log in. Accounts and addresses are handed to the store as fixed-size hashes; each
 // account keeps its few most recent addresses, in the database, so that neither a restart nor
 // other accounts' logins make it forget them.
-import type { KnownAddressStore } from '../store/known_addresses';
 import { fixedKey } from './decaying_counts';
+import type { KnownAddressStore } from '../store/known_addresses';
 
 /** Addresses kept per account: home, work, a phone's few networks. */
 export const ADDRESSES_PER_ACCOUNT = 8;

@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { StaticFileCache } from './static_cache';
-import { overSocket, startTestServer, type TestServer } from '../test/standin';
 import { EMPTY_STYLE_HASH } from './web_policy';
+import { overSocket, startTestServer, type TestServer } from '../test/standin';
 
 const SECRET = 'TOP-SECRET-OUTSIDE-THE-BUILD';
 const INDEX = '<!doctype html><title>Tavori AI</title>';
@@ -28,7 +28,12 @@ interface Raw {
 }
 
 /** The path goes out over a socket exactly as written, without URL normalisation. */
-async function rawRequest(server: TestServer, path: string, method = 'GET', headers: Record<string, string> = {}): Promise<Raw> {
+async function rawRequest(
+  server: TestServer,
+  path: string,
+  method = 'GET',
+  headers: Record<string, string> = {},
+): Promise<Raw> {
   const { port } = new URL((await overSocket(server)).origin);
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
@@ -57,8 +62,14 @@ describe('static web build', () => {
     writeFileSync(join(dist, 'assets/images/logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     mkdirSync(join(dist, 'assets/assets/images'), { recursive: true });
     mkdirSync(join(dist, 'assets/node_modules/x'), { recursive: true });
-    writeFileSync(join(dist, `assets/assets/images/logo.${'0a1b'.repeat(8)}.png`), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
-    writeFileSync(join(dist, `assets/node_modules/x/close-icon.${'0a1b'.repeat(8)}@2x.png`), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    writeFileSync(
+      join(dist, `assets/assets/images/logo.${'0a1b'.repeat(8)}.png`),
+      Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+    );
+    writeFileSync(
+      join(dist, `assets/node_modules/x/close-icon.${'0a1b'.repeat(8)}@2x.png`),
+      Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+    );
     writeFileSync(join(dist, 'favicon.ico'), 'ico');
     writeFileSync(join(dist, 'metadata.json'), '{}');
     writeFileSync(join(dist, 'manifest.webmanifest'), MANIFEST);
@@ -80,13 +91,33 @@ describe('static web build', () => {
   test.each([
     ['/', 'text/html; charset=utf-8', 'no-cache', INDEX],
     ['/index.html', 'text/html; charset=utf-8', 'no-cache', INDEX],
-    ['/_expo/static/js/web/entry-0123abcd.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable', 'console.log(1)'],
+    [
+      '/_expo/static/js/web/entry-0123abcd.js',
+      'text/javascript; charset=utf-8',
+      'public, max-age=31536000, immutable',
+      'console.log(1)',
+    ],
     ['/assets/images/logo.png', 'image/png', 'public, max-age=0, must-revalidate', undefined],
-    [`/assets/assets/images/logo.${'0a1b'.repeat(8)}.png`, 'image/png', 'public, max-age=31536000, immutable', undefined],
-    [`/assets/node_modules/x/close-icon.${'0a1b'.repeat(8)}@2x.png`, 'image/png', 'public, max-age=31536000, immutable', undefined],
+    [
+      `/assets/assets/images/logo.${'0a1b'.repeat(8)}.png`,
+      'image/png',
+      'public, max-age=31536000, immutable',
+      undefined,
+    ],
+    [
+      `/assets/node_modules/x/close-icon.${'0a1b'.repeat(8)}@2x.png`,
+      'image/png',
+      'public, max-age=31536000, immutable',
+      undefined,
+    ],
     ['/favicon.ico', 'image/x-icon', 'public, max-age=0, must-revalidate', 'ico'],
     ['/metadata.json', 'application/json; charset=utf-8', 'public, max-age=0, must-revalidate', '{}'],
-    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'public, max-age=0, must-revalidate', MANIFEST],
+    [
+      '/manifest.webmanifest',
+      'application/manifest+json; charset=utf-8',
+      'public, max-age=0, must-revalidate',
+      MANIFEST,
+    ],
     ['/robots.txt', 'text/plain; charset=utf-8', 'public, max-age=0, must-revalidate', ROBOTS],
   ])('%s is served with its type and cache header', async (path, type, cache, body) => {
     const answer = await rawRequest(server, path);
@@ -168,14 +199,19 @@ describe('static web build', () => {
     expect(answer.body).not.toContain(SECRET);
   });
 
-  test.each(['/linked.txt', '/linked-dir/', '/linked-dir/secret.txt', '//secret.txt', '/%252e%252e/secret.txt', '/....//secret.txt', '/dist2/secret.txt'])(
-    '%s never shows a file outside the build',
-    async (path) => {
-      const answer = await rawRequest(server, path);
-      expect([200, 400, 404]).toContain(answer.status);
-      expect(answer.body).not.toContain(SECRET);
-    },
-  );
+  test.each([
+    '/linked.txt',
+    '/linked-dir/',
+    '/linked-dir/secret.txt',
+    '//secret.txt',
+    '/%252e%252e/secret.txt',
+    '/....//secret.txt',
+    '/dist2/secret.txt',
+  ])('%s never shows a file outside the build', async (path) => {
+    const answer = await rawRequest(server, path);
+    expect([200, 400, 404]).toContain(answer.status);
+    expect(answer.body).not.toContain(SECRET);
+  });
 });
 
 describe("each client route's page", () => {
@@ -315,10 +351,16 @@ describe('compressed transfer', () => {
     const br = await rawRequest(server, BUNDLE, 'GET', { 'accept-encoding': 'br' });
     const plain = await rawRequest(server, BUNDLE);
     expect(br.headers.etag).not.toBe(plain.headers.etag);
-    const again = await rawRequest(server, BUNDLE, 'GET', { 'accept-encoding': 'br', 'if-none-match': String(br.headers.etag) });
+    const again = await rawRequest(server, BUNDLE, 'GET', {
+      'accept-encoding': 'br',
+      'if-none-match': String(br.headers.etag),
+    });
     expect([again.status, again.body, again.headers['content-encoding']]).toEqual([304, '', 'br']);
     // A tag of the other representation does not match.
-    const other = await rawRequest(server, BUNDLE, 'GET', { 'accept-encoding': 'br', 'if-none-match': String(plain.headers.etag) });
+    const other = await rawRequest(server, BUNDLE, 'GET', {
+      'accept-encoding': 'br',
+      'if-none-match': String(plain.headers.etag),
+    });
     expect(other.status).toBe(200);
     const head = await rawRequest(server, BUNDLE, 'HEAD', { 'accept-encoding': 'br' });
     expect([head.status, head.body, head.headers['content-length']]).toEqual([200, '', String(br.bytes.length)]);
@@ -345,7 +387,7 @@ describe('compressed transfer', () => {
   });
 });
 
-describe('the pages\' Content-Security-Policy', () => {
+describe("the pages' Content-Security-Policy", () => {
   const PAGE = [
     '<!doctype html><html><head>',
     '<!-- <script>commented()</script> -->',
@@ -355,7 +397,10 @@ describe('the pages\' Content-Security-Policy', () => {
     '</head><body><div id="root"></div></body></html>',
   ].join('\n');
 
-  async function policyOf(files: Record<string, string>, config = {}): Promise<{ page: Map<string, string[]>; pageHeaders: Raw['headers']; other: Raw }> {
+  async function policyOf(
+    files: Record<string, string>,
+    config = {},
+  ): Promise<{ page: Map<string, string[]>; pageHeaders: Raw['headers']; other: Raw }> {
     const dist = mkdtempSync(join(tmpdir(), 'standin-policy-'));
     for (const [name, text] of Object.entries(files)) {
       mkdirSync(join(dist, name, '..'), { recursive: true });
@@ -366,7 +411,16 @@ describe('the pages\' Content-Security-Policy', () => {
       const page = await rawRequest(server, '/home');
       const policy = String(page.headers['content-security-policy']);
       const other = await rawRequest(server, '/_expo/static/js/web/entry.js');
-      return { page: new Map(policy.split('; ').map((d) => d.split(' ')).map(([name, ...values]) => [name, values])), pageHeaders: page.headers, other };
+      return {
+        page: new Map(
+          policy
+            .split('; ')
+            .map((d) => d.split(' '))
+            .map(([name, ...values]) => [name, values]),
+        ),
+        pageHeaders: page.headers,
+        other,
+      };
     } finally {
       await server.close();
       rmSync(dist, { recursive: true, force: true });
@@ -376,17 +430,32 @@ describe('the pages\' Content-Security-Policy', () => {
   test("allows the page's own inline blocks by one hash each, the empty style sheet of react-native-web, and nothing inline else; the microphone for the page alone", async () => {
     const { page, pageHeaders, other } = await policyOf({ 'index.html': PAGE, '_expo/static/js/web/entry.js': 'x' });
     expect(page.get('default-src')).toEqual(["'none'"]);
-    expect(page.get('script-src')).toEqual(["'self'", "'report-sample'", expect.stringMatching(/^'sha256-[A-Za-z0-9+/]{43}='$/)]);
-    expect(page.get('style-src')).toEqual(["'self'", "'report-sample'", EMPTY_STYLE_HASH, expect.stringMatching(/^'sha256-/)]);
+    expect(page.get('script-src')).toEqual([
+      "'self'",
+      "'report-sample'",
+      expect.stringMatching(/^'sha256-[A-Za-z0-9+/]{43}='$/),
+    ]);
+    expect(page.get('style-src')).toEqual([
+      "'self'",
+      "'report-sample'",
+      EMPTY_STYLE_HASH,
+      expect.stringMatching(/^'sha256-/),
+    ]);
     expect(page.get('media-src')).toEqual(["'self'", 'blob:']);
     expect(page.get('connect-src')).toEqual(["'self'"]);
     expect(page.get('frame-ancestors')).toEqual(["'none'"]);
     expect(page.get('manifest-src')).toEqual(["'self'"]);
     // The page alone may use the microphone, and no window of another site shares its group.
-    expect([pageHeaders['permissions-policy'], pageHeaders['cross-origin-opener-policy']]).toEqual(['microphone=(self)', 'same-origin']);
+    expect([pageHeaders['permissions-policy'], pageHeaders['cross-origin-opener-policy']]).toEqual([
+      'microphone=(self)',
+      'same-origin',
+    ]);
     // Files other than pages keep the other headers.
     expect(other.headers['content-security-policy']).toBeUndefined();
-    expect([other.headers['referrer-policy'], other.headers['x-content-type-options']]).toEqual(['no-referrer', 'nosniff']);
+    expect([other.headers['referrer-policy'], other.headers['x-content-type-options']]).toEqual([
+      'no-referrer',
+      'nosniff',
+    ]);
   });
 
   test('allows each style attribute of the page by its hash, read as the browser reads it, and only those', async () => {
@@ -403,7 +472,12 @@ describe('the pages\' Content-Security-Policy', () => {
     );
     const { page: policy } = await policyOf({ 'index.html': page });
     const styles = policy.get('style-src') ?? [];
-    expect(styles.slice(0, 4)).toEqual(["'self'", "'report-sample'", EMPTY_STYLE_HASH, expect.stringMatching(/^'sha256-/)]);
+    expect(styles.slice(0, 4)).toEqual([
+      "'self'",
+      "'report-sample'",
+      EMPTY_STYLE_HASH,
+      expect.stringMatching(/^'sha256-/),
+    ]);
     expect(styles.slice(4)).toEqual([
       "'unsafe-hashes'",
       hash('color:red'),
@@ -414,7 +488,10 @@ describe('the pages\' Content-Security-Policy', () => {
   });
 
   test('images may come from the public origin and the upstream image hosts', async () => {
-    const { page } = await policyOf({ 'index.html': PAGE }, { publicOrigin: 'http://192.168.1.20:8787', imageHosts: ['https://images.example'] });
+    const { page } = await policyOf(
+      { 'index.html': PAGE },
+      { publicOrigin: 'http://192.168.1.20:8787', imageHosts: ['https://images.example'] },
+    );
     expect(page.get('img-src')).toEqual(["'self'", 'data:', 'http://192.168.1.20:8787', 'https://images.example']);
   });
 

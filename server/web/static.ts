@@ -3,15 +3,16 @@
 // build folder. A missing file is a 404, not the page: a path that names a file (with an
 // extension) or a request that takes no HTML (a script, a picture, an API client). Text files go
 // out compressed when the client takes it; pages carry their Content-Security-Policy.
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream, realpathSync, statSync, type Stats } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 
-import { HttpError } from '../http/errors';
-import { negotiateCoding, type Coding } from '../http/accept_encoding';
-import { acceptsHtml } from '../http/accept_media';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import { StaticFileCache } from './static_cache';
 import { buildShipsFonts, PAGE_HEADERS, pagePolicy, type PageSources } from './web_policy';
+import { negotiateCoding, type Coding } from '../http/accept_encoding';
+import { acceptsHtml } from '../http/accept_media';
+import { HttpError } from '../http/errors';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -46,7 +47,10 @@ const CODINGS: readonly Coding[] = ['br', 'gzip'];
 /** If-None-Match holds the tag, by weak comparison, or "*". */
 function matches(ifNoneMatch: string | undefined, etag: string): boolean {
   const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
-  return ifNoneMatch !== undefined && ifNoneMatch.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === opaque(etag));
+  return (
+    ifNoneMatch !== undefined &&
+    ifNoneMatch.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === opaque(etag))
+  );
 }
 
 /** Folders of the build that hold only files; a miss there is a 404, not a client route. */
@@ -156,9 +160,14 @@ export function makeStaticServer(staticDir: string, sources: () => PageSources) 
     }
     const file = await cache.get(real, stats, extension === '.html');
     if (extension === '.html') {
-      reply.header('content-security-policy', pagePolicy(file, sources(), { fontStyles: fontStyles(file) })).headers(PAGE_HEADERS);
+      reply
+        .header('content-security-policy', pagePolicy(file, sources(), { fontStyles: fontStyles(file) }))
+        .headers(PAGE_HEADERS);
     }
-    const coding = negotiateCoding(request.headers['accept-encoding'], CODINGS.filter((c) => file.codings[c]));
+    const coding = negotiateCoding(
+      request.headers['accept-encoding'],
+      CODINGS.filter((c) => file.codings[c]),
+    );
     const body = coding === 'identity' ? file.identity : file.codings[coding]!;
     // Each coding is its own representation, with its own tag.
     const etag = `W/"${tag}${coding === 'identity' ? '' : `-${coding}`}"`;

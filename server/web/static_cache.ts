@@ -71,11 +71,18 @@ export function inlineBlockHashes(html: string): { scripts: string[]; styles: st
   const styles = [...markup.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi)].map(([, body]) => cspHash(body));
   // Outside the blocks, whose text is no markup.
   const tags = markup.replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, '');
-  const styleAttributes = [...tags.matchAll(/<[a-z][^\s/>]*(?:\s+[^\s=/>]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*\s*\/?>/gi)].flatMap(
-    ([tag]) =>
-      [...tag.matchAll(/\sstyle\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)].map(([, double, single]) => cspHash(attributeText(double ?? single))),
+  const styleAttributes = [
+    ...tags.matchAll(/<[a-z][^\s/>]*(?:\s+[^\s=/>]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*\s*\/?>/gi),
+  ].flatMap(([tag]) =>
+    [...tag.matchAll(/\sstyle\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)].map(([, double, single]) =>
+      cspHash(attributeText(double ?? single)),
+    ),
   );
-  return { scripts: [...new Set(scripts)], styles: [...new Set(styles)], styleAttributes: [...new Set(styleAttributes)] };
+  return {
+    scripts: [...new Set(scripts)],
+    styles: [...new Set(styles)],
+    styleAttributes: [...new Set(styleAttributes)],
+  };
 }
 
 export class StaticFileCache {
@@ -97,7 +104,9 @@ export class StaticFileCache {
 
   private async load(path: string, isPage: boolean): Promise<CachedFile> {
     const identity = await readFile(path);
-    const hashes = isPage ? inlineBlockHashes(identity.toString('utf8')) : { scripts: [], styles: [], styleAttributes: [] };
+    const hashes = isPage
+      ? inlineBlockHashes(identity.toString('utf8'))
+      : { scripts: [], styles: [], styleAttributes: [] };
     return {
       identity,
       codings: await compress(identity),

@@ -62,8 +62,7 @@ export function decodeBase64(text: string): Uint8Array {
   let o = 0;
   for (let q = 0; q < fullQuads; q++) {
     const p = q * 4;
-    const n =
-      (sextet(text, p) << 18) | (sextet(text, p + 1) << 12) | (sextet(text, p + 2) << 6) | sextet(text, p + 3);
+    const n = (sextet(text, p) << 18) | (sextet(text, p + 1) << 12) | (sextet(text, p + 2) << 6) | sextet(text, p + 3);
     out[o++] = n >> 16;
     out[o++] = (n >> 8) & 255;
     out[o++] = n & 255;

@@ -87,11 +87,21 @@ function calibrate(node: HTMLElement, estimates: readonly number[]): () => void 
 
 const intrinsicHeight = (px: number) => `auto ${Math.max(1, Math.round(px))}px`;
 
-function TextInBlocks({ text, blocks, textStyle, style, selectable, testID }: LongTextProps & { blocks: readonly TextBlock[] }) {
+function TextInBlocks({
+  text,
+  blocks,
+  textStyle,
+  style,
+  selectable,
+  testID,
+}: LongTextProps & { blocks: readonly TextBlock[] }) {
   addSheet();
   const root = useRef<HTMLElement>(null);
   const lineHeight = lineHeightOf(textStyle);
-  const estimates = useMemo(() => blocks.map((block) => estimatedLines(text, block) * lineHeight), [text, blocks, lineHeight]);
+  const estimates = useMemo(
+    () => blocks.map((block) => estimatedLines(text, block) * lineHeight),
+    [text, blocks, lineHeight],
+  );
   // Before the first frame, which lays out the blocks on the screen and reports them.
   useLayoutEffect(() => {
     const node = root.current;

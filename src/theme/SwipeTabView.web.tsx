@@ -158,9 +158,7 @@ export function SwipeTabView<T extends Route>({
   // No initial layout: the page's HTML is drawn at build time without a window, and the app's first
   // drawing must match it. The first layout gives the width.
   const [layout, setLayout] = useState({ width: 0, height: 0 });
-  const [motion] = useState(
-    () => new PagesMotion({ index, count: routes.length, width: layout.width, onIndexChange }),
-  );
+  const [motion] = useState(() => new PagesMotion({ index, count: routes.length, width: layout.width, onIndexChange }));
   useEffect(() => {
     motion.update({ index, count: routes.length, width: layout.width, onIndexChange });
   }, [motion, index, routes.length, layout.width, onIndexChange]);

@@ -10,21 +10,22 @@ import { palette } from './palette';
 export type TavoriFilledButtonProps = Omit<ComponentProps<typeof Button>, 'mode'>;
 
 function themedButton(mode: 'contained' | 'contained-tonal', displayName: string) {
-  const ThemedButton = forwardRef<ComponentRef<typeof Button>, TavoriFilledButtonProps>(
-    function ThemedButton({ style, contentStyle, ...props }, ref) {
-      return (
-        <Button
-          ref={ref}
-          buttonColor={palette.filledButton}
-          textColor={palette.filledButtonLabel}
-          {...props}
-          mode={mode}
-          style={[styles.button, style]}
-          contentStyle={[styles.content, contentStyle]}
-        />
-      );
-    },
-  );
+  const ThemedButton = forwardRef<ComponentRef<typeof Button>, TavoriFilledButtonProps>(function ThemedButton(
+    { style, contentStyle, ...props },
+    ref,
+  ) {
+    return (
+      <Button
+        ref={ref}
+        buttonColor={palette.filledButton}
+        textColor={palette.filledButtonLabel}
+        {...props}
+        mode={mode}
+        style={[styles.button, style]}
+        contentStyle={[styles.content, contentStyle]}
+      />
+    );
+  });
   ThemedButton.displayName = displayName;
   return ThemedButton;
 }

@@ -32,7 +32,9 @@ describe('on a phone', () => {
   it('shows on a long press, not as a tap, and goes 1.5 s after the finger lifts', () => {
     const onPress = renderControl();
     const control = screen.getByTestId('control');
-    expect(screen.UNSAFE_queryAllByProps({ testID: 'control', delayLongPress: TOOLTIP_ENTER_DELAY_MS })).not.toHaveLength(0);
+    expect(
+      screen.UNSAFE_queryAllByProps({ testID: 'control', delayLongPress: TOOLTIP_ENTER_DELAY_MS }),
+    ).not.toHaveLength(0);
     fireEvent(control, 'longPress');
     expect(tooltip()).toBeOnTheScreen();
     expect(screen.getByText('朗读')).toBeOnTheScreen();
@@ -120,8 +122,16 @@ describe('tooltipPosition', () => {
   const size = { width: 60, height: 32 };
   it.each([
     ['centred below the control', { pageX: 100, pageY: 400, width: 16, height: 16 }, { left: 78, top: 416 }],
-    ['at the control when centring crosses the left edge', { pageX: 10, pageY: 400, width: 16, height: 16 }, { left: 10, top: 416 }],
-    ['ending at the control near the right edge', { pageX: 370, pageY: 400, width: 16, height: 16 }, { left: 326, top: 416 }],
+    [
+      'at the control when centring crosses the left edge',
+      { pageX: 10, pageY: 400, width: 16, height: 16 },
+      { left: 10, top: 416 },
+    ],
+    [
+      'ending at the control near the right edge',
+      { pageX: 370, pageY: 400, width: 16, height: 16 },
+      { left: 326, top: 416 },
+    ],
     ['above the control near the bottom', { pageX: 100, pageY: 820, width: 16, height: 16 }, { left: 78, top: 788 }],
     ['at the control when it has no width', { pageX: 100, pageY: 400, width: 0, height: 16 }, { left: 100, top: 416 }],
   ])('%s', (_name, control, expected) => {

@@ -23,5 +23,13 @@ export function WideColumn({ children, overlay }: WideColumnProps) {
 const styles = StyleSheet.create({
   column: { flex: 1, width: '100%', maxWidth: WIDE_COLUMN_WIDTH, alignSelf: 'center' },
   // Stretched between the window's edges, narrowed to the column and centred by its margins.
-  overlay: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, maxWidth: WIDE_COLUMN_WIDTH, marginHorizontal: 'auto' },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    maxWidth: WIDE_COLUMN_WIDTH,
+    marginHorizontal: 'auto',
+  },
 });

@@ -21,7 +21,12 @@ function indexAt(root: Node, blocks: readonly TextBlock[], node: Node, offset: n
 }
 
 /** The text a selection inside `root` stands for, or undefined when it is empty or reaches outside. */
-export function selectedText(root: Node, text: string, blocks: readonly TextBlock[], selection: Selection | null): string | undefined {
+export function selectedText(
+  root: Node,
+  text: string,
+  blocks: readonly TextBlock[],
+  selection: Selection | null,
+): string | undefined {
   if (selection === null || selection.rangeCount !== 1 || selection.isCollapsed) return undefined;
   const range = selection.getRangeAt(0);
   const from = indexAt(root, blocks, range.startContainer, range.startOffset);

@@ -6,15 +6,15 @@ import { MD3DarkTheme, Text as PaperText } from 'react-native-paper';
 
 import { renderWithProviders } from '@test/support/render_with_providers';
 
-import { TavoriFilledButton, TavoriTonalButton } from './TavoriFilledButton';
 import { palette } from './palette';
 import { buildTavoriTheme } from './tavori_theme';
+import { TavoriFilledButton, TavoriTonalButton } from './TavoriFilledButton';
 import { TavoriTextField } from './TavoriTextField';
 
 const theme = buildTavoriTheme();
 
 describe('buildTavoriTheme', () => {
-  it('keeps none of Paper\'s violet dark defaults in any colour role', () => {
+  it("keeps none of Paper's violet dark defaults in any colour role", () => {
     const kept = Object.entries(MD3DarkTheme.colors)
       .filter(([key, value]) => typeof value === 'string' && !['shadow', 'scrim'].includes(key))
       .filter(([key, value]) => (theme.colors as unknown as Record<string, unknown>)[key] === value)
@@ -37,7 +37,7 @@ describe('buildTavoriTheme', () => {
     ['bodyLarge', 15, '400'],
     ['bodyMedium', 13, '400'],
     ['bodySmall', 12, '400'],
-  ] as const)('%s is %i, weight %s; other styles stay Paper\'s', (variant, size, weight) => {
+  ] as const)("%s is %i, weight %s; other styles stay Paper's", (variant, size, weight) => {
     expect(theme.fonts[variant]).toMatchObject({ fontSize: size, fontWeight: weight });
     expect(theme.fonts.titleLarge).toEqual(MD3DarkTheme.fonts.titleLarge);
   });
@@ -55,9 +55,19 @@ function outlineStyle() {
 describe('TavoriTextField', () => {
   it('is filled 0xFF060A18 with a 1-wide radius-6 outline, 0xFF242B50 at rest and 0xFF1D6BFF focused', () => {
     renderWithProviders(<TavoriTextField testID="field" label="邮箱" value="" onChangeText={() => undefined} />);
-    expect(outlineStyle()).toMatchObject({ backgroundColor: '#060A18', borderRadius: 6, borderWidth: 1, borderColor: '#242B50' });
+    expect(outlineStyle()).toMatchObject({
+      backgroundColor: '#060A18',
+      borderRadius: 6,
+      borderWidth: 1,
+      borderColor: '#242B50',
+    });
     fireEvent(screen.getByTestId('field'), 'focus');
-    expect(outlineStyle()).toMatchObject({ backgroundColor: '#060A18', borderRadius: 6, borderWidth: 1, borderColor: '#1D6BFF' });
+    expect(outlineStyle()).toMatchObject({
+      backgroundColor: '#060A18',
+      borderRadius: 6,
+      borderWidth: 1,
+      borderColor: '#1D6BFF',
+    });
   });
 });
 
@@ -89,6 +99,8 @@ describe.each([
 
   it("takes Paper's disabled look when disabled", () => {
     expect(show(true).backgroundColor).toBe(theme.colors.surfaceDisabled);
-    expect(StyleSheet.flatten(screen.getByTestId('button-text').props.style).color).toBe(theme.colors.onSurfaceDisabled);
+    expect(StyleSheet.flatten(screen.getByTestId('button-text').props.style).color).toBe(
+      theme.colors.onSurfaceDisabled,
+    );
   });
 });

@@ -3,7 +3,14 @@
 // apart show the same lines, and that the blocks always give the text back.
 import * as fc from 'fast-check';
 
-import { blockTextApart, isClusterBoundary, oneLineStart, textBlocks, type BlockOptions, type TextBlock } from './text_blocks';
+import {
+  blockTextApart,
+  isClusterBoundary,
+  oneLineStart,
+  textBlocks,
+  type BlockOptions,
+  type TextBlock,
+} from './text_blocks';
 
 const CUT: BlockOptions = { maxChars: 12, cutLongLines: true };
 const KEEP: BlockOptions = { maxChars: 12, cutLongLines: false };
@@ -34,19 +41,91 @@ describe('textBlocks', () => {
     ['empty', '', CUT, [], []],
     ['one short line', '今天的安排', CUT, ['今天的安排'], ['end']],
     ['lines within one block stay together', 'ab\ncd\nef', CUT, ['ab\ncd\nef'], ['end']],
-    ['lines packed up to the limit, cut after a break', 'line one\nline two\nline three\nend', CUT, ['line one\n', 'line two\n', 'line three\n', 'end'], ['line', 'line', 'line', 'end']],
-    ['several lines in one block', 'a\nb\nc\nd\ne\nf\ng\nh\nij', CUT, ['a\nb\nc\nd\ne\nf\n', 'g\nh\nij'], ['line', 'end']],
-    ['CRLF stays whole, the cut after it', 'first line\r\nsecond one\r\nthird', CUT, ['first line\r\n', 'second one\r\n', 'third'], ['line', 'line', 'end']],
-    ['blank lines go with the next block', 'abcdefghij\n\n\nklmnopq', CUT, ['abcdefghij\n', '\n\nklmnopq'], ['line', 'end']],
+    [
+      'lines packed up to the limit, cut after a break',
+      'line one\nline two\nline three\nend',
+      CUT,
+      ['line one\n', 'line two\n', 'line three\n', 'end'],
+      ['line', 'line', 'line', 'end'],
+    ],
+    [
+      'several lines in one block',
+      'a\nb\nc\nd\ne\nf\ng\nh\nij',
+      CUT,
+      ['a\nb\nc\nd\ne\nf\n', 'g\nh\nij'],
+      ['line', 'end'],
+    ],
+    [
+      'CRLF stays whole, the cut after it',
+      'first line\r\nsecond one\r\nthird',
+      CUT,
+      ['first line\r\n', 'second one\r\n', 'third'],
+      ['line', 'line', 'end'],
+    ],
+    [
+      'blank lines go with the next block',
+      'abcdefghij\n\n\nklmnopq',
+      CUT,
+      ['abcdefghij\n', '\n\nklmnopq'],
+      ['line', 'end'],
+    ],
     ['a text ending with a break keeps it', 'abcdefghij\nklmnop\n', CUT, ['abcdefghij\n', 'klmnop\n'], ['line', 'end']],
-    ['a long line without breaks, kept whole when asked', 'abcdefghijklmnopqrstuvwxyz\nxyz', KEEP, ['abcdefghijklmnopqrstuvwxyz\n', 'xyz'], ['line', 'end']],
-    ['a long line without breaks, cut inside', 'abcdefghijklmnopqrstuvwxyz', CUT, ['abcdefghijkl', 'mnopqrstuvwx', 'yz'], ['inside', 'inside', 'end']],
-    ['a long line cut after a space', 'one two three four five', CUT, ['one two ', 'three four ', 'five'], ['inside', 'inside', 'end']],
-    ['a long line cut after a sentence', '第一句话说得很长。第二句话很长很长。第三句也要写得很长很长', CUT, ['第一句话说得很长。', '第二句话很长很长。', '第三句也要写得很长很长'], ['inside', 'inside', 'end']],
-    ['numbered items cut before each item', items, { maxChars: 20, cutLongLines: true }, ['【第1项】说明……（见[4]）', '【第2项】说明……（见[9]）', '【第3项】说明'], ['inside', 'inside', 'end']],
-    ['surrogate pairs never split (odd limit)', emoji, { maxChars: 5, cutLongLines: true }, ['😀😀', '😀😀', '😀😀', '😀😀', '😀😀'], ['inside', 'inside', 'inside', 'inside', 'end']],
-    ['an emoji sequence stays whole', family, CUT, ['👩\u200d👩\u200d👧', '👩\u200d👩\u200d👧', '👩\u200d👩\u200d👧', '👩\u200d👩\u200d👧'], ['inside', 'inside', 'inside', 'end']],
-    ['a letter keeps its accent', accents, { maxChars: 7, cutLongLines: true }, ['e\u0301e\u0301e\u0301', 'e\u0301e\u0301e\u0301', 'e\u0301e\u0301e\u0301', 'e\u0301'], ['inside', 'inside', 'inside', 'end']],
+    [
+      'a long line without breaks, kept whole when asked',
+      'abcdefghijklmnopqrstuvwxyz\nxyz',
+      KEEP,
+      ['abcdefghijklmnopqrstuvwxyz\n', 'xyz'],
+      ['line', 'end'],
+    ],
+    [
+      'a long line without breaks, cut inside',
+      'abcdefghijklmnopqrstuvwxyz',
+      CUT,
+      ['abcdefghijkl', 'mnopqrstuvwx', 'yz'],
+      ['inside', 'inside', 'end'],
+    ],
+    [
+      'a long line cut after a space',
+      'one two three four five',
+      CUT,
+      ['one two ', 'three four ', 'five'],
+      ['inside', 'inside', 'end'],
+    ],
+    [
+      'a long line cut after a sentence',
+      '第一句话说得很长。第二句话很长很长。第三句也要写得很长很长',
+      CUT,
+      ['第一句话说得很长。', '第二句话很长很长。', '第三句也要写得很长很长'],
+      ['inside', 'inside', 'end'],
+    ],
+    [
+      'numbered items cut before each item',
+      items,
+      { maxChars: 20, cutLongLines: true },
+      ['【第1项】说明……（见[4]）', '【第2项】说明……（见[9]）', '【第3项】说明'],
+      ['inside', 'inside', 'end'],
+    ],
+    [
+      'surrogate pairs never split (odd limit)',
+      emoji,
+      { maxChars: 5, cutLongLines: true },
+      ['😀😀', '😀😀', '😀😀', '😀😀', '😀😀'],
+      ['inside', 'inside', 'inside', 'inside', 'end'],
+    ],
+    [
+      'an emoji sequence stays whole',
+      family,
+      CUT,
+      ['👩\u200d👩\u200d👧', '👩\u200d👩\u200d👧', '👩\u200d👩\u200d👧', '👩\u200d👩\u200d👧'],
+      ['inside', 'inside', 'inside', 'end'],
+    ],
+    [
+      'a letter keeps its accent',
+      accents,
+      { maxChars: 7, cutLongLines: true },
+      ['e\u0301e\u0301e\u0301', 'e\u0301e\u0301e\u0301', 'e\u0301e\u0301e\u0301', 'e\u0301'],
+      ['inside', 'inside', 'inside', 'end'],
+    ],
   ])('%s', (_name, text, options, expected, expectedCuts) => {
     const blocks = textBlocks(text, options);
     expect(pieces(text, blocks)).toEqual(expected);
@@ -82,17 +161,37 @@ describe('textBlocks', () => {
   });
 
   it('gives the text back, keeps the blocks within their size and never splits a pair, for any text', () => {
-    const alphabet = fc.constantFrom('a', ' ', '\n', '\r', '。', '【', '中', '😀', '\u0301', '\u200d', '🇫', '\u3000', '，');
+    const alphabet = fc.constantFrom(
+      'a',
+      ' ',
+      '\n',
+      '\r',
+      '。',
+      '【',
+      '中',
+      '😀',
+      '\u0301',
+      '\u200d',
+      '🇫',
+      '\u3000',
+      '，',
+    );
     fc.assert(
-      fc.property(fc.array(alphabet, { maxLength: 200 }).map((a) => a.join('')), fc.integer({ min: 2, max: 40 }), fc.boolean(), (text, maxChars, cutLongLines) => {
-        const blocks = textBlocks(text, { maxChars, cutLongLines });
-        expectCovers(text, blocks);
-        for (const b of blocks) {
-          if (cutLongLines) expect(b.end - b.start).toBeLessThanOrEqual(maxChars);
-          if (b.end < text.length) expect(/[\uDC00-\uDFFF]/.test(text[b.end]) && /[\uD800-\uDBFF]/.test(text[b.end - 1])).toBe(false);
-          if (b.cut === 'line') expect(text[b.end - 1]).toBe('\n');
-        }
-      }),
+      fc.property(
+        fc.array(alphabet, { maxLength: 200 }).map((a) => a.join('')),
+        fc.integer({ min: 2, max: 40 }),
+        fc.boolean(),
+        (text, maxChars, cutLongLines) => {
+          const blocks = textBlocks(text, { maxChars, cutLongLines });
+          expectCovers(text, blocks);
+          for (const b of blocks) {
+            if (cutLongLines) expect(b.end - b.start).toBeLessThanOrEqual(maxChars);
+            if (b.end < text.length)
+              expect(/[\uDC00-\uDFFF]/.test(text[b.end]) && /[\uD800-\uDBFF]/.test(text[b.end - 1])).toBe(false);
+            if (b.cut === 'line') expect(text[b.end - 1]).toBe('\n');
+          }
+        },
+      ),
       { numRuns: 500 },
     );
   });

@@ -22,7 +22,9 @@ export class FakeResizeObserver {
 
   static deliver(...targets: Element[]): void {
     for (const observer of FakeResizeObserver.all) {
-      const entries = targets.filter((t) => observer.watched.has(t)).map((target) => ({ target }) as ResizeObserverEntry);
+      const entries = targets
+        .filter((t) => observer.watched.has(t))
+        .map((target) => ({ target }) as ResizeObserverEntry);
       if (entries.length > 0) observer.callback(entries);
     }
   }
@@ -38,7 +40,9 @@ export interface FakeBox {
 
 /** An element with a box, an offset parent and a parent, enough for offset-reading code. */
 export function fakeElement(box: FakeBox, parent: Element | null = null, offsetParent: Element | null = parent) {
-  return { ...box, parentElement: parent, offsetParent, isConnected: true } as unknown as HTMLElement & { isConnected: boolean };
+  return { ...box, parentElement: parent, offsetParent, isConnected: true } as unknown as HTMLElement & {
+    isConnected: boolean;
+  };
 }
 
 /** Makes FakeResizeObserver the global ResizeObserver for the calling test file's tests. */

@@ -41,12 +41,10 @@ const integerText = fc.oneof(
 );
 
 const realText = fc.oneof(
-  fc
-    .double({ noNaN: true, noDefaultInfinity: true })
-    .map((d) => {
-      const t = String(d);
-      return /[.e]/.test(t) ? t : Object.is(d, -0) ? '-0.0' : t + '.0';
-    }),
+  fc.double({ noNaN: true, noDefaultInfinity: true }).map((d) => {
+    const t = String(d);
+    return /[.e]/.test(t) ? t : Object.is(d, -0) ? '-0.0' : t + '.0';
+  }),
   fc
     .record({
       sign: fc.constantFrom('', '-'),
@@ -77,9 +75,7 @@ const scalarArb: fc.Arbitrary<Model> = fc.oneof(
 export const modelArb: fc.Arbitrary<Model> = fc.letrec<{ value: Model; arr: Model; obj: Model }>((tie) => ({
   value: fc.oneof({ depthSize: 'small', withCrossShrink: true }, scalarArb, tie('arr'), tie('obj')),
   arr: fc.array(tie('value'), { maxLength: 6 }).map((items): Model => ({ t: 'arr', items })),
-  obj: fc
-    .array(fc.tuple(keyArb, tie('value')), { maxLength: 7 })
-    .map((members): Model => ({ t: 'obj', members })),
+  obj: fc.array(fc.tuple(keyArb, tie('value')), { maxLength: 7 }).map((members): Model => ({ t: 'obj', members })),
 })).value;
 
 /**
@@ -89,7 +85,12 @@ export const modelArb: fc.Arbitrary<Model> = fc.letrec<{ value: Model; arr: Mode
 export const listArb: fc.Arbitrary<Model> = fc
   .array(
     fc.oneof(
-      { weight: 4, arbitrary: fc.array(fc.tuple(keyArb, modelArb), { maxLength: 6 }).map((members): Model => ({ t: 'obj', members })) },
+      {
+        weight: 4,
+        arbitrary: fc
+          .array(fc.tuple(keyArb, modelArb), { maxLength: 6 })
+          .map((members): Model => ({ t: 'obj', members })),
+      },
       { weight: 1, arbitrary: modelArb },
     ),
     { maxLength: 12 },
@@ -113,7 +114,8 @@ function stringText(s: string, escape: Style['escape']): string {
   let out = '"';
   for (let k = 0; k < s.length; k++) {
     const c = s.charCodeAt(k);
-    out += c === 0x22 ? '\\"' : c === 0x5c ? '\\\\' : c >= 0x20 && c < 0x7f ? s[k] : '\\u' + c.toString(16).padStart(4, '0');
+    out +=
+      c === 0x22 ? '\\"' : c === 0x5c ? '\\\\' : c >= 0x20 && c < 0x7f ? s[k] : '\\u' + c.toString(16).padStart(4, '0');
   }
   return out + '"';
 }

@@ -3,12 +3,7 @@
 import { JsonNumber, JsonObject, type JsonValue } from '@/core/json/types';
 
 export type Shape =
-  | null
-  | boolean
-  | string
-  | { num: string; int: boolean }
-  | { arr: Shape[] }
-  | { obj: [string, Shape][] };
+  null | boolean | string | { num: string; int: boolean } | { arr: Shape[] } | { obj: [string, Shape][] };
 
 /** Iterative so that deeply nested fixtures can be compared too. */
 export function shapeOf(root: JsonValue): Shape {

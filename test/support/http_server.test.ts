@@ -36,7 +36,9 @@ it('sends the method, headers and a body of bytes as given', async () => {
 
 it('rejects a refused connection with TypeError "fetch failed" and the socket error as cause', async () => {
   const port = await refusedPort();
-  const outcome = await undiciFetch()(`http://127.0.0.1:${port}/`, { method: 'GET', headers: {} }).catch((e: unknown) => e);
+  const outcome = await undiciFetch()(`http://127.0.0.1:${port}/`, { method: 'GET', headers: {} }).catch(
+    (e: unknown) => e,
+  );
   expect(String(outcome)).toBe('TypeError: fetch failed');
   expect(String((outcome as { cause?: unknown }).cause)).toContain('ECONNREFUSED');
 });

@@ -14,10 +14,7 @@ export interface RecordedRequest {
   bodyText: string;
 }
 
-export type TestHandler = (
-  request: RecordedRequest,
-  response: ServerResponse,
-) => void | Promise<void>;
+export type TestHandler = (request: RecordedRequest, response: ServerResponse) => void | Promise<void>;
 
 export interface TestHttpServer {
   /** "http://127.0.0.1:<port>" */

@@ -1,9 +1,10 @@
 // The whole app as a phone starts it at a location (a normal start at "/", a deep link
 // elsewhere): Expo Router over the real routes of src/app, with their root layout.
+import { join } from 'node:path';
+
 import { render } from '@testing-library/react-native';
 import { ExpoRoot } from 'expo-router';
 import { getMockContext } from 'expo-router/testing-library';
-import { join } from 'node:path';
 
 const APP_DIR = join(__dirname, '..', '..', 'src', 'app');
 

@@ -25,7 +25,10 @@ const noInsets: EdgeInsets = { top: 0, left: 0, right: 0, bottom: 0 };
 const appTheme = buildTavoriTheme();
 const paperSettings = { icon: PaperIcon };
 
-export function renderWithProviders(ui: ReactElement, { store, theme = appTheme, insets = noInsets }: ProviderOptions = {}) {
+export function renderWithProviders(
+  ui: ReactElement,
+  { store, theme = appTheme, insets = noInsets }: ProviderOptions = {},
+) {
   return render(
     <JotaiProvider store={store}>
       <SafeAreaProvider initialMetrics={{ frame, insets }}>

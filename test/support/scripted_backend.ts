@@ -66,7 +66,10 @@ export class ScriptedBackend {
   }
 
   on(method: string, path: string, answer: ScriptedAnswer | ScriptedAnswer[] | AnswerHandler): void {
-    this.routes.set(`${method} ${path}`, Array.isArray(answer) ? [...answer] : typeof answer === 'function' ? answer : [answer]);
+    this.routes.set(
+      `${method} ${path}`,
+      Array.isArray(answer) ? [...answer] : typeof answer === 'function' ? answer : [answer],
+    );
   }
 
   /** Entries given later replace earlier ones for the same route. */
@@ -106,8 +109,14 @@ export class ScriptedBackend {
     }
     const answer = typeof route === 'function' ? await route(request) : route.length > 1 ? route.shift()! : route[0];
     if (answer.heldUntil) await answer.heldUntil;
-    const body = answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
-    reply(response, answer.status ?? 200, body, answer.contentType === undefined ? 'application/json' : answer.contentType);
+    const body =
+      answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
+    reply(
+      response,
+      answer.status ?? 200,
+      body,
+      answer.contentType === undefined ? 'application/json' : answer.contentType,
+    );
   };
 }
 

@@ -17,7 +17,12 @@ interface StoredMessage {
 }
 
 export async function messagesShown(c: WalkCase): Promise<StoredMessage[]> {
-  const stored = await apiData<StoredMessage[]>(c.standIn.api, 'GET', `/conversations/${c.seed.conversationId}/messages`, { token: c.account.token });
+  const stored = await apiData<StoredMessage[]>(
+    c.standIn.api,
+    'GET',
+    `/conversations/${c.seed.conversationId}/messages`,
+    { token: c.account.token },
+  );
   await eventually(
     async () => {
       const entries = c.page.locator(ENTRY);
@@ -27,7 +32,8 @@ export async function messagesShown(c: WalkCase): Promise<StoredMessage[]> {
         const side = (await entry.getAttribute('data-testid')) === 'chat-message-user' ? 'user' : 'assistant';
         assert.equal(side, stored[i].role === 'user' ? 'user' : 'assistant', `side of entry ${i}`);
         const content = stored[i].content ?? '';
-        if (!stored[i].image && content !== '') assert.ok((await entry.innerText()).includes(content.slice(0, 40)), `text of entry ${i}`);
+        if (!stored[i].image && content !== '')
+          assert.ok((await entry.innerText()).includes(content.slice(0, 40)), `text of entry ${i}`);
       }
     },
     12_000,
@@ -102,7 +108,11 @@ export const CHAT_REQUESTS: WalkRequest[] = [
         return;
       }
       // Success, also with an empty reply: the user's text and the reply record are appended.
-      await eventually(async () => assert.equal(await entryCount(c), Number(c.note.before) + 2), 10_000, 'two new entries');
+      await eventually(
+        async () => assert.equal(await entryCount(c), Number(c.note.before) + 2),
+        10_000,
+        'two new entries',
+      );
       const entries = c.page.locator(ENTRY);
       assert.equal(await entries.nth(Number(c.note.before)).getAttribute('data-testid'), 'chat-message-user');
       assert.ok((await entries.nth(Number(c.note.before)).innerText()).includes(text));
@@ -132,7 +142,11 @@ export const CHAT_REQUESTS: WalkRequest[] = [
         assert.equal(await entryCount(c), Number(c.note.before), 'the entry stays');
         return;
       }
-      await eventually(async () => assert.equal(await entryCount(c), Number(c.note.before) - 1), 10_000, 'the entry removed');
+      await eventually(
+        async () => assert.equal(await entryCount(c), Number(c.note.before) - 1),
+        10_000,
+        'the entry removed',
+      );
       await c.snacks.none(/删除失败/, 500);
     },
     stored: messagesStored,
@@ -157,12 +171,20 @@ export const CHAT_REQUESTS: WalkRequest[] = [
       if (c.effect === 'session') return sessionEnded(c.page, c.snacks, ['正在生成图片…']);
       await c.snacks.waitFor('正在生成图片…');
       if (c.effect === 'late') {
-        await eventually(async () => assert.equal(await entryCount(c), Number(c.note.before) + 1), 10_000, 'the image entry');
-        assert.equal(await c.page.locator('[data-testid="chat-image"], [data-testid="chat-image-fallback"]').count(), 1);
+        await eventually(
+          async () => assert.equal(await entryCount(c), Number(c.note.before) + 1),
+          10_000,
+          'the image entry',
+        );
+        assert.equal(
+          await c.page.locator('[data-testid="chat-image"], [data-testid="chat-image-fallback"]').count(),
+          1,
+        );
         assert.equal(await inputText(c), '', 'the description is cleared');
         return;
       }
-      const expected = c.effect === 'empty' ? '图片生成失败：Exception: empty result' : failureSnack('图片生成失败：', c.effect);
+      const expected =
+        c.effect === 'empty' ? '图片生成失败：Exception: empty result' : failureSnack('图片生成失败：', c.effect);
       await c.snacks.waitFor(expected, 16_000);
       assert.equal(await inputText(c), text, 'the description stays');
       assert.equal(await entryCount(c), Number(c.note.before), 'nothing appended');

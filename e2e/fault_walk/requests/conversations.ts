@@ -17,7 +17,11 @@ export const CONVERSATION_REQUESTS: WalkRequest[] = [
     shown: conversationsShown,
     async fallback(c) {
       // The spinner ends with an empty list and no message.
-      await eventually(async () => assert.equal(await c.page.getByTestId('conversations-loading').count(), 0), 8000, 'the end of the spinner');
+      await eventually(
+        async () => assert.equal(await c.page.getByTestId('conversations-loading').count(), 0),
+        8000,
+        'the end of the spinner',
+      );
       assert.equal(await c.page.getByTestId('conversation-row').count(), 0, 'no rows');
       await silent(c);
     },
@@ -41,8 +45,13 @@ export const CONVERSATION_REQUESTS: WalkRequest[] = [
         await eventually(async () => assert.match(pathOf(c.page), /^\/conversations\/[^/]+$/), 10_000, 'the new chat');
         await onScreen(c.page, 'chat');
         const id = decodeURIComponent(pathOf(c.page).split('/')[2]);
-        const list = await apiData<{ id: string }[]>(c.standIn.api, 'GET', '/conversations', { token: c.account.token });
-        assert.ok(list.some((r) => r.id === id), 'the opened conversation is on the stand-in');
+        const list = await apiData<{ id: string }[]>(c.standIn.api, 'GET', '/conversations', {
+          token: c.account.token,
+        });
+        assert.ok(
+          list.some((r) => r.id === id),
+          'the opened conversation is on the stand-in',
+        );
         return;
       }
       // Nothing to open: the list screen stays as it was, without a message.

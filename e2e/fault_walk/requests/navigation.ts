@@ -17,11 +17,19 @@ export async function openHome(c: WalkCase): Promise<void> {
 export async function openTab(c: WalkCase, index: number): Promise<void> {
   if (leavesAtOnce(c)) {
     // The 401 rule may take the page away at any moment; what it shows then is checked after.
-    await c.page.getByTestId(`tab-${index}`).first().click({ timeout: 3000 }).catch(() => undefined);
+    await c.page
+      .getByTestId(`tab-${index}`)
+      .first()
+      .click({ timeout: 3000 })
+      .catch(() => undefined);
     return;
   }
   await c.page.getByTestId(`tab-${index}`).first().click();
-  await eventually(async () => assert.ok(await c.page.getByTestId(`tab-screen-${index}`).isVisible()), 5000, `tab ${index}`);
+  await eventually(
+    async () => assert.ok(await c.page.getByTestId(`tab-screen-${index}`).isVisible()),
+    5000,
+    `tab ${index}`,
+  );
 }
 
 /** The fault lifted: opening "/" again with the account's token lands on the home shell. */
@@ -39,7 +47,9 @@ export async function openChat(c: WalkCase): Promise<void> {
 
 /** The home shell's first tab lists the conversations the stand-in holds. */
 export async function conversationsShown(c: WalkCase): Promise<void> {
-  const list = await apiData<{ title: string | null }[]>(c.standIn.api, 'GET', '/conversations', { token: c.account.token });
+  const list = await apiData<{ title: string | null }[]>(c.standIn.api, 'GET', '/conversations', {
+    token: c.account.token,
+  });
   const want = list.map((r) => r.title ?? '新对话');
   await eventually(
     async () => {
@@ -59,6 +69,10 @@ export async function chatFromHome(c: WalkCase): Promise<void> {
   assert.ok(index >= 0, 'the conversation is on the stand-in');
   await conversationsShown(c);
   await c.page.getByTestId('conversation-row').nth(index).click();
-  await eventually(async () => assert.equal(pathOf(c.page), `/conversations/${c.seed.conversationId}`), 10_000, 'the chat location');
+  await eventually(
+    async () => assert.equal(pathOf(c.page), `/conversations/${c.seed.conversationId}`),
+    10_000,
+    'the chat location',
+  );
   await onScreen(c.page, 'chat');
 }

@@ -24,7 +24,9 @@ function numberText(raw: string): string {
 }
 
 async function storedQuota(c: WalkCase): Promise<QuotaFigures> {
-  const res = await fetch(`${c.standIn.origin}/api/v1/users/me/quota`, { headers: { authorization: `Bearer ${c.account.token}` } });
+  const res = await fetch(`${c.standIn.origin}/api/v1/users/me/quota`, {
+    headers: { authorization: `Bearer ${c.account.token}` },
+  });
   const raw = await res.text();
   const figure = (key: string) => {
     const m = new RegExp(`"${key}"\\s*:\\s*(-?[0-9][0-9.eE+-]*)`).exec(raw);

@@ -2,13 +2,13 @@
 // battle.
 import assert from 'node:assert/strict';
 
-import { apiData } from '../../../tools/api.mjs';
-import { pageHoldsFor } from '../../../tools/page_waits';
-import { spiritsPageShown } from '../../../tools/app_pages';
-import { eventually, failureSnack, faultMet, sessionEnded } from '../checks';
 import { fails, re, silent, type WalkRequest, type WalkCase } from './case';
 import { openHome, openTab, reopenHome } from './navigation';
 import { tabListRequest } from './tab_list';
+import { apiData } from '../../../tools/api.mjs';
+import { spiritsPageShown } from '../../../tools/app_pages';
+import { pageHoldsFor } from '../../../tools/page_waits';
+import { eventually, failureSnack, faultMet, sessionEnded } from '../checks';
 
 const SPIRITS_TAB = 2;
 
@@ -75,7 +75,9 @@ async function spiritsShown(c: WalkCase): Promise<void> {
 
 /** Watched for 800 ms once the load has ended: no catalogue entry comes. */
 async function catalogueEmpty(c: WalkCase): Promise<void> {
-  await pageHoldsFor(c.page, 800, async () => assert.equal(await c.page.getByTestId('spirit-activate-0').count(), 0, 'the catalogue is empty'));
+  await pageHoldsFor(c.page, 800, async () =>
+    assert.equal(await c.page.getByTestId('spirit-activate-0').count(), 0, 'the catalogue is empty'),
+  );
 }
 
 async function backpackEmpty(c: WalkCase): Promise<void> {
@@ -139,9 +141,13 @@ export const SPIRIT_REQUESTS: WalkRequest[] = [
       await spiritsLoaded(c);
       if (c.effect === 'empty') {
         // Nothing owned: the whole catalogue offers "激活".
-        await eventually(async () => {
-          for (let i = 0; i < 4; i++) assert.equal(await activateLabel(c, i), '激活');
-        }, 5000, 'the catalogue without owned spirits');
+        await eventually(
+          async () => {
+            for (let i = 0; i < 4; i++) assert.equal(await activateLabel(c, i), '激活');
+          },
+          5000,
+          'the catalogue without owned spirits',
+        );
       } else {
         // Either list failing keeps both at their earlier (empty) contents.
         await catalogueEmpty(c);
@@ -179,7 +185,11 @@ export const SPIRIT_REQUESTS: WalkRequest[] = [
       }
       await c.snacks.waitFor('激活成功');
       await spiritsLoaded(c);
-      await eventually(async () => assert.equal(await activateLabel(c, index), '已激活'), 10_000, 'the reloaded catalogue');
+      await eventually(
+        async () => assert.equal(await activateLabel(c, index), '已激活'),
+        10_000,
+        'the reloaded catalogue',
+      );
     },
     stored: spiritsStored,
   },
@@ -201,14 +211,18 @@ export const SPIRIT_REQUESTS: WalkRequest[] = [
         await c.snacks.waitFor(failureSnack('培育失败：', c.effect));
         return;
       }
-      await c.snacks.waitFor(c.effect === 'empty' ? '培育完成：经验+null，好感+null' : /^培育完成：经验\+[0-9.]+，好感\+[0-9.]+$/);
+      await c.snacks.waitFor(
+        c.effect === 'empty' ? '培育完成：经验+null，好感+null' : /^培育完成：经验\+[0-9.]+，好感\+[0-9.]+$/,
+      );
     },
     async stored(c) {
       await reopenHome(c);
       await openTab(c, SPIRITS_TAB);
       await spiritsLoaded(c);
       await spiritTab(c, 'backpack');
-      const mine = await apiData<{ level: number; exp: number }[]>(c.standIn.api, 'GET', '/spirits/mine', { token: c.account.token });
+      const mine = await apiData<{ level: number; exp: number }[]>(c.standIn.api, 'GET', '/spirits/mine', {
+        token: c.account.token,
+      });
       await eventually(
         async () => {
           for (const [i, m] of mine.entries()) {
@@ -255,7 +269,8 @@ export const SPIRIT_REQUESTS: WalkRequest[] = [
     async stored(c) {
       await spiritsStored(c);
       await spiritTab(c, 'battle');
-      for (const id of c.seed.ownedAtStart) assert.ok(await c.page.getByTestId(`spirit-pick-${id}`).isVisible(), `candidate ${id}`);
+      for (const id of c.seed.ownedAtStart)
+        assert.ok(await c.page.getByTestId(`spirit-pick-${id}`).isVisible(), `candidate ${id}`);
     },
   },
 ];

@@ -64,7 +64,11 @@ export const VOICE_REQUESTS: WalkRequest[] = [
       const expected = c.effect === 'empty' ? '语音合成失败' : failureSnack('', c.effect);
       await c.snacks.waitFor(expected);
       // The control is back in its idle state.
-      await eventually(async () => assert.equal(await c.page.getByTestId('chat-speak').first().getAttribute('aria-label'), '朗读'), 5000, 'the idle control');
+      await eventually(
+        async () => assert.equal(await c.page.getByTestId('chat-speak').first().getAttribute('aria-label'), '朗读'),
+        5000,
+        'the idle control',
+      );
     },
     stored: messagesStored,
   },

@@ -7,10 +7,10 @@ import { appRouter, sessionExpired, type AppLocation } from '@/core/navigation';
 import { setFetch, type FetchFn } from '@/core/platform/http';
 import { setSecureStore } from '@/core/platform/secure_store_access';
 
+import { MemorySecureStore } from '@test/fakes/memory_secure_store';
 import { shapeOf } from '@test/json/shape';
 import { deferred } from '@test/support/deferred';
 import { nextTask } from '@test/support/eventually';
-import { MemorySecureStore } from '@test/fakes/memory_secure_store';
 import {
   installUndiciFetch,
   refusedPort,
@@ -19,6 +19,7 @@ import {
   type TestHttpServer,
   undiciFetch,
 } from '@test/support/http_server';
+
 import { ApiClient, encodePathSegment, HttpFailure } from './index';
 
 let server: TestHttpServer;
@@ -63,7 +64,10 @@ function answer(status: number, body: string | Buffer, contentType: string | nul
 
 /** Spies on the error hook; it has no observable effect of its own for most failures. */
 function spyOnHook(): jest.SpyInstance {
-  return jest.spyOn(client as unknown as { onError(f: HttpFailure, sentWith: string | null): Promise<void> }, 'onError');
+  return jest.spyOn(
+    client as unknown as { onError(f: HttpFailure, sentWith: string | null): Promise<void> },
+    'onError',
+  );
 }
 
 describe('the 401 rule', () => {
@@ -159,7 +163,9 @@ describe('the 401 rule', () => {
       refuse();
       expect((await failure).response?.status).toBe(401);
       expect(store.values.get('access_token')).toBe(stored);
-      expect(store.calls.filter((c) => c.startsWith('delete'))).toEqual(stored === undefined ? ['delete access_token'] : []);
+      expect(store.calls.filter((c) => c.startsWith('delete'))).toEqual(
+        stored === undefined ? ['delete access_token'] : [],
+      );
       expect([sessionExpired.value, visited]).toEqual([false, []]);
     });
 
@@ -289,7 +295,8 @@ describe('response decoding', () => {
   // A long conversation's messages: several lines, Chinese, a real and an integer per record.
   const longList = Array.from(
     { length: 3000 },
-    (_, k) => `{"id":"m${k}","role":"${k % 2 ? 'assistant' : 'user'}","content":"第 ${k} 条：\\n第二行","score":${k}.0,"n":${k}}`,
+    (_, k) =>
+      `{"id":"m${k}","role":"${k % 2 ? 'assistant' : 'user'}","content":"第 ${k} 条：\\n第二行","score":${k}.0,"n":${k}}`,
   ).join(',');
 
   it('gives a long list whose records keep member order and how each number was written', async () => {
@@ -308,24 +315,29 @@ describe('response decoding', () => {
     ['a stray bracket at the end', `[${longList}]]`],
     ['a trailing comma', `[${longList},]`],
     ['a bad escape in the last record', `[${longList},{"content":"\\x"}]`],
-  ])('fails a long list with %s as any broken body fails: the decoder\'s error, through the hook', async (_name, body) => {
-    const hook = spyOnHook();
-    answer(200, body);
-    const failure = await failureOf(client.authedGet('/conversations/c/messages', 'array'));
-    let expected: unknown;
-    try {
-      decodeJson(body);
-    } catch (e) {
-      expected = e;
-    }
-    expect(expected).toBeInstanceOf(JsonDecodeError);
-    expect((expected as JsonDecodeError).position).toBeGreaterThan(body.length - 30);
-    expect(failure.kind).toBe('unknown');
-    expect(failure.response).toBeUndefined();
-    expect(failure.toString()).toBe(`HttpFailure [unknown]: The response body could not be decoded as JSON.\nError: ${String(expected)}`);
-    expect(hook).toHaveBeenCalledWith(failure, 'tok-1');
-    hook.mockRestore();
-  });
+  ])(
+    "fails a long list with %s as any broken body fails: the decoder's error, through the hook",
+    async (_name, body) => {
+      const hook = spyOnHook();
+      answer(200, body);
+      const failure = await failureOf(client.authedGet('/conversations/c/messages', 'array'));
+      let expected: unknown;
+      try {
+        decodeJson(body);
+      } catch (e) {
+        expected = e;
+      }
+      expect(expected).toBeInstanceOf(JsonDecodeError);
+      expect((expected as JsonDecodeError).position).toBeGreaterThan(body.length - 30);
+      expect(failure.kind).toBe('unknown');
+      expect(failure.response).toBeUndefined();
+      expect(failure.toString()).toBe(
+        `HttpFailure [unknown]: The response body could not be decoded as JSON.\nError: ${String(expected)}`,
+      );
+      expect(hook).toHaveBeenCalledWith(failure, 'tok-1');
+      hook.mockRestore();
+    },
+  );
 
   it('does not apply the 401 rule to a 401 whose JSON body is broken, but runs the hook', async () => {
     const hook = spyOnHook();

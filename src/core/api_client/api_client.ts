@@ -119,11 +119,7 @@ export class ApiClient {
   authedPost(path: string, data: JsonBody | undefined, shape: 'object'): Promise<ApiResponse<JsonObject>>;
   authedPost(path: string, data: JsonBody | undefined, shape: 'array'): Promise<ApiResponse<JsonArray>>;
   authedPost(path: string, data?: JsonBody, shape?: 'any'): Promise<ApiResponse<JsonValue>>;
-  async authedPost(
-    path: string,
-    data?: JsonBody,
-    shape: ExpectedShape = 'any',
-  ): Promise<ApiResponse<JsonValue>> {
+  async authedPost(path: string, data?: JsonBody, shape: ExpectedShape = 'any'): Promise<ApiResponse<JsonValue>> {
     const { headers, token } = await this.bearer();
     if (data === undefined) return this.request({ method: 'POST', path, headers, token }, shape);
     headers['Content-Type'] = 'application/json';
@@ -138,10 +134,7 @@ export class ApiClient {
   authedPostFile(bytes: Uint8Array, shape: 'object'): Promise<ApiResponse<JsonObject>>;
   authedPostFile(bytes: Uint8Array, shape: 'array'): Promise<ApiResponse<JsonArray>>;
   authedPostFile(bytes: Uint8Array, shape?: 'any'): Promise<ApiResponse<JsonValue>>;
-  async authedPostFile(
-    bytes: Uint8Array,
-    shape: ExpectedShape = 'any',
-  ): Promise<ApiResponse<JsonValue>> {
+  async authedPostFile(bytes: Uint8Array, shape: ExpectedShape = 'any'): Promise<ApiResponse<JsonValue>> {
     const { headers, token } = await this.bearer();
     const form = buildMultipartFile({
       field: 'file',
@@ -216,8 +209,7 @@ export class ApiClient {
     try {
       response = await this.exchange(out, request);
     } catch (e) {
-      const failure =
-        e instanceof HttpFailure ? e : HttpFailure.unknown(request, 'The request failed.', e);
+      const failure = e instanceof HttpFailure ? e : HttpFailure.unknown(request, 'The request failed.', e);
       await this.onError(failure, out.token);
       throw failure;
     }
@@ -286,11 +278,7 @@ export class ApiClient {
  * here, but the records of a list are built when first read: opening a long conversation then
  * waits only for the check, and a fault anywhere in the body still fails the request.
  */
-function decodeBody(
-  bytes: Uint8Array,
-  contentType: string | null,
-  request: HttpFailureRequest,
-): JsonValue | undefined {
+function decodeBody(bytes: Uint8Array, contentType: string | null, request: HttpFailureRequest): JsonValue | undefined {
   if (bytes.length === 0) return undefined;
   if (!isJsonContentType(contentType)) return lenientUtf8.decode(bytes);
   // Only a body without bytes is "no body": whitespace alone is not a JSON text, and broken

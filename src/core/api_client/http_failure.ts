@@ -78,8 +78,7 @@ export class HttpFailure extends Error {
       request,
       cause,
       message:
-        `The connection errored: ${causeDescription(cause)}. ` +
-        'The client itself most likely cannot solve this.',
+        `The connection errored: ${causeDescription(cause)}. ` + 'The client itself most likely cannot solve this.',
     });
   }
 

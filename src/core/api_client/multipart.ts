@@ -17,8 +17,7 @@ const encoder = new TextEncoder();
 
 function randomBoundary(): string {
   const random = new Uint8Array(16);
-  const cryptoApi = (globalThis as { crypto?: { getRandomValues?(a: Uint8Array): Uint8Array } })
-    .crypto;
+  const cryptoApi = (globalThis as { crypto?: { getRandomValues?(a: Uint8Array): Uint8Array } }).crypto;
   if (cryptoApi?.getRandomValues) cryptoApi.getRandomValues(random);
   else for (let i = 0; i < random.length; i++) random[i] = Math.floor(Math.random() * 256);
   let hex = '';

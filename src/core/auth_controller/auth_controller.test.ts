@@ -8,9 +8,9 @@ import { appRouter, sessionExpired, type AppLocation } from '@/core/navigation';
 import { setFetch } from '@/core/platform/http';
 import { setSecureStore } from '@/core/platform/secure_store_access';
 
+import { MemorySecureStore } from '@test/fakes/memory_secure_store';
 import { deferred } from '@test/support/deferred';
 import { nextTask } from '@test/support/eventually';
-import { MemorySecureStore } from '@test/fakes/memory_secure_store';
 import {
   installUndiciFetch,
   refusedPort,
@@ -19,6 +19,7 @@ import {
   undiciFetch,
   type TestHttpServer,
 } from '@test/support/http_server';
+
 import { authControllerAtom, AuthController, initialAuthState, useAuthState, type AuthState } from './index';
 
 let server: TestHttpServer;
@@ -54,7 +55,13 @@ function answer(status: number, body: string, contentType: string | null = 'appl
 describe('failure messages', () => {
   it.each<[string, number, string, string | null, string]>([
     ['a string "detail"', 400, '{"detail":"该邮箱已注册"}', 'application/json', '该邮箱已注册'],
-    ['a list "detail"', 422, '{"detail":[{"loc":["body","email"],"msg":"bad"}]}', 'application/json', '请求失败（422），请稍后重试'],
+    [
+      'a list "detail"',
+      422,
+      '{"detail":[{"loc":["body","email"],"msg":"bad"}]}',
+      'application/json',
+      '请求失败（422），请稍后重试',
+    ],
     ['a 401 with "detail"', 401, '{"detail":"邮箱或密码错误"}', 'application/json', '邮箱或密码错误'],
     ['a numeric "detail"', 500, '{"detail":5}', 'application/json', '请求失败（500），请稍后重试'],
     ['a null "detail"', 403, '{"detail":null}', 'application/json', '请求失败（403），请稍后重试'],
@@ -106,7 +113,7 @@ describe('failure messages', () => {
 });
 
 describe('success', () => {
-  it('stores the reply\'s token', async () => {
+  it("stores the reply's token", async () => {
     answer(200, '{"access_token":"tok-9","token_type":"bearer"}');
     expect(await controller.register('a@b.c', 'password1')).toBe(true);
     expect(store.values.get('access_token')).toBe('tok-9');
@@ -124,9 +131,16 @@ describe('success', () => {
     ['a "detail" but no token', 201, '{"detail":"已创建"}', 'application/json'],
   ])('a success reply with %s fails as a bad response', async (_name, status, body, contentType) => {
     answer(status, body, contentType);
-    for (const operation of [() => controller.login('a@b.c', 'password1'), () => controller.register('a@b.c', 'password1')]) {
+    for (const operation of [
+      () => controller.login('a@b.c', 'password1'),
+      () => controller.register('a@b.c', 'password1'),
+    ]) {
       expect(await operation()).toBe(false);
-      expect(controller.getState()).toEqual({ accessToken: null, loading: false, error: `请求失败（${status}），请稍后重试` });
+      expect(controller.getState()).toEqual({
+        accessToken: null,
+        loading: false,
+        error: `请求失败（${status}），请稍后重试`,
+      });
     }
     expect(store.values.get('access_token')).toBe('old');
     expect(store.calls.filter((c) => c.startsWith('set'))).toEqual([]);
@@ -193,7 +207,13 @@ describe('state transitions', () => {
 
   it.each<[string, number, number, AuthState, string]>([
     ['a slow success after a fast one', 200, 200, { accessToken: 'slow', loading: false, error: null }, 'slow'],
-    ['a slow failure after a fast success', 500, 200, { accessToken: null, loading: false, error: '请求失败（500），请稍后重试' }, 'fast'],
+    [
+      'a slow failure after a fast success',
+      500,
+      200,
+      { accessToken: null, loading: false, error: '请求失败（500），请稍后重试' },
+      'fast',
+    ],
     ['a slow success after a fast failure', 200, 500, { accessToken: 'slow', loading: false, error: null }, 'slow'],
   ])('lets the call that finishes last decide: %s', async (_name, slowStatus, fastStatus, finalState, token) => {
     const fastEnded = deferred();
@@ -213,18 +233,21 @@ describe('state transitions', () => {
 });
 
 describe('logout', () => {
-  it.each([false, true])('deletes the token and installs the initial state, leaving the session flag %p', async (flag) => {
-    sessionExpired.value = flag;
-    answer(400, '{"detail":"错误"}');
-    await controller.login('a@b.c', 'p');
-    const failed = controller.getState();
-    await controller.logout();
-    expect(store.values.has('access_token')).toBe(false);
-    expect(controller.getState()).toEqual(initialAuthState);
-    expect(states.slice(-2)).toEqual([failed, { accessToken: null, loading: false, error: null }]);
-    expect(sessionExpired.value).toBe(flag);
-    expect(server.requests).toHaveLength(1);
-  });
+  it.each([false, true])(
+    'deletes the token and installs the initial state, leaving the session flag %p',
+    async (flag) => {
+      sessionExpired.value = flag;
+      answer(400, '{"detail":"错误"}');
+      await controller.login('a@b.c', 'p');
+      const failed = controller.getState();
+      await controller.logout();
+      expect(store.values.has('access_token')).toBe(false);
+      expect(controller.getState()).toEqual(initialAuthState);
+      expect(states.slice(-2)).toEqual([failed, { accessToken: null, loading: false, error: null }]);
+      expect(sessionExpired.value).toBe(flag);
+      expect(server.requests).toHaveLength(1);
+    },
+  );
 
   it('passes a failed deletion on and keeps the state', async () => {
     answer(400, '{"detail":"错误"}');

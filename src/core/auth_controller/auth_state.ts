@@ -10,11 +10,7 @@ export interface AuthState {
 }
 
 /** Every change builds a whole new record; nothing is carried over. */
-export function authState(
-  accessToken: string | null,
-  loading: boolean,
-  error: string | null,
-): AuthState {
+export function authState(accessToken: string | null, loading: boolean, error: string | null): AuthState {
   return Object.freeze({ accessToken, loading, error });
 }
 

@@ -46,7 +46,9 @@ const HOME_LOADS = ['/conversations', '/agents', '/spirits', '/spirits/mine', '/
 async function openAt(location: string, ready: string, loads: string[] = []) {
   renderApp(location);
   await eventually(() => expect(shows(ready)).toBe(true));
-  await eventually(() => expect(loads.filter((path) => !server.requests.some((r) => r.url === `/api/v1${path}`))).toEqual([]));
+  await eventually(() =>
+    expect(loads.filter((path) => !server.requests.some((r) => r.url === `/api/v1${path}`))).toEqual([]),
+  );
 }
 
 describe('a login as another account in another tab', () => {
@@ -54,7 +56,9 @@ describe('a login as another account in another tab', () => {
     await openAt('/home', 'home-shell');
     await eventually(() => screen.getByText('A 的旅行计划'));
     // Paper's bar takes touches only once it has been laid out.
-    fireEvent(screen.getByTestId('home-tab-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } } });
+    fireEvent(screen.getByTestId('home-tab-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+    });
     fireEvent.press(screen.getByTestId('tab-4'));
     await eventually(() => expect(screen.getByTestId('tab-4').props.accessibilityState?.selected).toBe(true));
 

@@ -2,6 +2,7 @@
 import { setSecureStore } from '@/core/platform/secure_store_access';
 
 import { MemorySecureStore } from '@test/fakes/memory_secure_store';
+
 import { controlStrings, type ControlStringKey } from './control_strings';
 import { AppLang, chatModes, languageCodes, type UiStringKey } from './index';
 import { modeLabels } from './modes';
@@ -188,21 +189,44 @@ describe('modeLabel and chatModes', () => {
 
   it('lists the thirteen modes in chip order', () => {
     expect(chatModes.map((m) => m.id)).toEqual([
-      'hyper-dimensional', 'deep-thinking', 'panoramic-insight', 'precise-derivation',
-      'situation-derivation', 'strategy-deconstruction', 'causal-decomposition', 'context-extraction',
-      'concept-generation', 'threshold-assessment', 'scenario-rehearsal', 'semantic-calibration',
+      'hyper-dimensional',
+      'deep-thinking',
+      'panoramic-insight',
+      'precise-derivation',
+      'situation-derivation',
+      'strategy-deconstruction',
+      'causal-decomposition',
+      'context-extraction',
+      'concept-generation',
+      'threshold-assessment',
+      'scenario-rehearsal',
+      'semantic-calibration',
       'omnipotent-operation',
     ]);
-    expect(chatModes.map((m) => m.tier).join(',')).toBe(
-      'pro,free,basic,pro,pro,pro,pro,basic,pro,pro,pro,basic,pro',
-    );
+    expect(chatModes.map((m) => m.tier).join(',')).toBe('pro,free,basic,pro,pro,pro,pro,basic,pro,pro,pro,basic,pro');
   });
 });
 
 describe('the tables', () => {
   const keys = [
-    'logout', 'account', 'region', 'quota', 'used', 'reserved', 'send', 'back', 'input', 'start',
-    'speak', 'reading', 'delete', 'language', 'genImage', 'genImageHint', 'genImageIng', 'genImageFailed',
+    'logout',
+    'account',
+    'region',
+    'quota',
+    'used',
+    'reserved',
+    'send',
+    'back',
+    'input',
+    'start',
+    'speak',
+    'reading',
+    'delete',
+    'language',
+    'genImage',
+    'genImageHint',
+    'genImageIng',
+    'genImageFailed',
   ];
 
   it('has the seven codes in order and all eighteen keys in every language', () => {
@@ -240,9 +264,24 @@ describe('the tables', () => {
   it('keeps the special characters', () => {
     const all = languageCodes.flatMap((c) => Object.values(uiStrings[c]));
     expect(all.some((text) => text.includes('...'))).toBe(false);
-    expect(languageCodes.filter((c) => uiStrings[c].reading.endsWith('\u2026'))).toEqual(['en', 'ja', 'ko', 'es', 'fr', 'de']);
+    expect(languageCodes.filter((c) => uiStrings[c].reading.endsWith('\u2026'))).toEqual([
+      'en',
+      'ja',
+      'ko',
+      'es',
+      'fr',
+      'de',
+    ]);
     expect(languageCodes.filter((c) => uiStrings[c].genImageIng.endsWith('\u2026'))).toEqual([...languageCodes]);
-    expect(languageCodes.map((c) => uiStrings[c].genImageFailed.slice(-1))).toEqual(['\uff1a', ' ', '\uff1a', ' ', ' ', ' ', ' ']);
+    expect(languageCodes.map((c) => uiStrings[c].genImageFailed.slice(-1))).toEqual([
+      '\uff1a',
+      ' ',
+      '\uff1a',
+      ' ',
+      ' ',
+      ' ',
+      ' ',
+    ]);
     expect(uiStrings.fr.genImageIng).toContain('l\u2019image');
     expect(modeLabels['hyper-dimensional'].zh[1]).toContain('\uff0c');
     expect(modeLabels['panoramic-insight'].ja[1]).toContain('\u30fb');

@@ -25,7 +25,8 @@ export const controlStrings: Readonly<Record<LanguageCode, Readonly<Record<Contr
     recording: 'Recording',
     closeMenu: 'Close menu',
     image: 'Image',
-    sessionNotRemembered: 'This browser will not remember your login: after a reload or closing the page you need to log in again',
+    sessionNotRemembered:
+      'This browser will not remember your login: after a reload or closing the page you need to log in again',
   },
   ja: {
     newConversation: '新しい会話',
@@ -33,7 +34,8 @@ export const controlStrings: Readonly<Record<LanguageCode, Readonly<Record<Contr
     recording: '録音中',
     closeMenu: 'メニューを閉じる',
     image: '画像',
-    sessionNotRemembered: 'このブラウザーはログイン状態を保存しません。再読み込みするかページを閉じると、もう一度ログインが必要です',
+    sessionNotRemembered:
+      'このブラウザーはログイン状態を保存しません。再読み込みするかページを閉じると、もう一度ログインが必要です',
   },
   ko: {
     newConversation: '새 대화',
@@ -41,7 +43,8 @@ export const controlStrings: Readonly<Record<LanguageCode, Readonly<Record<Contr
     recording: '녹음 중',
     closeMenu: '메뉴 닫기',
     image: '이미지',
-    sessionNotRemembered: '이 브라우저는 로그인 상태를 저장하지 않습니다. 새로 고치거나 페이지를 닫으면 다시 로그인해야 합니다',
+    sessionNotRemembered:
+      '이 브라우저는 로그인 상태를 저장하지 않습니다. 새로 고치거나 페이지를 닫으면 다시 로그인해야 합니다',
   },
   es: {
     newConversation: 'Nueva conversación',
@@ -49,7 +52,8 @@ export const controlStrings: Readonly<Record<LanguageCode, Readonly<Record<Contr
     recording: 'Grabando',
     closeMenu: 'Cerrar menú',
     image: 'Imagen',
-    sessionNotRemembered: 'Este navegador no recordará tu sesión: al recargar o cerrar la página tendrás que volver a iniciar sesión',
+    sessionNotRemembered:
+      'Este navegador no recordará tu sesión: al recargar o cerrar la página tendrás que volver a iniciar sesión',
   },
   fr: {
     newConversation: 'Nouvelle conversation',
@@ -57,7 +61,8 @@ export const controlStrings: Readonly<Record<LanguageCode, Readonly<Record<Contr
     recording: 'Enregistrement en cours',
     closeMenu: 'Fermer le menu',
     image: 'Image',
-    sessionNotRemembered: 'Ce navigateur ne gardera pas votre session : après un rechargement ou la fermeture de la page, il faudra vous reconnecter',
+    sessionNotRemembered:
+      'Ce navigateur ne gardera pas votre session : après un rechargement ou la fermeture de la page, il faudra vous reconnecter',
   },
   de: {
     newConversation: 'Neue Unterhaltung',
@@ -65,6 +70,7 @@ export const controlStrings: Readonly<Record<LanguageCode, Readonly<Record<Contr
     recording: 'Aufnahme läuft',
     closeMenu: 'Menü schließen',
     image: 'Bild',
-    sessionNotRemembered: 'Dieser Browser merkt sich deine Anmeldung nicht: Nach dem Neuladen oder Schließen der Seite musst du dich erneut anmelden',
+    sessionNotRemembered:
+      'Dieser Browser merkt sich deine Anmeldung nicht: Nach dem Neuladen oder Schließen der Seite musst du dich erneut anmelden',
   },
 };

@@ -130,7 +130,7 @@ export const uiStrings: Readonly<Record<LanguageCode, Readonly<Record<ProductStr
     delete: 'Supprimer',
     language: 'Langue',
     genImage: 'Générer une image',
-    genImageHint: 'Décrivez d\'abord l\'image',
+    genImageHint: "Décrivez d'abord l'image",
     genImageIng: 'Génération de l’image…',
     genImageFailed: 'Échec de la génération de l’image : ',
   },

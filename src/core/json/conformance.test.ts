@@ -16,7 +16,9 @@ import { JsonDecodeError, type JsonValue } from './types';
 
 const repoRoot = path.resolve(__dirname, '..', '..', '..');
 const suiteDir = path.join(repoRoot, 'test', 'json', 'json-test-suite', 'test_parsing');
-const files = readdirSync(suiteDir).filter((f) => f.endsWith('.json')).sort();
+const files = readdirSync(suiteDir)
+  .filter((f) => f.endsWith('.json'))
+  .sort();
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 type Outcome = { accepted: true; value: JsonValue; ms: number } | { accepted: false; error: unknown; ms: number };

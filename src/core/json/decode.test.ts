@@ -1,7 +1,8 @@
 // The decoder: what it keeps (order, duplicates, number literals, odd strings), what it
 // rejects and where, and that hostile input neither overflows the stack nor hangs.
-import { decodeJson } from './decode';
 import { shapeOf } from '@test/json/shape';
+
+import { decodeJson } from './decode';
 import { JsonDecodeError, JsonNumber, JsonObject, type JsonValue } from './types';
 
 function rejection(text: string): JsonDecodeError {
@@ -81,8 +82,7 @@ describe('decodeJson keeps what JSON.parse loses', () => {
   });
 
   it('reads keys correctly when records repeat, extend or escape earlier keys', () => {
-    const text =
-      '[{"ab": 1, "c": 2}, {"a": 3, "c": 4}, {"ab": 5, "cd": 6}, {"a\\u0062": 7, "c": 8}, {"ab\\"": 9}]';
+    const text = '[{"ab": 1, "c": 2}, {"a": 3, "c": 4}, {"ab": 5, "cd": 6}, {"a\\u0062": 7, "c": 8}, {"ab\\"": 9}]';
     const keys = (decodeJson(text) as JsonObject[]).map((o) => [...o.keys()]);
     expect(keys).toEqual([['ab', 'c'], ['a', 'c'], ['ab', 'cd'], ['ab', 'c'], ['ab"']]);
   });
@@ -91,7 +91,15 @@ describe('decodeJson keeps what JSON.parse loses', () => {
     const v = decodeJson(' \t\r\n{ "a" :\n[ 1 ,\t2 ] , "b":{ } }\r\n ');
     expect(shapeOf(v)).toEqual({
       obj: [
-        ['a', { arr: [{ num: '1', int: true }, { num: '2', int: true }] }],
+        [
+          'a',
+          {
+            arr: [
+              { num: '1', int: true },
+              { num: '2', int: true },
+            ],
+          },
+        ],
         ['b', { obj: [] }],
       ],
     });
@@ -105,10 +113,12 @@ describe('decodeJson keeps what JSON.parse loses', () => {
     expect(rejection('\ufeff').message).toMatch(/end of input/);
   });
 
-  it.each([['null', null], ['true', true], ['false', false], ['"x"', 'x']])(
-    'decodes the scalar text %s',
-    (text, value) => expect(decodeJson(text)).toBe(value),
-  );
+  it.each([
+    ['null', null],
+    ['true', true],
+    ['false', false],
+    ['"x"', 'x'],
+  ])('decodes the scalar text %s', (text, value) => expect(decodeJson(text)).toBe(value));
 });
 
 describe('decodeJson rejects invalid text with a position', () => {

@@ -98,14 +98,30 @@ class StringScanner {
       }
       if (b > outFrom) out += s.slice(outFrom, b);
       switch (s.charCodeAt(b + 1)) {
-        case 0x22: out += '"'; break;
-        case 0x5c: out += '\\'; break;
-        case 0x2f: out += '/'; break;
-        case 0x62: out += '\b'; break;
-        case 0x66: out += '\f'; break;
-        case 0x6e: out += '\n'; break;
-        case 0x72: out += '\r'; break;
-        case 0x74: out += '\t'; break;
+        case 0x22:
+          out += '"';
+          break;
+        case 0x5c:
+          out += '\\';
+          break;
+        case 0x2f:
+          out += '/';
+          break;
+        case 0x62:
+          out += '\b';
+          break;
+        case 0x66:
+          out += '\f';
+          break;
+        case 0x6e:
+          out += '\n';
+          break;
+        case 0x72:
+          out += '\r';
+          break;
+        case 0x74:
+          out += '\t';
+          break;
         case 0x75: {
           // A run of \u escapes (text from encoders that escape all non-ASCII) becomes one
           // string instead of one small string per character.
@@ -182,11 +198,7 @@ export function decodeJson(text: string): JsonValue {
         // Records in a list repeat their keys: reuse the key seen at this member position.
         slot = ((top - curBase) >> 1) & (KEY_SLOTS - 1);
         const seen = seenKeys[slot];
-        if (
-          seen !== undefined &&
-          s.charCodeAt(start + seen.length) === QUOTE &&
-          s.startsWith(seen, start)
-        ) {
+        if (seen !== undefined && s.charCodeAt(start + seen.length) === QUOTE && s.startsWith(seen, start)) {
           str = seen;
           i = start + seen.length + 1;
         }

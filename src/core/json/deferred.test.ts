@@ -33,10 +33,22 @@ function errorOf(decode: (text: string) => JsonValue, text: string): JsonDecodeE
 describe('decodeJsonLazily gives what decodeJson gives', () => {
   it.each([
     ['a conversation of 3,000 messages', `[${messages(3000)}]`],
-    ['records with integer-like keys, repeated keys and nested values', '[{"2":"b","10":"c","1":"a","z":{"y":[1,2.0,{"x":-0}]},"2":"again"},{}]'],
-    ['records written across lines, after a byte order mark', '\ufeff [\r\n  {\n\t"a" : 1e2 ,\n "b":[ ]\n} ,\n\t{ "c" : { } }\r\n] \n'],
-    ['elements that are not records', '[1, 1.0, -0.0, 12345678901234567890, "x", null, true, false, [1, {"k": 2.50}], {"r": 1}, []]'],
-    ['escapes in keys and values, long strings, lone surrogates', `[{"a\\u0062\\"": "${'长'.repeat(40)}\\\\", "\\ud800": "\\udc00x\\/", "k": "\u007f\u2028"}]`],
+    [
+      'records with integer-like keys, repeated keys and nested values',
+      '[{"2":"b","10":"c","1":"a","z":{"y":[1,2.0,{"x":-0}]},"2":"again"},{}]',
+    ],
+    [
+      'records written across lines, after a byte order mark',
+      '\ufeff [\r\n  {\n\t"a" : 1e2 ,\n "b":[ ]\n} ,\n\t{ "c" : { } }\r\n] \n',
+    ],
+    [
+      'elements that are not records',
+      '[1, 1.0, -0.0, 12345678901234567890, "x", null, true, false, [1, {"k": 2.50}], {"r": 1}, []]',
+    ],
+    [
+      'escapes in keys and values, long strings, lone surrogates',
+      `[{"a\\u0062\\"": "${'长'.repeat(40)}\\\\", "\\ud800": "\\udc00x\\/", "k": "\u007f\u2028"}]`,
+    ],
     ['an empty list', '[ ]'],
     ['an object with a list inside (decoded at once)', '{"items": [{"a": 1.5}, {"b": 2}], "n": 3}'],
     ['a scalar', '"文本"'],
@@ -53,11 +65,20 @@ describe('decodeJsonLazily gives what decodeJson gives', () => {
     // The last record first, then one by each way in.
     expect(shapeOf(list[39])).toEqual(shapeOf(eager[39]));
     expect(list[20].get('content')).toBe(eager[20].get('content'));
-    expect([list[21].size, list[22].has('tokens'), list[23].keyAt(4), list[24].valueAt(0)]).toEqual([5, true, 'tokens', 'm25']);
+    expect([list[21].size, list[22].has('tokens'), list[23].keyAt(4), list[24].valueAt(0)]).toEqual([
+      5,
+      true,
+      'tokens',
+      'm25',
+    ]);
     expect([...list[25].keys()]).toEqual(['id', 'role', 'content', 'score', 'tokens']);
     expect([...list[26]].map(([k]) => k)).toEqual(['id', 'role', 'content', 'score', 'tokens']);
     const score = list[27].get('score') as JsonNumber;
-    expect([score.text, score.isInteger, (list[27].get('tokens') as JsonNumber).isInteger]).toEqual(['28.0', false, true]);
+    expect([score.text, score.isInteger, (list[27].get('tokens') as JsonNumber).isInteger]).toEqual([
+      '28.0',
+      false,
+      true,
+    ]);
     // A member set before anything is read: the record's own members keep their places.
     list[28].set('role', 'user');
     list[28].set('extra', null);

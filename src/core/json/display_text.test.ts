@@ -92,23 +92,27 @@ describe('displayText of values built in code', () => {
     let v: JsonValue = 'core';
     for (let k = 0; k < 100_000; k++) v = k % 2 ? [v] : new JsonObject([['k', v]]);
     const text = displayText(v);
-    expect(text.length).toBe(4 + 100_000 / 2 * 2 + 100_000 / 2 * 5);
+    expect(text.length).toBe(4 + (100_000 / 2) * 2 + (100_000 / 2) * 5);
     expect(text.startsWith('[{k: [{k: ')).toBe(true);
     expect(text.slice(249_996, 250_006)).toBe('{k: core}]');
     expect(text.endsWith('}]}]')).toBe(true);
   });
 
-  it.each([1, 47, 48, 49, 50, 255, 256, 257, 1000])(
-    'writes %i levels the same whichever walk it takes',
-    (depth) => {
-      let v: JsonValue = JsonNumber.real(2);
-      for (let k = 0; k < depth; k++) v = k % 3 === 0 ? new JsonObject([['k', v], ['z', null]]) : [true, v];
-      const wide: JsonValue[] = ['first', v, 'last'];
-      let expected = '2.0';
-      for (let k = 0; k < depth; k++) expected = k % 3 === 0 ? `{k: ${expected}, z: null}` : `[true, ${expected}]`;
-      expect(displayText(wide)).toBe(`[first, ${expected}, last]`);
-    },
-  );
+  it.each([1, 47, 48, 49, 50, 255, 256, 257, 1000])('writes %i levels the same whichever walk it takes', (depth) => {
+    let v: JsonValue = JsonNumber.real(2);
+    for (let k = 0; k < depth; k++)
+      v =
+        k % 3 === 0
+          ? new JsonObject([
+              ['k', v],
+              ['z', null],
+            ])
+          : [true, v];
+    const wide: JsonValue[] = ['first', v, 'last'];
+    let expected = '2.0';
+    for (let k = 0; k < depth; k++) expected = k % 3 === 0 ? `{k: ${expected}, z: null}` : `[true, ${expected}]`;
+    expect(displayText(wide)).toBe(`[first, ${expected}, last]`);
+  });
 
   it('terminates on a cyclic value built in code, marking the repeat', () => {
     const a: JsonValue[] = [JsonNumber.integer(1)];

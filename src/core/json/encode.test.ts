@@ -18,9 +18,7 @@ describe('encodeJson', () => {
   });
 
   it('keeps a real a real even when its literal reads like an integer', () => {
-    expect(encodeJson([new JsonNumber('12', false), JsonNumber.real(3), JsonNumber.integer(3)])).toBe(
-      '[12.0,3.0,3]',
-    );
+    expect(encodeJson([new JsonNumber('12', false), JsonNumber.real(3), JsonNumber.integer(3)])).toBe('[12.0,3.0,3]');
   });
 
   it.each([

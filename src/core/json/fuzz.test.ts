@@ -5,10 +5,11 @@
 // the same error where it fails.
 import * as fc from 'fast-check';
 
+import { listArb, modelArb, modelText, styleArb } from '@test/json/arbitraries';
+
 import { decodeJson } from './decode';
 import { decodeJsonLazily } from './deferred';
 import { displayText } from './display_text';
-import { listArb, modelArb, modelText, styleArb } from '@test/json/arbitraries';
 import { scanJson } from './scan';
 import { JsonDecodeError, JsonNumber, JsonObject, type JsonValue } from './types';
 
@@ -99,9 +100,14 @@ describe('fuzzing the decoder', () => {
 
   it('handles mutated valid bodies', () => {
     fc.assert(
-      fc.property(fc.oneof(modelArb, listArb), styleArb, fc.array(mutation, { minLength: 1, maxLength: 3 }), (model, style, steps) => {
-        checkAgainstJsonParse(mutate(modelText(model, style), steps));
-      }),
+      fc.property(
+        fc.oneof(modelArb, listArb),
+        styleArb,
+        fc.array(mutation, { minLength: 1, maxLength: 3 }),
+        (model, style, steps) => {
+          checkAgainstJsonParse(mutate(modelText(model, style), steps));
+        },
+      ),
       { numRuns: 1500 },
     );
   });

@@ -3,12 +3,13 @@
 // and displayText agrees with an independent reference and never throws.
 import * as fc from 'fast-check';
 
+import { expectedShape, listArb, modelArb, modelText, styleArb, type Model } from '@test/json/arbitraries';
+import { shapeOf, type Shape } from '@test/json/shape';
+
 import { decodeJson } from './decode';
 import { decodeJsonLazily } from './deferred';
 import { displayText } from './display_text';
 import { encodeJson } from './encode';
-import { expectedShape, listArb, modelArb, modelText, styleArb, type Model } from '@test/json/arbitraries';
-import { shapeOf, type Shape } from '@test/json/shape';
 import { JsonNumber, JsonObject, type JsonValue } from './types';
 
 /** displayText written again from the rules, recursively, over shapes. */

@@ -4,9 +4,7 @@ import { decodeJson } from './decode';
 import { asArray, asObject, member, memberText, presentText, strictText, stringMember, textOf } from './readers';
 import { JsonObject, type JsonValue } from './types';
 
-const record = decodeJson(
-  '{"id": "c1", "title": null, "count": 3, "tags": ["a"], "meta": {"k": "v"}, "empty": ""}',
-);
+const record = decodeJson('{"id": "c1", "title": null, "count": 3, "tags": ["a"], "meta": {"k": "v"}, "empty": ""}');
 const others: (JsonValue | undefined)[] = [undefined, null, true, 'text', decodeJson('1'), decodeJson('[{"id": "x"}]')];
 
 describe('readers', () => {

@@ -76,11 +76,25 @@ export function scanJson(text: string, element?: (from: number, to: number) => v
         if (nextControl < b) return false;
         const e = s.charCodeAt(b + 1);
         if (e === 0x75) {
-          if (!(isHex(s.charCodeAt(b + 2)) && isHex(s.charCodeAt(b + 3)) && isHex(s.charCodeAt(b + 4)) && isHex(s.charCodeAt(b + 5)))) {
+          if (!(
+            isHex(s.charCodeAt(b + 2)) &&
+            isHex(s.charCodeAt(b + 3)) &&
+            isHex(s.charCodeAt(b + 4)) &&
+            isHex(s.charCodeAt(b + 5))
+          )) {
             return false;
           }
           j = b + 6;
-        } else if (e === 0x22 || e === 0x5c || e === 0x2f || e === 0x62 || e === 0x66 || e === 0x6e || e === 0x72 || e === 0x74) {
+        } else if (
+          e === 0x22 ||
+          e === 0x5c ||
+          e === 0x2f ||
+          e === 0x62 ||
+          e === 0x66 ||
+          e === 0x6e ||
+          e === 0x72 ||
+          e === 0x74
+        ) {
           j = b + 2;
         } else {
           return false;

@@ -199,11 +199,5 @@ export class JsonDecodeError extends Error {
 }
 
 /** Plain values accepted for request bodies (encoded with JSON.stringify). */
-export type JsonBodyValue =
-  | null
-  | boolean
-  | string
-  | number
-  | JsonBodyValue[]
-  | { [key: string]: JsonBodyValue };
+export type JsonBodyValue = null | boolean | string | number | JsonBodyValue[] | { [key: string]: JsonBodyValue };
 export type JsonBody = { [key: string]: JsonBodyValue };

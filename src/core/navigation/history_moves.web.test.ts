@@ -78,7 +78,10 @@ const globals = {
     getItem: (key: string) => storage.get(key) ?? null,
     setItem: (key: string, value: string) => void storage.set(key, value),
   },
-  addEventListener: (type: string, listener: (event: { stopImmediatePropagation(): void } & { persisted: boolean }) => void) => {
+  addEventListener: (
+    type: string,
+    listener: (event: { stopImmediatePropagation(): void } & { persisted: boolean }) => void,
+  ) => {
     if (type === 'popstate') tab.listeners.push(listener as (event: { stopImmediatePropagation(): void }) => void);
     if (type === 'pageshow') pageShowListeners.push(listener as (event: { persisted: boolean }) => void);
   },

@@ -38,7 +38,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 
   function Screen(props: P) {
     // Wrapped in a function: a component held in state would be called as an updater.
-    const [Component, setComponent] = useState<{ current: ComponentType<P> } | null>(() => (loaded ? { current: loaded } : null));
+    const [Component, setComponent] = useState<{ current: ComponentType<P> } | null>(() =>
+      loaded ? { current: loaded } : null,
+    );
     useEffect(() => {
       if (Component !== null) return;
       let live = true;
@@ -65,10 +67,11 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 
   return {
     Screen,
-    preload: () => start().then(
-      () => undefined,
-      () => undefined,
-    ),
+    preload: () =>
+      start().then(
+        () => undefined,
+        () => undefined,
+      ),
   };
 }
 

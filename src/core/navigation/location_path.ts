@@ -2,9 +2,7 @@
 import type { AppLocation } from './app_router';
 
 export function locationPath(location: AppLocation): string {
-  return typeof location === 'string'
-    ? location
-    : `/conversations/${encodeURIComponent(location.params.id)}`;
+  return typeof location === 'string' ? location : `/conversations/${encodeURIComponent(location.params.id)}`;
 }
 
 /** Whether two paths name the same location, whether or not their segments are encoded. */

@@ -101,17 +101,37 @@ describe('in a browser', () => {
   // [case, the app's entries with the shown one last (null: no Navigation API), target, move]
   it.each<[string, string[] | null, AppLocation, string]>([
     ['a conversation opened from the home shell', ['/home'], conversationLocation('c1'), 'push /conversations/c1'],
-    ['a conversation opened from the list alone', ['/conversations'], conversationLocation('c1'), 'replace /conversations/c1'],
+    [
+      'a conversation opened from the list alone',
+      ['/conversations'],
+      conversationLocation('c1'),
+      'replace /conversations/c1',
+    ],
     ['leaving a conversation opened from the home shell', ['/home', '/conversations/c1'], '/home', 'back'],
     ['leaving a conversation opened at its own address', ['/conversations/c1'], '/home', 'replace /home'],
     ['leaving a conversation above another page', ['/login', '/conversations/c1'], '/home', 'replace /home'],
-    ['leaving a conversation in a browser without the Navigation API, nothing known of its entries', null, '/home', 'replace /home'],
-    ['an expired session on a conversation over the home shell', ['/home', '/conversations/c1'], '/login', 'replace /login'],
+    [
+      'leaving a conversation in a browser without the Navigation API, nothing known of its entries',
+      null,
+      '/home',
+      'replace /home',
+    ],
+    [
+      'an expired session on a conversation over the home shell',
+      ['/home', '/conversations/c1'],
+      '/login',
+      'replace /login',
+    ],
     ['the login that followed it', ['/home', '/login'], '/home', 'back'],
     ['a login on the first entry', ['/login'], '/home', 'replace /home'],
     ['a logout', ['/home'], '/login', 'replace /login'],
     ['the splash moving on', ['/splash'], '/login', 'replace /login'],
-    ['another conversation from a conversation', ['/home', '/conversations/c1'], conversationLocation('c2'), 'replace /conversations/c2'],
+    [
+      'another conversation from a conversation',
+      ['/home', '/conversations/c1'],
+      conversationLocation('c2'),
+      'replace /conversations/c2',
+    ],
   ])('%s', (_case, entries, target, move) => {
     setEntries(entries);
     const shown = entries?.at(-1) ?? '/conversations/c1';

@@ -32,10 +32,7 @@ export class TavoriRouter implements AppRouter {
     if (this.pending !== null ? target === this.pending : this.isShown(target)) return;
     // A go that overrides one still on its way replaces: the history is not where that one
     // will leave it yet.
-    const move =
-      this.pending === null && this.shown !== null
-        ? this.history.move(this.shown, target)
-        : 'replace';
+    const move = this.pending === null && this.shown !== null ? this.history.move(this.shown, target) : 'replace';
     this.pending = target;
     if (move === 'push') this.router.push(location);
     else if (move === 'back') this.history.back();

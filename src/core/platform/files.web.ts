@@ -21,7 +21,8 @@ export function createFiles(): WebFiles {
     },
     async readFile(path) {
       const bytes = store.get(path);
-      if (bytes === undefined) throw new Error(`FileSystemException: Cannot open file, path = '${path}' (no such file)`);
+      if (bytes === undefined)
+        throw new Error(`FileSystemException: Cannot open file, path = '${path}' (no such file)`);
       return bytes;
     },
     async writeFile(path, bytes) {

@@ -20,8 +20,7 @@ export interface FetchResponse {
 export type FetchFn = (url: string, init: FetchInit) => Promise<FetchResponse>;
 
 // Looked up at call time so that a fetch installed later by the platform is still used.
-const platformFetch: FetchFn = (url, init) =>
-  globalThis.fetch(url, init as RequestInit) as Promise<FetchResponse>;
+const platformFetch: FetchFn = (url, init) => globalThis.fetch(url, init as RequestInit) as Promise<FetchResponse>;
 
 let installed: FetchFn | null = null;
 

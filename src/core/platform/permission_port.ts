@@ -2,13 +2,7 @@
 // in a browser, a fake in tests.
 
 export type PermissionState =
-  | 'granted'
-  | 'denied'
-  | 'permanentlyDenied'
-  | 'restricted'
-  | 'limited'
-  | 'provisional'
-  | 'undetermined';
+  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional' | 'undetermined';
 
 export interface MicrophonePermissionPort {
   /** The current state, without asking the user. */

@@ -5,8 +5,8 @@ import type { AudioRecorder } from 'expo-audio';
 import { Platform } from 'react-native';
 
 import type { PhoneFiles } from './files';
-import { SerialQueue } from './recorder_queue';
 import type { RecorderPort, RecordingSettings } from './recorder_port';
+import { SerialQueue } from './recorder_queue';
 
 // The module's recorder class, which its hooks construct; we need one outside a component.
 const NativeRecorder = (AudioModule as unknown as { AudioRecorder: new (options: object) => AudioRecorder })

@@ -2,16 +2,11 @@
 // the bytes land in the in-memory file store under the caller's path when stopped.
 // Operations run one at a time in call order.
 import type { WebFiles } from './files.web';
-import { SerialQueue } from './recorder_queue';
-import type { RecorderPort, RecordingSettings } from './recorder_port';
 import { closeStream, domErrorText, openMicrophone } from './recorder_microphone.web';
+import type { RecorderPort, RecordingSettings } from './recorder_port';
+import { SerialQueue } from './recorder_queue';
 
-const CONTAINERS = [
-  'audio/mp4;codecs=mp4a.40.2',
-  'audio/mp4',
-  'audio/webm;codecs=opus',
-  'audio/webm',
-];
+const CONTAINERS = ['audio/mp4;codecs=mp4a.40.2', 'audio/mp4', 'audio/webm;codecs=opus', 'audio/webm'];
 
 export function preferredMimeType(): string | undefined {
   if (typeof MediaRecorder === 'undefined' || typeof MediaRecorder.isTypeSupported !== 'function') {

@@ -1,12 +1,13 @@
 // The phone recorder and player over stand-ins of expo-audio and expo-file-system: the
 // recording settings handed to the module, the move of its file to our path, the call order,
 // and playback that counts as begun only once the module reports it playing.
-import type { PhoneFiles } from './files';
-import { createPlayer } from './player';
-import { createRecorder } from './recorder';
 import { voiceRecordingSettings } from '@/core/voice/voice_service';
 
 import { nextTask } from '@test/support/eventually';
+
+import type { PhoneFiles } from './files';
+import { createPlayer } from './player';
+import { createRecorder } from './recorder';
 
 interface NativeRecorderStub {
   options: Record<string, unknown>;

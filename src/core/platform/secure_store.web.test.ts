@@ -14,7 +14,8 @@ function mapStorage(initial: Record<string, string> = {}) {
     map,
     getItem: (k: string) => map.get(k) ?? null,
     setItem: (k: string, v: string) => {
-      if (storage.full) throw new DOMException("Failed to execute 'setItem' on 'Storage': exceeded the quota.", 'QuotaExceededError');
+      if (storage.full)
+        throw new DOMException("Failed to execute 'setItem' on 'Storage': exceeded the quota.", 'QuotaExceededError');
       map.set(k, v);
     },
     removeItem: (k: string) => void map.delete(k),
@@ -32,7 +33,10 @@ function installWindow(storage: object | null) {
   Object.defineProperty(win, 'localStorage', {
     get() {
       if (storage === null) {
-        throw new DOMException("Failed to read the 'localStorage' property from 'Window': Access is denied for this document.", 'SecurityError');
+        throw new DOMException(
+          "Failed to read the 'localStorage' property from 'Window': Access is denied for this document.",
+          'SecurityError',
+        );
       }
       return storage;
     },

@@ -34,7 +34,9 @@ function mount<T>(load: (of: string) => (shown: StillShown) => Promise<T>, optio
 }
 
 const states = (renders: { loading: boolean; value: unknown; failed: boolean }[]) =>
-  renders.map(({ loading, value, failed }) => `${loading ? 'loading' : 'done'}:${String(value)}${failed ? ':failed' : ''}`);
+  renders.map(
+    ({ loading, value, failed }) => `${loading ? 'loading' : 'done'}:${String(value)}${failed ? ':failed' : ''}`,
+  );
 
 const chat = ['你好，我想把周末的行程排一下。', '好的。周六上午去博物馆，\n下午在湖边散步，\n晚上早点休息。'];
 
@@ -73,7 +75,13 @@ describe('reload', () => {
     await act(async () => runs[0].answer.resolve('v1'));
 
     let ended = false;
-    act(() => void view.latest().reload().then(() => (ended = true)));
+    act(
+      () =>
+        void view
+          .latest()
+          .reload()
+          .then(() => (ended = true)),
+    );
     expect(view.latest()).toMatchObject({ loading: true, value: 'v1' });
     await act(async () => runs[1].answer.reject(new Error('500')));
     expect(ended).toBe(true);

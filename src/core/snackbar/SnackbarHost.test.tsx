@@ -6,9 +6,9 @@ import { useState } from 'react';
 import { renderWithProviders } from '@test/support/render_with_providers';
 import { snackBarBottom } from '@test/support/snack_bar';
 
-import { SnackbarHost } from './SnackbarHost';
 import { useSnackLift } from './snack_lift';
 import { resetSnacks, showSnack } from './snack_queue';
+import { SnackbarHost } from './SnackbarHost';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -33,7 +33,10 @@ async function advance(ms: number) {
 function visibleText(): string | null {
   const bar = screen.queryByTestId('snackbar');
   if (!bar) return null;
-  const texts = screen.queryAllByText(/./).map((t) => t.props.children).filter((c) => typeof c === 'string');
+  const texts = screen
+    .queryAllByText(/./)
+    .map((t) => t.props.children)
+    .filter((c) => typeof c === 'string');
   return texts.join('|');
 }
 
@@ -77,41 +80,109 @@ describe('timing', () => {
 
   // Checkpoints stand 100 ms off each change, so that they read the state between changes.
   it.each<[string, Raise[], Seen[]]>([
-    ['one message stands for the default 4000 ms', [[0, 'a']], [[3900, 'a'], [4100, null]]],
+    [
+      'one message stands for the default 4000 ms',
+      [[0, 'a']],
+      [
+        [3900, 'a'],
+        [4100, null],
+      ],
+    ],
     [
       'a message raised 200 ms after another: the first leaves at 1500 ms, the second stands its full time',
-      [[0, 'a'], [200, 'b']],
-      [[1400, 'a'], [1600, 'b'], [5400, 'b'], [5600, null]],
+      [
+        [0, 'a'],
+        [200, 'b'],
+      ],
+      [
+        [1400, 'a'],
+        [1600, 'b'],
+        [5400, 'b'],
+        [5600, null],
+      ],
     ],
     [
       'raised when the one on show has stood over 1500 ms, it shows at once',
-      [[0, 'a'], [2500, 'b']],
-      [[2400, 'a'], [2600, 'b'], [6400, 'b'], [6600, null]],
+      [
+        [0, 'a'],
+        [2500, 'b'],
+      ],
+      [
+        [2400, 'a'],
+        [2600, 'b'],
+        [6400, 'b'],
+        [6600, null],
+      ],
     ],
     [
       'three in a row: each of the first two stands 1500 ms, the last its own time',
-      [[0, 'a'], [100, 'b'], [200, 'c']],
-      [[1400, 'a'], [1600, 'b'], [2900, 'b'], [3100, 'c'], [6900, 'c'], [7100, null]],
+      [
+        [0, 'a'],
+        [100, 'b'],
+        [200, 'c'],
+      ],
+      [
+        [1400, 'a'],
+        [1600, 'b'],
+        [2900, 'b'],
+        [3100, 'c'],
+        [6900, 'c'],
+        [7100, null],
+      ],
     ],
     [
       'a message with a shorter time than 1500 ms keeps it while another waits',
-      [[0, 'a', 600], [100, 'b', 800]],
-      [[500, 'a'], [700, 'b'], [1300, 'b'], [1500, null]],
+      [
+        [0, 'a', 600],
+        [100, 'b', 800],
+      ],
+      [
+        [500, 'a'],
+        [700, 'b'],
+        [1300, 'b'],
+        [1500, null],
+      ],
     ],
     [
       'the text on show is not queued again',
-      [[0, 'a'], [1000, 'a'], [3000, 'a']],
-      [[3900, 'a'], [4100, null], [9000, null]],
+      [
+        [0, 'a'],
+        [1000, 'a'],
+        [3000, 'a'],
+      ],
+      [
+        [3900, 'a'],
+        [4100, null],
+        [9000, null],
+      ],
     ],
     [
       'a text already waiting is not queued again',
-      [[0, 'a'], [100, 'b'], [200, 'b'], [300, 'a']],
-      [[1400, 'a'], [1600, 'b'], [5400, 'b'], [5600, null]],
+      [
+        [0, 'a'],
+        [100, 'b'],
+        [200, 'b'],
+        [300, 'a'],
+      ],
+      [
+        [1400, 'a'],
+        [1600, 'b'],
+        [5400, 'b'],
+        [5600, null],
+      ],
     ],
     [
       'the same text raised after it left shows again',
-      [[0, 'a', 1000], [1500, 'a', 1000]],
-      [[900, 'a'], [1100, null], [1600, 'a'], [2600, null]],
+      [
+        [0, 'a', 1000],
+        [1500, 'a', 1000],
+      ],
+      [
+        [900, 'a'],
+        [1100, null],
+        [1600, 'a'],
+        [2600, null],
+      ],
     ],
   ])('%s', async (_name, raises, seen) => {
     showHost();
@@ -133,7 +204,6 @@ describe('placement', () => {
     useSnackLift(px);
     return null;
   }
-
 
   it('stands above a screen that lifts it, and back at the offset once that screen is gone', () => {
     let setLift: (px: number | null) => void = () => {};

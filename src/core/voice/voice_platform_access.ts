@@ -7,8 +7,9 @@ let installed: VoicePlatform | undefined;
 export function getVoicePlatform(): VoicePlatform {
   if (installed === undefined) {
     // Loaded on first use only: the native audio modules cannot load where fakes stand in.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { createDefaultVoicePlatform } = require('./default_voice_platform') as typeof import('./default_voice_platform');
+    const { createDefaultVoicePlatform } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('./default_voice_platform') as typeof import('./default_voice_platform');
     installed = createDefaultVoicePlatform();
   }
   return installed;

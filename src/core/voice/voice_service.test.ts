@@ -93,7 +93,12 @@ describe('dictation', () => {
     expect(service.hasRecording()).toBe(true);
     expect(platform.recorder.ran).toEqual(['isRecording', `start ${path}`]);
     expect(platform.recorder.settings).toEqual([voiceRecordingSettings]);
-    expect(voiceRecordingSettings).toMatchObject({ encoder: 'aac-lc', bitRate: 128000, sampleRate: 44100, channels: 2 });
+    expect(voiceRecordingSettings).toMatchObject({
+      encoder: 'aac-lc',
+      bitRate: 128000,
+      sampleRate: 44100,
+      channels: 2,
+    });
 
     await expect(service.stopAndTranscribe()).resolves.toBe('go forward');
     expect(service.hasRecording()).toBe(false);

@@ -16,7 +16,12 @@ export function AgentCard({ agent, testID }: { agent: AgentCardView; testID?: st
       <GradientAvatar icon="auto_awesome" size={44} radius={12} />
       <View style={styles.body}>
         <LongText text={agent.name} textStyle={styles.name} testID={part('name')} />
-        <LongText text={agent.description} textStyle={styles.description} style={styles.descriptionPlace} testID={part('description')} />
+        <LongText
+          text={agent.description}
+          textStyle={styles.description}
+          style={styles.descriptionPlace}
+          testID={part('description')}
+        />
         {tags.length > 0 ? (
           <View style={styles.tags}>
             {tags.map((tag) => (

@@ -53,14 +53,17 @@ describe('submitting', () => {
   it.each([
     ['login', <LoginPage key="l" />, '/api/v1/auth/login'],
     ['register', <RegisterPage key="r" />, '/api/v1/auth/register'],
-  ])('%s sends the trimmed e-mail and the password as typed, stores the token and goes home', async (name, page, url) => {
-    show(page);
-    fill(name, '  user@example.com \n', '  pass word  ');
-    fireEvent.press(screen.getByTestId(`${name}-submit`));
-    await waitFor(() => expect(visited).toEqual(['/home']));
-    expect(bodies()).toEqual([[url, { email: 'user@example.com', password: '  pass word  ' }]]);
-    expect(store.values.get('access_token')).toBe('tok-new');
-  });
+  ])(
+    '%s sends the trimmed e-mail and the password as typed, stores the token and goes home',
+    async (name, page, url) => {
+      show(page);
+      fill(name, '  user@example.com \n', '  pass word  ');
+      fireEvent.press(screen.getByTestId(`${name}-submit`));
+      await waitFor(() => expect(visited).toEqual(['/home']));
+      expect(bodies()).toEqual([[url, { email: 'user@example.com', password: '  pass word  ' }]]);
+      expect(store.values.get('access_token')).toBe('tok-new');
+    },
+  );
 
   it("the password field's submit action submits", async () => {
     show(<LoginPage />);

@@ -3,24 +3,17 @@
 // background. Busy flag and error come from the app-wide AuthState.
 import { useAtomValue } from 'jotai';
 import { useRef, useState, type ComponentRef } from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { authControllerAtom, useAuthState, type AuthController } from '@/core/auth_controller';
 import { appRouter, useFocusOnOpen, type AppLocation } from '@/core/navigation';
 import { useStillShown } from '@/core/screen_load';
-import { TavoriFilledButton } from '@/theme/TavoriFilledButton';
 import { AppIcon } from '@/theme/AppIcon';
 import { palette } from '@/theme/palette';
 import { RadialBackground } from '@/theme/RadialBackground';
+import { TavoriFilledButton } from '@/theme/TavoriFilledButton';
 import { TavoriTextField } from '@/theme/TavoriTextField';
 
 import { AuthLogo } from './AuthLogo';
@@ -79,7 +72,13 @@ export function AuthForm({ name, passwordLabel, submitLabel, linkLabel, linkTarg
   };
 
   return (
-    <RadialBackground inner="#1A2152" outer="#050712" radiusFactor={1.5} gradientId={`${name}-gradient`} testID={`${name}-page`}>
+    <RadialBackground
+      inner="#1A2152"
+      outer="#050712"
+      radiusFactor={1.5}
+      gradientId={`${name}-gradient`}
+      testID={`${name}-page`}
+    >
       <SafeAreaView style={styles.safe}>
         <View style={styles.safe} onLayout={onLayout}>
           <ScrollView
@@ -95,7 +94,12 @@ export function AuthForm({ name, passwordLabel, submitLabel, linkLabel, linkTarg
                 label="邮箱"
                 value={email}
                 onChangeText={onEmail}
-                left={<TextInput.Icon icon={({ size, color }) => <AppIcon name="mail_outline" size={size} color={color} />} {...fieldIcon} />}
+                left={
+                  <TextInput.Icon
+                    icon={({ size, color }) => <AppIcon name="mail_outline" size={size} color={color} />}
+                    {...fieldIcon}
+                  />
+                }
                 keyboardType="email-address"
                 autoCapitalize="none"
                 autoComplete="email"
@@ -107,7 +111,12 @@ export function AuthForm({ name, passwordLabel, submitLabel, linkLabel, linkTarg
                 label={passwordLabel}
                 value={password}
                 onChangeText={onPassword}
-                left={<TextInput.Icon icon={({ size, color }) => <AppIcon name="lock_outline" size={size} color={color} />} {...fieldIcon} />}
+                left={
+                  <TextInput.Icon
+                    icon={({ size, color }) => <AppIcon name="lock_outline" size={size} color={color} />}
+                    {...fieldIcon}
+                  />
+                }
                 secureTextEntry
                 autoCapitalize="none"
                 autoCorrect={false}
@@ -136,7 +145,12 @@ export function AuthForm({ name, passwordLabel, submitLabel, linkLabel, linkTarg
                   submitLabel
                 )}
               </TavoriFilledButton>
-              <Button mode="text" testID={`${name}-link`} onPress={() => appRouter.current?.go(linkTarget)} style={styles.link}>
+              <Button
+                mode="text"
+                testID={`${name}-link`}
+                onPress={() => appRouter.current?.go(linkTarget)}
+                style={styles.link}
+              >
                 {linkLabel}
               </Button>
             </View>

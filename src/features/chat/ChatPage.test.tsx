@@ -13,12 +13,12 @@ import { setVoicePlatform } from '@/core/voice';
 import { AppIcon } from '@/theme/AppIcon';
 
 import { installFakeBackHandler } from '@test/fakes/fake_back_handler';
-import { FakeRecorder } from '@test/fakes/fake_recorder';
 import { FakePlayer } from '@test/fakes/fake_player';
+import { FakeRecorder } from '@test/fakes/fake_recorder';
 import { FakeVoicePlatform } from '@test/fakes/fake_voice_platform';
 import { renderWithProviders } from '@test/support/render_with_providers';
-import { snackBarBottom } from '@test/support/snack_bar';
 import { scriptedBackend, type ScriptedAnswer } from '@test/support/scripted_backend';
+import { snackBarBottom } from '@test/support/snack_bar';
 
 import { ChatApi } from './chat_api';
 import { ChatPage } from './ChatPage';
@@ -223,8 +223,7 @@ describe('mode chips', () => {
 
   it('selects, moves and clears the one selection', async () => {
     await renderChat();
-    const selected = () =>
-      chatModes.filter((m) => chip(m.id).props.accessibilityState?.selected).map((m) => m.id);
+    const selected = () => chatModes.filter((m) => chip(m.id).props.accessibilityState?.selected).map((m) => m.id);
     expect(selected()).toEqual([]);
     fireEvent.press(chip('deep-thinking'));
     expect(selected()).toEqual(['deep-thinking']);
@@ -388,7 +387,12 @@ describe.each([1, 17, 60, 200, 5000])('the scroll after an append, in a chat of 
       /** Whether the last scroll asked for shows the entries of the list's end, `height` px of it. */
       endInView: (height: number) => {
         const last = scrolls.mock.lastCall?.[0];
-        return last !== undefined && last.animated === true && last.offset <= content - height && content <= last.offset + VIEWPORT;
+        return (
+          last !== undefined &&
+          last.animated === true &&
+          last.offset <= content - height &&
+          content <= last.offset + VIEWPORT
+        );
       },
     };
   }
@@ -506,9 +510,7 @@ describe('delete', () => {
     fireEvent.press(within(entries()[4]).getByLabelText('删除'));
     await waitFor(() => expect(entries().length).toBe(4));
     expect(entryTexts()).toEqual(['一', '二', '三', '无编号']);
-    expect(backend.requests.map((r) => `${r.method} ${r.url}`)).toContain(
-      'DELETE /api/v1/conversations/c1/messages/',
-    );
+    expect(backend.requests.map((r) => `${r.method} ${r.url}`)).toContain('DELETE /api/v1/conversations/c1/messages/');
   });
 
   it.each<[string, unknown, boolean]>([
@@ -651,9 +653,7 @@ describe('image generation', () => {
       type('cat');
       fireEvent.press(imageButton());
       await waitFor(() => expect(pendingSnackTexts()).toHaveLength(2));
-      expect(pendingSnackTexts()[1].startsWith('Image generation failed: HttpFailure [bad response]')).toBe(
-        true,
-      );
+      expect(pendingSnackTexts()[1].startsWith('Image generation failed: HttpFailure [bad response]')).toBe(true);
     } finally {
       // The screen is still shown, and redraws in the language it goes back to.
       await act(() => AppLang.set('zh'));
@@ -716,8 +716,30 @@ describe('accessible names', () => {
 
   // The icon-only controls are named in the UI language; the field keeps its fixed hint.
   it.each([
-    ['zh', { send: '发送', genImage: '生成图片', delete: '删除', speak: '朗读', reading: '正在朗读', mic: '按住说话', recording: '正在录音' }],
-    ['en', { send: 'Send', genImage: 'Generate image', delete: 'Delete', speak: 'Read', reading: 'Reading\u2026', mic: 'Hold to talk', recording: 'Recording' }],
+    [
+      'zh',
+      {
+        send: '发送',
+        genImage: '生成图片',
+        delete: '删除',
+        speak: '朗读',
+        reading: '正在朗读',
+        mic: '按住说话',
+        recording: '正在录音',
+      },
+    ],
+    [
+      'en',
+      {
+        send: 'Send',
+        genImage: 'Generate image',
+        delete: 'Delete',
+        speak: 'Read',
+        reading: 'Reading\u2026',
+        mic: 'Hold to talk',
+        recording: 'Recording',
+      },
+    ],
   ] as const)('in %s: every icon control, in each of its states', async (lang, names) => {
     await AppLang.set(lang);
     await renderChat([{ id: 'a', content: '答' }]);
@@ -773,7 +795,7 @@ describe('leaving', () => {
     }
   });
 
-  it("takes Android's system back to \"/home\" while it is shown, and leaves it alone once closed", async () => {
+  it('takes Android\'s system back to "/home" while it is shown, and leaves it alone once closed', async () => {
     const back = installFakeBackHandler();
     try {
       const view = await renderChat();

@@ -5,12 +5,8 @@ import { JsonObject } from '@/core/json';
 import { setSecureStore } from '@/core/platform/secure_store_access';
 
 import { MemorySecureStore } from '@test/fakes/memory_secure_store';
-import {
-  installUndiciFetch,
-  reply,
-  startHttpServer,
-  type TestHttpServer,
-} from '@test/support/http_server';
+import { installUndiciFetch, reply, startHttpServer, type TestHttpServer } from '@test/support/http_server';
+
 import { ChatApi } from './chat_api';
 
 let server: TestHttpServer;
@@ -43,13 +39,7 @@ function only() {
 describe('request paths and bodies', () => {
   it.each([
     ['listConversations', () => api.listConversations(), 'GET', '/api/v1/conversations', ''],
-    [
-      'createConversation',
-      () => api.createConversation(),
-      'POST',
-      '/api/v1/conversations',
-      '{"title":"新对话"}',
-    ],
+    ['createConversation', () => api.createConversation(), 'POST', '/api/v1/conversations', '{"title":"新对话"}'],
     ['listMessages', () => api.listMessages('c1'), 'GET', '/api/v1/conversations/c1/messages', ''],
     [
       'sendMessage without a mode',
@@ -65,13 +55,7 @@ describe('request paths and bodies', () => {
       '/api/v1/conversations/c1/chat',
       '{"content":"hi","mode":"deep-thinking","lang":"en"}',
     ],
-    [
-      'deleteMessage',
-      () => api.deleteMessage('c1', 'm1'),
-      'DELETE',
-      '/api/v1/conversations/c1/messages/m1',
-      '',
-    ],
+    ['deleteMessage', () => api.deleteMessage('c1', 'm1'), 'DELETE', '/api/v1/conversations/c1/messages/m1', ''],
     [
       'deleteMessage with an empty id',
       () => api.deleteMessage('c1', ''),
@@ -79,13 +63,7 @@ describe('request paths and bodies', () => {
       '/api/v1/conversations/c1/messages/',
       '',
     ],
-    [
-      'generateImage',
-      () => api.generateImage('a cat'),
-      'POST',
-      '/api/v1/files/images/generate',
-      '{"prompt":"a cat"}',
-    ],
+    ['generateImage', () => api.generateImage('a cat'), 'POST', '/api/v1/files/images/generate', '{"prompt":"a cat"}'],
   ])('%s', async (_name, call, method, url, body) => {
     if (method === 'GET') answer(200, '[]');
     await call();

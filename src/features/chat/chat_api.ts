@@ -45,12 +45,7 @@ export class ChatApi {
     return res.data ?? [];
   }
 
-  async sendMessage(
-    conversationId: string,
-    content: string,
-    lang: string,
-    mode?: string | null,
-  ): Promise<JsonObject> {
+  async sendMessage(conversationId: string, content: string, lang: string, mode?: string | null): Promise<JsonObject> {
     const path = `/conversations/${encodePathSegment(conversationId)}/chat`;
     // Key order is part of the contract: "content", then "mode" only when chosen, then "lang".
     const body: JsonBody = mode != null ? { content, mode, lang } : { content, lang };
@@ -60,9 +55,7 @@ export class ChatApi {
 
   async deleteMessage(conversationId: string, messageId: string): Promise<void> {
     // An empty message id stays empty: the path then ends in "/messages/".
-    const path =
-      `/conversations/${encodePathSegment(conversationId)}` +
-      `/messages/${encodePathSegment(messageId)}`;
+    const path = `/conversations/${encodePathSegment(conversationId)}` + `/messages/${encodePathSegment(messageId)}`;
     await this.client.authedDelete(path);
   }
 
@@ -100,7 +93,6 @@ export function conversationRows(records: JsonArray): ConversationRow[] {
   const keys = listKeys(records.map((record) => presentText(member(record, 'id'))));
   return records.map((record, i) => ({ key: keys[i], ...conversationOf(record) }));
 }
-
 
 /** What a bubble draws. */
 export type MessageBody =

@@ -52,7 +52,10 @@ export class MessageEntryItem {
   }
 }
 
-export interface ChatScreen extends Pick<ChatVoice, 'recording' | 'speakingId' | 'startRecording' | 'finishRecording' | 'speak'> {
+export interface ChatScreen extends Pick<
+  ChatVoice,
+  'recording' | 'speakingId' | 'startRecording' | 'finishRecording' | 'speak'
+> {
   messages: readonly MessageEntryItem[];
   /** The field's text: the conversation's draft, which the field watches itself. */
   field: FieldText;
@@ -88,7 +91,10 @@ export function useChatScreen(conversationId: string): ChatScreen {
   const auth = useAtomValue(authControllerAtom);
   const kept = useAtomValue(keptChatsAtom);
   const shown = useStillShown();
-  const visit = useMemo(() => new ChatVisit(kept, conversationId, () => auth.savedToken()), [kept, conversationId, auth]);
+  const visit = useMemo(
+    () => new ChatVisit(kept, conversationId, () => auth.savedToken()),
+    [kept, conversationId, auth],
+  );
   const { field } = visit;
   const [sending, sendingRef, setSending] = useRefState(false);
   const [generating, generatingRef, setGenerating] = useRefState(false);
@@ -108,7 +114,9 @@ export function useChatScreen(conversationId: string): ChatScreen {
     await visit.session;
     if (records !== null) visit.answered();
     const entries = (records ?? []).map((record) => MessageEntryItem.loaded(nextKey(), record));
-    const pictures = visit.pictures().map(({ view, anchor }) => ({ anchor, item: MessageEntryItem.shown(nextKey(), view) }));
+    const pictures = visit
+      .pictures()
+      .map(({ view, anchor }) => ({ anchor, item: MessageEntryItem.shown(nextKey(), view) }));
     return { items: placePictures(entries, idOf, pictures), arrived: records !== null };
   }, [api, conversationId, visit, nextKey]);
   // The loaded list, then the screen's own changes to it; a load that ends replaces them.

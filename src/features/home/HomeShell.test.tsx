@@ -36,7 +36,9 @@ const theme = { ...buildTavoriTheme(), animation: { scale: 0 } };
 function showShell() {
   const view = renderWithProviders(<HomeShell />, { theme });
   // Paper's bar takes touches only once it has been laid out.
-  fireEvent(screen.getByTestId('home-tab-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } } });
+  fireEvent(screen.getByTestId('home-tab-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+  });
   return view;
 }
 
@@ -51,7 +53,9 @@ const visibleTabs = () =>
   homeTabs
     .map((_t, i) => i)
     .filter((i) => {
-      const style = StyleSheet.flatten(screen.getByTestId(`tab-screen-${i}`, { includeHiddenElements: true }).props.style);
+      const style = StyleSheet.flatten(
+        screen.getByTestId(`tab-screen-${i}`, { includeHiddenElements: true }).props.style,
+      );
       return style.display !== 'none';
     });
 
@@ -60,7 +64,8 @@ const selectedTabs = () =>
 
 it('shows the five destinations with their labels, the conversations tab selected', async () => {
   showShell();
-  for (const label of ['会话', '智能体', '精灵', '任务', '我的']) expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+  for (const label of ['会话', '智能体', '精灵', '任务', '我的'])
+    expect(screen.getAllByText(label).length).toBeGreaterThan(0);
   expect(selectedTabs()).toEqual([0]);
   expect(visibleTabs()).toEqual([0]);
   await networkIdle();
@@ -86,7 +91,10 @@ it('names every tab, of the bottom bar and of the spirits strip, by its label on
   ];
   for (const [testID, label] of tabs) {
     const tab = screen.getByTestId(testID);
-    expect([tab.props.accessibilityLabel ?? tab.props['aria-label'], within(tab).getAllByText(label).length]).toEqual([label, 1]);
+    expect([tab.props.accessibilityLabel ?? tab.props['aria-label'], within(tab).getAllByText(label).length]).toEqual([
+      label,
+      1,
+    ]);
     expect(within(tab).getAllByText(label, { includeHiddenElements: true })).toHaveLength(2);
   }
   await networkIdle();

@@ -23,11 +23,39 @@ interface HomeTab {
 }
 
 export const homeTabs: readonly HomeTab[] = [
-  { key: 'conversations', title: '会话', icon: 'chat_bubble_outline', selectedIcon: 'chat_bubble', testID: 'tab-0', Screen: ConversationListPage },
-  { key: 'agents', title: '智能体', icon: 'auto_awesome_outlined', selectedIcon: 'auto_awesome', testID: 'tab-1', Screen: AgentsPage },
+  {
+    key: 'conversations',
+    title: '会话',
+    icon: 'chat_bubble_outline',
+    selectedIcon: 'chat_bubble',
+    testID: 'tab-0',
+    Screen: ConversationListPage,
+  },
+  {
+    key: 'agents',
+    title: '智能体',
+    icon: 'auto_awesome_outlined',
+    selectedIcon: 'auto_awesome',
+    testID: 'tab-1',
+    Screen: AgentsPage,
+  },
   { key: 'spirits', title: '精灵', icon: 'star_outline', selectedIcon: 'star', testID: 'tab-2', Screen: SpiritsPage },
-  { key: 'tasks', title: '任务', icon: 'assignment_outlined', selectedIcon: 'assignment', testID: 'tab-3', Screen: TasksPage },
-  { key: 'profile', title: '我的', icon: 'person_outline', selectedIcon: 'person', testID: 'tab-4', Screen: ProfilePage },
+  {
+    key: 'tasks',
+    title: '任务',
+    icon: 'assignment_outlined',
+    selectedIcon: 'assignment',
+    testID: 'tab-3',
+    Screen: TasksPage,
+  },
+  {
+    key: 'profile',
+    title: '我的',
+    icon: 'person_outline',
+    selectedIcon: 'person',
+    testID: 'tab-4',
+    Screen: ProfilePage,
+  },
 ];
 
 // The label is each tab's accessible name, once: the bar draws it twice (one copy per colour, for

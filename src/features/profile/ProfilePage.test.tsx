@@ -60,7 +60,9 @@ describe('account and quota', () => {
     expect(text('profile-region')).toBe('区域：-');
     expect(figures()).toEqual(['-', '-', '-']);
     // Both are at the server while neither has been answered.
-    await eventually(() => expect(server.requests.map((r) => r.url).sort()).toEqual(['/api/v1/users/me', '/api/v1/users/me/quota']));
+    await eventually(() =>
+      expect(server.requests.map((r) => r.url).sort()).toEqual(['/api/v1/users/me', '/api/v1/users/me/quota']),
+    );
     expect(text('profile-email')).toBe('未登录');
     answered.resolve();
     await eventually(() => expect(text('profile-email')).toBe('u@example.com'));
@@ -94,7 +96,11 @@ describe('account and quota', () => {
   });
 
   it.each([
-    ['integer, real and a whole real', { body: '{"credit_limit":100,"used_credits":12.5,"reserved_credits":0.0}' }, ['100', '12.5', '0.0']],
+    [
+      'integer, real and a whole real',
+      { body: '{"credit_limit":100,"used_credits":12.5,"reserved_credits":0.0}' },
+      ['100', '12.5', '0.0'],
+    ],
     ['missing and null figures', { body: '{"credit_limit":null,"used_credits":3}' }, ['-', '3', '-']],
     ['an empty body', { body: '' }, ['-', '-', '-']],
     ['a failure', { status: 500, body: '{"detail":"x"}' }, ['-', '-', '-']],

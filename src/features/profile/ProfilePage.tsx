@@ -10,21 +10,14 @@ import { AppLang, useAppLang } from '@/core/i18n';
 import { appRouter } from '@/core/navigation';
 import { useScreenLoad, useStillShown } from '@/core/screen_load';
 import { showSnack } from '@/core/snackbar';
-import { TavoriFilledButton } from '@/theme/TavoriFilledButton';
 import { GradientAvatar } from '@/theme/GradientAvatar';
-import { palette } from '@/theme/palette';
 import { LongText } from '@/theme/LongText';
+import { palette } from '@/theme/palette';
+import { TavoriFilledButton } from '@/theme/TavoriFilledButton';
 
 import { LanguageMenu } from './LanguageMenu';
 import { versionLine } from './profile_texts';
-import {
-  accountView,
-  noAccount,
-  noQuota,
-  quotaView,
-  userApiFactoryAtom,
-  type UserApi,
-} from './user_api';
+import { accountView, noAccount, noQuota, quotaView, userApiFactoryAtom, type UserApi } from './user_api';
 
 function StatCell({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (
@@ -76,13 +69,22 @@ export function ProfilePage() {
   const figures = quota.value ?? noQuota;
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={[styles.content, { paddingTop: top + 16 }]} testID="profile-page">
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={[styles.content, { paddingTop: top + 16 }]}
+      testID="profile-page"
+    >
       <View style={styles.card}>
         <View style={styles.accountRow}>
           <GradientAvatar icon="person" size={56} />
           <View style={styles.accountTexts}>
             <LongText text={account.email} textStyle={styles.email} testID="profile-email" />
-            <LongText text={account.region} textStyle={styles.region} style={styles.regionPlace} testID="profile-region" />
+            <LongText
+              text={account.region}
+              textStyle={styles.region}
+              style={styles.regionPlace}
+              testID="profile-region"
+            />
           </View>
         </View>
         <View style={styles.quotaRow}>

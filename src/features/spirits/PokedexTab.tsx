@@ -15,7 +15,11 @@ export interface PokedexTabProps {
 export const PokedexTab = memo(function PokedexTab({ all, activate }: PokedexTabProps) {
   const button = useCallback(
     (spirit: CatalogueSpirit, index: number) => (
-      <TavoriTonalButton disabled={spirit.owned} testID={`spirit-activate-${index}`} onPress={() => activate(spirit.id ?? '')}>
+      <TavoriTonalButton
+        disabled={spirit.owned}
+        testID={`spirit-activate-${index}`}
+        onPress={() => activate(spirit.id ?? '')}
+      >
         {spirit.owned ? '已激活' : '激活'}
       </TavoriTonalButton>
     ),

@@ -21,15 +21,31 @@ export interface SpiritCardListProps<T extends ListedSpirit> {
   button(spirit: T, index: number): ReactNode;
 }
 
-export function SpiritCardList<T extends ListedSpirit>({ testID, cardTestID, spirits, button }: SpiritCardListProps<T>) {
+export function SpiritCardList<T extends ListedSpirit>({
+  testID,
+  cardTestID,
+  spirits,
+  button,
+}: SpiritCardListProps<T>) {
   const renderItem = useCallback(
     ({ item, index }: { item: T; index: number }) => (
-      <SpiritCard title={item.name} subtitle={item.subtitle} testID={`${cardTestID}-${index}`} trailing={button(item, index)} />
+      <SpiritCard
+        title={item.name}
+        subtitle={item.subtitle}
+        testID={`${cardTestID}-${index}`}
+        trailing={button(item, index)}
+      />
     ),
     [cardTestID, button],
   );
   return (
-    <FlatList testID={testID} data={spirits} keyExtractor={keyOf} contentContainerStyle={styles.list} renderItem={renderItem} />
+    <FlatList
+      testID={testID}
+      data={spirits}
+      keyExtractor={keyOf}
+      contentContainerStyle={styles.list}
+      renderItem={renderItem}
+    />
   );
 }
 

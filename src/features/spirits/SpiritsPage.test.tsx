@@ -75,7 +75,8 @@ describe('lists', () => {
     expect(screen.getByTestId('spirit-activate-1')).toBeDisabled();
     expect(catalogueCard(2).getByText('激活')).toBeTruthy();
     // The row buttons take the theme's filled-button look; the owned one Paper's disabled look.
-    const fill = (i: number) => StyleSheet.flatten(screen.getByTestId(`spirit-activate-${i}-container`).props.style).backgroundColor;
+    const fill = (i: number) =>
+      StyleSheet.flatten(screen.getByTestId(`spirit-activate-${i}-container`).props.style).backgroundColor;
     expect([fill(0), fill(1)]).toEqual(['#38A8FF', buildTavoriTheme().colors.surfaceDisabled]);
   });
 
@@ -86,17 +87,37 @@ describe('lists', () => {
   ] as const)('only the selected page is open to assistive technology: %s', async (key, control) => {
     await showSpirits({ 'GET /spirits': json(catalogue), 'GET /spirits/mine': json(owned('a')) });
     openTab(key);
-    const shown = ['spirit-activate-0', 'spirit-settle-0', 'spirit-battle-start'].filter((id) => screen.queryByTestId(id) !== null);
+    const shown = ['spirit-activate-0', 'spirit-settle-0', 'spirit-battle-start'].filter(
+      (id) => screen.queryByTestId(id) !== null,
+    );
     expect(shown).toEqual([control]);
     // The other pages stay drawn, with their state.
-    expect(screen.getAllByTestId(/^spirit-(activate|settle)-0$|^spirit-battle-start$/, { includeHiddenElements: true })).toHaveLength(3);
+    expect(
+      screen.getAllByTestId(/^spirit-(activate|settle)-0$|^spirit-battle-start$/, { includeHiddenElements: true }),
+    ).toHaveLength(3);
   });
 
   it.each([
-    ['integers and a real kept as written', '{"spirit_id":"a","name":"A","level":3,"exp":12.0,"affinity":7,"proficiency":2.5}', '等级 3 · 经验 12.0 · 好感 7 · 熟练 3'],
-    ['proficiency rounded down', '{"spirit_id":"a","name":"A","level":1,"exp":0,"affinity":0,"proficiency":2.4}', '等级 1 · 经验 0 · 好感 0 · 熟练 2'],
-    ['negative half away from zero', '{"spirit_id":"a","name":"A","level":1,"exp":0,"affinity":0,"proficiency":-2.5}', '等级 1 · 经验 0 · 好感 0 · 熟练 -3'],
-    ['missing figures and a text proficiency', '{"spirit_id":"a","name":"A","proficiency":"high"}', '等级 null · 经验 null · 好感 null · 熟练 high'],
+    [
+      'integers and a real kept as written',
+      '{"spirit_id":"a","name":"A","level":3,"exp":12.0,"affinity":7,"proficiency":2.5}',
+      '等级 3 · 经验 12.0 · 好感 7 · 熟练 3',
+    ],
+    [
+      'proficiency rounded down',
+      '{"spirit_id":"a","name":"A","level":1,"exp":0,"affinity":0,"proficiency":2.4}',
+      '等级 1 · 经验 0 · 好感 0 · 熟练 2',
+    ],
+    [
+      'negative half away from zero',
+      '{"spirit_id":"a","name":"A","level":1,"exp":0,"affinity":0,"proficiency":-2.5}',
+      '等级 1 · 经验 0 · 好感 0 · 熟练 -3',
+    ],
+    [
+      'missing figures and a text proficiency',
+      '{"spirit_id":"a","name":"A","proficiency":"high"}',
+      '等级 null · 经验 null · 好感 null · 熟练 high',
+    ],
   ])('owned subtitle: %s', async (_name, record, subtitle) => {
     await showSpirits({ 'GET /spirits': json(catalogue), 'GET /spirits/mine': { body: `[${record}]` } });
     openTab('backpack');
@@ -105,7 +126,9 @@ describe('lists', () => {
 
   it('shows a catalogue record without "track" as null before the separator', async () => {
     await showSpirits({
-      'GET /spirits': { body: '[{"id":"x","name":"X","personality":3.0},{"id":"y","name":"Y","track":["t",1],"personality":null}]' },
+      'GET /spirits': {
+        body: '[{"id":"x","name":"X","personality":3.0},{"id":"y","name":"Y","track":["t",1],"personality":null}]',
+      },
       'GET /spirits/mine': { body: '' },
     });
     expect(subtitleOf('spirit-catalogue-0')).toBe('null · 3.0');
@@ -115,12 +138,26 @@ describe('lists', () => {
   it('draws every card of repeated and missing ids, without a key warning', async () => {
     const errors = jest.spyOn(console, 'error');
     await showSpirits({
-      'GET /spirits': { body: '[{"id":"a","name":"A1"},{"id":"a","name":"A2"},{"name":"X"},"stray",{"id":"#1","name":"H"}]' },
-      'GET /spirits/mine': { body: '[{"spirit_id":"a","name":"A"},{"spirit_id":"a","name":"A again"},{"name":"none"}]' },
+      'GET /spirits': {
+        body: '[{"id":"a","name":"A1"},{"id":"a","name":"A2"},{"name":"X"},"stray",{"id":"#1","name":"H"}]',
+      },
+      'GET /spirits/mine': {
+        body: '[{"spirit_id":"a","name":"A"},{"spirit_id":"a","name":"A again"},{"name":"none"}]',
+      },
     });
-    expect([0, 1, 2, 3, 4].map((i) => catalogueCard(i).queryByText(/^(A1|A2|X|H)$/)?.props.children ?? '')).toEqual(['A1', 'A2', 'X', '', 'H']);
+    expect([0, 1, 2, 3, 4].map((i) => catalogueCard(i).queryByText(/^(A1|A2|X|H)$/)?.props.children ?? '')).toEqual([
+      'A1',
+      'A2',
+      'X',
+      '',
+      'H',
+    ]);
     openTab('backpack');
-    expect([0, 1, 2].map((i) => within(screen.getByTestId(`spirit-owned-${i}`)).queryByText(/^(A|A again|none)$/)?.props.children)).toEqual(['A', 'A again', 'none']);
+    expect(
+      [0, 1, 2].map(
+        (i) => within(screen.getByTestId(`spirit-owned-${i}`)).queryByText(/^(A|A again|none)$/)?.props.children,
+      ),
+    ).toEqual(['A', 'A again', 'none']);
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
   });
@@ -145,7 +182,11 @@ describe('lists', () => {
   it('lets the last successful load win while the first to end clears the spinner', async () => {
     const slowReload = deferred();
     await showSpirits({
-      'GET /spirits': [json(catalogue), { ...json([catalogue[0]]), heldUntil: slowReload.promise }, json([catalogue[1]])],
+      'GET /spirits': [
+        json(catalogue),
+        { ...json([catalogue[0]]), heldUntil: slowReload.promise },
+        json([catalogue[1]]),
+      ],
       'GET /spirits/mine': json([]),
       'POST /spirits/a/activate': json({}),
     });
@@ -229,7 +270,9 @@ describe('activation and cultivation', () => {
     fireEvent.press(screen.getByTestId('spirit-settle-0'));
     await until(() => backend.requestedRoutes().length === 5);
     await loaded();
-    expect(bodiesOf('/spirits/settle')).toEqual(['{"spirit_id":"b","task_type":"usage","quality":0.9,"usage_count":1}']);
+    expect(bodiesOf('/spirits/settle')).toEqual([
+      '{"spirit_id":"b","task_type":"usage","quality":0.9,"usage_count":1}',
+    ]);
     expect(pendingSnackTexts()).toEqual([message]);
     expect(backend.requestedRoutes().slice(3)).toEqual(['GET /spirits', 'GET /spirits/mine']);
   });
@@ -316,7 +359,11 @@ describe('battle', () => {
   });
 
   it.each([
-    ['nested arrays and objects', '{"nash_equilibria":[["a","b"]],"contribution":{"a":0.6,"b":0.4}}', '均衡：[[a, b]]\n贡献分配：{a: 0.6, b: 0.4}'],
+    [
+      'nested arrays and objects',
+      '{"nash_equilibria":[["a","b"]],"contribution":{"a":0.6,"b":0.4}}',
+      '均衡：[[a, b]]\n贡献分配：{a: 0.6, b: 0.4}',
+    ],
     ['empty ones', '{"nash_equilibria":[],"contribution":{}}', '均衡：[]\n贡献分配：{}'],
     ['neither key', '{"other":1}', '均衡：null\n贡献分配：null'],
     ['an empty body', '', '均衡：null\n贡献分配：null'],

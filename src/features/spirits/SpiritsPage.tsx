@@ -4,9 +4,9 @@ import { StyleSheet, Text, useWindowDimensions, View, type StyleProp, type TextS
 import { ActivityIndicator } from 'react-native-paper';
 import { TabBar, type SceneRendererProps, type TabDescriptor } from 'react-native-tab-view';
 
+import { palette } from '@/theme/palette';
 import { SwipeTabView } from '@/theme/SwipeTabView';
 import { TavoriAppBar } from '@/theme/TavoriAppBar';
-import { palette } from '@/theme/palette';
 
 import { BackpackTab } from './BackpackTab';
 import { BattleTab } from './BattleTab';
@@ -71,7 +71,15 @@ function SpiritsTab({ tab, screen: s, onActivate, onSettle, onBattle }: SpiritsT
     case 'backpack':
       return <BackpackTab mine={s.mine} settle={onSettle} />;
     case 'battle':
-      return <BattleTab all={s.all} selected={s.selected} battleResult={s.battleResult} toggle={s.toggle} battle={onBattle} />;
+      return (
+        <BattleTab
+          all={s.all}
+          selected={s.selected}
+          battleResult={s.battleResult}
+          toggle={s.toggle}
+          battle={onBattle}
+        />
+      );
   }
 }
 

@@ -5,6 +5,7 @@ import { setSecureStore } from '@/core/platform/secure_store_access';
 
 import { MemorySecureStore } from '@test/fakes/memory_secure_store';
 import { installUndiciFetch, reply, startHttpServer, type TestHttpServer } from '@test/support/http_server';
+
 import { SpiritApi } from './spirit_api';
 
 let server: TestHttpServer;

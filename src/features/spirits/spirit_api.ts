@@ -22,11 +22,7 @@ export class SpiritApi {
   }
 
   async activate(id: string): Promise<JsonObject> {
-    const res = await this.client.authedPost(
-      `/spirits/${encodePathSegment(id)}/activate`,
-      undefined,
-      'object',
-    );
+    const res = await this.client.authedPost(`/spirits/${encodePathSegment(id)}/activate`, undefined, 'object');
     return res.data ?? new JsonObject();
   }
 

@@ -7,9 +7,9 @@ import * as SplashScreen from 'expo-splash-screen';
 import { AppLang } from '@/core/i18n';
 import { appRouter, sessionExpired } from '@/core/navigation';
 
+import type { MemorySecureStore } from '@test/fakes/memory_secure_store';
 import { deferred } from '@test/support/deferred';
 import { networkIdleOnFakeClock, untilHolds } from '@test/support/eventually';
-import type { MemorySecureStore } from '@test/fakes/memory_secure_store';
 import { reply } from '@test/support/http_server';
 import { freshClient, localServer } from '@test/support/local_server';
 import { renderWithProviders } from '@test/support/render_with_providers';

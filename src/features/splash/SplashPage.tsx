@@ -16,8 +16,8 @@ import { userApiFactoryAtom, type UserApi } from '@/features/profile/user_api';
 import { RadialBackground } from '@/theme/RadialBackground';
 
 import { hideLaunchSplash } from './launch_splash';
-import { SplashPicture } from './SplashPicture';
 import { splashShownFor } from './splash_shown';
+import { SplashPicture } from './SplashPicture';
 
 export const SPLASH_DELAY_MS = 1300;
 
@@ -78,7 +78,13 @@ export function SplashPage() {
   const onPictureSettled = () => setPictureDrawn(true);
 
   return (
-    <RadialBackground inner="#161C4C" outer="#050712" radiusFactor={1.4} gradientId="splash-gradient" testID="splash-page">
+    <RadialBackground
+      inner="#161C4C"
+      outer="#050712"
+      radiusFactor={1.4}
+      gradientId="splash-gradient"
+      testID="splash-page"
+    >
       <SafeAreaView style={styles.safe}>
         <View style={styles.box}>
           <SplashPicture onSettled={onPictureSettled} />

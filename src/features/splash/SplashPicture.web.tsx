@@ -8,7 +8,11 @@ import type { SplashPictureProps } from './splash_picture_props';
 
 export type { SplashPictureProps };
 
-const picture: { uri: string; width: number; height: number } = require('../../../assets/images/home-main-transparent.png');
+const picture: {
+  uri: string;
+  width: number;
+  height: number;
+} = require('../../../assets/images/home-main-transparent.png');
 
 const timing = { elementtiming: 'splash-picture' } as object;
 

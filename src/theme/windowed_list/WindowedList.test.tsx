@@ -93,7 +93,9 @@ describe('keeping to the end', () => {
   /** A list of `count` entries at its top, laid out `height` high, whose scrolls are watched. */
   function openList(count: number, height: number) {
     const ref = createRef<WindowedListHandle>();
-    const view = render(<WindowedList ref={ref} testID={TEST_ID} data={items(keysOf(count))} renderItem={renderItem} />);
+    const view = render(
+      <WindowedList ref={ref} testID={TEST_ID} data={items(keysOf(count))} renderItem={renderItem} />,
+    );
     const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
     const list = screen.getByTestId(TEST_ID);
     fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 64, width: 390, height: VIEWPORT } } });
@@ -109,7 +111,8 @@ describe('keeping to the end', () => {
         }),
       reveal: () => act(() => ref.current?.revealEnd()),
       contentHeight: (h: number) => fireEvent(list, 'contentSizeChange', 390, h),
-      viewportHeight: (h: number) => fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 64, width: 390, height: h } } }),
+      viewportHeight: (h: number) =>
+        fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 64, width: 390, height: h } } }),
       offsets: () => scrolls.mock.calls.map(([params]) => params),
       list,
     };

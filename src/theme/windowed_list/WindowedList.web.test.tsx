@@ -75,7 +75,9 @@ function fakePage(heightOf: HeightOf, { smooth = 'instant' }: { smooth?: 'instan
 /** The scroll box's children as laid out: each spacer and entry with its height. */
 function boxContent(heightOf: (key: string) => number): { key?: string; height: number }[] {
   const children = list().props.children as ReactElement<{ height?: number; item?: Item }>[];
-  return children.map(({ props }) => (props.item ? { key: props.item.key, height: heightOf(props.item.key) } : { height: props.height ?? 0 }));
+  return children.map(({ props }) =>
+    props.item ? { key: props.item.key, height: heightOf(props.item.key) } : { height: props.height ?? 0 },
+  );
 }
 
 /** The entry at the top of the screen, and how far the screen's top is into it. */
@@ -89,9 +91,12 @@ function entryAtTop(heightOf: (key: string) => number, scrollTop: number): { key
 }
 
 const renderItem = ({ item }: { item: Item }) => <div data-key={item.key} />;
-const itemsOf = (count: number, from = 0): Item[] => Array.from({ length: count }, (_, i) => ({ key: String(from + i) }));
+const itemsOf = (count: number, from = 0): Item[] =>
+  Array.from({ length: count }, (_, i) => ({ key: String(from + i) }));
 const mountedKeys = () =>
-  screen.UNSAFE_root.findAll((n) => n.type === 'div' && n.props['data-key'] !== undefined).map((n) => n.props['data-key'] as string);
+  screen.UNSAFE_root.findAll((n) => n.type === 'div' && n.props['data-key'] !== undefined).map(
+    (n) => n.props['data-key'] as string,
+  );
 const list = () => screen.UNSAFE_root.find((n) => n.type === 'div' && n.props['data-testid'] === TEST_ID);
 
 /** Renders a list over a fake page; `layOut` reports sizes until nothing new is drawn. */
@@ -110,7 +115,12 @@ function renderList(data: Item[], heightOf: HeightOf, options: { smooth?: 'insta
         scrolledTo = page.box.scrollTop;
         fireEvent.scroll(list());
       }
-      act(() => FakeResizeObserver.deliver(page.box as unknown as Element, ...mountedKeys().map((k) => page.cells.get(k) as Element)));
+      act(() =>
+        FakeResizeObserver.deliver(
+          page.box as unknown as Element,
+          ...mountedKeys().map((k) => page.cells.get(k) as Element),
+        ),
+      );
       if (`${mountedKeys().join()} ${page.box.scrollTop}` === before) return;
     }
     throw new Error('the list kept moving');
@@ -168,7 +178,10 @@ describe('the window', () => {
     ['entries are appended', ['a', 'b', 'c'], ['a', 'b', 'c', 'd', 'e']],
     ['an entry before it is inserted', ['a', 'b', 'c'], ['z', 'a', 'b', 'c']],
   ])('keeps an entry mounted as it was when %s', (_name, before, after) => {
-    const l = renderList(before.map((key) => ({ key })), () => 80);
+    const l = renderList(
+      before.map((key) => ({ key })),
+      () => 80,
+    );
     l.layOut();
     const c = screen.UNSAFE_root.find((n) => n.props['data-key'] === 'c');
     l.rerender(after.map((key) => ({ key })));
@@ -326,9 +339,18 @@ describe('revealing the end', () => {
   it.each<[string, (l: ReturnType<typeof renderList>) => void]>([
     ['the wheel', () => fireEvent(list(), 'wheel', {})],
     ['a finger', () => fireEvent(list(), 'touchStart', {})],
-    ['its scroll bar', (l) => fireEvent(list(), 'pointerDown', { target: l.box, currentTarget: l.box, pointerType: 'mouse' })],
-    ['a scroll key on the box', (l) => fireEvent(list(), 'keyDown', { target: l.box, currentTarget: l.box, key: 'PageUp' })],
-    ['a scroll key on a control in an entry', (l) => fireEvent(list(), 'keyDown', { target: {}, currentTarget: l.box, key: 'ArrowUp' })],
+    [
+      'its scroll bar',
+      (l) => fireEvent(list(), 'pointerDown', { target: l.box, currentTarget: l.box, pointerType: 'mouse' }),
+    ],
+    [
+      'a scroll key on the box',
+      (l) => fireEvent(list(), 'keyDown', { target: l.box, currentTarget: l.box, key: 'PageUp' }),
+    ],
+    [
+      'a scroll key on a control in an entry',
+      (l) => fireEvent(list(), 'keyDown', { target: {}, currentTarget: l.box, key: 'ArrowUp' }),
+    ],
     ['the focus going into an entry', (l) => fireEvent(list(), 'focus', { target: {}, currentTarget: l.box })],
     ['a move far above the end (find in page)', (l) => l.scroll(l.end() - 3 * VIEW.height)],
   ])('stops keeping to the end once the user moves the list: %s', (_name, move) => {
@@ -340,9 +362,15 @@ describe('revealing the end', () => {
   });
 
   it.each<[string, (l: ReturnType<typeof renderList>) => void]>([
-    ['a press on an entry', (l) => fireEvent(list(), 'pointerDown', { target: {}, currentTarget: l.box, pointerType: 'mouse' })],
+    [
+      'a press on an entry',
+      (l) => fireEvent(list(), 'pointerDown', { target: {}, currentTarget: l.box, pointerType: 'mouse' }),
+    ],
     ['a letter key', (l) => fireEvent(list(), 'keyDown', { target: l.box, currentTarget: l.box, key: 'a' })],
-    ['a space on a control in an entry (it presses it)', (l) => fireEvent(list(), 'keyDown', { target: {}, currentTarget: l.box, key: ' ' })],
+    [
+      'a space on a control in an entry (it presses it)',
+      (l) => fireEvent(list(), 'keyDown', { target: {}, currentTarget: l.box, key: ' ' }),
+    ],
     ['its own slide arriving', (l) => l.arrive()],
   ])('keeps to the end through what is not a move of the user: %s', (_name, act_) => {
     const l = revealWithAppend();

@@ -21,7 +21,17 @@ import {
 
 import { EndFollower } from './end_follower';
 import { EntryHeights } from './entry_heights';
-import { anchoredTop, drawnRuns, endOf, placeOf, scrollPlan, windowAround, windowMustMove, type Place, type Range } from './list_window';
+import {
+  anchoredTop,
+  drawnRuns,
+  endOf,
+  placeOf,
+  scrollPlan,
+  windowAround,
+  windowMustMove,
+  type Place,
+  type Range,
+} from './list_window';
 import { INITIAL_ENTRIES, type WindowedListProps } from './windowed_list_props';
 
 export { INITIAL_ENTRIES } from './windowed_list_props';
@@ -260,9 +270,19 @@ interface CellProps<T extends { key: string }> {
 }
 
 // An entry's box: redrawn only when its item, place or drawing changes (default props compare).
-const Cell = memo(function Cell<T extends { key: string }>({ item, index, renderItem, box, onFocusIn, onFocusOut }: CellProps<T>) {
+const Cell = memo(function Cell<T extends { key: string }>({
+  item,
+  index,
+  renderItem,
+  box,
+  onFocusIn,
+  onFocusOut,
+}: CellProps<T>) {
   const { key } = item;
-  const observe = useCallback((node: HTMLDivElement | null) => (node ? box.observeCell(key, node) : undefined), [box, key]);
+  const observe = useCallback(
+    (node: HTMLDivElement | null) => (node ? box.observeCell(key, node) : undefined),
+    [box, key],
+  );
   return (
     <div ref={observe} style={CELL} onFocus={() => onFocusIn(key)} onBlur={(e) => onFocusOut(key, e)}>
       {renderItem({ item, index })}
@@ -294,7 +314,9 @@ export function WindowedList<T extends { key: string }>({ ref, data, renderItem,
   const keys = useMemo(() => data.map((item) => item.key), [data]);
   const tops = box.heights.tops(keys);
   const count = keys.length;
-  const range: Range = viewport ? windowAround(tops, windowAt.top, viewport.height) : { start: 0, end: Math.min(count, INITIAL_ENTRIES) };
+  const range: Range = viewport
+    ? windowAround(tops, windowAt.top, viewport.height)
+    : { start: 0, end: Math.min(count, INITIAL_ENTRIES) };
 
   useLayoutEffect(() => box.committed(keys, range));
   useImperativeHandle(ref, () => ({ revealEnd: () => box.revealEnd() }), [box]);
@@ -306,7 +328,15 @@ export function WindowedList<T extends { key: string }>({ ref, data, renderItem,
     if (start > at) children.push(<Space key={`space-${run}`} height={tops[start] - tops[at]} />);
     for (let i = start; i < end; i++) {
       children.push(
-        <Cell key={keys[i]} item={data[i]} index={i} renderItem={renderItem} box={box} onFocusIn={focus.in} onFocusOut={focus.out} />,
+        <Cell
+          key={keys[i]}
+          item={data[i]}
+          index={i}
+          renderItem={renderItem}
+          box={box}
+          onFocusIn={focus.in}
+          onFocusOut={focus.out}
+        />,
       );
     }
     at = Math.max(at, end);

@@ -14,7 +14,12 @@ it('after a reveal follows each new end, not the one it stands at, until the use
   follower.revealEnd(1_000);
   expect(follower.endAt(1_000)).toBe(false);
   // Laid out at an estimate, then measured; then a picture that fails and the entry shrinks.
-  expect([follower.endAt(1_200), follower.endAt(1_150), follower.endAt(1_150), follower.endAt(1_020)]).toEqual([true, true, false, true]);
+  expect([follower.endAt(1_200), follower.endAt(1_150), follower.endAt(1_150), follower.endAt(1_020)]).toEqual([
+    true,
+    true,
+    false,
+    true,
+  ]);
   follower.userScrolled();
   expect(follower.endAt(1_300)).toBe(false);
   expect(follower.isFollowing).toBe(false);

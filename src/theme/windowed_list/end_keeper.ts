@@ -68,7 +68,11 @@ export class EndKeeper {
  * The keeper of the list in `list`, told of each commit of `data`, behind the handle's
  * `revealEnd`. Answers it for the list's own reports.
  */
-export function useEndKeeper(ref: Ref<WindowedListHandle> | undefined, data: unknown, list: RefObject<ScrollsToOffset | null>): EndKeeper {
+export function useEndKeeper(
+  ref: Ref<WindowedListHandle> | undefined,
+  data: unknown,
+  list: RefObject<ScrollsToOffset | null>,
+): EndKeeper {
   const [keeper] = useState(() => new EndKeeper(list));
   // A reveal draws the list again, so that one with nothing new still reaches `committed`.
   const [, setRevealed] = useState(0);

@@ -9,7 +9,15 @@ it('lays out unmeasured entries at the first estimate, then at the mean of the f
   const heights = new EntryHeights();
   const list = keys(5);
   expect([...heights.tops(list)]).toEqual([0, 1, 2, 3, 4, 5].map((i) => i * FIRST_ESTIMATE));
-  expect(heights.record([['k0', 60], ['k1', 100]], all)).toBe(true);
+  expect(
+    heights.record(
+      [
+        ['k0', 60],
+        ['k1', 100],
+      ],
+      all,
+    ),
+  ).toBe(true);
   // Measured 60 and 100; the other three at their mean, 80.
   expect([...heights.tops(list)]).toEqual([0, 60, 160, 240, 320, 400]);
   // Later measurements change only their own entry, never the estimate.
@@ -31,7 +39,14 @@ it('answers whether anything changed, and updates the same tops in place', () =>
 it('keeps measured heights by key when entries are removed or added around them', () => {
   const heights = new EntryHeights();
   heights.tops(['a', 'b', 'c']);
-  heights.record([['a', 10], ['b', 20], ['c', 30]], all);
+  heights.record(
+    [
+      ['a', 10],
+      ['b', 20],
+      ['c', 30],
+    ],
+    all,
+  );
   expect([...heights.tops(['c', 'x', 'a'])]).toEqual([0, 30, 50, 60]);
 });
 
@@ -50,7 +65,15 @@ describe('at a new width', () => {
     const list = keys(4);
     expect(heights.atWidth(390)).toBe(false);
     heights.tops(list);
-    heights.record([['k0', 60], ['k1', 100], ['k2', 140], ['k3', 180]], all);
+    heights.record(
+      [
+        ['k0', 60],
+        ['k1', 100],
+        ['k2', 140],
+        ['k3', 180],
+      ],
+      all,
+    );
     expect(heights.tops(list)[4]).toBe(480);
     // The same width, or a width told again, keeps them.
     expect(heights.atWidth(390)).toBe(false);
@@ -60,7 +83,13 @@ describe('at a new width', () => {
     expect(heights.atWidth(600)).toBe(true);
     expect([...heights.tops(list)]).toEqual([0, 120, 240, 360, 480]);
     // The drawn ones come again: the others take their mean, not their old heights.
-    heights.record([['k0', 40], ['k1', 60]], all);
+    heights.record(
+      [
+        ['k0', 40],
+        ['k1', 60],
+      ],
+      all,
+    );
     expect([...heights.tops(list)]).toEqual([0, 40, 100, 150, 200]);
   });
 

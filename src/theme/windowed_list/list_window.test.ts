@@ -130,9 +130,17 @@ describe('a scroll on request', () => {
   const top = { start: 0, end: 25 };
 
   it('jumps to a screen short of a far target and slides from there; the entries there are not drawn yet', () => {
-    expect(scrollPlan(tops, top, 0, Number.POSITIVE_INFINITY, HEIGHT, true)).toEqual({ start: 98_400, target: 99_200, drawn: false });
+    expect(scrollPlan(tops, top, 0, Number.POSITIVE_INFINITY, HEIGHT, true)).toEqual({
+      start: 98_400,
+      target: 99_200,
+      drawn: false,
+    });
     // Upwards the same, from the other side.
-    expect(scrollPlan(tops, { start: 976, end: 1000 }, 99_200, 0, HEIGHT, true)).toEqual({ start: 800, target: 0, drawn: false });
+    expect(scrollPlan(tops, { start: 976, end: 1000 }, 99_200, 0, HEIGHT, true)).toEqual({
+      start: 800,
+      target: 0,
+      drawn: false,
+    });
   });
 
   it('slides all the way to a target within a screen, over drawn entries', () => {
@@ -142,7 +150,11 @@ describe('a scroll on request', () => {
   it('jumps straight to the target when not animated, and clamps the target to the list', () => {
     expect(scrollPlan(tops, top, 0, 1_500, HEIGHT, false)).toEqual({ start: 1_500, target: 1_500, drawn: true });
     expect(scrollPlan(tops, top, 300, -50, HEIGHT, true)).toMatchObject({ target: 0 });
-    expect(scrollPlan(even(3), { start: 0, end: 3 }, 0, 5_000, HEIGHT, true)).toEqual({ start: 0, target: 0, drawn: true });
+    expect(scrollPlan(even(3), { start: 0, end: 3 }, 0, 5_000, HEIGHT, true)).toEqual({
+      start: 0,
+      target: 0,
+      drawn: true,
+    });
   });
 
   it('finds the end of a list, and of one shorter than the screen', () => {

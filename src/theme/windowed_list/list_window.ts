@@ -106,9 +106,20 @@ export interface ScrollPlan {
  * entries of `range` drawn. A long way is not scrolled through entry by entry: an animated scroll
  * jumps to a screen short of the target and slides from there; one that is not animated jumps.
  */
-export function scrollPlan(tops: Float64Array, range: Range, from: number, offset: number, height: number, animated: boolean): ScrollPlan {
+export function scrollPlan(
+  tops: Float64Array,
+  range: Range,
+  from: number,
+  offset: number,
+  height: number,
+  animated: boolean,
+): ScrollPlan {
   const target = Math.max(0, Math.min(offset, tops[tops.length - 1] - height));
-  const start = !animated ? target : Math.abs(target - from) > height ? target - Math.sign(target - from) * height : from;
+  const start = !animated
+    ? target
+    : Math.abs(target - from) > height
+      ? target - Math.sign(target - from) * height
+      : from;
   const drawn = covers(tops, range, Math.min(start, target), Math.abs(target - start) + height, 0);
   return { start, target, drawn };
 }

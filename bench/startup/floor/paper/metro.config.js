@@ -1,6 +1,7 @@
 // A floor app of the start-up benchmark: it lives inside the repository and uses its
 // node_modules, with Metro's defaults otherwise.
 const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const repo = path.resolve(__dirname, '../../../..');

@@ -59,7 +59,13 @@ describe('listing', () => {
 
   it('shows every row of repeated, missing and non-text ids, without a key warning', async () => {
     const errors = jest.spyOn(console, 'error');
-    await renderLoaded([{ id: 'a', title: '一' }, { id: 'a', title: '二' }, { title: '三' }, { id: 5, title: '四' }, { id: '5', title: '五' }]);
+    await renderLoaded([
+      { id: 'a', title: '一' },
+      { id: 'a', title: '二' },
+      { title: '三' },
+      { id: 5, title: '四' },
+      { id: '5', title: '五' },
+    ]);
     expect(rows().map((r) => within(r).getByText(/./).props.children)).toEqual(['一', '二', '三', '四', '五']);
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
@@ -100,9 +106,7 @@ describe('creating', () => {
     await renderLoaded([]);
     const style = StyleSheet.flatten(screen.getByTestId('conversation-create-container').props.style);
     expect(style).toMatchObject({ borderRadius: 28 });
-    const content = StyleSheet.flatten(
-      within(createButton()).getByTestId('conversation-create-content').props.style,
-    );
+    const content = StyleSheet.flatten(within(createButton()).getByTestId('conversation-create-content').props.style);
     expect(content).toMatchObject({ width: 56, height: 56 });
   });
 
@@ -125,9 +129,7 @@ describe('creating', () => {
     backend.on('POST', '/conversations', { body: { id: 'new-1', title: '新对话' } });
     fireEvent.press(createButton());
     await waitFor(() => expect(visited).toEqual([conversationLocation('new-1')]));
-    expect(backend.requestsTo('POST', '/conversations').map((r) => r.bodyText)).toEqual([
-      '{"title":"新对话"}',
-    ]);
+    expect(backend.requestsTo('POST', '/conversations').map((r) => r.bodyText)).toEqual(['{"title":"新对话"}']);
     expect(rows().length).toBe(0);
   });
 

@@ -6,8 +6,8 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import { ActivityIndicator, FAB, List, useTheme } from 'react-native-paper';
 
 import { uiLanguageProps, useAppLang } from '@/core/i18n';
-import { appRouter, conversationLocation } from '@/core/navigation';
 import { keyOf } from '@/core/list_keys';
+import { appRouter, conversationLocation } from '@/core/navigation';
 import { useScreenLoad, useStillShown } from '@/core/screen_load';
 import { AppIcon } from '@/theme/AppIcon';
 import { BrandMark } from '@/theme/BrandMark';

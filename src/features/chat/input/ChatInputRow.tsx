@@ -14,9 +14,9 @@ import { AppIcon } from '@/theme/AppIcon';
 import { TavoriTextField } from '@/theme/TavoriTextField';
 import { TooltipPressable } from '@/theme/TooltipPressable';
 
-import type { FieldText } from '../kept/chat_visit';
 import { FIELD_KEEPS_FOCUS, fieldSendProps } from './field_send';
 import { useKeyboardHeight } from './use_keyboard_height';
+import type { FieldText } from '../kept/chat_visit';
 import { HoldToTalkButton } from '../voice/HoldToTalkButton';
 
 export const INPUT_HINT = '输入消息';
@@ -91,11 +91,7 @@ export const ChatInputRow = memo(function ChatInputRow(props: ChatInputRowProps)
       }}
     >
       <View testID="chat-input-row" style={styles.row}>
-        <HoldToTalkButton
-          recording={props.recording}
-          onDown={props.onMicDown}
-          onUp={props.onMicUp}
-        />
+        <HoldToTalkButton recording={props.recording} onDown={props.onMicDown} onUp={props.onMicUp} />
         <View style={styles.gap} />
         <TavoriTextField
           ref={field}

@@ -12,13 +12,13 @@ import { appRouter, type AppLocation } from '@/core/navigation';
 import { pendingSnackTexts, resetSnacks } from '@/core/snackbar';
 import { setVoicePlatform } from '@/core/voice';
 
-import type { MemorySecureStore } from '@test/fakes/memory_secure_store';
 import { FakeVoicePlatform } from '@test/fakes/fake_voice_platform';
+import type { MemorySecureStore } from '@test/fakes/memory_secure_store';
 import { renderWithProviders } from '@test/support/render_with_providers';
 import { json, scriptedBackend } from '@test/support/scripted_backend';
 
-import type { MessageEntryItem } from '../use_chat_screen';
 import { ChatPage } from '../ChatPage';
+import type { MessageEntryItem } from '../use_chat_screen';
 import { joinDraft } from './kept_chats';
 
 configure({ asyncUtilTimeout: 5000 });
@@ -288,7 +288,11 @@ describe('the pictures generated in a conversation', () => {
     leave();
 
     // The backend's list now holds the sent question and its reply, not the pictures.
-    const later = [...DOZENS, { id: 'q19', role: 'user', content: '第 19 个问题：再画一只狗？' }, { id: 'a19', role: 'assistant', content: '第 19 条回复：\n好的。' }];
+    const later = [
+      ...DOZENS,
+      { id: 'q19', role: 'user', content: '第 19 个问题：再画一只狗？' },
+      { id: 'a19', role: 'assistant', content: '第 19 条回复：\n好的。' },
+    ];
     await open('c1', later);
     await waitFor(() => expect(listed()).toHaveLength(later.length + 2));
     const texts = listed();
@@ -339,7 +343,11 @@ describe('the pictures generated in a conversation', () => {
     leave();
     second.release(json({ result: DOG }));
     await waitFor(() => expect(backend.requestsTo('POST', GENERATE)).toHaveLength(2));
-    const later = [...DOZENS, { id: 'q19', role: 'user', content: '趁着生成，先问一句' }, { id: 'a19', role: 'assistant', content: '第 19 条回复：\n收到。' }];
+    const later = [
+      ...DOZENS,
+      { id: 'q19', role: 'user', content: '趁着生成，先问一句' },
+      { id: 'a19', role: 'assistant', content: '第 19 条回复：\n收到。' },
+    ];
     await open('c1', later);
     await waitFor(() => expect(listed()).toHaveLength(later.length + 2));
     expect(listed().slice(-3)).toEqual(['第 19 条回复：\n收到。', '[图片 夜晚的城市天际线]', '[图片 清晨的海边]']);
@@ -377,7 +385,10 @@ describe('a picture entry', () => {
   it('has no read-aloud, and is named by its description or else by the word for a picture', async () => {
     await AppLang.set('en');
     try {
-      await open('c1', [{ id: 'p', role: 'assistant', content: '', image: 'https://example.test/images/old.png' }, ...conversation(1)]);
+      await open('c1', [
+        { id: 'p', role: 'assistant', content: '', image: 'https://example.test/images/old.png' },
+        ...conversation(1),
+      ]);
       await waitFor(() => expect(screen.queryAllByTestId('chat-controls-pending')).toHaveLength(0));
       const [picture, reply] = screen.getAllByTestId('chat-message-assistant');
       expect(within(picture).queryByLabelText('Read')).toBeNull();

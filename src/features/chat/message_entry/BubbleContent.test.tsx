@@ -35,11 +35,7 @@ describe('images', () => {
     ['a network address', 'https://img.test/a.png?x=1', 'https://img.test/a.png?x=1'],
     ['plain http', 'http://127.0.0.1/a.png', 'http://127.0.0.1/a.png'],
     ['a data URL', `data:image/png;base64,${PNG_B64}`, `data:image/png;base64,${PNG_B64}`],
-    [
-      'a data URL by its last ","',
-      `data:text/plain;note=a,b;base64,${PNG_B64}`,
-      `data:image/png;base64,${PNG_B64}`,
-    ],
+    ['a data URL by its last ","', `data:text/plain;note=a,b;base64,${PNG_B64}`, `data:image/png;base64,${PNG_B64}`],
     ['bare base64', PNG_B64, `data:image/png;base64,${PNG_B64}`],
     ['JPEG bytes', JPEG_B64, `data:image/jpeg;base64,${JPEG_B64}`],
     ['GIF bytes', GIF_B64, `data:image/gif;base64,${GIF_B64}`],
@@ -140,12 +136,24 @@ describe('a long text on a phone', () => {
     ['short', '一句话'],
     ['long', long],
   ])('stands in an entry with nothing that takes the press (a %s text)', (_name, content) => {
-    render(<MessageEntry message={localMessage({ id: 'm1', role: 'assistant', content })} reading={false} onSpeak={jest.fn()} onDelete={jest.fn()} />);
+    render(
+      <MessageEntry
+        message={localMessage({ id: 'm1', role: 'assistant', content })}
+        reading={false}
+        onSpeak={jest.fn()}
+        onDelete={jest.fn()}
+      />,
+    );
     const texts = [...screen.queryAllByTestId('chat-text-block'), screen.getByTestId('chat-text')];
     for (const text of texts) {
       for (let node = text.parent; node; node = node.parent) {
         const { onPress, onLongPress, onResponderGrant, onStartShouldSetResponder } = node.props;
-        expect([onPress, onLongPress, onResponderGrant, onStartShouldSetResponder]).toEqual([undefined, undefined, undefined, undefined]);
+        expect([onPress, onLongPress, onResponderGrant, onStartShouldSetResponder]).toEqual([
+          undefined,
+          undefined,
+          undefined,
+          undefined,
+        ]);
       }
     }
   });

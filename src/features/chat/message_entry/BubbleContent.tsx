@@ -35,7 +35,9 @@ function BubbleImage({ uri, description }: { uri: string; description: string | 
       accessible
       accessibilityRole="image"
       // The description is the user's own text, in whatever language they wrote it.
-      {...(description === undefined ? { accessibilityLabel: lang.t('image'), ...uiLanguageProps(lang.code) } : { accessibilityLabel: description })}
+      {...(description === undefined
+        ? { accessibilityLabel: lang.t('image'), ...uiLanguageProps(lang.code) }
+        : { accessibilityLabel: description })}
       source={{ uri, width: 260, height: 180 }}
       resizeMode="cover"
       style={styles.image}

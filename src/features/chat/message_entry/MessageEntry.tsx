@@ -9,8 +9,8 @@ import { palette } from '@/theme/palette';
 
 import { BubbleContent } from './BubbleContent';
 import type { MessageView } from '../chat_api';
-import { EntryControls } from './EntryControls';
 import { bubbleLayout, entryLayout } from './entry_layout';
+import { EntryControls } from './EntryControls';
 
 export interface MessageEntryProps {
   message: MessageView;
@@ -40,7 +40,10 @@ export const MessageEntry = memo(function MessageEntry({
   const deleteThis = hasId ? () => onDelete(id) : undefined;
   return (
     <View testID={user ? 'chat-message-user' : 'chat-message-assistant'} style={entryLayout(user)}>
-      <View testID="chat-bubble" style={[styles.bubble, bubbleLayout(user), user ? styles.userBubble : styles.otherBubble]}>
+      <View
+        testID="chat-bubble"
+        style={[styles.bubble, bubbleLayout(user), user ? styles.userBubble : styles.otherBubble]}
+      >
         <BubbleContent body={message.body} />
       </View>
       {controlsDrawn ? (

@@ -4,18 +4,14 @@
 import { Base64DecodeError, decodeBase64, encodeBase64 } from '@/core/base64';
 
 export type ImageSource =
-  | { kind: 'network'; uri: string }
-  | { kind: 'bytes'; uri: string; mime: string }
-  | { kind: 'invalid'; reason: string };
+  { kind: 'network'; uri: string } | { kind: 'bytes'; uri: string; mime: string } | { kind: 'invalid'; reason: string };
 
 /** The picture format of the bytes by their magic numbers, or undefined. */
 export function sniffImageMime(bytes: Uint8Array): string | undefined {
-  const starts = (sig: number[], at = 0) =>
-    bytes.length >= at + sig.length && sig.every((b, i) => bytes[at + i] === b);
+  const starts = (sig: number[], at = 0) => bytes.length >= at + sig.length && sig.every((b, i) => bytes[at + i] === b);
   if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
   if (starts([0xff, 0xd8, 0xff])) return 'image/jpeg';
-  if (starts([0x47, 0x49, 0x46, 0x38, 0x37, 0x61]) || starts([0x47, 0x49, 0x46, 0x38, 0x39, 0x61]))
-    return 'image/gif';
+  if (starts([0x47, 0x49, 0x46, 0x38, 0x37, 0x61]) || starts([0x47, 0x49, 0x46, 0x38, 0x39, 0x61])) return 'image/gif';
   if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return 'image/webp';
   // "BM" with a file header of at least 14 bytes; phones and browsers both draw BMP.
   if (starts([0x42, 0x4d]) && bytes.length >= 14) return 'image/bmp';

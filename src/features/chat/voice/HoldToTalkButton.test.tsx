@@ -23,7 +23,16 @@ const variants = [
   {
     name: 'browser',
     Button: WebButton,
-    down: ['pointerDown', { pointerId: 1, pointerType: 'mouse', button: 0, currentTarget: { setPointerCapture: jest.fn() }, preventDefault: jest.fn() }],
+    down: [
+      'pointerDown',
+      {
+        pointerId: 1,
+        pointerType: 'mouse',
+        button: 0,
+        currentTarget: { setPointerCapture: jest.fn() },
+        preventDefault: jest.fn(),
+      },
+    ],
     ups: [
       ['pointerUp', { pointerId: 1 }],
       ['pointerCancel', { pointerId: 1 }],
@@ -51,7 +60,14 @@ describe.each(variants)('$name hold-to-talk button', ({ Button, down, ups }) => 
     render(<Button recording={recording} onDown={() => {}} onUp={() => {}} />);
     const button = screen.getByLabelText(recording ? '正在录音' : '按住说话');
     const style = StyleSheet.flatten(button.props.style);
-    expect(style).toMatchObject({ width: 48, height: 48, borderRadius: 24, borderWidth: 1, borderColor: '#242B50', backgroundColor: fill });
+    expect(style).toMatchObject({
+      width: 48,
+      height: 48,
+      borderRadius: 24,
+      borderWidth: 1,
+      borderColor: '#242B50',
+      backgroundColor: fill,
+    });
     expect(button.props.accessibilityState?.disabled).not.toBe(true);
   });
 });
@@ -61,9 +77,21 @@ it('the browser button ignores a secondary mouse button and captures the pointer
   render(<WebButton recording={false} onDown={onDown} onUp={() => {}} />);
   const capture = jest.fn();
   const button = screen.getByTestId('mic-button');
-  fireEvent(button, 'pointerDown', { pointerId: 7, pointerType: 'mouse', button: 2, currentTarget: { setPointerCapture: capture }, preventDefault: jest.fn() });
+  fireEvent(button, 'pointerDown', {
+    pointerId: 7,
+    pointerType: 'mouse',
+    button: 2,
+    currentTarget: { setPointerCapture: capture },
+    preventDefault: jest.fn(),
+  });
   expect(onDown).not.toHaveBeenCalled();
-  fireEvent(button, 'pointerDown', { pointerId: 8, pointerType: 'touch', button: 0, currentTarget: { setPointerCapture: capture }, preventDefault: jest.fn() });
+  fireEvent(button, 'pointerDown', {
+    pointerId: 8,
+    pointerType: 'touch',
+    button: 0,
+    currentTarget: { setPointerCapture: capture },
+    preventDefault: jest.fn(),
+  });
   expect(onDown).toHaveBeenCalledTimes(1);
   expect(capture).toHaveBeenCalledWith(8);
 });
@@ -72,16 +100,19 @@ it.each([
   ['phone', PhoneButton, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } }],
   // A screen reader's click in a browser carries no click count.
   ['browser', WebButton, 'click', { detail: 0 }],
-] as const)("the %s button toggles on a screen reader's activation, which cannot be held", (_name, Button, event, data) => {
-  const onDown = jest.fn();
-  const onUp = jest.fn();
-  const { rerender } = render(<Button recording={false} onDown={onDown} onUp={onUp} />);
-  fireEvent(screen.getByTestId('mic-button'), event, data);
-  expect([onDown.mock.calls.length, onUp.mock.calls.length]).toEqual([1, 0]);
-  rerender(<Button recording onDown={onDown} onUp={onUp} />);
-  fireEvent(screen.getByTestId('mic-button'), event, data);
-  expect([onDown.mock.calls.length, onUp.mock.calls.length]).toEqual([1, 1]);
-});
+] as const)(
+  "the %s button toggles on a screen reader's activation, which cannot be held",
+  (_name, Button, event, data) => {
+    const onDown = jest.fn();
+    const onUp = jest.fn();
+    const { rerender } = render(<Button recording={false} onDown={onDown} onUp={onUp} />);
+    fireEvent(screen.getByTestId('mic-button'), event, data);
+    expect([onDown.mock.calls.length, onUp.mock.calls.length]).toEqual([1, 0]);
+    rerender(<Button recording onDown={onDown} onUp={onUp} />);
+    fireEvent(screen.getByTestId('mic-button'), event, data);
+    expect([onDown.mock.calls.length, onUp.mock.calls.length]).toEqual([1, 1]);
+  },
+);
 
 describe('the browser button from the keyboard', () => {
   const key = (k: string, repeat = false) => ({ key: k, repeat, preventDefault: jest.fn() });

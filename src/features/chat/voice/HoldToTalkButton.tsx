@@ -42,11 +42,7 @@ export function HoldToTalkButton({ recording, onDown, onUp }: HoldToTalkButtonPr
         { backgroundColor: recording ? holdToTalkColors.recordingFill : holdToTalkColors.idleFill },
       ]}
     >
-      <AppIcon
-        name="mic"
-        size={24}
-        color={recording ? holdToTalkColors.recordingIcon : holdToTalkColors.idleIcon}
-      />
+      <AppIcon name="mic" size={24} color={recording ? holdToTalkColors.recordingIcon : holdToTalkColors.idleIcon} />
     </View>
   );
 }

@@ -88,11 +88,7 @@ export function HoldToTalkButton({ recording, onDown, onUp }: HoldToTalkButtonPr
         { touchAction: 'none', userSelect: 'none', cursor: 'pointer' } as object,
       ]}
     >
-      <AppIcon
-        name="mic"
-        size={24}
-        color={recording ? holdToTalkColors.recordingIcon : holdToTalkColors.idleIcon}
-      />
+      <AppIcon name="mic" size={24} color={recording ? holdToTalkColors.recordingIcon : holdToTalkColors.idleIcon} />
     </ButtonView>
   );
 }

@@ -88,7 +88,9 @@ describe('creation and closing', () => {
     platform.permission.requestError = new Error('NotSupportedError: no microphone access here');
     mount();
     await flushPromises();
-    expect(logLines).toContain('[voice] permission request failed: Error: NotSupportedError: no microphone access here');
+    expect(logLines).toContain(
+      '[voice] permission request failed: Error: NotSupportedError: no microphone access here',
+    );
     expect(pendingSnackTexts()).toEqual([]);
   });
 
