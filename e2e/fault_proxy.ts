@@ -72,7 +72,8 @@ export interface FaultRule {
   delayMs?: number;
   /** For "respond": the answer, JSON unless contentType says otherwise. */
   status?: number;
-  body?: string;
+  /** Text is sent as UTF-8; bytes as they are (malformed UTF-8 too). */
+  body?: string | Uint8Array;
   contentType?: string;
 }
 

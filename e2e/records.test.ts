@@ -39,9 +39,9 @@ after(async () => {
   await standIn?.close();
 });
 
-/** Answers GET/POST of the path (under /api/v1) with this JSON text until the case ends. */
-function answer(method: string, path: string, body: string): void {
-  proxy.inject({ method, path: new RegExp(`^/api/v1${path}$`), fault: 'respond', body });
+/** Answers GET/POST of the path (under /api/v1) with this JSON text (or these bytes) until the case ends. */
+function answer(method: string, path: string, body: string | Uint8Array) {
+  return proxy.inject({ method, path: new RegExp(`^/api/v1${path}$`), fault: 'respond', body });
 }
 
 async function withPage(work: (page: Page, snacks: SnackWatch) => Promise<void>): Promise<void> {
@@ -145,6 +145,56 @@ describe('records of unexpected types in the browser', () => {
       await eventually(async () => assert.equal(await entries.count(), 11), 10_000, 'the reply appended');
       assert.ok((await entries.nth(10).innerText()).includes('{a: [1]}'));
       await snacks.none(/发送失败/, 300);
+    });
+  });
+
+  // The browser hands the body over as text; a replacement character in it may be written in the
+  // body or stand for malformed UTF-8, which must still fail the load.
+  describe('chat: a long list whose text holds a replacement character', () => {
+    const records = (last: string) =>
+      Array.from({ length: 400 }, (_, k) => ({
+        id: `r${k}`,
+        role: k % 2 ? 'assistant' : 'user',
+        content: k === 399 ? last : `第 ${k} 条：\n第二行`,
+      }));
+    const listWith = (last: string) => Buffer.from(JSON.stringify(records(last)), 'utf8');
+    // The last record's content ends in the first two bytes of "替" (E6 9B BF): no UTF-8.
+    const malformed = (() => {
+      const text = listWith('末尾@').toString('latin1');
+      return Buffer.concat([
+        Buffer.from(text.slice(0, text.lastIndexOf('@')), 'latin1'),
+        Buffer.from([0xe6, 0x9b]),
+        Buffer.from(text.slice(text.lastIndexOf('@') + 1), 'latin1'),
+      ]);
+    })();
+    const entries = (page: Page) =>
+      page.locator('[data-testid="chat-message-user"], [data-testid="chat-message-assistant"]');
+
+    test('written in the body: the list is shown, the character in its entry', async () => {
+      answer('GET', `/conversations/${conversationId}/messages`, listWith('替换符：\uFFFD。'));
+      await withPage(async (page) => {
+        await page.goto(`/conversations/${conversationId}`);
+        await onScreen(page, 'chat');
+        await eventually(async () => assert.ok((await entries(page).count()) > 0), 10_000, 'entries');
+        assert.ok((await entries(page).first().innerText()).includes('第 0 条'));
+        // The list keeps the end in reach: scrolled there, the last entry shows the character.
+        await page.getByTestId('chat-messages').evaluate((el) => (el.scrollTop = el.scrollHeight));
+        await eventually(
+          async () => assert.ok((await entries(page).last().innerText()).includes('替换符：\uFFFD。')),
+          10_000,
+          'the last entry',
+        );
+      });
+    });
+
+    test('standing for malformed UTF-8 at the end: the load fails, nothing is drawn', async () => {
+      const injection = answer('GET', `/conversations/${conversationId}/messages`, malformed);
+      await withPage(async (page) => {
+        await page.goto(`/conversations/${conversationId}`);
+        await onScreen(page, 'chat');
+        await eventually(async () => assert.ok(injection.answered > 0), 10_000, 'the answer sent');
+        await pageHoldsFor(page, 500, async () => assert.equal(await entries(page).count(), 0, 'the list stays empty'));
+      });
     });
   });
 

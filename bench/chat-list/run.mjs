@@ -16,7 +16,7 @@ const RUNS = repeat(settings.runs ?? 5);
 const LONG = sized(5000, 40);
 const SHORT = sized(50, 4);
 const count = (n) => n.toLocaleString('en');
-const RATIO_BUDGET = 1.5;
+const RATIO_BUDGET = 1.3;
 const SEND_RATIO_BUDGET = 1.5;
 const MOUNTED_BUDGET = 200;
 // The heap after opening 5,000 messages against after opening 50: 1.08× when first measured

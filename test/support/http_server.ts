@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { setFetch, type FetchFn } from '@/core/platform/http';
+import { setFetch, type FetchFn, type FetchResponse } from '@/core/platform/http';
 
 export interface RecordedRequest {
   method: string;
@@ -137,14 +137,18 @@ export function undiciFetch(): FetchFn {
     for (const [name, value] of Object.entries(answer.headers)) {
       if (value !== undefined) headers.set(name.toLowerCase(), Array.isArray(value) ? value.join(', ') : value);
     }
-    return {
+    const response: FetchResponse = {
       status: answer.statusCode,
       headers: {
         get: (name) => headers.get(name.toLowerCase()) ?? null,
         forEach: (callback) => headers.forEach((value, name) => callback(value, name)),
       },
       arrayBuffer: async () => bytes,
+      text: async () => new TextDecoder('utf-8').decode(bytes),
+      // Read at once above: the same bytes serve every reading.
+      clone: () => response,
     };
+    return response;
   };
 }
 

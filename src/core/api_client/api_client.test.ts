@@ -239,6 +239,8 @@ describe('response decoding', () => {
     ['text/html', 'text/html; charset=utf-8', '<h1>坏了</h1>', '<h1>坏了</h1>'],
     ['no content type', null, 'plain', 'plain'],
     ['malformed UTF-8 in text', 'text/plain', Buffer.from([0x68, 0xff, 0x69]), 'h\uFFFDi'],
+    ['a replacement character written in the JSON', 'application/json', Buffer.from('"a\uFFFDb"', 'utf8'), 'a\uFFFDb'],
+    ['a byte order mark before the JSON', 'application/json', Buffer.from('\uFEFF"hi"', 'utf8'), 'hi'],
   ])('%s', async (_name, contentType, body, expected) => {
     answer(200, body, contentType);
     const response = await client.authedGet('/x');
@@ -280,6 +282,12 @@ describe('response decoding', () => {
     ['whitespace alone', ' \r\n', 'JsonDecodeError'],
     ['an HTML page', '<html>200</html>', 'JsonDecodeError'],
     ['malformed UTF-8 inside a string', Buffer.from([0x22, 0x68, 0xff, 0x22]), 'TypeError'],
+    [
+      'malformed UTF-8 beside a replacement character',
+      Buffer.concat([Buffer.from('"\uFFFD', 'utf8'), Buffer.from([0xc3, 0x22])]),
+      'TypeError',
+    ],
+    ['a byte order mark alone', Buffer.from([0xef, 0xbb, 0xbf]), 'JsonDecodeError'],
   ])('fails %s declared as JSON as unclassified, without status, through the hook', async (_name, body, cause) => {
     const hook = spyOnHook();
     answer(200, body, 'application/json');

@@ -231,10 +231,10 @@ export class ApiClient {
     const init: FetchInit = { method: out.method, headers: out.headers };
     if (out.body !== undefined) init.body = out.body;
     let res: FetchResponse;
-    let bytes: Uint8Array;
+    let body: Uint8Array | string;
     try {
       res = await getFetch()(this.baseUrl + out.path, init);
-      bytes = new Uint8Array(await res.arrayBuffer());
+      body = await readBody(res);
     } catch (e) {
       if ((e as { name?: unknown } | null)?.name === 'AbortError') throw HttpFailure.cancelled(request, e);
       throw HttpFailure.connectionError(request, e);
@@ -243,7 +243,7 @@ export class ApiClient {
     res.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;
     });
-    const data = decodeBody(bytes, res.headers.get('content-type'), request);
+    const data = decodeBody(body, res.headers.get('content-type'), request);
     if (res.status < 200 || res.status > 299) {
       throw HttpFailure.badResponse(request, { status: res.status, data });
     }
@@ -273,19 +273,36 @@ export class ApiClient {
 }
 
 /**
+ * The body as the platform decoded it while it arrived (no copy of its bytes, no second pass
+ * over them), or its bytes where that text cannot tell what they were: with a replacement
+ * character the bytes may hold malformed UTF-8, and empty text may be a byte order mark alone.
+ */
+async function readBody(res: FetchResponse): Promise<Uint8Array | string> {
+  const copy = res.clone();
+  const text = await res.text();
+  if (text === '' || text.includes('\uFFFD')) return new Uint8Array(await copy.arrayBuffer());
+  copy.body?.cancel().catch(() => {});
+  return text;
+}
+
+/**
  * JSON types are decoded as strict UTF-8 JSON (an empty body or the literal null → undefined);
  * anything else is UTF-8 text with malformed sequences replaced. The whole body is checked
  * here, but the records of a list are built when first read: opening a long conversation then
  * waits only for the check, and a fault anywhere in the body still fails the request.
  */
-function decodeBody(bytes: Uint8Array, contentType: string | null, request: HttpFailureRequest): JsonValue | undefined {
-  if (bytes.length === 0) return undefined;
-  if (!isJsonContentType(contentType)) return lenientUtf8.decode(bytes);
+function decodeBody(
+  body: Uint8Array | string,
+  contentType: string | null,
+  request: HttpFailureRequest,
+): JsonValue | undefined {
+  if (body.length === 0) return undefined;
+  if (!isJsonContentType(contentType)) return typeof body === 'string' ? body : lenientUtf8.decode(body);
   // Only a body without bytes is "no body": whitespace alone is not a JSON text, and broken
-  // UTF-8 is not the declared JSON either.
+  // UTF-8 is not the declared JSON either. Text without a replacement character was valid UTF-8.
   let value: JsonValue;
   try {
-    value = decodeJsonLazily(strictUtf8.decode(bytes));
+    value = decodeJsonLazily(typeof body === 'string' ? body : strictUtf8.decode(body));
   } catch (e) {
     throw HttpFailure.unknown(request, 'The response body could not be decoded as JSON.', e);
   }

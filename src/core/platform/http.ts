@@ -15,6 +15,12 @@ export interface FetchResponse {
     forEach(callback: (value: string, name: string) => void): void;
   };
   arrayBuffer(): Promise<ArrayBuffer>;
+  /** The body as UTF-8 text, malformed sequences replaced (decoded by the platform as it arrives). */
+  text(): Promise<string>;
+  /** A second response over the same body, read on its own. */
+  clone(): FetchResponse;
+  /** Where the clone's unread body can be let go of; absent where reading it holds nothing. */
+  readonly body?: { cancel(): Promise<void> } | null;
 }
 
 export type FetchFn = (url: string, init: FetchInit) => Promise<FetchResponse>;

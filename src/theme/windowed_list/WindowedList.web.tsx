@@ -140,6 +140,8 @@ class ScrollBox {
 
   private placeNow(tops: Float64Array): Place | null {
     const el = this.element;
+    // No entries, no place: reading the scroll top would lay the page out before its frame for nothing.
+    if (tops.length <= 1) return null;
     return el && this.viewport ? placeOf(tops, el.scrollTop, this.viewport.height) : null;
   }
 
