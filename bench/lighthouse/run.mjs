@@ -4,7 +4,7 @@
 // both served by stand-ins on this host, run alternately in Debian's Chromium, medians:
 // - Largest Contentful Paint, at most 2.5 s and at most 0.6× the floor app's;
 // - Total Blocking Time, at most 0.5× the floor app's; Cumulative Layout Shift, 0;
-// - the performance score, at least the floor app's + 10; accessibility, best practices and SEO,
+// - the performance score, at least the floor app's + 10 (or the top, 100); accessibility, best practices and SEO,
 //   100 each.
 // Audits that cost a category points are listed with their titles.
 // Run: node bench/lighthouse/run.mjs   (BENCH_RUNS=5)
@@ -27,6 +27,22 @@ const LCP_MAX_MS = 2500;
 const LCP_RATIO = 0.6;
 const TBT_RATIO = 0.5;
 const SCORE_AHEAD = 10;
+// The score's top: a floor app at 91 or more leaves no room for + 10 above it, and nothing scores
+// higher than the top, so the top meets the budget too.
+const TOP_SCORE = 100;
+
+/** The performance score's row: at least the floor app's + 10, or the top score. */
+function performanceRow(ours, reference) {
+  const ahead = ours !== null && reference?.value != null && ours - reference.value >= SCORE_AHEAD;
+  return row({
+    figure: 'Lighthouse: performance score',
+    ours,
+    reference,
+    unit: 'count',
+    difference: true,
+    budget: budget.judged(`≥ +${SCORE_AHEAD} or ${TOP_SCORE}`, ahead || (ours !== null && ours >= TOP_SCORE)),
+  });
+}
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 const FLAGS = [
   '--headless=new',
@@ -179,13 +195,7 @@ async function main() {
         unit: 'count',
         budget: budget.atMost(0),
       }),
-      row({
-        figure: 'Lighthouse: performance score',
-        ours: med(mine, score('performance')),
-        reference: versus(score('performance')),
-        unit: 'count',
-        budget: budget.ahead(SCORE_AHEAD),
-      }),
+      performanceRow(med(mine, score('performance')), versus(score('performance'))),
       ...['accessibility', 'best-practices', 'seo'].map((c) =>
         row({
           figure: `Lighthouse: ${c} score`,
