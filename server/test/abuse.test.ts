@@ -1,6 +1,6 @@
 // The stand-in probed as an attacker would, one case per fault at a scale that runs in seconds:
 // each attack gets its refusal at once, and another user is served meanwhile.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import {
   closeSync,
   mkdirSync,
@@ -25,6 +25,7 @@ import {
   bulkRead,
   combiningMarks,
   goForwardWav,
+  silenceWav,
   holdSockets,
   jsonRequest,
   keptAlive,
@@ -350,22 +351,8 @@ describe('5. speech fairness', () => {
   let form: { head: Buffer; tail: Buffer; contentType: string; wav: Buffer };
   beforeAll(async () => {
     work = mkdtempSync(join(tmpdir(), 'abuse-speech-'));
-    const wav = join(work, 'go.wav');
-    execFileSync('ffmpeg', [
-      '-loglevel',
-      'error',
-      '-y',
-      '-f',
-      's16le',
-      '-ar',
-      '16000',
-      '-ac',
-      '1',
-      '-i',
-      '/usr/share/pocketsphinx/test/data/goforward.raw',
-      wav,
-    ]);
-    form = { ...formAround(readFileSync(wav), 'voice.wav', 'audio/wav'), wav: readFileSync(wav) };
+    const wav = goForwardWav(work);
+    form = { ...formAround(wav, 'voice.wav', 'audio/wav'), wav };
     // A short body timeout, so that the uploads held below end within the test.
     server = await startTestServer({ bodyTimeoutSeconds: 4 }, { STANDIN_SPEECH_PER_ADDRESS: '4' });
     api = (await overSocket(server)).api;
@@ -1200,22 +1187,7 @@ describe('11. the speech lines shared fairly', () => {
     const engine = join(dir, 'recogniser');
     writeFileSync(engine, `#!/bin/sh\nsleep 1\nbasename "$2" .raw\necho "$2" >> '${log}'\n`, { mode: 0o755 });
     runs = () => readFileSync(log, 'utf8').split('\n').filter(Boolean);
-    recording = (seconds) => {
-      const wav = join(dir, `tone-${seconds}.wav`);
-      execFileSync('ffmpeg', [
-        '-loglevel',
-        'error',
-        '-y',
-        '-f',
-        'lavfi',
-        '-i',
-        'anullsrc=r=16000:cl=mono',
-        '-t',
-        String(seconds),
-        wav,
-      ]);
-      return readFileSync(wav);
-    };
+    recording = (seconds) => silenceWav(dir, `tone-${seconds}.wav`, seconds);
     // One engine run at a time and three waiting; pieces of 3 s.
     server = await startTestServer(
       {},
@@ -1476,19 +1448,7 @@ describe('15. long recordings', () => {
     // A recogniser that takes a second for each 10 s of audio and says which piece it heard.
     const engine = join(dir, 'recogniser');
     writeFileSync(engine, `#!/bin/sh\nsleep $(( $(stat -c %s "$2") / 320000 ))\nbasename "$2" .raw\n`, { mode: 0o755 });
-    const wav = join(dir, 'silence.wav');
-    execFileSync('ffmpeg', [
-      '-loglevel',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      'anullsrc=r=16000:cl=mono',
-      '-t',
-      '60',
-      wav,
-    ]);
+    const wav = silenceWav(dir, 'silence.wav', 60);
     // In one run the 60 s would take 6 s, over the limit of 3 s; each 15-s piece takes 1 s.
     const server = await startTestServer(
       {},
@@ -1501,7 +1461,7 @@ describe('15. long recordings', () => {
     );
     try {
       const { token } = await registerUser(server);
-      const answer = await asrRequest((await overSocket(server)).api, token, readFileSync(wav));
+      const answer = await asrRequest((await overSocket(server)).api, token, wav);
       expect([answer.status, answerBody(answer)]).toEqual([200, { text: 'piece-0 piece-1 piece-2 piece-3' }]);
     } finally {
       await server.close();

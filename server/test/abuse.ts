@@ -521,6 +521,24 @@ export function goForwardWav(dir: string): Buffer {
   return readFileSync(wav);
 }
 
+/** `seconds` of silence as a 16 kHz mono WAV file in `dir`, named `name`. */
+export function silenceWav(dir: string, name: string, seconds: number): Buffer {
+  const wav = join(dir, name);
+  execFileSync('ffmpeg', [
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'anullsrc=r=16000:cl=mono',
+    '-t',
+    String(seconds),
+    wav,
+  ]);
+  return readFileSync(wav);
+}
+
 /** A recognition of `wav` as the app sends one, over a connection that closes after it. */
 export function asrRequest(
   api: string,
